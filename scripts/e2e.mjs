@@ -1,0 +1,20 @@
+// Browser tests in Debian's Chromium. Outside CI they are skipped (with a notice) when no
+// Chromium is found; with CI=true a missing browser is a failure.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  if (process.env.CI === 'true') {
+    console.error('Chromium not found (set CHROMIUM_PATH or install the chromium package).');
+    process.exit(1);
+  }
+  console.warn('Chromium not found: browser tests SKIPPED (they never skip with CI=true).');
+  process.exit(0);
+}
+const result = spawnSync(
+  process.execPath,
+  ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts', '--passWithNoTests', ...process.argv.slice(2)],
+  { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+);
+process.exit(result.status ?? 1);
