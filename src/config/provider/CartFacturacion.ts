@@ -1,3 +1,264 @@
+// The counter invoice in progress: client, lines, payments and the balance flags of the payment screen.
+import { CartFacturacionItem } from '../entities/CartFacturacionItem';
+import { CartItem } from '../entities/CartItem';
+import { ID_FORMA_PAGO_DIVISAS } from '../entities/FormasPagoModel';
+import { debugLog } from '../../platform/logging';
+import { readDecimal, toCents } from '../../platform/numbers';
 import { ChangeNotifier } from './ChangeNotifier';
 
-export class CartFacturacion extends ChangeNotifier {}
+/** The rate text is unset, not a number, or not above 0, so an amount cannot change currency. */
+export class TasaInvalidaError extends Error {
+  override name = 'TasaInvalidaError';
+}
+
+function esDivisa(pago: CartFacturacionItem): boolean {
+  return pago.codigoFormaPago === ID_FORMA_PAGO_DIVISAS;
+}
+
+export class CartFacturacion extends ChangeNotifier {
+  hasFormasPago = false;
+  dobleMoneda = false;
+  saldoCero = false;
+  hayCambio = false;
+  montoDivisa = 0.0;
+  montoBs = 0.0;
+  private _selectedOption = '';
+  /** Bolívares per dollar as two-decimal text; the payment screen sets it each time it draws. */
+  tasa: string | undefined = undefined;
+  /**
+   * The currency of the line prices: true for dollars, false for bolívares. The payment screen sets it
+   * from the display-currency switch each time it draws, like `tasa`.
+   */
+  preciosEnDolares = true;
+  private _selectedOptionId = '';
+  private _selectedOptionRif = '';
+  private _hasItems = false;
+  private readonly lines = new Map<string, CartItem>();
+  private readonly pagos = new Map<string, CartFacturacionItem>();
+
+  get selectedOption(): string {
+    return this._selectedOption;
+  }
+  set selectedOption(value: string) {
+    this._selectedOption = value;
+    this.notifyListeners();
+  }
+
+  get selectedOptionId(): string {
+    return this._selectedOptionId;
+  }
+  set selectedOptionId(value: string) {
+    this._selectedOptionId = value;
+    this.notifyListeners();
+  }
+
+  get selectedOptionRif(): string {
+    return this._selectedOptionRif;
+  }
+  set selectedOptionRif(value: string) {
+    this._selectedOptionRif = value;
+    this.notifyListeners();
+  }
+
+  get hasItems(): boolean {
+    return this._hasItems;
+  }
+
+  /** A copy of the lines, in the cart's order. */
+  get items(): Map<string, CartItem> {
+    return new Map(this.lines);
+  }
+
+  /** A copy of the payments, in the cart's order; changing a copied payment leaves the cart alone. */
+  get formasPago(): Map<string, CartFacturacionItem> {
+    return new Map([...this.pagos].map(([key, pago]) => [key, pago.copy()]));
+  }
+
+  /** One more unit of a product; an existing line keeps its name and prices (an edited price too). */
+  addItem(id: string, name: string, price: number, precio_sin_iva: number, porcentaje_iva: number): void {
+    const line = this.lines.get(id);
+    this.lines.set(
+      id,
+      line
+        ? new CartItem(id, line.name, line.quantity + 1, line.price, line.precio_sin_iva, line.porcentaje_iva)
+        : new CartItem(id, name, 1, price, precio_sin_iva, porcentaje_iva),
+    );
+    this.notifyListeners();
+  }
+
+  /** Sets a line's quantity; a product not yet in the cart comes in with one unit. */
+  inputChangeItem(
+    id: string,
+    name: string,
+    price: number,
+    precio_sin_iva: number,
+    porcentaje_iva: number,
+    quantity: number,
+  ): void {
+    const line = this.lines.get(id);
+    this.lines.set(
+      id,
+      line
+        ? new CartItem(id, line.name, quantity, line.price, line.precio_sin_iva, line.porcentaje_iva)
+        : new CartItem(id, name, 1, price, precio_sin_iva, porcentaje_iva),
+    );
+    if (this.lines.size > 0) this._hasItems = true;
+    this.notifyListeners();
+  }
+
+  /** A new unit price for an existing line; the line then counts one unit. */
+  cambiarPrecio(id: string, price: number, name: string, porcentaje_iva: number, precio_sin_iva: number): void {
+    if (this.lines.has(id)) {
+      this.lines.set(id, new CartItem(id, name, 1, price, precio_sin_iva, porcentaje_iva));
+    }
+    this.notifyListeners();
+  }
+
+  removeItem(id: string): void {
+    this.lines.delete(id);
+    if (this.lines.size === 0) this._hasItems = false;
+    this.notifyListeners();
+  }
+
+  /** Removes every line; client, payments and flags stay. */
+  clearItems(): void {
+    this.lines.clear();
+    this._hasItems = false;
+    this.notifyListeners();
+  }
+
+  /** Subtotal without IVA, in the price currency. */
+  calculateTotal(): number {
+    let total = 0.0;
+    for (const line of this.lines.values()) total += line.price * line.quantity;
+    return total;
+  }
+
+  calculateTotalIva(): number {
+    let total = 0.0;
+    for (const line of this.lines.values()) total += (line.price * line.quantity * line.porcentaje_iva) / 100;
+    return total;
+  }
+
+  calculateTotalItem(): number {
+    let total = 0.0;
+    for (const line of this.lines.values()) total += line.quantity;
+    return total;
+  }
+
+  /** The invoice total in the price currency (dollars or bolívares, despite the name). */
+  saldoPendienteBs(): number {
+    return this.calculateTotal() + this.calculateTotalIva();
+  }
+
+  /** Records or replaces the payment of one method (dropping its reference) and runs the balance test. */
+  addFormaPago(codigoFormaPago: number, monto: number, nombre: string): void {
+    this.pagos.set(String(codigoFormaPago), new CartFacturacionItem(codigoFormaPago, monto, nombre));
+    const divisas = this.buscarFormaPagoDivisa();
+    const bolivares = this.buscarFormaPagoBs();
+    if (divisas > 0 && bolivares > 0) {
+      this.dobleMoneda = true;
+      debugLog('dobleModena');
+    } else if (bolivares > 0) {
+      debugLog('bolivares');
+    } else if (divisas > 0) {
+      debugLog('divisas');
+    }
+    this.hasFormasPago = true;
+    this.calcularSaldoIgualCero();
+    this.notifyListeners();
+  }
+
+  /** Attaches a reference to the payment of that method, if one was entered. */
+  addReferencia(codigoFormaPago: number, referencia: string): void {
+    const pago = this.pagos.get(String(codigoFormaPago));
+    if (pago) {
+      pago.referencia = referencia;
+      pago.referenciaActiva = true;
+    }
+    this.notifyListeners();
+  }
+
+  /** Sum of the bolívar payments (every method but 67). */
+  buscarFormaPagoBs(): number {
+    this.montoBs = 0.0;
+    for (const pago of this.pagos.values()) if (!esDivisa(pago)) this.montoBs += pago.monto;
+    return this.montoBs;
+  }
+
+  /** The dollar payment (method 67); without one the former value stays. */
+  buscarFormaPagoDivisa(): number {
+    for (const pago of this.pagos.values()) if (esDivisa(pago)) this.montoDivisa = pago.monto;
+    return this.montoDivisa;
+  }
+
+  private sumas(): { bolivares: number; divisas: number } {
+    let bolivares = 0.0;
+    let divisas = 0.0;
+    for (const pago of this.pagos.values()) {
+      if (esDivisa(pago)) divisas += pago.monto;
+      else bolivares += pago.monto;
+    }
+    return { bolivares, divisas };
+  }
+
+  /** The rate as it reads (36.45 stays 36.45); throws when it cannot convert an amount. */
+  private tasaComoNumero(): number {
+    const tasa = this.tasa === undefined ? undefined : readDecimal(this.tasa);
+    if (tasa === undefined || !Number.isFinite(tasa) || !(tasa > 0)) {
+      throw new TasaInvalidaError(`the rate ${String(this.tasa)} cannot convert an amount`);
+    }
+    return tasa;
+  }
+
+  /** The dollar value of all payments: dollars + bolívares ÷ rate. */
+  calculateMontoFormasPago(): number {
+    const { bolivares, divisas } = this.sumas();
+    return bolivares === 0 ? divisas + bolivares : divisas + bolivares / this.tasaComoNumero();
+  }
+
+  /** What was paid, in the currency of the line prices. */
+  private pagadoEnMonedaDePrecios(): number {
+    if (this.preciosEnDolares) return this.calculateMontoFormasPago();
+    const { bolivares, divisas } = this.sumas();
+    return divisas === 0 ? bolivares + divisas : bolivares + divisas * this.tasaComoNumero();
+  }
+
+  /**
+   * The balance test: -1 when the payments exceed the total (change due), 0 when they cover it exactly
+   * or there are no payments, 1 while they fall short. Total and payments are compared in whole cents,
+   * in the price currency. When the rate cannot convert a payment the flags keep their values and the
+   * error goes to the caller, after the watchers have been told.
+   */
+  calcularSaldoIgualCero(): number {
+    try {
+      if (this.pagos.size === 0) return 0;
+      const total = this.calculateTotal() + this.calculateTotalIva();
+      const pagado = this.pagadoEnMonedaDePrecios();
+      const totalCents = toCents(total);
+      const pagadoCents = toCents(pagado);
+      let result: number;
+      if (!Number.isFinite(totalCents) || !Number.isFinite(pagadoCents)) {
+        result = 1; // an amount that is not a number never completes the invoice
+      } else if (pagadoCents > totalCents) {
+        result = -1;
+      } else if (pagadoCents === totalCents) {
+        result = 0;
+      } else {
+        result = 1;
+      }
+      this.saldoCero = result <= 0;
+      this.hayCambio = result < 0;
+      return result;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Removes every payment; sums and balance flags are reset by the payment screen itself. */
+  clearItemsFormasPago(): void {
+    this.pagos.clear();
+    this.hasFormasPago = false;
+    this.notifyListeners();
+  }
+}

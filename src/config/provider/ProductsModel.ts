@@ -1,3 +1,4 @@
 import { ChangeNotifier } from './ChangeNotifier';
 
+/** The product holder: the sale entry screens watch it; it holds nothing and never notifies. */
 export class ProductsModel extends ChangeNotifier {}

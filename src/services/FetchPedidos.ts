@@ -1,0 +1,30 @@
+// The order history: the seller's orders, filtered by name, with the last list kept.
+import { Data } from '../config/entities/pedidos';
+import { apiUrl } from '../platform/http';
+import type { JsonValue } from '../platform/json';
+import { openPreferences, requireString } from '../platform/preferences';
+import { KeptList } from './keptList';
+
+export class FetchPedidos {
+  private baseDeDatos: string | undefined;
+  private nombre: string | undefined;
+  private readonly kept = new KeptList('order history', Data.fromJson, (pedido) => pedido.nombre);
+
+  /** The company database name and seller name of the last call. */
+  get lastRequest(): { baseDeDatos: string | undefined; nombre: string | undefined } {
+    return { baseDeDatos: this.baseDeDatos, nombre: this.nombre };
+  }
+
+  get rawList(): readonly JsonValue[] {
+    return this.kept.rawList;
+  }
+
+  async getPedidosList({ query }: { query?: string } = {}): Promise<readonly Data[]> {
+    const store = await openPreferences();
+    const baseDeDatos = requireString(store, 'baseDeDatos');
+    const nombre = requireString(store, 'nombre');
+    this.baseDeDatos = baseDeDatos;
+    this.nombre = nombre;
+    return this.kept.fetch(apiUrl('pedidos/allbyuser/', baseDeDatos, nombre), query);
+  }
+}

@@ -1,0 +1,27 @@
+// Posts a completed invoice and sends its ticket to the network ticket printer.
+import { apiUrl, httpGet, httpPost, type HttpHeaders, type HttpResponse } from '../platform/http';
+import { openPreferences, requireString } from '../platform/preferences';
+import { jsonPostHeaders } from './jsonPost';
+import { encodePathText } from './urlPath';
+
+/**
+ * The printer's URL for a ticket text. The ticket text comes already escaped from the ticket builder
+ * ("%20" for spaces, data texts percent-encoded); what is left to encode is its "|" separators.
+ */
+export function ticketUrl(ipImpresora: string, ticket: string): string {
+  return 'http://' + ipImpresora + '/Q/' + encodePathText(ticket, ':@%');
+}
+
+export class SendFacturacionServices {
+  /** Posts the invoice's JSON text to "facturas/new" and gives the server's answer. */
+  sendFactura(facturaJson: string, extraHeaders?: HttpHeaders): Promise<HttpResponse> {
+    return httpPost(apiUrl('facturas/new'), facturaJson, jsonPostHeaders(extraHeaders));
+  }
+
+  /** Sends the ticket text to the printer address of the settings, which must be stored. */
+  async impresion(ticket: string): Promise<HttpResponse> {
+    const ipImpresora = requireString(await openPreferences(), 'ipImpresora');
+    // The ticket printer is sent the JSON content type on its GET as well.
+    return httpGet(ticketUrl(ipImpresora, ticket), { 'Content-Type': 'application/json' });
+  }
+}

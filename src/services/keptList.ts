@@ -1,0 +1,71 @@
+// The manner shared by the list services: fetch a "data" array, decode it, filter it by a query,
+// and keep the last list to hand back when the server refuses a call.
+import { httpGet } from '../platform/http';
+import { decodeJson, JsonSyntaxError, type JsonObject, type JsonValue } from '../platform/json';
+import { debugLog } from '../platform/logging';
+import { asArray, asObject, decodeList, field } from '../config/entities/jsonFields';
+
+/** Keeps only the items whose searched text contains the query, both lower-cased. */
+export function filterByQuery<T>(
+  items: readonly T[],
+  query: string | undefined,
+  searchedText: (item: T) => string | null,
+): readonly T[] {
+  if (query === undefined || query === '') return items;
+  // toLowerCase is the full Unicode mapping and does not depend on the device's locale.
+  const wanted = query.toLowerCase();
+  return items.filter((item) => searchedText(item)?.toLowerCase().includes(wanted) ?? false);
+}
+
+/** The "data" array of an answer body that is already known to be JSON. */
+export function dataArray(body: JsonValue, what: string): JsonValue[] {
+  return asArray(field(asObject(body, `${what} answer`), 'data'), `${what} answer: "data"`);
+}
+
+export class KeptList<T> {
+  private last: readonly T[] = [];
+  private raw: readonly JsonValue[] = [];
+
+  constructor(
+    private readonly what: string,
+    private readonly decode: (json: JsonObject) => T,
+    private readonly searchedText: (item: T) => string | null,
+  ) {}
+
+  /** The list of the last call that changed it; what a refused call returns. */
+  get list(): readonly T[] {
+    return this.last;
+  }
+
+  /** The undecoded "data" array of the last successful answer. */
+  get rawList(): readonly JsonValue[] {
+    return this.raw;
+  }
+
+  /**
+   * A refused answer or a body that is not JSON gives the kept list (with "api error" or "error "
+   * and the decoder's text on the console). Any other mismatch, and no answer, fail the call.
+   * Overlapping calls each return the list of their own answer; the last to finish is kept.
+   */
+  async fetch(url: string, query: string | undefined): Promise<readonly T[]> {
+    const response = await httpGet(url);
+    if (response.status !== 200) {
+      debugLog('api error');
+      return this.last;
+    }
+    let body: JsonValue;
+    try {
+      body = decodeJson(response.body);
+    } catch (error) {
+      if (!(error instanceof JsonSyntaxError)) throw error;
+      debugLog('error ' + error.message);
+      return this.last;
+    }
+    const raw = dataArray(body, this.what);
+    const decoded = decodeList(raw, `${this.what} "data"`, this.decode);
+    const result = filterByQuery(decoded, query, this.searchedText);
+    this.raw = raw;
+    this.last = result;
+    return result;
+  }
+}

@@ -1,0 +1,58 @@
+// The day's exchange rate (bolívares per dollar), fetched by each screen that shows or uses it.
+import { apiUrl, httpGet } from '../platform/http';
+import { decodeJson, encodeJson, type JsonValue } from '../platform/json';
+import { unawaited } from '../platform/logging';
+import { twoDecimalText, readDecimal } from '../platform/numbers';
+import { openPreferences, requireString } from '../platform/preferences';
+import { asObject, field } from '../config/entities/jsonFields';
+
+/** The screens that fetch the rate; each reads it its own way. */
+export type TasaScreen = 'MenuMainScrenn' | 'CajaMain' | 'NewFormasPagoSteps' | 'PosVentasMain';
+
+interface TasaReading {
+  /** Only a JSON string is taken; otherwise any JSON value is read through its text. */
+  stringOnly: boolean;
+  /** The rate is stored in "tasa" for the invoice and the order. */
+  storesTasa: boolean;
+}
+
+const READINGS: Record<TasaScreen, TasaReading> = {
+  MenuMainScrenn: { stringOnly: false, storesTasa: false },
+  CajaMain: { stringOnly: false, storesTasa: true },
+  NewFormasPagoSteps: { stringOnly: true, storesTasa: true },
+  PosVentasMain: { stringOnly: false, storesTasa: true },
+};
+
+/** The rate a screen holds before its fetch succeeds. */
+export const TASA_INICIAL = '0.0';
+
+export class TasaReadingError extends Error {
+  override name = 'TasaReadingError';
+}
+
+function tasaText(value: JsonValue | undefined, stringOnly: boolean): string {
+  if (value === undefined) throw new TasaReadingError('the rate answer has no "tasaInversa"');
+  if (typeof value === 'string') return value;
+  if (stringOnly) throw new TasaReadingError('"tasaInversa" must be a string');
+  return encodeJson(value); // 40 reads as 40, null as null (which is no number)
+}
+
+/**
+ * Fetches the latest rate and gives it as two-decimal text ("36.46" for 36.456); on the screens that
+ * store it, also writes it into "tasa" without waiting. Fails with "Failed to load Tasa!" on a
+ * refused answer, and with a reading error when the answer holds no number.
+ */
+export async function getDataFromApiTasa(screen: TasaScreen): Promise<string> {
+  const reading = READINGS[screen];
+  const store = await openPreferences();
+  const baseDeDatos = requireString(store, 'baseDeDatos');
+  const response = await httpGet(apiUrl('tasas/latest_tasa/', baseDeDatos));
+  if (response.status !== 200) throw new Error('Failed to load Tasa!');
+  const data = asObject(field(asObject(decodeJson(response.body), 'rate answer'), 'data'), 'rate answer: "data"');
+  const text = tasaText(field(data, 'tasaInversa'), reading.stringOnly);
+  const tasa = readDecimal(text);
+  if (tasa === undefined) throw new TasaReadingError(`"tasaInversa" is not a number: ${text}`);
+  const tasaDosDecimales = twoDecimalText(tasa);
+  if (reading.storesTasa) unawaited(store.setString('tasa', tasaDosDecimales));
+  return tasaDosDecimales;
+}
