@@ -1,0 +1,56 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { AppScope } from './config/provider/AppScope';
+import { AppScopeProvider } from './config/provider/AppScopeContext';
+import { appRouter } from './config/router/appRouter';
+import { NavigationStackView, NavigatorProvider } from './config/router/navigation';
+import { Navigator } from './config/router/Navigator';
+import { connectBrowserBack, connectDeviceBack } from './config/router/systemBack';
+import { MessageArea, MessageAreaProvider, SnackbarHost } from './services/snackBarLogin';
+
+/** What the application frame holds for its whole life. */
+export interface AppServices {
+  readonly scope: AppScope;
+  readonly navigator: Navigator;
+  readonly messages: MessageArea;
+}
+
+export function createAppServices(): AppServices {
+  const router = appRouter();
+  return {
+    scope: new AppScope(),
+    navigator: new Navigator(router, router.initialPath),
+    messages: new MessageArea(),
+  };
+}
+
+/** The application frame: the state holders, the navigation stack and the message area. */
+export function AppFrame({ services }: { services: AppServices }): ReactElement {
+  const { scope, navigator, messages } = services;
+  useEffect(() => {
+    const stopBrowserBack = connectBrowserBack(navigator);
+    const stopDeviceBack = connectDeviceBack(navigator);
+    return () => {
+      stopBrowserBack();
+      stopDeviceBack();
+    };
+  }, [navigator]);
+  return (
+    <IonApp>
+      <AppScopeProvider scope={scope}>
+        <MessageAreaProvider area={messages}>
+          <NavigatorProvider navigator={navigator}>
+            <NavigationStackView />
+          </NavigatorProvider>
+          <SnackbarHost area={messages} />
+        </MessageAreaProvider>
+      </AppScopeProvider>
+    </IonApp>
+  );
+}
+
+/** The root of the application. */
+export function MyApp(): ReactElement {
+  const [services] = useState(createAppServices);
+  return <AppFrame services={services} />;
+}
