@@ -1,0 +1,248 @@
+// The back-office server: every endpoint under /api/v1/, and the built web client at "/".
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ApiError, ListAnswers, answerOnce, sendJson } from './answers';
+import { databaseFile, openDatabase } from './db';
+import { decoyPasswordHash, verifyPassword } from './passwords';
+import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './seed';
+import { ShopStore, type Company, type HistoryEntry } from './shopStore';
+import { ShapeError, invoiceBody, loginBody, newClientBody, orderBody, parseBody } from './validation';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file. */
+  dataDir: string;
+  /** Folder of the built web client; nothing is served at "/" but a hint when it has no index.html. */
+  clientDir?: string;
+  /** Largest accepted request body, in bytes (1 MB by default). */
+  bodyLimit?: number;
+  /** Seeds the demo shop into an empty database and gives the demo sellers these credentials. */
+  demo?: DemoCredentials;
+  /** Receives one line per request (method, path, status, time) and error reports. */
+  log?: (line: string) => void;
+  /** Clock of the sales documents. */
+  now?: () => Date;
+}
+
+export const apiPrefix = '/api/v1';
+
+type Params = Record<string, string>;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(databaseFile(options.dataDir));
+  try {
+    if (options.demo) {
+      await seedDemoShop(db, options.demo);
+      await applyDemoCredentials(db, options.demo);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const store = new ShopStore(db);
+  const lists = new ListAnswers(store);
+  const log = options.log ?? (() => undefined);
+  const now = options.now ?? (() => new Date());
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 1_048_576,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.addHook('onClose', () => db.close());
+
+  // Only JSON bodies are taken, and kept as text: the sales documents are stored as posted
+  // and their hash makes the idempotency check.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  // One line per request; never the body, which may hold a password.
+  app.addHook('onResponse', (request, reply, done) => {
+    const path = request.url.split('?')[0];
+    log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    done();
+  });
+
+  allowPrivateNetworkPreflight(app);
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Idempotency-Key', 'If-None-Match'],
+    exposedHeaders: ['ETag', 'Idempotent-Replayed'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ShapeError) {
+      return sendJson(reply, 400, JSON.stringify({ error: error.message, field: error.field }));
+    }
+    const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 500) {
+      log(`error in ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+      return sendJson(reply, 500, JSON.stringify({ error: 'internal server error' }));
+    }
+    return sendJson(reply, status, JSON.stringify({ error: error.message }));
+  });
+
+  const companyOf = (bd: string): Company => {
+    const company = store.company(bd);
+    if (!company) throw new ApiError(404, `unknown company database "${bd}"`);
+    return company;
+  };
+
+  app.post(`${apiPrefix}/users/login`, async (request, reply) => {
+    const body = parseBody(bodyText(request), loginBody);
+    const seller = store.seller(body.usuario);
+    const passwordMatches = await verifyPassword(body.clave, seller?.password_hash ?? (await decoyPasswordHash()));
+    if (!seller || !passwordMatches || seller.pais !== body.pais) {
+      throw new ApiError(401, 'usuario, clave o pais incorrectos');
+    }
+    reply.header('Cache-Control', 'no-store');
+    const data = { nombre: seller.nombre, usuario: seller.usuario, empresa: seller.bd, caja: seller.caja, vendedorId: seller.id };
+    return sendJson(reply, 200, JSON.stringify({ data }));
+  });
+
+  app.get(`${apiPrefix}/tasas/latest_tasa/:db`, (request, reply) => {
+    const company = companyOf((request.params as Params).db);
+    const rate = store.latestRate(company.id);
+    if (!rate) throw new ApiError(404, `no exchange rate for "${company.bd}"`);
+    return lists.send(request, reply, `rate:${company.id}`, () => ({ data: rate }));
+  });
+
+  app.get(`${apiPrefix}/existencias/all/:db`, (request, reply) => {
+    const company = companyOf((request.params as Params).db);
+    return lists.send(request, reply, `products:${company.id}`, () => ({ data: store.products(company.id) }));
+  });
+
+  app.get(`${apiPrefix}/customers/:db`, (request, reply) => {
+    const company = companyOf((request.params as Params).db);
+    return lists.send(request, reply, `clients:${company.id}`, () => {
+      const data = store.clients(company.id);
+      return {
+        page: 1,
+        per_page: data.length,
+        total: data.length,
+        total_pages: 1,
+        data,
+        support: { url: `${apiPrefix}/customers/${encodeURIComponent(company.bd)}`, text: `Clientes de ${company.nombre}` },
+      };
+    });
+  });
+
+  app.post(`${apiPrefix}/customers/`, (request, reply) =>
+    answerOnce(store, request, reply, (raw) => {
+      const body = parseBody(raw, newClientBody);
+      const company = companyOf(body.bd);
+      const client = store.createClient(company.id, body);
+      if (!client) throw new ApiError(400, `a client with the RIF "${body.rif}" already exists`);
+      return { status: 201, body: { data: client } };
+    }),
+  );
+
+  app.get(`${apiPrefix}/formaspago/all/:db/:caja`, (request, reply) => {
+    const params = request.params as Params;
+    const company = companyOf(params.db);
+    const methods = store.paymentMethods(company.id, params.caja);
+    if (!methods) throw new ApiError(404, `unknown cash register "${params.caja}" of "${company.bd}"`);
+    return lists.send(request, reply, `methods:${company.id}:${params.caja}`, () => ({ data: methods }));
+  });
+
+  app.post(`${apiPrefix}/facturas/new`, (request, reply) =>
+    answerOnce(store, request, reply, (raw) => {
+      const invoice = parseBody(raw, invoiceBody);
+      const company = companyOf(invoice.bd);
+      const saved = store.saveInvoice(company.id, invoice, raw, now());
+      return { status: 201, body: { data: { id: saved.id, codigo: saved.codigo } } };
+    }),
+  );
+
+  app.post(`${apiPrefix}/pedidos/new`, (request, reply) =>
+    answerOnce(store, request, reply, (raw) => {
+      const order = parseBody(raw, orderBody);
+      const company = companyOf(order.bd);
+      const saved = store.saveOrder(company.id, order, raw, now());
+      return { status: 201, body: { data: { id: saved.id, codigo: saved.codigo } } };
+    }),
+  );
+
+  app.get(`${apiPrefix}/facturas/allbyuser/:db/:nombre`, (request, reply) => {
+    const { db: bd, nombre } = request.params as Params;
+    const company = companyOf(bd);
+    return lists.send(request, reply, `invoices:${company.id}:${nombre}`, () => ({
+      data: store.invoiceHistory(company.id, nombre).map(invoiceHistoryRecord),
+    }));
+  });
+
+  app.get(`${apiPrefix}/pedidos/allbyuser/:db/:nombre`, (request, reply) => {
+    const { db: bd, nombre } = request.params as Params;
+    const company = companyOf(bd);
+    return lists.send(request, reply, `orders:${company.id}:${nombre}`, () => ({
+      data: store.orderHistory(company.id, nombre).map(orderHistoryRecord),
+    }));
+  });
+
+  await serveClient(app, options.clientDir);
+  return app;
+}
+
+function bodyText(request: FastifyRequest): string {
+  return typeof request.body === 'string' ? request.body : '';
+}
+
+// Invoices count their lines as a JSON integer, orders as a text.
+function invoiceHistoryRecord(entry: HistoryEntry) {
+  return {
+    id_factura: String(entry.id),
+    cod_factura: entry.codigo,
+    fechaFactura: entry.fecha,
+    cantidad_items: entry.lineas,
+    TotalTotalFactura: entry.total,
+    nombre: entry.nombre,
+    items: entry.items,
+  };
+}
+
+function orderHistoryRecord(entry: HistoryEntry) {
+  return {
+    id_pedido: String(entry.id),
+    cod_pedido: entry.codigo,
+    fechaPedido: entry.fecha,
+    cantidad_items: String(entry.lineas),
+    TotalTotalPedido: entry.total,
+    nombre: entry.nombre,
+    items: entry.items,
+  };
+}
+
+/** Chrome asks before a page reaches a private-network address; the shop runs on one. */
+function allowPrivateNetworkPreflight(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-private-network'] === 'true') {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    }
+    done();
+  });
+}
+
+async function serveClient(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
+  const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The web client is not built yet: run "npm start" (or "npm run build") and reload this page.\n'),
+    );
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/');
+    if (hasClient && wantsPage && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.sendFile('index.html');
+    }
+    return sendJson(reply, 404, JSON.stringify({ error: `not found: ${request.method} ${path}` }));
+  });
+}

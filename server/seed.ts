@@ -1,0 +1,380 @@
+// Demo data: the store EMPRESA1 (groceries and hardware) and the small EMPRESA2, filled on the
+// first start; plus a generator that fills a company with any number of products.
+//
+//   node --import tsx server/seed.ts --db BENCH --products 100000 [--data-dir data]
+import { pathToFileURL } from 'node:url';
+import { databaseFile, openDatabase, type ShopDatabase } from './db';
+import { companyClients, groceries, hardware, household, variants } from './demoCatalogue';
+import { hashPassword, verifyPassword } from './passwords';
+import { ShopStore } from './shopStore';
+import { invoiceBody, orderBody } from './validation';
+
+export const demoCompany = { bd: 'EMPRESA1', nombre: 'Bodega y Ferreteria La Esquina C.A.', rif: 'J-40123456-1' };
+export const secondCompany = { bd: 'EMPRESA2', nombre: 'Ferreteria El Tornillo Feliz C.A.', rif: 'J-50987654-3' };
+export const demoCountry = { code: 've', name: 'Venezuela' };
+export const demoRate = '36.45';
+export const dollarMethodId = 67;
+
+export interface DemoCredentials {
+  user: string;
+  password: string;
+}
+
+interface CatalogueItem {
+  descripcion: string;
+  precio: number;
+  iva: number;
+}
+
+/** Deterministic pseudo-random numbers, so that every fresh start has the same demo data. */
+export function randomSequence(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** EAN-13 barcode of a 12-digit start (759 is Venezuela's prefix). */
+export function ean13(first12: string): string {
+  const sum = [...first12].reduce((total, digit, index) => total + Number(digit) * (index % 2 ? 3 : 1), 0);
+  return first12 + String((10 - (sum % 10)) % 10);
+}
+
+function parseCatalogue(block: string): CatalogueItem[] {
+  return block
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [descripcion, precio, iva] = line.split('|');
+      return { descripcion, precio: Number(precio), iva: Number(iva) };
+    });
+}
+
+/** Price rounded to 5 cents. */
+function roundPrice(value: number): number {
+  return Math.max(0.05, Math.round(value * 20) / 20);
+}
+
+function priceWithIva(precio: number, iva: number): number {
+  return Math.round(precio * (100 + iva)) / 100;
+}
+
+function withVariants(items: CatalogueItem[], random: () => number): CatalogueItem[] {
+  const result: CatalogueItem[] = [];
+  for (const item of items) {
+    result.push(item);
+    const [part, others] = variants[item.descripcion] ?? ['', []];
+    for (const other of others) {
+      const [value, price] = other.split(':');
+      result.push({
+        descripcion: item.descripcion.replace(part, value),
+        precio: price ? Number(price) : roundPrice(item.precio * (0.7 + random() * 0.8)),
+        iva: item.iva,
+      });
+    }
+  }
+  return result;
+}
+
+const freshGoods = /^(Queso blanco|Pollo|Carne|Chuleta|Papas|Cebolla|Tomate|Platano|Cambur|Aguacate|Limon)/;
+
+interface ProductInsert {
+  cod_item: string;
+  codigo_barras: string | null;
+  descripcion1: string;
+  cantidad: number;
+  precio_sin_iva: number;
+  precio_con_iva: number;
+  porcentaje_iva: number;
+}
+
+function insertProducts(db: ShopDatabase, companyId: number, products: ProductInsert[]): void {
+  const insert = db.prepare(
+    `INSERT INTO products (company_id, cod_item, codigo_barras, descripcion1, cantidad,
+                           precio_sin_iva, precio_con_iva, porcentaje_iva)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const p of products) {
+      insert.run(companyId, p.cod_item, p.codigo_barras, p.descripcion1, p.cantidad, p.precio_sin_iva, p.precio_con_iva, p.porcentaje_iva);
+    }
+  })();
+}
+
+/** The demo store's catalogue: a few hundred products, some exempt from IVA, some without barcode. */
+export function demoProducts(): ProductInsert[] {
+  const random = randomSequence(759);
+  const all = [
+    ...withVariants(parseCatalogue(groceries), random).map((item) => ({ ...item, barcode: true })),
+    ...withVariants(parseCatalogue(household), random).map((item) => ({ ...item, barcode: true })),
+    ...withVariants(parseCatalogue(hardware), random).map((item) => ({ ...item, barcode: random() < 0.6 })),
+  ];
+  return all.map((item, index) => {
+    const fresh = freshGoods.test(item.descripcion);
+    const stock = random() < 0.06 ? 0 : Math.floor(random() * 240) + 1;
+    return {
+      cod_item: `ART-${String(index + 1).padStart(5, '0')}`,
+      codigo_barras: item.barcode ? ean13(`759${String(1_000_000 + index * 7919).padStart(9, '0')}`) : null,
+      descripcion1: item.descripcion,
+      cantidad: fresh ? Math.round(random() * 160) / 4 : stock,
+      precio_sin_iva: item.precio,
+      precio_con_iva: priceWithIva(item.precio, item.iva),
+      porcentaje_iva: item.iva,
+    };
+  });
+}
+
+const generatedNouns = [
+  'Harina', 'Arroz', 'Pasta', 'Aceite', 'Cafe', 'Leche', 'Azucar', 'Galletas', 'Jabon', 'Detergente',
+  'Tornillo', 'Clavo', 'Tubo', 'Cable', 'Pintura', 'Brocha', 'Bombillo', 'Lija', 'Mecha', 'Cemento',
+];
+const generatedBrands = ['Primor', 'Mary', 'Polar', 'Mavesa', 'Montana', 'Truper', 'Pretul', 'Diana', 'Nestle', 'Stanley'];
+const generatedSizes = ['250g', '500g', '1kg', '2kg', '1L', '2L', '1/4', '1/2', '3/4', '1 pulgada', 'galon', 'caja 100'];
+
+/** `count` generated products, for benchmarks (about 30 % whole dollar prices, 20 % exempt). */
+export function generatedProducts(count: number, seed = 1): ProductInsert[] {
+  const random = randomSequence(seed);
+  const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
+  return Array.from({ length: count }, (_, index) => {
+    const iva = random() < 0.2 ? 0 : 16;
+    const whole = random() < 0.3;
+    const precio = whole ? Math.floor(random() * 60) + 1 : roundPrice(random() * 60 + 0.1);
+    return {
+      cod_item: `GEN-${String(index + 1).padStart(7, '0')}`,
+      codigo_barras: random() < 0.9 ? ean13(`759${String(index).padStart(9, '0')}`) : null,
+      descripcion1: `${pick(generatedNouns)} ${pick(generatedBrands)} ${pick(generatedSizes)} ${index + 1}`,
+      cantidad: Math.floor(random() * 500),
+      precio_sin_iva: precio,
+      precio_con_iva: priceWithIva(precio, iva),
+      porcentaje_iva: iva,
+    };
+  });
+}
+
+function localDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+function insertCompany(db: ShopDatabase, company: { bd: string; nombre: string; rif: string }, pais: string): number {
+  const result = db
+    .prepare('INSERT INTO companies (bd, nombre, rif, pais) VALUES (?, ?, ?, ?)')
+    .run(company.bd, company.nombre, company.rif, pais);
+  return Number(result.lastInsertRowid);
+}
+
+function insertCashRegister(db: ShopDatabase, companyId: number, caja: string): void {
+  db.prepare('INSERT INTO cash_registers (company_id, caja, descripcion) VALUES (?, ?, ?)').run(companyId, caja, `Caja ${caja}`);
+  const insert = db.prepare(
+    `INSERT INTO payment_methods (company_id, caja, id_forma_pago, codigo, descripcion, siglas, orden, pos,
+                                  tipo_moneda, imagen)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  insert.run(companyId, caja, 1, 1, 'Efectivo Bs', 'EFE', 1, 0, 'BS', null);
+  insert.run(companyId, caja, 2, 2, 'Pago movil', 'PMV', 2, 0, 'BS', null);
+  insert.run(companyId, caja, 3, 3, 'Tarjeta de debito', 'TDD', 3, 1, 'BS', null);
+  insert.run(companyId, caja, dollarMethodId, 67, 'Divisas', 'USD', 4, 0, 'USD', null);
+}
+
+function insertRates(db: ShopDatabase, companyId: number, latest: string, now: Date): void {
+  const insert = db.prepare('INSERT INTO rates (company_id, fecha, tasa_inversa) VALUES (?, ?, ?)');
+  for (let daysAgo = 4; daysAgo >= 1; daysAgo--) {
+    const day = new Date(now.getTime() - daysAgo * 86_400_000);
+    insert.run(companyId, localDate(day), (Number(latest) - daysAgo * 0.12).toFixed(2));
+  }
+  insert.run(companyId, localDate(now), latest);
+}
+
+function insertClients(db: ShopDatabase, companyId: number, clients: typeof companyClients): void {
+  const insert = db.prepare(
+    `INSERT INTO clients (company_id, rif, nombre, apellido, email, telefonos, direccion)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  clients.forEach(([rif, nombre, apellido, telefono], index) => {
+    const email = apellido
+      ? `${nombre.split(' ')[0]}.${apellido.split(' ')[0]}@correo.com.ve`.toLowerCase().normalize('NFD').replace(/[^\x20-\x7e]/g, '')
+      : index % 3 === 0 ? null : `administracion${index}@empresa.com.ve`;
+    insert.run(companyId, rif, nombre, apellido, email, telefono || null, index % 4 === 0 ? null : `Calle ${index + 1}, Caracas`);
+  });
+}
+
+// is_demo: 1 for the demo seller (login name DEMO_USER), 2 for the other demo sellers; both kinds
+// take their password from DEMO_PASSWORD.
+async function insertSeller(
+  db: ShopDatabase,
+  seller: { companyId: number; usuario: string; nombre: string; caja: string; isDemo: 1 | 2 },
+  password: string,
+): Promise<void> {
+  db.prepare(
+    'INSERT INTO sellers (company_id, usuario, nombre, caja, password_hash, is_demo) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(seller.companyId, seller.usuario, seller.nombre, seller.caja, await hashPassword(password), seller.isDemo);
+}
+
+export const demoSellerName = 'Ana Rodriguez';
+
+/** A few earlier sales of the demo seller, so that the histories have something to show. */
+function insertSampleSales(store: ShopStore, companyId: number, now: Date): void {
+  const products = store.products(companyId);
+  const clients = store.clients(companyId);
+  for (let n = 0; n < 3; n++) {
+    const lines = [products[n * 7], products[n * 11 + 40]].map((p, i) => ({
+      id: String(p.id_item),
+      name: p.descripcion1 ?? '',
+      quantity: i + 1 + n,
+      price: p.precio_sin_iva,
+      precio_sin_iva: p.precio_sin_iva,
+      porcentaje_iva: p.porcentaje_iva,
+    }));
+    const subtotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+    const iva = lines.reduce((sum, l) => sum + (l.price * l.quantity * l.porcentaje_iva) / 100, 0);
+    const client = clients[n * 5 + 1];
+    const cliente = { cliente: client.apenom, clienteId: client.idCliente, userpos: demoSellerName, userposId: '' };
+    const when = new Date(now.getTime() - (3 - n) * 3_600_000 * 5);
+    const invoice = invoiceBody(
+      {
+        formaPagoMonto: [{ codigoFormaPago: dollarMethodId, monto: subtotal + iva, nombre: 'Divisas', referencia: '', referenciaActiva: false }],
+        cliente,
+        productos: lines,
+        bd: demoCompany.bd,
+        tasa: demoRate,
+        totales: {
+          cantidad_items: lines.reduce((sum, l) => sum + l.quantity, 0),
+          subtotal: subtotal.toFixed(2),
+          base_imponible: 0,
+          total_iva: iva.toFixed(2),
+          total_total: (subtotal + iva).toFixed(2),
+        },
+        vendedorId: '1',
+      },
+      '',
+    );
+    store.saveInvoice(companyId, invoice, JSON.stringify(invoice), when);
+    if (n < 2) {
+      const order = orderBody(
+        {
+          productos: lines,
+          cliente,
+          bd: demoCompany.bd,
+          tasa: demoRate,
+          formaPago: n === 0 ? 'Contado' : 'Credito',
+          observacion: n === 0 ? 'Entregar en la mañana' : 'Cliente retira en tienda',
+          totales: {
+            cantidad_items: lines.reduce((sum, l) => sum + l.quantity, 0),
+            subtotal: subtotal.toFixed(2),
+            total_iva: iva.toFixed(2),
+            total_total: (subtotal + iva).toFixed(2),
+            base_imponible: lines.filter((l) => l.porcentaje_iva > 0).reduce((s, l) => s + l.price * l.quantity, 0).toFixed(2),
+          },
+        },
+        '',
+      );
+      store.saveOrder(companyId, order, JSON.stringify(order), when);
+    }
+  }
+}
+
+/** Fills an empty database with the demo companies. Answers false when it held data already. */
+export async function seedDemoShop(db: ShopDatabase, credentials: DemoCredentials, now = new Date()): Promise<boolean> {
+  const companies = db.prepare('SELECT COUNT(*) FROM companies').pluck().get() as number;
+  if (companies > 0) return false;
+  const [demoHash, otherHash] = await Promise.all([hashPassword(credentials.password), hashPassword(credentials.password)]);
+  const store = new ShopStore(db);
+  db.transaction(() => {
+    const first = insertCompany(db, demoCompany, demoCountry.code);
+    insertCashRegister(db, first, '1');
+    insertCashRegister(db, first, '2');
+    insertRates(db, first, demoRate, now);
+    insertProducts(db, first, demoProducts());
+    insertClients(db, first, companyClients);
+    const seller = db.prepare(
+      'INSERT INTO sellers (company_id, usuario, nombre, caja, password_hash, is_demo) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    seller.run(first, credentials.user, demoSellerName, '1', demoHash, 1);
+    seller.run(first, credentials.user === 'carlos' ? 'carlos2' : 'carlos', 'Carlos Perez', '2', otherHash, 2);
+    insertSampleSales(store, first, now);
+
+    const second = insertCompany(db, secondCompany, demoCountry.code);
+    insertCashRegister(db, second, '1');
+    insertRates(db, second, '36.52', now);
+    insertProducts(db, second, demoProducts().filter((p) => p.porcentaje_iva > 0).slice(-40));
+    insertClients(db, second, companyClients.slice(0, 6));
+  })();
+  const secondId = store.company(secondCompany.bd)?.id ?? 0;
+  await insertSeller(db, { companyId: secondId, usuario: 'ferreteria', nombre: 'Luis Silva', caja: '1', isDemo: 2 }, credentials.password);
+  return true;
+}
+
+/** Makes the demo sellers answer to the current DEMO_USER and DEMO_PASSWORD settings. */
+export async function applyDemoCredentials(db: ShopDatabase, credentials: DemoCredentials): Promise<void> {
+  const taken = db
+    .prepare('SELECT 1 FROM sellers WHERE usuario = ? AND is_demo <> 1')
+    .get(credentials.user);
+  if (taken) throw new Error(`DEMO_USER "${credentials.user}" is the login name of another seller`);
+  db.prepare('UPDATE sellers SET usuario = ? WHERE is_demo = 1').run(credentials.user);
+  const sellers = db.prepare('SELECT id, password_hash FROM sellers WHERE is_demo <> 0').all() as {
+    id: number;
+    password_hash: string;
+  }[];
+  const update = db.prepare('UPDATE sellers SET password_hash = ? WHERE id = ?');
+  for (const seller of sellers) {
+    if (!(await verifyPassword(credentials.password, seller.password_hash))) {
+      update.run(await hashPassword(credentials.password), seller.id);
+    }
+  }
+}
+
+/** Adds `count` generated products to a company, creating the company (one cash register) when needed. */
+export function fillProducts(db: ShopDatabase, bd: string, count: number, now = new Date()): number {
+  const store = new ShopStore(db);
+  let company = store.company(bd);
+  if (!company) {
+    db.transaction(() => {
+      const id = insertCompany(db, { bd, nombre: `Empresa ${bd}`, rif: 'J-00000000-0' }, demoCountry.code);
+      insertCashRegister(db, id, '1');
+      insertRates(db, id, demoRate, now);
+      insertClients(db, id, companyClients.slice(0, 10));
+    })();
+    company = store.company(bd);
+  }
+  const companyId = company?.id ?? 0;
+  const before = db.prepare('SELECT COUNT(*) FROM products WHERE company_id = ?').pluck().get(companyId) as number;
+  insertProducts(db, companyId, generatedProducts(count, before + 1));
+  return before + count;
+}
+
+function argument(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+async function runFromCommandLine(args: string[]): Promise<void> {
+  const { readSettings } = await import('./config');
+  const settings = readSettings();
+  const dataDir = argument(args, '--data-dir') ?? settings.dataDir;
+  const db = openDatabase(databaseFile(dataDir));
+  try {
+    const bd = argument(args, '--db');
+    const count = Number(argument(args, '--products') ?? 'NaN');
+    if (!bd || !Number.isSafeInteger(count) || count < 0) {
+      console.error('usage: node --import tsx server/seed.ts --db NAME --products N [--data-dir DIR]');
+      process.exitCode = 2;
+      return;
+    }
+    await seedDemoShop(db, { user: settings.demoUser, password: settings.demoPassword });
+    const total = fillProducts(db, bd, count);
+    console.log(`${bd}: ${total} products in ${databaseFile(dataDir)}`);
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runFromCommandLine(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
