@@ -1,0 +1,135 @@
+// The ticket-printer bridge: takes GET /Q/<ticket text> like a network ticket printer, keeps the
+// last tickets and shows them as receipts at "/"; optionally prints them on a raw ESC/POS printer.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { escposBytes, receiptText, sendToPrinter } from './escpos';
+import { receiptPage, type KeptTicket } from './receiptPage';
+import { localTimestamp } from './shopStore';
+import { TicketError, decodeTicket, ticketTextFromPath } from './ticket';
+
+export interface BridgeOptions {
+  /** How many tickets are kept (50 by default). */
+  keep?: number;
+  /** Raw TCP printer that receives every accepted ticket as ESC/POS bytes. */
+  forwardTo?: { host: string; port: number };
+  /** The address the seller types in the settings, shown on the empty page. */
+  printerAddress?: string;
+  log?: (line: string) => void;
+  now?: () => Date;
+}
+
+export interface Bridge {
+  server: Server;
+  /** The kept tickets, oldest first. */
+  tickets(): KeptTicket[];
+  listen(port: number, host: string): Promise<AddressInfo>;
+  close(): Promise<void>;
+}
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+function send(response: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}): void {
+  response.writeHead(status, { ...corsHeaders, 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
+  response.end(body);
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  send(response, status, 'application/json; charset=utf-8', JSON.stringify(value));
+}
+
+export function buildBridge(options: BridgeOptions = {}): Bridge {
+  const keep = options.keep ?? 50;
+  const log = options.log ?? (() => undefined);
+  const now = options.now ?? (() => new Date());
+  const kept: KeptTicket[] = [];
+  let received = 0;
+
+  function remember(ticket: Omit<KeptTicket, 'numero' | 'recibido'>): KeptTicket {
+    const full = { numero: ++received, recibido: localTimestamp(now()), ...ticket };
+    kept.push(full);
+    if (kept.length > keep) kept.splice(0, kept.length - keep);
+    return full;
+  }
+
+  async function takeTicket(encoded: string, response: ServerResponse): Promise<void> {
+    let texto = encoded;
+    try {
+      texto = ticketTextFromPath(encoded);
+      const receipt = decodeTicket(texto);
+      const ticket = remember({ estado: 'impreso', texto, receipt });
+      if (options.forwardTo) {
+        try {
+          await sendToPrinter(options.forwardTo, escposBytes(receiptText(receipt, 42, ticket.recibido)));
+        } catch (error) {
+          ticket.estado = 'no enviado a la impresora';
+          log(`ticket ${ticket.numero} not printed: ${(error as Error).message}`);
+          return sendJson(response, 502, { error: 'the ticket printer did not take the ticket' });
+        }
+      }
+      sendJson(response, 200, { data: { ticket: ticket.numero } });
+    } catch (error) {
+      if (!(error instanceof TicketError)) throw error;
+      const ticket = remember({ estado: 'rechazado', texto, error: error.message });
+      sendJson(response, 400, { error: error.message, ticket: ticket.numero });
+    }
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = request.url ?? '/';
+    const path = url.split('?')[0];
+    if (request.method === 'OPTIONS') {
+      const asked = request.headers['access-control-request-headers'];
+      const extra: Record<string, string> = { 'Access-Control-Allow-Headers': asked ?? 'Content-Type' };
+      if (request.headers['access-control-request-private-network'] === 'true') {
+        extra['Access-Control-Allow-Private-Network'] = 'true';
+      }
+      response.writeHead(204, { ...corsHeaders, ...extra });
+      return void response.end();
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return send(response, 405, 'application/json; charset=utf-8', JSON.stringify({ error: 'only GET' }), { Allow: 'GET, HEAD, OPTIONS' });
+    }
+    if (url.startsWith('/Q/')) return takeTicket(url.slice(3), response);
+    if (path === '/') {
+      return send(response, 200, 'text/html; charset=utf-8', receiptPage(kept, options.printerAddress ?? ''));
+    }
+    if (path === '/tickets') return sendJson(response, 200, { data: kept });
+    sendJson(response, 404, { error: `not found: ${path}` });
+  }
+
+  const server = createServer((request, response) => {
+    const started = performance.now();
+    response.once('finish', () => {
+      // The ticket text holds client names: the log shows only its length.
+      const path = (request.url ?? '').startsWith('/Q/') ? `/Q/(${(request.url ?? '').length - 3} characters)` : request.url;
+      log(`printer ${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
+    });
+    handle(request, response).catch((error: unknown) => {
+      log(`printer error: ${(error as Error).stack ?? String(error)}`);
+      if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
+      else response.destroy();
+    });
+  });
+
+  return {
+    server,
+    tickets: () => [...kept],
+    listen: (port, host) =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          resolve(server.address() as AddressInfo);
+        });
+      }),
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,107 @@
+// Starts the whole shop: the back-office server and the ticket-printer bridge.
+//   node --import tsx server/main.ts
+import { networkInterfaces } from 'node:os';
+import { buildServer } from './app';
+import { buildBridge } from './bridge';
+import { SettingsError, readSettings, type ShopSettings } from './config';
+import { databaseFile } from './db';
+import { demoCompany, demoCountry } from './seed';
+
+/** IPv4 addresses of this machine on its networks (not the loopback). */
+export function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
+function listensOnAllInterfaces(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
+export function banner(settings: ShopSettings, port: number, printerPort: number, lan: string[]): string {
+  const local = listensOnAllInterfaces(settings.host) || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
+  const others = listensOnAllInterfaces(settings.host) ? lan : [];
+  const lines = [
+    '',
+    'The shop is open.',
+    `  Open the app:     http://${local}:${port}/`,
+    ...others.map((ip) => `                    http://${ip}:${port}/   (from other devices of this network)`),
+    `  Log in with:      user "${settings.demoUser}", password "${settings.demoPassword}", country ${demoCountry.name}` +
+      `  (company ${demoCompany.bd})`,
+    `  Ticket printer:   type ${local}:${printerPort} in Ajustes > Impresion > Ip impresora`,
+    ...others.map((ip) => `                    or ${ip}:${printerPort} on a phone or tablet of this network`),
+    `  Printed tickets:  http://${local}:${printerPort}/`,
+    settings.printerTcp
+      ? `  Also printing on: ${settings.printerTcp.host}:${settings.printerTcp.port} (ESC/POS)`
+      : '',
+    `  Data:             ${databaseFile(settings.dataDir)}`,
+    '  Stop with Ctrl-C.',
+    '',
+  ];
+  return lines.filter((line, index) => line !== '' || index === 0 || index === lines.length - 1).join('\n');
+}
+
+async function main(): Promise<void> {
+  let settings: ShopSettings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Setting error: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const log = settings.logRequests ? (line: string) => console.log(line) : (line: string) => {
+    if (line.includes('error')) console.error(line);
+  };
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    clientDir: settings.clientDir,
+    bodyLimit: settings.bodyLimit,
+    demo: { user: settings.demoUser, password: settings.demoPassword },
+    log,
+  });
+  const bridge = buildBridge({
+    keep: settings.printerKeep,
+    forwardTo: settings.printerTcp,
+    printerAddress: `localhost:${settings.printerPort}`,
+    log,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const printer = await bridge.listen(settings.printerPort, settings.host);
+  const server = app.server.address();
+  const port = typeof server === 'object' && server ? server.port : settings.port;
+  console.log(banner(settings, port, printer.port, lanAddresses()));
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: closing the shop...`);
+    const forced = setTimeout(() => process.exit(1), 5000);
+    forced.unref();
+    Promise.all([app.close(), bridge.close()])
+      .then(() => {
+        console.log('Closed.');
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') {
+    console.error(`A port is already in use (${(error as Error).message}). Set PORT or PRINTER_PORT to another port.`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});
