@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { appRouter } from './appRouter';
+import { NavigationStackView, NavigatorProvider, useBackGuard, useNavigator } from './navigation';
+import { Navigator, type ScreenSource } from './Navigator';
+import { connectBrowserBack } from './systemBack';
+
+function CounterPage({ name }: { name: string }): ReactElement {
+  const [count, setCount] = useState(0);
+  const navigator = useNavigator();
+  return (
+    <div>
+      <p>{`${name} ${count}`}</p>
+      <button onClick={() => setCount((value) => value + 1)}>{`count ${name}`}</button>
+      <button onClick={() => void navigator.push(() => <CounterPage name="upper" />)}>{`push from ${name}`}</button>
+      <button onClick={() => void navigator.pushPath('/no-such-path')}>{`unknown from ${name}`}</button>
+      <button onClick={() => navigator.pop()}>{`pop ${name}`}</button>
+    </div>
+  );
+}
+
+function GuardedPage({ onBack }: { onBack: () => void }): ReactElement {
+  useBackGuard(onBack);
+  return <p>guarded</p>;
+}
+
+/** The real route table, except that "/" is a simple counter page. */
+const testScreens: ScreenSource = {
+  build: (path) => (path === '/' ? <CounterPage name="lower" /> : appRouter().build(path)),
+  buildScreen: (name) => appRouter().buildScreen(name),
+};
+
+function renderStack(navigator = new Navigator(testScreens)) {
+  render(
+    <NavigatorProvider navigator={navigator}>
+      <NavigationStackView />
+    </NavigatorProvider>,
+  );
+  return navigator;
+}
+
+const pageOf = (text: string): HTMLElement => screen.getByText(text).closest('.pos-stack-page') as HTMLElement;
+
+describe('NavigationStackView', () => {
+  it('keeps the state of the page below while another page is on top, and shows it again on pop', () => {
+    renderStack();
+    fireEvent.click(screen.getByText('count lower'));
+    fireEvent.click(screen.getByText('count lower'));
+    fireEvent.click(screen.getByText('push from lower'));
+    expect(pageOf('upper 0').classList.contains('ion-page-hidden')).toBe(false);
+    expect(pageOf('lower 2').classList.contains('ion-page-hidden')).toBe(true);
+
+    fireEvent.click(screen.getByText('pop upper'));
+    expect(screen.queryByText('upper 0')).toBeNull();
+    expect(pageOf('lower 2').classList.contains('ion-page-hidden')).toBe(false);
+  });
+
+  it('shows "Pagina no encontrada" for an unknown path, with a button to a new main menu', async () => {
+    const navigator = renderStack();
+    fireEvent.click(screen.getByText('unknown from lower'));
+    expect(navigator.depth).toBe(2);
+    expect((await screen.findAllByText('Pagina no encontrada')).length).toBeGreaterThan(0);
+    fireEvent.click(await screen.findByText('Volver al menu'));
+    expect(navigator.depth).toBe(3);
+    expect(await screen.findByRole('heading', { name: 'MenuMainScrenn' })).toBeTruthy();
+  });
+
+  it('sends the back key to the guard of the top page only', () => {
+    const onBack = vi.fn();
+    const navigator = renderStack();
+    act(() => void navigator.push(() => <GuardedPage onBack={onBack} />));
+    act(() => void navigator.systemBack());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(navigator.depth).toBe(2);
+
+    act(() => void navigator.showDialog(() => <p>dialog</p>));
+    act(() => void navigator.systemBack());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('dialog')).toBeNull();
+  });
+
+  it('hides a dialog while a page covers it and shows it again when that page is popped', () => {
+    const navigator = renderStack();
+    act(() => void navigator.showDialog(() => <p>Saliendo!</p>));
+    expect(screen.getByText('Saliendo!')).toBeTruthy();
+    act(() => void navigator.push(() => <CounterPage name="splash" />));
+    expect(screen.queryByText('Saliendo!')).toBeNull();
+    act(() => void navigator.pop());
+    expect(screen.getByText('Saliendo!')).toBeTruthy();
+  });
+});
+
+describe('connectBrowserBack', () => {
+  const popState = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+
+  it('lays one history entry while there is something to go back to and pops on browser back', () => {
+    const navigator = new Navigator(testScreens);
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const stop = connectBrowserBack(navigator);
+    expect(pushState).not.toHaveBeenCalled();
+
+    void navigator.push(() => <p>login</p>);
+    void navigator.push(() => <p>menu</p>);
+    expect(pushState).toHaveBeenCalledTimes(1);
+
+    popState();
+    expect(navigator.depth).toBe(2);
+    expect(pushState).toHaveBeenCalledTimes(2);
+    popState();
+    expect(navigator.depth).toBe(1);
+    expect(pushState).toHaveBeenCalledTimes(2);
+
+    // At the first page the browser's back leaves the app: nothing is popped.
+    popState();
+    expect(navigator.depth).toBe(1);
+    stop();
+    pushState.mockRestore();
+  });
+
+  it('keeps the page when its guard catches the browser back', () => {
+    const navigator = new Navigator(testScreens);
+    const stop = connectBrowserBack(navigator);
+    void navigator.push(() => <p>menu</p>);
+    const guard = vi.fn();
+    navigator.setBackGuard(navigator.entries[1].id, guard);
+    popState();
+    popState();
+    expect(guard).toHaveBeenCalledTimes(2);
+    expect(navigator.depth).toBe(2);
+    stop();
+  });
+});
