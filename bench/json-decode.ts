@@ -1,0 +1,99 @@
+// Decoding speed of the JSON codec against the native parser, on a catalogue answer of 100,000
+// products in which about 30% of the prices are written like 12.0 and 10% as bare integers.
+// Run: npm run bench:json
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { decodeJson } from '../src/platform/json';
+
+const PRODUCTS = 100_000;
+const RUNS = 9;
+const WARM_UP_RUNS = 3;
+
+const WORDS = [
+  'harina', 'maíz', 'pan', 'azúcar', 'café', 'leche', 'aceite', 'jabón', 'piña', 'señal', 'niño',
+  'caña', 'arroz', 'pasta', 'atún', 'galletas', 'salsa', 'limón', 'jamón', 'queso', 'bebé', 'útil',
+];
+
+function randomSource(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function priceLexeme(next: () => number): string {
+  const kind = next();
+  const whole = 1 + Math.floor(next() * 500);
+  if (kind < 0.3) return `${whole}.0`;
+  if (kind < 0.4) return String(whole);
+  return `${whole}.${String(Math.floor(next() * 99) + 1).padStart(2, '0')}`;
+}
+
+function catalogueText(): string {
+  const next = randomSource(42);
+  const pick = (items: string[]): string => items[Math.floor(next() * items.length)];
+  const products: string[] = [];
+  for (let id = 1; id <= PRODUCTS; id++) {
+    const description = `${pick(WORDS)} ${pick(WORDS)} ${pick(WORDS)} ${Math.floor(next() * 1000)}g`.toUpperCase();
+    const barcode = next() < 0.2 ? 'null' : `"759${String(Math.floor(next() * 1e10)).padStart(10, '0')}"`;
+    const iva = pick(['16', '0', '16.0']);
+    products.push(
+      `{"id_item":${id},"cod_item":"P${String(id).padStart(6, '0')}","codigo_barras":${barcode},` +
+        `"descripcion1":"${description}","cantidad":${priceLexeme(next)},` +
+        `"precio_sin_iva":${priceLexeme(next)},"precio_con_iva":${priceLexeme(next)},"porcentaje_iva":${iva}}`,
+    );
+  }
+  return `{"data":[${products.join(',')}]}`;
+}
+
+// A collection before each timed run keeps the garbage of one run from being billed to the next.
+function collectorOrNothing(): () => void {
+  try {
+    setFlagsFromString('--expose-gc');
+    const collect: unknown = runInNewContext('gc');
+    if (typeof collect === 'function') return collect as () => void;
+  } catch {
+    // Not available: the medians still hold, with more noise.
+  }
+  return () => undefined;
+}
+
+function timed(run: () => unknown, collect: () => void): number {
+  collect();
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const text = catalogueText();
+const collect = collectorOrNothing();
+const nativeParse = (): unknown => JSON.parse(text);
+const codecDecode = (): unknown => decodeJson(text);
+for (let i = 0; i < WARM_UP_RUNS; i++) {
+  nativeParse();
+  codecDecode();
+}
+// Interleaved, alternating which goes first, so that neither profits from a warmer machine.
+const nativeTimes: number[] = [];
+const codecTimes: number[] = [];
+for (let round = 0; round < RUNS; round++) {
+  if (round % 2 === 0) {
+    nativeTimes.push(timed(nativeParse, collect));
+    codecTimes.push(timed(codecDecode, collect));
+  } else {
+    codecTimes.push(timed(codecDecode, collect));
+    nativeTimes.push(timed(nativeParse, collect));
+  }
+}
+const native = median(nativeTimes);
+const codec = median(codecTimes);
+console.log(`catalogue: ${PRODUCTS} products, ${(text.length / 1e6).toFixed(1)} million characters`);
+console.log(`JSON.parse median of ${RUNS}: ${native.toFixed(1)} ms`);
+console.log(`decodeJson median of ${RUNS}: ${codec.toFixed(1)} ms`);
+console.log(`decodeJson / JSON.parse: ${(codec / native).toFixed(2)}x (target: within 2x)`);
