@@ -1,0 +1,137 @@
+import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildBridge, type Bridge, type BridgeOptions } from './bridge';
+
+const example = '@:PEREZ%20JUAN:V123:::::M:|B:HARINA%20PAN:2000:100:0:M|E:A:|A:Efectivo%20100.0:|E:T';
+const open: { close(): Promise<void> }[] = [];
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((item) => item.close()));
+});
+
+async function startBridge(options: BridgeOptions = {}): Promise<{ bridge: Bridge; url: string }> {
+  const bridge = buildBridge(options);
+  open.push(bridge);
+  const address = await bridge.listen(0, '127.0.0.1');
+  return { bridge, url: `http://127.0.0.1:${address.port}` };
+}
+
+/** A raw TCP "printer" that collects what it receives. */
+async function startTcpPrinter(): Promise<{ port: number; received: Promise<Buffer> }> {
+  let deliver: (bytes: Buffer) => void = () => undefined;
+  const received = new Promise<Buffer>((resolve) => (deliver = resolve));
+  const server: Server = createServer((socket) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('end', () => deliver(Buffer.concat(chunks)));
+    socket.on('close', () => deliver(Buffer.concat(chunks)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  open.push({ close: () => new Promise((resolve) => server.close(() => resolve())) });
+  return { port: (server.address() as AddressInfo).port, received };
+}
+
+describe('printer bridge', () => {
+  it('takes the example ticket as the point of sale sends it, with its JSON content type', async () => {
+    const { bridge, url } = await startBridge();
+    const answer = await fetch(`${url}/Q/${example}`, { headers: { 'Content-Type': 'application/json' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    const [ticket] = bridge.tickets();
+    expect(ticket.estado).toBe('impreso');
+    expect(ticket.receipt).toMatchObject({
+      cliente: 'PEREZ JUAN',
+      rif: 'V123',
+      lineas: [{ descripcion: 'HARINA PAN', cantidad: 2, precio: 1, porcentajeIva: 0 }],
+      pagos: [{ nombre: 'Efectivo', monto: 100 }],
+    });
+    const page = await (await fetch(`${url}/`)).text();
+    expect(page).toContain('PEREZ JUAN');
+    expect(page).toContain('HARINA PAN');
+    expect(page).toContain('100.00');
+  });
+
+  it('answers the preflight that a GET with a JSON content type causes in a browser', async () => {
+    const { url } = await startBridge();
+    const answer = await fetch(`${url}/Q/${example}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://192.168.1.20:3000',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'content-type',
+        'Access-Control-Request-Private-Network': 'true',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-headers')).toBe('content-type');
+    expect(answer.headers.get('access-control-allow-methods')).toContain('GET');
+    expect(answer.headers.get('access-control-allow-private-network')).toBe('true');
+  });
+
+  it.each([
+    ['a text that is no ticket', '/Q/hola'],
+    ['a broken percent escape', '/Q/@:A%2:V1:::::M:E:A:|E:T'],
+    ['a ticket without its end', '/Q/@:A:V1:::::M:E:A:|A:Efectivo%201.0:'],
+  ])('answers 400 to %s and shows it as rejected', async (_case, path) => {
+    const { bridge, url } = await startBridge();
+    const answer = await fetch(url + path);
+    expect(answer.status).toBe(400);
+    expect(typeof ((await answer.json()) as Record<string, unknown>).error).toBe('string');
+    expect(bridge.tickets().map((t) => t.estado)).toEqual(['rechazado']);
+    expect(await (await fetch(`${url}/`)).text()).toContain('rechazado');
+    // The bridge still takes good tickets afterwards.
+    expect((await fetch(`${url}/Q/${example}`)).status).toBe(200);
+  });
+
+  it('escapes every text of the receipt page', async () => {
+    const { url } = await startBridge();
+    const name = encodeURIComponent('<script>alert("x")</script> & Cía');
+    await fetch(`${url}/Q/@:${name}:V1:::::M:|B:${encodeURIComponent('<b>Clavos</b>')}:1000:100:1600:M|E:A:|E:T`);
+    await fetch(`${url}/Q/${encodeURIComponent('<img src=x onerror=alert(1)>')}`);
+    const page = await (await fetch(`${url}/`)).text();
+    expect(page).not.toContain('<script>');
+    expect(page).not.toContain('<b>Clavos');
+    expect(page).not.toContain('<img');
+    expect(page).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; Cía');
+    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  it('keeps only the last tickets', async () => {
+    const { bridge, url } = await startBridge({ keep: 2 });
+    for (const client of ['UNO', 'DOS', 'TRES']) await fetch(`${url}/Q/@:${client}:V1:::::M:E:A:|E:T`);
+    expect(bridge.tickets().map((t) => [t.numero, t.receipt?.cliente])).toEqual([
+      [2, 'DOS'],
+      [3, 'TRES'],
+    ]);
+    const listed = (await (await fetch(`${url}/tickets`)).json()) as { data: unknown[] };
+    expect(listed.data).toHaveLength(2);
+  });
+
+  it('forwards accepted tickets to a raw ESC/POS printer', async () => {
+    const printer = await startTcpPrinter();
+    const { url } = await startBridge({ forwardTo: { host: '127.0.0.1', port: printer.port } });
+    expect((await fetch(`${url}/Q/@:MU%C3%91OZ%20ANA:V9:::::M:|B:ARROZ:2000:150:0:M|E:A:|E:T`)).status).toBe(200);
+    const bytes = await printer.received;
+    expect([...bytes.subarray(0, 2)]).toEqual([0x1b, 0x40]);
+    expect([...bytes.subarray(-4)]).toEqual([0x1d, 0x56, 0x42, 0x04]);
+    const text = bytes.toString('ascii');
+    expect(text).toContain('Cliente: MUNOZ ANA');
+    expect(text).toMatch(/TOTAL +3\.00/);
+  });
+
+  it('answers 502 when the raw printer cannot be reached, and keeps the ticket as not printed', async () => {
+    const printer = await startTcpPrinter();
+    await open.pop()?.close();
+    const { bridge, url } = await startBridge({ forwardTo: { host: '127.0.0.1', port: printer.port } });
+    expect((await fetch(`${url}/Q/${example}`)).status).toBe(502);
+    expect(bridge.tickets()[0].estado).toBe('no enviado a la impresora');
+  });
+
+  it('answers 404 to other paths and 405 to other methods', async () => {
+    const { url } = await startBridge();
+    expect((await fetch(`${url}/nada`)).status).toBe(404);
+    expect((await fetch(`${url}/Q/${example}`, { method: 'POST' })).status).toBe(405);
+  });
+});

@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './config';
+import { applyMigrations, databaseFile, openDatabase, type ShopDatabase } from './db';
+import { verifyPassword } from './passwords';
+import { applyDemoCredentials, demoProducts, ean13, fillProducts, seedDemoShop } from './seed';
+import { ShopStore } from './shopStore';
+
+const opened: { db: ShopDatabase; dir: string }[] = [];
+
+function freshDatabase(): ShopDatabase {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-seed-'));
+  const db = openDatabase(databaseFile(dir));
+  opened.push({ db, dir });
+  return db;
+}
+
+afterEach(() => {
+  for (const { db, dir } of opened.splice(0)) {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('database', () => {
+  it('applies each migration once and records it', () => {
+    const db = freshDatabase();
+    const versions = db.prepare('SELECT version FROM schema_migrations').pluck().all();
+    expect(versions).toContain('001_shop.sql');
+    expect(applyMigrations(db)).toEqual([]);
+  });
+});
+
+describe('demo shop', () => {
+  it('seeds once, with hashed passwords that follow the settings', async () => {
+    const db = freshDatabase();
+    expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(true);
+    expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(false);
+    const hashes = db.prepare('SELECT password_hash FROM sellers').pluck().all() as string[];
+    expect(hashes.length).toBe(3);
+    expect(hashes.some((hash) => hash.includes('primera'))).toBe(false);
+
+    await applyDemoCredentials(db, { user: 'vendedora', password: 'segunda' });
+    const store = new ShopStore(db);
+    const seller = store.seller('vendedora');
+    expect(seller?.nombre).toBe('Ana Rodriguez');
+    expect(await verifyPassword('segunda', seller?.password_hash ?? '')).toBe(true);
+    expect(await verifyPassword('primera', seller?.password_hash ?? '')).toBe(false);
+    await expect(applyDemoCredentials(db, { user: 'carlos', password: 'x' })).rejects.toThrow('carlos');
+  });
+
+  it('has a few hundred products with valid, distinct barcodes and IVA 16 or exempt', () => {
+    const products = demoProducts();
+    expect(products.length).toBeGreaterThanOrEqual(250);
+    const barcodes = products.flatMap((p) => (p.codigo_barras ? [p.codigo_barras] : []));
+    expect(new Set(barcodes).size).toBe(barcodes.length);
+    for (const barcode of barcodes) expect(ean13(barcode.slice(0, 12))).toBe(barcode);
+    expect(new Set(products.map((p) => p.porcentaje_iva))).toEqual(new Set([0, 16]));
+    expect(new Set(products.map((p) => p.descripcion1)).size).toBe(products.length);
+  });
+
+  it('computes EAN-13 check digits', () => {
+    expect(ean13('400638133393')).toBe('4006381333931');
+    expect(ean13('759100200001')).toMatch(/^759100200001\d$/);
+  });
+
+  it('fills a new company with generated products, and adds more on a second run', () => {
+    const db = freshDatabase();
+    expect(fillProducts(db, 'BENCH', 2000)).toBe(2000);
+    expect(fillProducts(db, 'BENCH', 500)).toBe(2500);
+    const store = new ShopStore(db);
+    const company = store.company('BENCH');
+    const products = store.products(company?.id ?? -1);
+    expect(products).toHaveLength(2500);
+    expect(new Set(products.map((p) => p.descripcion1)).size).toBe(2500);
+    expect(products.some((p) => Number.isInteger(p.precio_sin_iva))).toBe(true);
+    expect(store.paymentMethods(company?.id ?? -1, '1')?.map((m) => m.id_forma_pago)).toContain(67);
+  });
+});
+
+describe('settings', () => {
+  const cwd = join(tmpdir(), 'tienda');
+
+  it('has defaults and reads the environment', () => {
+    const defaults = readSettings({}, cwd);
+    expect(defaults).toMatchObject({ port: 3000, host: '0.0.0.0', printerPort: 8089, demoUser: 'demo', demoPassword: 'demo1234' });
+    expect(defaults.dataDir).toBe(join(cwd, 'data'));
+    expect(defaults.printerTcp).toBeUndefined();
+    const set = readSettings({ PORT: '4000', PRINTER_TCP: '192.168.1.50:9100', LOG_REQUESTS: '0' }, cwd);
+    expect(set).toMatchObject({ port: 4000, printerTcp: { host: '192.168.1.50', port: 9100 }, logRequests: false });
+  });
+
+  it.each([{ PORT: 'tres mil' }, { PORT: '70000' }, { PRINTER_TCP: 'impresora' }, { LOG_REQUESTS: 'tal vez' }])(
+    'refuses %o',
+    (env) => {
+      expect(() => readSettings(env, cwd)).toThrow(SettingsError);
+    },
+  );
+});
