@@ -1,16 +1,23 @@
-// Every key the app keeps between runs, with its type.
+// Every key the app keeps between runs, with its type. Nothing is ever removed.
 export const TEXT_KEYS = [
-  'nombre',
-  'usuario',
-  'baseDeDatos',
-  'numeroCaja',
-  'vendedorId',
-  'tasa',
-  'ipImpresora',
+  'nombre', // the seller's name, written at login
+  'usuario', // the user name, written at login
+  'baseDeDatos', // the company's database name, written at login; part of most request paths
+  'numeroCaja', // the cash-register number, written at login
+  'vendedorId', // the seller id as text, written at login
+  'tasa', // the last exchange rate as two-decimal text, written by the sale screens
+  'ipImpresora', // the ticket printer's address as typed in the settings
 ] as const;
 
-export const BOOL_KEYS = ['login', 'tipoMoneda', 'edicionPrecios', 'referenciaPagos'] as const;
+export const BOOL_KEYS = [
+  'login', // false while a seller is logged in; absent counts as true
+  'tipoMoneda', // the display currency: true for dollars (settings)
+  'edicionPrecios', // written back unchanged by the settings
+  'referenciaPagos', // read and ignored by the payment screen
+] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
 export type BoolKey = (typeof BOOL_KEYS)[number];
 export type PreferenceKey = TextKey | BoolKey;
+
+export const PREFERENCE_KEYS: readonly PreferenceKey[] = [...TEXT_KEYS, ...BOOL_KEYS];
