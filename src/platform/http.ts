@@ -1,6 +1,7 @@
 // HTTP client: GET and POST with headers and a text body, giving status and body text.
 // In the browser it uses fetch; on a device it goes through the native HTTP layer
 // (no CORS, plain-HTTP printer addresses work).
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
 export interface HttpResponse {
   status: number;
@@ -14,12 +15,99 @@ export class NoAnswerError extends Error {
   override name = 'NoAnswerError';
 }
 
-export function httpGet(_url: string, _headers?: HttpHeaders): Promise<HttpResponse> {
-  throw new Error('not implemented');
+/** How long a request may take, answer body included, before it counts as unanswered. */
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+export interface HttpOptions {
+  timeoutMs?: number;
 }
 
-export function httpPost(_url: string, _body: string, _headers?: HttpHeaders): Promise<HttpResponse> {
-  throw new Error('not implemented');
+/** Any status is an answer; only a request without an answer fails, with NoAnswerError. */
+export function httpGet(url: string, headers?: HttpHeaders, options?: HttpOptions): Promise<HttpResponse> {
+  return send('GET', url, undefined, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+}
+
+/** Sends the text body as is, with the given headers (the caller sets "Content-Type"). */
+export function httpPost(url: string, body: string, headers?: HttpHeaders, options?: HttpOptions): Promise<HttpResponse> {
+  return send('POST', url, body, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+}
+
+function send(
+  method: 'GET' | 'POST',
+  url: string,
+  body: string | undefined,
+  headers: HttpHeaders,
+  timeoutMs: number,
+): Promise<HttpResponse> {
+  return Capacitor.isNativePlatform()
+    ? sendNative(method, url, body, headers, timeoutMs)
+    : sendWithFetch(method, url, body, headers, timeoutMs);
+}
+
+function noAnswer(url: string, error: unknown): NoAnswerError {
+  const reason = error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error);
+  return new NoAnswerError(`No answer from ${url}: ${reason}`, { cause: error });
+}
+
+async function sendWithFetch(
+  method: string,
+  url: string,
+  body: string | undefined,
+  headers: HttpHeaders,
+  timeoutMs: number,
+): Promise<HttpResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`timed out after ${timeoutMs} ms`)), timeoutMs);
+  try {
+    const response = await fetch(url, { method, headers, body, signal: controller.signal });
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    throw noAnswer(url, error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The native layer decodes answers that it recognises as JSON by their content type and hands over
+ * the decoded value, not the text. Encoding it again gives equivalent JSON text, except that reals
+ * written with a zero fraction (12.0) come back as integers.
+ */
+function nativeBodyText(data: unknown): string {
+  if (data === undefined) return '';
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+async function sendNative(
+  method: string,
+  url: string,
+  body: string | undefined,
+  headers: HttpHeaders,
+  timeoutMs: number,
+): Promise<HttpResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out after ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    const response = await Promise.race([
+      CapacitorHttp.request({
+        url,
+        method,
+        headers,
+        data: body,
+        responseType: 'text',
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      }),
+      timeout,
+    ]);
+    return { status: response.status, body: nativeBodyText(response.data) };
+  } catch (error) {
+    throw noAnswer(url, error);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface ApiServerSettings {
@@ -28,20 +116,67 @@ export interface ApiServerSettings {
   port: number;
 }
 
-/** Current API server settings (defaults: http, the host the page was served from, 3000). */
-export function apiServerSettings(): ApiServerSettings {
-  throw new Error('not implemented');
+const DEFAULT_SCHEME = 'http';
+const DEFAULT_PORT = 3000;
+
+let runTimeSettings: Partial<ApiServerSettings> = {};
+
+function buildTimeSetting(name: 'VITE_API_SCHEME' | 'VITE_API_HOST' | 'VITE_API_PORT'): string | undefined {
+  // import.meta.env exists only in bundled code and under the test runner.
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  const value = env?.[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
-/** Overrides some API server settings (tests, a settings screen). */
-export function configureApiServer(_settings: Partial<ApiServerSettings>): void {
-  throw new Error('not implemented');
+function portFrom(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d{1,5}$/.test(text)) return undefined;
+  const port = Number(text);
+  return port >= 1 && port <= 65535 ? port : undefined;
+}
+
+/** The host the page was served from; "localhost" where there is no page (Node). */
+function pageHost(): string {
+  const location = (globalThis as { location?: { hostname?: string } }).location;
+  return location?.hostname ? location.hostname : 'localhost';
+}
+
+/** Current API server settings (defaults: http, the host the page was served from, 3000). */
+export function apiServerSettings(): ApiServerSettings {
+  return {
+    scheme: runTimeSettings.scheme ?? buildTimeSetting('VITE_API_SCHEME') ?? DEFAULT_SCHEME,
+    host: runTimeSettings.host ?? buildTimeSetting('VITE_API_HOST') ?? pageHost(),
+    port: runTimeSettings.port ?? portFrom(buildTimeSetting('VITE_API_PORT')) ?? DEFAULT_PORT,
+  };
+}
+
+/** Overrides some API server settings (tests, a settings screen); an empty object restores the defaults. */
+export function configureApiServer(settings: Partial<ApiServerSettings>): void {
+  if (settings.port !== undefined && portFrom(String(settings.port)) === undefined) {
+    throw new RangeError(`Not a port number: ${settings.port}`);
+  }
+  runTimeSettings = Object.keys(settings).length === 0 ? {} : { ...runTimeSettings, ...settings };
+}
+
+/** A path segment that cannot be sent: URL parsers resolve "." and ".." however they are encoded. */
+export class UnsafePathSegmentError extends Error {
+  override name = 'UnsafePathSegmentError';
+}
+
+/** Percent-encodes a value as exactly one path segment: "/", "?", "#" and also ! ' ( ) * are escaped. */
+export function pathSegment(value: string): string {
+  if (value === '.' || value === '..') throw new UnsafePathSegmentError('A path segment cannot be "." or ".."');
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
 /**
  * The API URL for a path after "/api/v1/" followed by segments, each percent-encoded as one path
  * segment and joined with "/": apiUrl('formaspago/all/', 'empresa 1', '2') -> ".../api/v1/formaspago/all/empresa%201/2".
  */
-export function apiUrl(_path: string, ..._segments: string[]): string {
-  throw new Error('not implemented');
+export function apiUrl(path: string, ...segments: string[]): string {
+  const { scheme, host, port } = apiServerSettings();
+  return `${scheme}://${hostForUrl(host)}:${port}/api/v1/${path}${segments.map(pathSegment).join('/')}`;
 }

@@ -1,0 +1,168 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  apiServerSettings,
+  apiUrl,
+  configureApiServer,
+  DEFAULT_TIMEOUT_MS,
+  httpGet,
+  httpPost,
+  NoAnswerError,
+  pathSegment,
+  UnsafePathSegmentError,
+} from './http';
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let server: Server;
+let port: number;
+const received: Received[] = [];
+
+function listen(target: Server): Promise<number> {
+  return new Promise((resolve) => target.listen(0, '127.0.0.1', () => resolve((target.address() as AddressInfo).port)));
+}
+
+function close(target: Server): Promise<void> {
+  target.closeAllConnections();
+  return new Promise((resolve) => target.close(() => resolve()));
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const status = Number(/\/status\/(\d+)/.exec(request.url ?? '')?.[1] ?? 200);
+      response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(`{"status":${status},"texto":"año 12.0"}`);
+    });
+  });
+  port = await listen(server);
+});
+
+afterAll(() => close(server));
+
+afterEach(() => {
+  received.length = 0;
+  configureApiServer({});
+  vi.unstubAllEnvs();
+});
+
+describe('httpGet and httpPost against a real server', () => {
+  it('give the status and the body text', async () => {
+    const answer = await httpGet(`http://127.0.0.1:${port}/x`);
+    expect(answer).toEqual({ status: 200, body: '{"status":200,"texto":"año 12.0"}' });
+  });
+
+  it.each([201, 400, 404, 500])('give status %s as an answer, not as a failure', async (status) => {
+    expect((await httpGet(`http://127.0.0.1:${port}/status/${status}`)).status).toBe(status);
+    expect((await httpPost(`http://127.0.0.1:${port}/status/${status}`, '{}')).status).toBe(status);
+  });
+
+  it('send the headers given, and the POST body as is', async () => {
+    const body = '{"nombre":"Peña","precio":12.0}';
+    await httpPost(`http://127.0.0.1:${port}/facturas/new`, body, { 'Content-Type': 'application/json' });
+    await httpGet(`http://127.0.0.1:${port}/leer`, { 'X-Caja': '2' });
+    expect(received[0]).toMatchObject({ method: 'POST', url: '/facturas/new', body });
+    expect(received[0].headers['content-type']).toBe('application/json');
+    expect(received[1]).toMatchObject({ method: 'GET', url: '/leer', body: '' });
+    expect(received[1].headers['x-caja']).toBe('2');
+  });
+
+  it('fail with NoAnswerError when the connection is refused', async () => {
+    const unused = createServer();
+    const deadPort = await listen(unused);
+    await close(unused);
+    await expect(httpGet(`http://127.0.0.1:${deadPort}/x`)).rejects.toBeInstanceOf(NoAnswerError);
+    await expect(httpPost(`http://127.0.0.1:${deadPort}/x`, '{}')).rejects.toBeInstanceOf(NoAnswerError);
+  });
+
+  it('fail with NoAnswerError when the server never answers', async () => {
+    const silent = createServer(() => undefined);
+    const silentPort = await listen(silent);
+    try {
+      const started = Date.now();
+      await expect(httpGet(`http://127.0.0.1:${silentPort}/x`, {}, { timeoutMs: 200 })).rejects.toThrow(NoAnswerError);
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await close(silent);
+    }
+  });
+
+  it('wait 15 seconds by default', () => {
+    expect(DEFAULT_TIMEOUT_MS).toBe(15_000);
+  });
+
+  it('send an apiUrl segment as one percent-encoded segment', async () => {
+    configureApiServer({ host: '127.0.0.1', port });
+    await httpGet(apiUrl('facturas/allbyuser/', 'empresa 1', 'José Pérez/2'));
+    expect(received[0].url).toBe('/api/v1/facturas/allbyuser/empresa%201/Jos%C3%A9%20P%C3%A9rez%2F2');
+  });
+});
+
+describe('API server settings', () => {
+  it('default to http, the page host (localhost without a page) and port 3000', () => {
+    expect(apiServerSettings()).toEqual({ scheme: 'http', host: 'localhost', port: 3000 });
+    expect(apiUrl('users/login')).toBe('http://localhost:3000/api/v1/users/login');
+  });
+
+  it('take build-time settings, and run-time ones over them', () => {
+    vi.stubEnv('VITE_API_HOST', 'pos.example.test');
+    vi.stubEnv('VITE_API_PORT', '8080');
+    vi.stubEnv('VITE_API_SCHEME', 'https');
+    expect(apiUrl('customers/', 'e1')).toBe('https://pos.example.test:8080/api/v1/customers/e1');
+    configureApiServer({ host: '10.0.0.5', port: 3001 });
+    expect(apiUrl('customers/', 'e1')).toBe('https://10.0.0.5:3001/api/v1/customers/e1');
+    configureApiServer({});
+    vi.stubEnv('VITE_API_PORT', 'not a port');
+    expect(apiServerSettings().port).toBe(3000);
+  });
+
+  it('put an IPv6 host in brackets', () => {
+    configureApiServer({ host: '::1' });
+    expect(apiUrl('x')).toBe('http://[::1]:3000/api/v1/x');
+    configureApiServer({ host: '[fe80::1]' });
+    expect(apiUrl('x')).toBe('http://[fe80::1]:3000/api/v1/x');
+  });
+
+  it('refuse a port that is not one', () => {
+    expect(() => configureApiServer({ port: 70000 })).toThrow(RangeError);
+    expect(() => configureApiServer({ port: 1.5 })).toThrow(RangeError);
+  });
+});
+
+describe('path segments', () => {
+  it.each([
+    ['empresa 1', 'empresa%201'],
+    ['a/b', 'a%2Fb'],
+    ['a?b#c', 'a%3Fb%23c'],
+    ["!'()*", '%21%27%28%29%2A'],
+    ['%20', '%2520'],
+    ['año', 'a%C3%B1o'],
+    ['...', '...'],
+    ['', ''],
+  ])('%j -> %s', (value, segment) => {
+    expect(pathSegment(value)).toBe(segment);
+  });
+
+  it.each(['.', '..'])('refuses %j, which URL parsers would resolve', (value) => {
+    expect(() => apiUrl('tasas/latest_tasa/', value)).toThrow(UnsafePathSegmentError);
+  });
+
+  it('joins segments after the path', () => {
+    configureApiServer({ host: 'h' });
+    expect(apiUrl('formaspago/all/', 'empresa 1', '2')).toBe('http://h:3000/api/v1/formaspago/all/empresa%201/2');
+  });
+});
