@@ -1,5 +1,5 @@
-import { IonToast } from '@ionic/react';
-import { createContext, useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useIonToast } from '@ionic/react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier } from '../config/provider/ChangeNotifier';
 
 export type SnackbarTone = 'success' | 'error';
@@ -77,24 +77,30 @@ export function productDeleteSuccesufullyuSnackbar(screen: MessageArea): void {
   screen.show('Producto eliminado con exito!', 'success', 1000, true);
 }
 
-/** Draws the current message of the area; one per application, above every page. */
-export function SnackbarHost({ area }: { area: MessageArea }): ReactElement | null {
+/**
+ * Shows the current message of the area as a toast at the bottom, above every page; one per
+ * application. The toast goes away by itself after the message's display time, then the next
+ * message comes up.
+ */
+export function SnackbarHost({ area }: { area: MessageArea }): null {
   const message = useSyncExternalStore(
     (onChange) => area.addListener(onChange),
     () => area.current,
   );
-  if (!message) return null;
-  const classes = ['pos-snackbar', `pos-snackbar-${message.tone}`];
-  if (message.centered) classes.push('pos-snackbar-centered');
-  return (
-    <IonToast
-      key={message.id}
-      isOpen
-      message={message.text}
-      duration={message.durationMs}
-      position="bottom"
-      className={classes.join(' ')}
-      onDidDismiss={() => area.finished(message.id)}
-    />
-  );
+  const [present] = useIonToast();
+  const presented = useRef<number | null>(null);
+  useEffect(() => {
+    if (!message || presented.current === message.id) return;
+    presented.current = message.id;
+    const classes = ['pos-snackbar', `pos-snackbar-${message.tone}`];
+    if (message.centered) classes.push('pos-snackbar-centered');
+    void present({
+      message: message.text,
+      duration: message.durationMs,
+      position: 'bottom',
+      cssClass: classes,
+      onDidDismiss: () => area.finished(message.id),
+    });
+  }, [message, present, area]);
+  return null;
 }
