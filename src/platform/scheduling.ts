@@ -1,16 +1,27 @@
 // Timers and frame scheduling.
 
 /** Runs the callback once after ms milliseconds; returns a cancel function. */
-export function after(_ms: number, _callback: () => void): () => void {
-  throw new Error('not implemented');
+export function after(ms: number, callback: () => void): () => void {
+  const timer = setTimeout(callback, ms);
+  return () => clearTimeout(timer);
 }
 
 /** Resolves after ms milliseconds. */
-export function delay(_ms: number): Promise<void> {
-  throw new Error('not implemented');
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function framesAreDrawn(): boolean {
+  // A hidden page draws no frames, so waiting for one would hold the callback until it shows again.
+  return typeof requestAnimationFrame === 'function' && !(typeof document !== 'undefined' && document.hidden);
 }
 
 /** Runs the callback just after the current frame has been drawn. */
-export function afterFrame(_callback: () => void): void {
-  throw new Error('not implemented');
+export function afterFrame(callback: () => void): void {
+  if (framesAreDrawn()) {
+    // requestAnimationFrame runs before the frame is drawn; the task after it runs once it is.
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  } else {
+    setTimeout(callback, 0);
+  }
 }
