@@ -93,7 +93,10 @@ for (let round = 0; round < RUNS; round++) {
 }
 const native = median(nativeTimes);
 const codec = median(codecTimes);
-console.log(`catalogue: ${PRODUCTS} products, ${(text.length / 1e6).toFixed(1)} million characters`);
+console.log(
+  `catalogue: ${PRODUCTS} products, ${(text.length / 1e6).toFixed(1)} million characters, ` +
+    `${(Buffer.byteLength(text, 'utf8') / 2 ** 20).toFixed(1)} MiB as UTF-8`,
+);
 console.log(`JSON.parse median of ${RUNS}: ${native.toFixed(1)} ms`);
 console.log(`decodeJson median of ${RUNS}: ${codec.toFixed(1)} ms`);
 console.log(`decodeJson / JSON.parse: ${(codec / native).toFixed(2)}x (target: within 2x)`);
