@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { MissingPreferenceError } from '../platform/preferences';
+import { captureDebugLog } from './debugLogCapture';
+import { FetchFacturas } from './FetchFacturas';
+import { FetchPedidos } from './FetchPedidos';
+import { dataAnswer, storePreferences, withApiTestServer } from './serviceTestSetup';
+
+const server = withApiTestServer();
+
+const services = [
+  {
+    name: 'invoice history',
+    path: '/api/v1/facturas/allbyuser/',
+    list: (query?: string) => new FetchFacturas().getFacturasList({ query }),
+    service: () => {
+      const service = new FetchFacturas();
+      return (query?: string) => service.getFacturasList({ query });
+    },
+    count: 3,
+    wrongCount: '"3"',
+  },
+  {
+    name: 'order history',
+    path: '/api/v1/pedidos/allbyuser/',
+    list: (query?: string) => new FetchPedidos().getPedidosList({ query }),
+    service: () => {
+      const service = new FetchPedidos();
+      return (query?: string) => service.getPedidosList({ query });
+    },
+    count: '3',
+    wrongCount: '3',
+  },
+];
+
+describe.each(services)('$name', ({ path, list, service, count, wrongCount }) => {
+  const records = [
+    { nombre: 'Lopez Hermanos', cantidad_items: count, items: [] },
+    { nombre: 'Ferreteria lopez', cantidad_items: count },
+    { nombre: 'ANAQUEL 2000 C.A.', cantidad_items: null },
+    { cantidad_items: null },
+  ];
+
+  it('asks with the company and the seller as path segments', async () => {
+    await storePreferences({ baseDeDatos: 'emp 1', nombre: 'Ana María/2' });
+    server().answer(path, dataAnswer(records));
+    expect(await list()).toHaveLength(4);
+    expect(server().requests[0]).toMatchObject({ method: 'GET', url: `${path}emp%201/Ana%20Mar%C3%ADa%2F2` });
+  });
+
+  it('filters by name, in any case', async () => {
+    await storePreferences({ baseDeDatos: 'emp', nombre: 'ana' });
+    server().answer(path, dataAnswer(records));
+    expect((await list('LOPEZ')).map((record) => record.nombre)).toEqual(['Lopez Hermanos', 'Ferreteria lopez']);
+    expect(await list('')).toHaveLength(4);
+  });
+
+  it('keeps an empty "items" list apart from none', async () => {
+    await storePreferences({ baseDeDatos: 'emp', nombre: 'ana' });
+    server().answer(path, dataAnswer(records));
+    const [first, second] = await list();
+    expect(first.items).toEqual([]);
+    expect(second.items).toBeNull();
+  });
+
+  it('hands back the last list when refused or sent no JSON', async () => {
+    await storePreferences({ baseDeDatos: 'emp', nombre: 'ana' });
+    const log = captureDebugLog();
+    const call = service();
+    server().answer(path, { status: 500, body: '' });
+    expect(await call()).toEqual([]);
+    server().answer(path, dataAnswer(records));
+    expect(await call('anaquel')).toHaveLength(1);
+    server().answer(path, { status: 200, body: '{' });
+    expect(await call()).toHaveLength(1);
+    expect(log.lines()).toEqual(['api error', expect.stringMatching(/^error \S/)]);
+    log.stop();
+  });
+
+  it('fails on a line count of the other kind', async () => {
+    await storePreferences({ baseDeDatos: 'emp', nombre: 'ana' });
+    server().answer(path, { status: 200, body: `{"data":[{"nombre":"X","cantidad_items":${wrongCount}}]}` });
+    await expect(list()).rejects.toThrow(/cantidad_items/);
+  });
+
+  it.each([['baseDeDatos'], ['nombre']])('fails before any request without "%s"', async (missing) => {
+    await storePreferences(missing === 'nombre' ? { baseDeDatos: 'emp' } : { nombre: 'ana' });
+    await expect(list()).rejects.toThrow(MissingPreferenceError);
+    expect(server().requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { displayText } from '../platform/json';
+import { NoAnswerError, configureApiServer } from '../platform/http';
+import { MissingPreferenceError } from '../platform/preferences';
+import { deadPort } from './apiTestServer';
+import type { ProductsLists } from './classWideLists';
+import { FetchUser, getDataProductFromApi } from './productServices';
+import { captureDebugLog } from './debugLogCapture';
+import { dataAnswer, storePreferences, withApiTestServer } from './serviceTestSetup';
+
+const server = withApiTestServer();
+
+const CATALOGUE = [
+  { id_item: 1, descripcion1: 'Aceite de maiz 1L', codigo_barras: '759', precio_sin_iva: 3 },
+  { id_item: 2, descripcion1: 'Arroz 1kg', codigo_barras: 'aceite-777', precio_sin_iva: 1 },
+  { id_item: 3, descripcion1: 'aceite 500ml', codigo_barras: null, precio_sin_iva: 2 },
+  { id_item: 4, descripcion1: null, precio_sin_iva: 2 },
+];
+
+function names(list: readonly { descripcion1: string | null }[]): (string | null)[] {
+  return list.map((product) => product.descripcion1);
+}
+
+describe('product fetch service', () => {
+  it('asks for the catalogue of the stored company, with no header of its own', async () => {
+    await storePreferences({ baseDeDatos: 'EMPRESA 1' });
+    server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
+    expect(await new FetchUser().getUserList()).toHaveLength(4);
+    const [request] = server().requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/api/v1/existencias/all/EMPRESA%201');
+    expect(request.headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    ['no query keeps every product', undefined, ['Aceite de maiz 1L', 'Arroz 1kg', 'aceite 500ml', null]],
+    ['an empty query keeps every product', '', ['Aceite de maiz 1L', 'Arroz 1kg', 'aceite 500ml', null]],
+    ['ACEITE matches descriptions in any case, not barcodes', 'ACEITE', ['Aceite de maiz 1L', 'aceite 500ml']],
+    ['a query inside a word matches', 'RROZ', ['Arroz 1kg']],
+  ])('%s', async (_case, query, expected) => {
+    await storePreferences({ baseDeDatos: 'emp' });
+    server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
+    expect(names(await new FetchUser().getUserList({ query }))).toEqual(expected);
+  });
+
+  it('folds Ñ and accented capitals when matching', async () => {
+    await storePreferences({ baseDeDatos: 'emp' });
+    server().answer('/api/v1/existencias/all/', dataAnswer([{ id_item: 1, descripcion1: 'PIÑA ÁCIDA' }]));
+    expect(names(await new FetchUser().getUserList({ query: 'piña ácida' }))).toEqual(['PIÑA ÁCIDA']);
+  });
+
+  it('keeps prices as received', async () => {
+    await storePreferences({ baseDeDatos: 'emp' });
+    server().answer('/api/v1/existencias/all/', {
+      status: 200,
+      body: '{"data":[{"id_item":1,"precio_sin_iva":12,"precio_con_iva":12.50,"cantidad":3.0}]}',
+    });
+    const [product] = await new FetchUser().getUserList();
+    expect([product.precio_sin_iva, product.precio_con_iva, product.cantidad].map(displayText)).toEqual([
+      '12',
+      '12.5',
+      '3.0',
+    ]);
+  });
+
+  it('hands back its last list when the server refuses or sends no JSON', async () => {
+    await storePreferences({ baseDeDatos: 'emp' });
+    const service = new FetchUser();
+    const log = captureDebugLog();
+    server().answer('/api/v1/existencias/all/', { status: 500, body: 'oops' });
+    expect(await service.getUserList()).toEqual([]);
+    server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
+    expect(await service.getUserList({ query: 'arroz' })).toHaveLength(1);
+    server().answer('/api/v1/existencias/all/', { status: 500, body: 'oops' });
+    expect(names(await service.getUserList())).toEqual(['Arroz 1kg']);
+    server().answer('/api/v1/existencias/all/', { status: 200, body: '{"data":[' });
+    expect(names(await service.getUserList())).toEqual(['Arroz 1kg']);
+    expect(log.lines()[0]).toBe('api error');
+    expect(log.lines()[1]).toBe('api error');
+    expect(log.lines()[2]).toMatch(/^error \S/);
+    log.stop();
+  });
+
+  it.each([
+    ['no "data" array', '{"data":{}}'],
+    ['a body that is not an object', '[]'],
+    ['an element that is not an object', '{"data":[1]}'],
+    ['an "id_item" sent as text', '{"data":[{"id_item":1},{"id_item":"15"}]}'],
+    ['a "descripcion1" that is a number', '{"data":[{"id_item":1,"descripcion1":5}]}'],
+  ])('fails the call on %s, keeping the last list', async (_case, body) => {
+    await storePreferences({ baseDeDatos: 'emp' });
+    const service = new FetchUser();
+    server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
+    await service.getUserList();
+    server().answer('/api/v1/existencias/all/', { status: 200, body });
+    await expect(service.getUserList()).rejects.toThrow();
+    server().answer('/api/v1/existencias/all/', { status: 500, body: '' });
+    expect(await service.getUserList()).toHaveLength(4);
+  });
+
+  it('gives each overlapping call the list of its own answer; the last to finish is kept', async () => {
+    await storePreferences({ baseDeDatos: 'emp' });
+    let releaseFirst = (): void => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let calls = 0;
+    server().answer('/api/v1/existencias/all/', async () => {
+      if (++calls === 1) await firstHeld;
+      return dataAnswer(CATALOGUE);
+    });
+    const service = new FetchUser();
+    const first = service.getUserList({ query: 'arroz' });
+    const second = await service.getUserList({ query: 'aceite' });
+    releaseFirst();
+    expect(names(second)).toEqual(['Aceite de maiz 1L', 'aceite 500ml']);
+    expect(names(await first)).toEqual(['Arroz 1kg']);
+    server().answer('/api/v1/existencias/all/', { status: 500, body: '' });
+    expect(names(await service.getUserList())).toEqual(['Arroz 1kg']);
+  });
+
+  it('fails before any request without a stored company', async () => {
+    await expect(new FetchUser().getUserList()).rejects.toThrow(MissingPreferenceError);
+    expect(server().requests).toHaveLength(0);
+  });
+
+  it('fails when the server does not answer', async () => {
+    await storePreferences({ baseDeDatos: 'emp' });
+    configureApiServer({ port: await deadPort() });
+    try {
+      await expect(new FetchUser().getUserList()).rejects.toThrow(NoAnswerError);
+    } finally {
+      configureApiServer({ port: server().port });
+    }
+  });
+});
+
+describe('catalogue load of a sale entry screen', () => {
+  it('gives the catalogue and makes it the screen’s class-wide list', async () => {
+    await storePreferences({ baseDeDatos: 'EMPRESA1' });
+    server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
+    const lists: ProductsLists = { productsx2: [] };
+    const products = await getDataProductFromApi(lists);
+    expect(products.map((product) => product.id_item)).toEqual([1, 2, 3, 4]);
+    expect(lists.productsx2).toBe(products);
+    expect(server().requests[0].url).toBe('/api/v1/existencias/all/EMPRESA1');
+  });
+
+  it.each([
+    ['a refused answer', { status: 500, body: '{}' }, 'Failed to load products!'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, undefined],
+    ['a product of another shape', { status: 200, body: '{"data":[{"id_item":"1"}]}' }, undefined],
+  ])('fails on %s and leaves the class-wide list as it was', async (_case, answer, message) => {
+    await storePreferences({ baseDeDatos: 'emp' });
+    const lists: ProductsLists = { productsx2: [] };
+    server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
+    await getDataProductFromApi(lists);
+    const before = lists.productsx2;
+    server().answer('/api/v1/existencias/all/', answer);
+    const failure = expect(getDataProductFromApi(lists)).rejects;
+    await (message ? failure.toThrow(message) : failure.toThrow());
+    expect(lists.productsx2).toBe(before);
+  });
+});
