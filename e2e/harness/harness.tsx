@@ -1,8 +1,9 @@
 // The application frame as the app builds it, with hooks that let browser tests drive the parts
 // that no screen of the app reaches yet (the message routines, the empty-cart picture).
-import { IonContent, setupIonicReact } from '@ionic/react';
+import { IonButton, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AnimationEmpty } from '../../src/config/helpers/AnimationEmpty';
+import { AlertDialog, DialogFrame } from '../../src/config/router/dialogs';
 import type { ScreenName } from '../../src/config/router/screenNames';
 import { AppFrame, createAppServices } from '../../src/MyApp';
 import { errorSnackbar, productDeleteSuccesufullyuSnackbar, showSnackbar } from '../../src/services/snackBarLogin';
@@ -15,6 +16,11 @@ export interface PosHarness {
   pushPath(path: string): void;
   pushScreen(name: ScreenName): void;
   showAnimationEmpty(): void;
+  /** Opens a yes/no dialog the way screens do; its answer lands in `dialogAnswers`. */
+  openDialog(): void;
+  openFrameDialog(): void;
+  /** Results of the dialogs, in closing order; null for a dialog closed without a result. */
+  dialogAnswers: (boolean | null)[];
   depth(): number;
 }
 
@@ -38,6 +44,39 @@ window.posHarness = {
         <AnimationEmpty />
       </IonContent>
     )),
+  openDialog: () => {
+    // The exit dialog's pattern: "No" closes with false; "Si" pushes a page and stays below it.
+    void services.navigator
+      .showDialog<boolean>((close) => (
+        <AlertDialog
+          header="Saliendo!"
+          message="ana que deseas salir de la aplicacion?"
+          buttons={[
+            { text: 'No', handler: () => close(false) },
+            {
+              text: 'Si',
+              handler: () => {
+                void services.navigator.pushScreen('SplashScreen');
+                return false;
+              },
+            },
+          ]}
+          onDismissed={() => close()}
+        />
+      ))
+      .then((answer) => window.posHarness.dialogAnswers.push(answer ?? null));
+  },
+  openFrameDialog: () => {
+    void services.navigator
+      .showDialog<boolean>((close) => (
+        <DialogFrame label="Referencia" onBackdrop={() => close()}>
+          <p>Referencia</p>
+          <IonButton onClick={() => close(true)}>Listo</IonButton>
+        </DialogFrame>
+      ))
+      .then((answer) => window.posHarness.dialogAnswers.push(answer ?? null));
+  },
+  dialogAnswers: [],
   depth: () => services.navigator.depth,
 };
 

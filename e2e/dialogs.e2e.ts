@@ -1,0 +1,87 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PHONE_PORTRAIT, launchBrowser, newTouchContext, watchErrors } from './browser';
+
+const harnessUrl = `${inject('baseUrl')}/harness/`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const answers = (page: Page) => page.evaluate(() => window.posHarness.dialogAnswers);
+const depth = (page: Page) => page.evaluate(() => window.posHarness.depth());
+const alertTitle = (page: Page) => page.locator('ion-alert').getByText('Saliendo!', { exact: true });
+
+describe('dialogs on the navigation stack', () => {
+  it('closes an alert by its button, by the back key and by a tap outside, leaving nothing behind', async () => {
+    const context = await newTouchContext(browser, PHONE_PORTRAIT);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(harnessUrl);
+    await page.getByRole('heading', { name: 'LoginScreen', level: 1 }).waitFor({ state: 'visible' });
+    const pages = await depth(page);
+
+    await page.evaluate(() => window.posHarness.openDialog());
+    await alertTitle(page).waitFor({ state: 'visible' });
+    expect(await depth(page)).toBe(pages + 1);
+    await page.getByRole('button', { name: 'No' }).tap();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await answers(page)).toEqual([false]);
+
+    await page.evaluate(() => window.posHarness.openDialog());
+    await alertTitle(page).waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await answers(page)).toEqual([false, null]);
+    expect(await depth(page)).toBe(pages);
+
+    await page.evaluate(() => window.posHarness.openDialog());
+    await alertTitle(page).waitFor({ state: 'visible' });
+    await page.locator('ion-alert ion-backdrop').tap({ position: { x: 10, y: 10 } });
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await answers(page)).toEqual([false, null, null]);
+    expect(await depth(page)).toBe(pages);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps an alert below the page that its button pushed, and shows it again when that page is popped', async () => {
+    const context = await newTouchContext(browser, PHONE_PORTRAIT);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(harnessUrl);
+    await page.evaluate(() => window.posHarness.openDialog());
+    await page.getByRole('button', { name: 'Si' }).tap();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.getByText('Tu app de pedidos...').last().waitFor({ state: 'visible' });
+    expect(await answers(page)).toEqual([]);
+
+    await page.goBack();
+    await alertTitle(page).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'No' }).tap();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await answers(page)).toEqual([false]);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('closes a dialog frame with its result or without one on a tap outside', async () => {
+    const context = await newTouchContext(browser, PHONE_PORTRAIT);
+    const page = await context.newPage();
+    await page.goto(harnessUrl);
+    await page.evaluate(() => window.posHarness.openFrameDialog());
+    await page.getByRole('button', { name: 'Listo' }).tap();
+    await page.getByRole('dialog', { name: 'Referencia' }).waitFor({ state: 'detached' });
+    await page.evaluate(() => window.posHarness.openFrameDialog());
+    await page.locator('.pos-dialog-backdrop').tap({ position: { x: 5, y: 5 } });
+    await page.getByRole('dialog', { name: 'Referencia' }).waitFor({ state: 'detached' });
+    expect(await answers(page)).toEqual([true, null]);
+    await context.close();
+  });
+});
