@@ -1,3 +1,14 @@
+// How screens move (the navigation stack shown by MyApp):
+// - `const navigator = useNavigator()`, then `navigator.push(() => <CajaMain />)` for a new page,
+//   `navigator.pushScreen('NewFormasPagoSteps')` when the two screens would import each other,
+//   `navigator.pushPath('/caja')` for a route path (the main menu's tiles), `navigator.pop(result)`.
+//   Every push settles with the result its page or dialog is popped with.
+// - A screen renders its <IonHeader> and <IonContent> directly: the stack gives each page its
+//   Ionic page box (`.ion-page`), so screens do not wrap themselves in <IonPage>.
+// - Pages below the top one stay mounted (hidden), so they keep their state.
+// - `useBackGuard(handler)`: while the page is on top, the system back key runs the handler.
+// - Dialogs: `navigator.showDialog((close) => <AlertDialog ... />)` or a <DialogFrame> (dialogs.tsx);
+//   pop() and the back key close the top dialog.
 import {
   createContext,
   useContext,
