@@ -1,16 +1,25 @@
 // Before the browser tests: the built client (dist/, built by `npm test` before this step; built
-// here when missing) and the test harness, served over HTTP on 127.0.0.1.
+// here when missing) and the test harness, served over HTTP on 127.0.0.1, plus the reference
+// back-office server with the demo shop and the printer bridge.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { startPrinterBridge, startShopServer } from './shop';
 import { startStaticServer } from './staticServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** Where the client is served; the harness is under `${baseUrl}/harness/`. */
     baseUrl: string;
+    /** Port of the reference back-office server on 127.0.0.1 (demo shop seeded). */
+    apiPort: number;
+    /** Folder of that server's SQLite file. */
+    dataDir: string;
+    /** The printer bridge: its address as typed in the settings, and its URL. */
+    bridgeAddress: string;
+    bridgeUrl: string;
   }
 }
 
@@ -41,6 +50,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   buildClientIfMissing();
   await buildHarness();
   const server = await startStaticServer({ '/': distDir, '/harness': harnessDir });
+  const shop = await startShopServer();
+  const printer = await startPrinterBridge();
   project.provide('baseUrl', server.url);
-  return () => server.close();
+  project.provide('apiPort', shop.port);
+  project.provide('dataDir', shop.dataDir);
+  project.provide('bridgeAddress', printer.address);
+  project.provide('bridgeUrl', printer.url);
+  return async () => {
+    await Promise.all([server.close(), shop.close(), printer.bridge.close()]);
+  };
 }

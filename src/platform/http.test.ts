@@ -5,6 +5,7 @@ import {
   apiServerSettings,
   apiUrl,
   configureApiServer,
+  DEVICE_API_SERVER_KEY,
   DEFAULT_TIMEOUT_MS,
   httpGet,
   httpPost,
@@ -128,6 +129,19 @@ describe('API server settings', () => {
     configureApiServer({});
     vi.stubEnv('VITE_API_PORT', 'not a port');
     expect(apiServerSettings().port).toBe(3000);
+  });
+
+  it("take the device's stored setting over the build's, ignoring what cannot be read", () => {
+    const stored = new Map<string, string>();
+    vi.stubGlobal('localStorage', { getItem: (key: string) => stored.get(key) ?? null });
+    vi.stubEnv('VITE_API_PORT', '8080');
+    stored.set(DEVICE_API_SERVER_KEY, '{"host":"192.168.1.20","port":3100}');
+    expect(apiServerSettings()).toEqual({ scheme: 'http', host: '192.168.1.20', port: 3100 });
+    stored.set(DEVICE_API_SERVER_KEY, '{"scheme":"ftp","host":" ","port":"99999"}');
+    expect(apiServerSettings()).toEqual({ scheme: 'http', host: 'localhost', port: 8080 });
+    stored.set(DEVICE_API_SERVER_KEY, 'not json');
+    expect(apiServerSettings().port).toBe(8080);
+    vi.unstubAllGlobals();
   });
 
   it('put an IPv6 host in brackets', () => {

@@ -140,12 +140,40 @@ function pageHost(): string {
   return location?.hostname ? location.hostname : 'localhost';
 }
 
-/** Current API server settings (defaults: http, the host the page was served from, 3000). */
+/** Where a terminal keeps its own choice of server, set once when the device is installed. */
+export const DEVICE_API_SERVER_KEY = 'pos.apiServer';
+
+/** The device's stored server setting, e.g. {"host":"192.168.1.20","port":3000}; unreadable parts are ignored. */
+function deviceSettings(): Partial<ApiServerSettings> {
+  let text: string | null;
+  try {
+    text = (globalThis as { localStorage?: Storage }).localStorage?.getItem(DEVICE_API_SERVER_KEY) ?? null;
+  } catch {
+    return {};
+  }
+  if (text === null) return {};
+  try {
+    const stored = JSON.parse(text) as Record<string, unknown>;
+    return {
+      scheme: stored.scheme === 'http' || stored.scheme === 'https' ? stored.scheme : undefined,
+      host: typeof stored.host === 'string' && stored.host.trim() !== '' ? stored.host.trim() : undefined,
+      port: portFrom(typeof stored.port === 'number' || typeof stored.port === 'string' ? String(stored.port) : undefined),
+    };
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Current API server settings: run-time overrides, then the device's stored setting, then the build's,
+ * then the defaults (http, the host the page was served from, 3000).
+ */
 export function apiServerSettings(): ApiServerSettings {
+  const device = deviceSettings();
   return {
-    scheme: runTimeSettings.scheme ?? buildTimeSetting('VITE_API_SCHEME') ?? DEFAULT_SCHEME,
-    host: runTimeSettings.host ?? buildTimeSetting('VITE_API_HOST') ?? pageHost(),
-    port: runTimeSettings.port ?? portFrom(buildTimeSetting('VITE_API_PORT')) ?? DEFAULT_PORT,
+    scheme: runTimeSettings.scheme ?? device.scheme ?? buildTimeSetting('VITE_API_SCHEME') ?? DEFAULT_SCHEME,
+    host: runTimeSettings.host ?? device.host ?? buildTimeSetting('VITE_API_HOST') ?? pageHost(),
+    port: runTimeSettings.port ?? device.port ?? portFrom(buildTimeSetting('VITE_API_PORT')) ?? DEFAULT_PORT,
   };
 }
 
