@@ -1,0 +1,197 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
+import { configureApiServer } from '../platform/http';
+import { deadPort } from './apiTestServer';
+import { createOutbox, retryPause, serverMessage, type Outbox } from './outbox';
+import { withApiTestServer } from './serviceTestSetup';
+
+const server = withApiTestServer();
+const AREA = 'outbox-test';
+const INVOICE = '{"formaPagoMonto":[],"bd":"empresa1","tasa":"36.45","totales":{"total_total":"23.20"}}';
+
+/** A clock and timer the test moves by hand, and a network switch it flips. */
+function harness() {
+  let now = 1_000_000;
+  const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
+  const networkListeners: ((connected: boolean) => void)[] = [];
+  let keys = 0;
+  const outbox = (): Outbox =>
+    createOutbox({
+      store: durableStore(AREA),
+      now: () => now,
+      after: (ms, run) => {
+        const timer = { at: now + ms, run, cancelled: false };
+        timers.push(timer);
+        return () => {
+          timer.cancelled = true;
+        };
+      },
+      newKey: () => `venta-${++keys}`,
+      onConnectivityChange: (listener) => {
+        networkListeners.push(listener);
+        return () => networkListeners.splice(networkListeners.indexOf(listener), 1);
+      },
+    });
+  return {
+    outbox,
+    pendingTimers: () => timers.filter((timer) => !timer.cancelled).map((timer) => timer.at - now),
+    /** Moves the clock on and runs the timers that came due. */
+    advance(ms: number) {
+      now += ms;
+      for (const timer of timers.filter((t) => !t.cancelled && t.at <= now)) {
+        timer.cancelled = true;
+        timer.run();
+      }
+    },
+    networkBack: () => networkListeners.forEach((listener) => listener(true)),
+  };
+}
+
+function invoicePosts() {
+  return server().requests.filter((request) => request.url === '/api/v1/facturas/new');
+}
+
+describe('the sales outbox', () => {
+  beforeEach(async () => {
+    await resetDurableStoreForTests(AREA);
+    configureApiServer({ port: server().port });
+  });
+
+  it('posts exactly the stored JSON with its key and forgets the entry on 201', async () => {
+    server().answer('/api/v1/facturas/new', { status: 201, body: '{"data":{"id":1}}' });
+    const { outbox } = harness();
+    const box = outbox();
+    const entry = await box.enqueue('factura', 'facturas/new', INVOICE);
+    expect(box.count).toBe(1);
+    expect(await durableStore(AREA).entries()).toHaveLength(1);
+    await box.send(entry.id);
+    expect(invoicePosts()).toHaveLength(1);
+    expect(invoicePosts()[0]?.body).toBe(INVOICE);
+    expect(invoicePosts()[0]?.headers['idempotency-key']).toBe(entry.id);
+    expect(box.count).toBe(0);
+    expect(await durableStore(AREA).entries()).toEqual([]);
+  });
+
+  it.each([
+    ['a 500', { status: 500, body: '{"error":"database locked"}' }],
+    ['a 503', { status: 503, body: '' }],
+    ['a 429', { status: 429, body: '' }],
+    ['a 408', { status: 408, body: '' }],
+  ])('keeps the entry after %s and sends it again, same key and body, after a growing pause', async (_, failure) => {
+    const answers = [failure, failure, { status: 201, body: '{}' }];
+    server().answer('/api/v1/facturas/new', () => answers.shift() ?? { status: 201, body: '{}' });
+    const time = harness();
+    const box = time.outbox();
+    const entry = await box.enqueue('factura', 'facturas/new', INVOICE);
+    await box.send(entry.id);
+    expect(box.entries[0]).toMatchObject({ state: 'waiting', attempts: 1 });
+    expect(time.pendingTimers()).toEqual([2000]);
+    time.advance(1999);
+    await box.idle();
+    expect(invoicePosts()).toHaveLength(1);
+    time.advance(1);
+    await box.idle();
+    expect(box.entries[0]).toMatchObject({ state: 'waiting', attempts: 2 });
+    expect(time.pendingTimers()).toEqual([4000]);
+    time.advance(4000);
+    await box.idle();
+    expect(box.count).toBe(0);
+    expect(invoicePosts().map((request) => [request.body, request.headers['idempotency-key']])).toEqual([
+      [INVOICE, entry.id],
+      [INVOICE, entry.id],
+      [INVOICE, entry.id],
+    ]);
+  });
+
+  it('keeps an entry that got no answer and sends it when the network comes back', async () => {
+    configureApiServer({ port: await deadPort() });
+    const time = harness();
+    const box = time.outbox();
+    await box.start();
+    const entry = await box.enqueue('factura', 'facturas/new', INVOICE);
+    await box.send(entry.id);
+    expect(box.entries[0]).toMatchObject({ state: 'waiting', attempts: 1 });
+    expect(box.entries[0]?.lastError).toMatch(/No answer/);
+    configureApiServer({ port: server().port });
+    server().answer('/api/v1/facturas/new', { status: 201, body: '{}' });
+    time.networkBack();
+    await box.idle();
+    expect(box.count).toBe(0);
+    expect(invoicePosts()[0]?.headers['idempotency-key']).toBe(entry.id);
+    box.stop();
+  });
+
+  it('keeps a refused entry with the server message, never resends it by itself, and "Reintentar" sends it', async () => {
+    server().answer('/api/v1/facturas/new', { status: 400, body: '{"error":"unknown company \\"x\\""}' });
+    const time = harness();
+    const box = time.outbox();
+    const entry = await box.enqueue('factura', 'facturas/new', INVOICE);
+    await box.send(entry.id);
+    const refused = box.entries[0];
+    expect(refused).toMatchObject({ state: 'refused', attempts: 1 });
+    expect(refused && serverMessage(refused)).toBe('unknown company "x"');
+    expect(time.pendingTimers()).toEqual([]);
+    box.flush({ ignorePause: true });
+    await box.idle();
+    expect(invoicePosts()).toHaveLength(1);
+    server().answer('/api/v1/facturas/new', { status: 201, body: '{}' });
+    await box.send(entry.id);
+    expect(box.count).toBe(0);
+  });
+
+  it('finds its entries again after a restart and sends them at start', async () => {
+    configureApiServer({ port: await deadPort() });
+    const time = harness();
+    const first = time.outbox();
+    const entry = await first.enqueue('factura', 'facturas/new', INVOICE);
+    await first.send(entry.id);
+    first.stop();
+
+    configureApiServer({ port: server().port });
+    server().answer('/api/v1/facturas/new', { status: 201, body: '{}' });
+    const restarted = time.outbox();
+    await restarted.load();
+    expect(restarted.entries).toEqual([expect.objectContaining({ id: entry.id, json: INVOICE, attempts: 1 })]);
+    await restarted.start();
+    await restarted.idle();
+    expect(restarted.count).toBe(0);
+    expect(invoicePosts().map((request) => request.headers['idempotency-key'])).toEqual([entry.id]);
+    restarted.stop();
+  });
+
+  it('runs one attempt at a time per entry', async () => {
+    let release: () => void = () => undefined;
+    server().answer('/api/v1/facturas/new', () => new Promise((resolve) => (release = () => resolve({ status: 201, body: '{}' }))));
+    const box = harness().outbox();
+    const entry = await box.enqueue('factura', 'facturas/new', INVOICE);
+    const first = box.send(entry.id);
+    const second = box.send(entry.id);
+    box.flush({ ignorePause: true });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await Promise.all([first, second]);
+    expect(invoicePosts()).toHaveLength(1);
+    expect(box.count).toBe(0);
+  });
+
+  it('posts orders to their own path', async () => {
+    server().answer('/api/v1/pedidos/new', { status: 201, body: '{}' });
+    const box = harness().outbox();
+    const entry = await box.enqueue('pedido', 'pedidos/new', '{"pedido":1}');
+    await box.send(entry.id);
+    expect(server().requests.map((request) => [request.url, request.body])).toEqual([['/api/v1/pedidos/new', '{"pedido":1}']]);
+  });
+});
+
+describe('retryPause', () => {
+  it.each([
+    [1, 2_000],
+    [2, 4_000],
+    [3, 8_000],
+    [8, 256_000],
+    [9, 300_000],
+    [40, 300_000],
+  ])('after %i failed attempts waits %i ms', (attempts, pause) => {
+    expect(retryPause(attempts)).toBe(pause);
+  });
+});
