@@ -217,8 +217,11 @@ export class CartFacturacion extends ChangeNotifier {
     return bolivares === 0 ? divisas + bolivares : divisas + bolivares / this.tasaComoNumero();
   }
 
-  /** What was paid, in the currency of the line prices. */
-  private pagadoEnMonedaDePrecios(): number {
+  /**
+   * What was paid, in the currency of the line prices (the value the balance test compares); throws
+   * TasaInvalidaError when a payment needs a rate that cannot convert it.
+   */
+  pagadoEnMonedaDePrecios(): number {
     if (this.preciosEnDolares) return this.calculateMontoFormasPago();
     const { bolivares, divisas } = this.sumas();
     return divisas === 0 ? bolivares + divisas : bolivares + divisas * this.tasaComoNumero();
