@@ -1,6 +1,372 @@
-import type { ReactElement } from 'react';
-import { PlaceholderPage } from './PlaceholderPage';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, chatbubbleEllipses, checkmarkCircle, checkmarkOutline, closeOutline, eyeOffOutline, eyeOutline, helpCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { ID_FORMA_PAGO_DIVISAS, type FormasPagoModel } from '../config/entities/FormasPagoModel';
+import { CartFacturacion } from '../config/provider/CartFacturacion';
+import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
+import { DialogFrame } from '../config/router/dialogs';
+import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { errorLog } from '../platform/logging';
+import { readDecimal } from '../platform/numbers';
+import { openPreferences, requireBool } from '../platform/preferences';
+import { afterFrame } from '../platform/scheduling';
+import { NewFormasPagoStepsLists } from '../services/classWideLists';
+import { completarFactura } from '../services/completeFactura';
+import { getDataFormasPagoApi } from '../services/formasPagoServices';
+import { montosPanel, type MontosPanel } from '../services/montosPago';
+import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
+import { getDataFromApiTasa } from '../services/tasaServices';
+import './NewFormasPagoSteps.css';
+
+/** What the screen reads from the preferences when it opens. */
+interface DatosIniciales {
+  nombre: string | undefined;
+  baseDeDatos: string | undefined;
+  tasa: string | undefined;
+  vendedorId: string | undefined;
+}
+
+/** Payments, their sums and the balance flags go; lines and client stay. */
+function limpiarPagos(cart: CartFacturacion): void {
+  cart.clearItemsFormasPago();
+  cart.montoBs = 0.0;
+  cart.montoDivisa = 0.0;
+  cart.dobleMoneda = false;
+  cart.saldoCero = false;
+  cart.hayCambio = false;
+}
+
+/** Runs a start step; a failure goes to the error log and the screen keeps what it had. */
+function startStep<T>(step: () => Promise<T>, use: (value: T) => void, mounted: () => boolean): void {
+  step().then(
+    (value) => {
+      if (mounted()) use(value);
+    },
+    (error: unknown) => errorLog(error),
+  );
+}
+
+/** The rate every amount of this payment is converted with: the stored one until this screen's own fetch answers. */
+function tasaDelPago(tasaPantalla: string | undefined, datos: DatosIniciales | undefined): string | undefined {
+  return tasaPantalla ?? datos?.tasa;
+}
 
 export function NewFormasPagoSteps(): ReactElement {
-  return <PlaceholderPage title="NewFormasPagoSteps" />;
+  const navigator = useNavigator();
+  const screen = useMessenger();
+  const { flags } = useAppScope();
+  const cart = useProvider(CartFacturacion);
+  const [detalles, setDetalles] = useState(false);
+  const [datos, setDatos] = useState<DatosIniciales>();
+  const [ipImpresora, setIpImpresora] = useState<string>();
+  const [tasaPantalla, setTasaPantalla] = useState<string>();
+  const [metodos, setMetodos] = useState<readonly FormasPagoModel[]>(NewFormasPagoStepsLists.jsonListv);
+  const completada = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    const isMounted = () => mounted;
+    startStep(() => openPreferences(), (store) => setIpImpresora(store.getString('ipImpresora')), isMounted);
+    startStep(() => getDataFormasPagoApi(NewFormasPagoStepsLists), setMetodos, isMounted);
+    startStep(() => getDataFromApiTasa('NewFormasPagoSteps'), setTasaPantalla, isMounted);
+    startStep(
+      () => openPreferences(),
+      (store) =>
+        setDatos({
+          nombre: store.getString('nombre'),
+          baseDeDatos: store.getString('baseDeDatos'),
+          tasa: store.getString('tasa'),
+          vendedorId: store.getString('vendedorId'),
+        }),
+      isMounted,
+    );
+    // "tipoMoneda" must be stored; nothing here depends on its value.
+    openPreferences()
+      .then((store) => requireBool(store, 'tipoMoneda'))
+      .catch((error: unknown) => errorLog(error));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const tasa = tasaDelPago(tasaPantalla, datos);
+  const preciosEnDolares = flags.monedaDolares;
+  cart.tasa = tasa;
+  cart.preciosEnDolares = preciosEnDolares;
+  const panel = montosPanel(cart, tasa, preciosEnDolares);
+
+  // A rate that arrives after the payments were entered: the balance test runs again with it.
+  useEffect(() => {
+    if (!cart.hasFormasPago) return;
+    afterFrame(() => {
+      try {
+        cart.calcularSaldoIgualCero();
+      } catch (error) {
+        errorLog(error);
+      }
+    });
+  }, [cart, tasa, preciosEnDolares]);
+
+  const confirmar = () => {
+    void navigator.showDialog<boolean>((close) => (
+      <ConfirmacionDialog
+        onNo={() => close(false)}
+        onSi={() => {
+          close(true);
+          if (completada.current) return; // "Si" works once
+          completada.current = true;
+          void completar(navigator, screen, cart, datos, ipImpresora, tasa).catch(() => {
+            completada.current = false;
+          });
+        }}
+      />
+    ));
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="toolbar-orange">
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Volver"
+              onClick={() => {
+                limpiarPagos(cart);
+                void navigator.pushScreen('CajaMain');
+              }}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center font-poppins">Formas de pago</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={detalles ? 'Ocultar detalles' : 'Ver detalles'} onClick={() => setDetalles(!detalles)}>
+              <IonIcon slot="icon-only" icon={detalles ? eyeOffOutline : eyeOutline} />
+            </IonButton>
+            {cart.hasFormasPago && (
+              <IonButton aria-label="Borrar pagos" onClick={() => limpiarPagos(cart)}>
+                <IonIcon slot="icon-only" icon={closeOutline} />
+              </IonButton>
+            )}
+            {panel.completo && (
+              <IonButton className="pago-completar" aria-label="Completar" onClick={confirmar}>
+                <IonIcon slot="icon-only" icon={checkmarkOutline} />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="pago-columna font-poppins">
+          <PanelMontos panel={panel} detalles={detalles} />
+          <IonList className="pago-metodos" lines="none">
+            {metodos.map((metodo, index) => (
+              <FormaPagoCard key={metodo.id_forma_pago ?? `sin-id-${index}`} metodo={metodo} cart={cart} screen={screen} navigator={navigator} />
+            ))}
+          </IonList>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+async function completar(
+  navigator: ScreenNavigator,
+  screen: MessageArea,
+  cart: CartFacturacion,
+  datos: DatosIniciales | undefined,
+  ipImpresora: string | undefined,
+  tasa: string | undefined,
+): Promise<void> {
+  try {
+    await completarFactura(cart, {
+      bd: datos?.baseDeDatos,
+      tasa,
+      userpos: datos?.nombre,
+      vendedorId: datos?.vendedorId,
+      ipImpresora,
+    });
+  } catch (error) {
+    // The invoice could not be stored on the device: the sale stays on screen to be completed again.
+    errorLog(error);
+    errorSnackbar(screen, 'No se pudo guardar la venta, intente de nuevo');
+    throw error;
+  }
+  void navigator.pushScreen('MenuMainScrenn');
+  void navigator.showDialog((close) => <ListoDialog onOkay={() => close()} />);
+}
+
+function Fila({ label, value }: { label: string; value: string }): ReactElement {
+  return (
+    <div className="pago-fila">
+      <span>{label}</span>
+      <span className="pago-valor">{value}</span>
+    </div>
+  );
+}
+
+function PanelMontos({ panel, detalles }: { panel: MontosPanel; detalles: boolean }): ReactElement {
+  const cambio = panel.etiquetaSaldo === 'Cambio';
+  return (
+    <section className="pago-panel" aria-label="Montos">
+      <Fila label="Total a pagar Bs" value={panel.totalBs} />
+      <Fila label="Total a pagar $" value={panel.totalDolares} />
+      {detalles && (
+        <>
+          <hr className="pago-divisor" />
+          <Fila label="Total pagado Bs" value={panel.pagadoBs} />
+          <Fila label="Total pagado $" value={panel.pagadoDolares} />
+          <Fila label={cambio ? 'Cambio Bs' : 'saldo pendiente Bs'} value={panel.saldoBs} />
+          <Fila label={cambio ? 'Cambio $' : 'saldo pendiente $'} value={panel.saldoDolares} />
+        </>
+      )}
+    </section>
+  );
+}
+
+function FormaPagoCard({
+  metodo,
+  cart,
+  screen,
+  navigator,
+}: {
+  metodo: FormasPagoModel;
+  cart: CartFacturacion;
+  screen: MessageArea;
+  navigator: ScreenNavigator;
+}): ReactElement {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const [monto, setMonto] = useState('0');
+  const descripcion = metodo.descripcion ?? '';
+  const enDolares = metodo.id_forma_pago === ID_FORMA_PAGO_DIVISAS;
+
+  const entrarMonto = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || monto === '') return;
+    const valor = readDecimal(monto);
+    const codigo = metodo.id_forma_pago;
+    afterFrame(() => {
+      if (valor === undefined || !Number.isFinite(valor) || codigo === null || metodo.descripcion === null) return;
+      try {
+        // The amount is in the method's currency: dollars for 67, bolívares for every other.
+        cart.addFormaPago(codigo, valor, metodo.descripcion);
+      } catch (error) {
+        errorLog(error);
+      }
+    });
+  };
+
+  const pedirReferencia = () => {
+    void sliding.current?.close();
+    void navigator.showDialog<boolean>((close) => (
+      <ReferenciaDialog
+        descripcion={descripcion}
+        onCancel={() => close()}
+        onReferencia={(referencia) => {
+          close(false);
+          showSnackbar(screen, 'Referencia agregada!');
+          const codigo = metodo.id_forma_pago;
+          if (codigo !== null) afterFrame(() => cart.addReferencia(codigo, referencia));
+        }}
+      />
+    ));
+  };
+
+  return (
+    <IonItemSliding ref={sliding} className="pago-card" data-forma-pago={metodo.id_forma_pago ?? ''}>
+      <IonItem className="pago-card-item">
+        <IonLabel className="pago-card-titulo">{descripcion}</IonLabel>
+        <input
+          slot="end"
+          className="pago-monto"
+          aria-label={`Monto ${descripcion} ${enDolares ? '$' : 'Bs'}`}
+          inputMode="decimal"
+          enterKeyHint="done"
+          value={monto}
+          onChange={(event) => setMonto(event.target.value)}
+          onKeyDown={entrarMonto}
+        />
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={pedirReferencia}>
+        <IonItemOption className="pago-referencia-opcion" expandable aria-label="Referencia" onClick={pedirReferencia}>
+          <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+function ReferenciaDialog({
+  descripcion,
+  onReferencia,
+  onCancel,
+}: {
+  descripcion: string;
+  onReferencia: (referencia: string) => void;
+  onCancel: () => void;
+}): ReactElement {
+  const [texto, setTexto] = useState('');
+  return (
+    <DialogFrame onBackdrop={onCancel} label="Referencia">
+      <h2 className="pago-dialog-titulo">{'Añade una referencia para ' + descripcion + '!'}</h2>
+      <input
+        className="pago-referencia"
+        aria-label="Ejemplo: 204717894580..."
+        placeholder="Ejemplo: 204717894580..."
+        enterKeyHint="done"
+        autoFocus
+        value={texto}
+        onChange={(event) => setTexto(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && texto !== '') onReferencia(texto);
+        }}
+      />
+    </DialogFrame>
+  );
+}
+
+function ConfirmacionDialog({ onSi, onNo }: { onSi: () => void; onNo: () => void }): ReactElement {
+  return (
+    <DialogFrame onBackdrop={onNo} label="Ya casi...">
+      <div className="pago-dialog-icono pago-dialog-icono-pregunta">
+        <IonIcon icon={helpCircleOutline} />
+      </div>
+      <h2 className="pago-dialog-titulo ion-text-center">Ya casi...</h2>
+      <p className="ion-text-center">Seguro de completar la transaccion?</p>
+      <div className="pago-dialog-botones">
+        <IonButton fill="clear" onClick={onNo}>
+          No
+        </IonButton>
+        <IonButton onClick={onSi}>Si</IonButton>
+      </div>
+    </DialogFrame>
+  );
+}
+
+function ListoDialog({ onOkay }: { onOkay: () => void }): ReactElement {
+  return (
+    <DialogFrame onBackdrop={onOkay} label="Listo!">
+      <div className="pago-dialog-icono pago-dialog-icono-listo">
+        <IonIcon icon={checkmarkCircle} />
+      </div>
+      <h2 className="pago-dialog-titulo ion-text-center">Listo!</h2>
+      <p className="ion-text-center">Gracias por su compra!</p>
+      <div className="pago-dialog-botones">
+        <IonButton onClick={onOkay}>Okay</IonButton>
+      </div>
+    </DialogFrame>
+  );
 }
