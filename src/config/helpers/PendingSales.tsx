@@ -1,0 +1,98 @@
+// What the main menu shows of the sales outbox: how many sales wait to be sent, the list of them with
+// their state and "Reintentar", and the line of the exit dialog.
+import { IonButton, IonIcon } from '@ionic/react';
+import { cloudUploadOutline } from 'ionicons/icons';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { salesOutbox, serverMessage, type Outbox, type OutboxEntry } from '../../services/outbox';
+import { DialogFrame } from '../router/dialogs';
+import type { ScreenNavigator } from '../router/navigation';
+import './PendingSales.css';
+
+const versions = new WeakMap<Outbox, number>();
+
+function watch(outbox: Outbox): (onChange: () => void) => () => void {
+  return (onChange) =>
+    outbox.addListener(() => {
+      versions.set(outbox, (versions.get(outbox) ?? 0) + 1);
+      onChange();
+    });
+}
+
+const subscriptions = new WeakMap<Outbox, (onChange: () => void) => () => void>();
+
+/** The outbox's entries, redrawing the caller on every change. */
+export function usePendingSales(outbox: Outbox = salesOutbox): readonly OutboxEntry[] {
+  let subscribe = subscriptions.get(outbox);
+  if (!subscribe) {
+    subscribe = watch(outbox);
+    subscriptions.set(outbox, subscribe);
+  }
+  useSyncExternalStore(subscribe, () => versions.get(outbox) ?? 0);
+  return outbox.entries;
+}
+
+/** The exit dialog's line: how many sales have not reached the server; empty when none. */
+export function pendingSalesText(count: number): string {
+  if (count === 0) return '';
+  return count === 1 ? '1 venta sin enviar.' : `${count} ventas sin enviar.`;
+}
+
+function kindText(entry: OutboxEntry): string {
+  return entry.kind === 'factura' ? 'Factura' : 'Pedido';
+}
+
+function timeText(entry: OutboxEntry): string {
+  const at = new Date(entry.createdAt);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(at.getDate())}/${pad(at.getMonth() + 1)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+function stateText(entry: OutboxEntry): string {
+  return entry.state === 'refused' ? `Rechazada: ${serverMessage(entry)}` : 'En espera de envio';
+}
+
+/** The list of the sales that wait, each with its state and "Reintentar". */
+export function PendingSalesList({ onClose, outbox = salesOutbox }: { onClose: () => void; outbox?: Outbox }): ReactElement {
+  const entries = usePendingSales(outbox);
+  return (
+    <DialogFrame onBackdrop={onClose} label="Ventas por enviar">
+      <h2 className="pending-title">Ventas por enviar</h2>
+      {entries.length === 0 && <p className="pending-empty">Todas las ventas fueron enviadas.</p>}
+      <ul className="pending-list">
+        {entries.map((entry) => (
+          <li key={entry.id} className={`pending-entry pending-${entry.state}`} data-outbox-id={entry.id}>
+            <div className="pending-text">
+              <strong>{`${kindText(entry)} ${timeText(entry)}`}</strong>
+              <span className="pending-state">{stateText(entry)}</span>
+            </div>
+            <IonButton size="small" onClick={() => void outbox.send(entry.id)}>
+              Reintentar
+            </IonButton>
+          </li>
+        ))}
+      </ul>
+      <div className="pending-actions">
+        <IonButton fill="clear" onClick={onClose}>
+          Cerrar
+        </IonButton>
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** Beside "EN LINEA": how many sales wait to be sent (nothing when none); a tap opens their list. */
+export function PendingSalesBadge({ navigator, outbox = salesOutbox }: { navigator: ScreenNavigator; outbox?: Outbox }): ReactElement | null {
+  const count = usePendingSales(outbox).length;
+  if (count === 0) return null;
+  return (
+    <button
+      type="button"
+      className="pending-badge"
+      aria-label={`${count} ventas por enviar`}
+      onClick={() => void navigator.showDialog((close) => <PendingSalesList outbox={outbox} onClose={() => close()} />)}
+    >
+      <IonIcon icon={cloudUploadOutline} />
+      <span>{count === 1 ? '1 pendiente' : `${count} pendientes`}</span>
+    </button>
+  );
+}
