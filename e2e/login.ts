@@ -6,17 +6,23 @@ import { DEMO } from './shop';
 /** The demo seller's name as the reference server gives it. */
 export const DEMO_SELLER_NAME = 'Ana Rodriguez';
 
-/** The login form's fields. */
-export const loginForm = (page: Page) => ({
-  usuario: page.locator('ion-input.login-field').filter({ hasText: 'Usuario' }).locator('input'),
-  clave: page.locator('ion-input.login-field').filter({ hasText: 'Contraseña' }).locator('input'),
-  /** The country drop-down's shown text. */
-  pais: page.locator('ion-select.login-field .select-text'),
-  ingresar: page.getByRole('button', { name: 'INGRESAR' }),
-});
+/** The page on top of the navigation stack (pages below stay in the document, hidden). */
+export const topPage = (page: Page) => page.locator('.pos-stack-page:not(.ion-page-hidden)').last();
+
+/** The fields of the login form on top. */
+export const loginForm = (page: Page) => {
+  const top = topPage(page);
+  return {
+    usuario: top.locator('ion-input.login-field').filter({ hasText: 'Usuario' }).locator('input'),
+    clave: top.locator('ion-input.login-field').filter({ hasText: 'Contraseña' }).locator('input'),
+    /** The country drop-down's shown text. */
+    pais: top.locator('ion-select.login-field .select-text'),
+    ingresar: top.getByRole('button', { name: 'INGRESAR' }),
+  };
+};
 
 /** The menu's greeting of the demo seller. */
-export const menuGreeting = (page: Page) => page.getByText(`Hola ${DEMO_SELLER_NAME}!`, { exact: true });
+export const menuGreeting = (page: Page) => topPage(page).getByText(`Hola ${DEMO_SELLER_NAME}!`, { exact: true });
 
 /**
  * Opens the client (when the page has not been opened yet), waits past the splash for the login

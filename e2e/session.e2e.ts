@@ -1,0 +1,254 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import { DEMO_SELLER_NAME, loginAsDemo, loginForm, menuGreeting, topPage } from './login';
+import { DEMO, newShopPage, storedPreference } from './shop';
+
+const baseUrl = inject('baseUrl');
+const apiPort = inject('apiPort');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+async function openShop(size: ScreenSize): Promise<Session> {
+  const context = await newTouchContext(browser, size);
+  const page = await newShopPage(context, { apiPort });
+  const errors = watchErrors(page);
+  await page.goto(`${baseUrl}/`);
+  return { context, page, errors };
+}
+
+const screenshot = (page: Page, name: string, size: ScreenSize) =>
+  page.screenshot({ path: new URL(`${name}-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+
+/** Waits until the page transition is over and only the top page is shown. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)').length === 1);
+
+/** Errors other than the expected log of a fresh install: "tipoMoneda" not stored yet. */
+const unexpected = (errors: string[]) => errors.filter((error) => !error.includes('MissingPreferenceError'));
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+const IDENTITY_KEYS = ['login', 'nombre', 'usuario', 'baseDeDatos', 'numeroCaja', 'vendedorId'] as const;
+
+const storedIdentity = async (page: Page) =>
+  Object.fromEntries(await Promise.all(IDENTITY_KEYS.map(async (key) => [key, await storedPreference(page, key)] as const)));
+
+async function fillLogin(page: Page, usuario: string, clave: string): Promise<void> {
+  const form = loginForm(page);
+  await form.usuario.waitFor({ state: 'visible' });
+  await form.usuario.fill(usuario);
+  await form.clave.fill(clave);
+}
+
+describe.each(SCREEN_SIZES)('login on $name', (size) => {
+  it('shows the form on a fresh install: Venezuela chosen, password hidden until the eye is tapped', async () => {
+    const { context, page, errors } = await openShop(size);
+    const form = loginForm(page);
+    await form.usuario.waitFor({ state: 'visible' });
+    await page.getByText('INICIAR SESION', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText('INGRESE SUS DATOS', { exact: true }).waitFor({ state: 'visible' });
+    expect(await form.pais.textContent()).toBe('Venezuela');
+    await form.clave.fill('secreto');
+    expect(await form.clave.getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).tap();
+    await expect.poll(() => form.clave.getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Ocultar contraseña' }).tap();
+    await expect.poll(() => form.clave.getAttribute('type')).toBe('password');
+    await settled(page);
+    await screenshot(page, 'login', size);
+    expect(await storedPreference(page, 'login')).toBeNull();
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(SCREEN_SIZES)('login failures on $name', (size) => {
+  it('says "all input is empty" without a request, and keeps the typed text after a wrong password', async () => {
+    const { context, page, errors } = await openShop(size);
+    const loginRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/users/login')) loginRequests.push(request.postData() ?? '');
+    });
+    const form = loginForm(page);
+    await form.usuario.waitFor({ state: 'visible' });
+    await form.usuario.fill(DEMO.user);
+    await form.ingresar.tap();
+    await toast(page, 'all input is empty').waitFor({ state: 'visible' });
+    expect(loginRequests).toEqual([]);
+
+    await form.clave.fill('equivocada');
+    await form.ingresar.tap();
+    await toast(page, 'some data is incorrect! try again').waitFor({ state: 'visible' });
+    expect(loginRequests).toEqual(['{"usuario":"demo","clave":"equivocada","pais":"ve"}']);
+    expect(await form.usuario.inputValue()).toBe(DEMO.user);
+    expect(await form.clave.inputValue()).toBe('equivocada');
+    expect(await page.getByRole('dialog', { name: 'Ingresando' }).count()).toBe(0);
+    expect(await storedIdentity(page)).toEqual(Object.fromEntries(IDENTITY_KEYS.map((key) => [key, null])));
+    expect(unexpected(errors).filter((error) => !error.includes('status of 401'))).toEqual([]);
+    await context.close();
+  });
+
+  it('closes the progress dialog and stores nothing on an answer without "caja" and on no answer', async () => {
+    const { context, page } = await openShop(size);
+    await page.route('**/users/login', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ data: { nombre: DEMO_SELLER_NAME, usuario: DEMO.user, empresa: DEMO.company, vendedorId: 7 } }),
+      }),
+    );
+    await fillLogin(page, DEMO.user, DEMO.password);
+    await loginForm(page).ingresar.tap();
+    const bad = toast(page, 'some data is incorrect! try again');
+    await bad.waitFor({ state: 'visible' });
+    expect(await bad.evaluate((element) => element.classList.contains('pos-snackbar-error'))).toBe(true);
+    await page.getByRole('dialog', { name: 'Ingresando' }).waitFor({ state: 'detached' });
+    expect(await storedIdentity(page)).toEqual(Object.fromEntries(IDENTITY_KEYS.map((key) => [key, null])));
+    await bad.waitFor({ state: 'detached', timeout: 8000 });
+
+    await page.unroute('**/users/login');
+    await page.route('**/users/login', (route) => route.abort('connectionrefused'));
+    await loginForm(page).ingresar.tap();
+    const none = toast(page, 'No hay conexion con el servidor');
+    await none.waitFor({ state: 'visible' });
+    expect(await none.evaluate((element) => element.classList.contains('pos-snackbar-error'))).toBe(true);
+    await page.getByRole('dialog', { name: 'Ingresando' }).waitFor({ state: 'detached' });
+    expect(await storedIdentity(page)).toEqual(Object.fromEntries(IDENTITY_KEYS.map((key) => [key, null])));
+    expect(await loginForm(page).usuario.isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+describe.each(SCREEN_SIZES)('session on $name', (size) => {
+  it('greets the seller with the server rate, stores the identity and skips the login after a restart', async () => {
+    const { context, page, errors } = await openShop(size);
+    // The reference server answers the demo seller's id; this one comes as the integer 7.
+    await page.route('**/users/login', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: Record<string, unknown> };
+      await route.fulfill({ response, json: { data: { ...answer.data, vendedorId: 7 } } });
+    });
+    await loginAsDemo(page);
+    await toast(page, 'welcome ' + DEMO.user).waitFor({ state: 'visible' });
+    await page.locator('.menu-strip').getByText('Bs 36.45').waitFor({ state: 'visible' });
+    await page.locator('.menu-strip').getByText('EN LINEA', { exact: true }).waitFor({ state: 'visible' });
+    expect(await storedIdentity(page)).toEqual({
+      login: 'false',
+      nombre: DEMO_SELLER_NAME,
+      usuario: DEMO.user,
+      baseDeDatos: DEMO.company,
+      numeroCaja: '1',
+      vendedorId: '7',
+    });
+    expect(await storedPreference(page, 'tasa')).toBeNull();
+    const stored = await page.evaluate(() => JSON.stringify(window.localStorage));
+    expect(stored).not.toContain(DEMO.password);
+
+    await page.reload();
+    await page.getByText('Tu app de pedidos...').waitFor({ state: 'visible' });
+    await menuGreeting(page).waitFor({ state: 'visible' });
+    await page.locator('.menu-strip').getByText('Bs 36.45').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.waitForFunction(() => document.querySelectorAll('.menu-tile img').length === 7 && [...document.querySelectorAll<HTMLImageElement>('.menu-tile img')].every((image) => image.complete && image.naturalWidth > 0));
+    await screenshot(page, 'menu', size);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('sizes the tiles by the screen and redraws them when the screen turns', async () => {
+    const { context, page } = await openShop(size);
+    await loginAsDemo(page);
+    const ratio = async () => {
+      const box = await page.locator('.menu-tile').first().boundingBox();
+      return (box?.width ?? 0) / (box?.height ?? 1);
+    };
+    const expected = (width: number, height: number) => width / (height / 3);
+    expect(await ratio()).toBeCloseTo(expected(size.viewport.width, size.viewport.height), 1);
+    await page.setViewportSize({ width: size.viewport.height, height: size.viewport.width });
+    await expect.poll(ratio).toBeCloseTo(expected(size.viewport.height, size.viewport.width), 1);
+    const titles = await page.locator('.menu-tile-title').allTextContents();
+    expect(titles).toEqual(['Facturacion', 'Pedidos', 'productos', 'Facturas realizados', 'Clientes', 'Pedidos realizadas', 'Ajustes']);
+    await context.close();
+  });
+
+  it('opens the path of each tile', async () => {
+    const { context, page } = await openShop(size);
+    await loginAsDemo(page);
+    // The screen's own title, or its class name while it is still a placeholder.
+    const opened: [string, RegExp][] = [
+      ['Facturacion', /^(Facturacion pos|CajaMain)$/],
+      ['Pedidos', /^(Pedidos|PosVentasMain)$/],
+      ['productos', /^(Productos|ProductsList)$/],
+      ['Facturas realizados', /^(Facturas realizados|ReportesMain)$/],
+      ['Clientes', /^(Clientes|CajaMain2)$/],
+      ['Pedidos realizadas', /^(Pedidos realizados|ReportesPedidosMain)$/],
+      ['Ajustes', /^Ajustes$/],
+    ];
+    for (const [tile, title] of opened) {
+      await settled(page);
+      await page.locator('.menu-grid').getByRole('button', { name: tile, exact: true }).tap();
+      await topPage(page).getByText(title).first().waitFor({ state: 'visible' });
+      expect(await topPage(page).locator('.menu-grid').count()).toBe(0);
+      await page.goBack();
+      await menuGreeting(page).waitFor({ state: 'visible' });
+    }
+    await context.close();
+  });
+
+  it('asks before leaving: the back key and "No" keep the menu, "Si" leads to a login form that stays', async () => {
+    const { context, page, errors } = await openShop(size);
+    await loginAsDemo(page);
+    await settled(page);
+    const exitDialog = page.locator('ion-alert').filter({ hasText: 'Saliendo!' });
+
+    await page.goBack();
+    await exitDialog.waitFor({ state: 'visible' });
+    await exitDialog.getByText(`${DEMO_SELLER_NAME} que deseas salir de la aplicacion?`, { exact: true }).waitFor({ state: 'visible' });
+    await page.goBack();
+    await exitDialog.waitFor({ state: 'detached' });
+    await menuGreeting(page).waitFor({ state: 'visible' });
+
+    await page.getByRole('button', { name: 'SALIR' }).tap();
+    await exitDialog.waitFor({ state: 'visible' });
+    await exitDialog.getByRole('button', { name: 'No' }).tap();
+    await exitDialog.waitFor({ state: 'detached' });
+    await menuGreeting(page).waitFor({ state: 'visible' });
+    expect(await storedPreference(page, 'login')).toBe('false');
+
+    await page.goBack();
+    await exitDialog.waitFor({ state: 'visible' });
+    await exitDialog.getByRole('button', { name: 'Si' }).tap();
+    await topPage(page).getByText('Tu app de pedidos...').waitFor({ state: 'visible' });
+    await loginForm(page).usuario.waitFor({ state: 'visible' });
+    await page.waitForTimeout(1500);
+    expect(await loginForm(page).usuario.isVisible()).toBe(true);
+    expect(await storedIdentity(page)).toEqual({
+      login: 'true',
+      nombre: DEMO_SELLER_NAME,
+      usuario: DEMO.user,
+      baseDeDatos: DEMO.company,
+      numeroCaja: '1',
+      vendedorId: expect.stringMatching(/^\d+$/) as unknown as string,
+    });
+
+    await page.reload();
+    await loginForm(page).usuario.waitFor({ state: 'visible' });
+    await page.waitForTimeout(1000);
+    expect(await menuGreeting(page).count()).toBe(0);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+});
