@@ -1,0 +1,210 @@
+// The invoice entry screen against the reference server, by touch, on phone and tablet.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { twoDecimalText } from '../src/platform/numbers';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import { loginAsDemo } from './login';
+import { DEMO, newShopPage, storedPreference } from './shop';
+
+interface ServerProduct {
+  id_item: number;
+  descripcion1: string;
+  codigo_barras: string | null;
+  precio_sin_iva: number;
+  precio_con_iva: number;
+  porcentaje_iva: number;
+}
+interface ServerClient {
+  idCliente: string;
+  apenom: string;
+  rif: string;
+}
+
+const apiPort = inject('apiPort');
+const api = (path: string): string => `http://127.0.0.1:${apiPort}/api/v1/${path}`;
+
+let browser: Browser;
+let catalogue: ServerProduct[];
+let clients: ServerClient[];
+let rate: number;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  catalogue = ((await (await fetch(api(`existencias/all/${DEMO.company}`))).json()) as { data: ServerProduct[] }).data;
+  clients = ((await (await fetch(api(`customers/${DEMO.company}`))).json()) as { data: ServerClient[] }).data;
+  const tasa = ((await (await fetch(api(`tasas/latest_tasa/${DEMO.company}`))).json()) as { data: { tasaInversa: string } }).data;
+  rate = Number(twoDecimalText(Number(tasa.tasaInversa)));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function product(description: string): ServerProduct {
+  const found = catalogue.find((item) => item.descripcion1 === description);
+  if (!found) throw new Error(`the demo catalogue has no ${description}`);
+  return found;
+}
+
+async function openCaja(size: ScreenSize, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await newTouchContext(browser, size);
+  const page = await newShopPage(context, { apiPort });
+  const errors = watchErrors(page);
+  if (prepare) await prepare(page);
+  await loginAsDemo(page);
+  symbols.set(page, (await storedPreference(page, 'tipoMoneda')) === 'true' ? '$' : 'Bs');
+  await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
+  await page.getByText('Facturacion pos').waitFor({ state: 'visible' });
+  return { page, errors, close: () => context.close() };
+}
+
+const productField = (page: Page): Locator => page.getByPlaceholder('Buscar productos...');
+const clientField = (page: Page): Locator => page.getByPlaceholder('Buscar cliente/rif');
+const lineCard = (page: Page, name: string): Locator => page.locator('ion-item-sliding.caja-line').filter({ hasText: name });
+const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
+
+/** The currency symbol the screen shows, after the stored currency setting the login read. */
+const symbols = new WeakMap<Page, string>();
+const symbol = (page: Page): string => symbols.get(page) ?? '?';
+
+async function addByDescription(page: Page, typed: string, item: ServerProduct): Promise<void> {
+  await productField(page).tap();
+  await productField(page).fill(typed);
+  const option = page.getByRole('option', { name: new RegExp(`^${item.id_item} - `) });
+  await option.waitFor({ state: 'visible', timeout: 5000 });
+  expect(await option.textContent()).toBe(`${item.id_item} - ${item.descripcion1} - ${item.precio_con_iva} ${symbol(page)}`);
+  await option.tap();
+  await expect.poll(() => productField(page).inputValue()).toBe('');
+}
+
+/** A finger drawn across the element from near its end edge to near its start edge. */
+async function swipeToStart(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 12;
+  const to = box.x + 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / steps, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function totals(page: Page): Promise<Record<string, string>> {
+  const rows = await page.locator('.caja-totals-row').evaluateAll((elements) =>
+    elements.map((row) => [row.querySelector('dt')?.textContent ?? '', row.querySelector('dd')?.textContent ?? '']),
+  );
+  return Object.fromEntries(rows);
+}
+
+describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
+  it('builds an invoice by touch and goes on to the payment screen', async () => {
+    const { page, errors, close } = await openCaja(size);
+    const aceite = product('Aceite Vatel 1L');
+    const harina = product('Harina PAN blanca 1kg');
+    const arroz = product('Arroz Mary tipo I 1kg');
+    expect(arroz.codigo_barras).toBeTruthy();
+    await page.getByText('Selecciona algun producto...').waitFor({ state: 'visible' });
+
+    // Pagar needs a line first; then without a client it refuses.
+    await addByDescription(page, 'aceite vat', aceite);
+    await addByDescription(page, 'pan blanca', harina);
+    await productField(page).tap();
+    await productField(page).fill(arroz.codigo_barras ?? '');
+    await productField(page).press('Enter');
+    await lineCard(page, arroz.descripcion1).waitFor({ state: 'visible' });
+    await expect.poll(() => productField(page).inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Pagar' }).tap();
+    await toast(page, 'Debe introducir algun cliente para continuar').waitFor({ state: 'visible' });
+
+    // The client, typed in part and chosen.
+    const client = clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
+    await clientField(page).tap();
+    await clientField(page).fill(client.apenom.slice(1, 6).toLowerCase());
+    await page.getByRole('option', { name: `${client.apenom} - ${client.rif}`, exact: true }).tap();
+    await expect.poll(() => clientField(page).inputValue()).toBe(`${client.apenom} - ${client.rif}`);
+
+    // Quantities: plus on the oil, a typed 250 on the flour stops at 100.
+    await lineCard(page, aceite.descripcion1).getByRole('button', { name: 'Sumar' }).tap();
+    await lineCard(page, aceite.descripcion1).getByText(`Total ${aceite.precio_sin_iva * 2}`).waitFor({ state: 'visible' });
+    const harinaQuantity = lineCard(page, harina.descripcion1).getByLabel(`Cantidad de ${harina.descripcion1}`);
+    await harinaQuantity.tap();
+    await harinaQuantity.fill('250');
+    await expect.poll(() => harinaQuantity.inputValue()).toBe('100.0');
+
+    // Price editing is off: no pencil.
+    expect(await page.getByRole('button', { name: 'Editar precio' }).count()).toBe(0);
+
+    // The rice swiped away.
+    await swipeToStart(page, lineCard(page, arroz.descripcion1).locator('ion-item'));
+    await toast(page, 'Producto eliminado con exito!').waitFor({ state: 'visible' });
+    await lineCard(page, arroz.descripcion1).waitFor({ state: 'detached' });
+
+    // The totals, from the server's prices and rate.
+    await page.getByRole('button', { name: 'Mostrar totales' }).tap();
+    await page.locator('.caja-totals').waitFor({ state: 'visible' });
+    await expect.poll(async () => (await totals(page))['Tasa del dia']).toBe(` Bs ${twoDecimalText(rate)}`);
+    const subtotal = 0.0 + aceite.precio_sin_iva * 2 + harina.precio_sin_iva * 100;
+    const iva = 0.0 + (aceite.precio_sin_iva * 2 * aceite.porcentaje_iva) / 100 + (harina.precio_sin_iva * 100 * harina.porcentaje_iva) / 100;
+    const shown = await totals(page);
+    expect(shown['Cantidad items']).toBe('102.0');
+    if ('Sub Total $' in shown) {
+      expect(shown).toMatchObject({
+        'Sub Total $': twoDecimalText(subtotal),
+        'Iva $': twoDecimalText(iva),
+        'Total a pagar en Bs': twoDecimalText((subtotal + iva) * rate),
+        'Total a pagar en $': twoDecimalText(subtotal + iva),
+      });
+    } else {
+      expect(shown).toMatchObject({ 'Iva Bs': twoDecimalText(iva), 'Total a pagar en Bs': twoDecimalText(subtotal + iva), 'Total a pagar en $': twoDecimalText((subtotal + iva) / rate) });
+    }
+    await page.waitForTimeout(700); // past the panel's fade-in
+    await page.screenshot({ path: new URL(`caja-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+
+    // The product list open over the lines.
+    await productField(page).tap();
+    await productField(page).fill('a');
+    await page.getByRole('option').first().waitFor({ state: 'visible' });
+    expect(await page.getByRole('option').count()).toBeLessThanOrEqual(50);
+    await page.screenshot({ path: new URL(`caja-options-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await productField(page).fill('');
+
+    // Pagar: "Procesando..." for a second, then the payment screen.
+    await page.getByRole('button', { name: 'Pagar' }).tap();
+    await page.getByText('Procesando...').waitFor({ state: 'visible' });
+    await page.getByText('Formas de pago').or(page.getByRole('heading', { name: 'NewFormasPagoSteps' })).first().waitFor({ state: 'visible', timeout: 5000 });
+
+    // A fresh terminal has no stored currency setting yet; the screens that read it log that.
+    expect(errors.filter((error) => !error.includes('MissingPreferenceError'))).toEqual([]);
+    await close();
+  });
+
+  it('keeps working with what it had when the catalogue and the clients answer 500', async () => {
+    const { page, close } = await openCaja(size);
+    const aceite = product('Aceite Vatel 1L');
+    // First visit: the catalogue arrives and stays for later visits.
+    await addByDescription(page, 'vatel', aceite);
+    await page.getByRole('button', { name: 'Volver al menu' }).tap();
+    await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).last().waitFor({ state: 'visible' });
+    await page.route(/\/api\/v1\/(existencias\/all|customers)\//, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"error"}' }));
+    await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).last().tap();
+    const fresh = page.locator('.pos-stack-page:not(.ion-page-hidden)');
+    await fresh.getByText('Facturacion pos').waitFor({ state: 'visible' });
+    // The cart outlived the screen; the old catalogue still serves the picker.
+    await fresh.locator('ion-item-sliding.caja-line').filter({ hasText: aceite.descripcion1 }).waitFor({ state: 'visible' });
+    await fresh.getByPlaceholder('Buscar productos...').tap();
+    await fresh.getByPlaceholder('Buscar productos...').fill('vatel');
+    await fresh.getByRole('option', { name: new RegExp(`^${aceite.id_item} - `) }).tap();
+    await fresh.locator('ion-item-sliding.caja-line').filter({ hasText: `Total ${aceite.precio_sin_iva * 2}` }).waitFor({ state: 'visible' });
+    // No clients arrived: the client picker offers nothing.
+    await fresh.getByPlaceholder('Buscar cliente/rif').tap();
+    await fresh.getByPlaceholder('Buscar cliente/rif').fill('a');
+    await page.waitForTimeout(300);
+    expect(await fresh.getByRole('option').count()).toBe(0);
+    await close();
+  });
+});
