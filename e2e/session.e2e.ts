@@ -252,3 +252,105 @@ describe.each(SCREEN_SIZES)('session on $name', (size) => {
     await context.close();
   });
 });
+
+async function openSettings(page: Page): Promise<void> {
+  await settled(page);
+  await topPage(page).locator('.menu-grid').getByRole('button', { name: 'Ajustes', exact: true }).tap();
+  await topPage(page).locator('ion-title').getByText('Ajustes', { exact: true }).waitFor({ state: 'visible' });
+  await settled(page);
+}
+
+const section = (page: Page, title: string) => topPage(page).locator('ion-accordion').filter({ hasText: title });
+const settingSwitch = (page: Page, label: string) => topPage(page).locator('ion-toggle').filter({ hasText: label });
+const isChecked = (toggle: ReturnType<typeof settingSwitch>) => toggle.evaluate((element) => (element as HTMLIonToggleElement).checked);
+const printerField = (page: Page) => topPage(page).locator('ion-input.ajustes-ip input');
+
+async function expand(page: Page, title: string): Promise<void> {
+  await section(page, title).locator('[slot="header"]').tap();
+  await page.waitForFunction((name) => {
+    const top = [...document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)')].at(-1);
+    const accordion = [...(top?.querySelectorAll('ion-accordion') ?? [])].find((element) => element.textContent?.includes(name));
+    return accordion?.classList.contains('accordion-expanded') === true;
+  }, title);
+}
+
+describe.each(SCREEN_SIZES)('settings on $name', (size) => {
+  it('stores the currency with "edicionPrecios" unchanged; price editing and the inert switches are not stored', async () => {
+    const { context, page, errors } = await openShop(size);
+    await loginAsDemo(page);
+    await page.evaluate(() => {
+      window.localStorage.setItem('CapacitorStorage.tipoMoneda', 'false');
+      window.localStorage.setItem('CapacitorStorage.edicionPrecios', 'true');
+    });
+    await page.reload();
+    await menuGreeting(page).waitFor({ state: 'visible' });
+    await openSettings(page);
+
+    const titles = ['Facturacion', 'Pedidos', 'Clientes', 'Apareciencia', 'Impresion'];
+    expect(await topPage(page).locator('ion-accordion .ajustes-section-title').allTextContents()).toEqual(titles);
+    expect(await topPage(page).locator('ion-accordion.accordion-expanded').count()).toBe(0);
+    for (const title of titles) await expand(page, title);
+    await page.waitForTimeout(400); // the sections finish opening
+    await screenshot(page, 'settings', size);
+    const fontSize = (selector: string) => topPage(page).locator(selector).first().evaluate((element) => getComputedStyle(element).fontSize);
+    expect(await fontSize('.ajustes-section-title')).toBe('20px');
+    expect(await fontSize('ion-toggle.ajustes-row-switch')).toBe('19px');
+
+    const moneda = settingSwitch(page, 'Tipo de moneda $?');
+    expect(await isChecked(moneda)).toBe(false);
+    await moneda.tap();
+    await expect.poll(() => storedPreference(page, 'tipoMoneda')).toBe('true');
+    expect(await storedPreference(page, 'edicionPrecios')).toBe('true');
+    expect(await isChecked(moneda)).toBe(true);
+
+    const edicion = settingSwitch(page, 'Edicion de precios ?');
+    await edicion.tap();
+    await expect.poll(() => isChecked(edicion)).toBe(true);
+    for (const label of ['Edicion de precios', 'Edicion de clientes', 'Modo Oscuro']) {
+      const inert = topPage(page).locator('ion-toggle').filter({ hasText: new RegExp(`^${label}$`) });
+      await inert.tap();
+      await page.waitForTimeout(100);
+      expect(await isChecked(inert)).toBe(false);
+    }
+    await topPage(page).getByRole('button', { name: 'Nivel de bateria' }).tap();
+
+    // A restart: price editing is off again, the currency is loaded from the store.
+    await page.reload();
+    await menuGreeting(page).waitFor({ state: 'visible' });
+    await openSettings(page);
+    await expand(page, 'Facturacion');
+    expect(await isChecked(settingSwitch(page, 'Edicion de precios ?'))).toBe(false);
+    expect(await isChecked(settingSwitch(page, 'Tipo de moneda $?'))).toBe(true);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a typed printer address only when it is submitted, an empty one included', async () => {
+    const { context, page, errors } = await openShop(size);
+    await loginAsDemo(page);
+    await openSettings(page);
+    await expand(page, 'Impresion');
+    const field = printerField(page);
+    expect(await field.getAttribute('placeholder')).toBe('Sin ip asignada...');
+    expect(await field.getAttribute('inputmode')).toBe('decimal');
+    expect(Math.round((await topPage(page).locator('ion-input.ajustes-ip').boundingBox())?.width ?? 0)).toBe(150);
+
+    await field.fill('192.168.1.50');
+    await field.press('Enter');
+    await expect.poll(() => storedPreference(page, 'ipImpresora')).toBe('192.168.1.50');
+
+    await field.fill('10.0.0.9');
+    await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();
+    await menuGreeting(page).waitFor({ state: 'visible' });
+    expect(await storedPreference(page, 'ipImpresora')).toBe('192.168.1.50');
+    await openSettings(page);
+    await expand(page, 'Impresion');
+    expect(await printerField(page).inputValue()).toBe('192.168.1.50');
+
+    await printerField(page).fill('');
+    await printerField(page).press('Enter');
+    await expect.poll(() => storedPreference(page, 'ipImpresora')).toBe('');
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+});
