@@ -1,13 +1,15 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { pendingSalesText, PendingSalesBadge } from '../config/helpers/PendingSales';
 import { menuItems } from '../config/menu/menuItems';
 import type { MenuItem } from '../config/menu/MenuItem';
 import { AlertDialog } from '../config/router/dialogs';
-import { useBackGuard, useNavigator } from '../config/router/navigation';
+import { useBackGuard, useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { getConnectionType } from '../platform/device';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { salesOutbox } from '../services/outbox';
 import { connectionSnackbar, useMessenger } from '../services/snackBarLogin';
 import { getDataFromApiTasa, TASA_INICIAL } from '../services/tasaServices';
 import './MenuMainScrenn.css';
@@ -32,9 +34,13 @@ export function exitDialogMessage({ nombre }: { nombre: string | undefined }): s
   return `${nombre ?? ''} que deseas salir de la aplicacion?`;
 }
 
-/** Left side of the rate strip. */
-function StripStatus(): ReactElement {
-  return <div className="menu-strip-status">EN LINEA</div>;
+/** Left side of the rate strip, with the count of sales still to be sent. */
+function StripStatus({ navigator }: { navigator: ScreenNavigator }): ReactElement {
+  return (
+    <div className="menu-strip-status">
+      EN LINEA <PendingSalesBadge navigator={navigator} />
+    </div>
+  );
 }
 
 function StripRate({ tasa }: { tasa: string }): ReactElement {
@@ -107,7 +113,7 @@ export function MenuMainScrenn(): ReactElement {
     const result = await navigator.showDialog<boolean>((close) => (
       <AlertDialog
         header="Saliendo!"
-        message={exitDialogMessage({ nombre })}
+        message={[exitDialogMessage({ nombre }), pendingSalesText(salesOutbox.count)].filter((line) => line !== '').join(' ')}
         buttons={[
           { text: 'No', handler: () => close(false) },
           {
@@ -142,7 +148,7 @@ export function MenuMainScrenn(): ReactElement {
           </IonButtons>
         </IonToolbar>
         <div className="menu-strip">
-          <StripStatus />
+          <StripStatus navigator={navigator} />
           <StripRate tasa={tasa} />
         </div>
       </IonHeader>
