@@ -1,7 +1,7 @@
 // The invoice entry screen against the reference server, by touch, on phone and tablet.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { twoDecimalText } from '../src/platform/numbers';
+import { shortestText, twoDecimalText } from '../src/platform/numbers';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
 import { loginAsDemo } from './login';
 import { DEMO, newShopPage, storedPreference } from './shop';
@@ -208,3 +208,28 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
     await close();
   });
 });
+
+describe('a long invoice', () => {
+  it('draws only the lines in view and still steps and swipes them', async () => {
+    const { page, close } = await openCaja(SCREEN_SIZES[0] as ScreenSize);
+    const picked = catalogue.filter((item) => item.codigo_barras && typeof item.precio_sin_iva === 'number').slice(0, 40);
+    for (const item of picked) {
+      await productField(page).fill(item.codigo_barras ?? '');
+      await page.getByRole('option').first().waitFor({ state: 'visible' });
+      await productField(page).press('Enter');
+    }
+    const last = picked.at(-1) as ServerProduct;
+    await expect.poll(() => page.locator('.caja-line-row-virtual').count()).toBeGreaterThan(0);
+    expect(await page.locator('ion-item-sliding.caja-line').count()).toBeLessThan(picked.length);
+    await page.locator('.caja-lines').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    const lastCard = lineCard(page, last.descripcion1);
+    await lastCard.waitFor({ state: 'visible' });
+    await lastCard.getByRole('button', { name: 'Sumar' }).tap();
+    await lastCard.getByText(`Total ${shortestText(last.precio_sin_iva * 2)} `).waitFor({ state: 'visible' });
+    await swipeToStart(page, lastCard.locator('ion-item'));
+    await toast(page, 'Producto eliminado con exito!').waitFor({ state: 'visible' });
+    await lastCard.waitFor({ state: 'detached' });
+    await close();
+  });
+});
+
