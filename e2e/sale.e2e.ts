@@ -1,0 +1,308 @@
+// A whole counter sale against the reference server and the printer bridge, by touch: invoice entry,
+// payment in dollars and bolívares, completion, and no sale lost or doubled when the server fails.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { encodeJson, real, type JsonObject } from '../src/platform/json';
+import { twoDecimalText } from '../src/platform/numbers';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import { DEMO_SELLER_NAME, topPage } from './login';
+import {
+  addByBarcode,
+  addByDescription,
+  chooseClient,
+  complete,
+  completeButton,
+  expectPanel,
+  lineCard,
+  metodoCard,
+  openFacturacion,
+  openShop,
+  pagar,
+  panelRows,
+  pay,
+  pendingBadge,
+  productNamed,
+  serverData,
+  storedInvoices,
+  swipeToStart,
+  toast,
+  typeQuantity,
+  type ServerClient,
+  type ServerProduct,
+} from './saleSteps';
+import { startShopServer } from './shop';
+
+const DIVISAS = 67;
+const PAGO_MOVIL = 2;
+const EFECTIVO_BS = 1;
+
+const apiPort = inject('apiPort');
+const dataDir = inject('dataDir');
+const bridgeAddress = inject('bridgeAddress');
+const bridgeUrl = inject('bridgeUrl');
+
+let browser: Browser;
+let catalogue: ServerProduct[];
+let clients: ServerClient[];
+let rate: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ catalogue, clients, rate } = await serverData(apiPort));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function bridgeTickets(): Promise<{ texto: string }[]> {
+  return ((await (await fetch(`${bridgeUrl}/tickets`)).json()) as { data: { texto: string }[] }).data;
+}
+
+/** A client of the demo shop with a name long enough to be typed in part. */
+function someClient(): ServerClient {
+  return clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
+}
+
+/** Client and one product (20 units of a 1.00 $ product with IVA 16 %: 23.20 $), then the payment screen. */
+async function cartOf2320(page: Page): Promise<void> {
+  const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
+  expect([vinagre.precio_sin_iva, vinagre.porcentaje_iva]).toEqual([1, 16]);
+  await openFacturacion(page);
+  const client = someClient();
+  await chooseClient(page, client, client.apenom.slice(0, 5));
+  await addByDescription(page, 'vinagre', vinagre);
+  await typeQuantity(page, vinagre, '20');
+  await lineCard(page, vinagre.descripcion1).getByText('Total 20').waitFor({ state: 'visible' });
+  await pagar(page);
+}
+
+describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
+  it('sells, pays in dollars and bolívares with a reference, stores exactly the invoice and prints the ticket', async () => {
+    const context = await newTouchContext(browser, size);
+    const page = await openShop(context, apiPort, bridgeAddress);
+    const errors = watchErrors(page);
+    const posted: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/facturas/new') && request.method() === 'POST') posted.push(request.postData() ?? '');
+    });
+    const before = storedInvoices(dataDir).length;
+    const ticketsBefore = (await bridgeTickets()).length;
+
+    const aceite = productNamed(catalogue, 'Aceite Vatel 1L');
+    const harina = productNamed(catalogue, 'Harina PAN blanca 1kg');
+    const arroz = productNamed(catalogue, 'Arroz Mary tipo I 1kg');
+    await openFacturacion(page);
+    const client = someClient();
+    await chooseClient(page, client, client.apenom.slice(1, 6).toLowerCase());
+    await addByDescription(page, 'aceite vat', aceite);
+    await addByDescription(page, 'pan blanca', harina);
+    await addByBarcode(page, arroz);
+    await lineCard(page, aceite.descripcion1).getByRole('button', { name: 'Sumar' }).tap();
+    await lineCard(page, aceite.descripcion1).getByText(`Total ${aceite.precio_sin_iva * 2}`).waitFor({ state: 'visible' });
+    await typeQuantity(page, harina, '3');
+    await swipeToStart(page, lineCard(page, arroz.descripcion1).locator('ion-item'));
+    await toast(page, 'Producto eliminado con exito!').waitFor({ state: 'visible' });
+    await lineCard(page, arroz.descripcion1).waitFor({ state: 'detached' });
+    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+    await pagar(page);
+
+    const R = Number(rate);
+    const subtotal = 0.0 + aceite.precio_sin_iva * 2 + harina.precio_sin_iva * 3;
+    const iva = 0.0 + (aceite.precio_sin_iva * 2 * aceite.porcentaje_iva) / 100 + (harina.precio_sin_iva * 3 * harina.porcentaje_iva) / 100;
+    const T = subtotal + iva;
+    await topPage(page).getByRole('button', { name: 'Ver detalles' }).tap();
+    await expectPanel(page, {
+      'Total a pagar Bs': twoDecimalText(T * R),
+      'Total a pagar $': twoDecimalText(T),
+      'Total pagado Bs': '0.00',
+      'Total pagado $': '0.00',
+      'saldo pendiente Bs': twoDecimalText(T * R),
+      'saldo pendiente $': twoDecimalText(T),
+    });
+
+    // Part in dollars: the rest shows as pending in both currencies.
+    await pay(page, DIVISAS, '10');
+    await expectPanel(page, {
+      'Total a pagar Bs': twoDecimalText(T * R),
+      'Total a pagar $': twoDecimalText(T),
+      'Total pagado Bs': twoDecimalText(10 * R),
+      'Total pagado $': '10.00',
+      'saldo pendiente Bs': twoDecimalText(T * R - 10 * R),
+      'saldo pendiente $': twoDecimalText(T - 10),
+    });
+    expect(await completeButton(page).count()).toBe(0);
+
+    // The rest in bolívares by "Pago movil", with a reference.
+    const restoBs = twoDecimalText(T * R - 10 * R);
+    await pay(page, PAGO_MOVIL, restoBs);
+    await completeButton(page).waitFor({ state: 'visible' });
+    const rows = await panelRows(page);
+    expect(rows['Total pagado Bs']).toBe(String(Number(restoBs)));
+    expect(rows['Total pagado $']).toBe('10.0');
+    expect(rows['saldo pendiente $'] ?? rows['Cambio $']).toBe('0.00');
+    await swipeToStart(page, metodoCard(page, PAGO_MOVIL).locator('ion-item'));
+    const referencia = page.getByRole('dialog', { name: 'Referencia' });
+    await referencia.getByText('Añade una referencia para Pago movil!').waitFor({ state: 'visible' });
+    await referencia.getByPlaceholder('Ejemplo: 204717894580...').fill('204717894580');
+    await referencia.getByPlaceholder('Ejemplo: 204717894580...').press('Enter');
+    await toast(page, 'Referencia agregada!').waitFor({ state: 'visible' });
+    await page.screenshot({ path: new URL(`pago-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+
+    await complete(page);
+    await expect.poll(() => storedInvoices(dataDir).length).toBe(before + 1);
+
+    const pago = (codigo: number, monto: number, nombre: string, ref: string): JsonObject => ({
+      codigoFormaPago: codigo,
+      monto: real(monto),
+      nombre,
+      referencia: ref,
+      referenciaActiva: ref !== '',
+    });
+    const linea = (item: ServerProduct, quantity: number): JsonObject => ({
+      id: String(item.id_item),
+      name: item.descripcion1,
+      quantity: real(quantity),
+      price: real(item.precio_sin_iva),
+      precio_sin_iva: real(item.precio_sin_iva),
+      porcentaje_iva: real(item.porcentaje_iva),
+    });
+    const expected = encodeJson({
+      formaPagoMonto: [pago(DIVISAS, 10, 'Divisas', ''), pago(PAGO_MOVIL, Number(restoBs), 'Pago movil', '204717894580')],
+      cliente: { cliente: client.apenom, clienteId: client.idCliente, userpos: DEMO_SELLER_NAME, userposId: '' },
+      productos: [linea(aceite, 2), linea(harina, 3)],
+      bd: 'EMPRESA1',
+      tasa: rate,
+      totales: { cantidad_items: real(5), subtotal: twoDecimalText(subtotal), base_imponible: 0, total_iva: twoDecimalText(iva), total_total: twoDecimalText(T) },
+      vendedorId: '1',
+    });
+    expect(storedInvoices(dataDir).at(-1)).toBe(expected);
+    expect(posted).toEqual([expected]);
+
+    await expect.poll(async () => (await bridgeTickets()).length).toBe(ticketsBefore + 1);
+    expect((await bridgeTickets()).at(-1)?.texto).toContain(`|A:Pago movil ${String(Number(restoBs))}:|E:T`);
+
+    // The cart is empty for the next customer.
+    await pendingBadge(page).waitFor({ state: 'detached' });
+    await openFacturacion(page);
+    await topPage(page).getByText('Selecciona algun producto...').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the balance of 23.20 $ at 36.45 as the seller expects it', async () => {
+    expect(rate).toBe('36.45');
+    const context = await newTouchContext(browser, size);
+    const page = await openShop(context, apiPort, bridgeAddress);
+    await cartOf2320(page);
+    await expectPanel(page, { 'Total a pagar Bs': '845.64', 'Total a pagar $': '23.20' });
+    expect(await completeButton(page).count()).toBe(0);
+    await topPage(page).getByRole('button', { name: 'Ver detalles' }).tap();
+
+    await pay(page, DIVISAS, '10');
+    await expectPanel(page, {
+      'Total a pagar Bs': '845.64',
+      'Total a pagar $': '23.20',
+      'Total pagado Bs': '364.50',
+      'Total pagado $': '10.00',
+      'saldo pendiente Bs': '481.14',
+      'saldo pendiente $': '13.20',
+    });
+    await pay(page, EFECTIVO_BS, '481.14');
+    await expectPanel(page, {
+      'Total a pagar Bs': '845.64',
+      'Total a pagar $': '23.20',
+      'Total pagado Bs': '481.14',
+      'Total pagado $': '10.0',
+      'saldo pendiente Bs': '0.00',
+      'saldo pendiente $': '0.00',
+    });
+    await completeButton(page).waitFor({ state: 'visible' });
+    await page.screenshot({ path: new URL(`pago-exacto-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+
+    // Cleared, then 840 Bs alone: still 5.64 Bs / 0.15 $ to pay, no check mark.
+    await topPage(page).getByRole('button', { name: 'Borrar pagos' }).tap();
+    await completeButton(page).waitFor({ state: 'detached' });
+    await pay(page, DIVISAS, '0');
+    await pay(page, EFECTIVO_BS, '840');
+    await expect.poll(async () => (await panelRows(page))['saldo pendiente $']).toBe('0.15');
+    await expectPanel(page, {
+      'Total a pagar Bs': '845.64',
+      'Total a pagar $': '23.20',
+      'Total pagado Bs': '840.00',
+      'Total pagado $': '23.05',
+      'saldo pendiente Bs': '5.64',
+      'saldo pendiente $': '0.15',
+    });
+    expect(await completeButton(page).count()).toBe(0);
+
+    // 900 Bs: change.
+    await pay(page, EFECTIVO_BS, '900');
+    await completeButton(page).waitFor({ state: 'visible' });
+    const rows = await panelRows(page);
+    expect([rows['Cambio Bs'], rows['Cambio $']]).toEqual(['-54.36', '-1.49']);
+    await page.screenshot({ path: new URL(`pago-cambio-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await context.close();
+  });
+});
+
+describe('no sale lost or doubled', () => {
+  it('completes while the server is down, keeps the sale over a reload and delivers it once when the server is back', async () => {
+    const own = await startShopServer();
+    const { port } = own;
+    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
+    const page = await openShop(context, port, bridgeAddress);
+    const seeded = storedInvoices(own.dataDir).length;
+    await cartOf2320(page);
+    await own.close();
+    await pay(page, DIVISAS, '23.20');
+    await complete(page);
+    await pendingBadge(page).getByText('1 pendiente').waitFor({ state: 'visible' });
+    expect(storedInvoices(own.dataDir)).toHaveLength(seeded);
+
+    await page.reload();
+    await pendingBadge(page).getByText('1 pendiente').waitFor({ state: 'visible', timeout: 15000 });
+    await pendingBadge(page).tap();
+    const list = page.getByRole('dialog', { name: 'Ventas por enviar' });
+    await list.getByText('En espera de envio').waitFor({ state: 'visible' });
+    await page.screenshot({ path: new URL('ventas-por-enviar.png', SCREENSHOTS_DIR).pathname });
+
+    const back = await startShopServer({ dataDir: own.dataDir, port });
+    try {
+      await list.getByRole('button', { name: 'Reintentar' }).tap();
+      await list.getByText('Todas las ventas fueron enviadas.').waitFor({ state: 'visible' });
+      await list.getByRole('button', { name: 'Cerrar' }).tap();
+      await pendingBadge(page).waitFor({ state: 'detached' });
+      expect(storedInvoices(own.dataDir)).toHaveLength(seeded + 1);
+      // Another start sends nothing more.
+      await page.reload();
+      await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible', timeout: 15000 });
+      await page.waitForTimeout(500);
+      expect(storedInvoices(own.dataDir)).toHaveLength(seeded + 1);
+      expect(JSON.parse(storedInvoices(own.dataDir).at(-1) ?? '{}')).toMatchObject({ totales: { total_total: '23.20' }, tasa: '36.45' });
+    } finally {
+      await context.close();
+      await back.close();
+    }
+  });
+
+  it('books a sale once when the answer to the first post is lost and the outbox tries again', async () => {
+    const context = await newTouchContext(browser, SCREEN_SIZES[1]);
+    const page = await openShop(context, apiPort, bridgeAddress);
+    let posts = 0;
+    await page.route('**/api/v1/facturas/new', async (route) => {
+      posts++;
+      const response = await route.fetch();
+      if (posts === 1) await route.abort('connectionreset'); // the server stored it, the answer is lost
+      else await route.fulfill({ response });
+    });
+    const before = storedInvoices(dataDir).length;
+    await cartOf2320(page);
+    await pay(page, DIVISAS, '23.2');
+    await complete(page);
+    // The retry comes by itself after a short pause.
+    await expect.poll(() => posts, { timeout: 15000 }).toBe(2);
+    await pendingBadge(page).waitFor({ state: 'detached' });
+    expect(storedInvoices(dataDir).length).toBe(before + 1);
+    await context.close();
+  });
+});
