@@ -2,17 +2,24 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppScope } from '../config/provider/AppScope';
+import { AppScopeProvider } from '../config/provider/AppScopeContext';
 import { appRouter } from '../config/router/appRouter';
 import { NavigationStackView, NavigatorProvider } from '../config/router/navigation';
 import { Navigator } from '../config/router/Navigator';
+import { MessageArea, MessageAreaProvider } from '../services/snackBarLogin';
 import { LoginScreen } from './LoginScreen';
 import { SplashScreen } from './SplashScreen';
 
 function renderApp(navigator: Navigator): void {
   render(
-    <NavigatorProvider navigator={navigator}>
-      <NavigationStackView />
-    </NavigatorProvider>,
+    <AppScopeProvider scope={new AppScope()}>
+      <MessageAreaProvider area={new MessageArea()}>
+        <NavigatorProvider navigator={navigator}>
+          <NavigationStackView />
+        </NavigatorProvider>
+      </MessageAreaProvider>
+    </AppScopeProvider>,
   );
 }
 

@@ -2,6 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { AppScope } from '../provider/AppScope';
+import { AppScopeProvider } from '../provider/AppScopeContext';
+import { MessageArea, MessageAreaProvider } from '../../services/snackBarLogin';
 import { appRouter } from './appRouter';
 import { NavigationStackView, NavigatorProvider, useBackGuard, useNavigator } from './navigation';
 import { Navigator, type ScreenSource } from './Navigator';
@@ -34,9 +37,13 @@ const testScreens: ScreenSource = {
 
 function renderStack(navigator = new Navigator(testScreens)) {
   render(
-    <NavigatorProvider navigator={navigator}>
-      <NavigationStackView />
-    </NavigatorProvider>,
+    <AppScopeProvider scope={new AppScope()}>
+      <MessageAreaProvider area={new MessageArea()}>
+        <NavigatorProvider navigator={navigator}>
+          <NavigationStackView />
+        </NavigatorProvider>
+      </MessageAreaProvider>
+    </AppScopeProvider>,
   );
   return navigator;
 }
@@ -64,7 +71,7 @@ describe('NavigationStackView', () => {
     expect((await screen.findAllByText('Pagina no encontrada')).length).toBeGreaterThan(0);
     fireEvent.click(await screen.findByText('Volver al menu'));
     expect(navigator.depth).toBe(3);
-    expect(await screen.findByRole('heading', { name: 'MenuMainScrenn' })).toBeTruthy();
+    expect(await screen.findByText('Pos de ventas')).toBeTruthy();
   });
 
   it('sends the back key to the guard of the top page only', () => {
