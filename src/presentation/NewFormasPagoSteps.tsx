@@ -152,7 +152,7 @@ export function NewFormasPagoSteps(): ReactElement {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center font-poppins">Formas de pago</IonTitle>
+          <IonTitle className="pago-titulo ion-text-center font-poppins">Formas de pago</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={detalles ? 'Ocultar detalles' : 'Ver detalles'} onClick={() => setDetalles(!detalles)}>
               <IonIcon slot="icon-only" icon={detalles ? eyeOffOutline : eyeOutline} />
@@ -271,7 +271,7 @@ function FormaPagoCard({
 
   const pedirReferencia = () => {
     void sliding.current?.close();
-    void navigator.showDialog<boolean>((close) => (
+    const dialog = navigator.showDialog<boolean>((close) => (
       <ReferenciaDialog
         descripcion={descripcion}
         onCancel={() => close()}
@@ -283,6 +283,8 @@ function FormaPagoCard({
         }}
       />
     ));
+    // The card comes back over its background once the dialog is gone.
+    void dialog.then(() => sliding.current?.close());
   };
 
   return (
