@@ -119,8 +119,9 @@ export function Ajustes(): ReactElement {
     }
   };
 
-  const submitIpImpresora = (): void => {
-    _guardarIpImpresora(ipImpresora).catch(errorLog);
+  const submitIpImpresora = (address: string): void => {
+    setIpImpresora(address);
+    _guardarIpImpresora(address).catch(errorLog);
   };
 
   return (
@@ -185,7 +186,8 @@ export function Ajustes(): ReactElement {
                 value={ipImpresora}
                 onIonInput={(event) => setIpImpresora(event.detail.value ?? '')}
                 onKeyDown={(event) => {
-                  if (event.key === 'Enter') submitIpImpresora();
+                  // The field's own value: the redraw after the last keystroke may still be pending.
+                  if (event.key === 'Enter') submitIpImpresora(String(event.currentTarget.value ?? ''));
                 }}
               />
             </IonItem>
