@@ -34,12 +34,18 @@ export function newTouchContext(browser: Browser, size: ScreenSize): Promise<Bro
   });
 }
 
-/** Collects uncaught page errors and console errors, so a test can insist there were none. */
+/**
+ * A step that needs a preference that was never stored (a fresh install has no "baseDeDatos" or
+ * "tipoMoneda") stops with this error in the error log, by design; it is not a fault of the page.
+ */
+const EXPECTED_ERROR_LOG = 'MissingPreferenceError';
+
+/** Collects uncaught page errors and unexpected console errors, so a test can insist there were none. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    if (message.type() === 'error' && !message.text().includes(EXPECTED_ERROR_LOG)) errors.push(`console: ${message.text()}`);
   });
   return errors;
 }

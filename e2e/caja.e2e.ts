@@ -179,7 +179,7 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
     await page.getByText('Formas de pago').or(page.getByRole('heading', { name: 'NewFormasPagoSteps' })).first().waitFor({ state: 'visible', timeout: 5000 });
 
     // A fresh terminal has no stored currency setting yet; the screens that read it log that.
-    expect(errors.filter((error) => !error.includes('MissingPreferenceError'))).toEqual([]);
+    expect(errors).toEqual([]);
     await close();
   });
 

@@ -22,7 +22,7 @@ describe('dialogs on the navigation stack', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(harnessUrl);
-    await page.getByRole('heading', { name: 'LoginScreen', level: 1 }).waitFor({ state: 'visible' });
+    await page.getByRole('heading', { name: 'INICIAR SESION', level: 1 }).waitFor({ state: 'visible' });
     const pages = await depth(page);
 
     await page.evaluate(() => window.posHarness.openDialog());

@@ -67,7 +67,7 @@ describe('snack-bar messages', () => {
       window.posHarness.showSnackbar('welcome ana');
       window.posHarness.pushScreen('MenuMainScrenn');
     });
-    await page.getByRole('heading', { name: 'MenuMainScrenn', level: 1 }).waitFor({ state: 'visible' });
+    await page.getByText('Pos de ventas', { exact: true }).waitFor({ state: 'visible' });
     await toast(page, 'welcome ana').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
     await close();
@@ -78,14 +78,14 @@ describe.each(SCREEN_SIZES)('shell pictures on $name', (size) => {
   it('draws the menu pictures and plays the empty-cart animation', async () => {
     const { page, errors, close } = await openHarness(size);
     await page.evaluate(() => window.posHarness.pushScreen('MenuMainScrenn'));
-    await page.getByRole('heading', { name: 'MenuMainScrenn', level: 1 }).waitFor({ state: 'visible' });
+    await page.getByText('Pos de ventas', { exact: true }).waitFor({ state: 'visible' });
     await page.waitForFunction(() => {
-      const images = [...document.querySelectorAll<HTMLImageElement>('.placeholder-menu img')];
+      const images = [...document.querySelectorAll<HTMLImageElement>('.menu-tile img')];
       return images.length === 7 && images.every((image) => image.complete && image.naturalWidth > 0);
     });
     // Once the page transition is over only the top page is shown.
     await page.waitForFunction(() => document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)').length === 1);
-    await page.screenshot({ path: new URL(`menu-placeholder-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await page.screenshot({ path: new URL(`menu-pictures-${size.name}.png`, SCREENSHOTS_DIR).pathname });
 
     await page.evaluate(() => window.posHarness.showAnimationEmpty());
     await page.getByText('Selecciona algun producto...', { exact: true }).waitFor({ state: 'visible' });

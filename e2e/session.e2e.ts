@@ -36,9 +36,6 @@ const screenshot = (page: Page, name: string, size: ScreenSize) =>
 const settled = (page: Page) =>
   page.waitForFunction(() => document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)').length === 1);
 
-/** Errors other than the expected log of a fresh install: "tipoMoneda" not stored yet. */
-const unexpected = (errors: string[]) => errors.filter((error) => !error.includes('MissingPreferenceError'));
-
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 const IDENTITY_KEYS = ['login', 'nombre', 'usuario', 'baseDeDatos', 'numeroCaja', 'vendedorId'] as const;
@@ -70,7 +67,7 @@ describe.each(SCREEN_SIZES)('login on $name', (size) => {
     await settled(page);
     await screenshot(page, 'login', size);
     expect(await storedPreference(page, 'login')).toBeNull();
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
@@ -97,7 +94,7 @@ describe.each(SCREEN_SIZES)('login failures on $name', (size) => {
     expect(await form.clave.inputValue()).toBe('equivocada');
     expect(await page.getByRole('dialog', { name: 'Ingresando' }).count()).toBe(0);
     expect(await storedIdentity(page)).toEqual(Object.fromEntries(IDENTITY_KEYS.map((key) => [key, null])));
-    expect(unexpected(errors).filter((error) => !error.includes('status of 401'))).toEqual([]);
+    expect(errors.filter((error) => !error.includes('status of 401'))).toEqual([]);
     await context.close();
   });
 
@@ -164,7 +161,7 @@ describe.each(SCREEN_SIZES)('session on $name', (size) => {
     await settled(page);
     await page.waitForFunction(() => document.querySelectorAll('.menu-tile img').length === 7 && [...document.querySelectorAll<HTMLImageElement>('.menu-tile img')].every((image) => image.complete && image.naturalWidth > 0));
     await screenshot(page, 'menu', size);
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -248,7 +245,7 @@ describe.each(SCREEN_SIZES)('session on $name', (size) => {
     await loginForm(page).usuario.waitFor({ state: 'visible' });
     await page.waitForTimeout(1000);
     expect(await menuGreeting(page).count()).toBe(0);
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
@@ -321,7 +318,7 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     await expand(page, 'Facturacion');
     expect(await isChecked(settingSwitch(page, 'Edicion de precios ?'))).toBe(false);
     expect(await isChecked(settingSwitch(page, 'Tipo de moneda $?'))).toBe(true);
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -350,7 +347,7 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     await printerField(page).fill('');
     await printerField(page).press('Enter');
     await expect.poll(() => storedPreference(page, 'ipImpresora')).toBe('');
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 const splashSlogan = (page: Page) => page.getByText('Tu app de pedidos...', { exact: true });
-const loginTitle = (page: Page) => page.getByRole('heading', { name: 'LoginScreen', level: 1 });
+const loginTitle = (page: Page) => page.getByRole('heading', { name: 'INICIAR SESION', level: 1 });
 
 describe.each(SCREEN_SIZES)('splash screen on $name', (size) => {
   it('shows logo, slogan and version, then the login screen about 2 seconds later; back returns to it for good', async () => {
