@@ -1,28 +1,8 @@
 // One line of the counter invoice. Immutable: a change puts a new line under the same key.
-import { real, type JsonObject } from '../../platform/json';
+import { SaleLine } from './SaleLine';
 
-export class CartItem {
-  constructor(
-    /** The product's "id_item" as decimal text; the line's key in the cart. */
-    readonly id: string,
-    readonly name: string,
-    readonly quantity: number,
-    /** The unit price charged, without IVA, in the price currency; an edited price lands here. */
-    readonly price: number,
-    /** The product's price without IVA when the line was created. */
-    readonly precio_sin_iva: number,
-    /** IVA rate in percent (16 means 16 %). */
-    readonly porcentaje_iva: number,
-  ) {}
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      quantity: real(this.quantity),
-      price: real(this.price),
-      precio_sin_iva: real(this.precio_sin_iva),
-      porcentaje_iva: real(this.porcentaje_iva),
-    };
-  }
-}
+/**
+ * `price` is the unit price charged, without IVA, in the price currency (an edited price lands here);
+ * `precio_sin_iva` is the product's price without IVA when the line was created.
+ */
+export class CartItem extends SaleLine {}

@@ -1,27 +1,5 @@
 // One line of a sales order. Immutable: a change puts a new line under the same key.
-import { real, type JsonObject } from '../../platform/json';
+import { SaleLine } from './SaleLine';
 
-export class CartItemPedidos {
-  constructor(
-    /** The product's "id_item" as decimal text; the line's key in the cart. */
-    readonly id: string,
-    readonly name: string,
-    readonly quantity: number,
-    /** Unit price with IVA; shown on the line, not used by the totals. */
-    readonly price: number,
-    readonly precio_sin_iva: number,
-    /** IVA rate in percent (16 means 16 %). */
-    readonly porcentaje_iva: number,
-  ) {}
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      quantity: real(this.quantity),
-      price: real(this.price),
-      precio_sin_iva: real(this.precio_sin_iva),
-      porcentaje_iva: real(this.porcentaje_iva),
-    };
-  }
-}
+/** `price` is the unit price with IVA, shown on the line; the order totals use `precio_sin_iva`. */
+export class CartItemPedidos extends SaleLine {}

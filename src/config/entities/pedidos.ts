@@ -1,22 +1,12 @@
 // The seller's orders as the order history receives them. Values are shown as received.
 import type { JsonObject } from '../../platform/json';
+import { HistoryLine } from './HistoryLine';
 import { optionalList, optionalText } from './jsonFields';
 
 /** One line of an order. */
-export class Items {
-  constructor(
-    readonly descripcion: string | null,
-    readonly cantidad: string | null,
-    readonly totalConIva: string | null,
-  ) {}
-
+export class Items extends HistoryLine {
   static fromJson(json: JsonObject): Items {
-    const text = (key: string): string | null => optionalText(json, key, 'order line');
-    return new Items(text('descripcion'), text('cantidad'), text('totalConIva'));
-  }
-
-  toJson(): JsonObject {
-    return { descripcion: this.descripcion, cantidad: this.cantidad, totalConIva: this.totalConIva };
+    return new Items(...HistoryLine.fieldsOf(json, 'order line'));
   }
 }
 

@@ -4,7 +4,7 @@ import { CartItem } from '../entities/CartItem';
 import { ID_FORMA_PAGO_DIVISAS } from '../entities/FormasPagoModel';
 import { debugLog } from '../../platform/logging';
 import { readDecimal, toCents } from '../../platform/numbers';
-import { ChangeNotifier } from './ChangeNotifier';
+import { LinesCart } from './LinesCart';
 
 /** The rate text is unset, not a number, or not above 0, so an amount cannot change currency. */
 export class TasaInvalidaError extends Error {
@@ -15,7 +15,7 @@ function esDivisa(pago: CartFacturacionItem): boolean {
   return pago.codigoFormaPago === ID_FORMA_PAGO_DIVISAS;
 }
 
-export class CartFacturacion extends ChangeNotifier {
+export class CartFacturacion extends LinesCart<CartItem> {
   hasFormasPago = false;
   dobleMoneda = false;
   saldoCero = false;
@@ -32,9 +32,11 @@ export class CartFacturacion extends ChangeNotifier {
   preciosEnDolares = true;
   private _selectedOptionId = '';
   private _selectedOptionRif = '';
-  private _hasItems = false;
-  private readonly lines = new Map<string, CartItem>();
   private readonly pagos = new Map<string, CartFacturacionItem>();
+
+  constructor() {
+    super(CartItem);
+  }
 
   get selectedOption(): string {
     return this._selectedOption;
@@ -60,50 +62,9 @@ export class CartFacturacion extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get hasItems(): boolean {
-    return this._hasItems;
-  }
-
-  /** A copy of the lines, in the cart's order. */
-  get items(): Map<string, CartItem> {
-    return new Map(this.lines);
-  }
-
   /** A copy of the payments, in the cart's order; changing a copied payment leaves the cart alone. */
   get formasPago(): Map<string, CartFacturacionItem> {
     return new Map([...this.pagos].map(([key, pago]) => [key, pago.copy()]));
-  }
-
-  /** One more unit of a product; an existing line keeps its name and prices (an edited price too). */
-  addItem(id: string, name: string, price: number, precio_sin_iva: number, porcentaje_iva: number): void {
-    const line = this.lines.get(id);
-    this.lines.set(
-      id,
-      line
-        ? new CartItem(id, line.name, line.quantity + 1, line.price, line.precio_sin_iva, line.porcentaje_iva)
-        : new CartItem(id, name, 1, price, precio_sin_iva, porcentaje_iva),
-    );
-    this.notifyListeners();
-  }
-
-  /** Sets a line's quantity; a product not yet in the cart comes in with one unit. */
-  inputChangeItem(
-    id: string,
-    name: string,
-    price: number,
-    precio_sin_iva: number,
-    porcentaje_iva: number,
-    quantity: number,
-  ): void {
-    const line = this.lines.get(id);
-    this.lines.set(
-      id,
-      line
-        ? new CartItem(id, line.name, quantity, line.price, line.precio_sin_iva, line.porcentaje_iva)
-        : new CartItem(id, name, 1, price, precio_sin_iva, porcentaje_iva),
-    );
-    if (this.lines.size > 0) this._hasItems = true;
-    this.notifyListeners();
   }
 
   /** A new unit price for an existing line; the line then counts one unit. */
@@ -114,36 +75,13 @@ export class CartFacturacion extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  removeItem(id: string): void {
-    this.lines.delete(id);
-    if (this.lines.size === 0) this._hasItems = false;
-    this.notifyListeners();
-  }
-
-  /** Removes every line; client, payments and flags stay. */
-  clearItems(): void {
-    this.lines.clear();
-    this._hasItems = false;
-    this.notifyListeners();
-  }
-
   /** Subtotal without IVA, in the price currency. */
   calculateTotal(): number {
-    let total = 0.0;
-    for (const line of this.lines.values()) total += line.price * line.quantity;
-    return total;
+    return this.sumOfLines((line) => line.price);
   }
 
   calculateTotalIva(): number {
-    let total = 0.0;
-    for (const line of this.lines.values()) total += (line.price * line.quantity * line.porcentaje_iva) / 100;
-    return total;
-  }
-
-  calculateTotalItem(): number {
-    let total = 0.0;
-    for (const line of this.lines.values()) total += line.quantity;
-    return total;
+    return this.ivaOfLines((line) => line.price);
   }
 
   /** The invoice total in the price currency (dollars or bolívares, despite the name). */

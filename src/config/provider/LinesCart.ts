@@ -1,0 +1,96 @@
+// The lines of a sale in progress, keyed by product id in the order they came in; the invoice and the
+// order carts build on it with their own line class.
+import type { SaleLine } from '../entities/SaleLine';
+import { ChangeNotifier } from './ChangeNotifier';
+
+export type SaleLineClass<L extends SaleLine> = new (
+  id: string,
+  name: string,
+  quantity: number,
+  price: number,
+  precio_sin_iva: number,
+  porcentaje_iva: number,
+) => L;
+
+export class LinesCart<L extends SaleLine> extends ChangeNotifier {
+  private _hasItems = false;
+  protected readonly lines = new Map<string, L>();
+
+  constructor(protected readonly Line: SaleLineClass<L>) {
+    super();
+  }
+
+  get hasItems(): boolean {
+    return this._hasItems;
+  }
+
+  /** A copy of the lines, in the cart's order. */
+  get items(): Map<string, L> {
+    return new Map(this.lines);
+  }
+
+  /** One more unit of a product; an existing line keeps its name and prices (an edited price too). */
+  addItem(id: string, name: string, price: number, precio_sin_iva: number, porcentaje_iva: number): void {
+    const line = this.lines.get(id);
+    this.lines.set(
+      id,
+      line
+        ? new this.Line(id, line.name, line.quantity + 1, line.price, line.precio_sin_iva, line.porcentaje_iva)
+        : new this.Line(id, name, 1, price, precio_sin_iva, porcentaje_iva),
+    );
+    this.notifyListeners();
+  }
+
+  /** Sets a line's quantity; a product not yet in the cart comes in with one unit. */
+  inputChangeItem(
+    id: string,
+    name: string,
+    price: number,
+    precio_sin_iva: number,
+    porcentaje_iva: number,
+    quantity: number,
+  ): void {
+    const line = this.lines.get(id);
+    this.lines.set(
+      id,
+      line
+        ? new this.Line(id, line.name, quantity, line.price, line.precio_sin_iva, line.porcentaje_iva)
+        : new this.Line(id, name, 1, price, precio_sin_iva, porcentaje_iva),
+    );
+    if (this.lines.size > 0) this._hasItems = true;
+    this.notifyListeners();
+  }
+
+  removeItem(id: string): void {
+    this.lines.delete(id);
+    if (this.lines.size === 0) this._hasItems = false;
+    this.notifyListeners();
+  }
+
+  /** Removes every line; everything else in the cart stays. */
+  clearItems(): void {
+    this.lines.clear();
+    this._hasItems = false;
+    this.notifyListeners();
+  }
+
+  calculateTotalItem(): number {
+    let total = 0.0;
+    for (const line of this.lines.values()) total += line.quantity;
+    return total;
+  }
+
+  /** Sum of unit price × quantity, with the unit price the cart's totals are built from. */
+  protected sumOfLines(unitPrice: (line: L) => number): number {
+    let total = 0.0;
+    for (const line of this.lines.values()) total += unitPrice(line) * line.quantity;
+    return total;
+  }
+
+  /** Sum of the lines' IVA: unit price × quantity × rate ÷ 100, line by line. */
+  protected ivaOfLines(unitPrice: (line: L) => number): number {
+    let total = 0.0;
+    for (const line of this.lines.values()) total += (unitPrice(line) * line.quantity * line.porcentaje_iva) / 100;
+    return total;
+  }
+}
