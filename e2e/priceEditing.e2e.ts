@@ -1,0 +1,225 @@
+// Price editing on the invoice entry screen, and a catalogue price that is not a number, by touch on
+// phone and tablet against the reference server.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { shortestText, twoDecimalText } from '../src/platform/numbers';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import { loginAsDemo, menuGreeting, topPage } from './login';
+import { DEMO, newShopPage } from './shop';
+
+interface ServerProduct {
+  id_item: number;
+  descripcion1: string;
+  precio_sin_iva: number;
+  precio_con_iva: number;
+  porcentaje_iva: number;
+}
+interface ServerClient {
+  apenom: string;
+  rif: string;
+}
+
+const apiPort = inject('apiPort');
+const api = (path: string): string => `http://127.0.0.1:${apiPort}/api/v1/${path}`;
+
+let browser: Browser;
+let catalogue: ServerProduct[];
+let clients: ServerClient[];
+let rate: number;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  catalogue = ((await (await fetch(api(`existencias/all/${DEMO.company}`))).json()) as { data: ServerProduct[] }).data;
+  clients = ((await (await fetch(api(`customers/${DEMO.company}`))).json()) as { data: ServerClient[] }).data;
+  const tasa = ((await (await fetch(api(`tasas/latest_tasa/${DEMO.company}`))).json()) as { data: { tasaInversa: string } }).data;
+  rate = Number(twoDecimalText(Number(tasa.tasaInversa)));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function product(description: string): ServerProduct {
+  const found = catalogue.find((item) => item.descripcion1 === description);
+  if (!found) throw new Error(`the demo catalogue has no ${description}`);
+  return found;
+}
+
+/** What the invoice entry screen on top shows and takes. */
+const caja = (page: Page) => {
+  const top = topPage(page);
+  return {
+    productField: top.getByPlaceholder('Buscar productos...'),
+    clientField: top.getByPlaceholder('Buscar cliente/rif'),
+    lines: top.locator('ion-item-sliding.caja-line'),
+    line: (name: string): Locator => top.locator('ion-item-sliding.caja-line').filter({ hasText: name }),
+    pencils: top.getByRole('button', { name: 'Editar precio' }),
+    empty: top.getByText('Selecciona algun producto...'),
+  };
+};
+
+/** Waits until the page transition is over and only the top page is shown. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)').length === 1);
+
+async function openTile(page: Page, title: string): Promise<void> {
+  await settled(page);
+  await topPage(page).locator('.menu-tile').filter({ hasText: title }).tap();
+}
+
+async function openCaja(page: Page): Promise<void> {
+  await openTile(page, 'Facturacion');
+  await topPage(page).getByText('Facturacion pos').waitFor({ state: 'visible' });
+  await settled(page);
+}
+
+async function turnPriceEditingOn(page: Page): Promise<void> {
+  await openTile(page, 'Ajustes');
+  await topPage(page).locator('ion-title').getByText('Ajustes', { exact: true }).waitFor({ state: 'visible' });
+  await settled(page);
+  await topPage(page).locator('ion-accordion').filter({ hasText: 'Facturacion' }).locator('[slot="header"]').tap();
+  const toggle = topPage(page).locator('ion-toggle').filter({ hasText: 'Edicion de precios ?' });
+  await toggle.waitFor({ state: 'visible' });
+  await toggle.tap();
+  await expect.poll(() => toggle.evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(true);
+  await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();
+  await menuGreeting(page).last().waitFor({ state: 'visible' });
+}
+
+/** Picks a product by part of its description; the picker empties itself after the pick. */
+async function pickProduct(page: Page, typed: string, item: ServerProduct): Promise<void> {
+  const { productField } = caja(page);
+  await productField.tap();
+  await productField.fill(typed);
+  await topPage(page).getByRole('option', { name: new RegExp(`^${item.id_item} - `) }).tap();
+  await expect.poll(() => productField.inputValue()).toBe('');
+}
+
+async function chooseClient(page: Page, client: ServerClient): Promise<void> {
+  const { clientField } = caja(page);
+  await clientField.tap();
+  await clientField.fill(client.apenom.slice(0, 5));
+  await topPage(page).getByRole('option', { name: `${client.apenom} - ${client.rif}`, exact: true }).tap();
+  await expect.poll(() => clientField.inputValue()).toBe(`${client.apenom} - ${client.rif}`);
+}
+
+async function totals(page: Page): Promise<Record<string, string>> {
+  const rows = await topPage(page)
+    .locator('.caja-totals-row')
+    .evaluateAll((elements) => elements.map((row) => [row.querySelector('dt')?.textContent ?? '', row.querySelector('dd')?.textContent ?? '']));
+  return Object.fromEntries(rows);
+}
+
+async function openShop(size: ScreenSize) {
+  const context = await newTouchContext(browser, size);
+  const page = await newShopPage(context, { apiPort });
+  const errors = watchErrors(page);
+  return { context, page, errors };
+}
+
+describe.each(SCREEN_SIZES)('price editing on $name', (size) => {
+  it('edits a line price that the line and the totals follow; after a restart there is no pencil', async () => {
+    const { context, page, errors } = await openShop(size);
+    const aceite = product('Aceite Vatel 1L');
+    const harina = product('Harina PAN blanca 1kg');
+    expect(aceite.porcentaje_iva).toBeGreaterThan(0);
+    await loginAsDemo(page);
+    await turnPriceEditingOn(page);
+    await openCaja(page);
+    const screen = caja(page);
+    await chooseClient(page, clients[0] as ServerClient);
+    await pickProduct(page, 'vatel', aceite);
+    await pickProduct(page, 'pan blanca', harina);
+    // Two more units of the oil: a new price leaves the line with one unit.
+    await screen.line(aceite.descripcion1).getByRole('button', { name: 'Sumar' }).tap();
+    await screen.line(aceite.descripcion1).getByRole('button', { name: 'Sumar' }).tap();
+    await screen.line(aceite.descripcion1).getByText(`Total ${shortestText(aceite.precio_sin_iva * 3)} $`).waitFor({ state: 'visible' });
+    expect(await screen.line(aceite.descripcion1).getByRole('button', { name: 'Editar precio' }).count()).toBe(1);
+    expect(await screen.pencils.count()).toBe(2);
+
+    // The price dialog: a new dollar price for the oil.
+    await screen.line(aceite.descripcion1).getByRole('button', { name: 'Editar precio' }).tap();
+    const dialog = page.getByRole('dialog', { name: `Editemos el precio de ${aceite.descripcion1}` });
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByText('Ingrese nuevo precio!').waitFor({ state: 'visible' });
+    const typed = '4.85';
+    await dialog.locator('input.edit-price-input').fill(typed);
+    await page.waitForTimeout(300); // past the dialog's opening
+    await page.screenshot({ path: new URL(`price-dialog-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await dialog.getByRole('button', { name: 'Guardar' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+
+    const price = Number(typed);
+    const quantity = 1;
+    const oil = screen.line(aceite.descripcion1);
+    await oil.getByText(`Total ${shortestText(price * quantity)} $`).waitFor({ state: 'visible' });
+    expect(await oil.locator('.caja-line-badge').textContent()).toBe(` $ ${shortestText(price)}`);
+    await expect.poll(() => oil.getByLabel(`Cantidad de ${aceite.descripcion1}`).inputValue()).toBe(shortestText(quantity));
+    expect(await screen.line(harina.descripcion1).locator('.caja-line-subtitle').textContent()).toBe(`Total ${shortestText(harina.precio_sin_iva)} $ `);
+
+    // The totals panel in dollars: the edited oil plus the untouched flour.
+    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+    await topPage(page).locator('.caja-totals').waitFor({ state: 'visible' });
+    await expect.poll(async () => (await totals(page))['Tasa del dia']).toBe(` Bs ${twoDecimalText(rate)}`);
+    const subtotal = 0.0 + price * quantity + harina.precio_sin_iva;
+    const iva = 0.0 + (price * quantity * aceite.porcentaje_iva) / 100 + (harina.precio_sin_iva * harina.porcentaje_iva) / 100;
+    expect(await totals(page)).toEqual({
+      'Tasa del dia': ` Bs ${twoDecimalText(rate)}`,
+      'Cantidad items': shortestText(quantity + 1),
+      'Sub Total $': twoDecimalText(subtotal),
+      'Iva $': twoDecimalText(iva),
+      'Total a pagar en Bs': twoDecimalText((subtotal + iva) * rate),
+      'Total a pagar en $': twoDecimalText(subtotal + iva),
+    });
+
+    // A restart: price editing is off again.
+    await page.reload();
+    await menuGreeting(page).waitFor({ state: 'visible' });
+    await openCaja(page);
+    await pickProduct(page, 'vatel', aceite);
+    await caja(page).line(aceite.descripcion1).waitFor({ state: 'visible' });
+    await page.waitForTimeout(200);
+    expect(await caja(page).pencils.count()).toBe(0);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(SCREEN_SIZES)('a catalogue price that is not a number on $name', (size) => {
+  it('adds nothing for that product and still adds the others', async () => {
+    const { context, page, errors } = await openShop(size);
+    const broken = product('Harina PAN blanca 1kg');
+    const sound = product('Aceite Vatel 1L');
+    // A faulty server: one product's price comes as text.
+    await page.route('**/existencias/all/**', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: Record<string, unknown>[] };
+      const data = answer.data.map((item) => (item.id_item === broken.id_item ? { ...item, precio_sin_iva: 'abc' } : item));
+      await route.fulfill({ response, json: { ...answer, data } });
+    });
+    await loginAsDemo(page);
+    await openCaja(page);
+    const screen = caja(page);
+    await screen.empty.waitFor({ state: 'visible' });
+
+    await pickProduct(page, 'pan blanca', broken);
+    await page.waitForTimeout(300);
+    expect(await screen.lines.count()).toBe(0);
+    expect(await screen.empty.isVisible()).toBe(true);
+    expect(await topPage(page).getByRole('button', { name: 'Pagar' }).count()).toBe(0);
+
+    await pickProduct(page, 'vatel', sound);
+    await screen.line(sound.descripcion1).waitFor({ state: 'visible' });
+    expect(await screen.lines.count()).toBe(1);
+    await pickProduct(page, 'pan blanca', broken);
+    await page.waitForTimeout(300);
+    expect(await screen.lines.count()).toBe(1);
+    expect(await screen.line(broken.descripcion1).count()).toBe(0);
+
+    // The refused product goes to the error log, once per pick; nothing else went wrong.
+    const refused = `"precio_sin_iva" of product ${broken.id_item} is not a number`;
+    expect(errors.filter((error) => error.includes(refused))).toHaveLength(2);
+    expect(errors.filter((error) => !error.includes(refused))).toEqual([]);
+    await context.close();
+  });
+});
