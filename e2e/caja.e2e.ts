@@ -51,7 +51,8 @@ async function openCaja(size: ScreenSize, prepare?: (page: Page) => Promise<void
   const errors = watchErrors(page);
   if (prepare) await prepare(page);
   await loginAsDemo(page);
-  symbols.set(page, (await storedPreference(page, 'tipoMoneda')) === 'true' ? '$' : 'Bs');
+  // Prices count as dollars until the currency switch stores "tipoMoneda" = false.
+  symbols.set(page, (await storedPreference(page, 'tipoMoneda')) === 'false' ? 'Bs' : '$');
   await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
   await page.getByText('Facturacion pos').waitFor({ state: 'visible' });
   return { page, errors, close: () => context.close() };

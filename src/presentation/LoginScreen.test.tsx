@@ -115,17 +115,17 @@ describe('LoginScreen start', () => {
 
   it('loads the display currency and the stored price setting; without "tipoMoneda" both stay as they were', async () => {
     const store = await openPreferences();
-    await store.setBool('tipoMoneda', true);
+    await store.setBool('tipoMoneda', false);
     await store.setBool('edicionPrecios', true);
     const { scope } = openLogin();
-    await waitFor(() => expect(scope.flags).toEqual({ monedaDolares: true, edicionPreciosGuardada: true }));
+    await waitFor(() => expect(scope.flags).toEqual({ monedaDolares: false, edicionPreciosGuardada: true }));
 
     await resetPreferencesForTests();
     await (await openPreferences()).setBool('edicionPrecios', true);
     errors.mockClear();
     const fresh = openLogin();
     await waitFor(() => expect(errors).toHaveBeenCalled());
-    expect(fresh.scope.flags).toEqual({ monedaDolares: false, edicionPreciosGuardada: false });
+    expect(fresh.scope.flags).toEqual({ monedaDolares: true, edicionPreciosGuardada: false });
   });
 });
 

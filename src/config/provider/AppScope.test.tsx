@@ -26,11 +26,11 @@ describe('AppScope', () => {
     expect(() => new AppScope().lookup(Stranger)).toThrow(/Stranger is not registered/);
   });
 
-  it('starts both application flags false and keeps what a screen writes', () => {
+  it('starts with prices in dollars and the stored price setting off, and keeps what a screen writes', () => {
     const scope = new AppScope();
-    expect(scope.flags).toEqual({ monedaDolares: false, edicionPreciosGuardada: false });
-    scope.flags.monedaDolares = true;
-    expect(scope.flags.monedaDolares).toBe(true);
+    expect(scope.flags).toEqual({ monedaDolares: true, edicionPreciosGuardada: false });
+    scope.flags.monedaDolares = false;
+    expect(scope.flags.monedaDolares).toBe(false);
   });
 });
 

@@ -23,7 +23,9 @@ export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [ProductsModel
  * lookup and kept until the application frame is torn down.
  */
 export class AppScope {
-  readonly flags: AppFlags = { monedaDolares: false, edicionPreciosGuardada: false };
+  // Until "tipoMoneda" is first stored the prices are taken as dollars: the back office's catalogue
+  // is priced in dollars, and the product list and the orders always label it so.
+  readonly flags: AppFlags = { monedaDolares: true, edicionPreciosGuardada: false };
 
   private readonly instances = new Map<HolderType<ChangeNotifier>, ChangeNotifier>();
   private readonly versions = new WeakMap<ChangeNotifier, number>();
