@@ -1,3 +1,4 @@
+import { Suspense, type ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Ajustes } from '../../presentation/Ajustes';
 import { CajaMain } from '../../presentation/CajaMain';
@@ -11,44 +12,54 @@ import { ReportesMain } from '../../presentation/ReportesMain';
 import { ReportesPedidosMain } from '../../presentation/ReportesPedidosMain';
 import { SplashScreen } from '../../presentation/SplashScreen';
 import { menuItems } from '../menu/menuItems';
-import { appRouter } from './appRouter';
-import { SCREEN_NAMES } from './screenNames';
+import { appRouter, loadScreen } from './appRouter';
+import { SCREEN_NAMES, type ScreenName } from './screenNames';
 
 describe('appRouter', () => {
-  it('has the nine paths in order, each building a new instance of its screen', () => {
+  const expected: [string, ScreenName, ComponentType][] = [
+    ['/', 'SplashScreen', SplashScreen],
+    ['/pedidos', 'PosVentasMain', PosVentasMain],
+    ['/reportes', 'ReportesMain', ReportesMain],
+    ['/caja', 'CajaMain', CajaMain],
+    ['/ventas_pos', 'ReportesPedidosMain', ReportesPedidosMain],
+    ['/stock', 'ProductsList', ProductsList],
+    ['/clientes', 'CajaMain2', CajaMain2],
+    ['/menus', 'MenuMainScrenn', MenuMainScrenn],
+    ['/ajustes', 'Ajustes', Ajustes],
+  ];
+
+  it('has the nine paths in order, each building a new instance of its screen', async () => {
     const router = appRouter();
     expect(router.initialPath).toBe('/');
-    const expected = [
-      ['/', SplashScreen],
-      ['/pedidos', PosVentasMain],
-      ['/reportes', ReportesMain],
-      ['/caja', CajaMain],
-      ['/ventas_pos', ReportesPedidosMain],
-      ['/stock', ProductsList],
-      ['/clientes', CajaMain2],
-      ['/menus', MenuMainScrenn],
-      ['/ajustes', Ajustes],
-    ];
-    expect(router.routes.map((route) => [route.path, route.screen])).toEqual(expected);
-    for (const [path, screen] of expected) {
-      const first = router.build(path as string);
-      expect(first.type).toBe(screen);
-      expect(first.props).toEqual({});
-      expect(router.build(path as string)).not.toBe(first);
+    expect(router.routes.map((route) => [route.path, route.screen])).toEqual(expected.map(([path, name]) => [path, name]));
+    for (const [path, name, screen] of expected) {
+      expect(await loadScreen(name)).toBe(screen);
+      const first = router.build(path);
+      expect(router.build(path)).not.toBe(first);
     }
     expect(appRouter()).toBe(router);
+  });
+
+  it('builds the screens of the start directly and loads the sale and settings screens on first use', () => {
+    const router = appRouter();
+    for (const [path, , screen] of expected.filter(([, name]) => !['CajaMain', 'Ajustes'].includes(name))) {
+      const element = router.build(path);
+      expect(element.type).toBe(screen);
+      expect(element.props).toEqual({});
+    }
+    for (const path of ['/caja', '/ajustes']) expect(router.build(path).type).toBe(Suspense);
   });
 
   it.each(['/login', '/caja/', '', 'caja', '/CAJA'])('gives the not-found page for %j', (path) => {
     expect(appRouter().build(path).type).toBe(NotFoundScreen);
   });
 
-  it('builds every screen by class name, also those without a path', () => {
+  it('builds every screen by class name, also those without a path', async () => {
     for (const name of SCREEN_NAMES) {
-      const element = appRouter().buildScreen(name);
-      expect((element.type as { name: string }).name).toBe(name);
+      expect((await loadScreen(name)).name).toBe(name);
+      expect(appRouter().buildScreen(name)).toBeTruthy();
     }
-    expect(appRouter().buildScreen('NewFormasPagoSteps').type).toBe(NewFormasPagoSteps);
+    expect(await loadScreen('NewFormasPagoSteps')).toBe(NewFormasPagoSteps);
   });
 
   it('has a route for every menu tile', () => {

@@ -1,29 +1,24 @@
-import type { ComponentType, ReactElement } from 'react';
-import { Ajustes } from '../../presentation/Ajustes';
-import { CajaMain } from '../../presentation/CajaMain';
+import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
 import { CajaMain2 } from '../../presentation/CajaMain2';
 import { CreateCliente } from '../../presentation/CreateCliente';
 import { DetallePedido } from '../../presentation/DetallePedido';
 import { LoginScreen } from '../../presentation/LoginScreen';
 import { MenuMainScrenn } from '../../presentation/MenuMainScrenn';
-import { NewFormasPagoSteps } from '../../presentation/NewFormasPagoSteps';
 import { NotFoundScreen } from '../../presentation/NotFoundScreen';
 import { PosVentasMain } from '../../presentation/PosVentasMain';
 import { ProductsList } from '../../presentation/ProductsList';
 import { ReportesMain } from '../../presentation/ReportesMain';
 import { ReportesPedidosMain } from '../../presentation/ReportesPedidosMain';
 import { SplashScreen } from '../../presentation/SplashScreen';
+import { errorLog } from '../../platform/logging';
+import { after } from '../../platform/scheduling';
 import type { ScreenName } from './screenNames';
 
 /** A path of the route table and the screen it opens (a new instance, no arguments). */
 export interface AppRoute {
   readonly path: string;
-  readonly screen: ComponentType;
+  readonly screen: ScreenName;
   build(): ReactElement;
-}
-
-function route(path: string, Screen: ComponentType): AppRoute {
-  return { path, screen: Screen, build: () => <Screen /> };
 }
 
 export interface AppRouter {
@@ -35,13 +30,21 @@ export interface AppRouter {
   buildScreen(name: ScreenName): ReactElement;
 }
 
-const SCREENS: Record<ScreenName, ComponentType> = {
+type ScreenModule = () => Promise<ComponentType>;
+
+// The sale and settings screens are loaded apart, so that the start (splash, login, menu) has less
+// to load; they are fetched while the splash shows, so they open at once and also when the network
+// goes away later.
+const LATER_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
+  Ajustes: () => import('../../presentation/Ajustes').then((module) => module.Ajustes),
+  CajaMain: () => import('../../presentation/CajaMain').then((module) => module.CajaMain),
+  NewFormasPagoSteps: () => import('../../presentation/NewFormasPagoSteps').then((module) => module.NewFormasPagoSteps),
+};
+
+const START_SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   SplashScreen,
   LoginScreen,
   MenuMainScrenn,
-  Ajustes,
-  CajaMain,
-  NewFormasPagoSteps,
   PosVentasMain,
   DetallePedido,
   ReportesMain,
@@ -51,17 +54,55 @@ const SCREENS: Record<ScreenName, ComponentType> = {
   CreateCliente,
 };
 
+/** The screen class of a name, loading its code first where it is loaded on first use. */
+export async function loadScreen(name: ScreenName): Promise<ComponentType> {
+  const loaded = START_SCREENS[name];
+  if (loaded) return loaded;
+  const load = LATER_SCREENS[name];
+  if (!load) throw new Error(`no screen named ${name}`);
+  return load();
+}
+
+const lazyScreens = new Map<ScreenName, ComponentType>();
+
+/** The component that draws a screen: the class itself, or a stand-in that loads it first. */
+function screenComponent(name: ScreenName): ComponentType {
+  const loaded = START_SCREENS[name];
+  if (loaded) return loaded;
+  let component = lazyScreens.get(name);
+  if (!component) {
+    component = lazy(async () => ({ default: await loadScreen(name) }));
+    lazyScreens.set(name, component);
+  }
+  return component;
+}
+
+function buildScreen(name: ScreenName): ReactElement {
+  const Screen = screenComponent(name);
+  return START_SCREENS[name] ? (
+    <Screen />
+  ) : (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+function route(path: string, screen: ScreenName): AppRoute {
+  return { path, screen, build: () => buildScreen(screen) };
+}
+
 function createAppRouter(): AppRouter {
   const routes = [
-    route('/', SplashScreen),
-    route('/pedidos', PosVentasMain),
-    route('/reportes', ReportesMain),
-    route('/caja', CajaMain),
-    route('/ventas_pos', ReportesPedidosMain),
-    route('/stock', ProductsList),
-    route('/clientes', CajaMain2),
-    route('/menus', MenuMainScrenn),
-    route('/ajustes', Ajustes),
+    route('/', 'SplashScreen'),
+    route('/pedidos', 'PosVentasMain'),
+    route('/reportes', 'ReportesMain'),
+    route('/caja', 'CajaMain'),
+    route('/ventas_pos', 'ReportesPedidosMain'),
+    route('/stock', 'ProductsList'),
+    route('/clientes', 'CajaMain2'),
+    route('/menus', 'MenuMainScrenn'),
+    route('/ajustes', 'Ajustes'),
   ];
   return {
     initialPath: '/',
@@ -70,17 +111,23 @@ function createAppRouter(): AppRouter {
       const found = routes.find((entry) => entry.path === path);
       return found ? found.build() : <NotFoundScreen />;
     },
-    buildScreen(name) {
-      const Screen = SCREENS[name];
-      return <Screen />;
-    },
+    buildScreen,
   };
+}
+
+const PRELOAD_AFTER_MS = 500;
+
+function preloadLaterScreens(): void {
+  for (const name of Object.keys(LATER_SCREENS) as ScreenName[]) loadScreen(name).catch(errorLog);
 }
 
 let router: AppRouter | undefined;
 
 /** The route table, created on first use and kept for the life of the application. */
 export function appRouter(): AppRouter {
-  router ??= createAppRouter();
+  if (!router) {
+    router = createAppRouter();
+    after(PRELOAD_AFTER_MS, preloadLaterScreens);
+  }
   return router;
 }
