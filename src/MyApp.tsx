@@ -6,6 +6,8 @@ import { appRouter } from './config/router/appRouter';
 import { NavigationStackView, NavigatorProvider } from './config/router/navigation';
 import { Navigator } from './config/router/Navigator';
 import { connectBrowserBack, connectDeviceBack } from './config/router/systemBack';
+import { unawaited } from './platform/logging';
+import { Outbox } from './services/outbox';
 import { MessageArea, MessageAreaProvider, SnackbarHost } from './services/snackBarLogin';
 
 /** What the application frame holds for its whole life. */
@@ -27,6 +29,10 @@ export function createAppServices(): AppServices {
 /** The application frame: the state holders, the navigation stack and the message area. */
 export function AppFrame({ services }: { services: AppServices }): ReactElement {
   const { scope, navigator, messages } = services;
+  useEffect(() => {
+    // Sends what an earlier run left behind; a second run of this effect finds it started.
+    unawaited(scope.lookup(Outbox).start());
+  }, [scope]);
   useEffect(() => {
     const stopBrowserBack = connectBrowserBack(navigator);
     const stopDeviceBack = connectDeviceBack(navigator);

@@ -4,12 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { allowAllOrientations } from './platform/device';
 import { unawaited } from './platform/logging';
-import { startSalesOutbox } from './services/outbox';
 import './theme';
 
 setupIonicReact({ mode: 'md' });
 unawaited(allowAllOrientations());
-unawaited(startSalesOutbox());
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');

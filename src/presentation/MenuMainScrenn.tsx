@@ -4,12 +4,13 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } 
 import { pendingSalesText, PendingSalesBadge } from '../config/helpers/PendingSales';
 import { menuItems } from '../config/menu/menuItems';
 import type { MenuItem } from '../config/menu/MenuItem';
+import { useProvider } from '../config/provider/AppScopeContext';
 import { AlertDialog } from '../config/router/dialogs';
 import { useBackGuard, useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { getConnectionType } from '../platform/device';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
-import { salesOutbox } from '../services/outbox';
+import { Outbox } from '../services/outbox';
 import { connectionSnackbar, useMessenger } from '../services/snackBarLogin';
 import { getDataFromApiTasa, TASA_INICIAL } from '../services/tasaServices';
 import './MenuMainScrenn.css';
@@ -77,6 +78,7 @@ function _ItemsMenus({ aspectRatio, onOpen }: { aspectRatio: number; onOpen: (it
 export function MenuMainScrenn(): ReactElement {
   const navigator = useNavigator();
   const screen = useMessenger();
+  const outbox = useProvider(Outbox, { listen: false });
   const logindata = useRef<PreferenceStore | undefined>(undefined);
   const [nombre, setNombre] = useState<string | undefined>(undefined);
   const [tasa, setTasa] = useState(TASA_INICIAL);
@@ -113,7 +115,7 @@ export function MenuMainScrenn(): ReactElement {
     const result = await navigator.showDialog<boolean>((close) => (
       <AlertDialog
         header="Saliendo!"
-        message={[exitDialogMessage({ nombre }), pendingSalesText(salesOutbox.count)].filter((line) => line !== '').join(' ')}
+        message={[exitDialogMessage({ nombre }), pendingSalesText(outbox.count)].filter((line) => line !== '').join(' ')}
         buttons={[
           { text: 'No', handler: () => close(false) },
           {

@@ -28,6 +28,8 @@ import { NewFormasPagoStepsLists } from '../services/classWideLists';
 import { completarFactura } from '../services/completeFactura';
 import { getDataFormasPagoApi } from '../services/formasPagoServices';
 import { montosPanel, type MontosPanel } from '../services/montosPago';
+import { Outbox } from '../services/outbox';
+import { SendFacturacionServices } from '../services/SendFacturacionServices';
 import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
 import { getDataFromApiTasa } from '../services/tasaServices';
 import './NewFormasPagoSteps.css';
@@ -70,6 +72,7 @@ export function NewFormasPagoSteps(): ReactElement {
   const screen = useMessenger();
   const { flags } = useAppScope();
   const cart = useProvider(CartFacturacion);
+  const outbox = useProvider(Outbox, { listen: false });
   const [detalles, setDetalles] = useState(false);
   const [datos, setDatos] = useState<DatosIniciales>();
   const [ipImpresora, setIpImpresora] = useState<string>();
@@ -129,7 +132,7 @@ export function NewFormasPagoSteps(): ReactElement {
           close(true);
           if (completada.current) return; // "Si" works once
           completada.current = true;
-          void completar(navigator, screen, cart, datos, ipImpresora, tasa).catch(() => {
+          void completar(navigator, screen, { cart, outbox }, datos, ipImpresora, tasa).catch(() => {
             completada.current = false;
           });
         }}
@@ -187,19 +190,17 @@ export function NewFormasPagoSteps(): ReactElement {
 async function completar(
   navigator: ScreenNavigator,
   screen: MessageArea,
-  cart: CartFacturacion,
+  { cart, outbox }: { cart: CartFacturacion; outbox: Outbox },
   datos: DatosIniciales | undefined,
   ipImpresora: string | undefined,
   tasa: string | undefined,
 ): Promise<void> {
   try {
-    await completarFactura(cart, {
-      bd: datos?.baseDeDatos,
-      tasa,
-      userpos: datos?.nombre,
-      vendedorId: datos?.vendedorId,
-      ipImpresora,
-    });
+    await completarFactura(
+      cart,
+      { bd: datos?.baseDeDatos, tasa, userpos: datos?.nombre, vendedorId: datos?.vendedorId, ipImpresora },
+      { outbox, printer: new SendFacturacionServices() },
+    );
   } catch (error) {
     // The invoice could not be stored on the device: the sale stays on screen to be completed again.
     errorLog(error);

@@ -3,8 +3,8 @@
 import type { CartFacturacion } from '../config/provider/CartFacturacion';
 import { debugLog, unawaited } from '../platform/logging';
 import { facturaJsonText, type DatosFactura } from './facturaJson';
-import { salesOutbox, type Outbox } from './outbox';
-import { SendFacturacionServices } from './SendFacturacionServices';
+import type { Outbox } from './outbox';
+import type { SendFacturacionServices } from './SendFacturacionServices';
 import { buildTicketText } from './ticketText';
 
 export interface DatosCompletarFactura extends DatosFactura {
@@ -45,7 +45,7 @@ export function vaciarFactura(cart: CartFacturacion): void {
 export async function completarFactura(
   cart: CartFacturacion,
   datos: DatosCompletarFactura,
-  servicios: CompletarFacturaServicios = { outbox: salesOutbox, printer: new SendFacturacionServices() },
+  servicios: CompletarFacturaServicios,
 ): Promise<string> {
   const json = facturaJsonText(cart, datos);
   const ticket = buildTicketText(cart);

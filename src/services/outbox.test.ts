@@ -44,6 +44,7 @@ function harness() {
       }
     },
     networkBack: () => networkListeners.forEach((listener) => listener(true)),
+    networkListenerCount: () => networkListeners.length,
   };
 }
 
@@ -137,6 +138,24 @@ describe('the sales outbox', () => {
     server().answer('/api/v1/facturas/new', { status: 201, body: '{}' });
     await box.send(entry.id);
     expect(box.count).toBe(0);
+  });
+
+  it('starts once however often start is called, until stopped', async () => {
+    server().answer('/api/v1/facturas/new', { status: 503, body: '' });
+    const time = harness();
+    const first = time.outbox();
+    const entry = await first.enqueue('factura', 'facturas/new', INVOICE);
+    first.stop();
+    const box = time.outbox();
+    await Promise.all([box.start(), box.start()]);
+    await box.idle();
+    await box.start();
+    await box.idle();
+    expect(invoicePosts().map((request) => request.headers['idempotency-key'])).toEqual([entry.id]);
+    expect(box.entries[0]).toMatchObject({ state: 'waiting', attempts: 1 });
+    expect(time.networkListenerCount()).toBe(1);
+    box.stop();
+    expect(time.networkListenerCount()).toBe(0);
   });
 
   it('finds its entries again after a restart and sends them at start', async () => {

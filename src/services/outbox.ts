@@ -130,14 +130,33 @@ export function serverMessage(entry: OutboxEntry): string {
   return entry.lastError;
 }
 
+const senders: Record<OutboxKind, (json: string, headers: HttpHeaders) => Promise<HttpResponse>> = {
+  factura: (json, headers) => new SendFacturacionServices().sendFactura(json, headers),
+  pedido: (json, headers) => new SendServices().sendPedido(json, headers),
+};
+
+/** What the app uses: the device's durable store and the real senders. */
+function appDependencies(): OutboxDependencies {
+  return {
+    store: durableStore('outbox'),
+    send: (entry, headers) => senders[entry.kind](entry.json, headers),
+    now: () => Date.now(),
+    after,
+    newKey: randomKey,
+    onConnectivityChange,
+  };
+}
+
+/** The one outbox of the app lives in the application scope, for every sale and order of the run. */
 export class Outbox extends ChangeNotifier {
   private readonly byId = new Map<string, OutboxEntry>();
   private readonly inFlight = new Map<string, Promise<void>>();
   private loading: Promise<void> | undefined;
+  private starting: Promise<void> | undefined;
   private cancelTimer: (() => void) | undefined;
   private stopWatchingNetwork: (() => void) | undefined;
 
-  constructor(private readonly deps: OutboxDependencies) {
+  constructor(private readonly deps: OutboxDependencies = appDependencies()) {
     super();
   }
 
@@ -168,8 +187,16 @@ export class Outbox extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** At every start: read what is stored, send what waits, and send again whenever the network returns. */
-  async start(): Promise<void> {
+  /**
+   * At every start: read what is stored, send what waits, and send again whenever the network returns.
+   * A second call until `stop` waits for the first one (a screen's effect may run twice).
+   */
+  start(): Promise<void> {
+    this.starting ??= this.begin();
+    return this.starting;
+  }
+
+  private async begin(): Promise<void> {
     await this.load();
     this.stopWatchingNetwork ??= this.deps.onConnectivityChange((connected) => {
       if (connected) this.flush({ ignorePause: true });
@@ -179,6 +206,7 @@ export class Outbox extends ChangeNotifier {
 
   /** Stops the timer and the network watch (tests; the app never stops its outbox). */
   stop(): void {
+    this.starting = undefined;
     this.cancelTimer?.();
     this.cancelTimer = undefined;
     this.stopWatchingNetwork?.();
@@ -285,28 +313,7 @@ export class Outbox extends ChangeNotifier {
   }
 }
 
-const senders: Record<OutboxKind, (json: string, headers: HttpHeaders) => Promise<HttpResponse>> = {
-  factura: (json, headers) => new SendFacturacionServices().sendFactura(json, headers),
-  pedido: (json, headers) => new SendServices().sendPedido(json, headers),
-};
-
-/** What the app uses: the device's durable store and the real senders. */
+/** What the app uses, with some dependencies replaced (tests). */
 export function createOutbox(overrides: Partial<OutboxDependencies> = {}): Outbox {
-  return new Outbox({
-    store: durableStore('outbox'),
-    send: (entry, headers) => senders[entry.kind](entry.json, headers),
-    now: () => Date.now(),
-    after,
-    newKey: randomKey,
-    onConnectivityChange,
-    ...overrides,
-  });
-}
-
-/** The one outbox of the app, for every sale and order of the run. */
-export const salesOutbox: Outbox = createOutbox();
-
-/** Called once at app start: sends what an earlier run left behind. */
-export function startSalesOutbox(): Promise<void> {
-  return salesOutbox.start();
+  return new Outbox({ ...appDependencies(), ...overrides });
 }

@@ -2,33 +2,16 @@
 // their state and "Reintentar", and the line of the exit dialog.
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
-import { useSyncExternalStore, type ReactElement } from 'react';
-import { salesOutbox, serverMessage, type Outbox, type OutboxEntry } from '../../services/outbox';
+import { type ReactElement } from 'react';
+import { Outbox, serverMessage, type OutboxEntry } from '../../services/outbox';
+import { useProvider } from '../provider/AppScopeContext';
 import { DialogFrame } from '../router/dialogs';
 import type { ScreenNavigator } from '../router/navigation';
 import './PendingSales.css';
 
-const versions = new WeakMap<Outbox, number>();
-
-function watch(outbox: Outbox): (onChange: () => void) => () => void {
-  return (onChange) =>
-    outbox.addListener(() => {
-      versions.set(outbox, (versions.get(outbox) ?? 0) + 1);
-      onChange();
-    });
-}
-
-const subscriptions = new WeakMap<Outbox, (onChange: () => void) => () => void>();
-
 /** The outbox's entries, redrawing the caller on every change. */
-export function usePendingSales(outbox: Outbox = salesOutbox): readonly OutboxEntry[] {
-  let subscribe = subscriptions.get(outbox);
-  if (!subscribe) {
-    subscribe = watch(outbox);
-    subscriptions.set(outbox, subscribe);
-  }
-  useSyncExternalStore(subscribe, () => versions.get(outbox) ?? 0);
-  return outbox.entries;
+export function usePendingSales(): readonly OutboxEntry[] {
+  return useProvider(Outbox).entries;
 }
 
 /** The exit dialog's line: how many sales have not reached the server; empty when none. */
@@ -52,8 +35,9 @@ function stateText(entry: OutboxEntry): string {
 }
 
 /** The list of the sales that wait, each with its state and "Reintentar". */
-export function PendingSalesList({ onClose, outbox = salesOutbox }: { onClose: () => void; outbox?: Outbox }): ReactElement {
-  const entries = usePendingSales(outbox);
+export function PendingSalesList({ onClose }: { onClose: () => void }): ReactElement {
+  const outbox = useProvider(Outbox);
+  const entries = outbox.entries;
   return (
     <DialogFrame onBackdrop={onClose} label="Ventas por enviar">
       <h2 className="pending-title">Ventas por enviar</h2>
@@ -81,15 +65,15 @@ export function PendingSalesList({ onClose, outbox = salesOutbox }: { onClose: (
 }
 
 /** Beside "EN LINEA": how many sales wait to be sent (nothing when none); a tap opens their list. */
-export function PendingSalesBadge({ navigator, outbox = salesOutbox }: { navigator: ScreenNavigator; outbox?: Outbox }): ReactElement | null {
-  const count = usePendingSales(outbox).length;
+export function PendingSalesBadge({ navigator }: { navigator: ScreenNavigator }): ReactElement | null {
+  const count = usePendingSales().length;
   if (count === 0) return null;
   return (
     <button
       type="button"
       className="pending-badge"
       aria-label={`${count} ventas por enviar`}
-      onClick={() => void navigator.showDialog((close) => <PendingSalesList outbox={outbox} onClose={() => close()} />)}
+      onClick={() => void navigator.showDialog((close) => <PendingSalesList onClose={() => close()} />)}
     >
       <IonIcon icon={cloudUploadOutline} />
       <span>{count === 1 ? '1 pendiente' : `${count} pendientes`}</span>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { Outbox } from '../../services/outbox';
 import { AjustesGeneral } from './AjustesGeneral';
 import { APP_HOLDERS, AppScope } from './AppScope';
 import { AppScopeProvider, useProvider } from './AppScopeContext';
@@ -10,15 +11,16 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { ProductsModel } from './ProductsModel';
 
 describe('AppScope', () => {
-  it('registers the four holders in order and creates each on its first lookup only', () => {
-    expect(APP_HOLDERS).toEqual([ProductsModel, Cart, AjustesGeneral, CartFacturacion]);
+  it('registers the four holders and the outbox in order and creates each on its first lookup only', () => {
+    expect(APP_HOLDERS).toEqual([ProductsModel, Cart, AjustesGeneral, CartFacturacion, Outbox]);
     const scope = new AppScope();
-    expect(APP_HOLDERS.map((type) => scope.has(type))).toEqual([false, false, false, false]);
+    expect(APP_HOLDERS.map((type) => scope.has(type))).toEqual([false, false, false, false, false]);
     const cart = scope.lookup(Cart);
     expect(scope.has(Cart)).toBe(true);
     expect(scope.has(CartFacturacion)).toBe(false);
     expect(scope.lookup(Cart)).toBe(cart);
     expect(scope.lookup(AjustesGeneral).cambioEdicionDePrecios).toBe(false);
+    expect(scope.lookup(Outbox)).toBe(scope.lookup(Outbox));
   });
 
   it('refuses a type that is not registered', () => {

@@ -1,3 +1,4 @@
+import { Outbox } from '../../services/outbox';
 import { AjustesGeneral } from './AjustesGeneral';
 import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
@@ -16,7 +17,13 @@ export interface AppFlags {
 }
 
 /** The holders every screen can look up, in registration order. */
-export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [ProductsModel, Cart, AjustesGeneral, CartFacturacion];
+export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [
+  ProductsModel,
+  Cart,
+  AjustesGeneral,
+  CartFacturacion,
+  Outbox,
+];
 
 /**
  * The application-wide scope: one instance of each registered state holder, created on its first
