@@ -4,24 +4,21 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { shortestText, twoDecimalText } from '../src/platform/numbers';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
 import { loginAsDemo } from './login';
-import { DEMO, newShopPage, storedPreference } from './shop';
-
-interface ServerProduct {
-  id_item: number;
-  descripcion1: string;
-  codigo_barras: string | null;
-  precio_sin_iva: number;
-  precio_con_iva: number;
-  porcentaje_iva: number;
-}
-interface ServerClient {
-  idCliente: string;
-  apenom: string;
-  rif: string;
-}
+import {
+  addByBarcode,
+  chooseClient,
+  lineCard,
+  productField,
+  productNamed,
+  serverData,
+  swipeToStart,
+  toast,
+  type ServerClient,
+  type ServerProduct,
+} from './saleSteps';
+import { newShopPage, storedPreference } from './shop';
 
 const apiPort = inject('apiPort');
-const api = (path: string): string => `http://127.0.0.1:${apiPort}/api/v1/${path}`;
 
 let browser: Browser;
 let catalogue: ServerProduct[];
@@ -30,20 +27,15 @@ let rate: number;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  catalogue = ((await (await fetch(api(`existencias/all/${DEMO.company}`))).json()) as { data: ServerProduct[] }).data;
-  clients = ((await (await fetch(api(`customers/${DEMO.company}`))).json()) as { data: ServerClient[] }).data;
-  const tasa = ((await (await fetch(api(`tasas/latest_tasa/${DEMO.company}`))).json()) as { data: { tasaInversa: string } }).data;
-  rate = Number(twoDecimalText(Number(tasa.tasaInversa)));
+  const data = await serverData(apiPort);
+  ({ catalogue, clients } = data);
+  rate = Number(twoDecimalText(Number(data.rate)));
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-function product(description: string): ServerProduct {
-  const found = catalogue.find((item) => item.descripcion1 === description);
-  if (!found) throw new Error(`the demo catalogue has no ${description}`);
-  return found;
-}
+const product = (description: string): ServerProduct => productNamed(catalogue, description);
 
 async function openCaja(size: ScreenSize, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await newTouchContext(browser, size);
@@ -58,10 +50,7 @@ async function openCaja(size: ScreenSize, prepare?: (page: Page) => Promise<void
   return { page, errors, close: () => context.close() };
 }
 
-const productField = (page: Page): Locator => page.getByPlaceholder('Buscar productos...');
 const clientField = (page: Page): Locator => page.getByPlaceholder('Buscar cliente/rif');
-const lineCard = (page: Page, name: string): Locator => page.locator('ion-item-sliding.caja-line').filter({ hasText: name });
-const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
 /** The currency symbol the screen shows, after the stored currency setting the login read. */
 const symbols = new WeakMap<Page, string>();
@@ -75,24 +64,6 @@ async function addByDescription(page: Page, typed: string, item: ServerProduct):
   expect(await option.textContent()).toBe(`${item.id_item} - ${item.descripcion1} - ${item.precio_con_iva} ${symbol(page)}`);
   await option.tap();
   await expect.poll(() => productField(page).inputValue()).toBe('');
-}
-
-/** A finger drawn across the element from near its end edge to near its start edge. */
-async function swipeToStart(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 12;
-  const to = box.x + 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  const steps = 12;
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / steps, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function totals(page: Page): Promise<Record<string, string>> {
@@ -114,19 +85,14 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
     // Pagar needs a line first; then without a client it refuses.
     await addByDescription(page, 'aceite vat', aceite);
     await addByDescription(page, 'pan blanca', harina);
-    await productField(page).tap();
-    await productField(page).fill(arroz.codigo_barras ?? '');
-    await productField(page).press('Enter');
-    await lineCard(page, arroz.descripcion1).waitFor({ state: 'visible' });
+    await addByBarcode(page, arroz);
     await expect.poll(() => productField(page).inputValue()).toBe('');
     await page.getByRole('button', { name: 'Pagar' }).tap();
     await toast(page, 'Debe introducir algun cliente para continuar').waitFor({ state: 'visible' });
 
     // The client, typed in part and chosen.
     const client = clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
-    await clientField(page).tap();
-    await clientField(page).fill(client.apenom.slice(1, 6).toLowerCase());
-    await page.getByRole('option', { name: `${client.apenom} - ${client.rif}`, exact: true }).tap();
+    await chooseClient(page, client, client.apenom.slice(1, 6).toLowerCase());
     await expect.poll(() => clientField(page).inputValue()).toBe(`${client.apenom} - ${client.rif}`);
 
     // Quantities: plus on the oil, a typed 250 on the flour stops at 100.

@@ -5,22 +5,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { shortestText, twoDecimalText } from '../src/platform/numbers';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
-import { DEMO, newShopPage } from './shop';
-
-interface ServerProduct {
-  id_item: number;
-  descripcion1: string;
-  precio_sin_iva: number;
-  precio_con_iva: number;
-  porcentaje_iva: number;
-}
-interface ServerClient {
-  apenom: string;
-  rif: string;
-}
+import { chooseClient, productNamed, serverData, type ServerClient, type ServerProduct } from './saleSteps';
+import { newShopPage } from './shop';
 
 const apiPort = inject('apiPort');
-const api = (path: string): string => `http://127.0.0.1:${apiPort}/api/v1/${path}`;
 
 let browser: Browser;
 let catalogue: ServerProduct[];
@@ -29,20 +17,15 @@ let rate: number;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  catalogue = ((await (await fetch(api(`existencias/all/${DEMO.company}`))).json()) as { data: ServerProduct[] }).data;
-  clients = ((await (await fetch(api(`customers/${DEMO.company}`))).json()) as { data: ServerClient[] }).data;
-  const tasa = ((await (await fetch(api(`tasas/latest_tasa/${DEMO.company}`))).json()) as { data: { tasaInversa: string } }).data;
-  rate = Number(twoDecimalText(Number(tasa.tasaInversa)));
+  const data = await serverData(apiPort);
+  ({ catalogue, clients } = data);
+  rate = Number(twoDecimalText(Number(data.rate)));
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-function product(description: string): ServerProduct {
-  const found = catalogue.find((item) => item.descripcion1 === description);
-  if (!found) throw new Error(`the demo catalogue has no ${description}`);
-  return found;
-}
+const product = (description: string): ServerProduct => productNamed(catalogue, description);
 
 /** What the invoice entry screen on top shows and takes. */
 const caja = (page: Page) => {
@@ -94,12 +77,9 @@ async function pickProduct(page: Page, typed: string, item: ServerProduct): Prom
   await expect.poll(() => productField.inputValue()).toBe('');
 }
 
-async function chooseClient(page: Page, client: ServerClient): Promise<void> {
-  const { clientField } = caja(page);
-  await clientField.tap();
-  await clientField.fill(client.apenom.slice(0, 5));
-  await topPage(page).getByRole('option', { name: `${client.apenom} - ${client.rif}`, exact: true }).tap();
-  await expect.poll(() => clientField.inputValue()).toBe(`${client.apenom} - ${client.rif}`);
+async function chooseFirstLetters(page: Page, client: ServerClient): Promise<void> {
+  await chooseClient(page, client, client.apenom.slice(0, 5));
+  await expect.poll(() => caja(page).clientField.inputValue()).toBe(`${client.apenom} - ${client.rif}`);
 }
 
 async function totals(page: Page): Promise<Record<string, string>> {
@@ -126,7 +106,7 @@ describe.each(SCREEN_SIZES)('price editing on $name', (size) => {
     await turnPriceEditingOn(page);
     await openCaja(page);
     const screen = caja(page);
-    await chooseClient(page, clients[0] as ServerClient);
+    await chooseFirstLetters(page, clients[0] as ServerClient);
     await pickProduct(page, 'vatel', aceite);
     await pickProduct(page, 'pan blanca', harina);
     // Two more units of the oil: a new price leaves the line with one unit.

@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
-import { render, waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppScope } from '../config/provider/AppScope';
-import { AppScopeProvider } from '../config/provider/AppScopeContext';
-import { NavigationStackView, NavigatorProvider } from '../config/router/navigation';
 import { Navigator } from '../config/router/Navigator';
 import { openPreferences, reopenPreferencesForTests, resetPreferencesForTests } from '../platform/preferences';
-import { MessageArea, MessageAreaProvider } from '../services/snackBarLogin';
 import { _saveBool, Ajustes } from './Ajustes';
+import { renderScreen } from '../testing/renderScreen';
 
 beforeEach(async () => {
   await resetPreferencesForTests();
@@ -29,15 +26,7 @@ describe('Ajustes', () => {
   it('starts the printer address field with the stored address, all sections collapsed', async () => {
     await (await openPreferences()).setString('ipImpresora', '192.168.1.50');
     const navigator = new Navigator({ build: () => <Ajustes />, buildScreen: () => <p>pushed</p> });
-    render(
-      <AppScopeProvider scope={new AppScope()}>
-        <MessageAreaProvider area={new MessageArea()}>
-          <NavigatorProvider navigator={navigator}>
-            <NavigationStackView />
-          </NavigatorProvider>
-        </MessageAreaProvider>
-      </AppScopeProvider>,
-    );
+    renderScreen(navigator);
     await waitFor(() => expect(document.querySelector<HTMLIonInputElement>('ion-input.ajustes-ip')?.value).toBe('192.168.1.50'));
     expect(document.querySelectorAll('ion-accordion').length).toBe(5);
     expect(document.querySelector('ion-accordion-group')?.getAttribute('value')).toBeNull();

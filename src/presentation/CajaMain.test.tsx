@@ -1,19 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import { AppScope } from '../config/provider/AppScope';
-import { AppScopeProvider } from '../config/provider/AppScopeContext';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
-import { NavigationStackView, NavigatorProvider } from '../config/router/navigation';
 import { Navigator } from '../config/router/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { startApiTestServer, type ApiTestServer } from '../services/apiTestServer';
 import { CajaMainLists } from '../services/classWideLists';
-import { MessageArea, MessageAreaProvider } from '../services/snackBarLogin';
+import { MessageArea } from '../services/snackBarLogin';
 import { amountShortText, CajaMain, cajaTotalRows } from './CajaMain';
+import { renderScreen } from '../testing/renderScreen';
 
 const CLIENTS = {
   page: 1,
@@ -59,15 +58,7 @@ function openCaja(monedaDolares = true): { scope: AppScope; cart: CartFacturacio
   const messages = new MessageArea();
   const Pushed = ({ name }: { name: string }): ReactElement => <h1>{name}</h1>;
   const navigator = new Navigator({ build: () => <CajaMain />, buildScreen: (name) => <Pushed name={name} /> });
-  render(
-    <AppScopeProvider scope={scope}>
-      <MessageAreaProvider area={messages}>
-        <NavigatorProvider navigator={navigator}>
-          <NavigationStackView />
-        </NavigatorProvider>
-      </MessageAreaProvider>
-    </AppScopeProvider>,
-  );
+  renderScreen(navigator, scope, messages);
   return { scope, cart: scope.lookup(CartFacturacion), navigator, messages };
 }
 

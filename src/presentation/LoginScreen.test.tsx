@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppScope } from '../config/provider/AppScope';
-import { AppScopeProvider } from '../config/provider/AppScopeContext';
-import { NavigationStackView, NavigatorProvider } from '../config/router/navigation';
 import { Navigator } from '../config/router/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { deadPort, startApiTestServer, type ApiTestServer } from '../services/apiTestServer';
-import { MessageArea, MessageAreaProvider } from '../services/snackBarLogin';
+import { MessageArea } from '../services/snackBarLogin';
 import { identityFromLoginAnswer, LoginScreen } from './LoginScreen';
 import { MenuMainScrenn } from './MenuMainScrenn';
+import { renderScreen } from '../testing/renderScreen';
 
 const DATA = { nombre: 'Ana Rodriguez', usuario: 'demo', empresa: 'EMPRESA1', caja: '1', vendedorId: 7 };
 
@@ -69,15 +68,7 @@ function openLogin(): { scope: AppScope; navigator: Navigator; messages: Message
   const scope = new AppScope();
   const messages = new MessageArea();
   const navigator = new Navigator({ build: () => <LoginScreen />, buildScreen: () => <p>pushed</p> });
-  render(
-    <AppScopeProvider scope={scope}>
-      <MessageAreaProvider area={messages}>
-        <NavigatorProvider navigator={navigator}>
-          <NavigationStackView />
-        </NavigatorProvider>
-      </MessageAreaProvider>
-    </AppScopeProvider>,
-  );
+  renderScreen(navigator, scope, messages);
   return { scope, navigator, messages };
 }
 

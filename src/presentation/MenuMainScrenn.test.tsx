@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AppScope } from '../config/provider/AppScope';
-import { AppScopeProvider } from '../config/provider/AppScopeContext';
-import { NavigationStackView, NavigatorProvider } from '../config/router/navigation';
 import { Navigator } from '../config/router/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { startApiTestServer, type Answer, type ApiTestServer } from '../services/apiTestServer';
-import { MessageArea, MessageAreaProvider } from '../services/snackBarLogin';
 import { exitDialogMessage, MenuMainScrenn, tileAspectRatio } from './MenuMainScrenn';
+import { renderScreen } from '../testing/renderScreen';
 
 describe('tileAspectRatio', () => {
   it.each([
@@ -57,15 +54,7 @@ function openMenu(): Navigator {
     build: (path) => (path === '/menu' ? <MenuMainScrenn /> : <Pushed path={path} />),
     buildScreen: (name) => <Pushed path={name} />,
   }, '/menu');
-  render(
-    <AppScopeProvider scope={new AppScope()}>
-      <MessageAreaProvider area={new MessageArea()}>
-        <NavigatorProvider navigator={navigator}>
-          <NavigationStackView />
-        </NavigatorProvider>
-      </MessageAreaProvider>
-    </AppScopeProvider>,
-  );
+  renderScreen(navigator);
   return navigator;
 }
 

@@ -1,26 +1,15 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppScope } from '../config/provider/AppScope';
-import { AppScopeProvider } from '../config/provider/AppScopeContext';
 import { appRouter } from '../config/router/appRouter';
-import { NavigationStackView, NavigatorProvider } from '../config/router/navigation';
 import { Navigator } from '../config/router/Navigator';
-import { MessageArea, MessageAreaProvider } from '../services/snackBarLogin';
 import { LoginScreen } from './LoginScreen';
 import { SplashScreen } from './SplashScreen';
+import { renderScreen } from '../testing/renderScreen';
 
 function renderApp(navigator: Navigator): void {
-  render(
-    <AppScopeProvider scope={new AppScope()}>
-      <MessageAreaProvider area={new MessageArea()}>
-        <NavigatorProvider navigator={navigator}>
-          <NavigationStackView />
-        </NavigatorProvider>
-      </MessageAreaProvider>
-    </AppScopeProvider>,
-  );
+  renderScreen(navigator);
 }
 
 const topScreen = (navigator: Navigator) => navigator.entries.at(-1)?.element.type;

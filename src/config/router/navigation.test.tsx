@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppScope } from '../provider/AppScope';
-import { AppScopeProvider } from '../provider/AppScopeContext';
-import { MessageArea, MessageAreaProvider } from '../../services/snackBarLogin';
 import { appRouter } from './appRouter';
-import { NavigationStackView, NavigatorProvider, useBackGuard, useNavigator } from './navigation';
+import { useBackGuard, useNavigator } from './navigation';
 import { Navigator, type ScreenSource } from './Navigator';
 import { connectBrowserBack } from './systemBack';
+import { renderScreen } from '../../testing/renderScreen';
 
 function CounterPage({ name }: { name: string }): ReactElement {
   const [count, setCount] = useState(0);
@@ -36,15 +34,7 @@ const testScreens: ScreenSource = {
 };
 
 function renderStack(navigator = new Navigator(testScreens)) {
-  render(
-    <AppScopeProvider scope={new AppScope()}>
-      <MessageAreaProvider area={new MessageArea()}>
-        <NavigatorProvider navigator={navigator}>
-          <NavigationStackView />
-        </NavigatorProvider>
-      </MessageAreaProvider>
-    </AppScopeProvider>,
-  );
+  renderScreen(navigator);
   return navigator;
 }
 

@@ -1,0 +1,21 @@
+// Unit tests render screens as the application does: inside the application scope, the message area
+// and a navigator whose stack is shown. Only tests import this module.
+import { render, type RenderResult } from '@testing-library/react';
+import { AppScope } from '../config/provider/AppScope';
+import { AppScopeProvider } from '../config/provider/AppScopeContext';
+import { NavigationStackView, NavigatorProvider } from '../config/router/navigation';
+import type { Navigator } from '../config/router/Navigator';
+import { MessageArea, MessageAreaProvider } from '../services/snackBarLogin';
+
+/** Renders the navigator's stack; a fresh scope and message area unless the test holds its own. */
+export function renderScreen(navigator: Navigator, scope: AppScope = new AppScope(), messages: MessageArea = new MessageArea()): RenderResult {
+  return render(
+    <AppScopeProvider scope={scope}>
+      <MessageAreaProvider area={messages}>
+        <NavigatorProvider navigator={navigator}>
+          <NavigationStackView />
+        </NavigatorProvider>
+      </MessageAreaProvider>
+    </AppScopeProvider>,
+  );
+}
