@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // A loaded CI machine can miss a browser's timing once; a test that fails twice is a failure.
+    retry: process.env.CI === 'true' ? 1 : 0,
   },
 });

@@ -283,7 +283,8 @@ describe('no sale lost or doubled', () => {
       await context.close();
       await back.close();
     }
-  });
+    // Two server starts and two restarts of the app: more than one ordinary flow.
+  }, 120_000);
 
   it('books a sale once when the answer to the first post is lost and the outbox tries again', async () => {
     const context = await newTouchContext(browser, SCREEN_SIZES[1]);
