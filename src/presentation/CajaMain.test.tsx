@@ -8,7 +8,7 @@ import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { Navigator } from '../config/router/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
-import { startApiTestServer, type ApiTestServer } from '../services/apiTestServer';
+import { startApiTestServer, type ApiTestServer } from '../testing/apiTestServer';
 import { CajaMainLists } from '../services/classWideLists';
 import { MessageArea } from '../services/snackBarLogin';
 import { amountShortText, CajaMain, cajaTotalRows } from './CajaMain';

@@ -5,7 +5,7 @@ import { AppScope } from '../config/provider/AppScope';
 import { Navigator } from '../config/router/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
-import { deadPort, startApiTestServer, type ApiTestServer } from '../services/apiTestServer';
+import { deadPort, startApiTestServer, type ApiTestServer } from '../testing/apiTestServer';
 import { MessageArea } from '../services/snackBarLogin';
 import { identityFromLoginAnswer, LoginScreen } from './LoginScreen';
 import { MenuMainScrenn } from './MenuMainScrenn';

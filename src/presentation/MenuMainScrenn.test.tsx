@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { Navigator } from '../config/router/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
-import { startApiTestServer, type Answer, type ApiTestServer } from '../services/apiTestServer';
+import { startApiTestServer, type Answer, type ApiTestServer } from '../testing/apiTestServer';
 import { exitDialogMessage, MenuMainScrenn, tileAspectRatio } from './MenuMainScrenn';
 import { renderScreen } from '../testing/renderScreen';
 

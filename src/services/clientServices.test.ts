@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../platform/json';
 import { MissingPreferenceError } from '../platform/preferences';
 import { FetchUser, getDataFromApi } from './clientServices';
-import { captureDebugLog } from './debugLogCapture';
-import { dataAnswer, storePreferences, withApiTestServer } from './serviceTestSetup';
+import { captureDebugLog } from '../testing/debugLogCapture';
+import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
 const server = withApiTestServer();
 

@@ -4,7 +4,7 @@ import { durableStore, resetDurableStoreForTests } from '../platform/durableStor
 import { completarFactura, type DatosCompletarFactura } from './completeFactura';
 import { createOutbox, type Outbox } from './outbox';
 import { SendFacturacionServices } from './SendFacturacionServices';
-import { storePreferences, withApiTestServer } from './serviceTestSetup';
+import { storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
 const server = withApiTestServer();
 const AREA = 'complete-test';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MissingPreferenceError } from '../platform/preferences';
 import type { FormasPagoLists } from './classWideLists';
 import { getDataFormasPagoApi } from './formasPagoServices';
-import { dataAnswer, storePreferences, withApiTestServer } from './serviceTestSetup';
+import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
 const server = withApiTestServer();
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MissingPreferenceError } from '../platform/preferences';
-import { captureDebugLog } from './debugLogCapture';
+import { captureDebugLog } from '../testing/debugLogCapture';
 import { FetchFacturas } from './FetchFacturas';
 import { FetchPedidos } from './FetchPedidos';
-import { dataAnswer, storePreferences, withApiTestServer } from './serviceTestSetup';
+import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
 const server = withApiTestServer();
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
 import { configureApiServer } from '../platform/http';
-import { deadPort } from './apiTestServer';
+import { deadPort } from '../testing/apiTestServer';
 import { createOutbox, retryPause, serverMessage, type Outbox } from './outbox';
-import { withApiTestServer } from './serviceTestSetup';
+import { withApiTestServer } from '../testing/serviceTestSetup';
 
 const server = withApiTestServer();
 const AREA = 'outbox-test';

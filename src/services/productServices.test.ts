@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { displayText } from '../platform/json';
 import { NoAnswerError, configureApiServer } from '../platform/http';
 import { MissingPreferenceError } from '../platform/preferences';
-import { deadPort } from './apiTestServer';
+import { deadPort } from '../testing/apiTestServer';
 import type { ProductsLists } from './classWideLists';
 import { FetchUser, getDataProductFromApi } from './productServices';
-import { captureDebugLog } from './debugLogCapture';
-import { dataAnswer, storePreferences, withApiTestServer } from './serviceTestSetup';
+import { captureDebugLog } from '../testing/debugLogCapture';
+import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
 const server = withApiTestServer();
 

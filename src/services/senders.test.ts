@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { configureApiServer, NoAnswerError } from '../platform/http';
 import { MissingPreferenceError } from '../platform/preferences';
-import { deadPort } from './apiTestServer';
+import { deadPort } from '../testing/apiTestServer';
 import { AuthServices } from './AuthServices';
 import { SaveClient } from './SaveClient';
 import { SendFacturacionServices } from './SendFacturacionServices';
 import { SendServices } from './SendServices';
-import { storePreferences, withApiTestServer } from './serviceTestSetup';
+import { storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
 const server = withApiTestServer();
 

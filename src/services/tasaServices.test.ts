@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MissingPreferenceError, openPreferences } from '../platform/preferences';
-import { storePreferences, withApiTestServer } from './serviceTestSetup';
+import { storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { getDataFromApiTasa, type TasaScreen } from './tasaServices';
 
 const server = withApiTestServer();
