@@ -3,8 +3,6 @@ import { CartItemPedidos } from '../entities/CartItemPedidos';
 import { LinesCart } from './LinesCart';
 
 export class Cart extends LinesCart<CartItemPedidos> {
-  private _selectedOption = '';
-  private _selectedOptionId = '';
   /** Written by the checkout screen and the submission; a write does not notify. */
   observacion = '';
   /** The payment form text, such as "De contado" or "Credito"; a write does not notify. */
@@ -12,22 +10,6 @@ export class Cart extends LinesCart<CartItemPedidos> {
 
   constructor() {
     super(CartItemPedidos);
-  }
-
-  get selectedOption(): string {
-    return this._selectedOption;
-  }
-  set selectedOption(value: string) {
-    this._selectedOption = value;
-    this.notifyListeners();
-  }
-
-  get selectedOptionId(): string {
-    return this._selectedOptionId;
-  }
-  set selectedOptionId(value: string) {
-    this._selectedOptionId = value;
-    this.notifyListeners();
   }
 
   /** Subtotal without IVA; the order totals are built from the price without IVA. */

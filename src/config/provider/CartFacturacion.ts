@@ -22,7 +22,6 @@ export class CartFacturacion extends LinesCart<CartItem> {
   hayCambio = false;
   montoDivisa = 0.0;
   montoBs = 0.0;
-  private _selectedOption = '';
   /** Bolívares per dollar as two-decimal text; the payment screen sets it each time it draws. */
   tasa: string | undefined = undefined;
   /**
@@ -30,28 +29,11 @@ export class CartFacturacion extends LinesCart<CartItem> {
    * from the display-currency switch each time it draws, like `tasa`.
    */
   preciosEnDolares = true;
-  private _selectedOptionId = '';
   private _selectedOptionRif = '';
   private readonly pagos = new Map<string, CartFacturacionItem>();
 
   constructor() {
     super(CartItem);
-  }
-
-  get selectedOption(): string {
-    return this._selectedOption;
-  }
-  set selectedOption(value: string) {
-    this._selectedOption = value;
-    this.notifyListeners();
-  }
-
-  get selectedOptionId(): string {
-    return this._selectedOptionId;
-  }
-  set selectedOptionId(value: string) {
-    this._selectedOptionId = value;
-    this.notifyListeners();
   }
 
   get selectedOptionRif(): string {

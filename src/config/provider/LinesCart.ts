@@ -1,5 +1,5 @@
-// The lines of a sale in progress, keyed by product id in the order they came in; the invoice and the
-// order carts build on it with their own line class.
+// A sale in progress: its client and its lines, keyed by product id in the order they came in; the
+// invoice and the order carts build on it with their own line class.
 import type { SaleLine } from '../entities/SaleLine';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -14,10 +14,30 @@ export type SaleLineClass<L extends SaleLine> = new (
 
 export class LinesCart<L extends SaleLine> extends ChangeNotifier {
   private _hasItems = false;
+  private _selectedOption = '';
+  private _selectedOptionId = '';
   protected readonly lines = new Map<string, L>();
 
   constructor(protected readonly Line: SaleLineClass<L>) {
     super();
+  }
+
+  /** The chosen client's display name ("apenom"). */
+  get selectedOption(): string {
+    return this._selectedOption;
+  }
+  set selectedOption(value: string) {
+    this._selectedOption = value;
+    this.notifyListeners();
+  }
+
+  /** The chosen client's "idCliente". */
+  get selectedOptionId(): string {
+    return this._selectedOptionId;
+  }
+  set selectedOptionId(value: string) {
+    this._selectedOptionId = value;
+    this.notifyListeners();
   }
 
   get hasItems(): boolean {
