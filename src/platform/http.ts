@@ -6,6 +6,8 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's "ETag" header, when it has one. */
+  etag?: string;
 }
 
 export type HttpHeaders = Record<string, string>;
@@ -59,13 +61,26 @@ async function sendWithFetch(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`timed out after ${timeoutMs} ms`)), timeoutMs);
   try {
-    const response = await fetch(url, { method, headers, body, signal: controller.signal });
-    return { status: response.status, body: await response.text() };
+    // The browser's own cache stays out of the way: the lists revalidate themselves (If-None-Match
+    // and a 304 that reaches us as a 304), as they do through the native layer.
+    const response = await fetch(url, { method, headers, body, signal: controller.signal, cache: 'no-store' });
+    return withEtag({ status: response.status, body: await response.text() }, response.headers.get('etag'));
   } catch (error) {
     throw noAnswer(url, error);
   } finally {
     clearTimeout(timer);
   }
+}
+
+function withEtag(response: HttpResponse, etag: string | null | undefined): HttpResponse {
+  return etag ? { ...response, etag } : response;
+}
+
+/** A header of a native answer, whose header names keep whatever case the server wrote. */
+function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  const found = Object.keys(headers).find((key) => key.toLowerCase() === name);
+  return found === undefined ? undefined : headers[found];
 }
 
 /**
@@ -102,7 +117,7 @@ async function sendNative(
       }),
       timeout,
     ]);
-    return { status: response.status, body: nativeBodyText(response.data) };
+    return withEtag({ status: response.status, body: nativeBodyText(response.data) }, headerValue(response.headers, 'etag'));
   } catch (error) {
     throw noAnswer(url, error);
   } finally {

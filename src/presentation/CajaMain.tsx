@@ -15,9 +15,10 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, cashOutline, close, eye, eyeOff, pencil, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { CartItem } from '../config/entities/CartItem';
-import type { Data, UserModel } from '../config/entities/user_model';
+import type { Data } from '../config/entities/user_model';
 import { AnimationEmpty } from '../config/helpers/AnimationEmpty';
 import { QuantityStepper } from '../config/helpers/QuantityStepper';
+import { useSaleLists } from '../config/helpers/saleLists';
 import { clientOptions, clientOptionText, productOptions, productOptionText } from '../config/helpers/saleSearch';
 import { ShrinkText } from '../config/helpers/ShrinkText';
 import { SuggestionField } from '../config/helpers/SuggestionField';
@@ -34,8 +35,6 @@ import { readDecimal, shortestText, toCents, twoDecimalText } from '../platform/
 import { openPreferences, requireBool } from '../platform/preferences';
 import { afterFrame, delay } from '../platform/scheduling';
 import { CajaMainLists } from '../services/classWideLists';
-import { getDataFromApi } from '../services/clientServices';
-import { getDataProductFromApi } from '../services/productServices';
 import { errorSnackbar, productDeleteSuccesufullyuSnackbar, useMessenger } from '../services/snackBarLogin';
 import { getDataFromApiTasa, TASA_INICIAL } from '../services/tasaServices';
 import { MenuMainScrenn } from './MenuMainScrenn';
@@ -342,14 +341,8 @@ function PayButton({ processing, onPay }: { processing: boolean; onPay: () => vo
   );
 }
 
-function startLoads(
-  setClients: (model: UserModel) => void,
-  setTasa: (tasa: string) => void,
-  setCatalogue: (products: readonly Products[]) => void,
-): void {
-  getDataFromApi().then(setClients, errorLog);
+function startLoads(setTasa: (tasa: string) => void): void {
   getDataFromApiTasa('CajaMain').then(setTasa, errorLog);
-  getDataProductFromApi(CajaMainLists).then(setCatalogue, errorLog);
   openPreferences()
     .then((store) => requireBool(store, 'tipoMoneda'))
     .then(undefined, errorLog);
@@ -365,14 +358,13 @@ export function CajaMain(): ReactElement {
 
   const [processing, setProcessing] = useState(false);
   const [totalsShown, setTotalsShown] = useState(false);
-  const [clients, setClients] = useState<UserModel | undefined>();
   const [tasa, setTasa] = useState(TASA_INICIAL);
-  const [catalogue, setCatalogue] = useState<readonly Products[]>(() => CajaMainLists.productsx2);
+  const { catalogue, clients } = useSaleLists(CajaMainLists);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    startLoads(setClients, setTasa, setCatalogue);
+    startLoads(setTasa);
     return () => {
       mounted.current = false;
     };

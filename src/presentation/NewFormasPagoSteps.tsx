@@ -18,6 +18,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } fr
 import { ID_FORMA_PAGO_DIVISAS, type FormasPagoModel } from '../config/entities/FormasPagoModel';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
+import { SharedLists } from '../config/provider/SharedLists';
 import { DialogFrame } from '../config/router/dialogs';
 import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { errorLog } from '../platform/logging';
@@ -73,6 +74,7 @@ export function NewFormasPagoSteps(): ReactElement {
   const { flags } = useAppScope();
   const cart = useProvider(CartFacturacion);
   const outbox = useProvider(Outbox, { listen: false });
+  const sharedLists = useProvider(SharedLists, { listen: false });
   const [detalles, setDetalles] = useState(false);
   const [datos, setDatos] = useState<DatosIniciales>();
   const [ipImpresora, setIpImpresora] = useState<string>();
@@ -84,7 +86,7 @@ export function NewFormasPagoSteps(): ReactElement {
     let mounted = true;
     const isMounted = () => mounted;
     startStep(() => openPreferences(), (store) => setIpImpresora(store.getString('ipImpresora')), isMounted);
-    startStep(() => getDataFormasPagoApi(NewFormasPagoStepsLists), setMetodos, isMounted);
+    startStep(() => getDataFormasPagoApi(NewFormasPagoStepsLists, sharedLists.formasPago), setMetodos, isMounted);
     startStep(() => getDataFromApiTasa('NewFormasPagoSteps'), setTasaPantalla, isMounted);
     startStep(
       () => openPreferences(),
@@ -104,7 +106,7 @@ export function NewFormasPagoSteps(): ReactElement {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [sharedLists]);
 
   const tasa = tasaDelPago(tasaPantalla, datos);
   const preciosEnDolares = flags.monedaDolares;

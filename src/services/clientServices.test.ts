@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../platform/json';
 import { MissingPreferenceError } from '../platform/preferences';
-import { FetchUser, getDataFromApi } from './clientServices';
+import { decodeClients, FetchUser, getDataFromApi } from './clientServices';
+import { RevalidatedList } from './revalidatedList';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
@@ -71,7 +72,7 @@ describe('client load of a sale entry screen', () => {
       status: 200,
       body: '{"page":1,"data":[{"idCliente":"1","apenom":"ANA","email":null}],"ignored":true}',
     });
-    const envelope = await getDataFromApi();
+    const envelope = await getDataFromApi(new RevalidatedList(decodeClients));
     expect(envelope.data?.[0]?.apenom).toBe('ANA');
     expect(encodeJson(envelope.toJson())).toBe(
       '{"page":1,"per_page":null,"total":null,"total_pages":null,"data":[{"idCliente":"1","email":null,' +
@@ -86,6 +87,6 @@ describe('client load of a sale entry screen', () => {
   ])('fails on %s', async (_case, answer, message) => {
     await storePreferences({ baseDeDatos: 'emp' });
     server().answer('/api/v1/customers/', answer);
-    await expect(getDataFromApi()).rejects.toThrow(message);
+    await expect(getDataFromApi(new RevalidatedList(decodeClients))).rejects.toThrow(message);
   });
 });

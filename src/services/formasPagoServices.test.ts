@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MissingPreferenceError } from '../platform/preferences';
 import type { FormasPagoLists } from './classWideLists';
-import { getDataFormasPagoApi } from './formasPagoServices';
+import { decodeFormasPago, getDataFormasPagoApi } from './formasPagoServices';
+import { RevalidatedList } from './revalidatedList';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
 const server = withApiTestServer();
@@ -12,12 +13,16 @@ const METHODS = [
   { id_forma_pago: 8, descripcion: 'Pago movil' },
 ];
 
+function load(lists: FormasPagoLists, shared = new RevalidatedList(decodeFormasPago)) {
+  return getDataFormasPagoApi(lists, shared);
+}
+
 describe('payment method load of the payment screen', () => {
   it('asks for the methods of the stored company and cash register, in the server’s order', async () => {
     await storePreferences({ baseDeDatos: 'empresa1', numeroCaja: '2' });
     server().answer('/api/v1/formaspago/all/', dataAnswer(METHODS));
     const lists: FormasPagoLists = { jsonListv: [] };
-    const methods = await getDataFormasPagoApi(lists);
+    const methods = await load(lists);
     expect(methods.map((method) => method.id_forma_pago)).toEqual([5, 67, 8]);
     expect(lists.jsonListv).toBe(methods);
     expect(server().requests[0]).toMatchObject({ method: 'GET', url: '/api/v1/formaspago/all/empresa1/2' });
@@ -26,10 +31,11 @@ describe('payment method load of the payment screen', () => {
   it('empties the list on an empty answer', async () => {
     await storePreferences({ baseDeDatos: 'e', numeroCaja: '1' });
     const lists: FormasPagoLists = { jsonListv: [] };
+    const shared = new RevalidatedList(decodeFormasPago);
     server().answer('/api/v1/formaspago/all/', dataAnswer(METHODS));
-    await getDataFormasPagoApi(lists);
+    await load(lists, shared);
     server().answer('/api/v1/formaspago/all/', dataAnswer([]));
-    await getDataFormasPagoApi(lists);
+    await load(lists, shared);
     expect(lists.jsonListv).toEqual([]);
   });
 
@@ -41,16 +47,17 @@ describe('payment method load of the payment screen', () => {
   ])('fails on %s and keeps the former list', async (_case, answer) => {
     await storePreferences({ baseDeDatos: 'e', numeroCaja: '1' });
     const lists: FormasPagoLists = { jsonListv: [] };
+    const shared = new RevalidatedList(decodeFormasPago);
     server().answer('/api/v1/formaspago/all/', dataAnswer(METHODS));
-    const before = await getDataFormasPagoApi(lists);
+    const before = await load(lists, shared);
     server().answer('/api/v1/formaspago/all/', answer);
-    await expect(getDataFormasPagoApi(lists)).rejects.toThrow();
+    await expect(load(lists, shared)).rejects.toThrow();
     expect(lists.jsonListv).toBe(before);
   });
 
   it.each([['baseDeDatos'], ['numeroCaja']])('fails before any request without "%s"', async (missing) => {
     await storePreferences(missing === 'numeroCaja' ? { baseDeDatos: 'e' } : { numeroCaja: '1' });
-    await expect(getDataFormasPagoApi({ jsonListv: [] })).rejects.toThrow(MissingPreferenceError);
+    await expect(load({ jsonListv: [] })).rejects.toThrow(MissingPreferenceError);
     expect(server().requests).toHaveLength(0);
   });
 });

@@ -1,27 +1,30 @@
 // The cash register's payment methods, loaded by the payment screen.
 import { FormasPagoModel } from '../config/entities/FormasPagoModel';
 import { decodeList } from '../config/entities/jsonFields';
-import { apiUrl, httpGet } from '../platform/http';
+import { apiUrl } from '../platform/http';
 import { decodeJson } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
 import type { FormasPagoLists } from './classWideLists';
 import { dataArray } from './keptList';
+import type { RevalidatedList } from './revalidatedList';
+
+/** The application's one decoded list of the register's payment methods, revalidated at each load. */
+export type SharedFormasPago = RevalidatedList<readonly FormasPagoModel[]>;
+
+export function decodeFormasPago(body: string): readonly FormasPagoModel[] {
+  return decodeList(dataArray(decodeJson(body), 'payment methods'), 'payment methods "data"', FormasPagoModel.fromJson);
+}
 
 /**
- * The payment screen's load: the decoded payment methods, which also replace the class-wide
- * `jsonListv`. Any failure leaves `jsonListv` as it was.
+ * The payment screen's load: the application's payment methods, revalidated, which also become the
+ * class-wide `jsonListv`. Any failure leaves both as they were.
  */
-export async function getDataFormasPagoApi(lists: FormasPagoLists): Promise<readonly FormasPagoModel[]> {
+export async function getDataFormasPagoApi(lists: FormasPagoLists, shared: SharedFormasPago): Promise<readonly FormasPagoModel[]> {
   const store = await openPreferences();
   const baseDeDatos = requireString(store, 'baseDeDatos');
   const numeroCaja = requireString(store, 'numeroCaja');
-  const response = await httpGet(apiUrl('formaspago/all/', baseDeDatos, numeroCaja));
-  if (response.status !== 200) throw new Error('Failed to load payment methods!');
-  const metodos = decodeList(
-    dataArray(decodeJson(response.body), 'payment methods'),
-    'payment methods "data"',
-    FormasPagoModel.fromJson,
-  );
-  lists.jsonListv = metodos;
-  return metodos;
+  const answer = await shared.revalidate(apiUrl('formaspago/all/', baseDeDatos, numeroCaja));
+  if (answer.outcome === 'refused') throw new Error('Failed to load payment methods!');
+  lists.jsonListv = answer.value;
+  return answer.value;
 }

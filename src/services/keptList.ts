@@ -4,6 +4,7 @@ import { httpGet } from '../platform/http';
 import { decodeJson, JsonSyntaxError, type JsonObject, type JsonValue } from '../platform/json';
 import { debugLog } from '../platform/logging';
 import { asArray, asObject, decodeList, field } from '../config/entities/jsonFields';
+import type { RevalidatedList } from './revalidatedList';
 
 /** Keeps only the items whose searched text contains the query, both lower-cased. */
 export function filterByQuery<T>(
@@ -65,6 +66,33 @@ export class KeptList<T> {
     const decoded = decodeList(raw, `${this.what} "data"`, this.decode);
     const result = filterByQuery(decoded, query, this.searchedText);
     this.raw = raw;
+    this.last = result;
+    return result;
+  }
+
+  /**
+   * The same rules over a list kept for the whole application: the request is conditional, and a
+   * 304 filters the kept decoded list without decoding anything. No raw list is kept this way.
+   */
+  async fetchShared<U>(
+    shared: RevalidatedList<U>,
+    url: string,
+    query: string | undefined,
+    items: (value: U) => readonly T[],
+  ): Promise<readonly T[]> {
+    let answer;
+    try {
+      answer = await shared.revalidate(url);
+    } catch (error) {
+      if (!(error instanceof JsonSyntaxError)) throw error;
+      debugLog('error ' + error.message);
+      return this.last;
+    }
+    if (answer.outcome === 'refused') {
+      debugLog('api error');
+      return this.last;
+    }
+    const result = filterByQuery(items(answer.value), query, this.searchedText);
     this.last = result;
     return result;
   }

@@ -4,7 +4,8 @@ import { NoAnswerError, configureApiServer } from '../platform/http';
 import { MissingPreferenceError } from '../platform/preferences';
 import { deadPort } from '../testing/apiTestServer';
 import type { ProductsLists } from './classWideLists';
-import { FetchUser, getDataProductFromApi } from './productServices';
+import { decodeCatalogue, FetchUser, getDataProductFromApi } from './productServices';
+import { RevalidatedList } from './revalidatedList';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
@@ -138,7 +139,7 @@ describe('catalogue load of a sale entry screen', () => {
     await storePreferences({ baseDeDatos: 'EMPRESA1' });
     server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
     const lists: ProductsLists = { productsx2: [] };
-    const products = await getDataProductFromApi(lists);
+    const products = await getDataProductFromApi(lists, new RevalidatedList(decodeCatalogue));
     expect(products.map((product) => product.id_item)).toEqual([1, 2, 3, 4]);
     expect(lists.productsx2).toBe(products);
     expect(server().requests[0].url).toBe('/api/v1/existencias/all/EMPRESA1');
@@ -151,12 +152,34 @@ describe('catalogue load of a sale entry screen', () => {
   ])('fails on %s and leaves the class-wide list as it was', async (_case, answer, message) => {
     await storePreferences({ baseDeDatos: 'emp' });
     const lists: ProductsLists = { productsx2: [] };
+    const shared = new RevalidatedList(decodeCatalogue);
     server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
-    await getDataProductFromApi(lists);
+    await getDataProductFromApi(lists, shared);
     const before = lists.productsx2;
     server().answer('/api/v1/existencias/all/', answer);
-    const failure = expect(getDataProductFromApi(lists)).rejects;
+    const failure = expect(getDataProductFromApi(lists, shared)).rejects;
     await (message ? failure.toThrow(message) : failure.toThrow());
     expect(lists.productsx2).toBe(before);
+    expect(shared.value).toBe(before);
+  });
+});
+
+describe('the application’s one catalogue', () => {
+  it('is what the entry screens and the search service get: a 304 filters the kept list, a refusal keeps it', async () => {
+    await storePreferences({ baseDeDatos: 'emp' });
+    const shared = new RevalidatedList(decodeCatalogue);
+    server().answer('/api/v1/existencias/all/', { ...dataAnswer(CATALOGUE), headers: { ETag: '"c1"' } });
+    const screen = await getDataProductFromApi({ productsx2: [] }, shared);
+    server().answer('/api/v1/existencias/all/', { status: 304, body: '' });
+    const service = new FetchUser(shared);
+    expect(names(await service.getUserList({ query: 'aceite' }))).toEqual(['Aceite de maiz 1L', 'aceite 500ml']);
+    expect(await getDataProductFromApi({ productsx2: [] }, shared)).toBe(screen);
+    expect(server().requests.map((request) => request.headers['if-none-match'])).toEqual([undefined, '"c1"', '"c1"']);
+
+    server().answer('/api/v1/existencias/all/', { status: 503, body: '' });
+    const log = captureDebugLog();
+    expect(names(await service.getUserList({ query: 'arroz' }))).toEqual(['Aceite de maiz 1L', 'aceite 500ml']);
+    expect(log.lines()).toEqual(['api error']);
+    log.stop();
   });
 });

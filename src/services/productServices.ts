@@ -1,11 +1,20 @@
 // The product catalogue: the sale entry screens' own load and the product fetch service.
 import { Products } from '../config/infrastructure/Products';
 import { decodeList } from '../config/entities/jsonFields';
-import { apiUrl, httpGet } from '../platform/http';
+import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
 import type { ProductsLists } from './classWideLists';
 import { dataArray, KeptList } from './keptList';
+import type { RevalidatedList } from './revalidatedList';
+
+/** The application's one decoded catalogue, revalidated at each load. */
+export type SharedCatalogue = RevalidatedList<readonly Products[]>;
+
+/** A catalogue answer's body decoded whole; any element of another shape fails it all. */
+export function decodeCatalogue(body: string): readonly Products[] {
+  return decodeList(dataArray(decodeJson(body), 'catalogue'), 'catalogue "data"', Products.fromJson);
+}
 
 async function catalogueUrl(): Promise<{ baseDeDatos: string; url: string }> {
   const baseDeDatos = requireString(await openPreferences(), 'baseDeDatos');
@@ -13,23 +22,28 @@ async function catalogueUrl(): Promise<{ baseDeDatos: string; url: string }> {
 }
 
 /**
- * A sale entry screen's catalogue load: the decoded catalogue, which also replaces the screen's
- * class-wide `productsx2`. Fails with "Failed to load products!" on a refused answer, and with the
- * decoder's error on a body of another shape; the class-wide list then keeps what it held.
+ * A sale entry screen's catalogue load: the application's catalogue, revalidated, which also
+ * becomes the screen's class-wide `productsx2` (the same list, not a copy). Fails with "Failed to
+ * load products!" on a refused answer, and with the decoder's error on a body of another shape;
+ * the shared catalogue and the class-wide list then keep what they held.
  */
-export async function getDataProductFromApi(lists: ProductsLists): Promise<readonly Products[]> {
+export async function getDataProductFromApi(lists: ProductsLists, shared: SharedCatalogue): Promise<readonly Products[]> {
   const { url } = await catalogueUrl();
-  const response = await httpGet(url);
-  if (response.status !== 200) throw new Error('Failed to load products!');
-  const products = decodeList(dataArray(decodeJson(response.body), 'catalogue'), 'catalogue "data"', Products.fromJson);
-  lists.productsx2 = products;
-  return products;
+  const answer = await shared.revalidate(url);
+  if (answer.outcome === 'refused') throw new Error('Failed to load products!');
+  lists.productsx2 = answer.value;
+  return answer.value;
 }
 
-/** The product list and search pages' service: filters by description and keeps its last list. */
+/**
+ * The product list and search pages' service: filters by description and keeps its last list.
+ * Given the application's catalogue, it revalidates that one instead of downloading its own.
+ */
 export class FetchUser {
   private baseDeDatos: string | undefined;
   private readonly kept = new KeptList('catalogue', Products.fromJson, (product) => product.descripcion1);
+
+  constructor(private readonly shared?: SharedCatalogue) {}
 
   /** The company database name of the last call. */
   get lastBaseDeDatos(): string | undefined {
@@ -43,6 +57,7 @@ export class FetchUser {
   async getUserList({ query }: { query?: string } = {}): Promise<readonly Products[]> {
     const { baseDeDatos, url } = await catalogueUrl();
     this.baseDeDatos = baseDeDatos;
+    if (this.shared) return this.kept.fetchShared(this.shared, url, query, (products) => products);
     return this.kept.fetch(url, query);
   }
 }

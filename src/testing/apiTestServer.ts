@@ -14,6 +14,8 @@ export interface RecordedRequest {
 export interface Answer {
   status: number;
   body: string;
+  /** Extra answer headers, such as "ETag". */
+  headers?: Record<string, string>;
 }
 
 /** A fixed answer, or one computed per request (a promise lets a test hold the answer back). */
@@ -46,7 +48,7 @@ export async function startApiTestServer(): Promise<ApiTestServer> {
       const rule = [...rules].reverse().find(([prefix]) => url.startsWith(prefix));
       const found = rule ? rule[1] : { status: 404, body: '{"message":"not found"}' };
       void Promise.resolve(typeof found === 'function' ? found() : found).then((answer) => {
-        response.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8', ...answer.headers });
         response.end(answer.body);
       });
     });

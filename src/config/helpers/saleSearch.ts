@@ -33,6 +33,12 @@ function descriptionsOf(catalogue: readonly Products[]): (string | null)[] {
   return lowered;
 }
 
+/** Makes the picker's matching text of a newly decoded catalogue now, not at the first keystroke. */
+export function prepareProductSearch(catalogue: readonly Products[]): readonly Products[] {
+  descriptionsOf(catalogue);
+  return catalogue;
+}
+
 /**
  * The first products whose description contains the text (ignoring case), or whose barcode, as
  * stored, contains the lower-cased text; none for an empty text.

@@ -4,6 +4,7 @@ import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { ProductsModel } from './ProductsModel';
+import { SharedLists } from './SharedLists';
 
 /** A state holder class that the scope can create with its default constructor. */
 export type HolderType<T extends ChangeNotifier> = new () => T;
@@ -23,6 +24,7 @@ export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [
   AjustesGeneral,
   CartFacturacion,
   Outbox,
+  SharedLists,
 ];
 
 /**
