@@ -1,0 +1,141 @@
+// A scrolling list that bounces at its ends and draws only the rows in view, so that a list of
+// 100,000 rows scrolls as lightly as one of ten. Rows may have any height (a card that opens grows):
+// each drawn row is measured.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, type Key, type ReactElement, type ReactNode, type RefObject } from 'react';
+import './helpers.css';
+
+/** How far the list follows a finger past its end, as a share of the finger's way. */
+const BOUNCE_RESISTANCE = 0.35;
+const BOUNCE_MAX_PX = 120;
+const BOUNCE_BACK = 'transform 320ms cubic-bezier(0.22, 1, 0.36, 1)';
+
+export interface BouncingListProps<T> {
+  readonly items: readonly T[];
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  readonly itemKey: (item: T, index: number) => Key;
+  /** A first guess of a row's height in pixels; drawn rows are measured. */
+  readonly estimateSize: number;
+  readonly label: string;
+  readonly className?: string;
+  /** Room kept free above the first row (under a floating header). */
+  readonly paddingTop?: number;
+  /** Told the scroll position on every scroll, with the scroll position before it. */
+  readonly onScroll?: (top: number, previousTop: number) => void;
+}
+
+/**
+ * Past either end, the rows follow the finger with some resistance and spring back when it lets go.
+ * Only the transform of the moving box changes: nothing is drawn again.
+ */
+function useEdgeBounce(scrollerRef: RefObject<HTMLDivElement | null>, movingRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    const moving = movingRef.current;
+    if (!scroller || !moving) return undefined;
+    let edgeY: number | null = null;
+    let lastY = 0;
+    const atTop = (): boolean => scroller.scrollTop <= 0;
+    const atBottom = (): boolean => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    const setPull = (pull: number): void => {
+      moving.style.transform = pull === 0 ? '' : `translateY(${pull}px)`;
+    };
+    const onStart = (event: TouchEvent): void => {
+      lastY = event.touches[0]?.clientY ?? 0;
+      edgeY = null;
+      moving.style.transition = 'none';
+    };
+    const onMove = (event: TouchEvent): void => {
+      const y = event.touches[0]?.clientY ?? lastY;
+      const down = y > lastY;
+      lastY = y;
+      if (edgeY === null) {
+        if ((down && atTop()) || (!down && atBottom())) edgeY = y;
+        return;
+      }
+      const way = y - edgeY;
+      const pastTop = atTop() && way > 0;
+      const pastBottom = atBottom() && way < 0;
+      if (!pastTop && !pastBottom) {
+        edgeY = null;
+        setPull(0);
+        return;
+      }
+      setPull(Math.max(-BOUNCE_MAX_PX, Math.min(BOUNCE_MAX_PX, way * BOUNCE_RESISTANCE)));
+    };
+    const onEnd = (): void => {
+      edgeY = null;
+      moving.style.transition = BOUNCE_BACK;
+      setPull(0);
+    };
+    scroller.addEventListener('touchstart', onStart, { passive: true });
+    scroller.addEventListener('touchmove', onMove, { passive: true });
+    scroller.addEventListener('touchend', onEnd, { passive: true });
+    scroller.addEventListener('touchcancel', onEnd, { passive: true });
+    return () => {
+      scroller.removeEventListener('touchstart', onStart);
+      scroller.removeEventListener('touchmove', onMove);
+      scroller.removeEventListener('touchend', onEnd);
+      scroller.removeEventListener('touchcancel', onEnd);
+    };
+  }, [scrollerRef, movingRef]);
+}
+
+export function BouncingList<T>({
+  items,
+  renderItem,
+  itemKey,
+  estimateSize,
+  label,
+  className,
+  paddingTop = 0,
+  onScroll,
+}: BouncingListProps<T>): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  const moving = useRef<HTMLDivElement>(null);
+  const previousTop = useRef(0);
+  useEdgeBounce(scroller, moving);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => {
+      const item = items[index];
+      return item === undefined ? index : itemKey(item, index);
+    },
+    paddingStart: paddingTop,
+    overscan: 4,
+  });
+  return (
+    <div
+      ref={scroller}
+      className={className ? `bouncing-list ${className}` : 'bouncing-list'}
+      onScroll={(event) => {
+        const top = event.currentTarget.scrollTop;
+        onScroll?.(top, previousTop.current);
+        previousTop.current = top;
+      }}
+    >
+      <div ref={moving} className="bouncing-list-moving">
+        <div role="list" aria-label={label} className="bouncing-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const item = items[row.index];
+            if (item === undefined) return null;
+            return (
+              <div
+                key={row.key}
+                ref={virtualizer.measureElement}
+                data-index={row.index}
+                role="listitem"
+                className="bouncing-list-row"
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                {renderItem(item, row.index)}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

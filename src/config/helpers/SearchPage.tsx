@@ -1,0 +1,136 @@
+// The full-screen search page shared by the product, client, invoice and order searches: a query
+// field with its hint, a close button that pops the page, a clear button, and a body that lists what
+// the caller's search gives for the current text. While the seller types the body shows suggestions;
+// after the keyboard's search key it shows results. Both look alike but are separate bodies, so
+// switching from one to the other starts again from the progress indicator.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { arrowBack, close } from 'ionicons/icons';
+import { useEffect, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
+import { errorLog } from '../../platform/logging';
+import { useNavigator, type ScreenNavigator } from '../router/navigation';
+import { BouncingList } from './BouncingList';
+import './helpers.css';
+
+export interface SearchPageProps<T> {
+  /** The field's hint while it is empty ("Buscar cliente..."). */
+  readonly hint: string;
+  /** The list for a search text; called for every body built, with the text as typed (also empty). */
+  readonly search: (query: string) => Promise<readonly T[]>;
+  readonly renderCard: (item: T, index: number) => ReactNode;
+  readonly itemKey: (item: T, index: number) => Key;
+  /** A first guess of a card's height in pixels (cards in view are measured). */
+  readonly estimateCardHeight?: number;
+  /** The accessible name of the list. */
+  readonly listLabel?: string;
+}
+
+export type SearchBodyKind = 'suggestions' | 'results';
+
+/** Pushes the search page; settles when it is closed. It gives no result. */
+export async function openSearchPage<T>(navigator: ScreenNavigator, props: SearchPageProps<T>): Promise<void> {
+  await navigator.push(() => <SearchPage {...props} />);
+}
+
+/**
+ * The list of the latest search started for the text. An answer to an older call is ignored; a call
+ * that fails outright brings back the progress indicator (undefined).
+ */
+function useLatestSearch<T>(search: (query: string) => Promise<readonly T[]>, query: string): readonly T[] | undefined {
+  const [list, setList] = useState<readonly T[] | undefined>(undefined);
+  const latestCall = useRef(0);
+  useEffect(() => {
+    const call = ++latestCall.current;
+    let mounted = true;
+    search(query).then(
+      (found) => {
+        if (mounted && call === latestCall.current) setList(found);
+      },
+      (error: unknown) => {
+        if (!(mounted && call === latestCall.current)) return;
+        errorLog(error);
+        setList(undefined);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [search, query]);
+  return list;
+}
+
+function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: string; props: SearchPageProps<T> }): ReactElement {
+  const list = useLatestSearch(props.search, query);
+  if (list === undefined) {
+    return (
+      <div className="search-page-progress" data-body={kind}>
+        <IonSpinner name="circular" aria-label="Cargando" />
+      </div>
+    );
+  }
+  return (
+    <div className="search-page-body" data-body={kind}>
+      <BouncingList
+        items={list}
+        renderItem={props.renderCard}
+        itemKey={props.itemKey}
+        estimateSize={props.estimateCardHeight ?? 72}
+        label={props.listLabel ?? 'Resultados'}
+        className="search-page-list"
+      />
+    </div>
+  );
+}
+
+export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
+  const navigator = useNavigator();
+  const [query, setQuery] = useState('');
+  const [kind, setKind] = useState<SearchBodyKind>('suggestions');
+  const field = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <IonHeader className="search-page-header">
+        <IonToolbar className="search-page-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Cerrar busqueda" onClick={() => closeSearch(navigator)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <input
+            ref={field}
+            className="search-page-field"
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoFocus
+            placeholder={props.hint}
+            aria-label={props.hint}
+            value={query}
+            onFocus={() => setKind('suggestions')}
+            onChange={(event) => {
+              setQuery(event.target.value);
+              setKind('suggestions');
+            }}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              setKind('results');
+              field.current?.blur();
+            }}
+          />
+          <IonButtons slot="end">
+            <IonButton aria-label="Borrar busqueda" onClick={() => setQuery('')}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="search-page-content">
+        <SearchBody key={kind} kind={kind} query={query} props={props} />
+      </div>
+    </>
+  );
+}
+
+function closeSearch(navigator: ScreenNavigator): void {
+  navigator.pop();
+}
