@@ -150,7 +150,7 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
     await close();
   });
 
-  it('keeps working with what it had when the catalogue and the clients answer 500', async () => {
+  it('keeps working with the lists it had when the catalogue and the clients answer 500', async () => {
     const { page, close } = await openCaja(size);
     const aceite = product('Aceite Vatel 1L');
     // First visit: the catalogue arrives and stays for later visits.
@@ -167,11 +167,10 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
     await fresh.getByPlaceholder('Buscar productos...').fill('vatel');
     await fresh.getByRole('option', { name: new RegExp(`^${aceite.id_item} - `) }).tap();
     await fresh.locator('ion-item-sliding.caja-line').filter({ hasText: `Total ${aceite.precio_sin_iva * 2}` }).waitFor({ state: 'visible' });
-    // No clients arrived: the client picker offers nothing.
+    // The refused client call keeps the list of the first visit: the client picker still offers it.
     await fresh.getByPlaceholder('Buscar cliente/rif').tap();
     await fresh.getByPlaceholder('Buscar cliente/rif').fill('a');
-    await page.waitForTimeout(300);
-    expect(await fresh.getByRole('option').count()).toBe(0);
+    await fresh.getByRole('option').first().waitFor({ state: 'visible' });
     await close();
   });
 });
