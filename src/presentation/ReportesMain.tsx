@@ -1,6 +1,9 @@
 import type { ReactElement } from 'react';
-import { PlaceholderPage } from './PlaceholderPage';
+import { facturasHistory } from '../config/helpers/historyKinds';
+import { facturasSearch } from '../config/searchs/facturasSearch';
+import { HistoryScreen } from './HistoryScreen';
 
+/** The seller's invoices ("/reportes"). */
 export function ReportesMain(): ReactElement {
-  return <PlaceholderPage title="ReportesMain" />;
+  return <HistoryScreen kind={facturasHistory} openSearch={facturasSearch} />;
 }

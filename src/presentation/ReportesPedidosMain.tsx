@@ -1,6 +1,9 @@
 import type { ReactElement } from 'react';
-import { PlaceholderPage } from './PlaceholderPage';
+import { pedidosHistory } from '../config/helpers/historyKinds';
+import { pedidosSearch } from '../config/searchs/pedidosSearch';
+import { HistoryScreen } from './HistoryScreen';
 
+/** The seller's orders ("/ventas_pos"). */
 export function ReportesPedidosMain(): ReactElement {
-  return <PlaceholderPage title="ReportesPedidosMain" />;
+  return <HistoryScreen kind={pedidosHistory} openSearch={pedidosSearch} />;
 }

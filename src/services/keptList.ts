@@ -26,6 +26,9 @@ export function dataArray(body: JsonValue, what: string): JsonValue[] {
 export class KeptList<T> {
   private last: readonly T[] = [];
   private raw: readonly JsonValue[] = [];
+  /** Calls are numbered as they start; the kept list is never older than the last one kept. */
+  private started = 0;
+  private keptCall = 0;
 
   constructor(
     private readonly what: string,
@@ -46,9 +49,11 @@ export class KeptList<T> {
   /**
    * A refused answer or a body that is not JSON gives the kept list (with "api error" or "error "
    * and the decoder's text on the console). Any other mismatch, and no answer, fail the call.
-   * Overlapping calls each return the list of their own answer; the last to finish is kept.
+   * Overlapping calls each return the list of their own answer, but an answer to a call older than
+   * the one whose list is kept does not replace it: a slow answer never wins over a newer one.
    */
   async fetch(url: string, query: string | undefined): Promise<readonly T[]> {
+    const call = ++this.started;
     const response = await httpGet(url);
     if (response.status !== 200) {
       debugLog('api error');
@@ -65,8 +70,11 @@ export class KeptList<T> {
     const raw = dataArray(body, this.what);
     const decoded = decodeList(raw, `${this.what} "data"`, this.decode);
     const result = filterByQuery(decoded, query, this.searchedText);
-    this.raw = raw;
-    this.last = result;
+    if (call > this.keptCall) {
+      this.keptCall = call;
+      this.raw = raw;
+      this.last = result;
+    }
     return result;
   }
 
@@ -80,6 +88,7 @@ export class KeptList<T> {
     query: string | undefined,
     items: (value: U) => readonly T[],
   ): Promise<readonly T[]> {
+    const call = ++this.started;
     let answer;
     try {
       answer = await shared.revalidate(url);
@@ -93,7 +102,10 @@ export class KeptList<T> {
       return this.last;
     }
     const result = filterByQuery(items(answer.value), query, this.searchedText);
-    this.last = result;
+    if (call > this.keptCall) {
+      this.keptCall = call;
+      this.last = result;
+    }
     return result;
   }
 }

@@ -7,10 +7,12 @@
 //   Ionic page box (`.ion-page`), so screens do not wrap themselves in <IonPage>.
 // - Pages below the top one stay mounted (hidden), so they keep their state.
 // - `useBackGuard(handler)`: while the page is on top, the system back key runs the handler.
+// - `useIsTopPage()`: whether the calling page is the top one (pages below keep still).
 // - Dialogs: `navigator.showDialog((close) => <AlertDialog ... />)` or a <DialogFrame> (dialogs.tsx);
 //   pop() and the back key close the top dialog.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -82,6 +84,18 @@ export function useBackGuard(handler: (() => void) | undefined): void {
     navigator.setBackGuard(entryId, () => latest.current?.());
     return () => navigator.setBackGuard(entryId, undefined);
   }, [navigator, entryId, active]);
+}
+
+/**
+ * True while the calling page is the top page of the stack (a dialog over it does not count). A page
+ * below the top uses it to stay still: no fetches, no redraws until it is on top again.
+ */
+export function useIsTopPage(): boolean {
+  const navigator = useNavigatorInstance();
+  const entryId = useContext(EntryContext);
+  const subscribe = useCallback((onChange: () => void) => navigator.addListener(onChange), [navigator]);
+  const onTop = (): boolean => entryId === null || topPage(navigator.entries)?.id === entryId;
+  return useSyncExternalStore(subscribe, onTop, onTop);
 }
 
 type Motion = 'entering' | 'leaving' | 'still';

@@ -1,0 +1,112 @@
+// The card of an invoice or order in the histories and their searches: an expandable tile with the
+// client, the date, the number of lines and the total; opened, one row per line. A sale still on the
+// device also says whether it waits or was refused, with "Reintentar".
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cartOutline, chevronDown, informationCircleSharp } from 'ionicons/icons';
+import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
+import { unawaited } from '../../platform/logging';
+import { Outbox, serverMessage, type OutboxEntry } from '../../services/outbox';
+import { useProvider } from '../provider/AppScopeContext';
+import { ChangeNotifier } from '../provider/ChangeNotifier';
+import type { HistoryCardValues } from './historyKinds';
+import type { HistoryRow } from './historyRows';
+import './history.css';
+
+/** A first guess of a closed card's height in pixels (drawn cards are measured). */
+export const HISTORY_CARD_HEIGHT = 88;
+
+/** Which cards of a list are open. The list draws only the rows in view, so the rows cannot hold it. */
+export class OpenCards extends ChangeNotifier {
+  private readonly open = new Set<string>();
+
+  isOpen(key: string): boolean {
+    return this.open.has(key);
+  }
+
+  toggle(key: string): void {
+    if (!this.open.delete(key)) this.open.add(key);
+    this.notifyListeners();
+  }
+}
+
+function useIsOpen(cards: OpenCards, key: string): boolean {
+  const subscribe = useCallback((onChange: () => void) => cards.addListener(onChange), [cards]);
+  return useSyncExternalStore(subscribe, () => cards.isOpen(key));
+}
+
+const shown = (value: string | number | null): string => (value === null ? 'null' : String(value));
+
+/** "fecha: 2026-12-20 10:15:00 - 3 items - Total: 45.50 $"; a missing value reads null. */
+export function historySubtitle(values: HistoryCardValues): string {
+  return `fecha: ${shown(values.fecha)} - ${shown(values.cantidad_items)} items - Total: ${shown(values.total)} $`;
+}
+
+export function pendingStateText(entry: OutboxEntry): string {
+  return entry.state === 'refused' ? `Rechazada: ${serverMessage(entry)}` : 'Pendiente de envio';
+}
+
+function PendingState({ entry }: { entry: OutboxEntry }): ReactElement {
+  const outbox = useProvider(Outbox, { listen: false });
+  return (
+    <div className={`history-pending history-pending-${entry.state}`}>
+      <span className="history-pending-text">{pendingStateText(entry)}</span>
+      <IonButton size="small" fill="outline" className="history-retry" onClick={() => unawaited(outbox.send(entry.id))}>
+        Reintentar
+      </IonButton>
+    </div>
+  );
+}
+
+function CardLines({ values }: { values: HistoryCardValues }): ReactElement {
+  return (
+    <ul className="history-lines">
+      {(values.items ?? []).map((line, index) => (
+        <li key={index} className="history-line">
+          <IonIcon className="history-line-icon" icon={informationCircleSharp} aria-hidden="true" />
+          <span className="history-line-title">{shown(line.descripcion)}</span>
+          <span className="history-line-quantity">{` ${shown(line.cantidad)} Items`}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function HistoryCard({
+  values,
+  cardKey,
+  cards,
+  pending,
+}: {
+  values: HistoryCardValues;
+  cardKey: string;
+  cards: OpenCards;
+  pending?: OutboxEntry;
+}): ReactElement {
+  const open = useIsOpen(cards, cardKey);
+  return (
+    <article className={pending ? 'history-card history-card-pending' : 'history-card'}>
+      <button type="button" className="history-card-head" aria-expanded={open} onClick={() => cards.toggle(cardKey)}>
+        <IonIcon className="history-card-icon" icon={cartOutline} aria-hidden="true" />
+        <span className="history-card-text">
+          <span className="history-card-title">{shown(values.nombre)}</span>
+          <span className="history-card-subtitle">{historySubtitle(values)}</span>
+        </span>
+        <IonIcon className={open ? 'history-card-chevron history-card-chevron-open' : 'history-card-chevron'} icon={chevronDown} aria-hidden="true" />
+      </button>
+      {pending && <PendingState entry={pending} />}
+      {open && <CardLines values={values} />}
+    </article>
+  );
+}
+
+/** One row of a history list: a card, or the indicator while the server's list is not there. */
+export function HistoryRowView({ row, cards }: { row: HistoryRow; cards: OpenCards }): ReactElement {
+  if (row.type === 'loading') {
+    return (
+      <div className="history-row-progress">
+        <IonSpinner name="circular" aria-label="Cargando" />
+      </div>
+    );
+  }
+  return <HistoryCard values={row.values} cardKey={row.key} cards={cards} pending={row.type === 'pending' ? row.entry : undefined} />;
+}

@@ -1,0 +1,76 @@
+// The invoice history and the order history are one screen, one card and one search. What sets them
+// apart is told here, once: title, hint, service, record keys and the outbox kind of their sales.
+import * as facturas_model from '../entities/facturas_model';
+import * as pedidos from '../entities/pedidos';
+import { FetchFacturas } from '../../services/FetchFacturas';
+import { FetchPedidos } from '../../services/FetchPedidos';
+import type { OutboxKind } from '../../services/outbox';
+
+/** One line of a card: the product and its quantity, as the server sent them. */
+export interface HistoryCardLine {
+  readonly descripcion: string | null;
+  readonly cantidad: string | null;
+}
+
+/** What a card shows; null is a value that is missing (shown as the word null). */
+export interface HistoryCardValues {
+  readonly nombre: string | null;
+  readonly fecha: string | null;
+  /** Invoices count their lines as an integer, orders as a text; either is shown as received. */
+  readonly cantidad_items: number | string | null;
+  readonly total: string | null;
+  readonly items: readonly HistoryCardLine[] | null;
+}
+
+export interface HistoryKind<R> {
+  /** The header's title. */
+  readonly title: string;
+  /** The search field's hint. */
+  readonly hint: string;
+  readonly listLabel: string;
+  /** The sales of this kind that wait in the outbox. */
+  readonly outboxKind: OutboxKind;
+  /** The list operation of a new service: `getFacturasList` or `getPedidosList`. */
+  newFetch(): (query?: string) => Promise<readonly R[]>;
+  /** The record's identifier, when it has one. */
+  recordId(record: R): string | null;
+  card(record: R): HistoryCardValues;
+}
+
+export const facturasHistory: HistoryKind<facturas_model.Data> = {
+  title: 'Facturas realizados',
+  hint: 'Buscar facturas...',
+  listLabel: 'Facturas',
+  outboxKind: 'factura',
+  newFetch() {
+    const service = new FetchFacturas();
+    return (query) => service.getFacturasList({ query });
+  },
+  recordId: (factura) => factura.id_factura,
+  card: (factura) => ({
+    nombre: factura.nombre,
+    fecha: factura.fechaFactura,
+    cantidad_items: factura.cantidad_items,
+    total: factura.TotalTotalFactura,
+    items: factura.items,
+  }),
+};
+
+export const pedidosHistory: HistoryKind<pedidos.Data> = {
+  title: 'Pedidos realizados',
+  hint: 'Buscar pedidos...',
+  listLabel: 'Pedidos',
+  outboxKind: 'pedido',
+  newFetch() {
+    const service = new FetchPedidos();
+    return (query) => service.getPedidosList({ query });
+  },
+  recordId: (pedido) => pedido.id_pedido,
+  card: (pedido) => ({
+    nombre: pedido.nombre,
+    fecha: pedido.fechaPedido,
+    cantidad_items: pedido.cantidad_items,
+    total: pedido.TotalTotalPedido,
+    items: pedido.items,
+  }),
+};

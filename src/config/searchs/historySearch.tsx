@@ -1,0 +1,51 @@
+// The search page of the invoice and order histories, on the shared search page: every body built
+// asks the page's own service for the text typed, and the sales of the kind still on the device come
+// first, filtered by client like the others.
+import { useCallback, useState, type ReactElement } from 'react';
+import { errorLog } from '../../platform/logging';
+import { Outbox } from '../../services/outbox';
+import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../helpers/HistoryCard';
+import type { HistoryKind } from '../helpers/historyKinds';
+import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../helpers/historyRows';
+import { SearchPage } from '../helpers/SearchPage';
+import { useProvider } from '../provider/AppScopeContext';
+import { useIsTopPage, type ScreenNavigator } from '../router/navigation';
+
+function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement {
+  const onTop = useIsTopPage();
+  const outbox = useProvider(Outbox, { listen: onTop });
+  const [fetchList] = useState(() => kind.newFetch());
+  const [cards] = useState(() => new OpenCards());
+  // A sale of the kind sent or refused while the page is open is a reason to search again.
+  const signature = pendingSignature(outbox.entries, kind);
+  const search = useCallback(
+    async (query: string): Promise<readonly HistoryRow[]> => {
+      const pending = pendingRows(outbox.entries, kind, query);
+      try {
+        return [...pending, ...recordRows(await fetchList(query), kind)];
+      } catch (error) {
+        // Without the server's list the sales on the device still show, above the indicator.
+        if (pending.length === 0) throw error;
+        errorLog(error);
+        return [...pending, LOADING_ROW];
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read
+    [outbox, kind, fetchList, signature],
+  );
+  return (
+    <SearchPage
+      hint={kind.hint}
+      search={search}
+      renderCard={(row) => <HistoryRowView row={row} cards={cards} />}
+      itemKey={(row) => row.key}
+      estimateCardHeight={HISTORY_CARD_HEIGHT}
+      listLabel={kind.listLabel}
+    />
+  );
+}
+
+/** Pushes the search page of a history with a new service of its own; settles when it is closed. */
+export async function openHistorySearch<R>(navigator: ScreenNavigator, kind: HistoryKind<R>): Promise<void> {
+  await navigator.push(() => <HistorySearchPage kind={kind} />);
+}

@@ -1,0 +1,8 @@
+import { pedidosHistory } from '../helpers/historyKinds';
+import type { ScreenNavigator } from '../router/navigation';
+import { openHistorySearch } from './historySearch';
+
+/** The order search page ("Buscar pedidos..."), with a new FetchPedidos of its own. */
+export function pedidosSearch(navigator: ScreenNavigator): Promise<void> {
+  return openHistorySearch(navigator, pedidosHistory);
+}
