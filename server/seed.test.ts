@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './config';
 import { applyMigrations, databaseFile, openDatabase, type ShopDatabase } from './db';
 import { verifyPassword } from './passwords';
-import { applyDemoCredentials, demoProducts, ean13, fillProducts, seedDemoShop } from './seed';
+import { applyDemoCredentials, demoCompany, demoProducts, demoSellerName, ean13, fillProducts, lopezClients, seedDemoShop } from './seed';
 import { ShopStore } from './shopStore';
 
 const opened: { db: ShopDatabase; dir: string }[] = [];
@@ -49,6 +49,18 @@ describe('demo shop', () => {
     expect(await verifyPassword('segunda', seller?.password_hash ?? '')).toBe(true);
     expect(await verifyPassword('primera', seller?.password_hash ?? '')).toBe(false);
     await expect(applyDemoCredentials(db, { user: 'carlos', password: 'x' })).rejects.toThrow('carlos');
+  });
+
+  it('gives the demo seller invoices and orders of both "lopez" clients, with their lines', async () => {
+    const db = freshDatabase();
+    await seedDemoShop(db, { user: 'demo', password: 'primera' });
+    const store = new ShopStore(db);
+    const companyId = store.company(demoCompany.bd)?.id ?? -1;
+    for (const history of [store.invoiceHistory(companyId, demoSellerName), store.orderHistory(companyId, demoSellerName)]) {
+      const lopez = history.filter((entry) => entry.nombre.toLowerCase().includes('lopez'));
+      expect(lopez.map((entry) => entry.nombre).sort()).toEqual([...lopezClients].sort());
+      for (const entry of lopez) expect(entry.items.length).toBeGreaterThan(0);
+    }
   });
 
   it('has a few hundred products with valid, distinct barcodes and IVA 16 or exempt', () => {

@@ -216,11 +216,19 @@ async function insertSeller(
 
 export const demoSellerName = 'Ana Rodriguez';
 
-/** A few earlier sales of the demo seller, so that the histories have something to show. */
+/** Clients of the demo seller's sample sales that a search for "lopez" finds in both histories. */
+export const lopezClients = ['Lopez Hermanos S.R.L.', 'Ferreteria lopez'];
+
+/**
+ * A few earlier sales of the demo seller, so that the histories have something to show: an invoice
+ * for each client, and an order for the first two and the last two.
+ */
 function insertSampleSales(store: ShopStore, companyId: number, now: Date): void {
   const products = store.products(companyId);
   const clients = store.clients(companyId);
-  for (let n = 0; n < 3; n++) {
+  const lopez = lopezClients.map((name) => clients.find((client) => client.apenom === name) ?? clients[0]);
+  const saleClients = [clients[1], clients[6], clients[11], ...lopez];
+  for (let n = 0; n < saleClients.length; n++) {
     const lines = [products[n * 7], products[n * 11 + 40]].map((p, i) => ({
       id: String(p.id_item),
       name: p.descripcion1 ?? '',
@@ -231,9 +239,9 @@ function insertSampleSales(store: ShopStore, companyId: number, now: Date): void
     }));
     const subtotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
     const iva = lines.reduce((sum, l) => sum + (l.price * l.quantity * l.porcentaje_iva) / 100, 0);
-    const client = clients[n * 5 + 1];
+    const client = saleClients[n];
     const cliente = { cliente: client.apenom, clienteId: client.idCliente, userpos: demoSellerName, userposId: '' };
-    const when = new Date(now.getTime() - (3 - n) * 3_600_000 * 5);
+    const when = new Date(now.getTime() - (saleClients.length - n) * 3_600_000 * 5);
     const invoice = invoiceBody(
       {
         formaPagoMonto: [{ codigoFormaPago: dollarMethodId, monto: subtotal + iva, nombre: 'Divisas', referencia: '', referenciaActiva: false }],
@@ -253,14 +261,14 @@ function insertSampleSales(store: ShopStore, companyId: number, now: Date): void
       '',
     );
     store.saveInvoice(companyId, invoice, JSON.stringify(invoice), when);
-    if (n < 2) {
+    if (n !== 2) {
       const order = orderBody(
         {
           productos: lines,
           cliente,
           bd: demoCompany.bd,
           tasa: demoRate,
-          formaPago: n === 0 ? 'Contado' : 'Credito',
+          formaPago: n % 2 === 0 ? 'Contado' : 'Credito',
           observacion: n === 0 ? 'Entregar en la mañana' : 'Cliente retira en tienda',
           totales: {
             cantidad_items: lines.reduce((sum, l) => sum + l.quantity, 0),
