@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../testing/apiTestServer';
 import { MissingPreferenceError } from '../platform/preferences';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { FetchFacturas } from './FetchFacturas';
@@ -73,6 +74,27 @@ describe.each(services)('$name', ({ path, list, service, count, wrongCount }) =>
     server().answer(path, { status: 200, body: '{' });
     expect(await call()).toHaveLength(1);
     expect(log.lines()).toEqual(['api error', expect.stringMatching(/^error \S/)]);
+    log.stop();
+  });
+
+  it("never lets an older call's late answer replace the list of a newer one", async () => {
+    await storePreferences({ baseDeDatos: 'emp', nombre: 'uno' });
+    let releaseOlder: (answer: Answer) => void = () => undefined;
+    server().answer(`${path}emp/uno`, () => new Promise<Answer>((resolve) => (releaseOlder = resolve)));
+    server().answer(`${path}emp/dos`, dataAnswer(records.slice(2)));
+    const call = service();
+    const older = call();
+    await vi.waitFor(() => expect(server().requests).toHaveLength(1));
+    await storePreferences({ nombre: 'dos' });
+    const newer = await call();
+    releaseOlder(dataAnswer(records));
+    expect(await older).toHaveLength(4);
+    expect(newer).toHaveLength(2);
+
+    const log = captureDebugLog();
+    server().answer(`${path}emp/dos`, { status: 500, body: '' });
+    expect(await call()).toBe(newer);
+    expect(log.lines()).toEqual(['api error']);
     log.stop();
   });
 

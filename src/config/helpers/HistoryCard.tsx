@@ -5,11 +5,11 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cartOutline, chevronDown, informationCircleSharp } from 'ionicons/icons';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { unawaited } from '../../platform/logging';
-import { Outbox, serverMessage, type OutboxEntry } from '../../services/outbox';
+import { Outbox, type OutboxEntry } from '../../services/outbox';
 import { useProvider } from '../provider/AppScopeContext';
 import { ChangeNotifier } from '../provider/ChangeNotifier';
 import type { HistoryCardValues } from './historyKinds';
-import type { HistoryRow } from './historyRows';
+import { historySubtitle, pendingStateText, shown, type HistoryRow } from './historyRows';
 import './history.css';
 
 /** A first guess of a closed card's height in pixels (drawn cards are measured). */
@@ -34,16 +34,6 @@ function useIsOpen(cards: OpenCards, key: string): boolean {
   return useSyncExternalStore(subscribe, () => cards.isOpen(key));
 }
 
-const shown = (value: string | number | null): string => (value === null ? 'null' : String(value));
-
-/** "fecha: 2026-12-20 10:15:00 - 3 items - Total: 45.50 $"; a missing value reads null. */
-export function historySubtitle(values: HistoryCardValues): string {
-  return `fecha: ${shown(values.fecha)} - ${shown(values.cantidad_items)} items - Total: ${shown(values.total)} $`;
-}
-
-export function pendingStateText(entry: OutboxEntry): string {
-  return entry.state === 'refused' ? `Rechazada: ${serverMessage(entry)}` : 'Pendiente de envio';
-}
 
 function PendingState({ entry }: { entry: OutboxEntry }): ReactElement {
   const outbox = useProvider(Outbox, { listen: false });

@@ -2,7 +2,7 @@
 // then the server's records, and, while the server's list is not there, a row with the indicator.
 import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../platform/json';
 import { filterByQuery } from '../../services/keptList';
-import type { OutboxEntry } from '../../services/outbox';
+import { serverMessage, type OutboxEntry } from '../../services/outbox';
 import { field } from '../entities/jsonFields';
 import type { HistoryCardLine, HistoryCardValues, HistoryKind } from './historyKinds';
 
@@ -10,6 +10,18 @@ export type HistoryRow =
   | { readonly type: 'pending'; readonly key: string; readonly entry: OutboxEntry; readonly values: HistoryCardValues }
   | { readonly type: 'record'; readonly key: string; readonly values: HistoryCardValues }
   | { readonly type: 'loading'; readonly key: string };
+
+/** A missing value reads as the word null. */
+export const shown = (value: string | number | null): string => (value === null ? 'null' : String(value));
+
+/** "fecha: 2026-12-20 10:15:00 - 3 items - Total: 45.50 $". */
+export function historySubtitle(values: HistoryCardValues): string {
+  return `fecha: ${shown(values.fecha)} - ${shown(values.cantidad_items)} items - Total: ${shown(values.total)} $`;
+}
+
+export function pendingStateText(entry: OutboxEntry): string {
+  return entry.state === 'refused' ? `Rechazada: ${serverMessage(entry)}` : 'Pendiente de envio';
+}
 
 export const LOADING_ROW: HistoryRow = { type: 'loading', key: 'loading' };
 
