@@ -89,6 +89,16 @@ async function backToMenu(page: Page): Promise<void> {
   await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible' });
 }
 
+/** A picture of the page once the page transitions and the cards' chevrons are still (spinners spin on). */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => animation.effect?.getComputedTiming().iterations === Infinity) &&
+      document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)').length === 1,
+  );
+  await page.screenshot({ path: new URL(`${name}.png`, SCREENSHOTS_DIR).pathname });
+}
+
 const cards = (page: Page) => topPage(page).locator('.history-card');
 const cardTitles = (page: Page) => topPage(page).locator('.history-card-title').allTextContents();
 
@@ -137,7 +147,7 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
     await cards(page).first().locator('.history-card-head').tap();
     await cards(page).first().locator('.history-line').waitFor({ state: 'visible' });
     expect(await cards(page).first().locator('.history-line').allTextContents()).toEqual(['Vinagre Tigo 1L 5 Items']);
-    await page.screenshot({ path: new URL(`facturas-realizados-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await screenshot(page, `facturas-realizados-${size.name}`);
     await cards(page).first().locator('.history-card-head').tap();
     await cards(page).first().locator('.history-line').waitFor({ state: 'detached' });
 
@@ -152,7 +162,7 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
     for (const title of found) expect(title.toLowerCase()).toContain('lopez');
     await topPage(page).locator('[data-body="results"] .history-card-head').first().tap();
     await topPage(page).locator('[data-body="results"] .history-line').first().waitFor({ state: 'visible' });
-    await page.screenshot({ path: new URL(`facturas-busqueda-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await screenshot(page, `facturas-busqueda-${size.name}`);
     await topPage(page).getByRole('button', { name: 'Cerrar busqueda' }).tap();
     await topPage(page).getByRole('heading', { name: 'Facturas realizados' }).waitFor({ state: 'visible' });
 
@@ -161,13 +171,13 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
     expect(await cardTexts(page, 1)).toEqual([{ title: 'Bananera del Sur', subtitle: expect.stringMatching(/ - 1 items - Total: 4\.80 \$$/) }]);
     await cards(page).first().locator('.history-card-head').tap();
     expect(await cards(page).first().locator('.history-line').allTextContents()).toEqual(['Harina PAN blanca 1kg 4 Items']);
-    await page.screenshot({ path: new URL(`pedidos-realizados-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await screenshot(page, `pedidos-realizados-${size.name}`);
     await topPage(page).getByRole('button', { name: 'Buscar' }).tap();
     const pedidosField = topPage(page).getByPlaceholder('Buscar pedidos...');
     await pedidosField.fill('lopez');
     await topPage(page).locator('[data-body="suggestions"] .history-card').first().waitFor({ state: 'visible' });
     expect((await cardTitles(page)).sort()).toEqual(['Ferreteria lopez', 'Lopez Hermanos S.R.L.']);
-    await page.screenshot({ path: new URL(`pedidos-busqueda-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await screenshot(page, `pedidos-busqueda-${size.name}`);
 
     // The seller's name, with its space, went as one segment.
     const seller = encodeURIComponent(DEMO_SELLER_NAME);
@@ -197,7 +207,7 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
     await topPage(page).locator('.history-row-progress').waitFor({ state: 'visible' });
     await pending.locator('.history-card-head').tap();
     expect(await pending.locator('.history-line').allTextContents()).toEqual(['Vinagre Tigo 1L 20 Items']);
-    await page.screenshot({ path: new URL(`facturas-pendiente-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await screenshot(page, `facturas-pendiente-${size.name}`);
 
     const back = await startShopServer({ dataDir: own.dataDir, port });
     try {

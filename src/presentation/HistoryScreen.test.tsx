@@ -96,6 +96,24 @@ describe('invoice history', () => {
     expect(document.querySelector('.history-line')).toBeNull();
   });
 
+  it('draws only the cards in view of a month of invoices; the header goes as the list moves up and comes back as it moves down', async () => {
+    server().answer(FACTURAS, dataAnswer(Array.from({ length: 3000 }, (_, index) => factura(String(index), `Cliente ${index}`))));
+    open(ReportesMain);
+    await waitFor(() => expect(cardTitles()[0]).toBe('Cliente 0'));
+    expect(cardTitles().length).toBeLessThan(30);
+
+    const list = document.querySelector('.bouncing-list') as HTMLElement;
+    const header = document.querySelector('.history-header') as HTMLElement;
+    const scrollTo = (top: number) => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+    };
+    scrollTo(400);
+    expect(header.classList.contains('history-header-away')).toBe(true);
+    scrollTo(380);
+    expect(header.classList.contains('history-header-away')).toBe(false);
+  });
+
   it('shows an empty page for an empty list, and the back button opens a new menu on top', async () => {
     server().answer(FACTURAS, dataAnswer([]));
     const { navigator } = open(ReportesMain);
@@ -189,6 +207,21 @@ describe('invoice history', () => {
     const found = [...document.querySelectorAll('[data-body="results"] .history-card-title')].map((node) => node.textContent);
     expect(found).toEqual(['Carmen Lopez', 'Lopez Hermanos S.R.L.', 'Ferreteria lopez']);
     expect(navigator.depth).toBe(2);
+  });
+  it('keeps the matching sales on the device above the indicator when the search fetch fails outright', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    server().answer(FACTURAS, { status: 200, body: '{"data":{}}' });
+    const { outbox } = open(ReportesMain);
+    await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Ferreteria lopez')));
+    fireEvent.click(screen.getByLabelText('Buscar'));
+    const field = screen.getByPlaceholderText('Buscar facturas...');
+    fireEvent.change(field, { target: { value: 'lopez' } });
+    await waitFor(() => expect(document.querySelector('[data-body="suggestions"] .history-row-progress')).not.toBeNull());
+    expect([...document.querySelectorAll('[data-body="suggestions"] .history-card-title')].map((node) => node.textContent)).toEqual(['Ferreteria lopez']);
+    fireEvent.change(field, { target: { value: 'anaquel' } });
+    await waitFor(() => expect(document.querySelector('.search-page-progress')).not.toBeNull());
+    await waitFor(() => expect(errors.mock.calls.length).toBeGreaterThanOrEqual(2));
+    for (const [error] of errors.mock.calls) expect(String(error)).toContain('"data" must be an array');
   });
 });
 
