@@ -8,7 +8,8 @@ import { KeptList } from './keptList';
 export class FetchFacturas {
   private baseDeDatos: string | undefined;
   private nombre: string | undefined;
-  private readonly kept = new KeptList('invoice history', Data.fromJson, (factura) => factura.nombre);
+  // The history and its search show only the latest call's answer; a refused call hands back that one.
+  private readonly kept = new KeptList('invoice history', Data.fromJson, (factura) => factura.nombre, 'latestCall');
 
   /** The company database name and seller name of the last call. */
   get lastRequest(): { baseDeDatos: string | undefined; nombre: string | undefined } {

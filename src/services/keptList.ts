@@ -23,10 +23,16 @@ export function dataArray(body: JsonValue, what: string): JsonValue[] {
   return asArray(field(asObject(body, `${what} answer`), 'data'), `${what} answer: "data"`);
 }
 
+/**
+ * Which answer of overlapping calls a list keeps: the one that arrived last, or the one of the call
+ * started last (a slow answer to an older call then never replaces a newer one).
+ */
+export type KeptAnswer = 'lastArrived' | 'latestCall';
+
 export class KeptList<T> {
   private last: readonly T[] = [];
   private raw: readonly JsonValue[] = [];
-  /** Calls are numbered as they start; the kept list is never older than the last one kept. */
+  /** Calls are numbered as they start. */
   private started = 0;
   private keptCall = 0;
 
@@ -34,7 +40,14 @@ export class KeptList<T> {
     private readonly what: string,
     private readonly decode: (json: JsonObject) => T,
     private readonly searchedText: (item: T) => string | null,
+    private readonly keeps: KeptAnswer = 'lastArrived',
   ) {}
+
+  private mayKeep(call: number): boolean {
+    if (this.keeps === 'latestCall' && call < this.keptCall) return false;
+    this.keptCall = call;
+    return true;
+  }
 
   /** The list of the last call that changed it; what a refused call returns. */
   get list(): readonly T[] {
@@ -49,8 +62,7 @@ export class KeptList<T> {
   /**
    * A refused answer or a body that is not JSON gives the kept list (with "api error" or "error "
    * and the decoder's text on the console). Any other mismatch, and no answer, fail the call.
-   * Overlapping calls each return the list of their own answer, but an answer to a call older than
-   * the one whose list is kept does not replace it: a slow answer never wins over a newer one.
+   * Overlapping calls each return the list of their own answer; which one is kept depends on `keeps`.
    */
   async fetch(url: string, query: string | undefined): Promise<readonly T[]> {
     const call = ++this.started;
@@ -70,8 +82,7 @@ export class KeptList<T> {
     const raw = dataArray(body, this.what);
     const decoded = decodeList(raw, `${this.what} "data"`, this.decode);
     const result = filterByQuery(decoded, query, this.searchedText);
-    if (call > this.keptCall) {
-      this.keptCall = call;
+    if (this.mayKeep(call)) {
       this.raw = raw;
       this.last = result;
     }
@@ -102,10 +113,7 @@ export class KeptList<T> {
       return this.last;
     }
     const result = filterByQuery(items(answer.value), query, this.searchedText);
-    if (call > this.keptCall) {
-      this.keptCall = call;
-      this.last = result;
-    }
+    if (this.mayKeep(call)) this.last = result;
     return result;
   }
 }
