@@ -11,7 +11,8 @@ import { openPreferences, resetPreferencesForTests } from '../platform/preferenc
 import { startApiTestServer, type ApiTestServer } from '../testing/apiTestServer';
 import { CajaMainLists } from '../services/classWideLists';
 import { MessageArea } from '../services/snackBarLogin';
-import { amountShortText, CajaMain, cajaTotalRows } from './CajaMain';
+import { amountShortText } from '../config/helpers/saleKinds';
+import { CajaMain, cajaTotalRows } from './CajaMain';
 import { renderScreen } from '../testing/renderScreen';
 
 const CLIENTS = {

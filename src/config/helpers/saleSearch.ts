@@ -21,37 +21,60 @@ export function productOptionText(product: Products, symbol: string): string {
   return `${product.id_item} - ${product.descripcion1 ?? ''} - ${displayText(product.precio_con_iva)} ${symbol}`;
 }
 
-// Lower-cased descriptions per catalogue, made once, so that a keystroke over a long catalogue only compares.
+// Lower-cased descriptions and barcodes per catalogue, made once, so that a keystroke over a long
+// catalogue only compares.
 const loweredDescriptions = new WeakMap<readonly Products[], (string | null)[]>();
+const loweredBarcodes = new WeakMap<readonly Products[], (string | null)[]>();
 
-function descriptionsOf(catalogue: readonly Products[]): (string | null)[] {
-  let lowered = loweredDescriptions.get(catalogue);
+function loweredOnce(cache: WeakMap<readonly Products[], (string | null)[]>, catalogue: readonly Products[], text: (product: Products) => string | null | undefined): (string | null)[] {
+  let lowered = cache.get(catalogue);
   if (!lowered) {
-    lowered = catalogue.map((product) => product.descripcion1?.toLowerCase() ?? null);
-    loweredDescriptions.set(catalogue, lowered);
+    lowered = catalogue.map((product) => text(product)?.toLowerCase() ?? null);
+    cache.set(catalogue, lowered);
   }
   return lowered;
+}
+
+function descriptionsOf(catalogue: readonly Products[]): (string | null)[] {
+  return loweredOnce(loweredDescriptions, catalogue, (product) => product.descripcion1);
+}
+
+function barcodesOf(catalogue: readonly Products[]): (string | null)[] {
+  return loweredOnce(loweredBarcodes, catalogue, (product) => product.codigo_barras);
 }
 
 /** Makes the picker's matching text of a newly decoded catalogue now, not at the first keystroke. */
 export function prepareProductSearch(catalogue: readonly Products[]): readonly Products[] {
   descriptionsOf(catalogue);
+  barcodesOf(catalogue);
   return catalogue;
 }
 
+/** The order's options also tell the stock: "... - precio_con_iva symbol - Cantidad: cantidad". */
+export function productOptionTextWithStock(product: Products, symbol: string): string {
+  return `${productOptionText(product, symbol)} - Cantidad: ${displayText(product.cantidad)}`;
+}
+
 /**
- * The first products whose description contains the text (ignoring case), or whose barcode, as
- * stored, contains the lower-cased text; none for an empty text.
+ * The first products whose description contains the text (ignoring case), or whose barcode contains
+ * the lower-cased text (the barcode as stored, or lower-cased too with `barcodeIgnoringCase`); none
+ * for an empty text.
  */
-export function productOptions(catalogue: readonly Products[], text: string, limit = PICKER_OPTION_LIMIT): Products[] {
+export function productOptions(
+  catalogue: readonly Products[],
+  text: string,
+  { limit = PICKER_OPTION_LIMIT, barcodeIgnoringCase = false }: { limit?: number; barcodeIgnoringCase?: boolean } = {},
+): Products[] {
   if (text === '') return [];
   const query = text.toLowerCase();
   const descriptions = descriptionsOf(catalogue);
+  const barcodes = barcodeIgnoringCase ? barcodesOf(catalogue) : undefined;
   const found: Products[] = [];
   for (let index = 0; index < catalogue.length && found.length < limit; index++) {
     const product = catalogue[index] as Products;
     const description = descriptions[index];
-    if ((description != null && description.includes(query)) || (product.codigo_barras?.includes(query) ?? false)) {
+    const barcode = barcodes ? barcodes[index] : product.codigo_barras;
+    if ((description != null && description.includes(query)) || (barcode?.includes(query) ?? false)) {
       found.push(product);
     }
   }
