@@ -183,7 +183,7 @@ export function CajaMain(): ReactElement {
           {totalsShown && <TotalsPanel rows={cajaTotalRows(cart, monedaDolares, tasa)} fadeSeconds={FACTURA.totalsFadeSeconds} />}
           <div className="caja-pickers">
             <ClientPicker cart={cart} clients={clients?.data ?? []} kind={FACTURA} />
-            <ProductPicker catalogue={catalogue} symbol={symbol} kind={FACTURA} onPick={(product) => addProductTo(cart, FACTURA, product, errorLog)} />
+            <ProductPicker catalogue={catalogue} symbol={FACTURA.optionSymbol(monedaDolares)} kind={FACTURA} onPick={(product) => addProductTo(cart, FACTURA, product, errorLog)} />
           </div>
           <SaleLines lines={lines} actions={actions} label="Lineas de la factura" />
           {cart.hasItems && <FootButton label="Pagar" processing={processing} onPress={() => void pay()} />}

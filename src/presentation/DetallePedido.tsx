@@ -1,6 +1,87 @@
-import type { ReactElement } from 'react';
-import { PlaceholderPage } from './PlaceholderPage';
+// The order checkout: payment form and observation; "Completar" once both are given.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useReducer, useState, type ReactElement } from 'react';
+import { ButtonPay } from '../config/helpers/ButtonPay';
+import { useProvider } from '../config/provider/AppScopeContext';
+import { Cart } from '../config/provider/Cart';
+import { useNavigator } from '../config/router/navigation';
+import './DetallePedido.css';
+
+/** The payment forms offered; the first is the prompt, and it can be chosen like the others. */
+export const FORMAS_PAGO = ['Seleccione forma pago', 'De contado', 'Credito'] as const;
+
+/** The send button shows once the cart holds a payment form and an observation. */
+export function puedeEnviar(cart: Pick<Cart, 'formaPago' | 'observacion'>): boolean {
+  return cart.formaPago !== '' && cart.observacion !== '';
+}
 
 export function DetallePedido(): ReactElement {
-  return <PlaceholderPage title="DetallePedido" />;
+  const navigator = useNavigator();
+  const cart = useProvider(Cart);
+  // The cart's payment form and observation are written without a notification: the screen redraws itself.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [formaElegida, setFormaElegida] = useState<string | undefined>();
+  const [observacion, setObservacion] = useState('');
+
+  const elegirForma = (forma: string): void => {
+    setFormaElegida(forma);
+    cart.formaPago = forma;
+    redraw();
+  };
+  const guardarObservacion = (): void => {
+    cart.observacion = observacion;
+    redraw();
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="toolbar-orange detalle-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => void navigator.pushScreen('PosVentasMain')}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="detalle-title font-poppins">Pedidos</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="detalle-content">
+        <div className="detalle-body font-poppins">
+          <IonSelect
+            className="detalle-forma-pago"
+            aria-label="Forma de pago"
+            interface="popover"
+            fill="outline"
+            placeholder={FORMAS_PAGO[0]}
+            value={formaElegida}
+            onIonChange={(event) => elegirForma(String(event.detail.value))}
+          >
+            {FORMAS_PAGO.map((forma) => (
+              <IonSelectOption key={forma} value={forma} className="detalle-forma-opcion">
+                {forma}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <textarea
+            className="detalle-observacion"
+            aria-label="Alguna Observacion?"
+            placeholder="Alguna Observacion?"
+            rows={1}
+            enterKeyHint="done"
+            value={observacion}
+            onChange={(event) => setObservacion(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              // The keyboard's done action stores the text; typing alone stores nothing.
+              event.preventDefault();
+              guardarObservacion();
+              event.currentTarget.blur();
+            }}
+          />
+          <div className="detalle-foot">{puedeEnviar(cart) && <ButtonPay />}</div>
+        </div>
+      </IonContent>
+    </>
+  );
 }

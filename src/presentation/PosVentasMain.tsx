@@ -1,6 +1,116 @@
-import type { ReactElement } from 'react';
-import { PlaceholderPage } from './PlaceholderPage';
+// The sales order: client, products and quantities, with the order's totals in dollars and bolívares.
+import { IonContent } from '@ionic/react';
+import { useEffect, useState, type ReactElement } from 'react';
+import type { CartItemPedidos } from '../config/entities/CartItemPedidos';
+import {
+  buildAppBar,
+  cartLineActions,
+  ClientPicker,
+  FootButton,
+  ProductPicker,
+  SaleLines,
+  TotalsPanel,
+  useSaleData,
+  type LineActions,
+  type TotalRow,
+} from '../config/helpers/SaleEntry';
+import { addProductTo, PEDIDO } from '../config/helpers/saleKinds';
+import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
+import { Cart } from '../config/provider/Cart';
+import { ProductsModel } from '../config/provider/ProductsModel';
+import { useNavigator } from '../config/router/navigation';
+import { errorLog } from '../platform/logging';
+import { readDecimal, shortestText, twoDecimalText } from '../platform/numbers';
+import { openPreferences } from '../platform/preferences';
+import { PosVentasMainLists } from '../services/classWideLists';
+import { useMessenger } from '../services/snackBarLogin';
+import { TASA_INICIAL } from '../services/tasaServices';
+
+type PedidoTotals = Pick<Cart, 'calculateTotal' | 'calculateTotalIva' | 'calculateTotalItem'>;
+
+/**
+ * The six rows of the totals panel. Prices count as dollars; the bolívar rows are the dollar
+ * amounts times the rate, the sum formed first.
+ */
+export function pedidoTotalRows(cart: PedidoTotals, tasaText: string): TotalRow[] {
+  const tasa = readDecimal(tasaText) ?? 0;
+  const subtotal = cart.calculateTotal();
+  const iva = cart.calculateTotalIva();
+  const total = cart.calculateTotal() + cart.calculateTotalIva();
+  return [
+    { label: 'Tasa del dia', value: ` Bs ${tasaText}` },
+    { label: 'Cantidad items', value: shortestText(cart.calculateTotalItem()) },
+    { label: 'Sub total Bs', value: twoDecimalText(subtotal * tasa) },
+    { label: 'Iva', value: twoDecimalText(iva * tasa) },
+    { label: 'Total a pagar en Bs', value: twoDecimalText(total * tasa) },
+    { label: 'Total a pagar en $', value: twoDecimalText(total) },
+  ];
+}
+
+/** The stored "tasa", read once when the screen opens; shown until the screen's own fetch answers. */
+function useStoredTasa(): string | undefined {
+  const [stored, setStored] = useState<string | undefined>();
+  useEffect(() => {
+    let mounted = true;
+    openPreferences().then((store) => {
+      if (mounted) setStored(store.getString('tasa'));
+    }, errorLog);
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return stored;
+}
 
 export function PosVentasMain(): ReactElement {
-  return <PlaceholderPage title="PosVentasMain" />;
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const { flags } = useAppScope();
+  const cart = useProvider(Cart);
+  useProvider(ProductsModel);
+
+  const [totalsShown, setTotalsShown] = useState(false);
+  const { clients, tasa: tasaFetched, catalogue } = useSaleData('PosVentasMain', PosVentasMainLists);
+  const storedTasa = useStoredTasa();
+  // The rate shown is the rate the order carries.
+  const tasaShown = tasaFetched ?? storedTasa;
+  const tasa = tasaShown ?? TASA_INICIAL;
+  useEffect(() => {
+    if (tasaShown !== undefined) cart.tasa = tasaShown;
+  }, [cart, tasaShown]);
+
+  const symbol = PEDIDO.lineSymbol(flags.monedaDolares);
+  const lines = [...cart.items.values()];
+  const actions: LineActions<CartItemPedidos> = {
+    badge: (line) => PEDIDO.badge(line, symbol),
+    subtitle: (line) => PEDIDO.subtitle(line, symbol),
+    ...cartLineActions(cart, messenger),
+  };
+
+  return (
+    <>
+      {buildAppBar(
+        PEDIDO.title,
+        () => void navigator.pushScreen('MenuMainScrenn'),
+        totalsShown,
+        () => setTotalsShown((shown) => !shown),
+      )}
+      <IonContent scrollY={false} className="caja-content">
+        <div className="caja-body">
+          {totalsShown && <TotalsPanel rows={pedidoTotalRows(cart, tasa)} fadeSeconds={PEDIDO.totalsFadeSeconds} />}
+          <div className="caja-pickers">
+            <ClientPicker cart={cart} clients={clients?.data ?? []} kind={PEDIDO} />
+            <ProductPicker
+              catalogue={catalogue}
+              symbol={PEDIDO.optionSymbol(flags.monedaDolares)}
+              kind={PEDIDO}
+              onPick={(product) => addProductTo(cart, PEDIDO, product, errorLog)}
+            />
+          </div>
+          <SaleLines lines={lines} actions={actions} label="Lineas del pedido" />
+          {cart.hasItems && <FootButton label="Continuar" onPress={() => void navigator.pushScreen('DetallePedido')} />}
+        </div>
+      </IonContent>
+    </>
+  );
 }

@@ -3,7 +3,7 @@
 //
 //                     invoice ("Facturacion pos")            order ("Pedidos")
 // line price          price without IVA                       price with IVA (totals still without)
-// amounts on a line   in the display currency                 always in dollars
+// amounts on a line   in the display currency                 always in dollars (options follow the switch)
 // product options     ... price symbol                        ... price symbol - Cantidad: stock
 // barcode search      as stored                               ignoring case
 // client chosen       id, name, RIF                           name, id
@@ -18,8 +18,8 @@ import type { LinesCart } from '../provider/LinesCart';
 import { shortestText, toCents } from '../../platform/numbers';
 import { productOptions, productOptionText, productOptionTextWithStock } from './saleSearch';
 
-export const SIMBOLO_BS = 'Bs';
-export const SIMBOLO_DOLAR = '$';
+const SIMBOLO_BS = 'Bs';
+const SIMBOLO_DOLAR = '$';
 
 /** What a new line takes from a chosen product. */
 export interface LinePrices {
@@ -34,6 +34,8 @@ export interface SaleKind<C extends LinesCart<SaleLine>> {
   readonly totalsFadeSeconds: number;
   /** The symbol of the amounts on the lines, given the display-currency switch. */
   lineSymbol(monedaDolares: boolean): string;
+  /** The symbol after the prices of the product options. */
+  optionSymbol(monedaDolares: boolean): string;
   badge(line: SaleLine, symbol: string): string;
   subtitle(line: SaleLine, symbol: string): string;
   productOptions(catalogue: readonly Products[], text: string): Products[];
@@ -61,6 +63,7 @@ export const FACTURA: SaleKind<CartFacturacion> = {
   title: 'Facturacion pos',
   totalsFadeSeconds: 0.5,
   lineSymbol: (monedaDolares) => (monedaDolares ? SIMBOLO_DOLAR : SIMBOLO_BS),
+  optionSymbol: (monedaDolares) => (monedaDolares ? SIMBOLO_DOLAR : SIMBOLO_BS),
   badge: (line, symbol) => ` ${symbol} ${shortestText(line.price)}`,
   subtitle: (line, symbol) => `Total ${amountShortText(line.price * line.quantity)} ${symbol} `,
   productOptions: (catalogue, text) => productOptions(catalogue, text),
@@ -81,6 +84,7 @@ export const PEDIDO: SaleKind<Cart> = {
   title: 'Pedidos',
   totalsFadeSeconds: 1,
   lineSymbol: () => SIMBOLO_DOLAR,
+  optionSymbol: (monedaDolares) => (monedaDolares ? SIMBOLO_DOLAR : SIMBOLO_BS),
   badge: (line, symbol) => `${symbol} ${shortestText(line.price)}`,
   subtitle: (line, symbol) => `Total ${amountShortText(line.price * line.quantity)} ${symbol}`,
   productOptions: (catalogue, text) => productOptions(catalogue, text, { barcodeIgnoringCase: true }),

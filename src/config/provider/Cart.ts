@@ -7,6 +7,11 @@ export class Cart extends LinesCart<CartItemPedidos> {
   observacion = '';
   /** The payment form text, such as "De contado" or "Credito"; a write does not notify. */
   formaPago = '';
+  /**
+   * The rate the order entry screen showed last (its own fetch, or the stored "tasa" until that
+   * answers); the order carries it. A write does not notify.
+   */
+  tasa: string | undefined = undefined;
 
   constructor() {
     super(CartItemPedidos);

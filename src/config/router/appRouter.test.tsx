@@ -42,12 +42,12 @@ describe('appRouter', () => {
 
   it('builds the screens of the start directly and loads the sale and settings screens on first use', () => {
     const router = appRouter();
-    for (const [path, , screen] of expected.filter(([, name]) => !['CajaMain', 'Ajustes'].includes(name))) {
+    for (const [path, , screen] of expected.filter(([, name]) => !['CajaMain', 'PosVentasMain', 'Ajustes'].includes(name))) {
       const element = router.build(path);
       expect(element.type).toBe(screen);
       expect(element.props).toEqual({});
     }
-    for (const path of ['/caja', '/ajustes']) expect(router.build(path).type).toBe(Suspense);
+    for (const path of ['/caja', '/pedidos', '/ajustes']) expect(router.build(path).type).toBe(Suspense);
   });
 
   it.each(['/login', '/caja/', '', 'caja', '/CAJA'])('gives the not-found page for %j', (path) => {

@@ -1,11 +1,9 @@
 import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
 import { CajaMain2 } from '../../presentation/CajaMain2';
 import { CreateCliente } from '../../presentation/CreateCliente';
-import { DetallePedido } from '../../presentation/DetallePedido';
 import { LoginScreen } from '../../presentation/LoginScreen';
 import { MenuMainScrenn } from '../../presentation/MenuMainScrenn';
 import { NotFoundScreen } from '../../presentation/NotFoundScreen';
-import { PosVentasMain } from '../../presentation/PosVentasMain';
 import { ProductsList } from '../../presentation/ProductsList';
 import { ReportesMain } from '../../presentation/ReportesMain';
 import { ReportesPedidosMain } from '../../presentation/ReportesPedidosMain';
@@ -39,14 +37,14 @@ const LATER_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
   Ajustes: () => import('../../presentation/Ajustes').then((module) => module.Ajustes),
   CajaMain: () => import('../../presentation/CajaMain').then((module) => module.CajaMain),
   NewFormasPagoSteps: () => import('../../presentation/NewFormasPagoSteps').then((module) => module.NewFormasPagoSteps),
+  PosVentasMain: () => import('../../presentation/PosVentasMain').then((module) => module.PosVentasMain),
+  DetallePedido: () => import('../../presentation/DetallePedido').then((module) => module.DetallePedido),
 };
 
 const START_SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   SplashScreen,
   LoginScreen,
   MenuMainScrenn,
-  PosVentasMain,
-  DetallePedido,
   ReportesMain,
   ReportesPedidosMain,
   ProductsList,
