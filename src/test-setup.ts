@@ -16,6 +16,9 @@ if (typeof window !== 'undefined') {
         dispatchEvent: () => false,
       }) as MediaQueryList;
   }
+  // jsdom draws no canvas; the empty-cart animation's player only needs a context that takes calls.
+  const noCanvas = new Proxy({}, { get: () => () => undefined, set: () => true });
+  HTMLCanvasElement.prototype.getContext = (() => noCanvas) as unknown as HTMLCanvasElement['getContext'];
   const { cleanup } = await import('@testing-library/react');
   afterEach(() => cleanup());
 }

@@ -20,7 +20,7 @@ import { Cart } from '../config/provider/Cart';
 import { ProductsModel } from '../config/provider/ProductsModel';
 import { useNavigator } from '../config/router/navigation';
 import { errorLog } from '../platform/logging';
-import { readDecimal, shortestText, twoDecimalText } from '../platform/numbers';
+import { readDecimal, shortestText, toCents, twoDecimalText } from '../platform/numbers';
 import { openPreferences } from '../platform/preferences';
 import { PosVentasMainLists } from '../services/classWideLists';
 import { useMessenger } from '../services/snackBarLogin';
@@ -28,22 +28,30 @@ import { TASA_INICIAL } from '../services/tasaServices';
 
 type PedidoTotals = Pick<Cart, 'calculateTotal' | 'calculateTotalIva' | 'calculateTotalItem'>;
 
+/** Whole cents as two-decimal text. */
+function centsText(cents: number): string {
+  return twoDecimalText(cents / 100);
+}
+
 /**
- * The six rows of the totals panel. Prices count as dollars; the bolívar rows are the dollar
- * amounts times the rate, the sum formed first.
+ * The six rows of the totals panel. Prices count as dollars; each bolívar row is its dollar amount
+ * times the rate, rounded to the cent. The totals are the sums of the rounded amounts, so that
+ * "Sub total Bs" + "Iva" is "Total a pagar en Bs", and the dollar total is the order's "subtotal" +
+ * "total_iva" as sent.
  */
 export function pedidoTotalRows(cart: PedidoTotals, tasaText: string): TotalRow[] {
   const tasa = readDecimal(tasaText) ?? 0;
   const subtotal = cart.calculateTotal();
   const iva = cart.calculateTotalIva();
-  const total = cart.calculateTotal() + cart.calculateTotalIva();
+  const subtotalBs = toCents(subtotal * tasa);
+  const ivaBs = toCents(iva * tasa);
   return [
     { label: 'Tasa del dia', value: ` Bs ${tasaText}` },
     { label: 'Cantidad items', value: shortestText(cart.calculateTotalItem()) },
-    { label: 'Sub total Bs', value: twoDecimalText(subtotal * tasa) },
-    { label: 'Iva', value: twoDecimalText(iva * tasa) },
-    { label: 'Total a pagar en Bs', value: twoDecimalText(total * tasa) },
-    { label: 'Total a pagar en $', value: twoDecimalText(total) },
+    { label: 'Sub total Bs', value: centsText(subtotalBs) },
+    { label: 'Iva', value: centsText(ivaBs) },
+    { label: 'Total a pagar en Bs', value: centsText(subtotalBs + ivaBs) },
+    { label: 'Total a pagar en $', value: centsText(toCents(subtotal) + toCents(iva)) },
   ];
 }
 
