@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { encodeJson, real } from '../src/platform/json';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
-import { addByBarcode, chooseClient, lineCard, openShop, pendingBadge, productField, serverData, toast, type ServerClient } from './saleSteps';
+import { addByBarcode, chooseClient, lineCard, openShop, pendingBadge, productField, serverData, type ServerClient } from './saleSteps';
 import { DEMO, startShopServer, type ShopServer } from './shop';
 
 const bridgeAddress = inject('bridgeAddress');
@@ -162,9 +162,9 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
       'Total a pagar en Bs': '1029.30',
       'Total a pagar en $': '28.20',
     });
-    // The picture once the panel has faded in and the welcome message has gone.
+    // The picture once the panel has faded in and the menu's messages have gone.
     await topPage(page).locator('.caja-totals').evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
-    await toast(page, 'welcome').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 15000 }).toBe(0);
     await page.screenshot({ path: shot(`pedido-entrada-${size.name}.png`) });
 
     await continuar(page).tap();
