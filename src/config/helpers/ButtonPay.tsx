@@ -36,8 +36,13 @@ export function ButtonPay(): ReactElement {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const [processing, setProcessing] = useState(false);
-  // Read once when the button is created; a press waits for it rather than sending nulls.
-  const [sesion] = useState(initial);
+  // Read once when the button is created; a press waits for it rather than sending nulls (and
+  // reports a failed read).
+  const [sesion] = useState(() => {
+    const read = initial();
+    read.catch(() => undefined);
+    return read;
+  });
   const busy = useRef(false);
   const sent = useRef(false);
   const mounted = useRef(true);
