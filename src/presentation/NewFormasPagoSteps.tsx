@@ -13,9 +13,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, chatbubbleEllipses, checkmarkCircle, checkmarkOutline, closeOutline, eyeOffOutline, eyeOutline, helpCircleOutline } from 'ionicons/icons';
+import { arrowBack, chatbubbleEllipses, checkmarkOutline, closeOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { ID_FORMA_PAGO_DIVISAS, type FormasPagoModel } from '../config/entities/FormasPagoModel';
+import { ConfirmDialog, SuccessDialog } from '../config/helpers/SaleDialogs';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import { SharedLists } from '../config/provider/SharedLists';
@@ -128,9 +129,13 @@ export function NewFormasPagoSteps(): ReactElement {
 
   const confirmar = () => {
     void navigator.showDialog<boolean>((close) => (
-      <ConfirmacionDialog
-        onNo={() => close(false)}
-        onSi={() => {
+      <ConfirmDialog
+        title="Ya casi..."
+        text="Seguro de completar la transaccion?"
+        confirmLabel="Si"
+        cancelLabel="No"
+        onCancel={() => close(false)}
+        onConfirm={() => {
           close(true);
           if (completada.current) return; // "Si" works once
           completada.current = true;
@@ -210,7 +215,7 @@ async function completar(
     throw error;
   }
   void navigator.pushScreen('MenuMainScrenn');
-  void navigator.showDialog((close) => <ListoDialog onOkay={() => close()} />);
+  void navigator.showDialog((close) => <SuccessDialog title="Listo!" text="Gracias por su compra!" onOkay={() => close()} />);
 }
 
 function Fila({ label, value }: { label: string; value: string }): ReactElement {
@@ -339,39 +344,6 @@ function ReferenciaDialog({
           if (event.key === 'Enter' && texto !== '') onReferencia(texto);
         }}
       />
-    </DialogFrame>
-  );
-}
-
-function ConfirmacionDialog({ onSi, onNo }: { onSi: () => void; onNo: () => void }): ReactElement {
-  return (
-    <DialogFrame onBackdrop={onNo} label="Ya casi...">
-      <div className="pago-dialog-icono pago-dialog-icono-pregunta">
-        <IonIcon icon={helpCircleOutline} />
-      </div>
-      <h2 className="pago-dialog-titulo ion-text-center">Ya casi...</h2>
-      <p className="ion-text-center">Seguro de completar la transaccion?</p>
-      <div className="pago-dialog-botones">
-        <IonButton fill="clear" onClick={onNo}>
-          No
-        </IonButton>
-        <IonButton onClick={onSi}>Si</IonButton>
-      </div>
-    </DialogFrame>
-  );
-}
-
-function ListoDialog({ onOkay }: { onOkay: () => void }): ReactElement {
-  return (
-    <DialogFrame onBackdrop={onOkay} label="Listo!">
-      <div className="pago-dialog-icono pago-dialog-icono-listo">
-        <IonIcon icon={checkmarkCircle} />
-      </div>
-      <h2 className="pago-dialog-titulo ion-text-center">Listo!</h2>
-      <p className="ion-text-center">Gracias por su compra!</p>
-      <div className="pago-dialog-botones">
-        <IonButton onClick={onOkay}>Okay</IonButton>
-      </div>
     </DialogFrame>
   );
 }

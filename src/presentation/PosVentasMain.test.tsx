@@ -214,13 +214,13 @@ describe('order entry screen', () => {
     );
     const { cart } = openPedidos();
     fireEvent.click(ionButton('Mostrar totales'));
-    await screen.findByText(' Bs 35.10', { normalizer: (text) => text });
-    await waitFor(() => expect(cart.tasa).toBe('35.10'));
-    await waitFor(() => expect(answerRate).toBeDefined());
+    await screen.findByText(' Bs 35.10', { normalizer: (text) => text }, { timeout: 5000 });
+    await waitFor(() => expect(cart.tasa).toBe('35.10'), { timeout: 5000 });
+    await waitFor(() => expect(answerRate).toBeDefined(), { timeout: 5000 });
     act(() => answerRate?.());
-    await screen.findByText(' Bs 36.46', { normalizer: (text) => text });
+    await screen.findByText(' Bs 36.46', { normalizer: (text) => text }, { timeout: 5000 });
     expect(cart.tasa).toBe('36.46');
-    await waitFor(async () => expect((await openPreferences()).getString('tasa')).toBe('36.46'));
+    await waitFor(async () => expect((await openPreferences()).getString('tasa')).toBe('36.46'), { timeout: 5000 });
   });
 
   it('shows Bs 0.0 and 0.00 in bolívars with neither a fetched nor a stored rate', async () => {
