@@ -231,6 +231,7 @@ describe('order checkout', () => {
     await completar(page).waitFor({ state: 'visible' });
     expect(await observacion(page).inputValue()).toBe('');
     expect(await formaPago(page).textContent()).toContain('Seleccione forma pago');
+    await page.screenshot({ path: shot('pedido-detalle-reabierto-phone-portrait.png') });
 
     await chooseFormaPago(page, 'Seleccione forma pago');
     await completeOrder(page);
