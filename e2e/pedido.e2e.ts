@@ -50,6 +50,12 @@ function storedOrders(dataDir: string): string[] {
 
 const shot = (name: string): string => new URL(name, SCREENSHOTS_DIR).pathname;
 
+/** A picture of the page once the page below has gone from view (the page transition is over). */
+async function picture(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.pos-stack-page:not(.ion-page-hidden)').count()).toBe(1);
+  await page.screenshot({ path: shot(name) });
+}
+
 async function openPedidos(page: Page): Promise<void> {
   await topPage(page).locator('.menu-tile').filter({ has: page.getByText('Pedidos', { exact: true }) }).tap();
   await topPage(page).getByPlaceholder('Buscar productos...').waitFor({ state: 'visible' });
@@ -165,7 +171,7 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
     // The picture once the panel has faded in and the menu's messages have gone.
     await topPage(page).locator('.caja-totals').evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
     await expect.poll(() => page.locator('ion-toast').count(), { timeout: 15000 }).toBe(0);
-    await page.screenshot({ path: shot(`pedido-entrada-${size.name}.png`) });
+    await picture(page, `pedido-entrada-${size.name}.png`);
 
     await continuar(page).tap();
     await formaPago(page).waitFor({ state: 'visible' });
@@ -173,7 +179,7 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
     expect(await completar(page).count()).toBe(0);
     await writeObservacion(page, 'Entregar manana');
     await completar(page).waitFor({ state: 'visible' });
-    await page.screenshot({ path: shot(`pedido-detalle-${size.name}.png`) });
+    await picture(page, `pedido-detalle-${size.name}.png`);
 
     await completeOrder(page);
     await expect.poll(() => storedOrders(shop.dataDir).length).toBe(before + 1);
@@ -231,7 +237,7 @@ describe('order checkout', () => {
     await completar(page).waitFor({ state: 'visible' });
     expect(await observacion(page).inputValue()).toBe('');
     expect(await formaPago(page).textContent()).toContain('Seleccione forma pago');
-    await page.screenshot({ path: shot('pedido-detalle-reabierto-phone-portrait.png') });
+    await picture(page, 'pedido-detalle-reabierto-phone-portrait.png');
 
     await chooseFormaPago(page, 'Seleccione forma pago');
     await completeOrder(page);
@@ -263,7 +269,7 @@ describe('no order lost or doubled', () => {
       await pendingBadge(page).tap();
       const list = page.getByRole('dialog', { name: 'Ventas por enviar' });
       await list.locator('.pending-entry').filter({ hasText: 'Pedido' }).getByText('En espera de envio').waitFor({ state: 'visible' });
-      await page.screenshot({ path: shot('pedido-por-enviar.png') });
+      await picture(page, 'pedido-por-enviar.png');
       expect(storedOrders(own.dataDir)).toHaveLength(seeded);
 
       back = await startShopServer({ dataDir: own.dataDir, port: own.port });
