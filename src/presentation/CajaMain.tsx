@@ -24,6 +24,8 @@ import { DialogFrame } from '../config/router/dialogs';
 import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { errorLog } from '../platform/logging';
 import { readDecimal, shortestText, twoDecimalText } from '../platform/numbers';
+import { textoDeCentimos } from '../config/provider/centimos';
+import { totalesAPagar } from '../services/montosPago';
 import { openPreferences, requireBool } from '../platform/preferences';
 import { delay } from '../platform/scheduling';
 import { CajaMainLists } from '../services/classWideLists';
@@ -32,15 +34,15 @@ import { TASA_INICIAL } from '../services/tasaServices';
 import { MenuMainScrenn } from './MenuMainScrenn';
 
 /**
- * The six rows of the totals panel. The sum is formed first, then converted with the rate; with
- * bolívar prices and no rate yet (0) the dollar total reads 0.00 instead of a division by zero.
+ * The six rows of the totals panel. The total to pay is the subtotal and the IVA each rounded to the
+ * cent and added; the other currency's total is converted from those cents (as on the payment
+ * screen). With no rate yet the converted total reads 0.00.
  */
 export function cajaTotalRows(cart: CartFacturacion, monedaDolares: boolean, tasaText: string): TotalRow[] {
-  const tasa = readDecimal(tasaText) ?? 0;
   const subtotal = cart.calculateTotal();
   const iva = cart.calculateTotalIva();
-  const total = cart.calculateTotal() + cart.calculateTotalIva();
-  const puedeConvertir = Number.isFinite(tasa) && tasa > 0;
+  const total = cart.totalCentimos();
+  const totales = total === undefined ? { totalBs: twoDecimalText(NaN), totalDolares: twoDecimalText(NaN) } : totalesAPagar(total, tasaText, monedaDolares);
   return [
     { label: 'Tasa del dia', value: ` Bs ${tasaText}` },
     { label: 'Cantidad items', value: shortestText(cart.calculateTotalItem()) },
@@ -48,12 +50,15 @@ export function cajaTotalRows(cart: CartFacturacion, monedaDolares: boolean, tas
       ? { label: 'Sub Total $', value: twoDecimalText(subtotal) }
       : { label: 'Sub Total Bs', value: amountShortText(subtotal) },
     { label: monedaDolares ? 'Iva $' : 'Iva Bs', value: twoDecimalText(iva) },
-    { label: 'Total a pagar en Bs', value: twoDecimalText(monedaDolares ? total * tasa : total) },
-    {
-      label: 'Total a pagar en $',
-      value: monedaDolares ? twoDecimalText(total) : twoDecimalText(puedeConvertir ? total / tasa : 0),
-    },
+    { label: 'Total a pagar en Bs', value: totales.totalBs },
+    { label: 'Total a pagar en $', value: totales.totalDolares },
   ];
+}
+
+/** The total to pay in the price currency, from the same cents as the totals panel. */
+export function totalEnPrecios(cart: CartFacturacion, monedaDolares: boolean): string {
+  const total = cart.totalCentimos();
+  return `${total === undefined ? twoDecimalText(NaN) : textoDeCentimos(total)} ${monedaDolares ? '$' : 'Bs'}`;
 }
 
 function EditPriceDialog({ line, onSave, onCancel }: { line: CartItem; onSave: (price: number) => void; onCancel: () => void }): ReactElement {
@@ -186,7 +191,7 @@ export function CajaMain(): ReactElement {
             <ProductPicker catalogue={catalogue} symbol={FACTURA.optionSymbol(monedaDolares)} kind={FACTURA} onPick={(product) => addProductTo(cart, FACTURA, product, errorLog)} />
           </div>
           <SaleLines lines={lines} actions={actions} label="Lineas de la factura" />
-          {cart.hasItems && <FootButton label="Pagar" processing={processing} onPress={() => void pay()} />}
+          {cart.hasItems && <FootButton label="Pagar" total={totalEnPrecios(cart, monedaDolares)} processing={processing} onPress={() => void pay()} />}
         </div>
       </IonContent>
     </>

@@ -18,6 +18,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } fr
 import { ID_FORMA_PAGO_DIVISAS, type FormasPagoModel } from '../config/entities/FormasPagoModel';
 import { ConfirmDialog, SuccessDialog } from '../config/helpers/SaleDialogs';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
+import { centimosDe, textoDeCentimos } from '../config/provider/centimos';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import { SharedLists } from '../config/provider/SharedLists';
 import { DialogFrame } from '../config/router/dialogs';
@@ -113,7 +114,7 @@ export function NewFormasPagoSteps(): ReactElement {
   const preciosEnDolares = flags.monedaDolares;
   cart.tasa = tasa;
   cart.preciosEnDolares = preciosEnDolares;
-  const panel = montosPanel(cart, tasa, preciosEnDolares);
+  const panel = montosPanel(cart, tasa);
 
   // A rate that arrives after the payments were entered: the balance test runs again with it.
   useEffect(() => {
@@ -218,6 +219,13 @@ async function completar(
   void navigator.showDialog((close) => <SuccessDialog title="Listo!" text="Gracias por su compra!" onOkay={() => close()} />);
 }
 
+/** A typed amount as the whole cents it is counted by; undefined when it is not a number. */
+function montoEnCentimos(texto: string): number | undefined {
+  const valor = readDecimal(texto);
+  const centimos = valor === undefined ? undefined : centimosDe(valor);
+  return centimos === undefined ? undefined : Number(textoDeCentimos(centimos));
+}
+
 function Fila({ label, value }: { label: string; value: string }): ReactElement {
   return (
     <div className="pago-fila">
@@ -259,15 +267,16 @@ function FormaPagoCard({
 }): ReactElement {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const [monto, setMonto] = useState('0');
+  const recienEnfocado = useRef(false);
   const descripcion = metodo.descripcion ?? '';
-  const enDolares = metodo.id_forma_pago === ID_FORMA_PAGO_DIVISAS;
+  const moneda = metodo.id_forma_pago === ID_FORMA_PAGO_DIVISAS ? '$' : 'Bs';
 
   const entrarMonto = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || monto === '') return;
-    const valor = readDecimal(monto);
+    const valor = montoEnCentimos(monto);
     const codigo = metodo.id_forma_pago;
     afterFrame(() => {
-      if (valor === undefined || !Number.isFinite(valor) || codigo === null || metodo.descripcion === null) return;
+      if (valor === undefined || codigo === null || metodo.descripcion === null) return;
       try {
         // The amount is in the method's currency: dollars for 67, bolívares for every other.
         cart.addFormaPago(codigo, valor, metodo.descripcion);
@@ -299,16 +308,30 @@ function FormaPagoCard({
     <IonItemSliding ref={sliding} className="pago-card" data-forma-pago={metodo.id_forma_pago ?? ''}>
       <IonItem className="pago-card-item">
         <IonLabel className="pago-card-titulo">{descripcion}</IonLabel>
-        <input
-          slot="end"
-          className="pago-monto"
-          aria-label={`Monto ${descripcion} ${enDolares ? '$' : 'Bs'}`}
-          inputMode="decimal"
-          enterKeyHint="done"
-          value={monto}
-          onChange={(event) => setMonto(event.target.value)}
-          onKeyDown={entrarMonto}
-        />
+        <label slot="end" className="pago-monto-campo">
+          <span className="pago-moneda" aria-hidden="true">
+            {moneda}
+          </span>
+          <input
+            className="pago-monto"
+            aria-label={`Monto ${descripcion} ${moneda}`}
+            inputMode="decimal"
+            enterKeyHint="done"
+            value={monto}
+            // A tap selects the starting "0" (or the amount typed before), so typing replaces it.
+            onFocus={(event) => {
+              recienEnfocado.current = true;
+              event.currentTarget.select();
+            }}
+            onMouseUp={(event) => {
+              // the tap that focused the field would otherwise drop the selection again
+              if (recienEnfocado.current) event.preventDefault();
+              recienEnfocado.current = false;
+            }}
+            onChange={(event) => setMonto(event.target.value)}
+            onKeyDown={entrarMonto}
+          />
+        </label>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={pedirReferencia}>
         <IonItemOption className="pago-referencia-opcion" expandable aria-label="Referencia" onClick={pedirReferencia}>

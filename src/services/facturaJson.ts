@@ -2,7 +2,7 @@
 // screen read from the preferences when it opened.
 import type { CartFacturacion } from '../config/provider/CartFacturacion';
 import { encodeJson, real, type JsonObject } from '../platform/json';
-import { twoDecimalText } from '../platform/numbers';
+import { totalesEscritos } from './totalesEscritos';
 
 export type FacturaCart = Pick<
   CartFacturacion,
@@ -25,14 +25,13 @@ export interface DatosFactura {
 
 /** Totals in the price currency of the invoice (the invoice carries no currency marker). */
 function totales(cart: FacturaCart): JsonObject {
-  const subtotal = cart.calculateTotal();
-  const iva = cart.calculateTotalIva();
+  const { subtotal, total_iva, total_total } = totalesEscritos(cart.calculateTotal(), cart.calculateTotalIva());
   return {
     cantidad_items: real(cart.calculateTotalItem()),
-    subtotal: twoDecimalText(subtotal),
+    subtotal,
     base_imponible: 0,
-    total_iva: twoDecimalText(iva),
-    total_total: twoDecimalText(subtotal + iva),
+    total_iva,
+    total_total,
   };
 }
 

@@ -17,7 +17,7 @@ function cart(tasa: string | undefined, preciosEnDolares: boolean, pagos: [numbe
 }
 
 function panel(factura: CartFacturacion): MontosPanel {
-  return montosPanel(factura, factura.tasa, factura.preciosEnDolares);
+  return montosPanel(factura, factura.tasa);
 }
 
 describe('the amounts panel at 36.45 with dollar prices', () => {
@@ -34,14 +34,20 @@ describe('the amounts panel at 36.45 with dollar prices', () => {
         [DIVISAS, 10],
         [EFECTIVO_BS, 481.14],
       ],
-      { pagadoBs: '481.14', pagadoDolares: '10.0', etiquetaSaldo: 'saldo pendiente', saldoBs: '0.00', saldoDolares: '0.00', completo: true },
+      { pagadoBs: '845.64', pagadoDolares: '23.20', etiquetaSaldo: 'saldo pendiente', saldoBs: '0.00', saldoDolares: '0.00', completo: true },
     ],
+    // 840 Bs count as 23.05 $ (2304.53 cents rounded); the 0.15 $ left is 5.4675 Bs, rounded up to 5.47
     [
       '840 Bs alone: still pending',
       [[EFECTIVO_BS, 840]],
-      { pagadoBs: '840.00', etiquetaSaldo: 'saldo pendiente', saldoBs: '5.64', saldoDolares: '0.15', completo: false },
+      { pagadoBs: '840.17', pagadoDolares: '23.05', etiquetaSaldo: 'saldo pendiente', saldoBs: '5.47', saldoDolares: '0.15', completo: false },
     ],
-    ['900 Bs: change', [[EFECTIVO_BS, 900]], { etiquetaSaldo: 'Cambio', saldoBs: '-54.36', saldoDolares: '-1.49', completo: true }],
+    // 900 Bs count as 24.69 $; the change of 1.49 $ is 54.3105 Bs, rounded down to 54.31
+    [
+      '900 Bs: change',
+      [[EFECTIVO_BS, 900]],
+      { pagadoBs: '899.95', pagadoDolares: '24.69', etiquetaSaldo: 'Cambio', saldoBs: '-54.31', saldoDolares: '-1.49', completo: true },
+    ],
     ['0 Bs: a payment, nothing paid', [[EFECTIVO_BS, 0]], { pagadoBs: '0.00', saldoDolares: '23.20', completo: false }],
   ])('%s', (_, pagos, expected) => {
     const factura = cart('36.45', true, pagos);
@@ -62,7 +68,7 @@ describe('the amounts panel at 36.45 with dollar prices', () => {
 describe('the amounts panel with bolívar prices', () => {
   it.each<[string, [number, number][], Partial<MontosPanel>]>([
     ['no payment', [], { totalBs: '23.20', totalDolares: '0.64', saldoBs: '23.20', completo: false }],
-    ['1 $ is 36.45 Bs: change', [[DIVISAS, 1]], { pagadoBs: '36.45', saldoBs: '-13.25', etiquetaSaldo: 'Cambio', completo: true }],
+    ['1 $ is 36.45 Bs: change', [[DIVISAS, 1]], { pagadoBs: '36.45', saldoBs: '-13.25', saldoDolares: '-0.36', etiquetaSaldo: 'Cambio', completo: true }],
     ['23.20 Bs: exact', [[EFECTIVO_BS, 23.2]], { saldoBs: '0.00', saldoDolares: '0.00', etiquetaSaldo: 'saldo pendiente', completo: true }],
     ['20 Bs', [[EFECTIVO_BS, 20]], { pagadoBs: '20.00', saldoBs: '3.20', saldoDolares: '0.09', completo: false }],
   ])('%s', (_, pagos, expected) => {
@@ -90,5 +96,36 @@ describe('the amounts panel without a rate', () => {
   it('shows 0.00 in bolívares for dollar prices and still counts dollars', () => {
     const factura = cart(undefined, true, [[DIVISAS, 23.2]]);
     expect(panel(factura)).toMatchObject({ totalBs: '0.00', totalDolares: '23.20', saldoDolares: '0.00', completo: true });
+  });
+});
+
+/** One line of a price and a quantity without IVA, at 36.45, with the payments made in order. */
+function venta(preciosEnDolares: boolean, price: number, quantity: number, pagos: [number, number][]): MontosPanel {
+  const factura = new CartFacturacion();
+  factura.tasa = '36.45';
+  factura.preciosEnDolares = preciosEnDolares;
+  factura.inputChangeItem('1', 'Producto', price, price, 0, 1);
+  factura.inputChangeItem('1', 'Producto', price, price, 0, quantity);
+  for (const [codigo, monto] of pagos) factura.addFormaPago(codigo, monto, 'pago');
+  const shown = panel(factura);
+  expect(factura.saldoCero).toBe(shown.completo);
+  return shown;
+}
+
+describe('paying what a row shows completes the sale', () => {
+  it('bolívar prices of 100.00 after 0.10 $: 96.35 Bs pending, and 96.35 Bs completes', () => {
+    expect(venta(false, 100, 1, [[DIVISAS, 0.1]])).toMatchObject({ saldoBs: '96.35', completo: false });
+    expect(venta(false, 100, 1, [[DIVISAS, 0.1], [EFECTIVO_BS, 96.35]])).toMatchObject({ saldoBs: '0.00', saldoDolares: '0.00', completo: true });
+  });
+
+  it('dollar prices of 1.01 x 1.5: the bolívar total comes from the 1.52 $ shown, and paying it completes', () => {
+    expect(venta(true, 1.01, 1.5, [])).toMatchObject({ totalDolares: '1.52', totalBs: '55.41' });
+    expect(venta(true, 1.01, 1.5, [[EFECTIVO_BS, 55.41]])).toMatchObject({ saldoDolares: '0.00', completo: true });
+  });
+
+  it('bolívar prices of 116.00: the dollar total is rounded up to 3.19, since 3.18 $ is only 115.91 Bs', () => {
+    expect(venta(false, 116, 1, [])).toMatchObject({ totalBs: '116.00', totalDolares: '3.19' });
+    expect(venta(false, 116, 1, [[DIVISAS, 3.18]])).toMatchObject({ saldoBs: '0.09', saldoDolares: '0.01', completo: false });
+    expect(venta(false, 116, 1, [[DIVISAS, 3.19]])).toMatchObject({ etiquetaSaldo: 'Cambio', saldoBs: '-0.28', saldoDolares: '0.00', completo: true });
   });
 });

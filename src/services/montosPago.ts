@@ -1,12 +1,10 @@
 // The amounts panel of the payment screen: what is due, what was paid and what is left (or change),
-// in bolívares and in dollars, all converted with the one rate of the payment.
+// in bolívares and in dollars. The price currency's cents are the truth; the other currency's rows are
+// converted from those cents, so both rows subtract as the seller would and agree with the check mark.
 import { TasaInvalidaError, type CartFacturacion } from '../config/provider/CartFacturacion';
-import { readDecimal, shortestText, toCents, twoDecimalText } from '../platform/numbers';
+import { saldoEnOtraMoneda, tasaEnCentesimas, textoDeCentimos } from '../config/provider/centimos';
 
-export type MontosCart = Pick<
-  CartFacturacion,
-  'calculateTotal' | 'calculateTotalIva' | 'montoBs' | 'montoDivisa' | 'dobleMoneda' | 'hasFormasPago' | 'pagadoEnMonedaDePrecios'
->;
+export type MontosCart = Pick<CartFacturacion, 'totalCentimos' | 'pagadoCentimos' | 'hasFormasPago' | 'preciosEnDolares'>;
 
 export interface MontosPanel {
   totalBs: string;
@@ -21,81 +19,77 @@ export interface MontosPanel {
   completo: boolean;
 }
 
-/** The rate text as a number to convert with; 0 when there is none (nothing is divided by it). */
-export function tasaNumero(tasa: string | undefined): number {
-  const value = tasa === undefined ? undefined : readDecimal(tasa);
-  return value !== undefined && Number.isFinite(value) && value > 0 ? value : 0;
+/** Total, paid and balance of one currency, in whole cents; total - pagado = saldo. */
+interface Columna {
+  total: bigint;
+  pagado: bigint;
+  saldo: bigint;
 }
 
-function enDolares(bolivares: number, tasa: number): number {
-  return tasa > 0 ? bolivares / tasa : 0;
-}
-
-/** What was paid in the price currency, as the balance test sees it; undefined when the rate cannot convert. */
-function pagadoEnPrecios(cart: MontosCart): number | undefined {
+/** What was paid in the price currency; undefined when the rate cannot convert a payment. */
+function pagadoEnPrecios(cart: MontosCart): bigint | undefined {
   try {
-    return cart.pagadoEnMonedaDePrecios();
+    return cart.pagadoCentimos();
   } catch (error) {
     if (error instanceof TasaInvalidaError) return undefined;
     throw error;
   }
 }
 
-/**
- * Every value of the panel. T is the total in the price currency, B the bolívares and D the dollars
- * paid, R the rate. The balance in the price currency comes from the same whole cents as the cart's
- * balance test, so the panel and the complete button always agree.
- */
-export function montosPanel(cart: MontosCart, tasa: string | undefined, preciosEnDolares: boolean): MontosPanel {
-  const T = cart.calculateTotal() + cart.calculateTotalIva();
-  const R = tasaNumero(tasa);
-  const B = cart.montoBs;
-  const D = cart.montoDivisa;
-  const ambas = cart.dobleMoneda && D > 0;
+/** The other currency's column: total and balance carried over from the price currency's cents. */
+function columnaConvertida(precios: Columna, tasa: bigint | undefined, deDolares: boolean): Columna {
+  if (tasa === undefined) return { total: 0n, pagado: 0n, saldo: 0n }; // without a rate it cannot be told
+  const total = saldoEnOtraMoneda(precios.total, tasa, deDolares);
+  const saldo = saldoEnOtraMoneda(precios.saldo, tasa, deDolares);
+  return { total, pagado: total - saldo, saldo };
+}
 
-  let pagadoBs: string;
-  let pagadoDolares: string;
-  if (ambas) {
-    pagadoBs = shortestText(B);
-    pagadoDolares = shortestText(D);
-  } else if (D > 0) {
-    pagadoBs = twoDecimalText(D * R);
-    pagadoDolares = twoDecimalText(D);
-  } else {
-    pagadoBs = twoDecimalText(B);
-    pagadoDolares = twoDecimalText(enDolares(B, R));
-  }
+const SIN_NUMERO = 'NaN';
 
-  const pagado = pagadoEnPrecios(cart);
-  // Without a usable rate only the payments in the price currency count.
-  const contado = pagado ?? (preciosEnDolares ? D : B);
-  const saldoCentimos = toCents(T) - toCents(cart.hasFormasPago ? contado : 0);
-  const saldoPrecios = twoDecimalText(saldoCentimos / 100);
-  const completo = cart.hasFormasPago && pagado !== undefined && Number.isFinite(saldoCentimos) && saldoCentimos <= 0;
-
-  let saldoOtraMoneda: number;
-  if (R === 0) {
-    saldoOtraMoneda = 0; // without a rate the other currency cannot be told
-  } else if (preciosEnDolares) {
-    if (ambas) saldoOtraMoneda = T * R - (B + D * R);
-    else if (D > 0) saldoOtraMoneda = T * R - D * R;
-    else saldoOtraMoneda = T * R - B;
-  } else if (ambas) {
-    saldoOtraMoneda = T / R - (D + B / R);
-  } else if (D > 0) {
-    saldoOtraMoneda = T / R - D;
-  } else {
-    saldoOtraMoneda = (T - B) / R;
-  }
-
+/** A total that is not a number: nothing adds up and nothing can complete. */
+function panelSinNumero(): MontosPanel {
   return {
-    totalBs: twoDecimalText(preciosEnDolares ? T * R : T),
-    totalDolares: twoDecimalText(preciosEnDolares ? T : enDolares(T, R)),
-    pagadoBs,
-    pagadoDolares,
-    etiquetaSaldo: saldoCentimos < 0 ? 'Cambio' : 'saldo pendiente',
-    saldoBs: preciosEnDolares ? twoDecimalText(saldoOtraMoneda) : saldoPrecios,
-    saldoDolares: preciosEnDolares ? saldoPrecios : twoDecimalText(saldoOtraMoneda),
-    completo,
+    totalBs: SIN_NUMERO,
+    totalDolares: SIN_NUMERO,
+    pagadoBs: SIN_NUMERO,
+    pagadoDolares: SIN_NUMERO,
+    etiquetaSaldo: 'saldo pendiente',
+    saldoBs: SIN_NUMERO,
+    saldoDolares: SIN_NUMERO,
+    completo: false,
+  };
+}
+
+/**
+ * "Total a pagar" in both currencies: the price currency's total in whole cents, and the other
+ * currency's converted from those cents and rounded up, so paying exactly either figure settles the
+ * sale. Without a usable rate the other currency reads 0.00.
+ */
+export function totalesAPagar(total: bigint, tasa: string | undefined, preciosEnDolares: boolean): { totalBs: string; totalDolares: string } {
+  const centesimas = tasaEnCentesimas(tasa);
+  const otra = centesimas === undefined ? 0n : saldoEnOtraMoneda(total, centesimas, preciosEnDolares);
+  const [bolivares, dolares] = preciosEnDolares ? [otra, total] : [total, otra];
+  return { totalBs: textoDeCentimos(bolivares), totalDolares: textoDeCentimos(dolares) };
+}
+
+/** Every value of the panel, for the cart's price currency and the rate text of the payment. */
+export function montosPanel(cart: MontosCart, tasa: string | undefined): MontosPanel {
+  const total = cart.totalCentimos();
+  const pagado = cart.hasFormasPago ? pagadoEnPrecios(cart) : 0n;
+  if (total === undefined) return panelSinNumero();
+  // Without a usable rate nothing paid can be counted, so the balance stays the whole total.
+  const contado = pagado ?? 0n;
+  const precios: Columna = { total, pagado: contado, saldo: total - contado };
+  const otra = columnaConvertida(precios, tasaEnCentesimas(tasa), cart.preciosEnDolares);
+  const [bolivares, dolares] = cart.preciosEnDolares ? [otra, precios] : [precios, otra];
+  return {
+    totalBs: textoDeCentimos(bolivares.total),
+    totalDolares: textoDeCentimos(dolares.total),
+    pagadoBs: textoDeCentimos(bolivares.pagado),
+    pagadoDolares: textoDeCentimos(dolares.pagado),
+    etiquetaSaldo: cart.hasFormasPago && precios.saldo < 0n ? 'Cambio' : 'saldo pendiente',
+    saldoBs: textoDeCentimos(bolivares.saldo),
+    saldoDolares: textoDeCentimos(dolares.saldo),
+    completo: cart.hasFormasPago && pagado !== undefined && precios.saldo <= 0n,
   };
 }

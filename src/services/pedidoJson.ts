@@ -3,6 +3,7 @@
 import type { Cart } from '../config/provider/Cart';
 import { encodeJson, real, type JsonObject } from '../platform/json';
 import { twoDecimalText } from '../platform/numbers';
+import { totalesEscritos } from './totalesEscritos';
 
 export type PedidoCart = Pick<
   Cart,
@@ -25,11 +26,12 @@ export interface DatosPedido {
 }
 
 function totales(cart: PedidoCart): JsonObject {
+  const { subtotal, total_iva, total_total } = totalesEscritos(cart.calculateTotal(), cart.calculateTotalIva());
   return {
     cantidad_items: real(cart.calculateTotalItem()),
-    subtotal: twoDecimalText(cart.calculateTotal()),
-    total_iva: twoDecimalText(cart.calculateTotalIva()),
-    total_total: twoDecimalText(cart.calculateTotal() + cart.calculateTotalIva()),
+    subtotal,
+    total_iva,
+    total_total,
     base_imponible: twoDecimalText(cart.baseImponible()),
   };
 }

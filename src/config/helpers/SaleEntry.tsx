@@ -264,8 +264,21 @@ export function cartLineActions<L extends SaleLine>(
   };
 }
 
-/** The full-width button at the foot of a sale entry screen, with its spinner while processing. */
-export function FootButton({ label, processing = false, onPress }: { label: string; processing?: boolean; onPress: () => void }): ReactElement {
+/**
+ * The full-width button at the foot of a sale entry screen, with its spinner while processing and,
+ * when given, the total to pay beside its label.
+ */
+export function FootButton({
+  label,
+  total,
+  processing = false,
+  onPress,
+}: {
+  label: string;
+  total?: string;
+  processing?: boolean;
+  onPress: () => void;
+}): ReactElement {
   return (
     <IonButton className="caja-pay" expand="block" onClick={onPress}>
       {processing ? (
@@ -274,7 +287,10 @@ export function FootButton({ label, processing = false, onPress }: { label: stri
           Procesando...
         </>
       ) : (
-        label
+        <>
+          {label}
+          {total !== undefined && <span className="caja-pay-total">{total}</span>}
+        </>
       )}
     </IonButton>
   );

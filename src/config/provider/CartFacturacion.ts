@@ -3,7 +3,8 @@ import { CartFacturacionItem } from '../entities/CartFacturacionItem';
 import { CartItem } from '../entities/CartItem';
 import { ID_FORMA_PAGO_DIVISAS } from '../entities/FormasPagoModel';
 import { debugLog } from '../../platform/logging';
-import { readDecimal, toCents } from '../../platform/numbers';
+import { readDecimal } from '../../platform/numbers';
+import { centimosDe, convertir, tasaEnCentesimas } from './centimos';
 import { LinesCart } from './LinesCart';
 
 /** The rate text is unset, not a number, or not above 0, so an amount cannot change currency. */
@@ -138,13 +139,35 @@ export class CartFacturacion extends LinesCart<CartItem> {
   }
 
   /**
-   * What was paid, in the currency of the line prices (the value the balance test compares); throws
-   * TasaInvalidaError when a payment needs a rate that cannot convert it.
+   * The invoice total in whole cents of the price currency: the subtotal and the IVA each rounded to
+   * the cent and added as the invoice writes them; undefined when a line is not a number.
    */
-  pagadoEnMonedaDePrecios(): number {
-    if (this.preciosEnDolares) return this.calculateMontoFormasPago();
-    const { bolivares, divisas } = this.sumas();
-    return divisas === 0 ? bolivares + divisas : bolivares + divisas * this.tasaComoNumero();
+  totalCentimos(): bigint | undefined {
+    const subtotal = centimosDe(this.calculateTotal());
+    const iva = centimosDe(this.calculateTotalIva());
+    return subtotal === undefined || iva === undefined ? undefined : subtotal + iva;
+  }
+
+  /**
+   * What was paid, in whole cents of the price currency: each payment rounded to the cent in its own
+   * currency and, when it is in the other one, converted and rounded to the nearest cent. Undefined
+   * when an amount is not a number; throws TasaInvalidaError when a payment needs a rate that cannot
+   * convert it.
+   */
+  pagadoCentimos(): bigint | undefined {
+    let pagado = 0n;
+    for (const pago of this.pagos.values()) {
+      const centimos = centimosDe(pago.monto);
+      if (centimos === undefined) return undefined;
+      if (esDivisa(pago) === this.preciosEnDolares || centimos === 0n) {
+        pagado += centimos;
+        continue;
+      }
+      const tasa = tasaEnCentesimas(this.tasa);
+      if (tasa === undefined) throw new TasaInvalidaError(`the rate ${String(this.tasa)} cannot convert an amount`);
+      pagado += convertir(centimos, tasa, esDivisa(pago), 'cercano');
+    }
+    return pagado;
   }
 
   /**
@@ -156,16 +179,14 @@ export class CartFacturacion extends LinesCart<CartItem> {
   calcularSaldoIgualCero(): number {
     try {
       if (this.pagos.size === 0) return 0;
-      const total = this.calculateTotal() + this.calculateTotalIva();
-      const pagado = this.pagadoEnMonedaDePrecios();
-      const totalCents = toCents(total);
-      const pagadoCents = toCents(pagado);
+      const pagado = this.pagadoCentimos();
+      const total = this.totalCentimos();
       let result: number;
-      if (!Number.isFinite(totalCents) || !Number.isFinite(pagadoCents)) {
+      if (total === undefined || pagado === undefined) {
         result = 1; // an amount that is not a number never completes the invoice
-      } else if (pagadoCents > totalCents) {
+      } else if (pagado > total) {
         result = -1;
-      } else if (pagadoCents === totalCents) {
+      } else if (pagado === total) {
         result = 0;
       } else {
         result = 1;
