@@ -18,6 +18,7 @@ describe('identityFromLoginAnswer', () => {
     ['an integer id', '7', '7'],
     ['a text id', '"V-7"', 'V-7'],
     ['a real id, as written', '7.0', '7.0'],
+    ['the largest exact integer id', '9007199254740991', '9007199254740991'],
   ])('reads the identity with %s', (_, idJson, idText) => {
     const body = `{"data":{"nombre":"Ana Rodriguez","usuario":"demo","empresa":"EMPRESA1","caja":"1","vendedorId":${idJson}}}`;
     expect(identityFromLoginAnswer(body)).toEqual({
@@ -35,6 +36,7 @@ describe('identityFromLoginAnswer', () => {
     ['a null "nombre"', JSON.stringify({ data: { ...DATA, nombre: null } })],
     ['no "vendedorId"', JSON.stringify({ data: { ...DATA, vendedorId: undefined } })],
     ['a boolean "vendedorId"', JSON.stringify({ data: { ...DATA, vendedorId: true } })],
+    ['a "vendedorId" above 2^53', JSON.stringify({ data: DATA }).replace('"vendedorId":7', '"vendedorId":9007199254740993')],
     ['no "data"', JSON.stringify({ message: 'ok' })],
     ['"data" as a list', JSON.stringify({ data: [DATA] })],
     ['a body that is no JSON', '<html>ok</html>'],

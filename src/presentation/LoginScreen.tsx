@@ -16,7 +16,7 @@ import { useAppScope } from '../config/provider/AppScopeContext';
 import type { AppFlags } from '../config/provider/AppScope';
 import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { NoAnswerError } from '../platform/http';
-import { decodeJson, displayText, isJsonNumber, type JsonObject } from '../platform/json';
+import { decodeJson, displayText, isJsonInteger, isJsonNumber, type JsonObject } from '../platform/json';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, requireBool, type PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/AuthServices';
@@ -50,9 +50,16 @@ function requiredText(data: JsonObject, key: string): string {
   return value;
 }
 
+/**
+ * An id as text. An integer beyond 2^53 is refused, as the records refuse it: the number read is
+ * already rounded, and its text would name another seller.
+ */
 function idText(data: JsonObject, key: string): string {
   const value = field(data, key);
   if (typeof value === 'string') return value;
+  if (isJsonInteger(value) && !Number.isSafeInteger(value)) {
+    throw new JsonShapeError(`login answer: "data"."${key}" is an integer beyond 2^53`);
+  }
   if (isJsonNumber(value)) return displayText(value);
   throw new JsonShapeError(`login answer: "data"."${key}" must be a number or a string`);
 }

@@ -66,6 +66,11 @@ describe('exchange rate', () => {
     ['no "tasaInversa"', { status: 200, body: '{"data":{}}' }, /tasaInversa/],
     ['a null rate', rateAnswer('null'), /tasaInversa/],
     ['a text that is not a number', rateAnswer('"36,45"'), /tasaInversa/],
+    ['a rate beyond any double', rateAnswer('"1e400"'), /tasaInversa/],
+    ['a number beyond any double', rateAnswer('1e400'), /tasaInversa/],
+    ['a rate of 0', rateAnswer('"0"'), /tasaInversa/],
+    ['a rate that reads 0.00', rateAnswer('"0.004"'), /tasaInversa/],
+    ['a negative rate', rateAnswer('"-36.45"'), /tasaInversa/],
   ])('fails on %s and leaves "tasa" alone', async (_case, answer, message) => {
     await storePreferences({ baseDeDatos: 'emp', tasa: '36.45' });
     server().answer('/api/v1/tasas/latest_tasa/', answer);

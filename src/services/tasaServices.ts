@@ -1,6 +1,6 @@
 // The day's exchange rate (bolívares per dollar), fetched by each screen that shows or uses it.
 import { apiUrl, httpGet } from '../platform/http';
-import { decodeJson, encodeJson, type JsonValue } from '../platform/json';
+import { decodeJson, encodeJson, isJsonNumber, numberValue, type JsonValue } from '../platform/json';
 import { unawaited } from '../platform/logging';
 import { twoDecimalText, readDecimal } from '../platform/numbers';
 import { openPreferences, requireString } from '../platform/preferences';
@@ -34,6 +34,7 @@ function tasaText(value: JsonValue | undefined, stringOnly: boolean): string {
   if (value === undefined) throw new TasaReadingError('the rate answer has no "tasaInversa"');
   if (typeof value === 'string') return value;
   if (stringOnly) throw new TasaReadingError('"tasaInversa" must be a string');
+  if (isJsonNumber(value) && !Number.isFinite(numberValue(value))) throw new TasaReadingError('"tasaInversa" is beyond any number');
   return encodeJson(value); // 40 reads as 40, null as null (which is no number)
 }
 
@@ -53,6 +54,10 @@ export async function getDataFromApiTasa(screen: TasaScreen): Promise<string> {
   const tasa = readDecimal(text);
   if (tasa === undefined) throw new TasaReadingError(`"tasaInversa" is not a number: ${text}`);
   const tasaDosDecimales = twoDecimalText(tasa);
+  // Every amount is converted with it: a rate that is not a finite number above 0.00 is no rate at all.
+  if (!Number.isFinite(tasa) || !(Number(tasaDosDecimales) > 0)) {
+    throw new TasaReadingError(`"tasaInversa" is not a rate above 0: ${text}`);
+  }
   if (reading.storesTasa) unawaited(store.setString('tasa', tasaDosDecimales));
   return tasaDosDecimales;
 }
