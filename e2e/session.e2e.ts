@@ -329,7 +329,8 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     await expand(page, 'Impresion');
     const field = printerField(page);
     expect(await field.getAttribute('placeholder')).toBe('Sin ip asignada...');
-    expect(await field.getAttribute('inputmode')).toBe('decimal');
+    // the keyboard for addresses: letters and ":" as well as digits
+    expect(await field.getAttribute('inputmode')).toBe('url');
     expect(Math.round((await topPage(page).locator('ion-input.ajustes-ip').boundingBox())?.width ?? 0)).toBe(150);
 
     await field.fill('192.168.1.50');
@@ -343,6 +344,13 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     await openSettings(page);
     await expand(page, 'Impresion');
     expect(await printerField(page).inputValue()).toBe('192.168.1.50');
+
+    for (const address of ['localhost:8089', '192.168.1.20:8089']) {
+      await printerField(page).fill('');
+      await printerField(page).pressSequentially(address);
+      await printerField(page).press('Enter');
+      await expect.poll(() => storedPreference(page, 'ipImpresora')).toBe(address);
+    }
 
     await printerField(page).fill('');
     await printerField(page).press('Enter');

@@ -180,7 +180,11 @@ export function Ajustes(): ReactElement {
                 slot="end"
                 className="ajustes-ip"
                 aria-label="Ip impresora"
-                inputmode="decimal"
+                // an address takes letters and ":" (localhost:8089, 192.168.1.20:8089): the URL keyboard
+                inputmode="url"
+                autocapitalize="off"
+                autocorrect={false}
+                spellcheck={false}
                 enterkeyhint="done"
                 placeholder="Sin ip asignada..."
                 value={ipImpresora}

@@ -83,6 +83,26 @@ describe('MenuMainScrenn', () => {
     expect((await openPreferences()).getString('tasa')).toBeUndefined();
   });
 
+  it.each<[string, Answer, string]>([
+    ['the fetched one once it answers', { status: 200, body: '{"data":{"tasaInversa":"37.10"}}' }, ' Bs 37.10'],
+    ['still, when the fetch is refused (offline)', { status: 500, body: '{}' }, ' Bs 36.45'],
+  ])('shows the stored rate until its own fetch answers, then %s', async (_, answer, shown) => {
+    await (await openPreferences()).setString('tasa', '36.45');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer('/api/v1/tasas/latest_tasa/EMPRESA1', async () => {
+      await held;
+      return answer;
+    });
+    openMenu();
+    await waitFor(() => expect(rateText()).toBe(' Bs 36.45'));
+    release();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    if (answer.status !== 200) await waitFor(() => expect(errors).toHaveBeenCalled());
+    await waitFor(() => expect(rateText()).toBe(shown));
+    expect((await openPreferences()).getString('tasa')).toBe('36.45');
+  });
+
   it('opens the exit dialog on the back key and never lets the menu go', async () => {
     server.answer('/api/v1/tasas/', { status: 200, body: '{"data":{"tasaInversa":"36.45"}}' });
     const navigator = openMenu();

@@ -5,11 +5,14 @@ import { pendingSalesText, PendingSalesBadge } from '../config/helpers/PendingSa
 import { menuItems } from '../config/menu/menuItems';
 import type { MenuItem } from '../config/menu/MenuItem';
 import { useProvider } from '../config/provider/AppScopeContext';
+import { Cart } from '../config/provider/Cart';
+import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { AlertDialog } from '../config/router/dialogs';
 import { useBackGuard, useNavigator, type ScreenNavigator } from '../config/router/navigation';
-import { getConnectionType } from '../platform/device';
+import { getConnectionType, isConnected, onConnectivityChange } from '../platform/device';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { vaciarFactura } from '../services/completeFactura';
 import { Outbox } from '../services/outbox';
 import { connectionSnackbar, useMessenger } from '../services/snackBarLogin';
 import { getDataFromApiTasa, TASA_INICIAL } from '../services/tasaServices';
@@ -35,13 +38,32 @@ export function exitDialogMessage({ nombre }: { nombre: string | undefined }): s
   return `${nombre ?? ''} que deseas salir de la aplicacion?`;
 }
 
-/** Left side of the rate strip, with the count of sales still to be sent. */
-function StripStatus({ navigator }: { navigator: ScreenNavigator }): ReactElement {
+/** Left side of the rate strip: the connection, and the count of sales still to be sent. */
+function StripStatus({ navigator, enLinea }: { navigator: ScreenNavigator; enLinea: boolean }): ReactElement {
   return (
     <div className="menu-strip-status">
-      EN LINEA <PendingSalesBadge navigator={navigator} />
+      {enLinea ? 'EN LINEA' : 'SIN CONEXION'} <PendingSalesBadge navigator={navigator} />
     </div>
   );
+}
+
+/** Follows the device's connectivity: true while it has a network connection. */
+function useEnLinea(): boolean {
+  const [enLinea, setEnLinea] = useState(true);
+  useEffect(() => {
+    let mounted = true;
+    isConnected().then((connected) => {
+      if (mounted) setEnLinea(connected);
+    }, errorLog);
+    const stop = onConnectivityChange((connected) => {
+      if (mounted) setEnLinea(connected);
+    });
+    return () => {
+      mounted = false;
+      stop();
+    };
+  }, []);
+  return enLinea;
 }
 
 function StripRate({ tasa }: { tasa: string }): ReactElement {
@@ -74,14 +96,28 @@ function _ItemsMenus({ aspectRatio, onOpen }: { aspectRatio: number; onOpen: (it
   );
 }
 
+/** A sale left unfinished is not handed to the next seller: both carts start empty. */
+function vaciarCarritos(factura: CartFacturacion, pedido: Cart): void {
+  vaciarFactura(factura);
+  pedido.clearItems();
+  pedido.selectedOption = '';
+  pedido.selectedOptionId = '';
+  pedido.observacion = '';
+  pedido.formaPago = '';
+}
+
 /** The hub: greets the seller, shows the day's rate and opens the seven functions. */
 export function MenuMainScrenn(): ReactElement {
   const navigator = useNavigator();
   const screen = useMessenger();
   const outbox = useProvider(Outbox, { listen: false });
+  const factura = useProvider(CartFacturacion, { listen: false });
+  const pedido = useProvider(Cart, { listen: false });
   const logindata = useRef<PreferenceStore | undefined>(undefined);
   const [nombre, setNombre] = useState<string | undefined>(undefined);
   const [tasa, setTasa] = useState(TASA_INICIAL);
+  const tasaRecibida = useRef(false);
+  const enLinea = useEnLinea();
   const tileRatio = useTileAspectRatio();
 
   useEffect(() => {
@@ -92,10 +128,15 @@ export function MenuMainScrenn(): ReactElement {
     const initial = async (): Promise<void> => {
       const store = await openPreferences();
       logindata.current = store;
-      if (mounted) setNombre(store.getString('nombre'));
+      if (!mounted) return;
+      setNombre(store.getString('nombre'));
+      // The rate of the last fetch that stored one, until this menu's own fetch answers.
+      const guardada = store.getString('tasa');
+      if (guardada !== undefined && !tasaRecibida.current) setTasa(guardada);
     };
     unawaited(checkConnection());
     getDataFromApiTasa('MenuMainScrenn').then((text) => {
+      tasaRecibida.current = true;
       if (mounted) setTasa(text);
     }, errorLog);
     unawaited(initial());
@@ -105,6 +146,7 @@ export function MenuMainScrenn(): ReactElement {
   }, [screen]);
 
   const logout = (): void => {
+    vaciarCarritos(factura, pedido);
     const store = logindata.current;
     unawaited(store ? store.setBool('login', true) : openPreferences().then((opened) => opened.setBool('login', true)));
     void navigator.pushPath('/');
@@ -150,7 +192,7 @@ export function MenuMainScrenn(): ReactElement {
           </IonButtons>
         </IonToolbar>
         <div className="menu-strip">
-          <StripStatus navigator={navigator} />
+          <StripStatus navigator={navigator} enLinea={enLinea} />
           <StripRate tasa={tasa} />
         </div>
       </IonHeader>
