@@ -25,3 +25,8 @@ export function afterFrame(callback: () => void): void {
     setTimeout(callback, 0);
   }
 }
+
+/** Milliseconds on a clock that only goes forward (to measure what is left of a display time). */
+export function monotonicNow(): number {
+  return performance.now();
+}

@@ -13,7 +13,7 @@ import type { LinesCart } from '../provider/LinesCart';
 import { errorLog } from '../../platform/logging';
 import { afterFrame } from '../../platform/scheduling';
 import type { ProductsLists } from '../../services/classWideLists';
-import { productDeleteSuccesufullyuSnackbar, type MessageArea } from '../../services/snackBarLogin';
+import { BOTTOM_ACTIONS_CLASS, productDeleteSuccesufullyuSnackbar, useBottomActions, type MessageArea } from '../../services/snackBarLogin';
 import { getDataFromApiTasa, type TasaScreen } from '../../services/tasaServices';
 import { AnimationEmpty } from './AnimationEmpty';
 import { QuantityStepper } from './QuantityStepper';
@@ -279,8 +279,9 @@ export function FootButton({
   processing?: boolean;
   onPress: () => void;
 }): ReactElement {
+  const bottomActions = useBottomActions();
   return (
-    <IonButton className="caja-pay" expand="block" onClick={onPress}>
+    <IonButton ref={bottomActions} className={`caja-pay ${BOTTOM_ACTIONS_CLASS}`} expand="block" onClick={onPress}>
       {processing ? (
         <>
           <IonSpinner name="crescent" color="light" className="caja-pay-spinner" />

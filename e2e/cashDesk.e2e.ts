@@ -1,0 +1,378 @@
+// The cash desk right to the cent, by touch against the reference server: paying what a row shows
+// completes the sale in both price currencies, typed amounts count as typed, the printer field takes
+// an address, the menu follows the connection, logout empties the carts, messages stay above the
+// bottom buttons and every control is big enough for a finger.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE_PORTRAIT, SCREEN_SIZES, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import { loginAsDemo, menuGreeting, topPage } from './login';
+import {
+  chooseClient,
+  completeButton,
+  expectPanel,
+  lineCard,
+  metodoCard,
+  openFacturacion,
+  pagar,
+  pay,
+  productField,
+  serverData,
+  swipeToStart,
+  toast,
+  typeQuantity,
+  type ServerClient,
+  type ServerProduct,
+} from './saleSteps';
+import { DEMO, newShopPage, startShopServer, storedPreference, type ShopServer } from './shop';
+
+const DIVISAS = 67;
+const EFECTIVO_BS = 1;
+
+/** Products of the worked cases: prices as the seller sees them (dollars or bolívares by the setting). */
+const CASOS = [
+  { descripcion1: 'Queso llanero prueba', precio: 100 },
+  { descripcion1: 'Jamon ahumado prueba', precio: 116 },
+  { descripcion1: 'Clavos sueltos prueba', precio: 1.01 },
+] as const;
+
+/** Screenshots of the payment screen, to be looked at; kept out of the project. */
+const SCREENSHOTS = join(tmpdir(), 'pos-screenshots');
+
+let browser: Browser;
+let shop: ShopServer;
+let catalogue: ServerProduct[];
+let client: ServerClient;
+
+function addCaseProducts(dataDir: string): void {
+  const db = new Database(join(dataDir, 'shop.sqlite'));
+  try {
+    const { id } = db.prepare('SELECT id FROM companies WHERE bd = ?').get(DEMO.company) as { id: number };
+    const insert = db.prepare(
+      `INSERT INTO products (company_id, cod_item, codigo_barras, descripcion1, cantidad, precio_sin_iva, precio_con_iva, porcentaje_iva)
+       VALUES (?, ?, NULL, ?, 50, ?, ?, 0)`,
+    );
+    CASOS.forEach((caso, index) => insert.run(id, `PRUEBA${index}`, caso.descripcion1, caso.precio, caso.precio));
+  } finally {
+    db.close();
+  }
+}
+
+beforeAll(async () => {
+  shop = await startShopServer();
+  addCaseProducts(shop.dataDir);
+  browser = await launchBrowser();
+  const data = await serverData(shop.port);
+  catalogue = data.catalogue;
+  client = data.clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
+  expect(data.rate).toBe('36.45');
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+const product = (description: string): ServerProduct => catalogue.find((item) => item.descripcion1 === description) as ServerProduct;
+
+/** A logged-in page of the shop with prices in dollars or in bolívares. */
+async function openShop(size: ScreenSize, preciosEnDolares: boolean): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newTouchContext(browser, size);
+  await context.addInitScript((tipoMoneda) => {
+    if (window.localStorage.getItem('CapacitorStorage.tipoMoneda') === null) window.localStorage.setItem('CapacitorStorage.tipoMoneda', tipoMoneda);
+  }, String(preciosEnDolares));
+  const page = await newShopPage(context, { apiPort: shop.port });
+  const errors = watchErrors(page);
+  await loginAsDemo(page);
+  return { context, page, errors };
+}
+
+async function pickProduct(page: Page, item: ServerProduct): Promise<void> {
+  await productField(page).tap();
+  await productField(page).fill(item.descripcion1.slice(0, 12));
+  await topPage(page).getByRole('option', { name: new RegExp(`^${item.id_item} - `) }).tap();
+  await lineCard(page, item.descripcion1).waitFor({ state: 'visible' });
+}
+
+/** Client, one line of the product (and a typed quantity), "Pagar", and the details of the panel. */
+async function saleOf(page: Page, item: ServerProduct, quantity?: string): Promise<void> {
+  await openFacturacion(page);
+  await chooseClient(page, client, client.apenom.slice(0, 5));
+  await pickProduct(page, item);
+  if (quantity !== undefined) {
+    await typeQuantity(page, item, quantity);
+    await productField(page).tap(); // the stepper takes the typed quantity as it loses the focus
+  }
+  await pagar(page);
+  await topPage(page).getByRole('button', { name: 'Ver detalles' }).tap();
+}
+
+const amountField = (page: Page, metodo: number): Locator => metodoCard(page, metodo).locator('input.pago-monto');
+
+async function shot(page: Page, name: string, size: ScreenSize): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.waitForTimeout(600); // the check mark fades in
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}-${size.name}.png`) });
+}
+
+describe.each(SCREEN_SIZES)('paying what the screen shows on $name', (size) => {
+  it('bolívar prices, 100.00 Bs: 0.10 $ leaves 96.35 Bs, and paying 96.35 Bs completes', async () => {
+    const { context, page, errors } = await openShop(size, false);
+    await saleOf(page, product('Queso llanero prueba'));
+    await expectPanel(page, {
+      'Total a pagar Bs': '100.00',
+      'Total a pagar $': '2.75',
+      'Total pagado Bs': '0.00',
+      'Total pagado $': '0.00',
+      'saldo pendiente Bs': '100.00',
+      'saldo pendiente $': '2.75',
+    });
+    await pay(page, DIVISAS, '0.10');
+    await expectPanel(page, {
+      'Total a pagar Bs': '100.00',
+      'Total a pagar $': '2.75',
+      'Total pagado Bs': '3.65',
+      'Total pagado $': '0.10',
+      'saldo pendiente Bs': '96.35',
+      'saldo pendiente $': '2.65',
+    });
+    expect(await completeButton(page).count()).toBe(0);
+    await shot(page, 'pago-a-medias', size);
+
+    await pay(page, EFECTIVO_BS, '96.35');
+    await completeButton(page).waitFor({ state: 'visible' });
+    await expectPanel(page, {
+      'Total a pagar Bs': '100.00',
+      'Total a pagar $': '2.75',
+      'Total pagado Bs': '100.00',
+      'Total pagado $': '2.75',
+      'saldo pendiente Bs': '0.00',
+      'saldo pendiente $': '0.00',
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('dollar prices, 1.01 $ x 1.5: the bolívar total comes from the 1.52 $ shown, and paying it completes', async () => {
+    const { context, page, errors } = await openShop(size, true);
+    await saleOf(page, product('Clavos sueltos prueba'), '1.5');
+    await expectPanel(page, {
+      'Total a pagar Bs': '55.41',
+      'Total a pagar $': '1.52',
+      'Total pagado Bs': '0.00',
+      'Total pagado $': '0.00',
+      'saldo pendiente Bs': '55.41',
+      'saldo pendiente $': '1.52',
+    });
+    await pay(page, EFECTIVO_BS, '55.41');
+    await completeButton(page).waitFor({ state: 'visible' });
+    await expectPanel(page, {
+      'Total a pagar Bs': '55.41',
+      'Total a pagar $': '1.52',
+      'Total pagado Bs': '55.41',
+      'Total pagado $': '1.52',
+      'saldo pendiente Bs': '0.00',
+      'saldo pendiente $': '0.00',
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('bolívar prices, 116.00 Bs: 3.18 $ falls 0.09 Bs short, the 3.19 $ shown completes with change', async () => {
+    const { context, page, errors } = await openShop(size, false);
+    await saleOf(page, product('Jamon ahumado prueba'));
+    await expectPanel(page, {
+      'Total a pagar Bs': '116.00',
+      'Total a pagar $': '3.19',
+      'Total pagado Bs': '0.00',
+      'Total pagado $': '0.00',
+      'saldo pendiente Bs': '116.00',
+      'saldo pendiente $': '3.19',
+    });
+    await pay(page, DIVISAS, '3.18');
+    await expectPanel(page, {
+      'Total a pagar Bs': '116.00',
+      'Total a pagar $': '3.19',
+      'Total pagado Bs': '115.91',
+      'Total pagado $': '3.18',
+      'saldo pendiente Bs': '0.09',
+      'saldo pendiente $': '0.01',
+    });
+    expect(await completeButton(page).count()).toBe(0);
+
+    await pay(page, DIVISAS, '5');
+    await completeButton(page).waitFor({ state: 'visible' });
+    // 5 $ are 182.25 Bs: 66.25 Bs of change, 1.81 $ (1.8175 rounded down)
+    await expectPanel(page, {
+      'Total a pagar Bs': '116.00',
+      'Total a pagar $': '3.19',
+      'Total pagado Bs': '182.25',
+      'Total pagado $': '5.00',
+      'Cambio Bs': '-66.25',
+      'Cambio $': '-1.81',
+    });
+    await shot(page, 'pago-con-cambio', size);
+
+    await pay(page, DIVISAS, '3.19');
+    await expectPanel(page, {
+      'Total a pagar Bs': '116.00',
+      'Total a pagar $': '3.19',
+      'Total pagado Bs': '116.28',
+      'Total pagado $': '3.19',
+      'Cambio Bs': '-0.28',
+      'Cambio $': '0.00',
+    });
+    expect(await completeButton(page).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('amounts as typed', () => {
+  it('a tap selects the starting 0, so typing 100 records 100; each field shows its currency', async () => {
+    const { context, page, errors } = await openShop(PHONE_PORTRAIT, false);
+    await saleOf(page, product('Jamon ahumado prueba'));
+    const field = amountField(page, EFECTIVO_BS);
+    expect(await field.inputValue()).toBe('0');
+    await field.tap();
+    await page.keyboard.type('100');
+    expect(await field.inputValue()).toBe('100');
+    await field.press('Enter');
+    await expectPanel(page, {
+      'Total a pagar Bs': '116.00',
+      'Total a pagar $': '3.19',
+      'Total pagado Bs': '100.00',
+      'Total pagado $': '2.75', // 3.19 $ to pay less the 0.44 $ (0.4390 rounded up) still due
+      'saldo pendiente Bs': '16.00',
+      'saldo pendiente $': '0.44',
+    });
+    expect(await metodoCard(page, EFECTIVO_BS).locator('.pago-moneda').textContent()).toBe('Bs');
+    expect(await metodoCard(page, DIVISAS).locator('.pago-moneda').textContent()).toBe('$');
+
+    // A second tap on the field selects what was typed, to be typed over.
+    await topPage(page).locator('.pago-panel').tap(); // the field loses the focus
+    await field.tap();
+    await page.keyboard.type('116');
+    expect(await field.inputValue()).toBe('116');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the printer address at phone size', () => {
+  it('takes "localhost:8089" typed key by key', async () => {
+    const { context, page, errors } = await openShop(PHONE_PORTRAIT, true);
+    await topPage(page).locator('.menu-tile').filter({ hasText: 'Ajustes' }).tap();
+    await topPage(page).locator('ion-title').getByText('Ajustes', { exact: true }).waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)').length === 1);
+    const impresion = topPage(page).locator('ion-accordion').filter({ hasText: 'Impresion' });
+    await impresion.locator('[slot="header"]').tap();
+    await expect.poll(() => impresion.evaluate((element) => element.classList.contains('accordion-expanded'))).toBe(true);
+    const field = topPage(page).locator('ion-input.ajustes-ip input');
+    await field.waitFor({ state: 'visible' });
+    expect(await field.getAttribute('inputmode')).toBe('url');
+    await field.tap();
+    await page.keyboard.type('localhost:8089');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => storedPreference(page, 'ipImpresora')).toBe('localhost:8089');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the counter as a new cashier finds it', () => {
+  it('follows the connection on the menu and shows the stored rate while offline', async () => {
+    const { context, page, errors } = await openShop(PHONE_PORTRAIT, true);
+    const strip = topPage(page).locator('.menu-strip');
+    await strip.getByText('EN LINEA').waitFor({ state: 'visible' });
+    await openFacturacion(page); // its rate fetch stores the rate
+    await expect.poll(() => storedPreference(page, 'tasa')).toBe('36.45');
+    await context.setOffline(true);
+    await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();
+    await menuGreeting(page).last().waitFor({ state: 'visible' });
+    await topPage(page).locator('.menu-strip').getByText('SIN CONEXION').waitFor({ state: 'visible' });
+    expect(await topPage(page).locator('.menu-strip-rate-value').textContent()).toBe(' Bs 36.45');
+    await context.setOffline(false);
+    await topPage(page).locator('.menu-strip').getByText('EN LINEA').waitFor({ state: 'visible' });
+    // a refused rate fetch while offline reaches only the error log
+    expect(errors.filter((error) => !error.includes('Failed to fetch') && !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+
+  it('logout empties the invoice in progress for the next seller', async () => {
+    const { context, page, errors } = await openShop(PHONE_PORTRAIT, true);
+    await openFacturacion(page);
+    await chooseClient(page, client, client.apenom.slice(0, 5));
+    await pickProduct(page, product('Queso llanero prueba'));
+    await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();
+    await menuGreeting(page).last().waitFor({ state: 'visible' });
+    await topPage(page).getByRole('button', { name: 'SALIR' }).tap();
+    await page.locator('ion-alert').filter({ hasText: 'Saliendo!' }).getByRole('button', { name: 'Si' }).tap();
+    await loginAsDemo(page);
+    await openFacturacion(page);
+    await topPage(page).getByText('Selecciona algun producto...').waitFor({ state: 'visible' });
+    expect(await topPage(page).getByPlaceholder('Buscar cliente/rif').inputValue()).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The visible toast's box and the "Pagar" button's box overlap. */
+async function toastCoversPagar(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const pagar = [...document.querySelectorAll('.caja-pay')].find((element) => element.getClientRects().length > 0);
+    const wrappers = [...document.querySelectorAll('ion-toast')].map((element) => element.shadowRoot?.querySelector('.toast-wrapper'));
+    if (!pagar) return false;
+    const button = pagar.getBoundingClientRect();
+    return wrappers.some((wrapper) => {
+      const box = wrapper?.getBoundingClientRect();
+      return box !== undefined && box.height > 0 && box.top < button.bottom && box.bottom > button.top;
+    });
+  });
+}
+
+describe.each(SCREEN_SIZES)('messages and touch targets on $name', (size) => {
+  it('shows messages above "Pagar", with the total beside it, and every control 48 px high or more', async () => {
+    const { context, page, errors } = await openShop(size, true);
+    await openFacturacion(page);
+    // the welcome message is still showing when "Pagar" comes up: it moves above it
+    await chooseClient(page, client, client.apenom.slice(0, 5));
+    const queso = product('Queso llanero prueba');
+    const clavos = product('Clavos sueltos prueba');
+    await pickProduct(page, queso);
+    await pickProduct(page, clavos);
+    const pagar = topPage(page).locator('ion-button.caja-pay');
+    await expect.poll(() => pagar.textContent()).toContain('101.01 $');
+    for (let sample = 0; sample < 10; sample++) {
+      expect(await toastCoversPagar(page)).toBe(false);
+      await page.waitForTimeout(200);
+    }
+
+    await swipeToStart(page, lineCard(page, clavos.descripcion1).locator('ion-item'));
+    await toast(page, 'Producto eliminado con exito!').waitFor({ state: 'visible' });
+    expect(await toastCoversPagar(page)).toBe(false);
+    await expect.poll(() => pagar.textContent()).toContain('100.00 $');
+    await shot(page, 'caja-pagar', size);
+    expect(await smallControls(page)).toEqual([]);
+
+    await pagar.tap();
+    await topPage(page).getByText('Formas de pago').waitFor({ state: 'visible', timeout: 5000 });
+    await amountField(page, DIVISAS).waitFor({ state: 'visible' });
+    expect(await smallControls(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The controls of the page on top shorter than 48 px, by name. */
+function smallControls(page: Page): Promise<string[]> {
+  return topPage(page).evaluate((top) => {
+    // a text field of the pickers is as tall as the box around it, which takes the tap
+    const target = (element: HTMLElement): HTMLElement => element.closest<HTMLElement>('.suggestion-field-box') ?? element;
+    return [...top.querySelectorAll<HTMLElement>('ion-button, button, input, ion-toggle, ion-select')]
+      .filter((element) => element.getClientRects().length > 0 && target(element).getBoundingClientRect().height < 47.5)
+      .map((element) => `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''}" ${Math.round(target(element).getBoundingClientRect().height)} px`);
+  });
+}
