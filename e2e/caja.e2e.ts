@@ -13,6 +13,7 @@ import {
   serverData,
   swipeToStart,
   toast,
+  totalesAPagar,
   type ServerClient,
   type ServerProduct,
 } from './saleSteps';
@@ -123,11 +124,12 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
       expect(shown).toMatchObject({
         'Sub Total $': twoDecimalText(subtotal),
         'Iva $': twoDecimalText(iva),
-        'Total a pagar en Bs': twoDecimalText((subtotal + iva) * rate),
-        'Total a pagar en $': twoDecimalText(subtotal + iva),
+        'Total a pagar en Bs': totalesAPagar(subtotal, iva, rate, true).bs,
+        'Total a pagar en $': totalesAPagar(subtotal, iva, rate, true).dolares,
       });
     } else {
-      expect(shown).toMatchObject({ 'Iva Bs': twoDecimalText(iva), 'Total a pagar en Bs': twoDecimalText(subtotal + iva), 'Total a pagar en $': twoDecimalText((subtotal + iva) / rate) });
+      const totales = totalesAPagar(subtotal, iva, rate, false);
+      expect(shown).toMatchObject({ 'Iva Bs': twoDecimalText(iva), 'Total a pagar en Bs': totales.bs, 'Total a pagar en $': totales.dolares });
     }
     await page.waitForTimeout(700); // past the panel's fade-in
     await page.screenshot({ path: new URL(`caja-${size.name}.png`, SCREENSHOTS_DIR).pathname });

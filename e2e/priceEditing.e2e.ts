@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { shortestText, twoDecimalText } from '../src/platform/numbers';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
-import { chooseClient, productNamed, serverData, type ServerClient, type ServerProduct } from './saleSteps';
+import { chooseClient, productNamed, serverData, totalesAPagar, type ServerClient, type ServerProduct } from './saleSteps';
 import { newShopPage } from './shop';
 
 const apiPort = inject('apiPort');
@@ -147,8 +147,8 @@ describe.each(SCREEN_SIZES)('price editing on $name', (size) => {
       'Cantidad items': shortestText(quantity + 1),
       'Sub Total $': twoDecimalText(subtotal),
       'Iva $': twoDecimalText(iva),
-      'Total a pagar en Bs': twoDecimalText((subtotal + iva) * rate),
-      'Total a pagar en $': twoDecimalText(subtotal + iva),
+      'Total a pagar en Bs': totalesAPagar(subtotal, iva, rate, true).bs,
+      'Total a pagar en $': totalesAPagar(subtotal, iva, rate, true).dolares,
     });
 
     // A restart: price editing is off again.

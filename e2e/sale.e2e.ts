@@ -26,6 +26,7 @@ import {
   storedInvoices,
   swipeToStart,
   toast,
+  totalesAPagar,
   typeQuantity,
   type ServerClient,
   type ServerProduct,
@@ -110,36 +111,42 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
     const subtotal = 0.0 + aceite.precio_sin_iva * 2 + harina.precio_sin_iva * 3;
     const iva = 0.0 + (aceite.precio_sin_iva * 2 * aceite.porcentaje_iva) / 100 + (harina.precio_sin_iva * 3 * harina.porcentaje_iva) / 100;
     const T = subtotal + iva;
+    const total = totalesAPagar(subtotal, iva, R, true);
     await topPage(page).getByRole('button', { name: 'Ver detalles' }).tap();
     await expectPanel(page, {
-      'Total a pagar Bs': twoDecimalText(T * R),
-      'Total a pagar $': twoDecimalText(T),
+      'Total a pagar Bs': total.bs,
+      'Total a pagar $': total.dolares,
       'Total pagado Bs': '0.00',
       'Total pagado $': '0.00',
-      'saldo pendiente Bs': twoDecimalText(T * R),
-      'saldo pendiente $': twoDecimalText(T),
+      'saldo pendiente Bs': total.bs,
+      'saldo pendiente $': total.dolares,
     });
 
-    // Part in dollars: the rest shows as pending in both currencies.
+    // Part in dollars: the rest shows as pending in both currencies, the bolívares rounded up.
     await pay(page, DIVISAS, '10');
+    const resto = totalesAPagar(T - 10, 0, R, true);
+    const restoBs = resto.bs;
     await expectPanel(page, {
-      'Total a pagar Bs': twoDecimalText(T * R),
-      'Total a pagar $': twoDecimalText(T),
-      'Total pagado Bs': twoDecimalText(10 * R),
+      'Total a pagar Bs': total.bs,
+      'Total a pagar $': total.dolares,
+      'Total pagado Bs': (Number(total.bs) - Number(restoBs)).toFixed(2),
       'Total pagado $': '10.00',
-      'saldo pendiente Bs': twoDecimalText(T * R - 10 * R),
-      'saldo pendiente $': twoDecimalText(T - 10),
+      'saldo pendiente Bs': restoBs,
+      'saldo pendiente $': resto.dolares,
     });
     expect(await completeButton(page).count()).toBe(0);
 
-    // The rest in bolívares by "Pago movil", with a reference.
-    const restoBs = twoDecimalText(T * R - 10 * R);
+    // The rest in bolívares by "Pago movil", with a reference: exactly what the row showed completes.
     await pay(page, PAGO_MOVIL, restoBs);
     await completeButton(page).waitFor({ state: 'visible' });
-    const rows = await panelRows(page);
-    expect(rows['Total pagado Bs']).toBe(String(Number(restoBs)));
-    expect(rows['Total pagado $']).toBe('10.0');
-    expect(rows['saldo pendiente $'] ?? rows['Cambio $']).toBe('0.00');
+    await expectPanel(page, {
+      'Total a pagar Bs': total.bs,
+      'Total a pagar $': total.dolares,
+      'Total pagado Bs': total.bs,
+      'Total pagado $': total.dolares,
+      'saldo pendiente Bs': '0.00',
+      'saldo pendiente $': '0.00',
+    });
     await swipeToStart(page, metodoCard(page, PAGO_MOVIL).locator('ion-item'));
     const referencia = page.getByRole('dialog', { name: 'Referencia' });
     await referencia.getByText('Añade una referencia para Pago movil!').waitFor({ state: 'visible' });
@@ -172,7 +179,7 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
       productos: [linea(aceite, 2), linea(harina, 3)],
       bd: 'EMPRESA1',
       tasa: rate,
-      totales: { cantidad_items: real(5), subtotal: twoDecimalText(subtotal), base_imponible: 0, total_iva: twoDecimalText(iva), total_total: twoDecimalText(T) },
+      totales: { cantidad_items: real(5), subtotal: twoDecimalText(subtotal), base_imponible: 0, total_iva: twoDecimalText(iva), total_total: total.dolares },
       vendedorId: '1',
     });
     expect(storedInvoices(dataDir).at(-1)).toBe(expected);
@@ -211,15 +218,15 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
     await expectPanel(page, {
       'Total a pagar Bs': '845.64',
       'Total a pagar $': '23.20',
-      'Total pagado Bs': '481.14',
-      'Total pagado $': '10.0',
+      'Total pagado Bs': '845.64',
+      'Total pagado $': '23.20',
       'saldo pendiente Bs': '0.00',
       'saldo pendiente $': '0.00',
     });
     await completeButton(page).waitFor({ state: 'visible' });
     await page.screenshot({ path: new URL(`pago-exacto-${size.name}.png`, SCREENSHOTS_DIR).pathname });
 
-    // Cleared, then 840 Bs alone: still 5.64 Bs / 0.15 $ to pay, no check mark.
+    // Cleared, then 840 Bs alone: they count as 23.05 $, so 0.15 $ (5.47 Bs, 5.4675 rounded up) are left, no check mark.
     await topPage(page).getByRole('button', { name: 'Borrar pagos' }).tap();
     await completeButton(page).waitFor({ state: 'detached' });
     await pay(page, DIVISAS, '0');
@@ -228,18 +235,18 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
     await expectPanel(page, {
       'Total a pagar Bs': '845.64',
       'Total a pagar $': '23.20',
-      'Total pagado Bs': '840.00',
+      'Total pagado Bs': '840.17',
       'Total pagado $': '23.05',
-      'saldo pendiente Bs': '5.64',
+      'saldo pendiente Bs': '5.47',
       'saldo pendiente $': '0.15',
     });
     expect(await completeButton(page).count()).toBe(0);
 
-    // 900 Bs: change.
+    // 900 Bs count as 24.69 $: change of 1.49 $, 54.31 Bs (54.3105 rounded down).
     await pay(page, EFECTIVO_BS, '900');
     await completeButton(page).waitFor({ state: 'visible' });
     const rows = await panelRows(page);
-    expect([rows['Cambio Bs'], rows['Cambio $']]).toEqual(['-54.36', '-1.49']);
+    expect([rows['Cambio Bs'], rows['Cambio $']]).toEqual(['-54.31', '-1.49']);
     await page.screenshot({ path: new URL(`pago-cambio-${size.name}.png`, SCREENSHOTS_DIR).pathname });
     await context.close();
   });

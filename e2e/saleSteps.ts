@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { twoDecimalText } from '../src/platform/numbers';
 import { loginAsDemo, topPage } from './login';
 import { DEMO, newShopPage } from './shop';
 
@@ -132,6 +133,20 @@ export async function panelRows(page: Page): Promise<Record<string, string>> {
 
 export async function expectPanel(page: Page, expected: Record<string, string>): Promise<void> {
   await expect.poll(() => panelRows(page)).toEqual(expected);
+}
+
+/**
+ * "Total a pagar" as the cash desk shows it: the subtotal and the IVA each to the cent and added, in
+ * the price currency; the other currency's figure from those cents at the rate, rounded up (so paying
+ * it settles the sale).
+ */
+export function totalesAPagar(subtotal: number, iva: number, rate: number, pricesInDollars: boolean): { bs: string; dolares: string } {
+  const cents = (value: number): number => Math.round(Number(twoDecimalText(value)) * 100);
+  const text = (whole: number): string => (whole / 100).toFixed(2);
+  const total = cents(subtotal) + cents(iva);
+  const hundredths = Math.round(rate * 100);
+  const converted = pricesInDollars ? Math.ceil((total * hundredths) / 100) : Math.ceil((total * 100) / hundredths);
+  return pricesInDollars ? { bs: text(converted), dolares: text(total) } : { bs: text(total), dolares: text(converted) };
 }
 
 export const completeButton = (page: Page): Locator => topPage(page).getByRole('button', { name: 'Completar' });
