@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeJson } from '../../platform/json';
 import { CartFacturacion, TasaInvalidaError } from './CartFacturacion';
+import { captureDebugLog } from '../../testing/debugLogCapture';
+
+// Every payment writes its diagnostic word ("divisas", "bolivares", "dobleModena"); none is checked here.
+let consola: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  consola = captureDebugLog();
+});
+afterEach(() => consola.stop());
 
 const DIVISAS = 67;
 const EFECTIVO_BS = 5;
