@@ -354,6 +354,25 @@ export function fillProducts(db: ShopDatabase, bd: string, count: number, now = 
   return before + count;
 }
 
+/** The login name of the seller that the generator gives a company: "vendedor." and the lower-cased name. */
+export function companySellerUser(bd: string): string {
+  return `vendedor.${bd.toLowerCase()}`;
+}
+
+/**
+ * Gives a company made by the generator a seller at its cash register 1 (a demo seller: the password
+ * follows DEMO_PASSWORD), unless it has one already. Answers the seller's login name.
+ */
+export async function ensureCompanySeller(db: ShopDatabase, bd: string, password: string): Promise<string> {
+  const company = new ShopStore(db).company(bd);
+  if (!company) throw new Error(`no company "${bd}"`);
+  const existing = db.prepare('SELECT usuario FROM sellers WHERE company_id = ? ORDER BY id').pluck().get(company.id) as string | undefined;
+  if (existing !== undefined) return existing;
+  const usuario = companySellerUser(bd);
+  await insertSeller(db, { companyId: company.id, usuario, nombre: `Vendedor ${bd}`, caja: '1', isDemo: 2 }, password);
+  return usuario;
+}
+
 function argument(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
   return at >= 0 ? args[at + 1] : undefined;
@@ -374,7 +393,8 @@ async function runFromCommandLine(args: string[]): Promise<void> {
     }
     await seedDemoShop(db, { user: settings.demoUser, password: settings.demoPassword });
     const total = fillProducts(db, bd, count);
-    console.log(`${bd}: ${total} products in ${databaseFile(dataDir)}`);
+    const seller = await ensureCompanySeller(db, bd, settings.demoPassword);
+    console.log(`${bd}: ${total} products in ${databaseFile(dataDir)}; seller "${seller}" (password: DEMO_PASSWORD)`);
   } finally {
     db.close();
   }
