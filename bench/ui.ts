@@ -1,0 +1,370 @@
+// A whole day at the counter, in Chromium at phone size, against the reference server with a
+// scratch data folder:
+//   1. complete counter sales one after the other (EMPRESA1, one product, paid in "Divisas") and
+//      read heap after GC, DOM nodes, stack depth and playing animations after 1, 50, 100, 200 sales
+//      (and the last one), as ratios against sale 50, and the time of one sale, first against last;
+//   2. log in as the seller of a 100,000-product company and open "Facturacion" twice: bytes of the
+//      catalogue answer, its status, and the time from the tap to a picker that offers products;
+//   3. 20 keystrokes in the product picker over that catalogue, matching and not matching: the page's
+//      own work from the key event to the options committed to the DOM.
+// Run: npm run bench:ui [-- --sales N] [-- --catalogue-only]. Prints figures and exits 0.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { databaseFile, openDatabase } from '../server/db';
+import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
+
+const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+const DEMO = { user: 'demo', password: 'demo1234' };
+const BIG_COMPANY = 'BENCH';
+const BIG_PRODUCTS = 100_000;
+const CHECKPOINTS = [1, 50, 100, 200];
+const REFERENCE_SALE = 50;
+const KEYSTROKES = 20;
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const candidate of candidates) {
+    if (candidate && spawnSync('test', ['-x', candidate]).status === 0) return candidate;
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH');
+}
+
+function buildClient(outDir: string): void {
+  const { NODE_ENV: _ignored, ...env } = process.env;
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', outDir], {
+    cwd: PROJECT_DIR,
+    stdio: 'inherit',
+    env,
+  });
+  if (result.status !== 0) throw new Error('client build failed');
+}
+
+async function seed(dataDir: string): Promise<string> {
+  const db = openDatabase(databaseFile(dataDir));
+  try {
+    await seedDemoShop(db, DEMO);
+    fillProducts(db, BIG_COMPANY, BIG_PRODUCTS);
+    return await ensureCompanySeller(db, BIG_COMPANY, DEMO.password);
+  } finally {
+    db.close();
+  }
+}
+
+// ---- the page -------------------------------------------------------------------------------
+
+const topPage = (page: Page) => page.locator('.pos-stack-page:not(.ion-page-hidden)').last();
+
+async function newShopPage(browser: Browser, baseUrl: string, apiPort: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE' });
+  await context.addInitScript((port) => {
+    window.localStorage.setItem('pos.apiServer', JSON.stringify({ host: '127.0.0.1', port }));
+    if (window.localStorage.getItem('CapacitorStorage.tipoMoneda') === null) window.localStorage.setItem('CapacitorStorage.tipoMoneda', 'true');
+  }, apiPort);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`${baseUrl}/`);
+  return { page, cdp, close: () => context.close() };
+}
+
+async function login(page: Page, user: string, password: string): Promise<void> {
+  const top = topPage(page);
+  const usuario = top.locator('ion-input.login-field').filter({ hasText: 'Usuario' }).locator('input');
+  await usuario.waitFor({ state: 'visible', timeout: 20_000 });
+  await usuario.fill(user);
+  await top.locator('ion-input.login-field').filter({ hasText: 'Contraseña' }).locator('input').fill(password);
+  await top.locator('ion-select.login-field .select-text').getByText('Venezuela', { exact: true }).waitFor({ state: 'visible' });
+  await top.getByRole('button', { name: 'INGRESAR' }).tap();
+  await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+async function openFacturacion(page: Page): Promise<void> {
+  await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
+  await topPage(page).getByText('Facturacion pos').waitFor({ state: 'visible' });
+}
+
+async function pick(page: Page, placeholder: string, typed: string): Promise<void> {
+  const field = topPage(page).getByPlaceholder(placeholder);
+  await field.tap();
+  await field.fill(typed);
+  await topPage(page).getByRole('option').first().tap({ timeout: 30_000 });
+}
+
+/** One whole sale from the menu back to a menu: client, one product, "Divisas", "Completar". */
+async function oneSale(page: Page, timeOpening: boolean): Promise<OpeningTimes | undefined> {
+  let opening: OpeningTimes | undefined;
+  if (timeOpening) {
+    await page.evaluate(ARM_OPENING_TIMER);
+    await openFacturacion(page);
+    opening = await readOpeningTimer(page);
+  } else {
+    await openFacturacion(page);
+  }
+  await pick(page, 'Buscar cliente/rif', 'a');
+  await pick(page, 'Buscar productos...', 'harina');
+  const top = topPage(page);
+  await top.getByRole('button', { name: 'Pagar' }).tap();
+  await topPage(page).getByText('Formas de pago').waitFor({ state: 'visible', timeout: 10_000 });
+  const field = topPage(page).locator('ion-item-sliding.pago-card[data-forma-pago="67"] input.pago-monto');
+  await field.tap();
+  await field.fill('1000');
+  await field.press('Enter');
+  await topPage(page).getByRole('button', { name: 'Completar' }).tap();
+  const confirm = page.getByRole('dialog', { name: 'Ya casi...' });
+  await confirm.getByRole('button', { name: 'Si' }).tap();
+  const listo = page.getByRole('dialog', { name: 'Listo!' });
+  await listo.getByRole('button', { name: 'Okay' }).tap();
+  await listo.waitFor({ state: 'detached' });
+  await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible' });
+  return opening;
+}
+
+interface Figures {
+  heapMb: number;
+  domNodes: number;
+  stackDepth: number;
+  playing: number;
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((entry) => entry.name === name)?.value ?? 0;
+}
+
+/** Lottie players whose drawing changes between two reads 400 ms apart (a paused one keeps its SVG). */
+async function playingAnimations(page: Page): Promise<number> {
+  const read = () => page.evaluate(() => [...document.querySelectorAll('.animation-empty-player')].map((player) => player.innerHTML));
+  const before = await read();
+  await page.waitForTimeout(400);
+  const after = await read();
+  return before.filter((markup, index) => after[index] !== undefined && after[index] !== markup).length;
+}
+
+async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
+  await page.waitForTimeout(300);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return {
+    heapMb: (await metric(cdp, 'JSHeapUsedSize')) / 1e6,
+    domNodes: await metric(cdp, 'Nodes'),
+    stackDepth: await page.locator('.pos-stack-page').count(),
+    playing: await playingAnimations(page),
+  };
+}
+
+const ratio = (value: number, reference: number) => (reference === 0 ? (value === 0 ? '1.00' : 'inf') : (value / reference).toFixed(2));
+
+async function daySales(browser: Browser, baseUrl: string, apiPort: number, sales: number): Promise<void> {
+  const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
+  await login(page, DEMO.user, DEMO.password);
+  const checkpoints = [...new Set([...CHECKPOINTS.filter((n) => n <= sales), sales])];
+  const taken = new Map<number, Figures>();
+  const times: number[] = [];
+  for (let sale = 1; sale <= sales; sale++) {
+    const started = performance.now();
+    const opening = await oneSale(page, sale <= 2);
+    times.push(performance.now() - started);
+    if (opening) console.log(`  opening ${sale} of "Facturacion": mounted ${opening.mountedMs.toFixed(0)} ms, picker usable ${opening.usableMs.toFixed(0)} ms after the tap`);
+    if (checkpoints.includes(sale)) {
+      const values = await figures(page, cdp);
+      taken.set(sale, values);
+      console.log(`  after sale ${sale}: heap ${values.heapMb.toFixed(1)} MB, DOM nodes ${values.domNodes}, stack ${values.stackDepth}, playing ${values.playing}, sale took ${(times[sale - 1] / 1000).toFixed(2)} s`);
+    }
+  }
+  const reference = taken.get(REFERENCE_SALE) ?? taken.get(checkpoints[0]);
+  if (reference) {
+    console.log(`\n  against sale ${taken.has(REFERENCE_SALE) ? REFERENCE_SALE : checkpoints[0]} | heap | DOM nodes | stack depth | playing`);
+    for (const [sale, values] of taken) {
+      console.log(
+        `  sale ${String(sale).padStart(4)}          | ${ratio(values.heapMb, reference.heapMb)} | ${ratio(values.domNodes, reference.domNodes)} | ${ratio(values.stackDepth, reference.stackDepth)} (${values.stackDepth}) | ${values.playing}`,
+      );
+    }
+  }
+  // The first sale pays for first loads; a sale late in the day is compared with it and with sale 2.
+  const last = times[times.length - 1];
+  console.log(`  one sale: first ${(times[0] / 1000).toFixed(2)} s, second ${((times[1] ?? times[0]) / 1000).toFixed(2)} s, last ${(last / 1000).toFixed(2)} s; last/first ${ratio(last, times[0])}, last/second ${ratio(last, times[1] ?? times[0])}`);
+  await close();
+}
+
+// ---- the big catalogue ----------------------------------------------------------------------
+
+interface Opening {
+  status: number;
+  bytes: number;
+  usableMs: number;
+  sentEtag: boolean;
+}
+
+// Page-side timing of one opening of "Facturacion", as plain text so that the page runs it as written:
+// from the tap, a MutationObserver notes when the screen's title is in the DOM (mounted), and a loop
+// of one try per frame types "harina" into the product picker until it offers options (usable).
+const ARM_OPENING_TIMER = `(() => {
+  const marks = window.benchOpening = { tap: undefined, mounted: undefined, usable: undefined };
+  const topOf = () => { const pages = document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)'); return pages[pages.length - 1]; };
+  const observer = new MutationObserver(() => {
+    const top = topOf();
+    if (marks.tap !== undefined && marks.mounted === undefined && top && top.textContent.includes('Facturacion pos')) {
+      marks.mounted = performance.now();
+      observer.disconnect();
+    }
+  });
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const tryPicker = () => {
+    const top = topOf();
+    const input = top && top.querySelector('input[placeholder="Buscar productos..."]');
+    if (input) {
+      if (document.activeElement !== input) input.focus();
+      if (input.value !== 'harina') { setValue.call(input, 'harina'); input.dispatchEvent(new Event('input', { bubbles: true })); }
+      if (top.querySelector('[role="option"]')) { marks.usable = performance.now(); return; }
+    }
+    requestAnimationFrame(tryPicker);
+  };
+  document.addEventListener('click', () => {
+    marks.tap = performance.now();
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    requestAnimationFrame(tryPicker);
+  }, { capture: true, once: true });
+})()`;
+
+interface OpeningTimes {
+  mountedMs: number;
+  usableMs: number;
+}
+
+async function readOpeningTimer(page: Page): Promise<OpeningTimes> {
+  await page.waitForFunction('window.benchOpening && window.benchOpening.usable !== undefined', undefined, { timeout: 120_000 });
+  const marks = (await page.evaluate('window.benchOpening')) as { tap: number; mounted?: number; usable: number };
+  // Cleared again, so that the sale goes on from an empty picker.
+  await topPage(page).getByPlaceholder('Buscar productos...').fill('');
+  return { mountedMs: (marks.mounted ?? marks.usable) - marks.tap, usableMs: marks.usable - marks.tap };
+}
+
+interface Opening extends OpeningTimes {
+  status: number;
+  bytes: number;
+  sentEtag: boolean;
+}
+
+/** Taps "Facturacion" and waits until the product picker offers something. */
+async function timedOpening(page: Page): Promise<Opening> {
+  const catalogue = page.waitForEvent('requestfinished', { predicate: (request) => request.url().includes('/existencias/all/'), timeout: 120_000 });
+  await page.evaluate(ARM_OPENING_TIMER);
+  await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
+  const times = await readOpeningTimer(page);
+  const request = await catalogue;
+  const response = await request.response();
+  const sizes = await request.sizes();
+  const headers = await request.allHeaders();
+  return {
+    ...times,
+    status: response?.status() ?? 0,
+    bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+    sentEtag: headers['if-none-match'] !== undefined,
+  };
+}
+
+interface KeystrokeTimes {
+  median: number;
+  worst: number;
+}
+
+/** Types the text key by key; each key's time runs from its keydown to just after the commit it caused. */
+async function keystrokes(page: Page, text: string): Promise<KeystrokeTimes> {
+  const field = topPage(page).getByPlaceholder('Buscar productos...');
+  await field.fill('');
+  await field.tap();
+  await page.evaluate(() => {
+    const marks = window as unknown as { benchKeys: number[]; benchDown?: number };
+    marks.benchKeys = [];
+    document.addEventListener('keydown', () => (marks.benchDown = performance.now()), { capture: true });
+    // Bubbling to the window comes after React's own handler at its root; the update it scheduled
+    // is committed in a microtask queued before this one.
+    window.addEventListener('input', () =>
+      queueMicrotask(() => {
+        if (marks.benchDown !== undefined) marks.benchKeys.push(performance.now() - marks.benchDown);
+        marks.benchDown = undefined;
+      }),
+    );
+  });
+  for (const key of text) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(60);
+  }
+  const times = await page.evaluate(() => (window as unknown as { benchKeys: number[] }).benchKeys);
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, worst: sorted[sorted.length - 1] ?? 0 };
+}
+
+async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string): Promise<void> {
+  const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
+  await login(page, seller, DEMO.password);
+  const first = await timedOpening(page);
+  const afterFirst = await figures(page, cdp);
+  await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();
+  await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible' });
+  const second = await timedOpening(page);
+  const afterSecond = await figures(page, cdp);
+  for (const [name, opening] of [['first', first], ['second', second]] as const) {
+    console.log(
+      `  ${name} opening: catalogue answer ${opening.status}, ${(opening.bytes / 1024).toFixed(1)} KB` +
+        `${opening.sentEtag ? ' (If-None-Match sent)' : ''}, screen mounted ${opening.mountedMs.toFixed(0)} ms and picker usable ${opening.usableMs.toFixed(0)} ms after the tap`,
+    );
+  }
+  console.log(`  heap after GC: ${afterFirst.heapMb.toFixed(1)} MB after the first, ${afterSecond.heapMb.toFixed(1)} MB after the second; second/first bytes ${ratio(second.bytes, first.bytes)}, usable time ${ratio(second.usableMs, first.usableMs)}`);
+
+  // 20 keystrokes each: a text that keeps matching, and one that stops matching after its first key.
+  const matching = await keystrokes(page, 'harina primor 1kg 12'.slice(0, KEYSTROKES));
+  const notMatching = await keystrokes(page, 'hqzxwvkjqzxwvkjqzxwv'.slice(0, KEYSTROKES));
+  console.log(`  keystroke to suggestions committed (${KEYSTROKES} keys): matching median ${matching.median.toFixed(1)} ms, worst ${matching.worst.toFixed(1)} ms; not matching median ${notMatching.median.toFixed(1)} ms, worst ${notMatching.worst.toFixed(1)} ms`);
+  await close();
+}
+
+async function main(): Promise<void> {
+  const sales = option('--sales', 200);
+  const scratch = mkdtempSync(join(tmpdir(), 'pos-bench-ui-'));
+  try {
+    const clientDir = join(scratch, 'client');
+    console.log('Building the client and seeding the scratch shop...');
+    buildClient(clientDir);
+    const seller = await seed(scratch);
+    const app = await buildServer({ dataDir: scratch, clientDir, demo: DEMO });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no server address');
+    const baseUrl = `http://127.0.0.1:${address.port}`;
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    try {
+      if (!process.argv.includes('--catalogue-only')) {
+        console.log(`\n${sales} counter sales in a row (EMPRESA1, one product, "Divisas"):`);
+        await daySales(browser, baseUrl, address.port, sales);
+      }
+      console.log(`\n"Facturacion" with ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
+      await bigCatalogue(browser, baseUrl, address.port, seller);
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
