@@ -21,32 +21,73 @@ export function productOptionText(product: Products, symbol: string): string {
   return `${product.id_item} - ${product.descripcion1 ?? ''} - ${displayText(product.precio_con_iva)} ${symbol}`;
 }
 
-// Lower-cased descriptions and barcodes per catalogue, made once, so that a keystroke over a long
-// catalogue only compares.
-const loweredDescriptions = new WeakMap<readonly Products[], (string | null)[]>();
-const loweredBarcodes = new WeakMap<readonly Products[], (string | null)[]>();
+/**
+ * What the product picker matches on, made once per decoded catalogue: every product's lower-cased
+ * description and its barcode (as stored, or lower-cased), in catalogue order, in one text, so that
+ * a keystroke is a few `indexOf` calls over it instead of a loop over every product.
+ */
+interface ProductSearchIndex {
+  readonly text: string;
+  /** Where each product's part of `text` starts; the last entry is the text's length. */
+  readonly starts: Int32Array;
+}
 
-function loweredOnce(cache: WeakMap<readonly Products[], (string | null)[]>, catalogue: readonly Products[], text: (product: Products) => string | null | undefined): (string | null)[] {
-  let lowered = cache.get(catalogue);
-  if (!lowered) {
-    lowered = catalogue.map((product) => text(product)?.toLowerCase() ?? null);
-    cache.set(catalogue, lowered);
+// Cannot come out of lower-casing or a barcode; a query holding it is matched product by product.
+const SEPARATOR = '\u0000';
+
+/** Per catalogue: the index with barcodes as stored, and the one with barcodes lower-cased. */
+const searchIndexes = new WeakMap<readonly Products[], ProductSearchIndex>();
+const searchIndexesIgnoringCase = new WeakMap<readonly Products[], ProductSearchIndex>();
+
+function buildIndex(catalogue: readonly Products[], barcodeOf: (product: Products) => string): ProductSearchIndex {
+  const parts: string[] = [];
+  const starts = new Int32Array(catalogue.length + 1);
+  let length = 0;
+  catalogue.forEach((product, position) => {
+    starts[position] = length;
+    const part = `${product.descripcion1?.toLowerCase() ?? ''}${SEPARATOR}${barcodeOf(product)}${SEPARATOR}`;
+    parts.push(part);
+    length += part.length;
+  });
+  starts[catalogue.length] = length;
+  return { text: parts.join(''), starts };
+}
+
+function searchIndexOf(catalogue: readonly Products[], barcodeIgnoringCase: boolean): ProductSearchIndex {
+  const cache = barcodeIgnoringCase ? searchIndexesIgnoringCase : searchIndexes;
+  let index = cache.get(catalogue);
+  if (!index) {
+    const asStored = searchIndexes.get(catalogue);
+    // Barcodes are digits as a rule: then both indexes are one and the same text.
+    const sameEitherWay = catalogue.every((product) => product.codigo_barras === (product.codigo_barras?.toLowerCase() ?? null));
+    if (barcodeIgnoringCase && asStored && sameEitherWay) index = asStored;
+    else index = buildIndex(catalogue, barcodeIgnoringCase ? (product) => product.codigo_barras?.toLowerCase() ?? '' : (product) => product.codigo_barras ?? '');
+    cache.set(catalogue, index);
   }
-  return lowered;
+  return index;
 }
 
-function descriptionsOf(catalogue: readonly Products[]): (string | null)[] {
-  return loweredOnce(loweredDescriptions, catalogue, (product) => product.descripcion1);
+/** The product whose part of the index text holds the position (binary search over the starts). */
+function productAt(starts: Int32Array, position: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if ((starts[middle] as number) <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
-function barcodesOf(catalogue: readonly Products[]): (string | null)[] {
-  return loweredOnce(loweredBarcodes, catalogue, (product) => product.codigo_barras);
+function matchesOneByOne(product: Products, query: string, barcodeIgnoringCase: boolean): boolean {
+  const barcode = barcodeIgnoringCase ? product.codigo_barras?.toLowerCase() : product.codigo_barras;
+  return (product.descripcion1?.toLowerCase().includes(query) ?? false) || (barcode?.includes(query) ?? false);
 }
 
 /** Makes the picker's matching text of a newly decoded catalogue now, not at the first keystroke. */
 export function prepareProductSearch(catalogue: readonly Products[]): readonly Products[] {
-  descriptionsOf(catalogue);
-  barcodesOf(catalogue);
+  searchIndexOf(catalogue, false);
+  searchIndexOf(catalogue, true);
   return catalogue;
 }
 
@@ -67,16 +108,16 @@ export function productOptions(
 ): Products[] {
   if (text === '') return [];
   const query = text.toLowerCase();
-  const descriptions = descriptionsOf(catalogue);
-  const barcodes = barcodeIgnoringCase ? barcodesOf(catalogue) : undefined;
+  if (query.includes(SEPARATOR)) return firstMatches(catalogue, (product) => matchesOneByOne(product, query, barcodeIgnoringCase), limit);
+  const { text: haystack, starts } = searchIndexOf(catalogue, barcodeIgnoringCase);
   const found: Products[] = [];
-  for (let index = 0; index < catalogue.length && found.length < limit; index++) {
-    const product = catalogue[index] as Products;
-    const description = descriptions[index];
-    const barcode = barcodes ? barcodes[index] : product.codigo_barras;
-    if ((description != null && description.includes(query)) || (barcode?.includes(query) ?? false)) {
-      found.push(product);
-    }
+  let from = 0;
+  while (found.length < limit) {
+    const at = haystack.indexOf(query, from);
+    if (at < 0) break;
+    const position = productAt(starts, at);
+    found.push(catalogue[position] as Products);
+    from = starts[position + 1] as number; // one option per product, even when both texts match
   }
   return found;
 }
