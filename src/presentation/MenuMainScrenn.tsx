@@ -7,6 +7,7 @@ import type { MenuItem } from '../config/menu/MenuItem';
 import { useProvider } from '../config/provider/AppScopeContext';
 import { Cart } from '../config/provider/Cart';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
+import { usePageActive } from '../config/provider/pageActivity';
 import { AlertDialog } from '../config/router/dialogs';
 import { useBackGuard, useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { getConnectionType, isConnected, onConnectivityChange } from '../platform/device';
@@ -28,9 +29,15 @@ function subscribeToResize(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
-/** The tile ratio of the window as it is now; redraws when the window turns or resizes. */
+const noResizeWatch = (): (() => void) => () => undefined;
+
+/**
+ * The tile ratio of the window as it is now; redraws when the window turns or resizes while the
+ * menu is on top (a menu below catches up when it is on top again).
+ */
 function useTileAspectRatio(): number {
-  return useSyncExternalStore(subscribeToResize, () => tileAspectRatio(window.innerWidth, window.innerHeight));
+  const active = usePageActive();
+  return useSyncExternalStore(active ? subscribeToResize : noResizeWatch, () => tileAspectRatio(window.innerWidth, window.innerHeight));
 }
 
 /** What the exit dialog asks the seller. */
@@ -47,10 +54,15 @@ function StripStatus({ navigator, enLinea }: { navigator: ScreenNavigator; enLin
   );
 }
 
-/** Follows the device's connectivity: true while it has a network connection. */
+/**
+ * Follows the device's connectivity: true while it has a network connection. A menu below the top
+ * stops listening and asks again when it is on top.
+ */
 function useEnLinea(): boolean {
   const [enLinea, setEnLinea] = useState(true);
+  const active = usePageActive();
   useEffect(() => {
+    if (!active) return undefined;
     let mounted = true;
     isConnected().then((connected) => {
       if (mounted) setEnLinea(connected);
@@ -62,7 +74,7 @@ function useEnLinea(): boolean {
       mounted = false;
       stop();
     };
-  }, []);
+  }, [active]);
   return enLinea;
 }
 

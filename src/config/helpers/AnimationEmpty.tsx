@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { errorLog } from '../../platform/logging';
+import { usePageActive } from '../provider/pageActivity';
 
 export const EMPTY_CAR_ANIMATION = 'assets/animations/empty_car.json';
 
@@ -15,10 +16,27 @@ function sizeOf(animation: unknown): AnimationSize | undefined {
   return { width: data.w, height: data.h };
 }
 
-/** The empty-cart picture of the sale screens: a looping cart animation above a hint. */
+interface Player {
+  play(): void;
+  pause(): void;
+}
+
+/**
+ * The empty-cart picture of the sale screens: a looping cart animation above a hint. It plays only
+ * while its page is the top one; on a page below it stands still.
+ */
 export function AnimationEmpty(): ReactElement {
   const holder = useRef<HTMLDivElement>(null);
+  const player = useRef<Player | undefined>(undefined);
   const [size, setSize] = useState<AnimationSize | undefined>();
+  const active = usePageActive();
+  const activeNow = useRef(active);
+
+  useEffect(() => {
+    activeNow.current = active;
+    if (active) player.current?.play();
+    else player.current?.pause();
+  }, [active]);
 
   useEffect(() => {
     let stopped = false;
@@ -31,11 +49,15 @@ export function AnimationEmpty(): ReactElement {
           container,
           renderer: 'svg',
           loop: true,
-          autoplay: true,
+          autoplay: activeNow.current,
           path: EMPTY_CAR_ANIMATION,
         });
         animation.addEventListener('DOMLoaded', () => setSize(sizeOf(animation)));
-        destroy = () => animation.destroy();
+        player.current = animation;
+        destroy = () => {
+          player.current = undefined;
+          animation.destroy();
+        };
       },
       (error: unknown) => errorLog(error),
     );

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import type { AppScope, HolderType } from './AppScope';
 import type { ChangeNotifier } from './ChangeNotifier';
+import { usePageActive } from './pageActivity';
 
 const AppScopeContext = createContext<AppScope | null>(null);
 
@@ -24,12 +25,14 @@ const ignoreChanges = (): (() => void) => () => undefined;
 
 /**
  * Looks a state holder up by its type. By default the calling component redraws every time the
- * holder notifies.
+ * holder notifies, while its page is the top one: a page below stops watching, and redraws with
+ * the holder's current state when it is on top again.
  */
 export function useProvider<T extends ChangeNotifier>(type: HolderType<T>, options: ProviderOptions = {}): T {
   const scope = useAppScope();
   const holder = scope.lookup(type);
-  const listen = options.listen ?? true;
+  const active = usePageActive();
+  const listen = (options.listen ?? true) && active;
   const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
   useSyncExternalStore(
     listen ? subscribe : ignoreChanges,

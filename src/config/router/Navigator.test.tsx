@@ -94,4 +94,21 @@ describe('Navigator', () => {
     close();
     expect(names(navigator)).toEqual(['page:path /', 'dialog:exit dialog', 'page:path /']);
   });
+
+  it('keeps at most its bound, dropping the oldest entries from the bottom and settling their pushes', async () => {
+    const navigator = new Navigator(source, '/', 3);
+    const a = navigator.push<string>(() => <Page name="a" />);
+    const dialog = navigator.showDialog<string>(() => <Page name="dialog" />);
+    void navigator.push(() => <Page name="b" />);
+    expect(names(navigator)).toEqual(['page:a', 'dialog:dialog', 'page:b']);
+    void navigator.push(() => <Page name="c" />);
+    expect(names(navigator)).toEqual(['dialog:dialog', 'page:b', 'page:c']);
+    await expect(a).resolves.toBeUndefined();
+    void navigator.push(() => <Page name="d" />);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(names(navigator)).toEqual(['page:b', 'page:c', 'page:d']);
+    expect(navigator.pop()).toBe(true);
+    expect(navigator.pop()).toBe(true);
+    expect(navigator.pop()).toBe(false);
+  });
 });

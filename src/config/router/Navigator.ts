@@ -33,8 +33,16 @@ export interface ScreenSource {
 }
 
 /**
- * The navigation stack: pages and dialogs, the top one visible. Pushing never removes or replaces
- * an entry below; popping removes only the top entry and settles its push with the result.
+ * How many pages and dialogs the stack keeps. Every sale pushes new pages (a back arrow or a
+ * completion opens a new menu), so a terminal that runs all day would otherwise keep thousands.
+ */
+export const MAX_STACK_ENTRIES = 15;
+
+/**
+ * The navigation stack: pages and dialogs, the top one visible. Pushing never replaces an entry
+ * below; popping removes only the top entry and settles its push with the result. The stack keeps
+ * at most `maxEntries`: a push beyond that drops the oldest entries from the bottom and settles
+ * their pushes with no result.
  */
 export class Navigator extends ChangeNotifier {
   private records: EntryRecord[] = [];
@@ -44,6 +52,7 @@ export class Navigator extends ChangeNotifier {
   constructor(
     private readonly screens: ScreenSource,
     initialPath = '/',
+    private readonly maxEntries = MAX_STACK_ENTRIES,
   ) {
     super();
     void this.add('page', screens.build(initialPath));
@@ -125,8 +134,11 @@ export class Navigator extends ChangeNotifier {
   private add<T>(kind: EntryKind, element: ReactElement): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
-      this.records = [...this.records, { id, kind, element, settle: (result) => resolve(result as T | undefined) }];
+      const grown = [...this.records, { id, kind, element, settle: (result: unknown) => resolve(result as T | undefined) }];
+      const dropped = grown.slice(0, Math.max(0, grown.length - this.maxEntries));
+      this.records = grown.slice(dropped.length);
       this.publish();
+      for (const record of dropped) record.settle(undefined);
     });
   }
 

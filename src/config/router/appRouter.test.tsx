@@ -1,4 +1,4 @@
-import { Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Ajustes } from '../../presentation/Ajustes';
 import { CajaMain } from '../../presentation/CajaMain';
@@ -40,14 +40,17 @@ describe('appRouter', () => {
     expect(appRouter()).toBe(router);
   });
 
-  it('builds the screens of the start directly and loads the sale and settings screens on first use', () => {
+  it('builds the screens of the start directly, and the sale and settings screens directly once their code is here', async () => {
     const router = appRouter();
     for (const [path, , screen] of expected.filter(([, name]) => !['CajaMain', 'PosVentasMain', 'Ajustes'].includes(name))) {
       const element = router.build(path);
       expect(element.type).toBe(screen);
       expect(element.props).toEqual({});
     }
-    for (const path of ['/caja', '/pedidos', '/ajustes']) expect(router.build(path).type).toBe(Suspense);
+    for (const name of ['CajaMain', 'PosVentasMain', 'Ajustes'] as const) await loadScreen(name);
+    expect(router.build('/caja').type).toBe(CajaMain);
+    expect(router.build('/pedidos').type).toBe(PosVentasMain);
+    expect(router.build('/ajustes').type).toBe(Ajustes);
   });
 
   it.each(['/login', '/caja/', '', 'caja', '/CAJA'])('gives the not-found page for %j', (path) => {

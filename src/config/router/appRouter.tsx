@@ -52,20 +52,34 @@ const START_SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   CreateCliente,
 };
 
+/** Screens loaded apart whose code has arrived: they are built directly, like those of the start. */
+const loadedLater = new Map<ScreenName, ComponentType>();
+
 /** The screen class of a name, loading its code first where it is loaded on first use. */
 export async function loadScreen(name: ScreenName): Promise<ComponentType> {
-  const loaded = START_SCREENS[name];
+  const loaded = START_SCREENS[name] ?? loadedLater.get(name);
   if (loaded) return loaded;
   const load = LATER_SCREENS[name];
   if (!load) throw new Error(`no screen named ${name}`);
-  return load();
+  const screen = await load();
+  loadedLater.set(name, screen);
+  return screen;
 }
 
 const lazyScreens = new Map<ScreenName, ComponentType>();
 
-/** The component that draws a screen: the class itself, or a stand-in that loads it first. */
+/** The screen class, when its code is here. */
+function readyScreen(name: ScreenName): ComponentType | undefined {
+  return START_SCREENS[name] ?? loadedLater.get(name);
+}
+
+/**
+ * The component that draws a screen: the class itself when its code is here, else a stand-in that
+ * loads it first. (A stand-in that suspends even for code that has arrived would hold the screen
+ * back by React's fallback throttle, about 300 ms.)
+ */
 function screenComponent(name: ScreenName): ComponentType {
-  const loaded = START_SCREENS[name];
+  const loaded = readyScreen(name);
   if (loaded) return loaded;
   let component = lazyScreens.get(name);
   if (!component) {
@@ -77,7 +91,7 @@ function screenComponent(name: ScreenName): ComponentType {
 
 function buildScreen(name: ScreenName): ReactElement {
   const Screen = screenComponent(name);
-  return START_SCREENS[name] ? (
+  return readyScreen(name) ? (
     <Screen />
   ) : (
     <Suspense fallback={null}>

@@ -7,6 +7,10 @@ import { useBackGuard, useNavigator } from './navigation';
 import { Navigator, type ScreenSource } from './Navigator';
 import { connectBrowserBack } from './systemBack';
 import { renderScreen } from '../../testing/renderScreen';
+import { AjustesGeneral } from '../provider/AjustesGeneral';
+import { AppScope } from '../provider/AppScope';
+import { useProvider } from '../provider/AppScopeContext';
+import { usePageActive } from '../provider/pageActivity';
 
 function CounterPage({ name }: { name: string }): ReactElement {
   const [count, setCount] = useState(0);
@@ -86,6 +90,58 @@ describe('NavigationStackView', () => {
     expect(screen.queryByText('Saliendo!')).toBeNull();
     act(() => void navigator.pop());
     expect(screen.getByText('Saliendo!')).toBeTruthy();
+  });
+});
+
+/** Draws the price-editing switch and counts its own redraws. */
+function WatchingPage({ name, draws }: { name: string; draws: string[] }): ReactElement {
+  const ajustes = useProvider(AjustesGeneral);
+  const active = usePageActive();
+  draws.push(`${name} ${String(ajustes.cambioEdicionDePrecios)}`);
+  return <p>{`${name} ${active ? 'active' : 'inert'} ${String(ajustes.cambioEdicionDePrecios)}`}</p>;
+}
+
+describe('pages below the top', () => {
+  it('stop watching the state holders, and redraw once with the current state when on top again', () => {
+    const scope = new AppScope();
+    const draws: string[] = [];
+    const navigator = new Navigator(testScreens);
+    renderScreen(navigator, scope);
+    act(() => void navigator.push(() => <WatchingPage name="caja" draws={draws} />));
+    act(() => void navigator.push(() => <WatchingPage name="pago" draws={draws} />));
+    expect(screen.getByText('caja inert false')).toBeTruthy();
+    draws.length = 0;
+
+    const ajustes = scope.lookup(AjustesGeneral);
+    act(() => void (ajustes.cambioEdicionDePrecios = true));
+    act(() => void (ajustes.cambioEdicionDePrecios = false));
+    act(() => void (ajustes.cambioEdicionDePrecios = true));
+    expect(draws).toEqual(['pago true', 'pago false', 'pago true']);
+
+    draws.length = 0;
+    act(() => void navigator.pop());
+    expect(draws).toEqual(['caja true']);
+    expect(screen.getByText('caja active true')).toBeTruthy();
+  });
+
+  it('are dropped from the bottom of a full stack, settling their pushes with no result, and the back key still goes back', async () => {
+    const navigator = new Navigator(testScreens, '/', 4);
+    renderStack(navigator);
+    const pushes: Promise<unknown>[] = [];
+    for (let n = 1; n <= 5; n++) act(() => void pushes.push(navigator.push(() => <CounterPage name={`page${n}`} />)));
+    expect(navigator.depth).toBe(4);
+    expect(screen.queryByText('lower 0')).toBeNull();
+    expect(screen.queryByText('page1 0')).toBeNull();
+    await expect(pushes[0]).resolves.toBeUndefined();
+
+    fireEvent.click(screen.getByText('count page5'));
+    act(() => void navigator.push(() => <CounterPage name="page6" />));
+    act(() => void navigator.systemBack());
+    expect(pageOf('page5 1').classList.contains('ion-page-hidden')).toBe(false);
+    act(() => void navigator.systemBack());
+    act(() => void navigator.systemBack());
+    expect(navigator.systemBack()).toBe('root');
+    expect(pageOf('page3 0').classList.contains('ion-page-hidden')).toBe(false);
   });
 });
 

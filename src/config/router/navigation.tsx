@@ -5,7 +5,10 @@
 //   Every push settles with the result its page or dialog is popped with.
 // - A screen renders its <IonHeader> and <IonContent> directly: the stack gives each page its
 //   Ionic page box (`.ion-page`), so screens do not wrap themselves in <IonPage>.
-// - Pages below the top one stay mounted (hidden), so they keep their state.
+// - Pages below the top one stay mounted (hidden), so they keep their state, but they are inert:
+//   `usePageActive()` is false there; `useProvider` stops watching, and a component that runs an
+//   animation, a timer or a listener stops it while its page is not active.
+// - The stack keeps at most MAX_STACK_ENTRIES entries; the oldest are dropped from the bottom.
 // - `useBackGuard(handler)`: while the page is on top, the system back key runs the handler.
 // - `useIsTopPage()`: whether the calling page is the top one (pages below keep still).
 // - Dialogs: `navigator.showDialog((close) => <AlertDialog ... />)` or a <DialogFrame> (dialogs.tsx);
@@ -23,6 +26,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { PageActivityContext } from '../provider/pageActivity';
 import type { DialogBuilder, Navigator, PageBuilder, StackEntry } from './Navigator';
 import type { ScreenName } from './screenNames';
 
@@ -117,11 +121,14 @@ function canAnimate(): boolean {
 function PageFrame({
   entry,
   hidden,
+  active,
   motion,
   onMotionDone,
 }: {
   entry: StackEntry;
   hidden: boolean;
+  /** Only the top page is active; the others keep their state and do nothing. */
+  active: boolean;
   motion: Motion;
   onMotionDone: (id: number) => void;
 }): ReactElement {
@@ -154,7 +161,9 @@ function PageFrame({
       inert={hidden || motion === 'leaving' ? true : undefined}
       data-stack-entry={entry.id}
     >
-      <EntryContext.Provider value={entry.id}>{entry.element}</EntryContext.Provider>
+      <PageActivityContext.Provider value={active}>
+        <EntryContext.Provider value={entry.id}>{entry.element}</EntryContext.Provider>
+      </PageActivityContext.Provider>
     </div>
   );
 }
@@ -178,7 +187,10 @@ function nextViewState(previous: ViewState, entries: readonly StackEntry[], anim
   const oldTop = topPage(previous.entries);
   const newTop = topPage(entries);
   const pushedPage = newTop !== undefined && !previous.entries.some((entry) => entry.id === newTop.id);
-  const poppedPages = previous.entries.filter((entry) => entry.kind === 'page' && !ids.has(entry.id));
+  // Entries dropped from the bottom of a full stack go at once; only pages popped from the top
+  // (newer than everything left) animate out.
+  const newestLeft = entries.at(-1)?.id ?? 0;
+  const poppedPages = previous.entries.filter((entry) => entry.kind === 'page' && !ids.has(entry.id) && entry.id > newestLeft);
   if (!animate) return { entries, underlay: null, entering: null, leaving: [] };
   return {
     entries,
@@ -223,10 +235,10 @@ export function NavigationStackView(): ReactElement {
     const isTop = index === topIndex;
     const hidden = !isTop && entry.id !== current.underlay;
     const motion: Motion = entry.id === current.entering ? 'entering' : 'still';
-    return <PageFrame key={entry.id} entry={entry} hidden={hidden} motion={motion} onMotionDone={onMotionDone} />;
+    return <PageFrame key={entry.id} entry={entry} hidden={hidden} active={isTop} motion={motion} onMotionDone={onMotionDone} />;
   });
   for (const entry of current.leaving) {
-    rendered.push(<PageFrame key={entry.id} entry={entry} hidden={false} motion="leaving" onMotionDone={onMotionDone} />);
+    rendered.push(<PageFrame key={entry.id} entry={entry} hidden={false} active={false} motion="leaving" onMotionDone={onMotionDone} />);
   }
   return <div className="pos-stack">{rendered}</div>;
 }
