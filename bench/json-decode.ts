@@ -3,7 +3,7 @@
 // Run: npm run bench:json
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { decodeJson } from '../src/platform/json';
+import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonValue } from '../src/platform/json';
 
 const PRODUCTS = 100_000;
 const RUNS = 9;
@@ -59,11 +59,36 @@ function collectorOrNothing(): () => void {
   return () => undefined;
 }
 
-function timed(run: () => unknown, collect: () => void): number {
+// Every result is kept until the next run and compared at the end, so that no decoding can be
+// skipped as unused.
+const lastResults: { native?: unknown; codec?: JsonValue } = {};
+
+function timed(run: () => unknown, collect: () => void, keep: (result: never) => void): number {
   collect();
   const start = performance.now();
-  run();
-  return performance.now() - start;
+  const result = run();
+  const elapsed = performance.now() - start;
+  keep(result as never);
+  return elapsed;
+}
+
+/** The products of both decodings, compared key by key (numbers by value); the first difference. */
+function firstDifference(native: unknown, codec: JsonValue | undefined): string | undefined {
+  const nativeList = (native as { data?: Record<string, unknown>[] } | undefined)?.data;
+  const codecData = isJsonObject(codec) ? codec.data : undefined;
+  if (!Array.isArray(nativeList) || !Array.isArray(codecData)) return 'no "data" list';
+  if (nativeList.length !== codecData.length) return `${nativeList.length} products against ${codecData.length}`;
+  for (let index = 0; index < nativeList.length; index++) {
+    const expected = nativeList[index] as Record<string, unknown>;
+    const decoded = codecData[index];
+    if (!isJsonObject(decoded)) return `product ${index} is not an object`;
+    for (const [key, value] of Object.entries(expected)) {
+      const got = decoded[key];
+      const same = typeof value === 'number' ? isJsonNumber(got) && numberValue(got) === value : got === value;
+      if (!same) return `product ${index}, "${key}": ${String(value)} against ${JSON.stringify(got)}`;
+    }
+  }
+  return undefined;
 }
 
 function median(times: number[]): number {
@@ -74,7 +99,9 @@ function median(times: number[]): number {
 const text = catalogueText();
 const collect = collectorOrNothing();
 const nativeParse = (): unknown => JSON.parse(text);
-const codecDecode = (): unknown => decodeJson(text);
+const codecDecode = (): JsonValue => decodeJson(text);
+const keepNative = (result: unknown): void => void (lastResults.native = result);
+const keepCodec = (result: JsonValue): void => void (lastResults.codec = result);
 for (let i = 0; i < WARM_UP_RUNS; i++) {
   nativeParse();
   codecDecode();
@@ -84,11 +111,11 @@ const nativeTimes: number[] = [];
 const codecTimes: number[] = [];
 for (let round = 0; round < RUNS; round++) {
   if (round % 2 === 0) {
-    nativeTimes.push(timed(nativeParse, collect));
-    codecTimes.push(timed(codecDecode, collect));
+    nativeTimes.push(timed(nativeParse, collect, keepNative));
+    codecTimes.push(timed(codecDecode, collect, keepCodec));
   } else {
-    codecTimes.push(timed(codecDecode, collect));
-    nativeTimes.push(timed(nativeParse, collect));
+    codecTimes.push(timed(codecDecode, collect, keepCodec));
+    nativeTimes.push(timed(nativeParse, collect, keepNative));
   }
 }
 const native = median(nativeTimes);
@@ -100,3 +127,6 @@ console.log(
 console.log(`JSON.parse median of ${RUNS}: ${native.toFixed(1)} ms`);
 console.log(`decodeJson median of ${RUNS}: ${codec.toFixed(1)} ms`);
 console.log(`decodeJson / JSON.parse: ${(codec / native).toFixed(2)}x (target: within 2x)`);
+const difference = firstDifference(lastResults.native, lastResults.codec);
+console.log(difference === undefined ? 'both decodings agree on every product' : `the decodings differ: ${difference}`);
+if (difference !== undefined) process.exitCode = 1;
