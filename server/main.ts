@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { buildBridge } from './bridge';
 import { SettingsError, readSettings, type ShopSettings } from './config';
-import { databaseFile } from './db';
+import { databaseFile, printableDatabaseUrl } from './db';
 import { demoCompany, demoCountry } from './seed';
 
 /** IPv4 addresses of this machine on its networks (not the loopback). */
@@ -35,7 +35,7 @@ export function banner(settings: ShopSettings, port: number, printerPort: number
     settings.printerTcp
       ? `  Also printing on: ${settings.printerTcp.host}:${settings.printerTcp.port} (ESC/POS)`
       : '',
-    `  Data:             ${databaseFile(settings.dataDir)}`,
+    `  Data:             ${settings.databaseUrl ? printableDatabaseUrl(settings.databaseUrl) : databaseFile(settings.dataDir)}`,
     '  Stop with Ctrl-C.',
     '',
   ];
@@ -58,6 +58,7 @@ async function main(): Promise<void> {
   };
   const app = await buildServer({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     clientDir: settings.clientDir,
     bodyLimit: settings.bodyLimit,
     demo: { user: settings.demoUser, password: settings.demoPassword },

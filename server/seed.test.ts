@@ -1,50 +1,46 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './config';
-import { applyMigrations, databaseFile, openDatabase, type ShopDatabase } from './db';
+import { applyMigrations, type ShopDatabase } from './db';
 import { verifyPassword } from './passwords';
 import { applyDemoCredentials, demoCompany, demoProducts, demoSellerName, ean13, fillProducts, lopezClients, seedDemoShop } from './seed';
 import { ShopStore } from './shopStore';
+import { openTestDatabase } from './testing/testDatabase';
 
-const opened: { db: ShopDatabase; dir: string }[] = [];
+const opened: { dispose(): Promise<void> }[] = [];
 
-function freshDatabase(): ShopDatabase {
-  const dir = mkdtempSync(join(tmpdir(), 'shop-seed-'));
-  const db = openDatabase(databaseFile(dir));
-  opened.push({ db, dir });
-  return db;
+async function freshDatabase(): Promise<ShopDatabase> {
+  const test = await openTestDatabase();
+  opened.push(test);
+  return test.db;
 }
 
-afterEach(() => {
-  for (const { db, dir } of opened.splice(0)) {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+afterEach(async () => {
+  for (const test of opened.splice(0)) await test.dispose();
 });
 
 describe('database', () => {
-  it('applies each migration once and records it', () => {
-    const db = freshDatabase();
-    const versions = db.prepare('SELECT version FROM schema_migrations').pluck().all();
-    expect(versions).toContain('001_shop.sql');
-    expect(applyMigrations(db)).toEqual([]);
+  it('applies each migration once and records it', async () => {
+    const db = await freshDatabase();
+    const versions = (await db.all<{ version: string }>('SELECT version FROM schema_migrations')).map((row) => row.version);
+    expect(versions).toEqual(['001_shop.sql', '002_counters_and_list_versions.sql']);
+    expect(await applyMigrations(db)).toEqual([]);
   });
 });
 
 describe('demo shop', () => {
   it('seeds once, with hashed passwords that follow the settings', async () => {
-    const db = freshDatabase();
+    const db = await freshDatabase();
     expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(true);
     expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(false);
-    const hashes = db.prepare('SELECT password_hash FROM sellers').pluck().all() as string[];
+    const hashes = (await db.all<{ password_hash: string }>('SELECT password_hash FROM sellers')).map((row) => row.password_hash);
     expect(hashes.length).toBe(3);
     expect(hashes.some((hash) => hash.includes('primera'))).toBe(false);
 
     await applyDemoCredentials(db, { user: 'vendedora', password: 'segunda' });
     const store = new ShopStore(db);
-    const seller = store.seller('vendedora');
+    const seller = await store.seller('vendedora');
     expect(seller?.nombre).toBe('Ana Rodriguez');
     expect(await verifyPassword('segunda', seller?.password_hash ?? '')).toBe(true);
     expect(await verifyPassword('primera', seller?.password_hash ?? '')).toBe(false);
@@ -78,17 +74,17 @@ describe('demo shop', () => {
     expect(ean13('759100200001')).toMatch(/^759100200001\d$/);
   });
 
-  it('fills a new company with generated products, and adds more on a second run', () => {
-    const db = freshDatabase();
-    expect(fillProducts(db, 'BENCH', 2000)).toBe(2000);
-    expect(fillProducts(db, 'BENCH', 500)).toBe(2500);
+  it('fills a new company with generated products, and adds more on a second run', async () => {
+    const db = await freshDatabase();
+    expect(await fillProducts(db, 'BENCH', 2000)).toBe(2000);
+    expect(await fillProducts(db, 'BENCH', 500)).toBe(2500);
     const store = new ShopStore(db);
-    const company = store.company('BENCH');
-    const products = store.products(company?.id ?? -1);
+    const company = await store.company('BENCH');
+    const products = await store.products(company?.id ?? -1);
     expect(products).toHaveLength(2500);
     expect(new Set(products.map((p) => p.descripcion1)).size).toBe(2500);
     expect(products.some((p) => Number.isInteger(p.precio_sin_iva))).toBe(true);
-    expect(store.paymentMethods(company?.id ?? -1, '1')?.map((m) => m.id_forma_pago)).toContain(67);
+    expect((await store.paymentMethods(company?.id ?? -1, '1'))?.map((m) => m.id_forma_pago)).toContain(67);
   });
 });
 
