@@ -1,6 +1,6 @@
 // Settings of the back-office server and the printer bridge, read from environment variables.
 import { resolve } from 'node:path';
-import { isPostgresUrl } from './db';
+import { isPostgresUrl } from './databaseUrl';
 
 export interface ShopSettings {
   /** HTTP port of the back-office server (the client expects 3000). */

@@ -46,21 +46,6 @@ export function databaseFile(dataDir: string): string {
   return join(dataDir, 'shop.sqlite');
 }
 
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url);
-}
-
-/** The address of a database with its password hidden, for banners and logs. */
-export function printableDatabaseUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'postgres://(unreadable address)';
-  }
-}
-
 /** Opens the shop's database (creating the SQLite file when needed) and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<ShopDatabase> {
   const db = settings.databaseUrl

@@ -4,7 +4,8 @@ import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { buildBridge } from './bridge';
 import { SettingsError, readSettings, type ShopSettings } from './config';
-import { databaseFile, printableDatabaseUrl } from './db';
+import { printableDatabaseUrl } from './databaseUrl';
+import { databaseFile } from './db';
 import { demoCompany, demoCountry } from './seed';
 
 /** IPv4 addresses of this machine on its networks (not the loopback). */

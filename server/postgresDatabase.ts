@@ -1,6 +1,7 @@
 // The shop's data in PostgreSQL, shared by every back-office process pointed at the same database.
 import pg from 'pg';
-import { printableDatabaseUrl, type ShopDatabase, type SqlExecutor, type SqlValue } from './db';
+import type { ShopDatabase, SqlExecutor, SqlValue } from './db';
+import { printableDatabaseUrl } from './databaseUrl';
 
 // Key of the advisory lock that exclusive transactions (migrations, demo seeding) take.
 const exclusiveLockKey = 7_591_001;

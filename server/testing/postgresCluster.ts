@@ -87,7 +87,7 @@ export async function startThrowawayCluster(): Promise<PostgresCluster> {
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     const output = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
-    throw new Error(`the throwaway PostgreSQL cluster did not start: ${output || (error as Error).message}`);
+    throw new Error(`the throwaway PostgreSQL cluster did not start: ${output || (error as Error).message}`, { cause: error });
   }
   let stopped = false;
   const stop = () => {
