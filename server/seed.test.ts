@@ -1,8 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './config';
-import { applyMigrations, type ShopDatabase } from './db';
+import { printableDatabaseUrl } from './databaseUrl';
+import { applyMigrations, openDatabase, type ShopDatabase } from './db';
 import { verifyPassword } from './passwords';
 import { applyDemoCredentials, demoCompany, demoProducts, demoSellerName, ean13, fillProducts, lopezClients, seedDemoShop } from './seed';
 import { ShopStore } from './shopStore';
@@ -48,14 +50,45 @@ describe('demo shop', () => {
   });
 
   it('gives the demo seller invoices and orders of both "lopez" clients, with their lines', async () => {
-    const db = freshDatabase();
+    const db = await freshDatabase();
     await seedDemoShop(db, { user: 'demo', password: 'primera' });
     const store = new ShopStore(db);
-    const companyId = store.company(demoCompany.bd)?.id ?? -1;
-    for (const history of [store.invoiceHistory(companyId, demoSellerName), store.orderHistory(companyId, demoSellerName)]) {
+    const companyId = (await store.company(demoCompany.bd))?.id ?? -1;
+    for (const history of [await store.invoiceHistory(companyId, demoSellerName), await store.orderHistory(companyId, demoSellerName)]) {
       const lopez = history.filter((entry) => entry.nombre.toLowerCase().includes('lopez'));
       expect(lopez.map((entry) => entry.nombre).sort()).toEqual([...lopezClients].sort());
       for (const entry of lopez) expect(entry.items.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('answers the same lists, to the byte, as a shop on SQLite (so the ETags match too)', async () => {
+    const now = new Date(2025, 2, 7, 10, 30);
+    const db = await freshDatabase();
+    const dir = mkdtempSync(join(tmpdir(), 'shop-sqlite-'));
+    const sqlite = await openDatabase({ dataDir: dir });
+    try {
+      const lists = async (on: ShopDatabase) => {
+        await seedDemoShop(on, { user: 'demo', password: 'x' }, now);
+        await fillProducts(on, 'BENCH', 300, now);
+        const store = new ShopStore(on);
+        const id = (await store.company('BENCH'))?.id ?? -1;
+        return JSON.stringify([
+          await store.products(1),
+          await store.products(id),
+          await store.clients(1),
+          await store.paymentMethods(1, '2'),
+          await store.latestRate(1),
+          await store.invoiceHistory(1, 'Ana Rodriguez'),
+          await store.orderHistory(1, 'Ana Rodriguez'),
+        ]);
+      };
+      const [here, onSqlite] = [await lists(db), await lists(sqlite)];
+      expect(here).toBe(onSqlite);
+      expect(here).toContain('"precio_sin_iva":12,');
+      expect(here).toContain('"precio_sin_iva":12.5,');
+    } finally {
+      await sqlite.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
@@ -100,7 +133,20 @@ describe('settings', () => {
     expect(set).toMatchObject({ port: 4000, printerTcp: { host: '192.168.1.50', port: 9100 }, logRequests: false });
   });
 
-  it.each([{ PORT: 'tres mil' }, { PORT: '70000' }, { PRINTER_TCP: 'impresora' }, { LOG_REQUESTS: 'tal vez' }])(
+  it('takes a PostgreSQL address, and prints it without its password', () => {
+    const url = 'postgres://tienda:secreta@db.local:5432/shop';
+    expect(readSettings({}, cwd).databaseUrl).toBeUndefined();
+    expect(readSettings({ DATABASE_URL: url }, cwd).databaseUrl).toBe(url);
+    expect(printableDatabaseUrl(url)).toBe('postgres://tienda:***@db.local:5432/shop');
+  });
+
+  it.each([
+    { PORT: 'tres mil' },
+    { PORT: '70000' },
+    { PRINTER_TCP: 'impresora' },
+    { LOG_REQUESTS: 'tal vez' },
+    { DATABASE_URL: 'mysql://root@localhost/shop' },
+  ])(
     'refuses %o',
     (env) => {
       expect(() => readSettings(env, cwd)).toThrow(SettingsError);
