@@ -1,11 +1,21 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { installHint, postgresBinaries } from './server/testing/postgresCluster';
 
-// The server tests run twice: on SQLite and on a throwaway PostgreSQL cluster. POSTGRES_TESTS=off
-// leaves PostgreSQL out (and says so); without it, a machine without PostgreSQL fails the run.
-const onPostgres = !/^(0|off|false|no)$/i.test(process.env.POSTGRES_TESTS ?? '');
-if (!onPostgres) console.warn('POSTGRES_TESTS=off: the server tests run on SQLite only.');
+// The server tests run twice: on SQLite and on a throwaway PostgreSQL cluster. Without PostgreSQL
+// installed (or with POSTGRES_TESTS=off) they run on SQLite only, with a notice; with CI=true a
+// missing PostgreSQL fails the run.
+const postgresWanted = !/^(0|off|false|no)$/i.test(process.env.POSTGRES_TESTS ?? '');
+const onCi = /^(1|true)$/i.test(process.env.CI ?? '');
+const onPostgres = postgresWanted && (onCi || postgresBinaries() !== undefined);
+if (!onPostgres) {
+  console.warn(
+    postgresWanted
+      ? `Server tests on SQLite only: ${installHint}.`
+      : 'Server tests on SQLite only (POSTGRES_TESTS=off).',
+  );
+}
 
 const serverOnPostgres = {
   extends: true as const,
