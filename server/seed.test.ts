@@ -6,7 +6,17 @@ import { readSettings, SettingsError } from './config';
 import { printableDatabaseUrl } from './databaseUrl';
 import { applyMigrations, openDatabase, type ShopDatabase } from './db';
 import { verifyPassword } from './passwords';
-import { applyDemoCredentials, demoCompany, demoProducts, demoSellerName, ean13, fillProducts, lopezClients, seedDemoShop } from './seed';
+import {
+  applyDemoCredentials,
+  demoCompany,
+  demoProducts,
+  demoSellerName,
+  ean13,
+  ensureCompanySeller,
+  fillProducts,
+  lopezClients,
+  seedDemoShop,
+} from './seed';
 import { ShopStore } from './shopStore';
 import { openTestDatabase } from './testing/testDatabase';
 
@@ -118,6 +128,16 @@ describe('demo shop', () => {
     expect(new Set(products.map((p) => p.descripcion1)).size).toBe(2500);
     expect(products.some((p) => Number.isInteger(p.precio_sin_iva))).toBe(true);
     expect((await store.paymentMethods(company?.id ?? -1, '1'))?.map((m) => m.id_forma_pago)).toContain(67);
+  });
+
+  it('gives a generated company one seller at its register, who logs in to that company', async () => {
+    const db = await freshDatabase();
+    await fillProducts(db, 'BENCH', 10);
+    expect(await ensureCompanySeller(db, 'BENCH', 'clave-bench')).toBe('vendedor.bench');
+    expect(await ensureCompanySeller(db, 'BENCH', 'otra')).toBe('vendedor.bench');
+    const seller = await new ShopStore(db).seller('vendedor.bench');
+    expect(seller).toMatchObject({ bd: 'BENCH', caja: '1' });
+    expect(await verifyPassword('clave-bench', seller?.password_hash ?? '')).toBe(true);
   });
 });
 

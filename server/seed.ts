@@ -382,6 +382,31 @@ export async function fillProducts(db: ShopDatabase, bd: string, count: number, 
   );
 }
 
+/** The login name of the seller that the generator gives a company: "vendedor." and the lower-cased name. */
+export function companySellerUser(bd: string): string {
+  return `vendedor.${bd.toLowerCase()}`;
+}
+
+/**
+ * Gives a company made by the generator a seller at its cash register 1 (a demo seller: the password
+ * follows DEMO_PASSWORD), unless it has one already. Answers the seller's login name.
+ */
+export async function ensureCompanySeller(db: ShopDatabase, bd: string, password: string): Promise<string> {
+  const passwordHash = await hashPassword(password);
+  return db.transaction(
+    async (tx) => {
+      const company = await new ShopStore(tx).company(bd);
+      if (!company) throw new Error(`no company "${bd}"`);
+      const existing = await tx.get<{ usuario: string }>('SELECT usuario FROM sellers WHERE company_id = ? ORDER BY id LIMIT 1', [company.id]);
+      if (existing) return existing.usuario;
+      const usuario = companySellerUser(bd);
+      await insertSeller(tx, { companyId: company.id, usuario, nombre: `Vendedor ${bd}`, caja: '1', isDemo: 2 }, passwordHash);
+      return usuario;
+    },
+    { exclusive: true },
+  );
+}
+
 function argument(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
   return at >= 0 ? args[at + 1] : undefined;
@@ -402,7 +427,8 @@ async function runFromCommandLine(args: string[]): Promise<void> {
     }
     await seedDemoShop(db, { user: settings.demoUser, password: settings.demoPassword });
     const total = await fillProducts(db, bd, count);
-    console.log(`${bd}: ${total} products in ${db.location}`);
+    const seller = await ensureCompanySeller(db, bd, settings.demoPassword);
+    console.log(`${bd}: ${total} products in ${db.location}; seller "${seller}" (password: DEMO_PASSWORD)`);
   } finally {
     await db.close();
   }
