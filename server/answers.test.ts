@@ -55,6 +55,15 @@ describe('list answers kept per list and company', () => {
     expect(builds).toEqual(['EMPRESA1/clients']);
   });
 
+  it('builds a list once for requests that arrive together', async () => {
+    await db.run("UPDATE products SET cantidad = cantidad + 1 WHERE id_item = 1");
+    builds.length = 0;
+    const answers = await Promise.all([1, 2, 3, 4].map(() => get('/EMPRESA1/products')));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(new Set(answers.map((answer) => answer.headers.etag)).size).toBe(1);
+    expect(builds).toEqual(['EMPRESA1/products']);
+  });
+
   it('sees a new day rate written straight into the database', async () => {
     const before = JSON.parse((await get('/EMPRESA1/rates')).body) as { data: { tasaInversa: string } };
     expect(before.data.tasaInversa).toBe('36.45');

@@ -68,7 +68,7 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
  * The ETag is a hash of the body, so every process on the same data answers the same one.
  */
 export class ListAnswers {
-  private readonly cache = new Map<string, CachedList>();
+  private readonly cache = new Map<string, { version: number; answer: Promise<CachedList> }>();
 
   constructor(
     private readonly store: ShopStore,
@@ -92,20 +92,29 @@ export class ListAnswers {
     return sendJson(reply, 200, cached.body);
   }
 
-  private async get(list: ListKey, build: () => Promise<unknown>): Promise<CachedList> {
-    const version = await this.store.listVersion(list.companyId, list.list);
-    const cacheKey = `${list.companyId}:${list.key}`;
-    const cached = this.cache.get(cacheKey);
-    if (cached?.version === version) return cached;
-    const body = JSON.stringify(await build());
-    const fresh: CachedList = { version, body, etag: `"${digest(body, 'sha1')}"` };
-    this.cache.delete(cacheKey);
-    this.cache.set(cacheKey, fresh);
-    if (this.cache.size > this.maxEntries) {
-      const oldest = this.cache.keys().next().value;
-      if (oldest !== undefined) this.cache.delete(oldest);
-    }
-    return fresh;
+  // Requests that arrive while a list is being built wait for that build instead of making their own
+  // (at opening time every terminal asks for the catalogue at once).
+  private get(list: ListKey, build: () => Promise<unknown>): Promise<CachedList> {
+    return this.store.listVersion(list.companyId, list.list).then((version) => {
+      const cacheKey = `${list.companyId}:${list.key}`;
+      const cached = this.cache.get(cacheKey);
+      if (cached?.version === version) return cached.answer;
+      const answer = build().then((data): CachedList => {
+        const body = JSON.stringify(data);
+        return { version, body, etag: `"${digest(body, 'sha1')}"` };
+      });
+      const entry = { version, answer };
+      answer.catch(() => {
+        if (this.cache.get(cacheKey) === entry) this.cache.delete(cacheKey);
+      });
+      this.cache.delete(cacheKey);
+      this.cache.set(cacheKey, entry);
+      if (this.cache.size > this.maxEntries) {
+        const oldest = this.cache.keys().next().value;
+        if (oldest !== undefined) this.cache.delete(oldest);
+      }
+      return answer;
+    });
   }
 }
 
