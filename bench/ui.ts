@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { databaseFile, openDatabase } from '../server/db';
+import { openDatabase } from '../server/db';
 import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -51,13 +51,13 @@ function buildClient(outDir: string): void {
 }
 
 async function seed(dataDir: string): Promise<string> {
-  const db = openDatabase(databaseFile(dataDir));
+  const db = await openDatabase({ dataDir });
   try {
     await seedDemoShop(db, DEMO);
-    fillProducts(db, BIG_COMPANY, BIG_PRODUCTS);
+    await fillProducts(db, BIG_COMPANY, BIG_PRODUCTS);
     return await ensureCompanySeller(db, BIG_COMPANY, DEMO.password);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

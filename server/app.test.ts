@@ -4,23 +4,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
 
 const password = 'clave de prueba';
 const seller = 'Ana Rodriguez';
 let app: FastifyInstance;
 let base: string;
-let dataDir: string;
+let database: TestDatabase;
 const logLines: string[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'shop-api-'));
-  app = await buildServer({ dataDir, demo: { user: 'demo', password }, log: (line) => logLines.push(line) });
+  database = await newTestDatabase();
+  app = await buildServer({ ...database, demo: { user: 'demo', password }, log: (line) => logLines.push(line) });
   base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api/v1/`;
 });
 
 afterAll(async () => {
   await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  database.remove();
 });
 
 interface Answer {
@@ -444,7 +445,8 @@ describe('browser access', () => {
     mkdirSync(join(clientDir, 'assets'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Pos</title>');
     writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
-    const withClient = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'shop-empty-')), clientDir });
+    const empty = await newTestDatabase();
+    const withClient = await buildServer({ ...empty, clientDir });
     try {
       const root = await withClient.listen({ port: 0, host: '127.0.0.1' });
       const index = await fetch(`${root}/`);
@@ -459,6 +461,7 @@ describe('browser access', () => {
       expect((await fetch(`${root}/api/v1/existencias/all/EMPRESA1`)).status).toBe(404);
     } finally {
       await withClient.close();
+      empty.remove();
       rmSync(clientDir, { recursive: true, force: true });
     }
   });

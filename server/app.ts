@@ -1,19 +1,22 @@
 // The back-office server: every endpoint under /api/v1/, and the built web client at "/".
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiError, ListAnswers, answerOnce, sendJson } from './answers';
-import { databaseFile, openDatabase } from './db';
+import { openDatabase } from './db';
 import { decoyPasswordHash, verifyPassword } from './passwords';
 import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './seed';
 import { ShopStore, type Company, type HistoryEntry } from './shopStore';
 import { ShapeError, invoiceBody, loginBody, newClientBody, orderBody, parseBody } from './validation';
 
 export interface ServerOptions {
-  /** Folder of the SQLite file. */
+  /** Folder of the SQLite file, used when there is no databaseUrl. */
   dataDir: string;
+  /** postgres://... makes the server keep its data in that PostgreSQL database. */
+  databaseUrl?: string;
   /** Folder of the built web client; nothing is served at "/" but a hint when it has no index.html. */
   clientDir?: string;
   /** Largest accepted request body, in bytes (1 MB by default). */
@@ -31,14 +34,14 @@ export const apiPrefix = '/api/v1';
 type Params = Record<string, string>;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(databaseFile(options.dataDir));
+  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   try {
     if (options.demo) {
       await seedDemoShop(db, options.demo);
       await applyDemoCredentials(db, options.demo);
     }
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const store = new ShopStore(db);
@@ -52,6 +55,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.addHook('onClose', () => db.close());
+  // Lists are big (the catalogue of 100,000 products is 19 MB of JSON, under 3 MB gzipped); the
+  // largest keep their gzipped body (see ListAnswers). Brotli is left out: at its default level it
+  // takes seconds on such a body.
+  await app.register(compress, { encodings: ['gzip', 'deflate'], globalDecompression: false });
 
   // Only JSON bodies are taken, and kept as text: the sales documents are stored as posted
   // and their hash makes the idempotency check.
@@ -86,15 +93,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJson(reply, status, JSON.stringify({ error: error.message }));
   });
 
-  const companyOf = (bd: string): Company => {
-    const company = store.company(bd);
+  // Inside a transaction, read through it: on SQLite the transaction holds the one connection.
+  const companyOf = async (bd: string, from: ShopStore = store): Promise<Company> => {
+    const company = await from.company(bd);
     if (!company) throw new ApiError(404, `unknown company database "${bd}"`);
     return company;
   };
 
   app.post(`${apiPrefix}/users/login`, async (request, reply) => {
     const body = parseBody(bodyText(request), loginBody);
-    const seller = store.seller(body.usuario);
+    const seller = await store.seller(body.usuario);
     const passwordMatches = await verifyPassword(body.clave, seller?.password_hash ?? (await decoyPasswordHash()));
     if (!seller || !passwordMatches || seller.pais !== body.pais) {
       throw new ApiError(401, 'usuario, clave o pais incorrectos');
@@ -104,22 +112,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJson(reply, 200, JSON.stringify({ data }));
   });
 
-  app.get(`${apiPrefix}/tasas/latest_tasa/:db`, (request, reply) => {
-    const company = companyOf((request.params as Params).db);
-    const rate = store.latestRate(company.id);
+  app.get(`${apiPrefix}/tasas/latest_tasa/:db`, async (request, reply) => {
+    const company = await companyOf((request.params as Params).db);
+    const rate = await store.latestRate(company.id);
     if (!rate) throw new ApiError(404, `no exchange rate for "${company.bd}"`);
-    return lists.send(request, reply, `rate:${company.id}`, () => ({ data: rate }));
+    return lists.send(request, reply, { companyId: company.id, list: 'rates', key: 'rate' }, async () => ({ data: rate }));
   });
 
-  app.get(`${apiPrefix}/existencias/all/:db`, (request, reply) => {
-    const company = companyOf((request.params as Params).db);
-    return lists.send(request, reply, `products:${company.id}`, () => ({ data: store.products(company.id) }));
+  app.get(`${apiPrefix}/existencias/all/:db`, async (request, reply) => {
+    const company = await companyOf((request.params as Params).db);
+    return lists.send(request, reply, { companyId: company.id, list: 'products', key: 'products' }, async () => ({
+      data: await store.products(company.id),
+    }));
   });
 
-  app.get(`${apiPrefix}/customers/:db`, (request, reply) => {
-    const company = companyOf((request.params as Params).db);
-    return lists.send(request, reply, `clients:${company.id}`, () => {
-      const data = store.clients(company.id);
+  app.get(`${apiPrefix}/customers/:db`, async (request, reply) => {
+    const company = await companyOf((request.params as Params).db);
+    return lists.send(request, reply, { companyId: company.id, list: 'clients', key: 'clients' }, async () => {
+      const data = await store.clients(company.id);
       return {
         page: 1,
         per_page: data.length,
@@ -132,54 +142,55 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.post(`${apiPrefix}/customers/`, (request, reply) =>
-    answerOnce(store, request, reply, (raw) => {
+    answerOnce(store, request, reply, async (tx, raw) => {
       const body = parseBody(raw, newClientBody);
-      const company = companyOf(body.bd);
-      const client = store.createClient(company.id, body);
+      const company = await companyOf(body.bd, tx);
+      const client = await tx.createClient(company.id, body);
       if (!client) throw new ApiError(400, `a client with the RIF "${body.rif}" already exists`);
       return { status: 201, body: { data: client } };
     }),
   );
 
-  app.get(`${apiPrefix}/formaspago/all/:db/:caja`, (request, reply) => {
+  app.get(`${apiPrefix}/formaspago/all/:db/:caja`, async (request, reply) => {
     const params = request.params as Params;
-    const company = companyOf(params.db);
-    const methods = store.paymentMethods(company.id, params.caja);
+    const company = await companyOf(params.db);
+    const methods = await store.paymentMethods(company.id, params.caja);
     if (!methods) throw new ApiError(404, `unknown cash register "${params.caja}" of "${company.bd}"`);
-    return lists.send(request, reply, `methods:${company.id}:${params.caja}`, () => ({ data: methods }));
+    const list = { companyId: company.id, list: 'payment_methods', key: `methods:${params.caja}` } as const;
+    return lists.send(request, reply, list, async () => ({ data: methods }));
   });
 
   app.post(`${apiPrefix}/facturas/new`, (request, reply) =>
-    answerOnce(store, request, reply, (raw) => {
+    answerOnce(store, request, reply, async (tx, raw) => {
       const invoice = parseBody(raw, invoiceBody);
-      const company = companyOf(invoice.bd);
-      const saved = store.saveInvoice(company.id, invoice, raw, now());
+      const company = await companyOf(invoice.bd, tx);
+      const saved = await tx.saveInvoice(company.id, invoice, raw, now());
       return { status: 201, body: { data: { id: saved.id, codigo: saved.codigo } } };
     }),
   );
 
   app.post(`${apiPrefix}/pedidos/new`, (request, reply) =>
-    answerOnce(store, request, reply, (raw) => {
+    answerOnce(store, request, reply, async (tx, raw) => {
       const order = parseBody(raw, orderBody);
-      const company = companyOf(order.bd);
-      const saved = store.saveOrder(company.id, order, raw, now());
+      const company = await companyOf(order.bd, tx);
+      const saved = await tx.saveOrder(company.id, order, raw, now());
       return { status: 201, body: { data: { id: saved.id, codigo: saved.codigo } } };
     }),
   );
 
-  app.get(`${apiPrefix}/facturas/allbyuser/:db/:nombre`, (request, reply) => {
+  app.get(`${apiPrefix}/facturas/allbyuser/:db/:nombre`, async (request, reply) => {
     const { db: bd, nombre } = request.params as Params;
-    const company = companyOf(bd);
-    return lists.send(request, reply, `invoices:${company.id}:${nombre}`, () => ({
-      data: store.invoiceHistory(company.id, nombre).map(invoiceHistoryRecord),
+    const company = await companyOf(bd);
+    return lists.send(request, reply, { companyId: company.id, list: 'invoices', key: `invoices:${nombre}` }, async () => ({
+      data: (await store.invoiceHistory(company.id, nombre)).map(invoiceHistoryRecord),
     }));
   });
 
-  app.get(`${apiPrefix}/pedidos/allbyuser/:db/:nombre`, (request, reply) => {
+  app.get(`${apiPrefix}/pedidos/allbyuser/:db/:nombre`, async (request, reply) => {
     const { db: bd, nombre } = request.params as Params;
-    const company = companyOf(bd);
-    return lists.send(request, reply, `orders:${company.id}:${nombre}`, () => ({
-      data: store.orderHistory(company.id, nombre).map(orderHistoryRecord),
+    const company = await companyOf(bd);
+    return lists.send(request, reply, { companyId: company.id, list: 'orders', key: `orders:${nombre}` }, async () => ({
+      data: (await store.orderHistory(company.id, nombre)).map(orderHistoryRecord),
     }));
   });
 

@@ -1,13 +1,16 @@
 // Settings of the back-office server and the printer bridge, read from environment variables.
 import { resolve } from 'node:path';
+import { isPostgresUrl } from './databaseUrl';
 
 export interface ShopSettings {
   /** HTTP port of the back-office server (the client expects 3000). */
   port: number;
   /** Interface both servers listen on. */
   host: string;
-  /** Folder of the SQLite file, created on first start. */
+  /** Folder of the SQLite file, created on first start (unused with a databaseUrl). */
   dataDir: string;
+  /** PostgreSQL database to keep the data in instead of SQLite, or undefined. */
+  databaseUrl: string | undefined;
   /** Folder of the built web client served at "/". */
   clientDir: string;
   /** HTTP port of the ticket-printer bridge. */
@@ -75,11 +78,19 @@ export function parseTcpAddress(name: string, raw: string | undefined): { host: 
   return { host: match[1].replace(/^\[(.*)\]$/, '$1'), port };
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw.trim() === '') return undefined;
+  if (!isPostgresUrl(raw.trim())) throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://');
+  return raw.trim();
+}
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): ShopSettings {
   return {
     port: integer(env, 'PORT', defaultSettings.port, 0, 65535),
     host: text(env, 'HOST', defaultSettings.host),
     dataDir: resolve(cwd, text(env, 'DATA_DIR', defaultSettings.dataDir)),
+    databaseUrl: databaseUrl(env),
     clientDir: resolve(cwd, text(env, 'CLIENT_DIR', defaultSettings.clientDir)),
     printerPort: integer(env, 'PRINTER_PORT', defaultSettings.printerPort, 0, 65535),
     printerKeep: integer(env, 'PRINTER_KEEP', defaultSettings.printerKeep, 1, 10_000),

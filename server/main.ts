@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { buildBridge } from './bridge';
 import { SettingsError, readSettings, type ShopSettings } from './config';
+import { printableDatabaseUrl } from './databaseUrl';
 import { databaseFile } from './db';
 import { demoCompany, demoCountry } from './seed';
 
@@ -35,7 +36,7 @@ export function banner(settings: ShopSettings, port: number, printerPort: number
     settings.printerTcp
       ? `  Also printing on: ${settings.printerTcp.host}:${settings.printerTcp.port} (ESC/POS)`
       : '',
-    `  Data:             ${databaseFile(settings.dataDir)}`,
+    `  Data:             ${settings.databaseUrl ? printableDatabaseUrl(settings.databaseUrl) : databaseFile(settings.dataDir)}`,
     '  Stop with Ctrl-C.',
     '',
   ];
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   };
   const app = await buildServer({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     clientDir: settings.clientDir,
     bodyLimit: settings.bodyLimit,
     demo: { user: settings.demoUser, password: settings.demoPassword },

@@ -3,48 +3,56 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './config';
-import { applyMigrations, databaseFile, openDatabase, type ShopDatabase } from './db';
+import { printableDatabaseUrl } from './databaseUrl';
+import { applyMigrations, openDatabase, type ShopDatabase } from './db';
 import { verifyPassword } from './passwords';
-import { applyDemoCredentials, demoCompany, demoProducts, demoSellerName, ean13, ensureCompanySeller, fillProducts, lopezClients, seedDemoShop } from './seed';
+import {
+  applyDemoCredentials,
+  demoCompany,
+  demoProducts,
+  demoSellerName,
+  ean13,
+  ensureCompanySeller,
+  fillProducts,
+  lopezClients,
+  seedDemoShop,
+} from './seed';
 import { ShopStore } from './shopStore';
+import { openTestDatabase } from './testing/testDatabase';
 
-const opened: { db: ShopDatabase; dir: string }[] = [];
+const opened: { dispose(): Promise<void> }[] = [];
 
-function freshDatabase(): ShopDatabase {
-  const dir = mkdtempSync(join(tmpdir(), 'shop-seed-'));
-  const db = openDatabase(databaseFile(dir));
-  opened.push({ db, dir });
-  return db;
+async function freshDatabase(): Promise<ShopDatabase> {
+  const test = await openTestDatabase();
+  opened.push(test);
+  return test.db;
 }
 
-afterEach(() => {
-  for (const { db, dir } of opened.splice(0)) {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+afterEach(async () => {
+  for (const test of opened.splice(0)) await test.dispose();
 });
 
 describe('database', () => {
-  it('applies each migration once and records it', () => {
-    const db = freshDatabase();
-    const versions = db.prepare('SELECT version FROM schema_migrations').pluck().all();
-    expect(versions).toContain('001_shop.sql');
-    expect(applyMigrations(db)).toEqual([]);
+  it('applies each migration once and records it', async () => {
+    const db = await freshDatabase();
+    const versions = (await db.all<{ version: string }>('SELECT version FROM schema_migrations')).map((row) => row.version);
+    expect(versions).toEqual(['001_shop.sql', '002_counters_and_list_versions.sql']);
+    expect(await applyMigrations(db)).toEqual([]);
   });
 });
 
 describe('demo shop', () => {
   it('seeds once, with hashed passwords that follow the settings', async () => {
-    const db = freshDatabase();
+    const db = await freshDatabase();
     expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(true);
     expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(false);
-    const hashes = db.prepare('SELECT password_hash FROM sellers').pluck().all() as string[];
+    const hashes = (await db.all<{ password_hash: string }>('SELECT password_hash FROM sellers')).map((row) => row.password_hash);
     expect(hashes.length).toBe(3);
     expect(hashes.some((hash) => hash.includes('primera'))).toBe(false);
 
     await applyDemoCredentials(db, { user: 'vendedora', password: 'segunda' });
     const store = new ShopStore(db);
-    const seller = store.seller('vendedora');
+    const seller = await store.seller('vendedora');
     expect(seller?.nombre).toBe('Ana Rodriguez');
     expect(await verifyPassword('segunda', seller?.password_hash ?? '')).toBe(true);
     expect(await verifyPassword('primera', seller?.password_hash ?? '')).toBe(false);
@@ -52,14 +60,45 @@ describe('demo shop', () => {
   });
 
   it('gives the demo seller invoices and orders of both "lopez" clients, with their lines', async () => {
-    const db = freshDatabase();
+    const db = await freshDatabase();
     await seedDemoShop(db, { user: 'demo', password: 'primera' });
     const store = new ShopStore(db);
-    const companyId = store.company(demoCompany.bd)?.id ?? -1;
-    for (const history of [store.invoiceHistory(companyId, demoSellerName), store.orderHistory(companyId, demoSellerName)]) {
+    const companyId = (await store.company(demoCompany.bd))?.id ?? -1;
+    for (const history of [await store.invoiceHistory(companyId, demoSellerName), await store.orderHistory(companyId, demoSellerName)]) {
       const lopez = history.filter((entry) => entry.nombre.toLowerCase().includes('lopez'));
       expect(lopez.map((entry) => entry.nombre).sort()).toEqual([...lopezClients].sort());
       for (const entry of lopez) expect(entry.items.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('answers the same lists, to the byte, as a shop on SQLite (so the ETags match too)', async () => {
+    const now = new Date(2025, 2, 7, 10, 30);
+    const db = await freshDatabase();
+    const dir = mkdtempSync(join(tmpdir(), 'shop-sqlite-'));
+    const sqlite = await openDatabase({ dataDir: dir });
+    try {
+      const lists = async (on: ShopDatabase) => {
+        await seedDemoShop(on, { user: 'demo', password: 'x' }, now);
+        await fillProducts(on, 'BENCH', 300, now);
+        const store = new ShopStore(on);
+        const id = (await store.company('BENCH'))?.id ?? -1;
+        return JSON.stringify([
+          await store.products(1),
+          await store.products(id),
+          await store.clients(1),
+          await store.paymentMethods(1, '2'),
+          await store.latestRate(1),
+          await store.invoiceHistory(1, 'Ana Rodriguez'),
+          await store.orderHistory(1, 'Ana Rodriguez'),
+        ]);
+      };
+      const [here, onSqlite] = [await lists(db), await lists(sqlite)];
+      expect(here).toBe(onSqlite);
+      expect(here).toContain('"precio_sin_iva":12,');
+      expect(here).toContain('"precio_sin_iva":12.5,');
+    } finally {
+      await sqlite.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
@@ -78,25 +117,25 @@ describe('demo shop', () => {
     expect(ean13('759100200001')).toMatch(/^759100200001\d$/);
   });
 
-  it('fills a new company with generated products, and adds more on a second run', () => {
-    const db = freshDatabase();
-    expect(fillProducts(db, 'BENCH', 2000)).toBe(2000);
-    expect(fillProducts(db, 'BENCH', 500)).toBe(2500);
+  it('fills a new company with generated products, and adds more on a second run', async () => {
+    const db = await freshDatabase();
+    expect(await fillProducts(db, 'BENCH', 2000)).toBe(2000);
+    expect(await fillProducts(db, 'BENCH', 500)).toBe(2500);
     const store = new ShopStore(db);
-    const company = store.company('BENCH');
-    const products = store.products(company?.id ?? -1);
+    const company = await store.company('BENCH');
+    const products = await store.products(company?.id ?? -1);
     expect(products).toHaveLength(2500);
     expect(new Set(products.map((p) => p.descripcion1)).size).toBe(2500);
     expect(products.some((p) => Number.isInteger(p.precio_sin_iva))).toBe(true);
-    expect(store.paymentMethods(company?.id ?? -1, '1')?.map((m) => m.id_forma_pago)).toContain(67);
+    expect((await store.paymentMethods(company?.id ?? -1, '1'))?.map((m) => m.id_forma_pago)).toContain(67);
   });
 
   it('gives a generated company one seller at its register, who logs in to that company', async () => {
-    const db = freshDatabase();
-    fillProducts(db, 'BENCH', 10);
+    const db = await freshDatabase();
+    await fillProducts(db, 'BENCH', 10);
     expect(await ensureCompanySeller(db, 'BENCH', 'clave-bench')).toBe('vendedor.bench');
     expect(await ensureCompanySeller(db, 'BENCH', 'otra')).toBe('vendedor.bench');
-    const seller = new ShopStore(db).seller('vendedor.bench');
+    const seller = await new ShopStore(db).seller('vendedor.bench');
     expect(seller).toMatchObject({ bd: 'BENCH', caja: '1' });
     expect(await verifyPassword('clave-bench', seller?.password_hash ?? '')).toBe(true);
   });
@@ -114,7 +153,20 @@ describe('settings', () => {
     expect(set).toMatchObject({ port: 4000, printerTcp: { host: '192.168.1.50', port: 9100 }, logRequests: false });
   });
 
-  it.each([{ PORT: 'tres mil' }, { PORT: '70000' }, { PRINTER_TCP: 'impresora' }, { LOG_REQUESTS: 'tal vez' }])(
+  it('takes a PostgreSQL address, and prints it without its password', () => {
+    const url = 'postgres://tienda:secreta@db.local:5432/shop';
+    expect(readSettings({}, cwd).databaseUrl).toBeUndefined();
+    expect(readSettings({ DATABASE_URL: url }, cwd).databaseUrl).toBe(url);
+    expect(printableDatabaseUrl(url)).toBe('postgres://tienda:***@db.local:5432/shop');
+  });
+
+  it.each([
+    { PORT: 'tres mil' },
+    { PORT: '70000' },
+    { PRINTER_TCP: 'impresora' },
+    { LOG_REQUESTS: 'tal vez' },
+    { DATABASE_URL: 'mysql://root@localhost/shop' },
+  ])(
     'refuses %o',
     (env) => {
       expect(() => readSettings(env, cwd)).toThrow(SettingsError);

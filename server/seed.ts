@@ -2,8 +2,9 @@
 // first start; plus a generator that fills a company with any number of products.
 //
 //   node --import tsx server/seed.ts --db BENCH --products 100000 [--data-dir data]
+//   (with DATABASE_URL set, into that PostgreSQL database)
 import { pathToFileURL } from 'node:url';
-import { databaseFile, openDatabase, type ShopDatabase } from './db';
+import { openDatabase, type ShopDatabase, type SqlExecutor, type SqlValue } from './db';
 import { companyClients, groceries, hardware, household, variants } from './demoCatalogue';
 import { hashPassword, verifyPassword } from './passwords';
 import { ShopStore } from './shopStore';
@@ -92,17 +93,24 @@ interface ProductInsert {
   porcentaje_iva: number;
 }
 
-function insertProducts(db: ShopDatabase, companyId: number, products: ProductInsert[]): void {
-  const insert = db.prepare(
+// Rows per INSERT: few round trips to a database server, and under every bound-value limit.
+const rowsPerInsert = 500;
+
+async function insertRows(db: SqlExecutor, head: string, rows: SqlValue[][]): Promise<void> {
+  for (let start = 0; start < rows.length; start += rowsPerInsert) {
+    const batch = rows.slice(start, start + rowsPerInsert);
+    const tuples = batch.map((row) => `(${row.map(() => '?').join(', ')})`).join(', ');
+    await db.run(`${head} VALUES ${tuples}`, batch.flat());
+  }
+}
+
+function insertProducts(db: SqlExecutor, companyId: number, products: ProductInsert[]): Promise<void> {
+  return insertRows(
+    db,
     `INSERT INTO products (company_id, cod_item, codigo_barras, descripcion1, cantidad,
-                           precio_sin_iva, precio_con_iva, porcentaje_iva)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+                           precio_sin_iva, precio_con_iva, porcentaje_iva)`,
+    products.map((p) => [companyId, p.cod_item, p.codigo_barras, p.descripcion1, p.cantidad, p.precio_sin_iva, p.precio_con_iva, p.porcentaje_iva]),
   );
-  db.transaction(() => {
-    for (const p of products) {
-      insert.run(companyId, p.cod_item, p.codigo_barras, p.descripcion1, p.cantidad, p.precio_sin_iva, p.precio_con_iva, p.porcentaje_iva);
-    }
-  })();
 }
 
 /** The demo store's catalogue: a few hundred products, some exempt from IVA, some without barcode. */
@@ -160,58 +168,67 @@ function localDate(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-function insertCompany(db: ShopDatabase, company: { bd: string; nombre: string; rif: string }, pais: string): number {
-  const result = db
-    .prepare('INSERT INTO companies (bd, nombre, rif, pais) VALUES (?, ?, ?, ?)')
-    .run(company.bd, company.nombre, company.rif, pais);
-  return Number(result.lastInsertRowid);
+async function insertCompany(db: SqlExecutor, company: { bd: string; nombre: string; rif: string }, pais: string): Promise<number> {
+  const row = await db.get<{ id: number }>('INSERT INTO companies (bd, nombre, rif, pais) VALUES (?, ?, ?, ?) RETURNING id', [
+    company.bd,
+    company.nombre,
+    company.rif,
+    pais,
+  ]);
+  if (!row) throw new Error(`company ${company.bd} was not stored`);
+  return row.id;
 }
 
-function insertCashRegister(db: ShopDatabase, companyId: number, caja: string): void {
-  db.prepare('INSERT INTO cash_registers (company_id, caja, descripcion) VALUES (?, ?, ?)').run(companyId, caja, `Caja ${caja}`);
-  const insert = db.prepare(
+async function insertCashRegister(db: SqlExecutor, companyId: number, caja: string): Promise<void> {
+  await db.run('INSERT INTO cash_registers (company_id, caja, descripcion) VALUES (?, ?, ?)', [companyId, caja, `Caja ${caja}`]);
+  await insertRows(
+    db,
     `INSERT INTO payment_methods (company_id, caja, id_forma_pago, codigo, descripcion, siglas, orden, pos,
-                                  tipo_moneda, imagen)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                  tipo_moneda, imagen)`,
+    [
+      [companyId, caja, 1, 1, 'Efectivo Bs', 'EFE', 1, 0, 'BS', null],
+      [companyId, caja, 2, 2, 'Pago movil', 'PMV', 2, 0, 'BS', null],
+      [companyId, caja, 3, 3, 'Tarjeta de debito', 'TDD', 3, 1, 'BS', null],
+      [companyId, caja, dollarMethodId, 67, 'Divisas', 'USD', 4, 0, 'USD', null],
+    ],
   );
-  insert.run(companyId, caja, 1, 1, 'Efectivo Bs', 'EFE', 1, 0, 'BS', null);
-  insert.run(companyId, caja, 2, 2, 'Pago movil', 'PMV', 2, 0, 'BS', null);
-  insert.run(companyId, caja, 3, 3, 'Tarjeta de debito', 'TDD', 3, 1, 'BS', null);
-  insert.run(companyId, caja, dollarMethodId, 67, 'Divisas', 'USD', 4, 0, 'USD', null);
 }
 
-function insertRates(db: ShopDatabase, companyId: number, latest: string, now: Date): void {
-  const insert = db.prepare('INSERT INTO rates (company_id, fecha, tasa_inversa) VALUES (?, ?, ?)');
+async function insertRates(db: SqlExecutor, companyId: number, latest: string, now: Date): Promise<void> {
+  const rows: SqlValue[][] = [];
   for (let daysAgo = 4; daysAgo >= 1; daysAgo--) {
     const day = new Date(now.getTime() - daysAgo * 86_400_000);
-    insert.run(companyId, localDate(day), (Number(latest) - daysAgo * 0.12).toFixed(2));
+    rows.push([companyId, localDate(day), (Number(latest) - daysAgo * 0.12).toFixed(2)]);
   }
-  insert.run(companyId, localDate(now), latest);
+  rows.push([companyId, localDate(now), latest]);
+  await insertRows(db, 'INSERT INTO rates (company_id, fecha, tasa_inversa)', rows);
 }
 
-function insertClients(db: ShopDatabase, companyId: number, clients: typeof companyClients): void {
-  const insert = db.prepare(
-    `INSERT INTO clients (company_id, rif, nombre, apellido, email, telefonos, direccion)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  clients.forEach(([rif, nombre, apellido, telefono], index) => {
+async function insertClients(db: SqlExecutor, companyId: number, clients: typeof companyClients): Promise<void> {
+  const rows = clients.map(([rif, nombre, apellido, telefono], index): SqlValue[] => {
     const email = apellido
       ? `${nombre.split(' ')[0]}.${apellido.split(' ')[0]}@correo.com.ve`.toLowerCase().normalize('NFD').replace(/[^\x20-\x7e]/g, '')
       : index % 3 === 0 ? null : `administracion${index}@empresa.com.ve`;
-    insert.run(companyId, rif, nombre, apellido, email, telefono || null, index % 4 === 0 ? null : `Calle ${index + 1}, Caracas`);
+    return [companyId, rif, nombre, apellido, email, telefono || null, index % 4 === 0 ? null : `Calle ${index + 1}, Caracas`];
   });
+  await insertRows(db, 'INSERT INTO clients (company_id, rif, nombre, apellido, email, telefonos, direccion)', rows);
 }
 
 // is_demo: 1 for the demo seller (login name DEMO_USER), 2 for the other demo sellers; both kinds
 // take their password from DEMO_PASSWORD.
 async function insertSeller(
-  db: ShopDatabase,
+  db: SqlExecutor,
   seller: { companyId: number; usuario: string; nombre: string; caja: string; isDemo: 1 | 2 },
-  password: string,
+  passwordHash: string,
 ): Promise<void> {
-  db.prepare(
-    'INSERT INTO sellers (company_id, usuario, nombre, caja, password_hash, is_demo) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(seller.companyId, seller.usuario, seller.nombre, seller.caja, await hashPassword(password), seller.isDemo);
+  await db.run('INSERT INTO sellers (company_id, usuario, nombre, caja, password_hash, is_demo) VALUES (?, ?, ?, ?, ?, ?)', [
+    seller.companyId,
+    seller.usuario,
+    seller.nombre,
+    seller.caja,
+    passwordHash,
+    seller.isDemo,
+  ]);
 }
 
 export const demoSellerName = 'Ana Rodriguez';
@@ -223,9 +240,9 @@ export const lopezClients = ['Lopez Hermanos S.R.L.', 'Ferreteria lopez'];
  * A few earlier sales of the demo seller, so that the histories have something to show: an invoice
  * for each client, and an order for the first two and the last two.
  */
-function insertSampleSales(store: ShopStore, companyId: number, now: Date): void {
-  const products = store.products(companyId);
-  const clients = store.clients(companyId);
+async function insertSampleSales(store: ShopStore, companyId: number, now: Date): Promise<void> {
+  const products = await store.products(companyId);
+  const clients = await store.clients(companyId);
   const lopez = lopezClients.map((name) => clients.find((client) => client.apenom === name) ?? clients[0]);
   const saleClients = [clients[1], clients[6], clients[11], ...lopez];
   for (let n = 0; n < saleClients.length; n++) {
@@ -260,7 +277,7 @@ function insertSampleSales(store: ShopStore, companyId: number, now: Date): void
       },
       '',
     );
-    store.saveInvoice(companyId, invoice, JSON.stringify(invoice), when);
+    await store.saveInvoice(companyId, invoice, JSON.stringify(invoice), when);
     if (n !== 2) {
       const order = orderBody(
         {
@@ -280,78 +297,89 @@ function insertSampleSales(store: ShopStore, companyId: number, now: Date): void
         },
         '',
       );
-      store.saveOrder(companyId, order, JSON.stringify(order), when);
+      await store.saveOrder(companyId, order, JSON.stringify(order), when);
     }
   }
 }
 
-/** Fills an empty database with the demo companies. Answers false when it held data already. */
-export async function seedDemoShop(db: ShopDatabase, credentials: DemoCredentials, now = new Date()): Promise<boolean> {
-  const companies = db.prepare('SELECT COUNT(*) FROM companies').pluck().get() as number;
-  if (companies > 0) return false;
-  const [demoHash, otherHash] = await Promise.all([hashPassword(credentials.password), hashPassword(credentials.password)]);
-  const store = new ShopStore(db);
-  db.transaction(() => {
-    const first = insertCompany(db, demoCompany, demoCountry.code);
-    insertCashRegister(db, first, '1');
-    insertCashRegister(db, first, '2');
-    insertRates(db, first, demoRate, now);
-    insertProducts(db, first, demoProducts());
-    insertClients(db, first, companyClients);
-    const seller = db.prepare(
-      'INSERT INTO sellers (company_id, usuario, nombre, caja, password_hash, is_demo) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    seller.run(first, credentials.user, demoSellerName, '1', demoHash, 1);
-    seller.run(first, credentials.user === 'carlos' ? 'carlos2' : 'carlos', 'Carlos Perez', '2', otherHash, 2);
-    insertSampleSales(store, first, now);
+const companyCount = async (db: SqlExecutor) =>
+  (await db.get<{ n: number }>('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM companies'))?.n ?? 0;
 
-    const second = insertCompany(db, secondCompany, demoCountry.code);
-    insertCashRegister(db, second, '1');
-    insertRates(db, second, '36.52', now);
-    insertProducts(db, second, demoProducts().filter((p) => p.porcentaje_iva > 0).slice(-40));
-    insertClients(db, second, companyClients.slice(0, 6));
-  })();
-  const secondId = store.company(secondCompany.bd)?.id ?? 0;
-  await insertSeller(db, { companyId: secondId, usuario: 'ferreteria', nombre: 'Luis Silva', caja: '1', isDemo: 2 }, credentials.password);
-  return true;
+/**
+ * Fills an empty database with the demo companies. Answers false when it held data already. Two
+ * processes starting together on one database seed it once.
+ */
+export async function seedDemoShop(db: ShopDatabase, credentials: DemoCredentials, now = new Date()): Promise<boolean> {
+  if ((await companyCount(db)) > 0) return false;
+  const [demoHash, otherHash, thirdHash] = await Promise.all([
+    hashPassword(credentials.password),
+    hashPassword(credentials.password),
+    hashPassword(credentials.password),
+  ]);
+  return db.transaction(
+    async (tx) => {
+      if ((await companyCount(tx)) > 0) return false;
+      const store = new ShopStore(tx);
+      const first = await insertCompany(tx, demoCompany, demoCountry.code);
+      await insertCashRegister(tx, first, '1');
+      await insertCashRegister(tx, first, '2');
+      await insertRates(tx, first, demoRate, now);
+      await insertProducts(tx, first, demoProducts());
+      await insertClients(tx, first, companyClients);
+      await insertSeller(tx, { companyId: first, usuario: credentials.user, nombre: demoSellerName, caja: '1', isDemo: 1 }, demoHash);
+      const other = credentials.user === 'carlos' ? 'carlos2' : 'carlos';
+      await insertSeller(tx, { companyId: first, usuario: other, nombre: 'Carlos Perez', caja: '2', isDemo: 2 }, otherHash);
+      await insertSampleSales(store, first, now);
+
+      const second = await insertCompany(tx, secondCompany, demoCountry.code);
+      await insertCashRegister(tx, second, '1');
+      await insertRates(tx, second, '36.52', now);
+      await insertProducts(tx, second, demoProducts().filter((p) => p.porcentaje_iva > 0).slice(-40));
+      await insertClients(tx, second, companyClients.slice(0, 6));
+      await insertSeller(tx, { companyId: second, usuario: 'ferreteria', nombre: 'Luis Silva', caja: '1', isDemo: 2 }, thirdHash);
+      return true;
+    },
+    { exclusive: true },
+  );
 }
 
 /** Makes the demo sellers answer to the current DEMO_USER and DEMO_PASSWORD settings. */
 export async function applyDemoCredentials(db: ShopDatabase, credentials: DemoCredentials): Promise<void> {
-  const taken = db
-    .prepare('SELECT 1 FROM sellers WHERE usuario = ? AND is_demo <> 1')
-    .get(credentials.user);
-  if (taken) throw new Error(`DEMO_USER "${credentials.user}" is the login name of another seller`);
-  db.prepare('UPDATE sellers SET usuario = ? WHERE is_demo = 1').run(credentials.user);
-  const sellers = db.prepare('SELECT id, password_hash FROM sellers WHERE is_demo <> 0').all() as {
-    id: number;
-    password_hash: string;
-  }[];
-  const update = db.prepare('UPDATE sellers SET password_hash = ? WHERE id = ?');
-  for (const seller of sellers) {
-    if (!(await verifyPassword(credentials.password, seller.password_hash))) {
-      update.run(await hashPassword(credentials.password), seller.id);
-    }
-  }
+  await db.transaction(
+    async (tx) => {
+      const taken = await tx.get('SELECT 1 AS found FROM sellers WHERE usuario = ? AND is_demo <> 1', [credentials.user]);
+      if (taken) throw new Error(`DEMO_USER "${credentials.user}" is the login name of another seller`);
+      await tx.run('UPDATE sellers SET usuario = ? WHERE is_demo = 1 AND usuario <> ?', [credentials.user, credentials.user]);
+      const sellers = await tx.all<{ id: number; password_hash: string }>('SELECT id, password_hash FROM sellers WHERE is_demo <> 0');
+      for (const seller of sellers) {
+        if (!(await verifyPassword(credentials.password, seller.password_hash))) {
+          await tx.run('UPDATE sellers SET password_hash = ? WHERE id = ?', [await hashPassword(credentials.password), seller.id]);
+        }
+      }
+    },
+    { exclusive: true },
+  );
 }
 
 /** Adds `count` generated products to a company, creating the company (one cash register) when needed. */
-export function fillProducts(db: ShopDatabase, bd: string, count: number, now = new Date()): number {
-  const store = new ShopStore(db);
-  let company = store.company(bd);
-  if (!company) {
-    db.transaction(() => {
-      const id = insertCompany(db, { bd, nombre: `Empresa ${bd}`, rif: 'J-00000000-0' }, demoCountry.code);
-      insertCashRegister(db, id, '1');
-      insertRates(db, id, demoRate, now);
-      insertClients(db, id, companyClients.slice(0, 10));
-    })();
-    company = store.company(bd);
-  }
-  const companyId = company?.id ?? 0;
-  const before = db.prepare('SELECT COUNT(*) FROM products WHERE company_id = ?').pluck().get(companyId) as number;
-  insertProducts(db, companyId, generatedProducts(count, before + 1));
-  return before + count;
+export async function fillProducts(db: ShopDatabase, bd: string, count: number, now = new Date()): Promise<number> {
+  return db.transaction(
+    async (tx) => {
+      const store = new ShopStore(tx);
+      let companyId = (await store.company(bd))?.id;
+      if (companyId === undefined) {
+        companyId = await insertCompany(tx, { bd, nombre: `Empresa ${bd}`, rif: 'J-00000000-0' }, demoCountry.code);
+        await insertCashRegister(tx, companyId, '1');
+        await insertRates(tx, companyId, demoRate, now);
+        await insertClients(tx, companyId, companyClients.slice(0, 10));
+      }
+      const counted = await tx.get<{ n: number }>('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM products WHERE company_id = ?', [companyId]);
+      const before = counted?.n ?? 0;
+      await insertProducts(tx, companyId, generatedProducts(count, before + 1));
+      return before + count;
+    },
+    { exclusive: true },
+  );
 }
 
 /** The login name of the seller that the generator gives a company: "vendedor." and the lower-cased name. */
@@ -364,13 +392,19 @@ export function companySellerUser(bd: string): string {
  * follows DEMO_PASSWORD), unless it has one already. Answers the seller's login name.
  */
 export async function ensureCompanySeller(db: ShopDatabase, bd: string, password: string): Promise<string> {
-  const company = new ShopStore(db).company(bd);
-  if (!company) throw new Error(`no company "${bd}"`);
-  const existing = db.prepare('SELECT usuario FROM sellers WHERE company_id = ? ORDER BY id').pluck().get(company.id) as string | undefined;
-  if (existing !== undefined) return existing;
-  const usuario = companySellerUser(bd);
-  await insertSeller(db, { companyId: company.id, usuario, nombre: `Vendedor ${bd}`, caja: '1', isDemo: 2 }, password);
-  return usuario;
+  const passwordHash = await hashPassword(password);
+  return db.transaction(
+    async (tx) => {
+      const company = await new ShopStore(tx).company(bd);
+      if (!company) throw new Error(`no company "${bd}"`);
+      const existing = await tx.get<{ usuario: string }>('SELECT usuario FROM sellers WHERE company_id = ? ORDER BY id LIMIT 1', [company.id]);
+      if (existing) return existing.usuario;
+      const usuario = companySellerUser(bd);
+      await insertSeller(tx, { companyId: company.id, usuario, nombre: `Vendedor ${bd}`, caja: '1', isDemo: 2 }, passwordHash);
+      return usuario;
+    },
+    { exclusive: true },
+  );
 }
 
 function argument(args: string[], name: string): string | undefined {
@@ -382,7 +416,7 @@ async function runFromCommandLine(args: string[]): Promise<void> {
   const { readSettings } = await import('./config');
   const settings = readSettings();
   const dataDir = argument(args, '--data-dir') ?? settings.dataDir;
-  const db = openDatabase(databaseFile(dataDir));
+  const db = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
   try {
     const bd = argument(args, '--db');
     const count = Number(argument(args, '--products') ?? 'NaN');
@@ -392,11 +426,11 @@ async function runFromCommandLine(args: string[]): Promise<void> {
       return;
     }
     await seedDemoShop(db, { user: settings.demoUser, password: settings.demoPassword });
-    const total = fillProducts(db, bd, count);
+    const total = await fillProducts(db, bd, count);
     const seller = await ensureCompanySeller(db, bd, settings.demoPassword);
-    console.log(`${bd}: ${total} products in ${databaseFile(dataDir)}; seller "${seller}" (password: DEMO_PASSWORD)`);
+    console.log(`${bd}: ${total} products in ${db.location}; seller "${seller}" (password: DEMO_PASSWORD)`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

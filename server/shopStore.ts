@@ -1,5 +1,6 @@
-// Every read and write of the shop's data. All SQL takes its values as bound parameters.
-import type { ShopDatabase } from './db';
+// Every read and write of the shop's data, the same on SQLite and PostgreSQL. All SQL takes its
+// values as bound parameters.
+import type { ShopDatabase, SqlExecutor } from './db';
 import type { InvoiceBody, NewClientBody, OrderBody, SaleLine } from './validation';
 
 export interface Company {
@@ -103,95 +104,90 @@ function documentCode(prefix: string, numero: number): string {
   return `${prefix}-${String(numero).padStart(6, '0')}`;
 }
 
+/** The lists a terminal fetches, each with its own version per company. */
+export type ListName = 'products' | 'clients' | 'payment_methods' | 'rates' | 'invoices' | 'orders';
+
 export class ShopStore {
-  /** Bumped by every write made through this store; list caches compare it. */
-  private writes = 0;
+  /** On the database itself, or inside one of its transactions. */
+  constructor(private readonly db: SqlExecutor | ShopDatabase) {}
 
-  constructor(readonly db: ShopDatabase) {}
-
-  /** Changes when this store or any other connection has written to the file. */
-  revision(): string {
-    const dataVersion = this.db.pragma('data_version', { simple: true }) as number;
-    return `${dataVersion}.${this.writes}`;
+  /** Runs `work` in one transaction (all of it is stored, or nothing); inside one, in that one. */
+  transaction<T>(work: (tx: ShopStore) => Promise<T>): Promise<T> {
+    if (!('transaction' in this.db)) return work(this);
+    return this.db.transaction((tx) => work(new ShopStore(tx)));
   }
 
-  company(bd: string): Company | undefined {
-    return this.db
-      .prepare('SELECT id, bd, nombre, pais FROM companies WHERE bd = ?')
-      .get(bd) as Company | undefined;
+  /**
+   * The version of one list of a company: the database raises it whenever a row behind the list
+   * changes, whichever process (or tool) changed it.
+   */
+  async listVersion(companyId: number, list: ListName): Promise<number> {
+    const row = await this.db.get<{ version: number }>(
+      'SELECT version FROM list_versions WHERE company_id = ? AND list = ?',
+      [companyId, list],
+    );
+    return row?.version ?? 0;
   }
 
-  seller(usuario: string): SellerRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT s.id, s.usuario, s.nombre, s.caja, s.password_hash, c.bd, c.pais
-         FROM sellers s JOIN companies c ON c.id = s.company_id WHERE s.usuario = ?`,
-      )
-      .get(usuario) as SellerRow | undefined;
+  company(bd: string): Promise<Company | undefined> {
+    return this.db.get<Company>('SELECT id, bd, nombre, pais FROM companies WHERE bd = ?', [bd]);
   }
 
-  latestRate(companyId: number): { tasaInversa: string; fecha: string } | undefined {
-    return this.db
-      .prepare(
-        `SELECT tasa_inversa AS tasaInversa, fecha FROM rates
-         WHERE company_id = ? ORDER BY fecha DESC, id DESC LIMIT 1`,
-      )
-      .get(companyId) as { tasaInversa: string; fecha: string } | undefined;
+  seller(usuario: string): Promise<SellerRow | undefined> {
+    return this.db.get<SellerRow>(
+      `SELECT s.id, s.usuario, s.nombre, s.caja, s.password_hash, c.bd, c.pais
+       FROM sellers s JOIN companies c ON c.id = s.company_id WHERE s.usuario = ?`,
+      [usuario],
+    );
   }
 
-  products(companyId: number): ProductRow[] {
-    return this.db
-      .prepare(
-        `SELECT id_item, cod_item, cantidad, codigo_barras, descripcion1,
-                precio_sin_iva, precio_con_iva, porcentaje_iva
-         FROM products WHERE company_id = ? ORDER BY id_item`,
-      )
-      .all(companyId) as ProductRow[];
+  latestRate(companyId: number): Promise<{ tasaInversa: string; fecha: string } | undefined> {
+    return this.db.get(
+      `SELECT tasa_inversa AS "tasaInversa", fecha FROM rates
+       WHERE company_id = ? ORDER BY fecha DESC, id DESC LIMIT 1`,
+      [companyId],
+    );
   }
 
-  clients(companyId: number): ClientRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, email, nombre, apellido, telefonos, rif, direccion
-         FROM clients WHERE company_id = ? ORDER BY id`,
-      )
-      .all(companyId) as (Omit<ClientRow, 'idCliente' | 'apenom'> & { id: number })[];
+  products(companyId: number): Promise<ProductRow[]> {
+    return this.db.all<ProductRow>(
+      `SELECT id_item, cod_item, cantidad, codigo_barras, descripcion1,
+              precio_sin_iva, precio_con_iva, porcentaje_iva
+       FROM products WHERE company_id = ? ORDER BY id_item`,
+      [companyId],
+    );
+  }
+
+  async clients(companyId: number): Promise<ClientRow[]> {
+    const rows = await this.db.all<Omit<ClientRow, 'idCliente' | 'apenom'> & { id: number }>(
+      `SELECT id, email, nombre, apellido, telefonos, rif, direccion
+       FROM clients WHERE company_id = ? ORDER BY id`,
+      [companyId],
+    );
     return rows.map(toClientRow);
   }
 
   /** The methods of one cash register, or undefined when the company has no such register. */
-  paymentMethods(companyId: number, caja: string): PaymentMethodRow[] | undefined {
-    const register = this.db
-      .prepare('SELECT 1 FROM cash_registers WHERE company_id = ? AND caja = ?')
-      .get(companyId, caja);
+  async paymentMethods(companyId: number, caja: string): Promise<PaymentMethodRow[] | undefined> {
+    const register = await this.db.get('SELECT 1 AS found FROM cash_registers WHERE company_id = ? AND caja = ?', [companyId, caja]);
     if (!register) return undefined;
-    return this.db
-      .prepare(
-        `SELECT id_forma_pago, codigo, descripcion, siglas, orden, pos, tipo_moneda, imagen
-         FROM payment_methods WHERE company_id = ? AND caja = ? ORDER BY orden, id_forma_pago`,
-      )
-      .all(companyId, caja) as PaymentMethodRow[];
+    return this.db.all<PaymentMethodRow>(
+      `SELECT id_forma_pago, codigo, descripcion, siglas, orden, pos, tipo_moneda, imagen
+       FROM payment_methods WHERE company_id = ? AND caja = ? ORDER BY orden, id_forma_pago`,
+      [companyId, caja],
+    );
   }
 
   /** Stores a new client; undefined when the company already has a client with that RIF. */
-  createClient(companyId: number, body: NewClientBody): ClientRow | undefined {
-    const insert = this.db.prepare(
+  async createClient(companyId: number, body: NewClientBody): Promise<ClientRow | undefined> {
+    const inserted = await this.db.get<{ id: number }>(
       `INSERT INTO clients (company_id, rif, nombre, apellido, email, telefonos, direccion)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (company_id, rif) DO NOTHING`,
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (company_id, rif) DO NOTHING RETURNING id`,
+      [companyId, body.rif, body.nombre, body.apellido ?? null, body.email ?? null, body.telefonos ?? null, body.direccion ?? null],
     );
-    const result = insert.run(
-      companyId,
-      body.rif,
-      body.nombre,
-      body.apellido ?? null,
-      body.email ?? null,
-      body.telefonos ?? null,
-      body.direccion ?? null,
-    );
-    if (result.changes === 0) return undefined;
-    this.writes++;
+    if (!inserted) return undefined;
     return toClientRow({
-      id: Number(result.lastInsertRowid),
+      id: inserted.id,
       email: body.email ?? null,
       nombre: body.nombre,
       apellido: body.apellido ?? null,
@@ -201,15 +197,14 @@ export class ShopStore {
     });
   }
 
-  saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, now: Date): SavedDocument {
-    const numero = this.nextNumber('invoices', companyId);
-    const result = this.db
-      .prepare(
-        `INSERT INTO invoices (company_id, numero, fecha, userpos, vendedor_id, cliente, cliente_id,
-                               total_total, documento)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  /** Stores an invoice and its lines; call it inside a transaction. */
+  async saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, now: Date): Promise<SavedDocument> {
+    const numero = await this.nextNumber('invoices', companyId);
+    const saved = await this.db.get<{ id: number }>(
+      `INSERT INTO invoices (company_id, numero, fecha, userpos, vendedor_id, cliente, cliente_id,
+                             total_total, documento)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         companyId,
         numero,
         localTimestamp(now),
@@ -219,22 +214,21 @@ export class ShopStore {
         invoice.cliente.clienteId,
         invoice.totales.total_total,
         documento,
-      );
-    const id = Number(result.lastInsertRowid);
-    this.saveLines('invoice_lines', 'invoice_id', id, invoice.productos);
-    this.writes++;
+      ],
+    );
+    const id = insertedId(saved);
+    await this.saveLines('invoice_lines', 'invoice_id', id, invoice.productos);
     return { id, codigo: documentCode('F', numero) };
   }
 
-  saveOrder(companyId: number, order: OrderBody, documento: string, now: Date): SavedDocument {
-    const numero = this.nextNumber('orders', companyId);
-    const result = this.db
-      .prepare(
-        `INSERT INTO orders (company_id, numero, fecha, userpos, cliente, cliente_id, forma_pago,
-                             observacion, total_total, documento)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  /** Stores an order and its lines; call it inside a transaction. */
+  async saveOrder(companyId: number, order: OrderBody, documento: string, now: Date): Promise<SavedDocument> {
+    const numero = await this.nextNumber('orders', companyId);
+    const saved = await this.db.get<{ id: number }>(
+      `INSERT INTO orders (company_id, numero, fecha, userpos, cliente, cliente_id, forma_pago,
+                           observacion, total_total, documento)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         companyId,
         numero,
         localTimestamp(now),
@@ -245,86 +239,90 @@ export class ShopStore {
         order.observacion,
         order.totales.total_total,
         documento,
-      );
-    const id = Number(result.lastInsertRowid);
-    this.saveLines('order_lines', 'order_id', id, order.productos);
-    this.writes++;
+      ],
+    );
+    const id = insertedId(saved);
+    await this.saveLines('order_lines', 'order_id', id, order.productos);
     return { id, codigo: documentCode('P', numero) };
   }
 
-  invoiceHistory(companyId: number, userpos: string): HistoryEntry[] {
+  invoiceHistory(companyId: number, userpos: string): Promise<HistoryEntry[]> {
     return this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos);
   }
 
-  orderHistory(companyId: number, userpos: string): HistoryEntry[] {
+  orderHistory(companyId: number, userpos: string): Promise<HistoryEntry[]> {
     return this.history('orders', 'order_lines', 'order_id', 'P', companyId, userpos);
   }
 
-  storedAnswer(scope: string, key: string): StoredAnswer | undefined {
-    return this.db
-      .prepare(
-        `SELECT body_hash AS bodyHash, status, answer FROM idempotent_requests
-         WHERE scope = ? AND idempotency_key = ?`,
-      )
-      .get(scope, key) as StoredAnswer | undefined;
+  /**
+   * Takes an Idempotency-Key before its request runs. Answers false when the key is taken already;
+   * while another transaction holds it uncommitted, this waits for that one to end.
+   */
+  async claimKey(scope: string, key: string, bodyHash: string): Promise<boolean> {
+    const changed = await this.db.run(
+      `INSERT INTO idempotent_requests (scope, idempotency_key, body_hash, status, answer, created_at)
+       VALUES (?, ?, ?, 0, '', ?) ON CONFLICT (scope, idempotency_key) DO NOTHING`,
+      [scope, key, bodyHash, new Date().toISOString()],
+    );
+    return changed === 1;
   }
 
-  storeAnswer(scope: string, key: string, stored: StoredAnswer): void {
-    this.db
-      .prepare(
-        `INSERT INTO idempotent_requests (scope, idempotency_key, body_hash, status, answer, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(scope, key, stored.bodyHash, stored.status, stored.answer, new Date().toISOString());
-    this.writes++;
+  storedAnswer(scope: string, key: string): Promise<StoredAnswer | undefined> {
+    return this.db.get<StoredAnswer>(
+      `SELECT body_hash AS "bodyHash", status, answer FROM idempotent_requests
+       WHERE scope = ? AND idempotency_key = ?`,
+      [scope, key],
+    );
   }
 
-  /** Runs a function in one transaction (all of it is stored, or nothing). */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  async storeAnswer(scope: string, key: string, stored: StoredAnswer): Promise<void> {
+    await this.db.run(
+      `UPDATE idempotent_requests SET body_hash = ?, status = ?, answer = ?
+       WHERE scope = ? AND idempotency_key = ?`,
+      [stored.bodyHash, stored.status, stored.answer, scope, key],
+    );
+  }
+
+  async releaseKey(scope: string, key: string): Promise<void> {
+    await this.db.run('DELETE FROM idempotent_requests WHERE scope = ? AND idempotency_key = ?', [scope, key]);
   }
 
   // Table and column names below are constants of this file, never taken from a request.
-  private nextNumber(table: 'invoices' | 'orders', companyId: number): number {
-    const last = this.db
-      .prepare(`SELECT MAX(numero) FROM ${table} WHERE company_id = ?`)
-      .pluck()
-      .get(companyId) as number | null;
-    return (last ?? 0) + 1;
+  private async nextNumber(kind: 'invoices' | 'orders', companyId: number): Promise<number> {
+    const row = await this.db.get<{ last: number }>(
+      `INSERT INTO document_counters (company_id, kind, last) VALUES (?, ?, 1)
+       ON CONFLICT (company_id, kind) DO UPDATE SET last = document_counters.last + 1
+       RETURNING last`,
+      [companyId, kind],
+    );
+    if (!row) throw new Error(`no ${kind} number for company ${companyId}`);
+    return row.last;
   }
 
-  private saveLines(
+  private async saveLines(
     table: 'invoice_lines' | 'order_lines',
     parent: 'invoice_id' | 'order_id',
     parentId: number,
     lines: SaleLine[],
-  ): void {
-    const insert = this.db.prepare(
-      `INSERT INTO ${table} (${parent}, linea, producto_id, descripcion, cantidad, total_con_iva)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    lines.forEach((line, index) => {
-      insert.run(parentId, index + 1, line.id, line.name, String(line.quantity), lineTotalWithIva(line));
-    });
+  ): Promise<void> {
+    for (const [index, line] of lines.entries()) {
+      await this.db.run(
+        `INSERT INTO ${table} (${parent}, linea, producto_id, descripcion, cantidad, total_con_iva)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [parentId, index + 1, line.id, line.name, String(line.quantity), lineTotalWithIva(line)],
+      );
+    }
   }
 
-  private history(
+  private async history(
     table: 'invoices' | 'orders',
     linesTable: 'invoice_lines' | 'order_lines',
     parent: 'invoice_id' | 'order_id',
     prefix: string,
     companyId: number,
     userpos: string,
-  ): HistoryEntry[] {
-    const rows = this.db
-      .prepare(
-        `SELECT d.id, d.numero, d.fecha, d.total_total, d.cliente,
-                l.descripcion, l.cantidad, l.total_con_iva
-         FROM ${table} d LEFT JOIN ${linesTable} l ON l.${parent} = d.id
-         WHERE d.company_id = ? AND d.userpos = ?
-         ORDER BY d.id DESC, l.linea`,
-      )
-      .all(companyId, userpos) as {
+  ): Promise<HistoryEntry[]> {
+    const rows = await this.db.all<{
       id: number;
       numero: number;
       fecha: string;
@@ -333,7 +331,14 @@ export class ShopStore {
       descripcion: string | null;
       cantidad: string | null;
       total_con_iva: string | null;
-    }[];
+    }>(
+      `SELECT d.id, d.numero, d.fecha, d.total_total, d.cliente,
+              l.descripcion, l.cantidad, l.total_con_iva
+       FROM ${table} d LEFT JOIN ${linesTable} l ON l.${parent} = d.id
+       WHERE d.company_id = ? AND d.userpos = ?
+       ORDER BY d.id DESC, l.linea`,
+      [companyId, userpos],
+    );
     const entries: HistoryEntry[] = [];
     for (const row of rows) {
       let entry = entries.at(-1);
@@ -360,6 +365,11 @@ export class ShopStore {
     }
     return entries;
   }
+}
+
+function insertedId(row: { id: number } | undefined): number {
+  if (!row) throw new Error('the database answered no id for a new row');
+  return row.id;
 }
 
 function toClientRow(row: Omit<ClientRow, 'idCliente' | 'apenom'> & { id: number }): ClientRow {

@@ -1,0 +1,73 @@
+// The shop's data in PostgreSQL, shared by every back-office process pointed at the same database.
+import pg from 'pg';
+import type { ShopDatabase, SqlExecutor, SqlValue } from './db';
+import { printableDatabaseUrl } from './databaseUrl';
+
+// Key of the advisory lock that exclusive transactions (migrations, demo seeding) take.
+const exclusiveLockKey = 7_591_001;
+
+const NUMERIC = 1700;
+const INT8 = 20;
+
+// Prices and quantities are NUMERIC so that 12 stays 12 and 12.5 stays 12.5; they are read as the
+// JavaScript numbers SQLite gives, so both databases answer the same JSON (and the same ETags).
+// INT8 comes only from counts.
+const shopTypes = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (oid === NUMERIC || oid === INT8) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format as 'text');
+  }) as typeof pg.types.getTypeParser,
+};
+
+/** "a = ? AND b = ?" as PostgreSQL numbers its parameters: "a = $1 AND b = $2". */
+export function numberedParameters(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
+  const query = <T>(sql: string, params: readonly SqlValue[]) =>
+    client.query<T & pg.QueryResultRow>(numberedParameters(sql), params as SqlValue[]);
+  return {
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) => (await query<T>(sql, params)).rows as T[],
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) => (await query<T>(sql, params)).rows[0] as T | undefined,
+    run: async (sql: string, params: readonly SqlValue[] = []) => (await query(sql, params)).rowCount ?? 0,
+    exec: async (script: string) => {
+      await client.query(script);
+    },
+  };
+}
+
+export async function openPostgres(url: string, poolSize = 10): Promise<ShopDatabase> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: shopTypes });
+  // A connection that breaks while idle is dropped by the pool; the next query opens another
+  // (and reports the failure if the server is gone).
+  pool.on('error', () => undefined);
+  const client = await pool.connect();
+  client.release();
+  const pooled = executor(pool);
+  return {
+    kind: 'postgres',
+    location: printableDatabaseUrl(url),
+    ...pooled,
+    transaction: async (work, options) => {
+      const connection = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        await connection.query('BEGIN');
+        if (options?.exclusive) await connection.query('SELECT pg_advisory_xact_lock($1)', [exclusiveLockKey]);
+        const result = await work(executor(connection));
+        await connection.query('COMMIT');
+        return result;
+      } catch (error) {
+        await connection.query('ROLLBACK').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
+        throw error;
+      } finally {
+        connection.release(broken);
+      }
+    },
+    close: () => pool.end(),
+  };
+}

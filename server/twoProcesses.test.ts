@@ -1,0 +1,135 @@
+// Two back-office processes on one database, as behind a load balancer.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
+
+const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+interface ShopProcess {
+  child: ChildProcess;
+  base: string;
+  output: () => string;
+}
+
+function startShop(database: TestDatabase): Promise<ShopProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      PRINTER_PORT: '0',
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: database.databaseUrl ?? '',
+      LOG_REQUESTS: '0',
+      DEMO_PASSWORD: 'dos procesos',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const output = () => text;
+  return new Promise((resolve, reject) => {
+    const collect = (chunk: Buffer) => {
+      text += chunk.toString();
+      const port = /Open the app: +http:\/\/localhost:(\d+)\//.exec(text)?.[1];
+      if (port) resolve({ child, base: `http://127.0.0.1:${port}/api/v1/`, output });
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.once('exit', (code) => reject(new Error(`the shop stopped (${code}) before it opened:\n${text}`)));
+  });
+}
+
+function stopShop(shop: ShopProcess): Promise<void> {
+  if (shop.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    shop.child.once('exit', () => resolve());
+    shop.child.kill('SIGTERM');
+  });
+}
+
+const seller = 'Dos Procesos';
+
+function invoice(quantity = 1) {
+  return JSON.stringify({
+    formaPagoMonto: [{ codigoFormaPago: 67, monto: 11.6 * quantity, nombre: 'Divisas', referencia: '', referenciaActiva: false }],
+    cliente: { cliente: 'Maria', clienteId: '17', userpos: seller, userposId: '' },
+    productos: [{ id: '7', name: 'Arroz', quantity, price: 10, precio_sin_iva: 10, porcentaje_iva: 16 }],
+    bd: 'EMPRESA1',
+    tasa: '36.45',
+    totales: { cantidad_items: quantity, subtotal: '10.00', base_imponible: 0, total_iva: '1.60', total_total: '11.60' },
+    vendedorId: '1',
+  });
+}
+
+function post(base: string, path: string, body: string, key: string): Promise<Response> {
+  return fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key }, body });
+}
+
+let database: TestDatabase;
+let first: ShopProcess;
+let second: ShopProcess;
+
+beforeAll(async () => {
+  database = await newTestDatabase();
+  // Started together on an empty database: one of them migrates and seeds it.
+  [first, second] = await Promise.all([startShop(database), startShop(database)]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([first, second].filter(Boolean).map(stopShop));
+  database.remove();
+});
+
+describe('two server processes on one database', () => {
+  it('seeded the demo shop once', async () => {
+    const answer = (await (await fetch(`${first.base}customers/EMPRESA1`)).json()) as { total: number };
+    expect(answer.total).toBeGreaterThan(0);
+    const again = (await (await fetch(`${second.base}customers/EMPRESA1`)).json()) as { total: number };
+    expect(again.total).toBe(answer.total);
+  });
+
+  it('books one invoice when the same invoice with the same key reaches both at once, every time', async () => {
+    const rounds = 40;
+    const body = invoice();
+    for (let round = 0; round < rounds; round++) {
+      const key = `dos-procesos-${round}`;
+      const answers = await Promise.all([post(first.base, 'facturas/new', body, key), post(second.base, 'facturas/new', body, key)]);
+      const texts = await Promise.all(answers.map((answer) => answer.text()));
+      expect(answers.map((answer) => answer.status)).toEqual([201, 201]);
+      expect(texts[1]).toBe(texts[0]);
+      expect(answers.filter((answer) => answer.headers.get('idempotent-replayed') === 'true')).toHaveLength(1);
+    }
+    const history = (await (await fetch(`${first.base}facturas/allbyuser/EMPRESA1/${encodeURIComponent(seller)}`)).json()) as {
+      data: unknown[];
+    };
+    expect(history.data).toHaveLength(rounds);
+  }, 60_000);
+
+  it('answers 409 on one process to a key the other used with another body', async () => {
+    expect((await post(first.base, 'facturas/new', invoice(1), 'dos-procesos-otro')).status).toBe(201);
+    expect((await post(second.base, 'facturas/new', invoice(2), 'dos-procesos-otro')).status).toBe(409);
+  });
+
+  it('gives the same ETags on both, and a list written through one is new on the other', async () => {
+    const catalogue = await fetch(`${first.base}existencias/all/EMPRESA1`);
+    const etag = catalogue.headers.get('etag') ?? '';
+    await catalogue.arrayBuffer();
+    expect((await fetch(`${second.base}existencias/all/EMPRESA1`, { headers: { 'If-None-Match': etag } })).status).toBe(304);
+
+    const clients = await fetch(`${first.base}customers/EMPRESA1`);
+    const clientsEtag = clients.headers.get('etag') ?? '';
+    await clients.arrayBuffer();
+    const created = await post(second.base, 'customers/', JSON.stringify({ rif: 'V-20202020', nombre: 'Otra Caja', bd: 'EMPRESA1' }), 'dos-procesos-cliente');
+    expect(created.status).toBe(201);
+    const fresh = await fetch(`${first.base}customers/EMPRESA1`, { headers: { 'If-None-Match': clientsEtag } });
+    expect(fresh.status).toBe(200);
+    expect(await fresh.text()).toContain('Otra Caja');
+    // The sale and the new client left the catalogue as it was.
+    expect((await fetch(`${first.base}existencias/all/EMPRESA1`, { headers: { 'If-None-Match': etag } })).status).toBe(304);
+  });
+
+  it('printed nothing but the banner', () => {
+    for (const shop of [first, second]) expect(shop.output()).not.toMatch(/error/i);
+  });
+});
