@@ -1,6 +1,209 @@
-import type { ReactElement } from 'react';
-import { PlaceholderPage } from './PlaceholderPage';
+// The create-client form: six required fields checked on save, a confirmation, and one client created
+// on the server however often "Si" is tapped or a lost answer is retried.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmark, chevronBack, close } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import isEmail from 'validator/es/lib/isEmail';
+import { AlertDialog } from '../config/router/dialogs';
+import { useNavigator } from '../config/router/navigation';
+import { errorLog } from '../platform/logging';
+import { openPreferences } from '../platform/preferences';
+import { NewClientKey, SaveClient, sendNewClient, type NewClient, type SaveClientOutcome } from '../services/SaveClient';
+import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
+import './CreateCliente.css';
+
+export const TIPOS_DOCUMENTO = ['J', 'V', 'E', 'G'] as const;
+export type TipoDocumento = (typeof TIPOS_DOCUMENTO)[number];
+
+export type ClienteField = 'nombre' | 'apellido' | 'email' | 'documento' | 'telefono' | 'direccion';
+export type ClienteValues = Record<ClienteField, string>;
+export type ClienteErrors = Partial<Record<ClienteField, string>>;
+
+interface FieldRow {
+  readonly field: ClienteField;
+  readonly hint: string;
+  readonly message: string;
+  readonly keyboard: 'text' | 'tel';
+  readonly accepts: (text: string) => boolean;
+}
+
+const filled = (text: string): boolean => text !== '';
+
+/** A standard address syntax; an address literal in brackets ("ana@[10.0.0.1]") counts too. */
+export function correoValido(text: string): boolean {
+  return isEmail(text, { allow_ip_domain: true });
+}
+
+const ROWS: readonly FieldRow[] = [
+  { field: 'nombre', hint: 'Nombre / Razon social', message: 'El Nombre es requerido para continuar', keyboard: 'text', accepts: filled },
+  { field: 'apellido', hint: 'Apellido', message: 'El Apellido es requerido para continuar', keyboard: 'text', accepts: filled },
+  { field: 'email', hint: 'Correo electronico', message: 'Ingresar un correo valido', keyboard: 'text', accepts: correoValido },
+  { field: 'documento', hint: 'Cedula /Rif', message: 'La cedula/rif es requerida para continuar', keyboard: 'text', accepts: filled },
+  { field: 'telefono', hint: 'Telefono', message: 'El telefono el requerido para continuar', keyboard: 'tel', accepts: filled },
+  { field: 'direccion', hint: 'Direccion', message: 'La Direccion es requerida para continuar', keyboard: 'text', accepts: filled },
+];
+
+export const EMPTY_CLIENTE: ClienteValues = { nombre: '', apellido: '', email: '', documento: '', telefono: '', direccion: '' };
+
+/** The message of every refused field; none when all pass. Texts are judged as typed. */
+export function validateCliente(values: ClienteValues): ClienteErrors {
+  const errors: ClienteErrors = {};
+  for (const row of ROWS) if (!row.accepts(values[row.field])) errors[row.field] = row.message;
+  return errors;
+}
+
+const isValid = (errors: ClienteErrors): boolean => Object.keys(errors).length === 0;
+
+/** The client to send: the document-type letter followed by the number as typed ("G" and 456 give G456). */
+export function newClientOf(values: ClienteValues, tipo: TipoDocumento, bd: string): NewClient {
+  return {
+    rif: `${tipo}${values.documento}`,
+    nombre: values.nombre,
+    email: values.email,
+    telefonos: values.telefono,
+    apellido: values.apellido,
+    direccion: values.direccion,
+    bd,
+  };
+}
+
+const FAILURE_MESSAGES: Record<Exclude<SaveClientOutcome, 'created'>, string> = {
+  refused: 'No es posible crear el cliente',
+  noAnswer: 'No hay conexion con el servidor',
+};
+
+function reportFailure(messenger: MessageArea, outcome: Exclude<SaveClientOutcome, 'created'>): void {
+  errorSnackbar(messenger, FAILURE_MESSAGES[outcome]);
+}
 
 export function CreateCliente(): ReactElement {
-  return <PlaceholderPage title="CreateCliente" />;
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const [values, setValues] = useState<ClienteValues>(EMPTY_CLIENTE);
+  const [tipo, setTipo] = useState<TipoDocumento>('J');
+  const [errors, setErrors] = useState<ClienteErrors>({});
+  const [bd, setBd] = useState('');
+  const [service] = useState(() => new SaveClient());
+  const [keys] = useState(() => new NewClientKey());
+  const saving = useRef(false);
+  // The dialog's buttons are made once; they read the form as it is when tapped.
+  const latest = useRef({ values, tipo, bd });
+  latest.current = { values, tipo, bd };
+
+  useEffect(() => {
+    // initial: the company's database name; without it "bd" goes out empty.
+    openPreferences().then((store) => setBd(store.getString('baseDeDatos') ?? ''), errorLog);
+  }, []);
+
+  const validate = (): boolean => {
+    const found = validateCliente(latest.current.values);
+    setErrors(found);
+    return isValid(found);
+  };
+
+  const guardarCliente = async (closeDialog: () => void): Promise<void> => {
+    const { values: typed, tipo: letter, bd: database } = latest.current;
+    const client = newClientOf(typed, letter, database);
+    saving.current = true;
+    let outcome: SaveClientOutcome;
+    try {
+      outcome = await sendNewClient(service, client, keys.keyFor(client));
+    } catch (error) {
+      errorLog(error);
+      outcome = 'refused';
+    } finally {
+      saving.current = false;
+    }
+    if (outcome === 'created') {
+      void navigator.pushScreen('CajaMain2');
+      showSnackbar(messenger, 'Cliente creado con exito');
+      return;
+    }
+    closeDialog();
+    reportFailure(messenger, outcome);
+  };
+
+  const confirmSave = (): void => {
+    if (!validate()) return;
+    void navigator.showDialog<void>((closeDialog) => (
+      <AlertDialog
+        header="Ya casi..."
+        message="Seguro de guardar este cliente?"
+        buttons={[
+          { text: 'No', role: 'cancel', handler: () => closeDialog() },
+          {
+            text: 'Si',
+            handler: () => {
+              // One request at a time: a second tap while it runs does nothing.
+              if (!saving.current && validate()) void guardarCliente(() => closeDialog());
+              return false;
+            },
+          },
+        ]}
+        onDismissed={() => closeDialog()}
+      />
+    ));
+  };
+
+  const setField = (field: ClienteField, text: string): void => setValues((current) => ({ ...current, [field]: text }));
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="toolbar-orange">
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver a clientes" onClick={() => void navigator.pushScreen('CajaMain2')}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="font-poppins">Crear cliente</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Limpiar" onClick={() => setValues(EMPTY_CLIENTE)}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+            <IonButton aria-label="Guardar" onClick={confirmSave}>
+              <IonIcon slot="icon-only" icon={checkmark} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="crear-cliente">
+        <form className="crear-cliente-form" noValidate onSubmit={(event) => event.preventDefault()}>
+          {ROWS.map((row) => (
+            <div key={row.field} className="crear-cliente-row">
+              <div className="crear-cliente-line">
+                <input
+                  className="crear-cliente-input font-poppins"
+                  type={row.keyboard === 'tel' ? 'tel' : 'text'}
+                  inputMode={row.keyboard}
+                  autoComplete="off"
+                  placeholder={row.hint}
+                  aria-label={row.hint}
+                  aria-invalid={errors[row.field] !== undefined}
+                  value={values[row.field]}
+                  onChange={(event) => setField(row.field, event.target.value)}
+                />
+                {row.field === 'nombre' && (
+                  <IonSelect
+                    className="crear-cliente-tipo"
+                    aria-label="Tipo de documento"
+                    interface="popover"
+                    value={tipo}
+                    onIonChange={(event) => setTipo(event.detail.value as TipoDocumento)}
+                  >
+                    {TIPOS_DOCUMENTO.map((letter) => (
+                      <IonSelectOption key={letter} value={letter}>
+                        {letter}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                )}
+              </div>
+              {errors[row.field] !== undefined && <p className="crear-cliente-error">{errors[row.field]}</p>}
+            </div>
+          ))}
+        </form>
+      </IonContent>
+    </>
+  );
 }

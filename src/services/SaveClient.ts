@@ -1,5 +1,6 @@
 // Registers a new client of the company.
-import { apiUrl, httpPost, type HttpHeaders, type HttpResponse } from '../platform/http';
+import { randomKey } from '../platform/durableStore';
+import { apiUrl, httpPost, NoAnswerError, type HttpHeaders, type HttpResponse } from '../platform/http';
 import { encodeJson, type JsonObject } from '../platform/json';
 import { jsonPostHeaders } from './jsonPost';
 
@@ -34,5 +35,60 @@ export class SaveClient {
   ): Promise<HttpResponse> {
     const body = encodeJson(newClientBody(rif, nombre, email, telefonos, apellido, direccion, bd));
     return httpPost(apiUrl('customers/'), body, jsonPostHeaders(extraHeaders));
+  }
+}
+
+/** What the create-client form sends, in the order `saveClient` takes it. */
+export interface NewClient {
+  readonly rif: string;
+  readonly nombre: string;
+  readonly email: string;
+  readonly telefonos: string;
+  readonly apellido: string;
+  readonly direccion: string;
+  readonly bd: string;
+}
+
+/**
+ * The Idempotency-Key of a new client's save: the same for as long as the values sent stay the same,
+ * so that a retry after a lost answer gets the first answer back instead of a second client.
+ */
+export class NewClientKey {
+  private sentBody: string | undefined;
+  private key = '';
+
+  keyFor(client: NewClient): string {
+    const body = encodeJson(bodyOf(client));
+    if (body !== this.sentBody) {
+      this.sentBody = body;
+      this.key = randomKey();
+    }
+    return this.key;
+  }
+}
+
+function bodyOf(client: NewClient): JsonObject {
+  return newClientBody(client.rif, client.nombre, client.email, client.telefonos, client.apellido, client.direccion, client.bd);
+}
+
+/** created: 200 or 201. refused: any other status. noAnswer: the server could not be reached. */
+export type SaveClientOutcome = 'created' | 'refused' | 'noAnswer';
+
+export async function sendNewClient(service: SaveClient, client: NewClient, idempotencyKey: string): Promise<SaveClientOutcome> {
+  try {
+    const response = await service.saveClient(
+      client.rif,
+      client.nombre,
+      client.email,
+      client.telefonos,
+      client.apellido,
+      client.direccion,
+      client.bd,
+      { 'Idempotency-Key': idempotencyKey },
+    );
+    return response.status === 200 || response.status === 201 ? 'created' : 'refused';
+  } catch (error) {
+    if (error instanceof NoAnswerError) return 'noAnswer';
+    throw error;
   }
 }

@@ -3,7 +3,7 @@ import { configureApiServer, NoAnswerError } from '../platform/http';
 import { MissingPreferenceError } from '../platform/preferences';
 import { deadPort } from '../testing/apiTestServer';
 import { AuthServices } from './AuthServices';
-import { SaveClient } from './SaveClient';
+import { NewClientKey, SaveClient, sendNewClient, type NewClient } from './SaveClient';
 import { SendFacturacionServices } from './SendFacturacionServices';
 import { SendServices } from './SendServices';
 import { storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
@@ -41,6 +41,39 @@ describe('new client', () => {
     server().answer('/api/v1/customers/', { status: 400, body: '{}' });
     expect((await new SaveClient().saveClient('J1', 'X', '', '', '', '', '')).status).toBe(400);
     expect(server().requests[0].body).toBe('{"rif":"J1","nombre":"X","bd":""}');
+  });
+
+  const client: NewClient = { rif: 'G456', nombre: 'Rosa', email: 'r@s.co', telefonos: '0414', apellido: 'Paz', direccion: 'Calle 2', bd: 'emp' };
+
+  it('keeps the Idempotency-Key while the values stay the same, and makes a new one when any changes', () => {
+    const keys = new NewClientKey();
+    const first = keys.keyFor(client);
+    expect(keys.keyFor({ ...client })).toBe(first);
+    const changed = keys.keyFor({ ...client, telefonos: '0412' });
+    expect(changed).not.toBe(first);
+    expect(keys.keyFor({ ...client })).not.toBe(first);
+    expect(new NewClientKey().keyFor(client)).not.toBe(first);
+  });
+
+  it.each([
+    [200, 'created'],
+    [201, 'created'],
+    [400, 'refused'],
+    [409, 'refused'],
+    [500, 'refused'],
+  ] as const)('a save answered %i counts as %s and carries its key', async (status, outcome) => {
+    server().answer('/api/v1/customers/', { status, body: '{}' });
+    expect(await sendNewClient(new SaveClient(), client, 'cliente-1')).toBe(outcome);
+    expect(server().requests[0].headers['idempotency-key']).toBe('cliente-1');
+  });
+
+  it('tells a save that got no answer', async () => {
+    configureApiServer({ port: await deadPort() });
+    try {
+      expect(await sendNewClient(new SaveClient(), client, 'cliente-2')).toBe('noAnswer');
+    } finally {
+      configureApiServer({ port: server().port });
+    }
   });
 });
 

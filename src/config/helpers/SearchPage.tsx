@@ -5,10 +5,10 @@
 // switching from one to the other starts again from the progress indicator.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
-import { useEffect, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
-import { errorLog } from '../../platform/logging';
+import { useMemo, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
 import { useNavigator, type ScreenNavigator } from '../router/navigation';
 import { BouncingList } from './BouncingList';
+import { useLatestAnswer } from './latestAnswer';
 import './helpers.css';
 
 export interface SearchPageProps<T> {
@@ -31,35 +31,10 @@ export async function openSearchPage<T>(navigator: ScreenNavigator, props: Searc
   await navigator.push(() => <SearchPage {...props} />);
 }
 
-/**
- * The list of the latest search started for the text. An answer to an older call is ignored; a call
- * that fails outright brings back the progress indicator (undefined).
- */
-function useLatestSearch<T>(search: (query: string) => Promise<readonly T[]>, query: string): readonly T[] | undefined {
-  const [list, setList] = useState<readonly T[] | undefined>(undefined);
-  const latestCall = useRef(0);
-  useEffect(() => {
-    const call = ++latestCall.current;
-    let mounted = true;
-    search(query).then(
-      (found) => {
-        if (mounted && call === latestCall.current) setList(found);
-      },
-      (error: unknown) => {
-        if (!(mounted && call === latestCall.current)) return;
-        errorLog(error);
-        setList(undefined);
-      },
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [search, query]);
-  return list;
-}
-
 function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: string; props: SearchPageProps<T> }): ReactElement {
-  const list = useLatestSearch(props.search, query);
+  const { search } = props;
+  const request = useMemo(() => () => search(query), [search, query]);
+  const list = useLatestAnswer(request);
   if (list === undefined) {
     return (
       <div className="search-page-progress" data-body={kind}>

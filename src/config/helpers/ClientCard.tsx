@@ -1,0 +1,41 @@
+// The card of one client in the client list and the client search: name, bold e-mail, and opened,
+// the phone and the RIF. A field the server left out reads null.
+import { IonIcon } from '@ionic/react';
+import { chevronDown, person } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import type { Data } from '../entities/user_model';
+import './ClientCard.css';
+
+/** How a client field reads on the card: its text, or the word null when it has none. */
+export function clientText(value: string | null): string {
+  return value ?? 'null';
+}
+
+/** A stable key of a client in a list: its id when it has one, else its place. */
+export function clientKey(client: Data, index: number): string {
+  return client.idCliente ?? `#${index}`;
+}
+
+/** Closed at first; a tap opens or closes it, nothing else. */
+export function ClientCard({ client, withIcon = false }: { client: Data; withIcon?: boolean }): ReactElement {
+  const [open, setOpen] = useState(false);
+  const onToggle = (): void => setOpen((shown) => !shown);
+  return (
+    <div className={open ? 'client-card client-card-open' : 'client-card'}>
+      <button type="button" className="client-card-head" aria-expanded={open} onClick={onToggle}>
+        {withIcon && <IonIcon icon={person} className="client-card-icon" aria-hidden />}
+        <span className="client-card-titles">
+          <span className="client-card-title">{clientText(client.apenom)}</span>
+          <span className="client-card-subtitle">{clientText(client.email)}</span>
+        </span>
+        <IonIcon icon={chevronDown} className="client-card-chevron" aria-hidden />
+      </button>
+      {open && (
+        <div className="client-card-details">
+          <span>{`Telefono: ${clientText(client.telefonos)}`}</span>
+          <span>{`Rif: ${clientText(client.rif)}`}</span>
+        </div>
+      )}
+    </div>
+  );
+}

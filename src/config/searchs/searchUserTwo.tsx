@@ -1,0 +1,18 @@
+// The client search: every client whose name contains the typed text, whatever its case.
+import { ClientCard, clientKey } from '../helpers/ClientCard';
+import type { SearchPageProps } from '../helpers/SearchPage';
+import type { Data } from '../entities/user_model';
+import { FetchUser } from '../../services/clientServices';
+
+/** A new client search page with its own client service, shared by its calls until it closes. */
+export function searchUserTwo(): SearchPageProps<Data> {
+  const service = new FetchUser();
+  return {
+    hint: 'Buscar cliente...',
+    search: (query) => service.getUserList({ query }),
+    renderCard: (client) => <ClientCard client={client} withIcon />,
+    itemKey: clientKey,
+    estimateCardHeight: 88,
+    listLabel: 'Clientes encontrados',
+  };
+}
