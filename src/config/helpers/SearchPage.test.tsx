@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../router/navigation';
 import { Navigator, type ScreenSource } from '../router/Navigator';
+import { withFixedLayout } from '../../testing/fixedLayout';
 import { renderScreen } from '../../testing/renderScreen';
 import { openSearchPage, type SearchPageProps } from './SearchPage';
 
@@ -51,18 +52,7 @@ async function settle(run: () => void): Promise<void> {
   });
 }
 
-// jsdom lays nothing out: the list is given a phone-sized window and 72-pixel cards.
-const sizes = { clientHeight: 800, clientWidth: 390, offsetHeight: 72 } as const;
-const originals = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [name, value] of Object.entries(sizes)) {
-    originals.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [name, descriptor] of originals) if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-});
+withFixedLayout();
 afterEach(() => vi.restoreAllMocks());
 
 describe('SearchPage', () => {
