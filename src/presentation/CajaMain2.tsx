@@ -16,6 +16,8 @@ import './CajaMain2.css';
 
 const HEADER_HEIGHT = 56;
 const REFRESH_DIALOG_MS = 1000;
+/** The last card can scroll up clear of the plus button. */
+const FAB_ROOM = 88;
 
 /** The one-second progress dialog of a refresh. */
 function showRefreshDialog(navigator: ScreenNavigator): void {
@@ -63,6 +65,7 @@ function ClientsBody({ clients, onScroll }: { clients: readonly Data[] | undefin
       estimateSize={88}
       label="Clientes"
       paddingTop={HEADER_HEIGHT}
+      paddingBottom={FAB_ROOM}
       onScroll={onScroll}
     />
   );

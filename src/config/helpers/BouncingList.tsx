@@ -20,6 +20,8 @@ export interface BouncingListProps<T> {
   readonly className?: string;
   /** Room kept free above the first row (under a floating header). */
   readonly paddingTop?: number;
+  /** Room kept free under the last row (above a floating button). */
+  readonly paddingBottom?: number;
   /** Told the scroll position on every scroll, with the scroll position before it. */
   readonly onScroll?: (top: number, previousTop: number) => void;
 }
@@ -89,6 +91,7 @@ export function BouncingList<T>({
   label,
   className,
   paddingTop = 0,
+  paddingBottom = 0,
   onScroll,
 }: BouncingListProps<T>): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
@@ -104,6 +107,7 @@ export function BouncingList<T>({
       return item === undefined ? index : itemKey(item, index);
     },
     paddingStart: paddingTop,
+    paddingEnd: paddingBottom,
     overscan: 4,
   });
   return (
