@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, type ScreenSource } from '../config/router/Navigator';
 import { withFixedLayout } from '../testing/fixedLayout';
+import { captureDebugLog } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { CajaMain2 } from './CajaMain2';
@@ -19,29 +20,36 @@ function renderList(): void {
   renderScreen(new Navigator(screens));
 }
 
+const listAnswer = (etag: string, names: string[]) => ({ ...dataAnswer(names.map(client)), headers: { ETag: etag } });
+
+async function refreshTo(requests: number): Promise<void> {
+  fireEvent.click(screen.getByLabelText('Actualizar'));
+  await expect.poll(() => server().requests.length).toBe(requests);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
 describe('client list refresh', () => {
-  it('shows the answer of the latest refresh, not a slower older one', async () => {
+  it('revalidates the list: a 304 keeps it, a refusal keeps it, a 200 replaces it', async () => {
     await storePreferences({ baseDeDatos: 'EMPRESA1' });
-    server().answer('/api/v1/customers/', dataAnswer([client('Ana')]));
+    const log = captureDebugLog();
+    server().answer('/api/v1/customers/', listAnswer('"v1"', ['Ana', 'Luis']));
     renderList();
-    await screen.findByText('Ana');
+    await screen.findByText('Luis');
 
-    let releaseOld: () => void = () => undefined;
-    const oldAnswer = new Promise<void>((resolve) => (releaseOld = resolve));
-    server().answer('/api/v1/customers/', async () => {
-      await oldAnswer;
-      return dataAnswer([client('Vieja')]);
-    });
-    fireEvent.click(screen.getByLabelText('Actualizar'));
-    await expect.poll(() => server().requests.length).toBe(2);
+    server().answer('/api/v1/customers/', { status: 304, body: '' });
+    await refreshTo(2);
+    expect(server().requests[1]?.headers['if-none-match']).toBe('"v1"');
+    expect(titles()).toEqual(['Ana', 'Luis']);
 
-    server().answer('/api/v1/customers/', dataAnswer([client('Nueva')]));
-    fireEvent.click(screen.getByLabelText('Actualizar'));
-    await screen.findByText('Nueva');
+    server().answer('/api/v1/customers/', { status: 500, body: '' });
+    await refreshTo(3);
+    expect(titles()).toEqual(['Ana', 'Luis']);
 
-    releaseOld();
-    await expect.poll(() => server().requests.length).toBe(3);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(titles()).toEqual(['Nueva']);
+    server().answer('/api/v1/customers/', listAnswer('"v2"', ['Ana', 'Luis', 'Rosa']));
+    await refreshTo(4);
+    await screen.findByText('Rosa');
+    expect(titles()).toEqual(['Ana', 'Luis', 'Rosa']);
+    expect(log.lines()).toEqual(['api error']);
+    log.stop();
   });
 });

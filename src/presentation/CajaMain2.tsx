@@ -5,6 +5,8 @@ import { useRef, useState, type ReactElement, type RefObject } from 'react';
 import { BouncingList } from '../config/helpers/BouncingList';
 import { ClientCard, clientKey } from '../config/helpers/ClientCard';
 import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
+import { useProvider } from '../config/provider/AppScopeContext';
+import { SharedLists } from '../config/provider/SharedLists';
 import { openSearchPage } from '../config/helpers/SearchPage';
 import type { Data } from '../config/entities/user_model';
 import { DialogFrame } from '../config/router/dialogs';
@@ -73,7 +75,8 @@ function ClientsBody({ clients, onScroll }: { clients: readonly Data[] | undefin
 
 export function CajaMain2(): ReactElement {
   const navigator = useNavigator();
-  const [service] = useState(() => new FetchUser());
+  const shared = useProvider(SharedLists, { listen: false });
+  const [service] = useState(() => new FetchUser(shared.clients));
   const [request, setRequest] = useState<LatestRequest<readonly Data[]>>(() => () => service.getUserList());
   const clients = useLatestAnswer(request);
   const { headerRef, onScroll } = useFloatingHeader();
@@ -98,7 +101,7 @@ export function CajaMain2(): ReactElement {
             <IonButton aria-label="Actualizar" onClick={refreshList}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
-            <IonButton aria-label="Buscar" onClick={() => void openSearchPage(navigator, searchUserTwo())}>
+            <IonButton aria-label="Buscar" onClick={() => void openSearchPage(navigator, searchUserTwo(shared.clients))}>
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           </IonButtons>

@@ -2,11 +2,14 @@
 import { ClientCard, clientKey } from '../helpers/ClientCard';
 import type { SearchPageProps } from '../helpers/SearchPage';
 import type { Data } from '../entities/user_model';
-import { FetchUser } from '../../services/clientServices';
+import { FetchUser, type SharedClients } from '../../services/clientServices';
 
-/** A new client search page with its own client service, shared by its calls until it closes. */
-export function searchUserTwo(): SearchPageProps<Data> {
-  const service = new FetchUser();
+/**
+ * A new client search page with its own client service, shared by its calls until it closes. Given
+ * the application's client list, the service revalidates that list instead of downloading its own.
+ */
+export function searchUserTwo(shared?: SharedClients): SearchPageProps<Data> {
+  const service = new FetchUser(shared);
   return {
     hint: 'Buscar cliente...',
     search: (query) => service.getUserList({ query }),
