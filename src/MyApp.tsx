@@ -2,11 +2,13 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { AppScope } from './config/provider/AppScope';
 import { AppScopeProvider } from './config/provider/AppScopeContext';
+import { SharedLists } from './config/provider/SharedLists';
 import { appRouter } from './config/router/appRouter';
 import { NavigationStackView, NavigatorProvider } from './config/router/navigation';
 import { Navigator } from './config/router/Navigator';
 import { connectBrowserBack, connectDeviceBack } from './config/router/systemBack';
 import { unawaited } from './platform/logging';
+import { restoreKeptLists } from './services/keptLists';
 import { Outbox } from './services/outbox';
 import { MessageArea, MessageAreaProvider, SnackbarHost } from './services/snackBarLogin';
 
@@ -32,6 +34,10 @@ export function AppFrame({ services }: { services: AppServices }): ReactElement 
   useEffect(() => {
     // Sends what an earlier run left behind; a second run of this effect finds it started.
     unawaited(scope.lookup(Outbox).start());
+  }, [scope]);
+  useEffect(() => {
+    // The lists kept on the device, ready before the first sale screen opens.
+    unawaited(restoreKeptLists(scope.lookup(SharedLists)));
   }, [scope]);
   useEffect(() => {
     const stopBrowserBack = connectBrowserBack(navigator);
