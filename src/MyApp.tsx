@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
+import { useNewVersionPrompt } from './config/helpers/newVersionPrompt';
 import { AppScope } from './config/provider/AppScope';
 import { AppScopeProvider } from './config/provider/AppScopeContext';
 import { SharedLists } from './config/provider/SharedLists';
@@ -64,5 +65,6 @@ export function AppFrame({ services }: { services: AppServices }): ReactElement 
 /** The root of the application. */
 export function MyApp(): ReactElement {
   const [services] = useState(createAppServices);
+  useNewVersionPrompt(services.scope, services.navigator);
   return <AppFrame services={services} />;
 }
