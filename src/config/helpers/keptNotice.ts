@@ -18,14 +18,20 @@ const NOMBRES: Record<NoticeList, string> = {
 
 /**
  * One line naming the lists that the screen shows from the device because the server could not
- * confirm them: "Sin conexion: catalogo del 19/12 10:32, clientes del 19/12 10:30". None when all
- * are current.
+ * confirm them: "Sin conexion: catalogo del 19/12 10:32, clientes del 19/12 10:30", or
+ * "Sin conexion: catalogo y clientes del 19/12 10:32" when they are of the same minute. None when
+ * all are current.
  */
 export function keptListsNotice(lists: SharedLists, shown: readonly NoticeList[]): string | undefined {
-  const stale = shown.flatMap((name) => {
+  const byDate = new Map<string, string[]>();
+  for (const name of shown) {
     const list = lists[name];
     const fetchedAt = list.fetchedAt;
-    return list.stale && fetchedAt !== undefined ? [`${NOMBRES[name]} del ${fechaCorta(fetchedAt)}`] : [];
-  });
-  return stale.length === 0 ? undefined : `Sin conexion: ${stale.join(', ')}`;
+    if (!list.stale || fetchedAt === undefined) continue;
+    const fecha = fechaCorta(fetchedAt);
+    byDate.set(fecha, [...(byDate.get(fecha) ?? []), NOMBRES[name]]);
+  }
+  if (byDate.size === 0) return undefined;
+  const parts = [...byDate].map(([fecha, nombres]) => `${nombres.join(' y ')} del ${fecha}`);
+  return `Sin conexion: ${parts.join(', ')}`;
 }
