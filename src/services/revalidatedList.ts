@@ -96,10 +96,10 @@ export class RevalidatedList<T> {
 
   /** Forgets the value (another company's session). */
   clear(): void {
+    this.generation += 1;
     if (this.kept === undefined && !this.failed) return;
     this.kept = undefined;
     this.failed = false;
-    this.generation += 1;
     this.onChange();
   }
 
