@@ -7,7 +7,7 @@ import type { UserModel } from '../config/entities/user_model';
 import type { Products } from '../config/infrastructure/Products';
 import { apiUrl } from '../platform/http';
 import { keptAnswers, type KeptAnswers } from '../platform/keptAnswers';
-import { errorLog } from '../platform/logging';
+import { errorLog, markTime } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { now } from '../platform/scheduling';
 import { CajaMainLists, NewFormasPagoStepsLists, PosVentasMainLists } from './classWideLists';
@@ -96,11 +96,13 @@ export async function restoreKeptLists(lists: KeptLists, store: KeptAnswers = ke
   await Promise.all(
     RESTORE_ORDER.map(async (name) => {
       const answer = await store.read(name);
+      markTime(`kept-${name}-read`);
       if (!answer || answer.company !== company || answer.url !== urls[name]) return;
       // A login of another company while this was read: these are no longer the session's.
       if (preferences.getString('baseDeDatos') !== company) return;
       try {
         (name === 'tasa' ? lists.tasa : lists[name]).restore(answer);
+        markTime(`kept-${name}-ready`);
       } catch (error) {
         errorLog(error);
         await store.drop(name);
