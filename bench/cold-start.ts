@@ -54,6 +54,40 @@ function sessionScript(apiPort: number): string {
   return lines.join('\n');
 }
 
+function keptCatalogueLength(page: Page): Promise<number | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<number | undefined>((resolve) => {
+        const opening = indexedDB.open('pos-kept-answers');
+        opening.onerror = () => resolve(undefined);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('bodies')) {
+            database.close();
+            resolve(undefined);
+            return;
+          }
+          const reading = database.transaction('bodies').objectStore('bodies').get('catalogue');
+          reading.onsuccess = () => {
+            database.close();
+            resolve((reading.result as { body: string } | undefined)?.body.length);
+          };
+          reading.onerror = () => resolve(undefined);
+        };
+      }),
+  );
+}
+
+async function keptCatalogueStored(page: Page): Promise<number> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const length = await keptCatalogueLength(page);
+    if (length !== undefined) return length;
+    await page.waitForTimeout(250);
+  }
+  throw new Error('the catalogue was not kept on the device within 2 minutes');
+}
+
 function markAt(page: Page, name: string, timeout = 30000): Promise<number> {
   return page
     .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, name, { timeout, polling: 20 })
@@ -110,53 +144,40 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(`${client.url}/`);
     await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const opening = indexedDB.open('pos-kept-answers');
-          opening.onsuccess = () => {
-            const database = opening.result;
-            if (!database.objectStoreNames.contains('bodies')) return resolve(false);
-            const reading = database.transaction('bodies').objectStore('bodies').get('catalogue');
-            reading.onsuccess = () => resolve(reading.result !== undefined);
-            reading.onerror = () => resolve(false);
-          };
-          opening.onerror = () => resolve(false);
-        }),
-      undefined,
-      { timeout: 60000, polling: 250 },
-    );
+    const body = await keptCatalogueStored(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     console.log('catalogue fetched and kept on the device');
     const stored = await page.evaluate(async () => {
       const estimate = await navigator.storage.estimate();
       const details = (estimate as { usageDetails?: Record<string, number> }).usageDetails ?? {};
-      const body = await new Promise<number>((resolve) => {
-        const opening = indexedDB.open('pos-kept-answers');
-        opening.onsuccess = () => {
-          const reading = opening.result.transaction('bodies').objectStore('bodies').get('catalogue');
-          reading.onsuccess = () => resolve((reading.result as { body: string }).body.length);
-        };
-      });
-      return { usage: estimate.usage ?? 0, indexedDB: details.indexedDB, caches: details.caches, body };
+      return { usage: estimate.usage ?? 0, indexedDB: details.indexedDB, caches: details.caches };
     });
 
     await app.close();
     serverUp = false;
     await context.setOffline(true);
+    const started: number[] = [];
     const restored: number[] = [];
     const read: number[] = [];
     const keystroke: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.reload();
+      started.push(await markAt(page, 'kept-lists-start'));
       read.push(await markAt(page, 'kept-catalogue-read'));
       restored.push(await markAt(page, 'kept-catalogue-ready'));
       await page.locator('.pos-stack-page:not(.ion-page-hidden) .menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
       keystroke.push(await pickerAnswer(page, '99999'));
     }
     const mib = (bytes: number | undefined) => (bytes === undefined ? 'n/a' : `${(bytes / 2 ** 20).toFixed(1)} MiB`);
-    console.log(`kept catalogue: ${PRODUCTS} products, body ${(stored.body / 1e6).toFixed(1)} million characters`);
+    console.log(`kept catalogue: ${PRODUCTS} products, body ${(body / 1e6).toFixed(1)} million characters`);
     console.log(`origin storage: ${mib(stored.usage)} in all (IndexedDB ${mib(stored.indexedDB)}, shell cache ${mib(stored.caches)})`);
-    console.log(`cold start, server down, median of ${RUNS}: catalogue read from IndexedDB at ${median(read).toFixed(0)} ms, decoded and usable at ${median(restored).toFixed(0)} ms after navigation start`);
+    console.log(
+      `cold start, server down, median of ${RUNS} (ms after navigation start): app up and asking at ${median(started).toFixed(0)}, ` +
+        `catalogue read from IndexedDB at ${median(read).toFixed(0)}, decoded and usable at ${median(restored).toFixed(0)}`,
+    );
+    console.log(`from the app's start: usable ${(median(restored) - median(started)).toFixed(0)} ms later`);
     console.log(`first picker options after a keystroke, median of ${RUNS}: ${median(keystroke).toFixed(0)} ms`);
     console.log(`usable / target (${TARGET_MS} ms): ${(median(restored) / TARGET_MS).toFixed(2)}x`);
     await context.close();

@@ -89,6 +89,7 @@ const RESTORE_ORDER: readonly KeptName[] = ['catalogue', 'clients', 'formasPago'
  * another company, register or server is not used; one whose body no longer decodes is dropped.
  */
 export async function restoreKeptLists(lists: KeptLists, store: KeptAnswers = keptAnswers()): Promise<void> {
+  markTime('kept-lists-start');
   const preferences = await openPreferences();
   const company = preferences.getString('baseDeDatos');
   if (company === undefined) return;
