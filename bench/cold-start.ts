@@ -8,7 +8,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { databaseFile, openDatabase } from '../server/db';
+import { openDatabase } from '../server/db';
 import { fillProducts, seedDemoShop } from '../server/seed';
 import { startStaticServer } from '../e2e/staticServer';
 
@@ -37,12 +37,12 @@ function buildClientIfMissing(): void {
 }
 
 async function seededShop(dataDir: string): Promise<void> {
-  const db = openDatabase(databaseFile(dataDir));
+  const db = await openDatabase({ dataDir });
   try {
     await seedDemoShop(db, CREDENTIALS);
-    fillProducts(db, COMPANY, PRODUCTS);
+    await fillProducts(db, COMPANY, PRODUCTS);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
