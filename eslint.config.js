@@ -30,4 +30,8 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    files: ['src/platform/shell-worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
 );

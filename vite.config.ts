@@ -1,11 +1,56 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
   version: string;
 };
+
+// The installable app's service worker: after the client is written, sw.js is made from the
+// worker's source with the list of every file of the build and a version drawn from their
+// contents, so that a build that changes any file is a new version for the devices that have the old one.
+const WORKER_SOURCE = fileURLToPath(new URL('./src/platform/shell-worker.js', import.meta.url));
+const WORKER_FILE = 'sw.js';
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** The shell's files ("./index.html", "./assets/index-1a2b.js"...) and the version of the whole. */
+function shellManifest(outDir: string): { version: string; files: string[] } {
+  const files = filesUnder(outDir)
+    .map((path) => relative(outDir, path).split(sep).join('/'))
+    .filter((file) => file !== WORKER_FILE && !file.endsWith('.map'))
+    .sort();
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(file).update('\0').update(readFileSync(join(outDir, file))).update('\0');
+  return { version: hash.digest('hex').slice(0, 16), files: files.map((file) => `./${file}`) };
+}
+
+function shellWorker(): Plugin {
+  let config: ResolvedConfig | undefined;
+  return {
+    name: 'pos-shell-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle() {
+      if (!config) return;
+      const outDir = resolve(config.root, config.build.outDir);
+      const manifest = shellManifest(outDir);
+      const source = readFileSync(WORKER_SOURCE, 'utf8').replace('const SHELL = SHELL_MANIFEST;', `const SHELL = ${JSON.stringify(manifest)};`);
+      writeFileSync(join(outDir, WORKER_FILE), source);
+    },
+  };
+}
 
 // @ionic/core declares no side-effect information, so without this every Ionic
 // component would land in the bundle whether it is used or not.
@@ -13,7 +58,7 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), shellWorker()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),

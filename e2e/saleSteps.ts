@@ -110,7 +110,7 @@ export async function swipeToStart(page: Page, target: Locator): Promise<void> {
 /** "Pagar", then the payment screen. */
 export async function pagar(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Pagar' }).tap();
-  await topPage(page).getByText('Formas de pago').waitFor({ state: 'visible', timeout: 5000 });
+  await topPage(page).getByText('Formas de pago', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
 }
 
 export const metodoCard = (page: Page, id: number): Locator => topPage(page).locator(`ion-item-sliding.pago-card[data-forma-pago="${id}"]`);

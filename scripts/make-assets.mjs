@@ -1,4 +1,5 @@
-// Draws the app's pictures: the logo, the seven menu images and the empty-cart animation.
+// Draws the app's pictures: the logo, the seven menu images, the empty-cart animation and the
+// installable app's icons.
 // Run with `node scripts/make-assets.mjs`; the results are committed under public/assets/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -417,6 +418,22 @@ function emptyCartAnimation() {
   };
 }
 
+/**
+ * The home-screen icon: the white cart on the app's orange. The maskable one fills the whole square
+ * and keeps the cart inside the middle 80% that every launcher shape shows.
+ */
+function appIcon(size, maskable) {
+  const k = size / 512;
+  const background = maskable ? rect(0, 0, size, size) : roundRect(0, 0, size, size, 96 * k);
+  const cartSize = (maskable ? 250 : 320) * k;
+  const at = (size - cartSize) / 2;
+  return paint(size, size, [
+    [ORANGE, background],
+    [WHITE, circle(size / 2, size / 2, (maskable ? 170 : 218) * k)],
+    ...cart(at, at + cartSize * 0.04, cartSize, INDIGO, ORANGE, 8),
+  ]);
+}
+
 // ---------------------------------------------------------------- write all
 
 save('images/orvani_logo_miniatura.png', logo());
@@ -429,3 +446,6 @@ save('images/tiempo.png', clock());
 save('images/ajustes.png', settings());
 const animation = JSON.stringify(emptyCartAnimation());
 save('animations/empty_car.json', Buffer.from(animation + '\n'));
+save('icons/pos-192.png', appIcon(192, false));
+save('icons/pos-512.png', appIcon(512, false));
+save('icons/pos-maskable-512.png', appIcon(512, true));

@@ -1,12 +1,15 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
+import { useNewVersionPrompt } from './config/helpers/newVersionPrompt';
 import { AppScope } from './config/provider/AppScope';
 import { AppScopeProvider } from './config/provider/AppScopeContext';
+import { SharedLists } from './config/provider/SharedLists';
 import { appRouter } from './config/router/appRouter';
 import { NavigationStackView, NavigatorProvider } from './config/router/navigation';
 import { Navigator } from './config/router/Navigator';
 import { connectBrowserBack, connectDeviceBack } from './config/router/systemBack';
 import { unawaited } from './platform/logging';
+import { restoreKeptLists } from './services/keptLists';
 import { Outbox } from './services/outbox';
 import { MessageArea, MessageAreaProvider, SnackbarHost } from './services/snackBarLogin';
 
@@ -34,6 +37,10 @@ export function AppFrame({ services }: { services: AppServices }): ReactElement 
     unawaited(scope.lookup(Outbox).start());
   }, [scope]);
   useEffect(() => {
+    // The lists kept on the device, ready before the first sale screen opens.
+    unawaited(restoreKeptLists(scope.lookup(SharedLists)));
+  }, [scope]);
+  useEffect(() => {
     const stopBrowserBack = connectBrowserBack(navigator);
     const stopDeviceBack = connectDeviceBack(navigator);
     return () => {
@@ -58,5 +65,6 @@ export function AppFrame({ services }: { services: AppServices }): ReactElement 
 /** The root of the application. */
 export function MyApp(): ReactElement {
   const [services] = useState(createAppServices);
+  useNewVersionPrompt(services.scope, services.navigator);
   return <AppFrame services={services} />;
 }

@@ -14,3 +14,8 @@ export function errorLog(error: unknown): void {
 export function unawaited(promise: Promise<unknown>): void {
   promise.then(undefined, errorLog);
 }
+
+/** A named moment of the run, for measurements taken from outside (the benchmarks read them). */
+export function markTime(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+}

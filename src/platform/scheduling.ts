@@ -30,3 +30,8 @@ export function afterFrame(callback: () => void): void {
 export function monotonicNow(): number {
   return performance.now();
 }
+
+/** The device's clock, in ms since the epoch. */
+export function now(): number {
+  return Date.now();
+}

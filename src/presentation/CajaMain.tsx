@@ -15,6 +15,8 @@ import {
   type LineActions,
   type TotalRow,
 } from '../config/helpers/SaleEntry';
+import { KeptNotice } from '../config/helpers/KeptNotice';
+import { fechaCorta } from '../config/helpers/keptNotice';
 import { addProductTo, amountShortText, FACTURA } from '../config/helpers/saleKinds';
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
@@ -38,13 +40,14 @@ import { MenuMainScrenn } from './MenuMainScrenn';
  * cent and added; the other currency's total is converted from those cents (as on the payment
  * screen). With no rate yet the converted total reads 0.00.
  */
-export function cajaTotalRows(cart: CartFacturacion, monedaDolares: boolean, tasaText: string): TotalRow[] {
+export function cajaTotalRows(cart: CartFacturacion, monedaDolares: boolean, tasaText: string, tasaGuardadaDel?: string): TotalRow[] {
   const subtotal = cart.calculateTotal();
   const iva = cart.calculateTotalIva();
   const total = cart.totalCentimos();
   const totales = total === undefined ? { totalBs: twoDecimalText(NaN), totalDolares: twoDecimalText(NaN) } : totalesAPagar(total, tasaText, monedaDolares);
   return [
-    { label: 'Tasa del dia', value: ` Bs ${tasaText}` },
+    // A rate kept from an earlier fetch says when it was fetched.
+    { label: tasaGuardadaDel === undefined ? 'Tasa del dia' : `Tasa del ${tasaGuardadaDel}`, value: ` Bs ${tasaText}` },
     { label: 'Cantidad items', value: shortestText(cart.calculateTotalItem()) },
     monedaDolares
       ? { label: 'Sub Total $', value: twoDecimalText(subtotal) }
@@ -122,6 +125,8 @@ function startLoads(): void {
     .then(undefined, errorLog);
 }
 
+const SALE_NOTICE_LISTS = ['catalogue', 'clients'] as const;
+
 export function CajaMain(): ReactElement {
   const navigator = useNavigator();
   const messenger = useMessenger();
@@ -132,8 +137,10 @@ export function CajaMain(): ReactElement {
 
   const [processing, setProcessing] = useState(false);
   const [totalsShown, setTotalsShown] = useState(false);
-  const { clients, tasa: tasaFetched, catalogue } = useSaleData('CajaMain', CajaMainLists);
-  const tasa = tasaFetched ?? TASA_INICIAL;
+  const { clients, tasa: tasaFetched, tasaGuardada, catalogue } = useSaleData('CajaMain', CajaMainLists);
+  // Until this screen's own fetch answers (or when it cannot), the last rate kept, with its date.
+  const tasa = tasaFetched ?? tasaGuardada?.text ?? TASA_INICIAL;
+  const tasaGuardadaDel = tasaFetched === undefined && tasaGuardada ? fechaCorta(tasaGuardada.fetchedAt) : undefined;
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -185,7 +192,8 @@ export function CajaMain(): ReactElement {
       )}
       <IonContent scrollY={false} className="caja-content">
         <div className="caja-body">
-          {totalsShown && <TotalsPanel rows={cajaTotalRows(cart, monedaDolares, tasa)} fadeSeconds={FACTURA.totalsFadeSeconds} />}
+          {totalsShown && <TotalsPanel rows={cajaTotalRows(cart, monedaDolares, tasa, tasaGuardadaDel)} fadeSeconds={FACTURA.totalsFadeSeconds} />}
+          <KeptNotice lists={SALE_NOTICE_LISTS} />
           <div className="caja-pickers">
             <ClientPicker cart={cart} clients={clients?.data ?? []} kind={FACTURA} />
             <ProductPicker catalogue={catalogue} symbol={FACTURA.optionSymbol(monedaDolares)} kind={FACTURA} onPick={(product) => addProductTo(cart, FACTURA, product, errorLog)} />

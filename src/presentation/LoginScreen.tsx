@@ -12,14 +12,16 @@ import {
 import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { asObject, field, JsonShapeError } from '../config/entities/jsonFields';
-import { useAppScope } from '../config/provider/AppScopeContext';
+import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import type { AppFlags } from '../config/provider/AppScope';
+import { SharedLists } from '../config/provider/SharedLists';
 import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { NoAnswerError } from '../platform/http';
 import { decodeJson, displayText, isJsonInteger, isJsonNumber, type JsonObject } from '../platform/json';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, requireBool, type PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/AuthServices';
+import { startSessionLists } from '../services/keptLists';
 import { errorSnackbar, showSnackbar, useMessenger } from '../services/snackBarLogin';
 import { MenuMainScrenn } from './MenuMainScrenn';
 import './LoginScreen.css';
@@ -123,6 +125,7 @@ export function LoginScreen(): ReactElement {
   const navigator = useNavigator();
   const screen = useMessenger();
   const { flags } = useAppScope();
+  const sharedLists = useProvider(SharedLists, { listen: false });
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');
   const [pais, setPais] = useState('ve');
@@ -172,6 +175,8 @@ export function LoginScreen(): ReactElement {
       errorLog(error);
       return;
     }
+    const previous = { baseDeDatos: store.getString('baseDeDatos'), numeroCaja: store.getString('numeroCaja') };
+    unawaited(startSessionLists(sharedLists, previous, identity));
     storeSession(store, identity);
     // The progress dialog stays below the new menu.
     void navigator.push(() => <MenuMainScrenn />);

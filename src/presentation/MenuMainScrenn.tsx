@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { fechaCorta } from '../config/helpers/keptNotice';
 import { pendingSalesText, PendingSalesBadge } from '../config/helpers/PendingSales';
 import { menuItems } from '../config/menu/menuItems';
 import type { MenuItem } from '../config/menu/MenuItem';
@@ -8,6 +9,7 @@ import { useProvider } from '../config/provider/AppScopeContext';
 import { Cart } from '../config/provider/Cart';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { usePageActive } from '../config/provider/pageActivity';
+import { SharedLists } from '../config/provider/SharedLists';
 import { AlertDialog } from '../config/router/dialogs';
 import { useBackGuard, useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { getConnectionType, isConnected, onConnectivityChange } from '../platform/device';
@@ -78,11 +80,12 @@ function useEnLinea(): boolean {
   return enLinea;
 }
 
-function StripRate({ tasa }: { tasa: string }): ReactElement {
+function StripRate({ tasa, guardadaDel }: { tasa: string; guardadaDel: string | undefined }): ReactElement {
   return (
     <div className="menu-strip-rate">
       <span>Tasa del dolar</span>
       <span className="menu-strip-rate-value">{' Bs ' + tasa}</span>
+      {guardadaDel !== undefined && <span className="menu-strip-rate-date">{'del ' + guardadaDel}</span>}
     </div>
   );
 }
@@ -128,7 +131,9 @@ export function MenuMainScrenn(): ReactElement {
   const logindata = useRef<PreferenceStore | undefined>(undefined);
   const [nombre, setNombre] = useState<string | undefined>(undefined);
   const [tasa, setTasa] = useState(TASA_INICIAL);
+  const [tasaGuardadaDel, setTasaGuardadaDel] = useState<string>();
   const tasaRecibida = useRef(false);
+  const sharedLists = useProvider(SharedLists, { listen: false });
   const enLinea = useEnLinea();
   const tileRatio = useTileAspectRatio();
 
@@ -147,15 +152,25 @@ export function MenuMainScrenn(): ReactElement {
       if (guardada !== undefined && !tasaRecibida.current) setTasa(guardada);
     };
     unawaited(checkConnection());
-    getDataFromApiTasa('MenuMainScrenn').then((text) => {
-      tasaRecibida.current = true;
-      if (mounted) setTasa(text);
-    }, errorLog);
+    getDataFromApiTasa('MenuMainScrenn', sharedLists.tasa).then(
+      (text) => {
+        tasaRecibida.current = true;
+        if (mounted) setTasa(text);
+      },
+      (error: unknown) => {
+        errorLog(error);
+        // No rate from the server: the last one kept on the device, with its date.
+        const kept = sharedLists.tasa.value;
+        if (!mounted || tasaRecibida.current || !kept) return;
+        setTasa(kept.text);
+        setTasaGuardadaDel(fechaCorta(kept.fetchedAt));
+      },
+    );
     unawaited(initial());
     return () => {
       mounted = false;
     };
-  }, [screen]);
+  }, [screen, sharedLists]);
 
   const logout = (): void => {
     vaciarCarritos(factura, pedido);
@@ -205,7 +220,7 @@ export function MenuMainScrenn(): ReactElement {
         </IonToolbar>
         <div className="menu-strip">
           <StripStatus navigator={navigator} enLinea={enLinea} />
-          <StripRate tasa={tasa} />
+          <StripRate tasa={tasa} guardadaDel={tasaGuardadaDel} />
         </div>
       </IonHeader>
       <IonContent className="page-orange">

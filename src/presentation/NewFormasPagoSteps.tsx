@@ -21,6 +21,7 @@ import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { centimosDe, textoDeCentimos } from '../config/provider/centimos';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import { SharedLists } from '../config/provider/SharedLists';
+import { KeptNotice } from '../config/helpers/KeptNotice';
 import { DialogFrame } from '../config/router/dialogs';
 import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { errorLog } from '../platform/logging';
@@ -70,6 +71,8 @@ function tasaDelPago(tasaPantalla: string | undefined, datos: DatosIniciales | u
   return tasaPantalla ?? datos?.tasa;
 }
 
+const PAGO_NOTICE_LISTS = ['formasPago'] as const;
+
 export function NewFormasPagoSteps(): ReactElement {
   const navigator = useNavigator();
   const screen = useMessenger();
@@ -81,7 +84,8 @@ export function NewFormasPagoSteps(): ReactElement {
   const [datos, setDatos] = useState<DatosIniciales>();
   const [ipImpresora, setIpImpresora] = useState<string>();
   const [tasaPantalla, setTasaPantalla] = useState<string>();
-  const [metodos, setMetodos] = useState<readonly FormasPagoModel[]>(NewFormasPagoStepsLists.jsonListv);
+  // Until this screen's load answers: the register's methods as last loaded, in this run or an earlier one.
+  const [metodos, setMetodos] = useState<readonly FormasPagoModel[]>(() => sharedLists.formasPago.value ?? NewFormasPagoStepsLists.jsonListv);
   const completada = useRef(false);
 
   useEffect(() => {
@@ -183,6 +187,7 @@ export function NewFormasPagoSteps(): ReactElement {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="pago-columna font-poppins">
+          <KeptNotice lists={PAGO_NOTICE_LISTS} />
           <PanelMontos panel={panel} detalles={detalles} />
           <IonList className="pago-metodos" lines="none">
             {metodos.map((metodo, index) => (

@@ -2,6 +2,7 @@
 // conditional request: with the ETag of the kept answer the server can say 304 (nothing changed),
 // and the kept list is handed back without downloading or decoding anything.
 import { httpGet, type HttpHeaders } from '../platform/http';
+import { now } from '../platform/scheduling';
 
 export type Revalidation<T> =
   /** 200: the answer was decoded and now is the kept list. */
@@ -11,34 +12,95 @@ export type Revalidation<T> =
   /** Any other status: the kept list (if any) stays as it was. */
   | { readonly outcome: 'refused'; readonly status: number; readonly value: T | undefined };
 
+/** An answer as it can be kept on the device and brought back at the next start. */
+export interface StoredAnswer {
+  readonly url: string;
+  readonly etag: string | undefined;
+  readonly fetchedAt: number;
+  readonly body: string;
+}
+
+/** What the server said about the kept list: a new one (with its body), or the same one again. */
+export type AnswerEvent =
+  | { readonly kind: 'replaced'; readonly answer: StoredAnswer }
+  | { readonly kind: 'confirmed'; readonly url: string; readonly fetchedAt: number };
+
 interface Kept<T> {
   readonly url: string;
   /** The ETag of the answer that the value was decoded from; only a good decode sets it. */
   readonly etag: string | undefined;
   readonly value: T;
+  /** When the server last gave or confirmed this value. */
+  readonly fetchedAt: number;
+}
+
+export interface RevalidatedListOptions {
+  /** Runs when the value, or whether it is stale, changed. */
+  onChange?: () => void;
+  /** Runs after every 200 that replaced the value and every 304 that confirmed it. */
+  onAnswer?: (event: AnswerEvent) => void;
 }
 
 export class RevalidatedList<T> {
   private kept: Kept<T> | undefined;
+  /** The last revalidation failed (no answer, refused, malformed); the next good one clears it. */
+  private failed = false;
+  /** Bumped by clear(): an answer to a request sent before then is not kept. */
+  private generation = 0;
   private readonly inFlight = new Map<string, Promise<Revalidation<T>>>();
+  private readonly onChange: () => void;
+  private readonly onAnswer: (event: AnswerEvent) => void;
 
-  /**
-   * `decode` turns a 200 body into the value and throws on any body of another shape;
-   * `onReplaced` runs after a 200 has replaced the kept value.
-   */
+  /** `decode` turns a 200 body into the value and throws on any body of another shape. */
   constructor(
     private readonly decode: (body: string) => T,
-    private readonly onReplaced: () => void = () => undefined,
-  ) {}
+    options: RevalidatedListOptions | (() => void) = {},
+  ) {
+    const { onChange, onAnswer } = typeof options === 'function' ? { onChange: options, onAnswer: undefined } : options;
+    this.onChange = onChange ?? (() => undefined);
+    this.onAnswer = onAnswer ?? (() => undefined);
+  }
 
   /** The value of the last good answer; undefined until one arrived. */
   get value(): T | undefined {
     return this.kept?.value;
   }
 
+  /** When the server last gave or confirmed the value. */
+  get fetchedAt(): number | undefined {
+    return this.kept?.fetchedAt;
+  }
+
+  /** True while the value is one that the last revalidation could not confirm. */
+  get stale(): boolean {
+    return this.kept !== undefined && this.failed;
+  }
+
   /** The ETag sent with the next request for this URL, if any. */
   etagFor(url: string): string | undefined {
     return this.kept?.url === url ? this.kept.etag : undefined;
+  }
+
+  /**
+   * Brings back an answer kept from an earlier run, unless the server has already given a value
+   * in this one. Throws (and keeps nothing) when the kept body does not decode.
+   */
+  restore(answer: StoredAnswer): boolean {
+    if (this.kept !== undefined) return false;
+    const value = this.decode(answer.body);
+    if (this.kept !== undefined) return false;
+    this.kept = { url: answer.url, etag: answer.etag, value, fetchedAt: answer.fetchedAt };
+    this.onChange();
+    return true;
+  }
+
+  /** Forgets the value (another company's session). */
+  clear(): void {
+    this.generation += 1;
+    if (this.kept === undefined && !this.failed) return;
+    this.kept = undefined;
+    this.failed = false;
+    this.onChange();
   }
 
   /**
@@ -55,15 +117,42 @@ export class RevalidatedList<T> {
   }
 
   private async ask(url: string): Promise<Revalidation<T>> {
+    let result: Revalidation<T>;
+    try {
+      result = await this.askServer(url);
+    } catch (error) {
+      this.setFailed(true);
+      throw error;
+    }
+    this.setFailed(result.outcome === 'refused');
+    return result;
+  }
+
+  private async askServer(url: string): Promise<Revalidation<T>> {
     const sent = this.kept?.url === url ? this.kept : undefined;
     const headers: HttpHeaders = sent?.etag ? { 'If-None-Match': sent.etag } : {};
+    const generation = this.generation;
     const response = await httpGet(url, headers);
+    if (generation !== this.generation) return { outcome: 'refused', status: response.status, value: this.kept?.value };
     // A 304 confirms the value whose ETag was sent (a 304 to a request without one is refused).
-    if (response.status === 304 && sent?.etag !== undefined) return { outcome: 'unchanged', value: sent.value };
+    if (response.status === 304 && sent?.etag !== undefined) {
+      const fetchedAt = now();
+      if (this.kept === sent) this.kept = { ...sent, fetchedAt };
+      this.onAnswer({ kind: 'confirmed', url, fetchedAt });
+      return { outcome: 'unchanged', value: sent.value };
+    }
     if (response.status !== 200) return { outcome: 'refused', status: response.status, value: this.kept?.value };
     const value = this.decode(response.body);
-    this.kept = { url, etag: response.etag, value };
-    this.onReplaced();
+    const fetchedAt = now();
+    this.kept = { url, etag: response.etag, value, fetchedAt };
+    this.onChange();
+    this.onAnswer({ kind: 'replaced', answer: { url, etag: response.etag, fetchedAt, body: response.body } });
     return { outcome: 'replaced', value };
+  }
+
+  private setFailed(failed: boolean): void {
+    const wasStale = this.stale;
+    this.failed = failed;
+    if (this.stale !== wasStale) this.onChange();
   }
 }

@@ -5,6 +5,7 @@ import { unawaited } from '../platform/logging';
 import { twoDecimalText, readDecimal } from '../platform/numbers';
 import { openPreferences, requireString } from '../platform/preferences';
 import { asObject, field } from '../config/entities/jsonFields';
+import type { KeptRate } from './keptLists';
 
 /** The screens that fetch the rate; each reads it its own way. */
 export type TasaScreen = 'MenuMainScrenn' | 'CajaMain' | 'NewFormasPagoSteps' | 'PosVentasMain';
@@ -41,13 +42,15 @@ function tasaText(value: JsonValue | undefined, stringOnly: boolean): string {
 /**
  * Fetches the latest rate and gives it as two-decimal text ("36.46" for 36.456); on the screens that
  * store it, also writes it into "tasa" without waiting. Fails with "Failed to load Tasa!" on a
- * refused answer, and with a reading error when the answer holds no number.
+ * refused answer, and with a reading error when the answer holds no number. A rate read is also
+ * kept (with its time) in `kept`, for the screens that open while the server cannot be reached.
  */
-export async function getDataFromApiTasa(screen: TasaScreen): Promise<string> {
+export async function getDataFromApiTasa(screen: TasaScreen, kept?: KeptRate): Promise<string> {
   const reading = READINGS[screen];
   const store = await openPreferences();
   const baseDeDatos = requireString(store, 'baseDeDatos');
-  const response = await httpGet(apiUrl('tasas/latest_tasa/', baseDeDatos));
+  const url = apiUrl('tasas/latest_tasa/', baseDeDatos);
+  const response = await httpGet(url);
   if (response.status !== 200) throw new Error('Failed to load Tasa!');
   const data = asObject(field(asObject(decodeJson(response.body), 'rate answer'), 'data'), 'rate answer: "data"');
   const text = tasaText(field(data, 'tasaInversa'), reading.stringOnly);
@@ -59,5 +62,6 @@ export async function getDataFromApiTasa(screen: TasaScreen): Promise<string> {
     throw new TasaReadingError(`"tasaInversa" is not a rate above 0: ${text}`);
   }
   if (reading.storesTasa) unawaited(store.setString('tasa', tasaDosDecimales));
+  kept?.keep(tasaDosDecimales, url);
   return tasaDosDecimales;
 }

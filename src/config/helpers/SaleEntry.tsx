@@ -9,11 +9,14 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import type { SaleLine } from '../entities/SaleLine';
 import type { Data } from '../entities/user_model';
 import type { Products } from '../infrastructure/Products';
+import { useProvider } from '../provider/AppScopeContext';
 import type { LinesCart } from '../provider/LinesCart';
+import { SharedLists } from '../provider/SharedLists';
 import { errorLog } from '../../platform/logging';
 import { afterFrame } from '../../platform/scheduling';
 import type { ProductsLists } from '../../services/classWideLists';
 import { BOTTOM_ACTIONS_CLASS, productDeleteSuccesufullyuSnackbar, useBottomActions, type MessageArea } from '../../services/snackBarLogin';
+import type { TasaGuardada } from '../../services/keptLists';
 import { getDataFromApiTasa, type TasaScreen } from '../../services/tasaServices';
 import { AnimationEmpty } from './AnimationEmpty';
 import { QuantityStepper } from './QuantityStepper';
@@ -300,6 +303,8 @@ export function FootButton({
 export interface SaleData extends SaleLists {
   /** The rate this screen fetched, as two-decimal text; undefined until the fetch answers. */
   tasa: string | undefined;
+  /** The last rate kept on the device (fetched by any screen, in this run or an earlier one). */
+  tasaGuardada: TasaGuardada | undefined;
 }
 
 /**
@@ -310,15 +315,16 @@ export interface SaleData extends SaleLists {
  */
 export function useSaleData(screen: TasaScreen, lists: ProductsLists): SaleData {
   const saleLists = useSaleLists(lists);
+  const shared = useProvider(SharedLists);
   const [tasa, setTasa] = useState<string | undefined>();
   useEffect(() => {
     let mounted = true;
-    getDataFromApiTasa(screen).then((value) => {
+    getDataFromApiTasa(screen, shared.tasa).then((value) => {
       if (mounted) setTasa(value);
     }, errorLog);
     return () => {
       mounted = false;
     };
-  }, [screen]);
-  return { ...saleLists, tasa };
+  }, [screen, shared]);
+  return { ...saleLists, tasa, tasaGuardada: shared.tasa.value };
 }

@@ -1,20 +1,24 @@
 import { decodeClients, type SharedClients } from '../../services/clientServices';
 import { decodeFormasPago, type SharedFormasPago } from '../../services/formasPagoServices';
+import { KeptRate, persistAnswer, type KeptListName } from '../../services/keptLists';
 import { decodeCatalogue, type SharedCatalogue } from '../../services/productServices';
-import { RevalidatedList } from '../../services/revalidatedList';
+import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
 import { prepareProductSearch } from '../helpers/saleSearch';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /**
  * The big lists, decoded once for the whole application: the catalogue, the clients and the
- * register's payment methods. Every screen load revalidates them (a 304 keeps the decoded list);
- * watchers are told when a 200 has replaced one of them.
+ * register's payment methods, and the last rate. Every screen load revalidates them (a 304 keeps
+ * the decoded list); each good answer is also kept on the device for the next start. Watchers are
+ * told when a list was replaced or became stale.
  */
 export class SharedLists extends ChangeNotifier {
-  readonly catalogue: SharedCatalogue = new RevalidatedList(
-    (body) => prepareProductSearch(decodeCatalogue(body)),
-    () => this.notifyListeners(),
-  );
-  readonly clients: SharedClients = new RevalidatedList(decodeClients, () => this.notifyListeners());
-  readonly formasPago: SharedFormasPago = new RevalidatedList(decodeFormasPago, () => this.notifyListeners());
+  readonly catalogue: SharedCatalogue = new RevalidatedList((body) => prepareProductSearch(decodeCatalogue(body)), this.options('catalogue'));
+  readonly clients: SharedClients = new RevalidatedList(decodeClients, this.options('clients'));
+  readonly formasPago: SharedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));
+  readonly tasa = new KeptRate(() => this.notifyListeners());
+
+  private options(name: KeptListName): RevalidatedListOptions {
+    return { onChange: () => this.notifyListeners(), onAnswer: (event) => persistAnswer(name, event) };
+  }
 }

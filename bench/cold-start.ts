@@ -1,0 +1,195 @@
+// A terminal that starts with the back office down: the storage that a kept catalogue of 100,000
+// products takes on the device, and how soon after the start the product picker can use it.
+// Run: npm run bench:offline (builds the client first when dist/ is missing).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { openDatabase } from '../server/db';
+import { fillProducts, seedDemoShop } from '../server/seed';
+import { startStaticServer } from '../e2e/staticServer';
+
+const PRODUCTS = 100_000;
+const COMPANY = 'BENCH';
+const RUNS = 5;
+const TARGET_MS = 300;
+const CREDENTIALS = { user: 'demo', password: 'demo1234' };
+
+const projectDir = fileURLToPath(new URL('..', import.meta.url));
+const distDir = join(projectDir, 'dist');
+
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given && existsSync(given)) return given;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name);
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH');
+}
+
+function buildClientIfMissing(): void {
+  if (existsSync(join(distDir, 'index.html'))) return;
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: projectDir, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('client build failed');
+}
+
+async function seededShop(dataDir: string): Promise<void> {
+  const db = await openDatabase({ dataDir });
+  try {
+    await seedDemoShop(db, CREDENTIALS);
+    await fillProducts(db, COMPANY, PRODUCTS);
+  } finally {
+    await db.close();
+  }
+}
+
+/** A seller of the bench company, logged in, as the preference store keeps it. */
+function sessionScript(apiPort: number): string {
+  const preferences = { login: 'false', nombre: 'Bench', usuario: 'bench', baseDeDatos: COMPANY, numeroCaja: '1', vendedorId: '1', tipoMoneda: 'true' };
+  const lines = Object.entries(preferences).map(([key, value]) => `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${key}`)}, ${JSON.stringify(value)});`);
+  lines.push(`localStorage.setItem('pos.apiServer', ${JSON.stringify(JSON.stringify({ host: '127.0.0.1', port: apiPort }))});`);
+  return lines.join('\n');
+}
+
+function keptCatalogueLength(page: Page): Promise<number | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<number | undefined>((resolve) => {
+        const opening = indexedDB.open('pos-kept-answers');
+        opening.onerror = () => resolve(undefined);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('bodies')) {
+            database.close();
+            resolve(undefined);
+            return;
+          }
+          const reading = database.transaction('bodies').objectStore('bodies').get('catalogue');
+          reading.onsuccess = () => {
+            database.close();
+            resolve((reading.result as { body: string } | undefined)?.body.length);
+          };
+          reading.onerror = () => resolve(undefined);
+        };
+      }),
+  );
+}
+
+async function keptCatalogueStored(page: Page): Promise<number> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const length = await keptCatalogueLength(page);
+    if (length !== undefined) return length;
+    await page.waitForTimeout(250);
+  }
+  throw new Error('the catalogue was not kept on the device within 2 minutes');
+}
+
+function markAt(page: Page, name: string, timeout = 30000): Promise<number> {
+  return page
+    .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, name, { timeout, polling: 20 })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+/** Types into the product picker and times the first options after the keystroke. */
+async function pickerAnswer(page: Page, text: string): Promise<number> {
+  const field = page.locator('.pos-stack-page:not(.ion-page-hidden)').last().getByPlaceholder('Buscar productos...');
+  await field.waitFor({ state: 'visible', timeout: 30000 });
+  await field.tap();
+  return page.evaluate(
+    (typed) =>
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error('no options within 10 s')), 10000);
+        const input = [...document.querySelectorAll<HTMLInputElement>('input[placeholder="Buscar productos..."]')].at(-1) as HTMLInputElement;
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[role="option"]')) {
+            observer.disconnect();
+            resolve(performance.now() - started);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        setValue?.call(input, typed);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    text,
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function main(): Promise<void> {
+  buildClientIfMissing();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pos-bench-'));
+  await seededShop(dataDir);
+  console.log(`seeded ${PRODUCTS} products of ${COMPANY}`);
+  const app = await buildServer({ dataDir, demo: CREDENTIALS, log: () => undefined });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no server address');
+  const apiPort = address.port;
+  let serverUp = true;
+  const client = await startStaticServer({ '/': distDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    await context.addInitScript(sessionScript(apiPort));
+    const page = await context.newPage();
+    await page.goto(`${client.url}/`);
+    await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
+    const body = await keptCatalogueStored(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    console.log('catalogue fetched and kept on the device');
+    const stored = await page.evaluate(async () => {
+      const estimate = await navigator.storage.estimate();
+      const details = (estimate as { usageDetails?: Record<string, number> }).usageDetails ?? {};
+      return { usage: estimate.usage ?? 0, indexedDB: details.indexedDB, caches: details.caches };
+    });
+
+    await app.close();
+    serverUp = false;
+    await context.setOffline(true);
+    const started: number[] = [];
+    const restored: number[] = [];
+    const read: number[] = [];
+    const keystroke: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.reload();
+      started.push(await markAt(page, 'kept-lists-start'));
+      read.push(await markAt(page, 'kept-catalogue-read'));
+      restored.push(await markAt(page, 'kept-catalogue-ready'));
+      await page.locator('.pos-stack-page:not(.ion-page-hidden) .menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
+      keystroke.push(await pickerAnswer(page, '99999'));
+    }
+    const mib = (bytes: number | undefined) => (bytes === undefined ? 'n/a' : `${(bytes / 2 ** 20).toFixed(1)} MiB`);
+    console.log(`kept catalogue: ${PRODUCTS} products, body ${(body / 1e6).toFixed(1)} million characters`);
+    console.log(`origin storage: ${mib(stored.usage)} in all (IndexedDB ${mib(stored.indexedDB)}, shell cache ${mib(stored.caches)})`);
+    console.log(
+      `cold start, server down, median of ${RUNS} (ms after navigation start): app up and asking at ${median(started).toFixed(0)}, ` +
+        `catalogue read from IndexedDB at ${median(read).toFixed(0)}, decoded and usable at ${median(restored).toFixed(0)}`,
+    );
+    console.log(`from the app's start: usable ${(median(restored) - median(started)).toFixed(0)} ms later`);
+    console.log(`first picker options after a keystroke, median of ${RUNS}: ${median(keystroke).toFixed(0)} ms`);
+    console.log(`usable / target (${TARGET_MS} ms): ${(median(restored) / TARGET_MS).toFixed(2)}x`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await client.close();
+    if (serverUp) await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,217 @@
+// Selling from a cold start without network: the installed shell opens from the service worker,
+// the lists kept on the device fill the pickers, and the sale waits in the outbox until the
+// server is back. Kept lists follow the server's changes, survive a malformed answer and never
+// reach another company's seller.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import { loginForm, menuGreeting, topPage } from './login';
+import {
+  addByDescription,
+  chooseClient,
+  complete,
+  openFacturacion,
+  openShop,
+  pagar,
+  pay,
+  pendingBadge,
+  productField,
+  productNamed,
+  serverData,
+  storedInvoices,
+  type ServerClient,
+  type ServerProduct,
+} from './saleSteps';
+import { startShopServer, type ShopServer } from './shop';
+
+const DIVISAS = 67;
+const bridgeAddress = inject('bridgeAddress');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** What the device keeps: list name -> company, read from the page's IndexedDB. */
+function keptOnDevice(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const opening = indexedDB.open('pos-kept-answers');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('answers')) {
+            database.close();
+            resolve({});
+            return;
+          }
+          const reading = database.transaction('answers').objectStore('answers').getAll();
+          reading.onsuccess = () => {
+            database.close();
+            resolve(Object.fromEntries((reading.result as { name: string; company: string }[]).map((answer) => [answer.name, answer.company])));
+          };
+          reading.onerror = () => reject(reading.error);
+        };
+      }),
+  );
+}
+
+const ALL_KEPT = { catalogue: 'EMPRESA1', clients: 'EMPRESA1', formasPago: 'EMPRESA1', tasa: 'EMPRESA1' };
+
+async function shellWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+const productOption = (page: Page, item: ServerProduct) =>
+  topPage(page).getByRole('option', { name: `${item.id_item} - ${item.descripcion1} - ${item.precio_con_iva} $`, exact: true });
+
+const keptNotice = (page: Page) => topPage(page).locator('.kept-notice');
+
+/** Client, a 1.00 $ product with IVA 16 % at 20 units (23.20 $), paid in dollars, completed. */
+async function sellVinagre(page: Page, client: ServerClient, vinagre: ServerProduct): Promise<void> {
+  await openFacturacion(page);
+  await chooseClient(page, client, client.apenom.slice(0, 5));
+  await addByDescription(page, 'vinagre', vinagre);
+  const quantity = topPage(page).getByLabel(`Cantidad de ${vinagre.descripcion1}`);
+  await quantity.tap();
+  await quantity.fill('20');
+  await topPage(page).getByText('Total 20').waitFor({ state: 'visible' });
+  await pagar(page);
+  await pay(page, DIVISAS, '23.20');
+  await complete(page);
+}
+
+async function backToMenu(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();
+  await menuGreeting(page).waitFor({ state: 'visible' });
+}
+
+describe('a cold start without network', () => {
+  it('opens the installed app with the session, sells from the kept lists into the outbox, and delivers once when the network is back', async () => {
+    const own = await startShopServer();
+    const { port, dataDir } = own;
+    const { catalogue, clients } = await serverData(port);
+    const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
+    const client = clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
+    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
+    let back: ShopServer | undefined;
+    try {
+      const page = await openShop(context, port, bridgeAddress);
+      const errors = watchErrors(page);
+      const seeded = storedInvoices(dataDir).length;
+      await sellVinagre(page, client, vinagre);
+      await expect.poll(() => storedInvoices(dataDir).length, { timeout: 10000 }).toBe(seeded + 1);
+      await shellWorkerReady(page);
+      await expect.poll(() => keptOnDevice(page), { timeout: 10000 }).toEqual(ALL_KEPT);
+
+      await own.close();
+      await context.setOffline(true);
+      await page.reload();
+      await menuGreeting(page).waitFor({ state: 'visible', timeout: 15000 });
+      await openFacturacion(page);
+      await keptNotice(page).getByText(/^Sin conexion: catalogo.* clientes del \d\d\/\d\d \d\d:\d\d$/).waitFor({ state: 'visible' });
+      await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+      await topPage(page).getByText(/^Tasa del \d\d\/\d\d \d\d:\d\d$/).waitFor({ state: 'visible' });
+      await page.screenshot({ path: new URL('offline-caja.png', SCREENSHOTS_DIR).pathname });
+      await backToMenu(page);
+      await sellVinagre(page, client, vinagre);
+      await pendingBadge(page).getByText('1 pendiente').waitFor({ state: 'visible' });
+      expect(storedInvoices(dataDir)).toHaveLength(seeded + 1);
+
+      back = await startShopServer({ dataDir, port });
+      await context.setOffline(false);
+      // The outbox sends by itself once the network is back.
+      await pendingBadge(page).waitFor({ state: 'detached', timeout: 45000 });
+      expect(storedInvoices(dataDir)).toHaveLength(seeded + 2);
+      await page.reload();
+      await menuGreeting(page).waitFor({ state: 'visible', timeout: 15000 });
+      await page.waitForTimeout(500);
+      expect(storedInvoices(dataDir)).toHaveLength(seeded + 2);
+      expect(errors.filter((error) => !/Failed to load|NoAnswerError|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(error))).toEqual([]);
+    } finally {
+      await context.close();
+      await back?.close();
+    }
+  }, 120_000);
+});
+
+/** Renames a product of the shop's database, as the back office would. */
+function renameProduct(dataDir: string, idItem: number, descripcion: string): void {
+  const db = new Database(join(dataDir, 'shop.sqlite'));
+  try {
+    db.prepare('UPDATE products SET descripcion1 = ? WHERE id_item = ?').run(descripcion, idItem);
+  } finally {
+    db.close();
+  }
+}
+
+describe('kept lists', () => {
+  it('follow a changed catalogue, outlast a malformed one, and stay hidden from another company', async () => {
+    const own = await startShopServer();
+    const { catalogue } = await serverData(own.port);
+    const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
+    const context = await newTouchContext(browser, SCREEN_SIZES[1]);
+    try {
+      const page = await openShop(context, own.port, bridgeAddress);
+      await openFacturacion(page);
+      await productField(page).fill('vinagre');
+      await productOption(page, vinagre).waitFor({ state: 'visible' });
+      await backToMenu(page);
+
+      const renamed = { ...vinagre, descripcion1: 'Vinagre Tigo blanco 1L' };
+      renameProduct(own.dataDir, vinagre.id_item, renamed.descripcion1);
+      await openFacturacion(page);
+      await productField(page).fill('vinagre');
+      await productOption(page, renamed).waitFor({ state: 'visible' });
+      await backToMenu(page);
+
+      await page.route('**/api/v1/existencias/all/**', (route) =>
+        route.fulfill({ status: 200, headers: { ETag: '"broken"', 'Content-Type': 'application/json' }, body: '{"data":[{"id_item":"7"}]}' }),
+      );
+      await openFacturacion(page);
+      await keptNotice(page).getByText(/^Sin conexion: catalogo del /).waitFor({ state: 'visible' });
+      await productField(page).fill('vinagre');
+      await productOption(page, renamed).waitFor({ state: 'visible' });
+      // A new start with the same broken answer: the device's copy is still the good one.
+      await page.reload();
+      await menuGreeting(page).waitFor({ state: 'visible', timeout: 15000 });
+      await openFacturacion(page);
+      await keptNotice(page).waitFor({ state: 'visible' });
+      await productField(page).fill('vinagre');
+      await productOption(page, renamed).waitFor({ state: 'visible' });
+      await backToMenu(page);
+
+      // The seller of EMPRESA2 logs in while its own lists cannot be had.
+      await page.route('**/api/v1/{existencias/all,customers,formaspago/all,tasas/latest_tasa}/EMPRESA2**', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
+      await page.getByRole('button', { name: 'SALIR' }).tap();
+      await page.locator('ion-alert').filter({ hasText: 'Saliendo!' }).getByRole('button', { name: 'Si' }).tap();
+      const form = loginForm(page);
+      await form.usuario.waitFor({ state: 'visible' });
+      await form.usuario.fill('ferreteria');
+      await form.clave.fill('demo1234');
+      await form.ingresar.tap();
+      await topPage(page).getByText('Hola Luis Silva!').waitFor({ state: 'visible' });
+      await expect.poll(() => keptOnDevice(page)).toEqual({});
+      await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
+      await topPage(page).getByText('Facturacion pos').waitFor({ state: 'visible' });
+      await productField(page).fill('vinagre');
+      await topPage(page).getByPlaceholder('Buscar cliente/rif').fill('a');
+      await page.waitForTimeout(300);
+      expect(await topPage(page).getByRole('option').count()).toBe(0);
+      await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+      await topPage(page).getByText('Bs 0.0', { exact: true }).waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+      await own.close();
+    }
+  }, 120_000);
+});

@@ -1,0 +1,153 @@
+// The last good answer of each big list (catalogue, clients, payment methods) and the last rate,
+// kept on the device so that a terminal that starts without network can still sell. IndexedDB
+// (the catalogue can be tens of MB, beyond local storage); where there is none (unit tests in
+// Node, a browser that refuses storage) the answers live in memory for the run.
+//
+// Two stores: "answers" holds what each answer is (company, URL, ETag, when it was last confirmed)
+// and "bodies" its text, so that a 304 only rewrites the small record.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+export interface KeptAnswer {
+  /** Which list: "catalogue", "clients", "formasPago", "tasa". */
+  readonly name: string;
+  /** The company ("baseDeDatos") whose seller fetched it. */
+  readonly company: string;
+  readonly url: string;
+  readonly etag: string | undefined;
+  /** When the server last gave or confirmed it (ms since the epoch). */
+  readonly fetchedAt: number;
+  /** The answer's body text, as received. */
+  readonly body: string;
+}
+
+export type KeptAnswerInfo = Omit<KeptAnswer, 'body'>;
+
+export interface KeptAnswers {
+  read(name: string): Promise<KeptAnswer | undefined>;
+  /** Stores a new answer, body included. */
+  write(answer: KeptAnswer): Promise<void>;
+  /** A 304: the kept answer of this name and URL was confirmed at this time. */
+  confirm(name: string, url: string, fetchedAt: number): Promise<void>;
+  /** Forgets every answer that belongs to another company. */
+  dropOtherCompanies(company: string): Promise<void>;
+  /** Forgets one answer. */
+  drop(name: string): Promise<void>;
+}
+
+interface KeptSchema extends DBSchema {
+  answers: { key: string; value: KeptAnswerInfo };
+  bodies: { key: string; value: { name: string; body: string } };
+}
+
+const DATABASE = 'pos-kept-answers';
+const VERSION = 1;
+
+class IndexedDbAnswers implements KeptAnswers {
+  private database: Promise<IDBPDatabase<KeptSchema>> | undefined;
+
+  private open(): Promise<IDBPDatabase<KeptSchema>> {
+    this.database ??= openDB<KeptSchema>(DATABASE, VERSION, {
+      upgrade(database) {
+        database.createObjectStore('answers', { keyPath: 'name' });
+        database.createObjectStore('bodies', { keyPath: 'name' });
+      },
+      // Another tab with a newer version of the app wants to upgrade: let it.
+      blocking: () => {
+        void this.database?.then((open) => open.close());
+        this.database = undefined;
+      },
+    });
+    return this.database;
+  }
+
+  async read(name: string): Promise<KeptAnswer | undefined> {
+    const database = await this.open();
+    const transaction = database.transaction(['answers', 'bodies'], 'readonly');
+    const [info, body] = await Promise.all([transaction.objectStore('answers').get(name), transaction.objectStore('bodies').get(name)]);
+    if (!info || !body) return undefined;
+    return { ...info, body: body.body };
+  }
+
+  async write(answer: KeptAnswer): Promise<void> {
+    const database = await this.open();
+    const transaction = database.transaction(['answers', 'bodies'], 'readwrite');
+    const { body, ...info } = answer;
+    await Promise.all([
+      transaction.objectStore('answers').put(info),
+      transaction.objectStore('bodies').put({ name: answer.name, body }),
+      transaction.done,
+    ]);
+  }
+
+  async confirm(name: string, url: string, fetchedAt: number): Promise<void> {
+    const database = await this.open();
+    const transaction = database.transaction('answers', 'readwrite');
+    const info = await transaction.store.get(name);
+    if (info && info.url === url) await transaction.store.put({ ...info, fetchedAt });
+    await transaction.done;
+  }
+
+  async dropOtherCompanies(company: string): Promise<void> {
+    const database = await this.open();
+    const transaction = database.transaction(['answers', 'bodies'], 'readwrite');
+    const answers = await transaction.objectStore('answers').getAll();
+    const others = answers.filter((info) => info.company !== company).map((info) => info.name);
+    await Promise.all([
+      ...others.flatMap((name) => [transaction.objectStore('answers').delete(name), transaction.objectStore('bodies').delete(name)]),
+      transaction.done,
+    ]);
+  }
+
+  async drop(name: string): Promise<void> {
+    const database = await this.open();
+    const transaction = database.transaction(['answers', 'bodies'], 'readwrite');
+    await Promise.all([transaction.objectStore('answers').delete(name), transaction.objectStore('bodies').delete(name), transaction.done]);
+  }
+}
+
+class MemoryAnswers implements KeptAnswers {
+  private readonly answers = new Map<string, KeptAnswer>();
+
+  async read(name: string): Promise<KeptAnswer | undefined> {
+    return this.answers.get(name);
+  }
+
+  async write(answer: KeptAnswer): Promise<void> {
+    this.answers.set(answer.name, answer);
+  }
+
+  async confirm(name: string, url: string, fetchedAt: number): Promise<void> {
+    const kept = this.answers.get(name);
+    if (kept && kept.url === url) this.answers.set(name, { ...kept, fetchedAt });
+  }
+
+  async dropOtherCompanies(company: string): Promise<void> {
+    for (const [name, answer] of this.answers) if (answer.company !== company) this.answers.delete(name);
+  }
+
+  async drop(name: string): Promise<void> {
+    this.answers.delete(name);
+  }
+}
+
+function indexedDbUsable(): boolean {
+  try {
+    return typeof indexedDB !== 'undefined' && indexedDB !== null;
+  } catch {
+    return false; // storage access refused (privacy settings)
+  }
+}
+
+let shared: KeptAnswers | undefined;
+
+/** The device's kept answers, one store for the whole app. */
+export function keptAnswers(): KeptAnswers {
+  shared ??= indexedDbUsable() ? new IndexedDbAnswers() : new MemoryAnswers();
+  return shared;
+}
+
+/** Tests: a fresh store (IndexedDB when the test environment has one, else memory). */
+export function resetKeptAnswersForTests(): KeptAnswers {
+  shared = indexedDbUsable() ? new IndexedDbAnswers() : new MemoryAnswers();
+  return shared;
+}
