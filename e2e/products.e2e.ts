@@ -209,6 +209,8 @@ describe.each(SCREEN_SIZES)('product list on $name', (size) => {
     expect(requests.at(-1)?.ifNoneMatch).toMatch(/^"/);
     expect(requests.at(-1)).toMatchObject({ status: 304 });
     await spinner(page, 'Actualizando').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(requests.length).toBe(before + 1);
     expect((await allCards(page)).length).toBe(cards.length);
     expect(errors).toEqual([]);
     await close();
