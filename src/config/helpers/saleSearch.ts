@@ -106,7 +106,11 @@ export function productsByDescription(catalogue: readonly Products[], query: str
   if (query === undefined || query === '') return catalogue;
   const wanted = query.toLowerCase();
   const descriptions = descriptionsOf(catalogue);
-  return catalogue.filter((_product, index) => descriptions[index]?.includes(wanted) ?? false);
+  const found: Products[] = [];
+  for (let index = 0; index < catalogue.length; index++) {
+    if (descriptions[index]?.includes(wanted)) found.push(catalogue[index] as Products);
+  }
+  return found;
 }
 
 /**
