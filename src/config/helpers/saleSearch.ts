@@ -97,6 +97,18 @@ export function productOptionTextWithStock(product: Products, symbol: string): s
   return `${productOptionText(product, symbol)} - Cantidad: ${displayText(product.cantidad)}`;
 }
 
+// Lower-cased descriptions per catalogue, made at the first search, so a keystroke only compares.
+const loweredDescriptions = new WeakMap<readonly Products[], (string | undefined)[]>();
+
+function descriptionsOf(catalogue: readonly Products[]): (string | undefined)[] {
+  let lowered = loweredDescriptions.get(catalogue);
+  if (!lowered) {
+    lowered = catalogue.map((product) => product.descripcion1?.toLowerCase());
+    loweredDescriptions.set(catalogue, lowered);
+  }
+  return lowered;
+}
+
 /**
  * Every product whose description, lower-cased, contains the query, lower-cased, in catalogue order;
  * the barcode is not searched and a product without a description never matches. No query, or an
