@@ -1,6 +1,108 @@
-import type { ReactElement } from 'react';
-import { PlaceholderPage } from './PlaceholderPage';
+// The product list: the whole stock catalogue with price and quantity on hand, the product search,
+// and pull-to-refresh. For looking only.
+import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, search } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import { BouncingList } from '../config/helpers/BouncingList';
+import { useFloatingHeader } from '../config/helpers/floatingHeader';
+import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
+import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../config/helpers/ProductCard';
+import { openSearchPage } from '../config/helpers/SearchPage';
+import type { Products } from '../config/infrastructure/Products';
+import { useProvider } from '../config/provider/AppScopeContext';
+import { SharedLists } from '../config/provider/SharedLists';
+import { useNavigator } from '../config/router/navigation';
+import { productSearch } from '../config/searchs/productSearch';
+import { FetchUser } from '../services/productServices';
+import './ProductsList.css';
+
+const HEADER_HEIGHT = 56;
+
+type CatalogueRequest = LatestRequest<readonly Products[]>;
+
+/**
+ * The screen's list: asked for when the screen opens and at each pull-to-refresh, never on a mere
+ * redraw. A refresh ends when its answer is in (or the call failed).
+ */
+function useCatalogue(service: FetchUser): { products: readonly Products[] | undefined; refreshing: boolean; refresh: () => void } {
+  const [request, setRequest] = useState<CatalogueRequest>(() => () => service.getUserList());
+  const [refreshing, setRefreshing] = useState(false);
+  const products = useLatestAnswer(request);
+  const refresh = (): void => {
+    if (refreshing) return;
+    setRefreshing(true);
+    const call = service.getUserList();
+    const done = (): void => setRefreshing(false);
+    call.then(done, done);
+    setRequest(() => () => call);
+  };
+  return { products, refreshing, refresh };
+}
+
+function CatalogueBody({
+  products,
+  onScroll,
+  onPullDown,
+}: {
+  products: readonly Products[] | undefined;
+  onScroll: (top: number, previousTop: number) => void;
+  onPullDown: () => void;
+}): ReactElement {
+  if (products === undefined) {
+    return (
+      <div className="productos-progress">
+        <IonSpinner name="circular" aria-label="Cargando" />
+      </div>
+    );
+  }
+  return (
+    <BouncingList
+      items={products}
+      renderItem={(product) => <ProductCard product={product} subtitle={stockLine(product)} />}
+      itemKey={productKey}
+      estimateSize={PRODUCT_CARD_HEIGHT}
+      label="Productos"
+      paddingTop={HEADER_HEIGHT}
+      onScroll={onScroll}
+      onPullDown={onPullDown}
+    />
+  );
+}
 
 export function ProductsList(): ReactElement {
-  return <PlaceholderPage title="ProductsList" />;
+  const navigator = useNavigator();
+  const shared = useProvider(SharedLists, { listen: false });
+  const [service] = useState(() => new FetchUser(shared.catalogue));
+  const { products, refreshing, refresh } = useCatalogue(service);
+  const { headerRef, onScroll } = useFloatingHeader(HEADER_HEIGHT);
+
+  const openSearch = (): void => {
+    void openSearchPage(navigator, productSearch(new FetchUser(shared.catalogue)));
+  };
+
+  return (
+    <div className="productos-page">
+      <CatalogueBody products={products} onScroll={onScroll} onPullDown={refresh} />
+      {refreshing && (
+        <div className="productos-refresh" role="status">
+          <IonSpinner name="circular" aria-label="Actualizando" />
+        </div>
+      )}
+      <div ref={headerRef} className="productos-header">
+        <IonToolbar className="toolbar-orange">
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver al menu" onClick={() => void navigator.pushScreen('MenuMainScrenn')}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="font-poppins">Productos</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Buscar" onClick={openSearch}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </div>
+    </div>
+  );
 }

@@ -36,11 +36,14 @@ export class KeptList<T> {
   private started = 0;
   private keptCall = 0;
 
+  /** `filter` is filterByQuery over `searchedText` unless a list has a faster way to the same result. */
   constructor(
     private readonly what: string,
     private readonly decode: (json: JsonObject) => T,
-    private readonly searchedText: (item: T) => string | null,
+    searchedText: (item: T) => string | null,
     private readonly keeps: KeptAnswer = 'lastArrived',
+    private readonly filter: (items: readonly T[], query: string | undefined) => readonly T[] = (items, query) =>
+      filterByQuery(items, query, searchedText),
   ) {}
 
   private mayKeep(call: number): boolean {
@@ -81,7 +84,7 @@ export class KeptList<T> {
     }
     const raw = dataArray(body, this.what);
     const decoded = decodeList(raw, `${this.what} "data"`, this.decode);
-    const result = filterByQuery(decoded, query, this.searchedText);
+    const result = this.filter(decoded, query);
     if (this.mayKeep(call)) {
       this.raw = raw;
       this.last = result;
@@ -112,7 +115,7 @@ export class KeptList<T> {
       debugLog('api error');
       return this.last;
     }
-    const result = filterByQuery(items(answer.value), query, this.searchedText);
+    const result = this.filter(items(answer.value), query);
     if (this.mayKeep(call)) this.last = result;
     return result;
   }

@@ -1,5 +1,6 @@
 // The product catalogue: the sale entry screens' own load and the product fetch service.
 import { Products } from '../config/infrastructure/Products';
+import { productsByDescription } from '../config/helpers/saleSearch';
 import { decodeList } from '../config/entities/jsonFields';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
@@ -41,7 +42,8 @@ export async function getDataProductFromApi(lists: ProductsLists, shared: Shared
  */
 export class FetchUser {
   private baseDeDatos: string | undefined;
-  private readonly kept = new KeptList('catalogue', Products.fromJson, (product) => product.descripcion1);
+  // The lower-cased descriptions of a catalogue are made once, so a keystroke only compares texts.
+  private readonly kept = new KeptList('catalogue', Products.fromJson, (product) => product.descripcion1, 'lastArrived', productsByDescription);
 
   constructor(private readonly shared?: SharedCatalogue) {}
 

@@ -2,13 +2,15 @@
 // 100,000 rows scrolls as lightly as one of ten. Rows may have any height (a card that opens grows):
 // each drawn row is measured.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type Key, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type Key, type ReactElement, type ReactNode, type RefObject } from 'react';
 import './helpers.css';
 
 /** How far the list follows a finger past its end, as a share of the finger's way. */
 const BOUNCE_RESISTANCE = 0.35;
 const BOUNCE_MAX_PX = 120;
 const BOUNCE_BACK = 'transform 320ms cubic-bezier(0.22, 1, 0.36, 1)';
+/** How far the rows must follow the finger past the top for a pull-to-refresh. */
+export const PULL_TO_REFRESH_PX = 56;
 
 export interface BouncingListProps<T> {
   readonly items: readonly T[];
@@ -24,22 +26,30 @@ export interface BouncingListProps<T> {
   readonly paddingBottom?: number;
   /** Told the scroll position on every scroll, with the scroll position before it. */
   readonly onScroll?: (top: number, previousTop: number) => void;
+  /** Told when the finger lets go after pulling the rows down past the top far enough. */
+  readonly onPullDown?: () => void;
 }
 
 /**
  * Past either end, the rows follow the finger with some resistance and spring back when it lets go.
  * Only the transform of the moving box changes: nothing is drawn again.
  */
-function useEdgeBounce(scrollerRef: RefObject<HTMLDivElement | null>, movingRef: RefObject<HTMLDivElement | null>): void {
+function useEdgeBounce(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  movingRef: RefObject<HTMLDivElement | null>,
+  onPullDownRef: RefObject<(() => void) | undefined>,
+): void {
   useEffect(() => {
     const scroller = scrollerRef.current;
     const moving = movingRef.current;
     if (!scroller || !moving) return undefined;
     let edgeY: number | null = null;
     let lastY = 0;
+    let pulled = 0;
     const atTop = (): boolean => scroller.scrollTop <= 0;
     const atBottom = (): boolean => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
     const setPull = (pull: number): void => {
+      pulled = pull;
       moving.style.transform = pull === 0 ? '' : `translateY(${pull}px)`;
     };
     const onStart = (event: TouchEvent): void => {
@@ -66,9 +76,11 @@ function useEdgeBounce(scrollerRef: RefObject<HTMLDivElement | null>, movingRef:
       setPull(Math.max(-BOUNCE_MAX_PX, Math.min(BOUNCE_MAX_PX, way * BOUNCE_RESISTANCE)));
     };
     const onEnd = (): void => {
+      const pulledDown = pulled >= PULL_TO_REFRESH_PX;
       edgeY = null;
       moving.style.transition = BOUNCE_BACK;
       setPull(0);
+      if (pulledDown) onPullDownRef.current?.();
     };
     scroller.addEventListener('touchstart', onStart, { passive: true });
     scroller.addEventListener('touchmove', onMove, { passive: true });
@@ -80,7 +92,7 @@ function useEdgeBounce(scrollerRef: RefObject<HTMLDivElement | null>, movingRef:
       scroller.removeEventListener('touchend', onEnd);
       scroller.removeEventListener('touchcancel', onEnd);
     };
-  }, [scrollerRef, movingRef]);
+  }, [scrollerRef, movingRef, onPullDownRef]);
 }
 
 export function BouncingList<T>({
@@ -93,11 +105,16 @@ export function BouncingList<T>({
   paddingTop = 0,
   paddingBottom = 0,
   onScroll,
+  onPullDown,
 }: BouncingListProps<T>): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const moving = useRef<HTMLDivElement>(null);
   const previousTop = useRef(0);
-  useEdgeBounce(scroller, moving);
+  const onPullDownRef = useRef(onPullDown);
+  useLayoutEffect(() => {
+    onPullDownRef.current = onPullDown;
+  });
+  useEdgeBounce(scroller, moving, onPullDownRef);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,

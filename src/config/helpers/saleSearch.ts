@@ -1,4 +1,5 @@
-// What the sale screens' pickers offer: clients by name or RIF, products by description or barcode.
+// What the pickers and the product search find: clients by name or RIF, products by description
+// (the pickers also by barcode).
 import type { Data } from '../entities/user_model';
 import type { Products } from '../infrastructure/Products';
 import { displayText } from '../../platform/json';
@@ -94,6 +95,34 @@ export function prepareProductSearch(catalogue: readonly Products[]): readonly P
 /** The order's options also tell the stock: "... - precio_con_iva symbol - Cantidad: cantidad". */
 export function productOptionTextWithStock(product: Products, symbol: string): string {
   return `${productOptionText(product, symbol)} - Cantidad: ${displayText(product.cantidad)}`;
+}
+
+// Lower-cased descriptions per catalogue, made at the first search, so a keystroke only compares.
+const loweredDescriptions = new WeakMap<readonly Products[], (string | undefined)[]>();
+
+function descriptionsOf(catalogue: readonly Products[]): (string | undefined)[] {
+  let lowered = loweredDescriptions.get(catalogue);
+  if (!lowered) {
+    lowered = catalogue.map((product) => product.descripcion1?.toLowerCase());
+    loweredDescriptions.set(catalogue, lowered);
+  }
+  return lowered;
+}
+
+/**
+ * Every product whose description, lower-cased, contains the query, lower-cased, in catalogue order;
+ * the barcode is not searched and a product without a description never matches. No query, or an
+ * empty one, keeps the whole catalogue (the same list).
+ */
+export function productsByDescription(catalogue: readonly Products[], query: string | undefined): readonly Products[] {
+  if (query === undefined || query === '') return catalogue;
+  const wanted = query.toLowerCase();
+  const descriptions = descriptionsOf(catalogue);
+  const found: Products[] = [];
+  for (let index = 0; index < catalogue.length; index++) {
+    if (descriptions[index]?.includes(wanted)) found.push(catalogue[index] as Products);
+  }
+  return found;
 }
 
 /**

@@ -1,0 +1,313 @@
+// Stock lookup against the reference server, by touch, on phone and tablet: the product list with
+// its pull-to-refresh, and the product search with its failures.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import { loginAsDemo, topPage } from './login';
+import { DEMO, newShopPage, startShopServer, type ShopServer } from './shop';
+
+interface ServerProduct {
+  id_item: number;
+  descripcion1: string | null;
+  codigo_barras: string | null;
+  precio_con_iva: number;
+  cantidad: number;
+}
+
+interface Card {
+  title: string;
+  subtitle: string;
+}
+
+/** Products the tests add to the demo shop, beside its own catalogue. */
+const ADDED = [
+  { descripcion1: 'Tornillo prueba entero', codigo_barras: null, cantidad: 12, precio_con_iva: 12 },
+  { descripcion1: 'Tornillo prueba medio', codigo_barras: null, cantidad: 12.5, precio_con_iva: 12.5 },
+  { descripcion1: 'Vinagre blanco 500ml', codigo_barras: 'ACEITE-0001', cantidad: 3, precio_con_iva: 2.25 },
+  { descripcion1: null, codigo_barras: '7590000000017', cantidad: 0, precio_con_iva: 1 },
+];
+
+let browser: Browser;
+// A server of its own: the tests add products to its shop.
+let shop: ShopServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  shop = await startShopServer();
+  for (const product of ADDED) addProduct(product);
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+function addProduct(product: Omit<ServerProduct, 'id_item'>): void {
+  const db = new Database(join(shop.dataDir, 'shop.sqlite'), { fileMustExist: true });
+  try {
+    db.prepare(
+      `INSERT INTO products (company_id, cod_item, codigo_barras, descripcion1, cantidad, precio_sin_iva, precio_con_iva, porcentaje_iva)
+       SELECT id, NULL, ?, ?, ?, ?, ?, 0 FROM companies WHERE bd = ?`,
+    ).run(product.codigo_barras, product.descripcion1, product.cantidad, product.precio_con_iva, product.precio_con_iva, DEMO.company);
+  } finally {
+    db.close();
+  }
+}
+
+/** The catalogue as the server sends it now, and its body's text. */
+async function serverCatalogue(): Promise<ServerProduct[]> {
+  const answer = await fetch(`http://127.0.0.1:${shop.port}/api/v1/existencias/all/${DEMO.company}`);
+  return ((await answer.json()) as { data: ServerProduct[] }).data;
+}
+
+// The server writes its numbers with JSON.stringify, so String() gives each one as it was received.
+const priceText = (product: ServerProduct): string => `Precio: ${String(product.precio_con_iva)} $`;
+const stockText = (product: ServerProduct): string => `${priceText(product)} | Cantidad:${String(product.cantidad)}`;
+const titleText = (product: ServerProduct): string => product.descripcion1 ?? 'null';
+
+const cardList = (page: Page): Locator => topPage(page).getByRole('list');
+const spinner = (page: Page, label: string): Locator => topPage(page).getByLabel(label, { exact: true });
+
+/** Every card of the list on top, scrolling it from top to bottom (only the cards in view are drawn). */
+async function allCards(page: Page): Promise<Card[]> {
+  return topPage(page)
+    .locator('.bouncing-list')
+    .evaluate(async (scroller) => {
+      const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      const seen = new Map<number, { title: string; subtitle: string }>();
+      scroller.scrollTop = 0;
+      for (let steps = 0; steps < 10_000; steps++) {
+        await frame();
+        for (const row of scroller.querySelectorAll<HTMLElement>('[role="listitem"]')) {
+          seen.set(Number(row.dataset.index), {
+            title: row.querySelector('.product-card-title')?.textContent ?? '',
+            subtitle: row.querySelector('.product-card-subtitle')?.textContent ?? '',
+          });
+        }
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+        scroller.scrollTop += Math.max(1, scroller.clientHeight * 0.8);
+      }
+      scroller.scrollTop = 0;
+      return [...seen.entries()].sort(([a], [b]) => a - b).map(([, card]) => card);
+    });
+}
+
+async function drawnCards(page: Page): Promise<number> {
+  return cardList(page).getByRole('listitem').count();
+}
+
+/** A finger pulling the list down from near its top. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await topPage(page).locator('.bouncing-list').boundingBox();
+  if (!box) throw new Error('no list to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const from = box.y + 120;
+  const to = from + 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  const steps = 14;
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * step) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+interface CatalogueRequest {
+  ifNoneMatch: string | undefined;
+  status: number;
+}
+
+/** The catalogue requests the page makes from now on, with their answers' status. */
+function watchCatalogueRequests(page: Page): CatalogueRequest[] {
+  const seen: CatalogueRequest[] = [];
+  page.on('response', (response) => {
+    if (!response.url().includes('/existencias/all/')) return;
+    const headers = response.request().headers();
+    seen.push({ ifNoneMatch: headers['if-none-match'], status: response.status() });
+  });
+  return seen;
+}
+
+async function openProductos(size: ScreenSize): Promise<{ page: Page; errors: string[]; requests: CatalogueRequest[]; close: () => Promise<void> }> {
+  const context = await newTouchContext(browser, size);
+  const page = await newShopPage(context, { apiPort: shop.port });
+  const errors = watchErrors(page);
+  await loginAsDemo(page);
+  const requests = watchCatalogueRequests(page);
+  await topPage(page).locator('.menu-tile').filter({ hasText: 'productos' }).tap();
+  await topPage(page).getByText('Productos', { exact: true }).waitFor({ state: 'visible' });
+  return { page, errors, requests, close: () => context.close() };
+}
+
+const screenshot = (page: Page, name: string, size: ScreenSize): Promise<Buffer> =>
+  page.screenshot({ path: new URL(`${name}-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+
+describe.each(SCREEN_SIZES)('product list on $name', (size) => {
+  it('lists the catalogue with prices and quantities as received, drawing only the cards in view', async () => {
+    const { page, errors, close } = await openProductos(size);
+    const catalogue = await serverCatalogue();
+    await cardList(page).getByRole('listitem').first().waitFor({ state: 'visible' });
+    expect(await drawnCards(page)).toBeLessThan(40);
+    expect(catalogue.length).toBeGreaterThan(200);
+    await screenshot(page, 'productos', size);
+
+    const cards = await allCards(page);
+    expect(cards).toEqual(catalogue.map((product) => ({ title: titleText(product), subtitle: stockText(product) })));
+    expect(cards).toEqual(
+      expect.arrayContaining([
+        { title: 'Tornillo prueba entero', subtitle: 'Precio: 12 $ | Cantidad:12' },
+        { title: 'Tornillo prueba medio', subtitle: 'Precio: 12.5 $ | Cantidad:12.5' },
+        { title: 'null', subtitle: 'Precio: 1 $ | Cantidad:0' },
+      ]),
+    );
+
+    // Tapping a card does nothing; the back arrow opens a new menu over the list.
+    await cardList(page).getByRole('listitem').first().tap();
+    expect(await topPage(page).getByText('Productos', { exact: true }).isVisible()).toBe(true);
+    await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();
+    await topPage(page).locator('.menu-tile').filter({ hasText: 'productos' }).waitFor({ state: 'visible' });
+    expect(await page.locator('.productos-page').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('asks once on opening, and a pull re-asks conditionally, showing a product added meanwhile', async () => {
+    const { page, errors, requests, close } = await openProductos(size);
+    await cardList(page).getByRole('listitem').first().waitFor({ state: 'visible' });
+    // The list asks when it opens; drawing it again asks nothing more.
+    await page.waitForTimeout(300);
+    expect(requests.length).toBe(1);
+
+    const added = `Martillo recien llegado ${size.name}`;
+    addProduct({ descripcion1: added, codigo_barras: null, cantidad: 7, precio_con_iva: 15.5 });
+    // The answer is held back: the indicator stays until it is in.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/existencias/all/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pullDown(page);
+    await spinner(page, 'Actualizando').waitFor({ state: 'visible' });
+    await page.waitForTimeout(1500);
+    expect(await spinner(page, 'Actualizando').isVisible()).toBe(true);
+    release();
+    await spinner(page, 'Actualizando').waitFor({ state: 'detached' });
+    expect(requests.at(-1)).toMatchObject({ status: 200 });
+    expect(requests.at(-1)?.ifNoneMatch).toMatch(/^"/);
+    await page.unroute('**/existencias/all/**');
+    const cards = await allCards(page);
+    expect(cards.at(-1)).toEqual({ title: added, subtitle: 'Precio: 15.5 $ | Cantidad:7' });
+
+    // Nothing changed since: the next pull costs a 304 and the list stays.
+    const before = requests.length;
+    await pullDown(page);
+    await expect.poll(() => requests.length).toBe(before + 1);
+    expect(requests.at(-1)?.ifNoneMatch).toMatch(/^"/);
+    expect(requests.at(-1)).toMatchObject({ status: 304 });
+    await spinner(page, 'Actualizando').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(requests.length).toBe(before + 1);
+    expect((await allCards(page)).length).toBe(cards.length);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe.each(SCREEN_SIZES)('product search on $name', (size) => {
+  const field = (page: Page): Locator => topPage(page).getByPlaceholder('Buscar productos...');
+
+  async function openSearch(size: ScreenSize): Promise<Awaited<ReturnType<typeof openProductos>>> {
+    const opened = await openProductos(size);
+    await cardList(opened.page).getByRole('listitem').first().waitFor({ state: 'visible' });
+    await topPage(opened.page).getByRole('button', { name: 'Buscar' }).tap();
+    await field(opened.page).waitFor({ state: 'visible' });
+    return opened;
+  }
+
+  async function typeQuery(page: Page, text: string): Promise<void> {
+    await field(page).tap();
+    await field(page).pressSequentially(text, { delay: 30 });
+  }
+
+  async function titlesShown(page: Page): Promise<string[]> {
+    return (await allCards(page)).map((card) => card.title);
+  }
+
+  it('finds by description in any case, never by barcode, with a conditional request per change', async () => {
+    const { page, errors, requests, close } = await openSearch(size);
+    const catalogue = await serverCatalogue();
+    const everything = catalogue.map(titleText);
+    await expect.poll(() => titlesShown(page)).toEqual(everything);
+
+    await typeQuery(page, 'aceite');
+    const aceites = catalogue.filter((product) => product.descripcion1?.toLowerCase().includes('aceite'));
+    expect(aceites.length).toBeGreaterThan(2);
+    expect(aceites.some((product) => product.descripcion1?.startsWith('Aceite'))).toBe(true);
+    await expect.poll(() => titlesShown(page)).toEqual(aceites.map(titleText));
+    const aceite = aceites[0] as ServerProduct;
+    await topPage(page).getByText(priceText(aceite), { exact: true }).first().waitFor({ state: 'visible' });
+    await screenshot(page, 'productos-buscar', size);
+
+    // One request per change, each a conditional one answered 304: nothing downloaded again.
+    const typed = requests.slice(1);
+    expect(typed.length).toBeGreaterThanOrEqual('aceite'.length);
+    expect(typed.every((request) => request.status === 304 && request.ifNoneMatch !== undefined)).toBe(true);
+
+    // The search key shows the same as results.
+    await field(page).press('Enter');
+    await topPage(page).locator('[data-body="results"]').waitFor({ state: 'attached' });
+    await expect.poll(() => titlesShown(page)).toEqual(aceites.map(titleText));
+
+    // A barcode is not searched: an empty list, not the indicator.
+    await field(page).fill('ACEITE-0001');
+    await expect.poll(() => drawnCards(page)).toBe(0);
+    await cardList(page).waitFor({ state: 'attached' });
+    expect(await spinner(page, 'Cargando').count()).toBe(0);
+
+    // Clearing lists everything again; tapping a card changes nothing.
+    await topPage(page).getByRole('button', { name: 'Borrar busqueda' }).tap();
+    await expect.poll(() => field(page).inputValue()).toBe('');
+    await expect.poll(() => titlesShown(page)).toEqual(everything);
+    await cardList(page).getByRole('listitem').first().tap();
+    expect(await field(page).isVisible()).toBe(true);
+
+    // Closing goes back to the list.
+    await topPage(page).getByRole('button', { name: 'Cerrar busqueda' }).tap();
+    await topPage(page).getByText('Productos', { exact: true }).waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('keeps the last list when the server refuses, and shows the indicator when it cannot be reached', async () => {
+    const { page, errors, close } = await openSearch(size);
+    await typeQuery(page, 'aceite');
+    const aceites = (await serverCatalogue()).filter((product) => product.descripcion1?.toLowerCase().includes('aceite')).map(titleText);
+    await expect.poll(() => titlesShown(page)).toEqual(aceites);
+
+    await page.route('**/existencias/all/**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"error"}' }));
+    await typeQuery(page, ' de soya que no existe');
+    await page.waitForTimeout(300);
+    expect(await titlesShown(page)).toEqual(aceites);
+
+    await page.unroute('**/existencias/all/**');
+    await page.route('**/existencias/all/**', (route) => route.abort('connectionrefused'));
+    await typeQuery(page, 'x');
+    await spinner(page, 'Cargando').waitFor({ state: 'visible' });
+    expect(await cardList(page).count()).toBe(0);
+
+    // The server back: the next change lists again.
+    await page.unroute('**/existencias/all/**');
+    await field(page).fill('aceite');
+    await expect.poll(() => titlesShown(page)).toEqual(aceites);
+
+    // The refusal and the unreachable server reach the console and the error log, nothing else.
+    const unexpected = errors.filter((error) => !/status of 500|ERR_CONNECTION_REFUSED|NoAnswerError|Failed to fetch/.test(error));
+    expect(unexpected).toEqual([]);
+    expect(errors.some((error) => /NoAnswerError|Failed to fetch/.test(error))).toBe(true);
+    await close();
+  });
+});

@@ -1,0 +1,21 @@
+// The product search: every product whose description contains the typed text, whatever its case,
+// with its price. For looking only.
+import { ProductCard, PRODUCT_CARD_HEIGHT, priceLine, productKey } from '../helpers/ProductCard';
+import type { SearchPageProps } from '../helpers/SearchPage';
+import type { Products } from '../infrastructure/Products';
+import type { FetchUser } from '../../services/productServices';
+
+/**
+ * A product search page over its own service, used by every call until the page closes. Each change
+ * of the text asks again (a conditional request of the shared catalogue) and filters on the device.
+ */
+export function productSearch(service: FetchUser): SearchPageProps<Products> {
+  return {
+    hint: 'Buscar productos...',
+    search: (query) => service.getUserList({ query }),
+    renderCard: (product) => <ProductCard product={product} subtitle={priceLine(product)} />,
+    itemKey: productKey,
+    estimateCardHeight: PRODUCT_CARD_HEIGHT,
+    listLabel: 'Productos encontrados',
+  };
+}
