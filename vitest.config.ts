@@ -1,7 +1,7 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { installHint, postgresBinaries } from './server/testing/postgresCluster';
+import { installHint, postgresBinaries } from './server/testing/postgresCluster.js';
 
 // The server tests run twice: on SQLite and on a throwaway PostgreSQL cluster. Without PostgreSQL
 // installed (or with POSTGRES_TESTS=off) they run on SQLite only, with a notice; with CI=true a
