@@ -40,15 +40,18 @@ describe('appRouter', () => {
     expect(appRouter()).toBe(router);
   });
 
-  it('builds the screens of the start directly, and the sale and settings screens directly once their code is here', async () => {
+  it('builds the screens of the start directly, and the sale, report and settings screens directly once their code is here', async () => {
     const router = appRouter();
-    for (const [path, , screen] of expected.filter(([, name]) => !['CajaMain', 'PosVentasMain', 'Ajustes'].includes(name))) {
+    const later: ScreenName[] = ['CajaMain', 'PosVentasMain', 'Ajustes', 'ReportesMain', 'ReportesPedidosMain'];
+    for (const [path, , screen] of expected.filter(([, name]) => !later.includes(name))) {
       const element = router.build(path);
       expect(element.type).toBe(screen);
       expect(element.props).toEqual({});
     }
-    for (const name of ['CajaMain', 'PosVentasMain', 'Ajustes'] as const) await loadScreen(name);
+    for (const name of later) await loadScreen(name);
     expect(router.build('/caja').type).toBe(CajaMain);
+    expect(router.build('/reportes').type).toBe(ReportesMain);
+    expect(router.build('/ventas_pos').type).toBe(ReportesPedidosMain);
     expect(router.build('/pedidos').type).toBe(PosVentasMain);
     expect(router.build('/ajustes').type).toBe(Ajustes);
   });

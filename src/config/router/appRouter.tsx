@@ -5,8 +5,6 @@ import { LoginScreen } from '../../presentation/LoginScreen';
 import { MenuMainScrenn } from '../../presentation/MenuMainScrenn';
 import { NotFoundScreen } from '../../presentation/NotFoundScreen';
 import { ProductsList } from '../../presentation/ProductsList';
-import { ReportesMain } from '../../presentation/ReportesMain';
-import { ReportesPedidosMain } from '../../presentation/ReportesPedidosMain';
 import { SplashScreen } from '../../presentation/SplashScreen';
 import { errorLog } from '../../platform/logging';
 import { after } from '../../platform/scheduling';
@@ -30,8 +28,8 @@ export interface AppRouter {
 
 type ScreenModule = () => Promise<ComponentType>;
 
-// The sale and settings screens are loaded apart, so that the start (splash, login, menu) has less
-// to load; they are fetched while the splash shows, so they open at once and also when the network
+// The sale, report and settings screens are loaded apart, so that the start (splash, login, menu)
+// has less to load; they are fetched while the splash shows, so they open at once and also when the network
 // goes away later.
 const LATER_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
   Ajustes: () => import('../../presentation/Ajustes').then((module) => module.Ajustes),
@@ -39,14 +37,14 @@ const LATER_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
   NewFormasPagoSteps: () => import('../../presentation/NewFormasPagoSteps').then((module) => module.NewFormasPagoSteps),
   PosVentasMain: () => import('../../presentation/PosVentasMain').then((module) => module.PosVentasMain),
   DetallePedido: () => import('../../presentation/DetallePedido').then((module) => module.DetallePedido),
+  ReportesMain: () => import('../../presentation/ReportesMain').then((module) => module.ReportesMain),
+  ReportesPedidosMain: () => import('../../presentation/ReportesPedidosMain').then((module) => module.ReportesPedidosMain),
 };
 
 const START_SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   SplashScreen,
   LoginScreen,
   MenuMainScrenn,
-  ReportesMain,
-  ReportesPedidosMain,
   ProductsList,
   CajaMain2,
   CreateCliente,
