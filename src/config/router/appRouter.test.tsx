@@ -40,9 +40,9 @@ describe('appRouter', () => {
     expect(appRouter()).toBe(router);
   });
 
-  it('builds the screens of the start directly, and the sale, report and settings screens directly once their code is here', async () => {
+  it('builds the screens of the start directly, and the others directly once their code is here', async () => {
     const router = appRouter();
-    const later: ScreenName[] = ['CajaMain', 'PosVentasMain', 'Ajustes', 'ReportesMain', 'ReportesPedidosMain'];
+    const later: ScreenName[] = ['CajaMain', 'PosVentasMain', 'Ajustes', 'ReportesMain', 'ReportesPedidosMain', 'ProductsList', 'CajaMain2'];
     for (const [path, , screen] of expected.filter(([, name]) => !later.includes(name))) {
       const element = router.build(path);
       expect(element.type).toBe(screen);
@@ -54,6 +54,8 @@ describe('appRouter', () => {
     expect(router.build('/ventas_pos').type).toBe(ReportesPedidosMain);
     expect(router.build('/pedidos').type).toBe(PosVentasMain);
     expect(router.build('/ajustes').type).toBe(Ajustes);
+    expect(router.build('/stock').type).toBe(ProductsList);
+    expect(router.build('/clientes').type).toBe(CajaMain2);
   });
 
   it.each(['/login', '/caja/', '', 'caja', '/CAJA'])('gives the not-found page for %j', (path) => {

@@ -1,10 +1,7 @@
 import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
-import { CajaMain2 } from '../../presentation/CajaMain2';
-import { CreateCliente } from '../../presentation/CreateCliente';
 import { LoginScreen } from '../../presentation/LoginScreen';
 import { MenuMainScrenn } from '../../presentation/MenuMainScrenn';
 import { NotFoundScreen } from '../../presentation/NotFoundScreen';
-import { ProductsList } from '../../presentation/ProductsList';
 import { SplashScreen } from '../../presentation/SplashScreen';
 import { errorLog } from '../../platform/logging';
 import { after } from '../../platform/scheduling';
@@ -28,7 +25,7 @@ export interface AppRouter {
 
 type ScreenModule = () => Promise<ComponentType>;
 
-// The sale, report and settings screens are loaded apart, so that the start (splash, login, menu)
+// The sale, stock, client, report and settings screens are loaded apart, so that the start (splash, login, menu)
 // has less to load; they are fetched while the splash shows, so they open at once and also when the network
 // goes away later.
 const LATER_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
@@ -39,15 +36,15 @@ const LATER_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
   DetallePedido: () => import('../../presentation/DetallePedido').then((module) => module.DetallePedido),
   ReportesMain: () => import('../../presentation/ReportesMain').then((module) => module.ReportesMain),
   ReportesPedidosMain: () => import('../../presentation/ReportesPedidosMain').then((module) => module.ReportesPedidosMain),
+  ProductsList: () => import('../../presentation/ProductsList').then((module) => module.ProductsList),
+  CajaMain2: () => import('../../presentation/CajaMain2').then((module) => module.CajaMain2),
+  CreateCliente: () => import('../../presentation/CreateCliente').then((module) => module.CreateCliente),
 };
 
 const START_SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   SplashScreen,
   LoginScreen,
   MenuMainScrenn,
-  ProductsList,
-  CajaMain2,
-  CreateCliente,
 };
 
 /** Screens loaded apart whose code has arrived: they are built directly, like those of the start. */
