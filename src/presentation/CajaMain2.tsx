@@ -1,9 +1,11 @@
 // The client list: every client of the company, the client search, and the way to a new client.
-import { IonButton, IonButtons, IonFab, IonFabButton, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, chevronBack, refresh, search } from 'ionicons/icons';
-import { useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useState, type ReactElement } from 'react';
 import { BouncingList } from '../config/helpers/BouncingList';
 import { ClientCard, clientKey } from '../config/helpers/ClientCard';
+import { FLOATING_HEADER_HEIGHT, FloatingAppBar, ListProgress } from '../config/helpers/FloatingAppBar';
+import { useFloatingHeader } from '../config/helpers/floatingHeader';
 import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
 import { useProvider } from '../config/provider/AppScopeContext';
 import { SharedLists } from '../config/provider/SharedLists';
@@ -16,7 +18,6 @@ import { after } from '../platform/scheduling';
 import { FetchUser } from '../services/clientServices';
 import './CajaMain2.css';
 
-const HEADER_HEIGHT = 56;
 const REFRESH_DIALOG_MS = 1000;
 /** The last card can scroll up clear of the plus button. */
 const FAB_ROOM = 88;
@@ -35,30 +36,8 @@ function showRefreshDialog(navigator: ScreenNavigator): void {
   });
 }
 
-/**
- * The header floats: it goes away as the list scrolls up and comes back as soon as it scrolls down.
- * It moves by its transform only, so scrolling draws nothing again.
- */
-function useFloatingHeader(): { headerRef: RefObject<HTMLDivElement | null>; onScroll: (top: number, previousTop: number) => void } {
-  const headerRef = useRef<HTMLDivElement>(null);
-  const hidden = useRef(0);
-  const onScroll = (top: number, previousTop: number): void => {
-    const next = top <= 0 ? 0 : Math.max(0, Math.min(HEADER_HEIGHT, hidden.current + (top - previousTop)));
-    if (next === hidden.current) return;
-    hidden.current = next;
-    if (headerRef.current) headerRef.current.style.transform = next === 0 ? '' : `translateY(${-next}px)`;
-  };
-  return { headerRef, onScroll };
-}
-
 function ClientsBody({ clients, onScroll }: { clients: readonly Data[] | undefined; onScroll: (top: number, previousTop: number) => void }): ReactElement {
-  if (clients === undefined) {
-    return (
-      <div className="clientes-progress">
-        <IonSpinner name="circular" aria-label="Cargando" />
-      </div>
-    );
-  }
+  if (clients === undefined) return <ListProgress />;
   return (
     <BouncingList
       items={clients}
@@ -66,7 +45,7 @@ function ClientsBody({ clients, onScroll }: { clients: readonly Data[] | undefin
       itemKey={clientKey}
       estimateSize={88}
       label="Clientes"
-      paddingTop={HEADER_HEIGHT}
+      paddingTop={FLOATING_HEADER_HEIGHT}
       paddingBottom={FAB_ROOM}
       onScroll={onScroll}
     />
@@ -79,7 +58,7 @@ export function CajaMain2(): ReactElement {
   const [service] = useState(() => new FetchUser(shared.clients));
   const [request, setRequest] = useState<LatestRequest<readonly Data[]>>(() => () => service.getUserList());
   const clients = useLatestAnswer(request);
-  const { headerRef, onScroll } = useFloatingHeader();
+  const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
 
   const refreshList = (): void => {
     showRefreshDialog(navigator);
@@ -87,26 +66,16 @@ export function CajaMain2(): ReactElement {
   };
 
   return (
-    <div className="clientes-page">
+    <div className="floating-list-page clientes-page">
       <ClientsBody clients={clients} onScroll={onScroll} />
-      <div ref={headerRef} className="clientes-header">
-        <IonToolbar className="toolbar-orange">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver al menu" onClick={() => void navigator.pushScreen('MenuMainScrenn')}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="font-poppins">Clientes</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Actualizar" onClick={refreshList}>
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-            <IonButton aria-label="Buscar" onClick={() => void openSearchPage(navigator, searchUserTwo(shared.clients))}>
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </div>
+      <FloatingAppBar title="Clientes" headerRef={headerRef} backIcon={chevronBack} onBack={() => void navigator.pushScreen('MenuMainScrenn')}>
+        <IonButton aria-label="Actualizar" onClick={refreshList}>
+          <IonIcon slot="icon-only" icon={refresh} />
+        </IonButton>
+        <IonButton aria-label="Buscar" onClick={() => void openSearchPage(navigator, searchUserTwo(shared.clients))}>
+          <IonIcon slot="icon-only" icon={search} />
+        </IonButton>
+      </FloatingAppBar>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Crear cliente" onClick={() => void navigator.pushScreen('CreateCliente')}>
           <IonIcon icon={add} />

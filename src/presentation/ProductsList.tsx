@@ -1,9 +1,10 @@
 // The product list: the whole stock catalogue with price and quantity on hand, the product search,
 // and pull-to-refresh. For looking only.
-import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { BouncingList } from '../config/helpers/BouncingList';
+import { FLOATING_HEADER_HEIGHT, FloatingAppBar, ListProgress } from '../config/helpers/FloatingAppBar';
 import { useFloatingHeader } from '../config/helpers/floatingHeader';
 import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
 import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../config/helpers/ProductCard';
@@ -15,8 +16,6 @@ import { useNavigator } from '../config/router/navigation';
 import { productSearch } from '../config/searchs/productSearch';
 import { FetchUser } from '../services/productServices';
 import './ProductsList.css';
-
-const HEADER_HEIGHT = 56;
 
 type CatalogueRequest = LatestRequest<readonly Products[]>;
 
@@ -48,13 +47,7 @@ function CatalogueBody({
   onScroll: (top: number, previousTop: number) => void;
   onPullDown: () => void;
 }): ReactElement {
-  if (products === undefined) {
-    return (
-      <div className="productos-progress">
-        <IonSpinner name="circular" aria-label="Cargando" />
-      </div>
-    );
-  }
+  if (products === undefined) return <ListProgress />;
   return (
     <BouncingList
       items={products}
@@ -62,7 +55,7 @@ function CatalogueBody({
       itemKey={productKey}
       estimateSize={PRODUCT_CARD_HEIGHT}
       label="Productos"
-      paddingTop={HEADER_HEIGHT}
+      paddingTop={FLOATING_HEADER_HEIGHT}
       onScroll={onScroll}
       onPullDown={onPullDown}
     />
@@ -74,35 +67,25 @@ export function ProductsList(): ReactElement {
   const shared = useProvider(SharedLists, { listen: false });
   const [service] = useState(() => new FetchUser(shared.catalogue));
   const { products, refreshing, refresh } = useCatalogue(service);
-  const { headerRef, onScroll } = useFloatingHeader(HEADER_HEIGHT);
+  const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
 
   const openSearch = (): void => {
     void openSearchPage(navigator, productSearch(new FetchUser(shared.catalogue)));
   };
 
   return (
-    <div className="productos-page">
+    <div className="floating-list-page productos-page">
       <CatalogueBody products={products} onScroll={onScroll} onPullDown={refresh} />
       {refreshing && (
         <div className="productos-refresh" role="status">
           <IonSpinner name="circular" aria-label="Actualizando" />
         </div>
       )}
-      <div ref={headerRef} className="productos-header">
-        <IonToolbar className="toolbar-orange">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver al menu" onClick={() => void navigator.pushScreen('MenuMainScrenn')}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="font-poppins">Productos</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Buscar" onClick={openSearch}>
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </div>
+      <FloatingAppBar title="Productos" headerRef={headerRef} backIcon={arrowBack} onBack={() => void navigator.pushScreen('MenuMainScrenn')}>
+        <IonButton aria-label="Buscar" onClick={openSearch}>
+          <IonIcon slot="icon-only" icon={search} />
+        </IonButton>
+      </FloatingAppBar>
     </div>
   );
 }
