@@ -1,10 +1,18 @@
 // @vitest-environment jsdom
 import { waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../config/router/Navigator';
 import { openPreferences, reopenPreferencesForTests, resetPreferencesForTests } from '../platform/preferences';
 import { _saveBool, Ajustes } from './Ajustes';
 import { renderScreen } from '../testing/renderScreen';
+import { captureDebugLog } from '../testing/debugLogCapture';
+
+// The diagnostic lines the app writes (the JSON sent, the payment method, "api error"...) stay off the test output.
+let diagnostics: ReturnType<typeof captureDebugLog> | undefined;
+beforeEach(() => {
+  diagnostics = captureDebugLog();
+});
+afterEach(() => diagnostics?.stop());
 
 beforeEach(async () => {
   await resetPreferencesForTests();

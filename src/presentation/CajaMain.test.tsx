@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import { AppScope } from '../config/provider/AppScope';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
@@ -14,6 +14,13 @@ import { MessageArea } from '../services/snackBarLogin';
 import { amountShortText } from '../config/helpers/saleKinds';
 import { CajaMain, cajaTotalRows } from './CajaMain';
 import { renderScreen } from '../testing/renderScreen';
+
+// The screen's own loads that the test server refuses end in the error log ("Failed to load Clients!"):
+// expected here, and kept off the test output.
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
 
 const CLIENTS = {
   page: 1,

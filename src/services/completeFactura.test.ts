@@ -1,10 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
 import { completarFactura, type DatosCompletarFactura } from './completeFactura';
 import { createOutbox, type Outbox } from './outbox';
 import { SendFacturacionServices } from './SendFacturacionServices';
 import { storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
+import { captureDebugLog } from '../testing/debugLogCapture';
+
+// The diagnostic lines the app writes (the JSON sent, the payment method, "api error"...) stay off the test output.
+let diagnostics: ReturnType<typeof captureDebugLog> | undefined;
+beforeEach(() => {
+  diagnostics = captureDebugLog();
+});
+afterEach(() => diagnostics?.stop());
 
 const server = withApiTestServer();
 const AREA = 'complete-test';

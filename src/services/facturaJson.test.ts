@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { facturaJsonText } from './facturaJson';
+import { captureDebugLog } from '../testing/debugLogCapture';
+
+// The diagnostic lines the app writes (the JSON sent, the payment method, "api error"...) stay off the test output.
+let diagnostics: ReturnType<typeof captureDebugLog> | undefined;
+beforeEach(() => {
+  diagnostics = captureDebugLog();
+});
+afterEach(() => diagnostics?.stop());
 
 function cartOfMaria(): CartFacturacion {
   const cart = new CartFacturacion();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { displayText } from '../platform/json';
 import { NoAnswerError, configureApiServer } from '../platform/http';
 import { MissingPreferenceError } from '../platform/preferences';
@@ -8,6 +8,13 @@ import { decodeCatalogue, FetchUser, getDataProductFromApi } from './productServ
 import { RevalidatedList } from './revalidatedList';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
+
+// The diagnostic lines the app writes (the JSON sent, the payment method, "api error"...) stay off the test output.
+let diagnostics: ReturnType<typeof captureDebugLog> | undefined;
+beforeEach(() => {
+  diagnostics = captureDebugLog();
+});
+afterEach(() => diagnostics?.stop());
 
 const server = withApiTestServer();
 
