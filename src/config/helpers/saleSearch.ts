@@ -97,18 +97,6 @@ export function productOptionTextWithStock(product: Products, symbol: string): s
   return `${productOptionText(product, symbol)} - Cantidad: ${displayText(product.cantidad)}`;
 }
 
-// Lower-cased descriptions per catalogue, made at the first search, so a keystroke only compares.
-const loweredDescriptions = new WeakMap<readonly Products[], (string | undefined)[]>();
-
-function descriptionsOf(catalogue: readonly Products[]): (string | undefined)[] {
-  let lowered = loweredDescriptions.get(catalogue);
-  if (!lowered) {
-    lowered = catalogue.map((product) => product.descripcion1?.toLowerCase());
-    loweredDescriptions.set(catalogue, lowered);
-  }
-  return lowered;
-}
-
 /**
  * Every product whose description, lower-cased, contains the query, lower-cased, in catalogue order;
  * the barcode is not searched and a product without a description never matches. No query, or an
@@ -117,10 +105,18 @@ function descriptionsOf(catalogue: readonly Products[]): (string | undefined)[] 
 export function productsByDescription(catalogue: readonly Products[], query: string | undefined): readonly Products[] {
   if (query === undefined || query === '') return catalogue;
   const wanted = query.toLowerCase();
-  const descriptions = descriptionsOf(catalogue);
+  if (wanted.includes(SEPARATOR)) return catalogue.filter((product) => product.descripcion1?.toLowerCase().includes(wanted) ?? false);
+  // The picker's index of the catalogue: each product's part starts with its lower-cased description.
+  const { text: haystack, starts } = searchIndexOf(catalogue, false);
   const found: Products[] = [];
-  for (let index = 0; index < catalogue.length; index++) {
-    if (descriptions[index]?.includes(wanted)) found.push(catalogue[index] as Products);
+  let from = 0;
+  for (;;) {
+    const at = haystack.indexOf(wanted, from);
+    if (at < 0) break;
+    const position = productAt(starts, at);
+    const descriptionEnd = haystack.indexOf(SEPARATOR, starts[position] as number);
+    if (at < descriptionEnd) found.push(catalogue[position] as Products);
+    from = starts[position + 1] as number; // a first match in the barcode means none in the description
   }
   return found;
 }
