@@ -1,6 +1,6 @@
 // The sales order: client, products and quantities, with the order's totals in dollars and bolívares.
 import { IonContent } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import type { CartItemPedidos } from '../config/entities/CartItemPedidos';
 import {
   buildAppBar,
@@ -80,10 +80,10 @@ export function PosVentasMain(): ReactElement {
   const [totalsShown, setTotalsShown] = useState(false);
   const { clients, tasa: tasaFetched, catalogue } = useSaleData('PosVentasMain', PosVentasMainLists);
   const storedTasa = useStoredTasa();
-  // The rate shown is the rate the order carries.
+  // The rate shown is the rate the order carries: set in the same commit that paints it.
   const tasaShown = tasaFetched ?? storedTasa;
   const tasa = tasaShown ?? TASA_INICIAL;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (tasaShown !== undefined) cart.tasa = tasaShown;
   }, [cart, tasaShown]);
 
