@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppScope } from '../config/provider/AppScope';
 import { Cart } from '../config/provider/Cart';
 import { Navigator } from '../config/router/Navigator';
@@ -10,6 +10,7 @@ import { toCents } from '../platform/numbers';
 import { PosVentasMainLists } from '../services/classWideLists';
 import { pedidoJsonText } from '../services/pedidoJson';
 import { MessageArea } from '../services/snackBarLogin';
+import { captureErrors } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { pedidoTotalRows, PosVentasMain } from './PosVentasMain';
@@ -52,14 +53,6 @@ function openPedidos(monedaDolares = true): { cart: Cart; navigator: Navigator; 
 }
 
 /** The error log while a test expects failures in it. */
-function captureErrors(): { messages: () => string[]; stop: () => void } {
-  const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  return {
-    messages: () => spy.mock.calls.map(([error]) => (error instanceof Error ? error.message : String(error))),
-    stop: () => spy.mockRestore(),
-  };
-}
-
 /** An Ionic button by its label (jsdom gives ion-button no role). */
 const ionButton = (label: string): Element => {
   const found = document.querySelector(`ion-button[aria-label="${label}"]`);

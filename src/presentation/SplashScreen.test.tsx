@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appRouter } from '../config/router/appRouter';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRouter, preloadLaterScreens } from '../config/router/appRouter';
 import { Navigator } from '../config/router/Navigator';
 import { LoginScreen } from './LoginScreen';
 import { SplashScreen } from './SplashScreen';
+import { captureErrors } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';
 
 function renderApp(navigator: Navigator): void {
@@ -21,6 +22,8 @@ describe('SplashScreen', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
+  // The route table fetches the later screens' code on its own; let it arrive before the environment goes.
+  afterAll(() => preloadLaterScreens());
 
   it('shows the version once known and pushes the login screen 2 seconds later, once', async () => {
     const navigator = new Navigator(appRouter(), '/');
@@ -34,9 +37,13 @@ describe('SplashScreen', () => {
 
     act(() => vi.advanceTimersByTime(1999));
     expect(navigator.depth).toBe(1);
+    const errors = captureErrors();
     act(() => vi.advanceTimersByTime(1));
     expect(navigator.depth).toBe(2);
     expect(topScreen(navigator)).toBe(LoginScreen);
+    // A terminal never set up has no settings yet: the login says so in its log.
+    await vi.waitFor(() => expect(errors.messages()).toContain('required preference missing: tipoMoneda'));
+    errors.stop();
 
     // The back key on the login screen shows the same splash page, which does not push again.
     act(() => void navigator.systemBack());

@@ -124,8 +124,10 @@ function createAppRouter(): AppRouter {
 
 const PRELOAD_AFTER_MS = 500;
 
-function preloadLaterScreens(): void {
-  for (const name of Object.keys(LATER_SCREENS) as ScreenName[]) loadScreen(name).catch(errorLog);
+/** Fetches the code of the screens loaded apart; settles once every one has arrived or failed. */
+export async function preloadLaterScreens(): Promise<void> {
+  const names = Object.keys(LATER_SCREENS) as ScreenName[];
+  await Promise.all(names.map((name) => loadScreen(name).catch(errorLog)));
 }
 
 let router: AppRouter | undefined;
@@ -134,7 +136,7 @@ let router: AppRouter | undefined;
 export function appRouter(): AppRouter {
   if (!router) {
     router = createAppRouter();
-    after(PRELOAD_AFTER_MS, preloadLaterScreens);
+    after(PRELOAD_AFTER_MS, () => void preloadLaterScreens());
   }
   return router;
 }

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { appRouter } from './appRouter';
 import { useBackGuard, useNavigator } from './navigation';
 import { Navigator, type ScreenSource } from './Navigator';
 import { connectBrowserBack } from './systemBack';
+import { captureErrors } from '../../testing/debugLogCapture';
 import { renderScreen } from '../../testing/renderScreen';
 import { AjustesGeneral } from '../provider/AjustesGeneral';
 import { AppScope } from '../provider/AppScope';
@@ -63,9 +64,13 @@ describe('NavigationStackView', () => {
     fireEvent.click(screen.getByText('unknown from lower'));
     expect(navigator.depth).toBe(2);
     expect((await screen.findAllByText('Pagina no encontrada')).length).toBeGreaterThan(0);
+    const errors = captureErrors();
     fireEvent.click(await screen.findByText('Volver al menu'));
     expect(navigator.depth).toBe(3);
     expect(await screen.findByText('Pos de ventas')).toBeTruthy();
+    // No company is stored here, so the menu's rate lookup reports it instead of calling the server.
+    await waitFor(() => expect(errors.messages()).toContain('required preference missing: baseDeDatos'));
+    errors.stop();
   });
 
   it('sends the back key to the guard of the top page only', () => {
