@@ -54,10 +54,10 @@ function sessionScript(apiPort: number): string {
   return lines.join('\n');
 }
 
-function keptCatalogueLength(page: Page): Promise<number | undefined> {
+function keptCatalogueForm(page: Page): Promise<string | undefined> {
   return page.evaluate(
     () =>
-      new Promise<number | undefined>((resolve) => {
+      new Promise<string | undefined>((resolve) => {
         const opening = indexedDB.open('pos-kept-answers');
         opening.onerror = () => resolve(undefined);
         opening.onsuccess = () => {
@@ -70,7 +70,8 @@ function keptCatalogueLength(page: Page): Promise<number | undefined> {
           const reading = database.transaction('bodies').objectStore('bodies').get('catalogue');
           reading.onsuccess = () => {
             database.close();
-            resolve((reading.result as { body: string } | undefined)?.body.length);
+            const body = (reading.result as { body: string | { form: string; count?: number } } | undefined)?.body;
+            resolve(body === undefined ? undefined : typeof body === 'string' ? `text of ${(body.length / 1e6).toFixed(1)} million characters` : `"${body.form}" of ${body.count} products`);
           };
           reading.onerror = () => resolve(undefined);
         };
@@ -78,11 +79,11 @@ function keptCatalogueLength(page: Page): Promise<number | undefined> {
   );
 }
 
-async function keptCatalogueStored(page: Page): Promise<number> {
+async function keptCatalogueStored(page: Page): Promise<string> {
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
-    const length = await keptCatalogueLength(page);
-    if (length !== undefined) return length;
+    const form = await keptCatalogueForm(page);
+    if (form !== undefined) return form;
     await page.waitForTimeout(250);
   }
   throw new Error('the catalogue was not kept on the device within 2 minutes');
@@ -171,7 +172,7 @@ async function main(): Promise<void> {
       keystroke.push(await pickerAnswer(page, '99999'));
     }
     const mib = (bytes: number | undefined) => (bytes === undefined ? 'n/a' : `${(bytes / 2 ** 20).toFixed(1)} MiB`);
-    console.log(`kept catalogue: ${PRODUCTS} products, body ${(body / 1e6).toFixed(1)} million characters`);
+    console.log(`kept catalogue: ${PRODUCTS} products, kept as ${body}`);
     console.log(`origin storage: ${mib(stored.usage)} in all (IndexedDB ${mib(stored.indexedDB)}, shell cache ${mib(stored.caches)})`);
     console.log(
       `cold start, server down, median of ${RUNS} (ms after navigation start): app up and asking at ${median(started).toFixed(0)}, ` +

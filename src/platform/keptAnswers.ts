@@ -4,8 +4,18 @@
 // Node, a browser that refuses storage) the answers live in memory for the run.
 //
 // Two stores: "answers" holds what each answer is (company, URL, ETag, when it was last confirmed)
-// and "bodies" its text, so that a 304 only rewrites the small record.
+// and "bodies" its body, so that a 304 only rewrites the small record. A body is the answer's text,
+// or a list already decoded and laid out in a form of its own that IndexedDB stores as it is (the
+// catalogue: a cold start then needs no JSON decode of megabytes of text).
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+/** A decoded list in a stored form, named by `form` so that a reader knows (or refuses) its layout. */
+export interface StoredForm {
+  readonly form: string;
+}
+
+/** What is kept of an answer's body: its text as received, or the list in a stored form. */
+export type KeptBody = string | StoredForm;
 
 export interface KeptAnswer {
   /** Which list: "catalogue", "clients", "formasPago", "tasa". */
@@ -16,8 +26,7 @@ export interface KeptAnswer {
   readonly etag: string | undefined;
   /** When the server last gave or confirmed it (ms since the epoch). */
   readonly fetchedAt: number;
-  /** The answer's body text, as received. */
-  readonly body: string;
+  readonly body: KeptBody;
 }
 
 export type KeptAnswerInfo = Omit<KeptAnswer, 'body'>;
@@ -32,11 +41,16 @@ export interface KeptAnswers {
   dropOtherCompanies(company: string): Promise<void>;
   /** Forgets one answer. */
   drop(name: string): Promise<void>;
+  /**
+   * Starts reading these answers now (at start, while the app loads), so that the next `read` of
+   * each is already on its way. A write, confirmation or drop in between cancels the early read.
+   */
+  readEarly(names: readonly string[]): void;
 }
 
 interface KeptSchema extends DBSchema {
   answers: { key: string; value: KeptAnswerInfo };
-  bodies: { key: string; value: { name: string; body: string } };
+  bodies: { key: string; value: { name: string; body: KeptBody } };
 }
 
 const DATABASE = 'pos-kept-answers';
@@ -44,6 +58,15 @@ const VERSION = 1;
 
 class IndexedDbAnswers implements KeptAnswers {
   private database: Promise<IDBPDatabase<KeptSchema>> | undefined;
+  private readonly early = new Map<string, Promise<KeptAnswer | undefined>>();
+
+  readEarly(names: readonly string[]): void {
+    for (const name of names) {
+      const reading = this.readStored(name);
+      void reading.catch(() => undefined); // a failure is the later read's to report
+      this.early.set(name, reading);
+    }
+  }
 
   private open(): Promise<IDBPDatabase<KeptSchema>> {
     this.database ??= openDB<KeptSchema>(DATABASE, VERSION, {
@@ -60,7 +83,13 @@ class IndexedDbAnswers implements KeptAnswers {
     return this.database;
   }
 
-  async read(name: string): Promise<KeptAnswer | undefined> {
+  read(name: string): Promise<KeptAnswer | undefined> {
+    const early = this.early.get(name);
+    this.early.delete(name);
+    return early ?? this.readStored(name);
+  }
+
+  private async readStored(name: string): Promise<KeptAnswer | undefined> {
     const database = await this.open();
     const transaction = database.transaction(['answers', 'bodies'], 'readonly');
     const [info, body] = await Promise.all([transaction.objectStore('answers').get(name), transaction.objectStore('bodies').get(name)]);
@@ -69,6 +98,7 @@ class IndexedDbAnswers implements KeptAnswers {
   }
 
   async write(answer: KeptAnswer): Promise<void> {
+    this.early.delete(answer.name);
     const database = await this.open();
     const transaction = database.transaction(['answers', 'bodies'], 'readwrite');
     const { body, ...info } = answer;
@@ -80,6 +110,7 @@ class IndexedDbAnswers implements KeptAnswers {
   }
 
   async confirm(name: string, url: string, fetchedAt: number): Promise<void> {
+    this.early.delete(name);
     const database = await this.open();
     const transaction = database.transaction('answers', 'readwrite');
     const info = await transaction.store.get(name);
@@ -88,6 +119,7 @@ class IndexedDbAnswers implements KeptAnswers {
   }
 
   async dropOtherCompanies(company: string): Promise<void> {
+    this.early.clear();
     const database = await this.open();
     const transaction = database.transaction(['answers', 'bodies'], 'readwrite');
     const answers = await transaction.objectStore('answers').getAll();
@@ -99,6 +131,7 @@ class IndexedDbAnswers implements KeptAnswers {
   }
 
   async drop(name: string): Promise<void> {
+    this.early.delete(name);
     const database = await this.open();
     const transaction = database.transaction(['answers', 'bodies'], 'readwrite');
     await Promise.all([transaction.objectStore('answers').delete(name), transaction.objectStore('bodies').delete(name), transaction.done]);
@@ -127,6 +160,10 @@ class MemoryAnswers implements KeptAnswers {
 
   async drop(name: string): Promise<void> {
     this.answers.delete(name);
+  }
+
+  readEarly(): void {
+    // Nothing to wait for in memory.
   }
 }
 

@@ -42,6 +42,7 @@ export class KeptRate {
 
   restore(answer: StoredAnswer): boolean {
     if (this.kept !== undefined) return false;
+    if (typeof answer.body !== 'string') throw new TypeError(`a kept rate in the form "${answer.body.form}"`);
     this.kept = { text: answer.body, url: answer.url, fetchedAt: answer.fetchedAt };
     this.onChange();
     return true;
@@ -84,19 +85,29 @@ function sessionUrls(company: string, numeroCaja: string | undefined): Record<Ke
 
 const RESTORE_ORDER: readonly KeptName[] = ['catalogue', 'clients', 'formasPago', 'tasa'];
 
+/** Starts reading every kept answer off the device, for the restore that follows once the app is up. */
+export function readKeptListsEarly(store: KeptAnswers = keptAnswers()): void {
+  store.readEarly(RESTORE_ORDER);
+}
+
 /**
  * Brings back the answers kept for the stored session's company and cash register. An answer of
  * another company, register or server is not used; one whose body no longer decodes is dropped.
  */
 export async function restoreKeptLists(lists: KeptLists, store: KeptAnswers = keptAnswers()): Promise<void> {
   markTime('kept-lists-start');
+  // Read at once (taking over the early reads), while the preferences open.
+  const reads = RESTORE_ORDER.map((name) => store.read(name));
   const preferences = await openPreferences();
   const company = preferences.getString('baseDeDatos');
-  if (company === undefined) return;
+  if (company === undefined) {
+    void Promise.allSettled(reads);
+    return;
+  }
   const urls = sessionUrls(company, preferences.getString('numeroCaja'));
   await Promise.all(
-    RESTORE_ORDER.map(async (name) => {
-      const answer = await store.read(name);
+    RESTORE_ORDER.map(async (name, place) => {
+      const answer = await reads[place];
       markTime(`kept-${name}-read`);
       if (!answer || answer.company !== company || answer.url !== urls[name]) return;
       // A login of another company while this was read: these are no longer the session's.

@@ -2,6 +2,7 @@
 // conditional request: with the ETag of the kept answer the server can say 304 (nothing changed),
 // and the kept list is handed back without downloading or decoding anything.
 import { httpGet, type HttpHeaders } from '../platform/http';
+import type { KeptBody, StoredForm } from '../platform/keptAnswers';
 import { now } from '../platform/scheduling';
 
 export type Revalidation<T> =
@@ -17,7 +18,8 @@ export interface StoredAnswer {
   readonly url: string;
   readonly etag: string | undefined;
   readonly fetchedAt: number;
-  readonly body: string;
+  /** The answer's text, or the decoded value in the list's stored form. */
+  readonly body: KeptBody;
 }
 
 /** What the server said about the kept list: a new one (with its body), or the same one again. */
@@ -41,6 +43,15 @@ export interface RevalidatedListOptions {
   onAnswer?: (event: AnswerEvent) => void;
 }
 
+/**
+ * How a list keeps its decoded value on the device instead of the answer's text, so that a
+ * restart does not decode the text again. `unpack` throws on a form it does not know.
+ */
+export interface StoredFormOf<T> {
+  pack(value: T): StoredForm;
+  unpack(form: StoredForm): T;
+}
+
 export class RevalidatedList<T> {
   private kept: Kept<T> | undefined;
   /** The last revalidation failed (no answer, refused, malformed); the next good one clears it. */
@@ -51,10 +62,14 @@ export class RevalidatedList<T> {
   private readonly onChange: () => void;
   private readonly onAnswer: (event: AnswerEvent) => void;
 
-  /** `decode` turns a 200 body into the value and throws on any body of another shape. */
+  /**
+   * `decode` turns a 200 body into the value and throws on any body of another shape. With a
+   * `storedForm`, the answers handed to `onAnswer` carry the value in that form, not the text.
+   */
   constructor(
     private readonly decode: (body: string) => T,
     options: RevalidatedListOptions | (() => void) = {},
+    private readonly storedForm?: StoredFormOf<T>,
   ) {
     const { onChange, onAnswer } = typeof options === 'function' ? { onChange: options, onAnswer: undefined } : options;
     this.onChange = onChange ?? (() => undefined);
@@ -83,15 +98,22 @@ export class RevalidatedList<T> {
 
   /**
    * Brings back an answer kept from an earlier run, unless the server has already given a value
-   * in this one. Throws (and keeps nothing) when the kept body does not decode.
+   * in this one. Throws (and keeps nothing) when the kept body does not decode. A body kept as text
+   * (also by an older version of the app) is decoded as an answer is.
    */
   restore(answer: StoredAnswer): boolean {
     if (this.kept !== undefined) return false;
-    const value = this.decode(answer.body);
+    const value = this.fromKept(answer.body);
     if (this.kept !== undefined) return false;
     this.kept = { url: answer.url, etag: answer.etag, value, fetchedAt: answer.fetchedAt };
     this.onChange();
     return true;
+  }
+
+  private fromKept(body: KeptBody): T {
+    if (typeof body === 'string') return this.decode(body);
+    if (!this.storedForm) throw new TypeError(`a kept body in the form "${body.form}" where text was expected`);
+    return this.storedForm.unpack(body);
   }
 
   /** Forgets the value (another company's session). */
@@ -146,7 +168,8 @@ export class RevalidatedList<T> {
     const fetchedAt = now();
     this.kept = { url, etag: response.etag, value, fetchedAt };
     this.onChange();
-    this.onAnswer({ kind: 'replaced', answer: { url, etag: response.etag, fetchedAt, body: response.body } });
+    const body = this.storedForm ? this.storedForm.pack(value) : response.body;
+    this.onAnswer({ kind: 'replaced', answer: { url, etag: response.etag, fetchedAt, body } });
     return { outcome: 'replaced', value };
   }
 

@@ -1,0 +1,140 @@
+// The decoded catalogue laid out column by column, as it is kept on the device: IndexedDB stores
+// typed arrays and arrays of strings as they are, so a cold start rebuilds the products from a few
+// arrays instead of decoding megabytes of JSON text. Unpacking gives exactly what a decode of the
+// answer gave: the same texts, the same numbers, each still an integer or a real as it was written.
+import { decodeJson, encodeJson, JsonReal, type JsonValue } from '../../platform/json';
+import type { StoredForm } from '../../platform/keptAnswers';
+import { Products } from './Products';
+
+/** The layout's name; a kept body of any other form is not read (and then dropped). */
+export const PRODUCT_COLUMNS_FORM = 'product-columns-1';
+
+// How a value of a column of JSON values is kept: the number in `numbers`, or the value's JSON text.
+const NUMBER = 0;
+const REAL = 1; // an integral number written as a real (12.0)
+const NULL = 2;
+const OTHER = 3;
+
+interface ValueColumn {
+  readonly kinds: Uint8Array;
+  readonly numbers: Float64Array;
+  /** The JSON text of each value that is neither a number nor null, by its product's place. */
+  readonly others: Map<number, string>;
+}
+
+export interface ProductColumns extends StoredForm {
+  readonly form: typeof PRODUCT_COLUMNS_FORM;
+  readonly count: number;
+  readonly id_item: Float64Array;
+  readonly codigo_barras: (string | null)[];
+  readonly descripcion1: (string | null)[];
+  readonly cantidad: ValueColumn;
+  readonly precio_sin_iva: ValueColumn;
+  readonly precio_con_iva: ValueColumn;
+  readonly porcentaje_iva: ValueColumn;
+}
+
+const VALUE_FIELDS = ['cantidad', 'precio_sin_iva', 'precio_con_iva', 'porcentaje_iva'] as const;
+type ValueField = (typeof VALUE_FIELDS)[number];
+
+export class StoredFormError extends Error {
+  override name = 'StoredFormError';
+}
+
+function packValues(products: readonly Products[], field: ValueField): ValueColumn {
+  const kinds = new Uint8Array(products.length);
+  const numbers = new Float64Array(products.length);
+  const others = new Map<number, string>();
+  products.forEach((product, place) => {
+    const value = product[field];
+    if (typeof value === 'number') {
+      numbers[place] = value;
+    } else if (value instanceof JsonReal) {
+      kinds[place] = REAL;
+      numbers[place] = value.value;
+    } else if (value === null) {
+      kinds[place] = NULL;
+    } else {
+      kinds[place] = OTHER;
+      others.set(place, encodeJson(value));
+    }
+  });
+  return { kinds, numbers, others };
+}
+
+/** The catalogue as it is kept on the device. */
+export function packProducts(products: readonly Products[]): ProductColumns {
+  return {
+    form: PRODUCT_COLUMNS_FORM,
+    count: products.length,
+    id_item: Float64Array.from(products, (product) => product.id_item),
+    codigo_barras: products.map((product) => product.codigo_barras),
+    descripcion1: products.map((product) => product.descripcion1),
+    cantidad: packValues(products, 'cantidad'),
+    precio_sin_iva: packValues(products, 'precio_sin_iva'),
+    precio_con_iva: packValues(products, 'precio_con_iva'),
+    porcentaje_iva: packValues(products, 'porcentaje_iva'),
+  };
+}
+
+function fail(what: string): never {
+  throw new StoredFormError(`kept catalogue: ${what}`);
+}
+
+function checkedTexts(value: unknown, count: number, what: string): (string | null)[] {
+  if (!Array.isArray(value) || value.length !== count) fail(`"${what}" is not a list of ${count}`);
+  for (const text of value) if (text !== null && typeof text !== 'string') fail(`"${what}" holds a ${typeof text}`);
+  return value as (string | null)[];
+}
+
+function checkedValues(value: unknown, count: number, what: string): (place: number) => JsonValue {
+  const column = value as Partial<ValueColumn> | null;
+  const { kinds, numbers, others } = column ?? {};
+  if (!(kinds instanceof Uint8Array) || kinds.length !== count) fail(`"${what}" has no kinds`);
+  if (!(numbers instanceof Float64Array) || numbers.length !== count) fail(`"${what}" has no numbers`);
+  if (!(others instanceof Map)) fail(`"${what}" has no other values`);
+  return (place) => {
+    switch (kinds[place]) {
+      case NUMBER:
+        return numbers[place] as number;
+      case REAL:
+        return new JsonReal(numbers[place] as number);
+      case NULL:
+        return null;
+      case OTHER: {
+        const text: unknown = others.get(place);
+        return typeof text === 'string' ? decodeJson(text) : fail(`"${what}" lacks the value of product ${place}`);
+      }
+      default:
+        return fail(`"${what}" has an unknown kind of value`);
+    }
+  };
+}
+
+/**
+ * The products of a kept catalogue, in order. Throws StoredFormError on anything that is not this
+ * layout, so that a kept body of an older or damaged form is dropped rather than half read.
+ */
+export function unpackProducts(form: StoredForm): Products[] {
+  const columns = form as Partial<ProductColumns>;
+  if (columns.form !== PRODUCT_COLUMNS_FORM) fail(`unknown form "${String(columns.form)}"`);
+  const count = columns.count;
+  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) fail('no product count');
+  const ids = columns.id_item;
+  if (!(ids instanceof Float64Array) || ids.length !== count) fail('"id_item" is not a list of numbers');
+  const barcodes = checkedTexts(columns.codigo_barras, count, 'codigo_barras');
+  const descriptions = checkedTexts(columns.descripcion1, count, 'descripcion1');
+  const [cantidad, sinIva, conIva, iva] = VALUE_FIELDS.map((field) => checkedValues(columns[field], count, field)) as [
+    (place: number) => JsonValue,
+    (place: number) => JsonValue,
+    (place: number) => JsonValue,
+    (place: number) => JsonValue,
+  ];
+  const products: Products[] = [];
+  for (let place = 0; place < count; place++) {
+    const id = ids[place] as number;
+    if (!Number.isSafeInteger(id)) fail(`product ${place} has no integer "id_item"`);
+    products.push(new Products(id, cantidad(place), barcodes[place] ?? null, descriptions[place] ?? null, sinIva(place), conIva(place), iva(place)));
+  }
+  return products;
+}
