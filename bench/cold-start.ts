@@ -159,12 +159,14 @@ async function main(): Promise<void> {
     await app.close();
     serverUp = false;
     await context.setOffline(true);
+    const early: number[] = [];
     const started: number[] = [];
     const restored: number[] = [];
     const read: number[] = [];
     const keystroke: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.reload();
+      early.push(await markAt(page, 'kept-lists-early-read'));
       started.push(await markAt(page, 'kept-lists-start'));
       read.push(await markAt(page, 'kept-catalogue-read'));
       restored.push(await markAt(page, 'kept-catalogue-ready'));
@@ -175,7 +177,7 @@ async function main(): Promise<void> {
     console.log(`kept catalogue: ${PRODUCTS} products, kept as ${body}`);
     console.log(`origin storage: ${mib(stored.usage)} in all (IndexedDB ${mib(stored.indexedDB)}, shell cache ${mib(stored.caches)})`);
     console.log(
-      `cold start, server down, median of ${RUNS} (ms after navigation start): app up and asking at ${median(started).toFixed(0)}, ` +
+      `cold start, server down, median of ${RUNS} (ms after navigation start): kept lists asked for at ${median(early).toFixed(0)}, app up at ${median(started).toFixed(0)}, ` +
         `catalogue read from IndexedDB at ${median(read).toFixed(0)}, decoded and usable at ${median(restored).toFixed(0)}`,
     );
     console.log(`from the app's start: usable ${(median(restored) - median(started)).toFixed(0)} ms later`);

@@ -87,6 +87,7 @@ const RESTORE_ORDER: readonly KeptName[] = ['catalogue', 'clients', 'formasPago'
 
 /** Starts reading every kept answer off the device, for the restore that follows once the app is up. */
 export function readKeptListsEarly(store: KeptAnswers = keptAnswers()): void {
+  markTime('kept-lists-early-read');
   store.readEarly(RESTORE_ORDER);
 }
 

@@ -92,6 +92,46 @@ export function prepareProductSearch(catalogue: readonly Products[]): readonly P
   return catalogue;
 }
 
+/**
+ * The picker's matching texts of a catalogue as they are kept on the device with it, so that a cold
+ * start need not lower-case every description again. `layout` names how the texts are made: a kept
+ * index of another layout is not used (the texts are then made afresh).
+ */
+export interface KeptProductSearch {
+  readonly layout: string;
+  readonly asStored: ProductSearchIndex;
+  /** The same object as `asStored` when every barcode is its own lower case. */
+  readonly ignoringCase: ProductSearchIndex;
+}
+
+// Change it with the making of the index texts (buildIndex, SEPARATOR).
+const INDEX_LAYOUT = 'description-barcode-nul-1';
+
+/** The matching texts of a catalogue, made now if they are not yet, in their kept form. */
+export function keptProductSearch(catalogue: readonly Products[]): KeptProductSearch {
+  return { layout: INDEX_LAYOUT, asStored: searchIndexOf(catalogue, false), ignoringCase: searchIndexOf(catalogue, true) };
+}
+
+function isIndexOf(value: unknown, count: number): value is ProductSearchIndex {
+  const { text, starts } = (value ?? {}) as Partial<ProductSearchIndex>;
+  if (typeof text !== 'string' || !(starts instanceof Int32Array) || starts.length !== count + 1) return false;
+  if (starts[0] !== 0 || starts[count] !== text.length) return false;
+  for (let place = 0; place < count; place++) if ((starts[place] as number) > (starts[place + 1] as number)) return false;
+  return true;
+}
+
+/**
+ * A catalogue brought back from the device, with the matching texts kept with it when they are of
+ * this layout and fit it, else made afresh as for a new catalogue.
+ */
+export function prepareKeptProductSearch(catalogue: readonly Products[], kept: unknown): readonly Products[] {
+  const { layout, asStored, ignoringCase } = (kept ?? {}) as Partial<KeptProductSearch>;
+  if (layout !== INDEX_LAYOUT || !isIndexOf(asStored, catalogue.length) || !isIndexOf(ignoringCase, catalogue.length)) return prepareProductSearch(catalogue);
+  searchIndexes.set(catalogue, asStored);
+  searchIndexesIgnoringCase.set(catalogue, ignoringCase);
+  return catalogue;
+}
+
 /** The order's options also tell the stock: "... - precio_con_iva symbol - Cantidad: cantidad". */
 export function productOptionTextWithStock(product: Products, symbol: string): string {
   return `${productOptionText(product, symbol)} - Cantidad: ${displayText(product.cantidad)}`;

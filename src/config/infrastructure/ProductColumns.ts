@@ -15,6 +15,12 @@ const REAL = 1; // an integral number written as a real (12.0)
 const NULL = 2;
 const OTHER = 3;
 
+/** Texts or nulls as one text and each one's length (-1 for null): one string reads back faster than many. */
+interface TextColumn {
+  readonly joined: string;
+  readonly lengths: Int32Array;
+}
+
 interface ValueColumn {
   readonly kinds: Uint8Array;
   readonly numbers: Float64Array;
@@ -26,8 +32,8 @@ export interface ProductColumns extends StoredForm {
   readonly form: typeof PRODUCT_COLUMNS_FORM;
   readonly count: number;
   readonly id_item: Float64Array;
-  readonly codigo_barras: (string | null)[];
-  readonly descripcion1: (string | null)[];
+  readonly codigo_barras: TextColumn;
+  readonly descripcion1: TextColumn;
   readonly cantidad: ValueColumn;
   readonly precio_sin_iva: ValueColumn;
   readonly precio_con_iva: ValueColumn;
@@ -39,6 +45,11 @@ type ValueField = (typeof VALUE_FIELDS)[number];
 
 export class StoredFormError extends Error {
   override name = 'StoredFormError';
+}
+
+function packTexts(texts: readonly (string | null)[]): TextColumn {
+  const lengths = Int32Array.from(texts, (text) => (text === null ? -1 : text.length));
+  return { joined: texts.join(''), lengths };
 }
 
 function packValues(products: readonly Products[], field: ValueField): ValueColumn {
@@ -68,8 +79,8 @@ export function packProducts(products: readonly Products[]): ProductColumns {
     form: PRODUCT_COLUMNS_FORM,
     count: products.length,
     id_item: Float64Array.from(products, (product) => product.id_item),
-    codigo_barras: products.map((product) => product.codigo_barras),
-    descripcion1: products.map((product) => product.descripcion1),
+    codigo_barras: packTexts(products.map((product) => product.codigo_barras)),
+    descripcion1: packTexts(products.map((product) => product.descripcion1)),
     cantidad: packValues(products, 'cantidad'),
     precio_sin_iva: packValues(products, 'precio_sin_iva'),
     precio_con_iva: packValues(products, 'precio_con_iva'),
@@ -82,9 +93,20 @@ function fail(what: string): never {
 }
 
 function checkedTexts(value: unknown, count: number, what: string): (string | null)[] {
-  if (!Array.isArray(value) || value.length !== count) fail(`"${what}" is not a list of ${count}`);
-  for (const text of value) if (text !== null && typeof text !== 'string') fail(`"${what}" holds a ${typeof text}`);
-  return value as (string | null)[];
+  const { joined, lengths } = (value ?? {}) as Partial<TextColumn>;
+  if (typeof joined !== 'string' || !(lengths instanceof Int32Array) || lengths.length !== count) fail(`"${what}" is not a column of ${count} texts`);
+  const texts: (string | null)[] = [];
+  let at = 0;
+  for (const length of lengths) {
+    if (length < 0) {
+      texts.push(null);
+    } else {
+      texts.push(joined.slice(at, at + length));
+      at += length;
+    }
+  }
+  if (at !== joined.length) fail(`"${what}" does not add up to its text`);
+  return texts;
 }
 
 function checkedValues(value: unknown, count: number, what: string): (place: number) => JsonValue {

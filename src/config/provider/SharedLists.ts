@@ -2,8 +2,8 @@ import { decodeClients, type SharedClients } from '../../services/clientServices
 import { decodeFormasPago, type SharedFormasPago } from '../../services/formasPagoServices';
 import { KeptRate, persistAnswer, type KeptListName } from '../../services/keptLists';
 import { decodeCatalogue, type SharedCatalogue } from '../../services/productServices';
-import { packProducts, unpackProducts } from '../infrastructure/ProductColumns';
 import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
+import { catalogueStoredForm } from '../helpers/keptCatalogue';
 import { prepareProductSearch } from '../helpers/saleSearch';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -14,11 +14,12 @@ import { ChangeNotifier } from './ChangeNotifier';
  * told when a list was replaced or became stale.
  */
 export class SharedLists extends ChangeNotifier {
-  // The catalogue is kept on the device decoded, column by column: a cold start decodes no JSON.
-  readonly catalogue: SharedCatalogue = new RevalidatedList((body) => prepareProductSearch(decodeCatalogue(body)), this.options('catalogue'), {
-    pack: packProducts,
-    unpack: (form) => prepareProductSearch(unpackProducts(form)),
-  });
+  // The catalogue is kept on the device decoded: a cold start decodes no JSON.
+  readonly catalogue: SharedCatalogue = new RevalidatedList(
+    (body) => prepareProductSearch(decodeCatalogue(body)),
+    this.options('catalogue'),
+    catalogueStoredForm,
+  );
   readonly clients: SharedClients = new RevalidatedList(decodeClients, this.options('clients'));
   readonly formasPago: SharedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));
   readonly tasa = new KeptRate(() => this.notifyListeners());
