@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetKeptAnswersForTests, type KeptAnswer, type KeptAnswers } from './keptAnswers';
+import { resetKeptAnswersForTests, type KeptAnswer, type KeptAnswers, type KeptBody } from './keptAnswers';
 
-function answer(name: string, company: string, body = `[${name}]`): KeptAnswer {
+function answer(name: string, company: string, body: KeptBody = `[${name}]`): KeptAnswer {
   return { name, company, url: `http://shop/${company}/${name}`, etag: `"${name}1"`, fetchedAt: 1000, body };
 }
 
@@ -23,6 +23,30 @@ describe.each([
     await store.write({ ...answer('catalogue', 'EMPRESA1', '[2]'), etag: '"v2"', fetchedAt: 2000 });
     expect(await store.read('catalogue')).toMatchObject({ body: '[2]', etag: '"v2"', fetchedAt: 2000 });
     expect(await store.read('clients')).toBeUndefined();
+  });
+
+  it('keeps a body in a stored form as it was written', async () => {
+    const form = { form: 'columns-1', count: 2, ids: Float64Array.of(1, -0), texts: ['a', null], others: new Map([[1, '[1]']]) };
+    await store.write(answer('catalogue', 'EMPRESA1', form));
+    expect((await store.read('catalogue'))?.body).toEqual(form);
+  });
+
+  it('an early read gives what was kept, unless the answer changed in between', async () => {
+    await store.write(answer('catalogue', 'EMPRESA1'));
+    await store.write(answer('clients', 'EMPRESA1'));
+    await store.write(answer('tasa', 'EMPRESA1'));
+    store.readEarly(['catalogue', 'clients', 'tasa', 'formasPago']);
+    await store.write(answer('clients', 'EMPRESA1', '[newer]'));
+    await store.confirm('tasa', 'http://shop/EMPRESA1/tasa', 5000);
+    expect(await Promise.all(['catalogue', 'clients', 'tasa', 'formasPago'].map((name) => store.read(name)))).toEqual([
+      answer('catalogue', 'EMPRESA1'),
+      answer('clients', 'EMPRESA1', '[newer]'),
+      { ...answer('tasa', 'EMPRESA1'), fetchedAt: 5000 },
+      undefined,
+    ]);
+    store.readEarly(['catalogue']);
+    await store.dropOtherCompanies('EMPRESA2');
+    expect(await store.read('catalogue')).toBeUndefined();
   });
 
   it('a confirmation moves only the time, and only for the same URL', async () => {

@@ -96,17 +96,33 @@ describe('lists kept on the device', () => {
     expect(Object.entries(present).flatMap(([name, value]) => (value === undefined ? [] : [name]))).toEqual(restored);
   });
 
-  it('a kept body that no longer decodes is dropped, and the others still come back', async () => {
+  it.each([
+    ['clients', '{"data":[{"idCliente":7}]}'],
+    ['catalogue', { form: 'product-columns-0', count: 1 }],
+    ['tasa', { form: 'product-columns-1' }],
+  ])('a kept %s body that no longer decodes is dropped, and the others still come back', async (name, body) => {
     await loadAll(new SharedLists());
-    const kept = await store.read('clients');
-    await store.write({ ...(kept as NonNullable<typeof kept>), body: '{"data":[{"idCliente":7}]}' });
+    const kept = await store.read(name);
+    await store.write({ ...(kept as NonNullable<typeof kept>), body });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const lists = new SharedLists();
     await restoreKeptLists(lists, store);
     expect(errors).toHaveBeenCalledOnce();
     errors.mockRestore();
-    expect([lists.clients.value, lists.catalogue.value?.length]).toEqual([undefined, 1]);
-    expect(await store.read('clients')).toBeUndefined();
+    const present = { catalogue: lists.catalogue.value, clients: lists.clients.value, formasPago: lists.formasPago.value, tasa: lists.tasa.value };
+    expect(Object.entries(present).flatMap(([list, value]) => (value === undefined ? [list] : []))).toEqual([name]);
+    expect(await store.read(name)).toBeUndefined();
+  });
+
+  it('keeps the catalogue decoded, and still brings back one kept as text by an earlier version', async () => {
+    await loadAll(new SharedLists());
+    const kept = await store.read('catalogue');
+    expect(kept?.body).toMatchObject({ form: 'product-columns-1', count: 1 });
+    await store.write({ ...(kept as NonNullable<typeof kept>), body: JSON.stringify({ data: [PRODUCT] }) });
+    const lists = new SharedLists();
+    await restoreKeptLists(lists, store);
+    expect(lists.catalogue.value?.map((product) => [product.descripcion1, product.precio_con_iva])).toEqual([['Harina PAN 1kg', 1.45]]);
+    expect(lists.catalogue.etagFor(apiUrl('existencias/all/', 'EMPRESA1'))).toBe('"p1"');
   });
 });
 
