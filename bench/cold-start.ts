@@ -1,12 +1,11 @@
 // A terminal that starts with the back office down: the storage that a kept catalogue of 100,000
 // products takes on the device, and how soon after the start the product picker can use it.
-// Run: npm run bench:offline (builds the client first when dist/ is missing).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// A section of bench:ui (npm run bench:ui -- --cold-start-only runs it alone), with a scratch shop
+// and server of its own, so that it can stop that server.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { fillProducts, seedDemoShop } from '../server/seed';
@@ -14,27 +13,9 @@ import { startStaticServer } from '../e2e/staticServer';
 
 const PRODUCTS = 100_000;
 const COMPANY = 'BENCH';
-const RUNS = 5;
+const RUNS = 7;
 const TARGET_MS = 300;
 const CREDENTIALS = { user: 'demo', password: 'demo1234' };
-
-const projectDir = fileURLToPath(new URL('..', import.meta.url));
-const distDir = join(projectDir, 'dist');
-
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given && existsSync(given)) return given;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name);
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
-
-function buildClientIfMissing(): void {
-  if (existsSync(join(distDir, 'index.html'))) return;
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: projectDir, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('client build failed');
-}
 
 async function seededShop(dataDir: string): Promise<void> {
   const db = await openDatabase({ dataDir });
@@ -126,19 +107,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function main(): Promise<void> {
-  buildClientIfMissing();
+/** Keeps a big catalogue on the device, stops the server, and times cold starts of the built client in `clientDir`. */
+export async function coldStartSection(browser: Browser, clientDir: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   await seededShop(dataDir);
-  console.log(`seeded ${PRODUCTS} products of ${COMPANY}`);
+  console.log(`  seeded ${PRODUCTS.toLocaleString('en')} products of ${COMPANY}`);
   const app = await buildServer({ dataDir, demo: CREDENTIALS, log: () => undefined });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no server address');
   const apiPort = address.port;
   let serverUp = true;
-  const client = await startStaticServer({ '/': distDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const client = await startStaticServer({ '/': clientDir });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     await context.addInitScript(sessionScript(apiPort));
@@ -149,8 +129,7 @@ async function main(): Promise<void> {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    console.log('catalogue fetched and kept on the device');
-    const stored = await page.evaluate(async () => {
+        const stored = await page.evaluate(async () => {
       const estimate = await navigator.storage.estimate();
       const details = (estimate as { usageDetails?: Record<string, number> }).usageDetails ?? {};
       return { usage: estimate.usage ?? 0, indexedDB: details.indexedDB, caches: details.caches };
@@ -174,25 +153,20 @@ async function main(): Promise<void> {
       keystroke.push(await pickerAnswer(page, '99999'));
     }
     const mib = (bytes: number | undefined) => (bytes === undefined ? 'n/a' : `${(bytes / 2 ** 20).toFixed(1)} MiB`);
-    console.log(`kept catalogue: ${PRODUCTS} products, kept as ${body}`);
-    console.log(`origin storage: ${mib(stored.usage)} in all (IndexedDB ${mib(stored.indexedDB)}, shell cache ${mib(stored.caches)})`);
+    console.log(`  kept catalogue: ${PRODUCTS} products, kept as ${body}`);
+    console.log(`  origin storage: ${mib(stored.usage)} in all (IndexedDB ${mib(stored.indexedDB)}, shell cache ${mib(stored.caches)})`);
     console.log(
-      `cold start, server down, median of ${RUNS} (ms after navigation start): kept lists asked for at ${median(early).toFixed(0)}, app up at ${median(started).toFixed(0)}, ` +
-        `catalogue read from IndexedDB at ${median(read).toFixed(0)}, decoded and usable at ${median(restored).toFixed(0)}`,
+      `  cold start, server down, median of ${RUNS} (ms after navigation start): kept lists asked for at ${median(early).toFixed(0)}, app up at ${median(started).toFixed(0)}, ` +
+        `catalogue read from IndexedDB at ${median(read).toFixed(0)}, restored and usable at ${median(restored).toFixed(0)}`,
     );
-    console.log(`from the app's start: usable ${(median(restored) - median(started)).toFixed(0)} ms later`);
-    console.log(`first picker options after a keystroke, median of ${RUNS}: ${median(keystroke).toFixed(0)} ms`);
-    console.log(`usable / target (${TARGET_MS} ms): ${(median(restored) / TARGET_MS).toFixed(2)}x`);
+    console.log(`  from the app's start: usable ${(median(restored) - median(started)).toFixed(0)} ms later`);
+    console.log(`  first picker options after a keystroke, median of ${RUNS}: ${median(keystroke).toFixed(0)} ms`);
+    console.log(`  usable / target (${TARGET_MS} ms): ${(median(restored) / TARGET_MS).toFixed(2)}x`);
     await context.close();
   } finally {
-    await browser.close();
     await client.close();
     if (serverUp) await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});

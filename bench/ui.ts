@@ -17,6 +17,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
+import { coldStartSection } from './cold-start';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DEMO = { user: 'demo', password: 'demo1234' };
@@ -349,6 +350,12 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     try {
+      // A kept 100,000-product catalogue: its storage and a cold start with the server down.
+      if (!process.argv.includes('--catalogue-only')) {
+        console.log('\nA cold start with the server down and a kept catalogue:');
+        await coldStartSection(browser, clientDir);
+        if (process.argv.includes('--cold-start-only')) return;
+      }
       if (!process.argv.includes('--catalogue-only')) {
         console.log(`\n${sales} counter sales in a row (EMPRESA1, one product, "Divisas"):`);
         await daySales(browser, baseUrl, address.port, sales);
