@@ -153,7 +153,7 @@ export async function coldStartSection(browser: Browser, clientDir: string): Pro
       keystroke.push(await pickerAnswer(page, '99999'));
     }
     const mib = (bytes: number | undefined) => (bytes === undefined ? 'n/a' : `${(bytes / 2 ** 20).toFixed(1)} MiB`);
-    console.log(`  kept catalogue: ${PRODUCTS} products, kept as ${body}`);
+    console.log(`  kept catalogue: ${body}`);
     console.log(`  origin storage: ${mib(stored.usage)} in all (IndexedDB ${mib(stored.indexedDB)}, shell cache ${mib(stored.caches)})`);
     console.log(
       `  cold start, server down, median of ${RUNS} (ms after navigation start): kept lists asked for at ${median(early).toFixed(0)}, app up at ${median(started).toFixed(0)}, ` +
