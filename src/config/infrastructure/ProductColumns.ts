@@ -1,6 +1,6 @@
 // The decoded catalogue laid out column by column, as it is kept on the device: IndexedDB stores
-// typed arrays and arrays of strings as they are, so a cold start rebuilds the products from a few
-// arrays instead of decoding megabytes of JSON text. Unpacking gives exactly what a decode of the
+// typed arrays and long texts as they are, so a cold start rebuilds the products from a few arrays
+// instead of decoding megabytes of JSON text. Unpacking gives exactly what a decode of the
 // answer gave: the same texts, the same numbers, each still an integer or a real as it was written.
 import { decodeJson, encodeJson, JsonReal, type JsonValue } from '../../platform/json';
 import type { StoredForm } from '../../platform/keptAnswers';
@@ -40,51 +40,58 @@ export interface ProductColumns extends StoredForm {
   readonly porcentaje_iva: ValueColumn;
 }
 
-const VALUE_FIELDS = ['cantidad', 'precio_sin_iva', 'precio_con_iva', 'porcentaje_iva'] as const;
-type ValueField = (typeof VALUE_FIELDS)[number];
-
 export class StoredFormError extends Error {
   override name = 'StoredFormError';
 }
 
-function packTexts(texts: readonly (string | null)[]): TextColumn {
-  const lengths = Int32Array.from(texts, (text) => (text === null ? -1 : text.length));
-  return { joined: texts.join(''), lengths };
+// Plain loops below: these run over every product of a catalogue of 100,000 at a cold start.
+
+function packTexts(products: readonly Products[], text: (product: Products) => string | null): TextColumn {
+  const lengths = new Int32Array(products.length);
+  const parts: string[] = [];
+  for (let place = 0; place < products.length; place++) {
+    const value = text(products[place] as Products);
+    lengths[place] = value === null ? -1 : value.length;
+    if (value !== null) parts.push(value);
+  }
+  return { joined: parts.join(''), lengths };
 }
 
-function packValues(products: readonly Products[], field: ValueField): ValueColumn {
+function packValues(products: readonly Products[], value: (product: Products) => JsonValue): ValueColumn {
   const kinds = new Uint8Array(products.length);
   const numbers = new Float64Array(products.length);
   const others = new Map<number, string>();
-  products.forEach((product, place) => {
-    const value = product[field];
-    if (typeof value === 'number') {
-      numbers[place] = value;
-    } else if (value instanceof JsonReal) {
+  for (let place = 0; place < products.length; place++) {
+    const item = value(products[place] as Products);
+    if (typeof item === 'number') {
+      numbers[place] = item;
+    } else if (item instanceof JsonReal) {
       kinds[place] = REAL;
-      numbers[place] = value.value;
-    } else if (value === null) {
+      numbers[place] = item.value;
+    } else if (item === null) {
       kinds[place] = NULL;
     } else {
       kinds[place] = OTHER;
-      others.set(place, encodeJson(value));
+      others.set(place, encodeJson(item));
     }
-  });
+  }
   return { kinds, numbers, others };
 }
 
 /** The catalogue as it is kept on the device. */
 export function packProducts(products: readonly Products[]): ProductColumns {
+  const ids = new Float64Array(products.length);
+  for (let place = 0; place < products.length; place++) ids[place] = (products[place] as Products).id_item;
   return {
     form: PRODUCT_COLUMNS_FORM,
     count: products.length,
-    id_item: Float64Array.from(products, (product) => product.id_item),
-    codigo_barras: packTexts(products.map((product) => product.codigo_barras)),
-    descripcion1: packTexts(products.map((product) => product.descripcion1)),
-    cantidad: packValues(products, 'cantidad'),
-    precio_sin_iva: packValues(products, 'precio_sin_iva'),
-    precio_con_iva: packValues(products, 'precio_con_iva'),
-    porcentaje_iva: packValues(products, 'porcentaje_iva'),
+    id_item: ids,
+    codigo_barras: packTexts(products, (product) => product.codigo_barras),
+    descripcion1: packTexts(products, (product) => product.descripcion1),
+    cantidad: packValues(products, (product) => product.cantidad),
+    precio_sin_iva: packValues(products, (product) => product.precio_sin_iva),
+    precio_con_iva: packValues(products, (product) => product.precio_con_iva),
+    porcentaje_iva: packValues(products, (product) => product.porcentaje_iva),
   };
 }
 
@@ -97,7 +104,8 @@ function checkedTexts(value: unknown, count: number, what: string): (string | nu
   if (typeof joined !== 'string' || !(lengths instanceof Int32Array) || lengths.length !== count) fail(`"${what}" is not a column of ${count} texts`);
   const texts: (string | null)[] = [];
   let at = 0;
-  for (const length of lengths) {
+  for (let place = 0; place < count; place++) {
+    const length = lengths[place] as number;
     if (length < 0) {
       texts.push(null);
     } else {
@@ -109,28 +117,29 @@ function checkedTexts(value: unknown, count: number, what: string): (string | nu
   return texts;
 }
 
-function checkedValues(value: unknown, count: number, what: string): (place: number) => JsonValue {
-  const column = value as Partial<ValueColumn> | null;
-  const { kinds, numbers, others } = column ?? {};
+function checkedValues(value: unknown, count: number, what: string): ValueColumn {
+  const { kinds, numbers, others } = (value ?? {}) as Partial<ValueColumn>;
   if (!(kinds instanceof Uint8Array) || kinds.length !== count) fail(`"${what}" has no kinds`);
   if (!(numbers instanceof Float64Array) || numbers.length !== count) fail(`"${what}" has no numbers`);
   if (!(others instanceof Map)) fail(`"${what}" has no other values`);
-  return (place) => {
-    switch (kinds[place]) {
-      case NUMBER:
-        return numbers[place] as number;
-      case REAL:
-        return new JsonReal(numbers[place] as number);
-      case NULL:
-        return null;
-      case OTHER: {
-        const text: unknown = others.get(place);
-        return typeof text === 'string' ? decodeJson(text) : fail(`"${what}" lacks the value of product ${place}`);
-      }
-      default:
-        return fail(`"${what}" has an unknown kind of value`);
+  return { kinds, numbers, others };
+}
+
+function valueAt({ kinds, numbers, others }: ValueColumn, place: number): JsonValue {
+  switch (kinds[place]) {
+    case NUMBER:
+      return numbers[place] as number;
+    case REAL:
+      return new JsonReal(numbers[place] as number);
+    case NULL:
+      return null;
+    case OTHER: {
+      const text: unknown = others.get(place);
+      return typeof text === 'string' ? decodeJson(text) : fail(`a value of product ${place} is missing`);
     }
-  };
+    default:
+      return fail(`product ${place} has an unknown kind of value`);
+  }
 }
 
 /**
@@ -146,17 +155,17 @@ export function unpackProducts(form: StoredForm): Products[] {
   if (!(ids instanceof Float64Array) || ids.length !== count) fail('"id_item" is not a list of numbers');
   const barcodes = checkedTexts(columns.codigo_barras, count, 'codigo_barras');
   const descriptions = checkedTexts(columns.descripcion1, count, 'descripcion1');
-  const [cantidad, sinIva, conIva, iva] = VALUE_FIELDS.map((field) => checkedValues(columns[field], count, field)) as [
-    (place: number) => JsonValue,
-    (place: number) => JsonValue,
-    (place: number) => JsonValue,
-    (place: number) => JsonValue,
-  ];
+  const cantidad = checkedValues(columns.cantidad, count, 'cantidad');
+  const sinIva = checkedValues(columns.precio_sin_iva, count, 'precio_sin_iva');
+  const conIva = checkedValues(columns.precio_con_iva, count, 'precio_con_iva');
+  const iva = checkedValues(columns.porcentaje_iva, count, 'porcentaje_iva');
   const products: Products[] = [];
   for (let place = 0; place < count; place++) {
     const id = ids[place] as number;
     if (!Number.isSafeInteger(id)) fail(`product ${place} has no integer "id_item"`);
-    products.push(new Products(id, cantidad(place), barcodes[place] ?? null, descriptions[place] ?? null, sinIva(place), conIva(place), iva(place)));
+    const barcode = barcodes[place] as string | null;
+    const description = descriptions[place] as string | null;
+    products.push(new Products(id, valueAt(cantidad, place), barcode, description, valueAt(sinIva, place), valueAt(conIva, place), valueAt(iva, place)));
   }
   return products;
 }
