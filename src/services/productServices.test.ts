@@ -190,3 +190,25 @@ describe('the application’s one catalogue', () => {
     log.stop();
   });
 });
+
+describe('the product search at hand', () => {
+  it('filters the catalogue on the device before any call, and a 304 answers with that same list', async () => {
+    await storePreferences({ baseDeDatos: 'emp' });
+    const shared = new RevalidatedList(decodeCatalogue);
+    const service = new FetchUser(shared);
+    expect(service.listAtHand('aceite')).toBeUndefined();
+
+    server().answer('/api/v1/existencias/all/', { ...dataAnswer(CATALOGUE), headers: { ETag: '"c1"' } });
+    await service.getUserList();
+    const atHand = service.listAtHand('ACEITE');
+    expect(names(atHand ?? [])).toEqual(['Aceite de maiz 1L', 'aceite 500ml']);
+    server().answer('/api/v1/existencias/all/', { status: 304, body: '' });
+    expect(await service.getUserList({ query: 'ACEITE' })).toBe(atHand);
+
+    // A new catalogue: the list at hand and the answers come from it.
+    const changed = [...CATALOGUE, { id_item: 5, descripcion1: 'Aceite de oliva', precio_sin_iva: 9 }];
+    server().answer('/api/v1/existencias/all/', { ...dataAnswer(changed), headers: { ETag: '"c2"' } });
+    expect(names(await service.getUserList({ query: 'ACEITE' }))).toEqual(['Aceite de maiz 1L', 'aceite 500ml', 'Aceite de oliva']);
+    expect(names(service.listAtHand('oliva') ?? [])).toEqual(['Aceite de oliva']);
+  });
+});

@@ -36,20 +36,57 @@ export async function getDataProductFromApi(lists: ProductsLists, shared: Shared
   return answer.value;
 }
 
+type CatalogueFilter = (catalogue: readonly Products[], query: string | undefined) => readonly Products[];
+
+/**
+ * The filter, remembering its last few lists: the same text over the same catalogue gives the same
+ * list again (the same array), without going through the catalogue a second time.
+ */
+function rememberingFilter(filter: CatalogueFilter, size: number): CatalogueFilter {
+  let catalogue: readonly Products[] | undefined;
+  const lists = new Map<string, readonly Products[]>();
+  return (items, query) => {
+    if (items !== catalogue) {
+      catalogue = items;
+      lists.clear();
+    }
+    const key = query ?? '';
+    const kept = lists.get(key);
+    if (kept) return kept;
+    const list = filter(items, query);
+    if (lists.size >= size) lists.delete(lists.keys().next().value as string);
+    lists.set(key, list);
+    return list;
+  };
+}
+
+/** Enough for the texts of overlapping calls while a seller types. */
+const REMEMBERED_SEARCHES = 4;
+
 /**
  * The product list and search pages' service: filters by description and keeps its last list.
  * Given the application's catalogue, it revalidates that one instead of downloading its own.
  */
 export class FetchUser {
   private baseDeDatos: string | undefined;
-  // The lower-cased descriptions of a catalogue are made once, so a keystroke only compares texts.
-  private readonly kept = new KeptList('catalogue', Products.fromJson, (product) => product.descripcion1, 'lastArrived', productsByDescription);
+  private readonly filter = rememberingFilter(productsByDescription, REMEMBERED_SEARCHES);
+  private readonly kept = new KeptList('catalogue', Products.fromJson, (product) => product.descripcion1, 'lastArrived', this.filter);
 
   constructor(private readonly shared?: SharedCatalogue) {}
 
   /** The company database name of the last call. */
   get lastBaseDeDatos(): string | undefined {
     return this.baseDeDatos;
+  }
+
+  /**
+   * The products for a text from the application's catalogue as it is on the device, without
+   * asking the server; undefined while there is none. A call for the same text then answers with the
+   * same list when the server confirms the catalogue.
+   */
+  listAtHand(query: string): readonly Products[] | undefined {
+    const catalogue = this.shared?.value;
+    return catalogue === undefined ? undefined : this.filter(catalogue, query);
   }
 
   get rawList(): readonly JsonValue[] {

@@ -2,7 +2,7 @@
 // 100,000 rows scrolls as lightly as one of ten. Rows may have any height (a card that opens grows):
 // each drawn row is measured.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, type Key, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type Key, type ReactElement, type ReactNode, type RefObject } from 'react';
 import './helpers.css';
 
 /** How far the list follows a finger past its end, as a share of the finger's way. */
@@ -11,6 +11,8 @@ const BOUNCE_MAX_PX = 120;
 const BOUNCE_BACK = 'transform 320ms cubic-bezier(0.22, 1, 0.36, 1)';
 /** How far the rows must follow the finger past the top for a pull-to-refresh. */
 export const PULL_TO_REFRESH_PX = 56;
+/** Rows drawn beyond each end of the view: a row is drawn in the same task as the scroll that shows it. */
+const OVERSCAN_ROWS = 2;
 
 export interface BouncingListProps<T> {
   readonly items: readonly T[];
@@ -115,17 +117,28 @@ export function BouncingList<T>({
     onPullDownRef.current = onPullDown;
   });
   useEdgeBounce(scroller, moving, onPullDownRef);
+  // The virtualizer lays out all rows again whenever its key function changes: it changes with
+  // the list only, not at every redraw.
+  const itemKeyRef = useRef(itemKey);
+  useLayoutEffect(() => {
+    itemKeyRef.current = itemKey;
+  });
+  const getItemKey = useCallback(
+    (index: number): Key => {
+      const item = items[index];
+      return item === undefined ? index : itemKeyRef.current(item, index);
+    },
+    [items],
+  );
+  const rowSize = useCallback(() => estimateSize, [estimateSize]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : itemKey(item, index);
-    },
+    estimateSize: rowSize,
+    getItemKey,
     paddingStart: paddingTop,
     paddingEnd: paddingBottom,
-    overscan: 4,
+    overscan: OVERSCAN_ROWS,
   });
   return (
     <div

@@ -20,8 +20,8 @@ export function productKey(product: Products): number {
   return product.id_item;
 }
 
-/** How tall a card is before it is measured. */
-export const PRODUCT_CARD_HEIGHT = 76;
+/** How tall a card with one line of each text is, margins included (a longer text is measured). */
+export const PRODUCT_CARD_HEIGHT = 79;
 
 /** Drawn again only when its product or text changes, not at every scroll step of its list. */
 export const ProductCard = memo(function ProductCard({ product, subtitle }: { product: Products; subtitle: string }): ReactElement {

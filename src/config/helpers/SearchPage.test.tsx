@@ -27,10 +27,11 @@ function Opener({ props }: { props: SearchPageProps<string> }): ReactElement {
   return <button onClick={() => void openSearchPage(navigator, props)}>abrir</button>;
 }
 
-function openPage(search: (query: string) => Promise<readonly string[]>): Navigator {
+function openPage(search: (query: string) => Promise<readonly string[]>, atHand?: SearchPageProps<string>['atHand']): Navigator {
   const props: SearchPageProps<string> = {
     hint: 'Buscar fruta...',
     search,
+    ...(atHand ? { atHand } : {}),
     renderCard: (item) => <p className="fruit">{item}</p>,
     itemKey: (item, index) => `${item}-${index}`,
   };
@@ -90,6 +91,26 @@ describe('SearchPage', () => {
     fireEvent.change(field(), { target: { value: 'xy' } });
     await settle(() => calls[1]?.fail(new Error('older')));
     expect(shownFruits()).toEqual(['mango']);
+    await settle(() => calls[2]?.fail(new Error('no answer')));
+    expect(spinnerShown()).toBe(true);
+    expect(errors.mock.calls.map(([error]) => (error as Error).message)).toEqual(['no answer']);
+  });
+
+  it('shows what it has at hand for each text until the call for that text answers, then the answer', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { calls, search } = heldSearch();
+    const kept = ['mango', 'pera', 'melon'];
+    openPage(search, (query) => kept.filter((fruit) => fruit.includes(query)));
+    expect(shownFruits()).toEqual(kept);
+    fireEvent.change(field(), { target: { value: 'me' } });
+    expect(shownFruits()).toEqual(['melon']);
+    await settle(() => calls[0]?.answer(['mango']));
+    expect(shownFruits()).toEqual(['melon']);
+    // The server's answer wins, also one that differs (a refused call keeps the service's last list).
+    await settle(() => calls[1]?.answer(['melon', 'membrillo']));
+    expect(shownFruits()).toEqual(['melon', 'membrillo']);
+    fireEvent.change(field(), { target: { value: 'p' } });
+    expect(shownFruits()).toEqual(['pera']);
     await settle(() => calls[2]?.fail(new Error('no answer')));
     expect(spinnerShown()).toBe(true);
     expect(errors.mock.calls.map(([error]) => (error as Error).message)).toEqual(['no answer']);

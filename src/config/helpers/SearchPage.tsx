@@ -2,7 +2,8 @@
 // field with its hint, a close button that pops the page, a clear button, and a body that lists what
 // the caller's search gives for the current text. While the seller types the body shows suggestions;
 // after the keyboard's search key it shows results. Both look alike but are separate bodies, so
-// switching from one to the other starts again from the progress indicator.
+// switching from one to the other starts again from the progress indicator (or from what the search
+// has at hand on the device).
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import { useMemo, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
@@ -16,6 +17,11 @@ export interface SearchPageProps<T> {
   readonly hint: string;
   /** The list for a search text; called for every body built, with the text as typed (also empty). */
   readonly search: (query: string) => Promise<readonly T[]>;
+  /**
+   * What the search gives at once for a text from a list already on the device, if any: shown while
+   * the call for that text is on its way, then replaced by its answer.
+   */
+  readonly atHand?: (query: string) => readonly T[] | undefined;
   readonly renderCard: (item: T, index: number) => ReactNode;
   readonly itemKey: (item: T, index: number) => Key;
   /** A first guess of a card's height in pixels (cards in view are measured). */
@@ -32,9 +38,10 @@ export async function openSearchPage<T>(navigator: ScreenNavigator, props: Searc
 }
 
 function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: string; props: SearchPageProps<T> }): ReactElement {
-  const { search } = props;
+  const { search, atHand } = props;
   const request = useMemo(() => () => search(query), [search, query]);
-  const list = useLatestAnswer(request);
+  const listAtHand = useMemo(() => atHand?.(query), [atHand, query]);
+  const list = useLatestAnswer(request, listAtHand);
   if (list === undefined) {
     return (
       <div className="search-page-progress" data-body={kind}>

@@ -32,7 +32,7 @@ describe('productsByDescription', () => {
     expect(productsByDescription(catalogue, '')).toBe(catalogue);
   });
 
-  it('finds what lower-casing both texts finds, on a seeded random catalogue', () => {
+  it('finds what lower-casing both descriptions and query finds, on a seeded random catalogue', () => {
     let state = 12345;
     const next = (): number => {
       state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
@@ -40,7 +40,10 @@ describe('productsByDescription', () => {
     };
     const letters = ['a', 'A', 'ñ', 'Ñ', 'é', 'É', 'İ', 'ß', 'z', ' ', '1'];
     const text = (length: number): string => Array.from({ length }, () => letters[Math.floor(next() * letters.length)]).join('');
-    const random = Array.from({ length: 400 }, (_, index) => product(index, next() < 0.1 ? null : text(1 + Math.floor(next() * 8))));
+    // Barcodes hold the same letters: a match there never counts, and never hides one in a later product.
+    const random = Array.from({ length: 400 }, (_, index) =>
+      product(index, next() < 0.1 ? null : text(1 + Math.floor(next() * 8)), next() < 0.5 ? text(1 + Math.floor(next() * 4)) : null),
+    );
     for (let round = 0; round < 200; round++) {
       const query = text(1 + Math.floor(next() * 3));
       const expected = random.filter((item) => item.descripcion1?.toLowerCase().includes(query.toLowerCase()) ?? false);

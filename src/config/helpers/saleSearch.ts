@@ -150,10 +150,12 @@ export function productsByDescription(catalogue: readonly Products[], query: str
   const { text: haystack, starts } = searchIndexOf(catalogue, false);
   const found: Products[] = [];
   let from = 0;
+  let position = 0;
   for (;;) {
     const at = haystack.indexOf(wanted, from);
     if (at < 0) break;
-    const position = productAt(starts, at);
+    // Matches come in catalogue order: the product holding this one is at or after the last one's.
+    while ((starts[position + 1] as number) <= at) position++;
     const descriptionEnd = haystack.indexOf(SEPARATOR, starts[position] as number);
     if (at < descriptionEnd) found.push(catalogue[position] as Products);
     from = starts[position + 1] as number; // a first match in the barcode means none in the description

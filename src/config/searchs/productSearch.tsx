@@ -7,12 +7,14 @@ import type { FetchUser } from '../../services/productServices';
 
 /**
  * A product search page over its own service, used by every call until the page closes. Each change
- * of the text asks again (a conditional request of the shared catalogue) and filters on the device.
+ * of the text asks again (a conditional request of the shared catalogue) and filters on the device;
+ * until that answer is in, the page shows the same filter over the catalogue already on the device.
  */
 export function productSearch(service: FetchUser): SearchPageProps<Products> {
   return {
     hint: 'Buscar productos...',
     search: (query) => service.getUserList({ query }),
+    atHand: (query) => service.listAtHand(query),
     renderCard: (product) => <ProductCard product={product} subtitle={priceLine(product)} />,
     itemKey: productKey,
     estimateCardHeight: PRODUCT_CARD_HEIGHT,
