@@ -1,21 +1,10 @@
-// Stock lookup on a 100,000-product catalogue, in Debian's Chromium at phone size, against the
-// reference server seeded in a scratch folder:
+// The stock lookup section of the UI bench: on a 100,000-product catalogue, in Chromium at phone size,
 // - opening "productos" to the first cards, when the shared catalogue is already decoded (a 304);
 // - scrolling: a steady fling, and the whole list (frames longer than one and a half display frames);
-// - a keystroke in the product search to its results in the list (median and worst of 20).
-// Run: npm run bench:products   (builds the client first)
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { openDatabase } from '../server/db';
-import { demoCompany, fillProducts, seedDemoShop } from '../server/seed';
-import { startStaticServer } from '../e2e/staticServer';
+// - a keystroke in the product search to its results in the list (median and worst of 20): to the
+//   cards in the document (the page's own work) and to the frame that paints them.
+import type { Browser, Page } from 'playwright-core';
 
-const PRODUCTS = 100_000;
 const WARM_OPENS = 7;
 const KEYSTROKES = 20;
 /** A quick fling: a card or so per frame. */
@@ -23,8 +12,6 @@ const STEADY_STEP_PX = 48;
 const STEADY_FRAMES = 600;
 /** About four screens per frame, so the whole list passes in about a minute. */
 const WHOLE_LIST_STEP_PX = 3000;
-const CREDENTIALS = { user: 'bench', password: 'bench-password' };
-const projectDir = fileURLToPath(new URL('..', import.meta.url));
 
 interface CatalogueRow {
   descripcion1: string | null;
@@ -38,39 +25,14 @@ function median(values: number[]): number {
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
-/** CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  const dirs = (process.env.PATH ?? '').split(delimiter);
-  return dirs.flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name))).find((candidate) => existsSync(candidate));
-}
-
-function buildClient(): void {
-  const { NODE_ENV: _ignored, ...env } = process.env;
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: projectDir, stdio: 'inherit', env });
-  if (result.status !== 0) throw new Error('client build failed');
-}
-
-/** The demo shop with its catalogue grown to PRODUCTS products. */
-async function seedScratchShop(dataDir: string): Promise<void> {
-  const db = await openDatabase({ dataDir });
-  try {
-    await seedDemoShop(db, CREDENTIALS);
-    const demoCount = await fillProducts(db, demoCompany.bd, 0);
-    await fillProducts(db, demoCompany.bd, PRODUCTS - demoCount);
-  } finally {
-    await db.close();
-  }
-}
-
 const TOP = '.pos-stack-page:not(.ion-page-hidden)';
 
-async function logIn(page: Page): Promise<void> {
+async function logIn(page: Page, user: string, password: string): Promise<void> {
   const top = page.locator(TOP).last();
   const usuario = top.locator('ion-input.login-field').filter({ hasText: 'Usuario' }).locator('input');
   await usuario.waitFor({ state: 'visible', timeout: 20_000 });
-  await usuario.fill(CREDENTIALS.user);
-  await top.locator('ion-input.login-field').filter({ hasText: 'Contraseña' }).locator('input').fill(CREDENTIALS.password);
+  await usuario.fill(user);
+  await top.locator('ion-input.login-field').filter({ hasText: 'Contraseña' }).locator('input').fill(password);
   await top.locator('ion-select.login-field .select-text').getByText('Venezuela', { exact: true }).waitFor({ state: 'visible' });
   await top.getByRole('button', { name: 'INGRESAR' }).tap();
   await page.locator(TOP).last().locator('.menu-tile').filter({ hasText: 'productos' }).waitFor({ state: 'visible', timeout: 20_000 });
@@ -226,35 +188,33 @@ async function timeKeystroke(page: Page, key: string, firstTitle: string): Promi
   return page.evaluate(() => (window as unknown as { keystroke: Promise<KeystrokeTimes> }).keystroke);
 }
 
-async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH or install the chromium package)');
-  buildClient();
-  const dataDir = mkdtempSync(join(tmpdir(), 'pos-bench-products-'));
-  await seedScratchShop(dataDir);
-  const api = await buildServer({ dataDir, demo: CREDENTIALS });
-  await api.listen({ port: 0, host: '127.0.0.1' });
-  const address = api.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no server address');
-  const site = await startStaticServer({ '/': join(projectDir, 'dist') });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+/** Where the section finds the shop: the client at baseUrl, the API on apiPort, a seller of `company`. */
+export interface StockLookupShop {
+  readonly baseUrl: string;
+  readonly apiPort: number;
+  readonly company: string;
+  readonly user: string;
+  readonly password: string;
+}
+
+export async function stockLookup(browser: Browser, shop: StockLookupShop): Promise<void> {
+  const catalogueAnswer = await fetch(`http://127.0.0.1:${shop.apiPort}/api/v1/existencias/all/${shop.company}`);
+  const catalogueText = await catalogueAnswer.text();
+  const catalogue = (JSON.parse(catalogueText) as { data: CatalogueRow[] }).data;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE' });
   try {
-    const catalogueAnswer = await fetch(`http://127.0.0.1:${address.port}/api/v1/existencias/all/${demoCompany.bd}`);
-    const catalogueText = await catalogueAnswer.text();
-    const catalogue = (JSON.parse(catalogueText) as { data: CatalogueRow[] }).data;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE' });
     // tsx names the functions it compiles with a helper that the page does not have.
     await context.addInitScript('window.__name = (target) => target;');
-    await context.addInitScript((port) => window.localStorage.setItem('pos.apiServer', JSON.stringify({ host: '127.0.0.1', port })), address.port);
+    await context.addInitScript((port) => window.localStorage.setItem('pos.apiServer', JSON.stringify({ host: '127.0.0.1', port })), shop.apiPort);
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(`${site.url}/`);
-    await logIn(page);
+    await page.goto(`${shop.baseUrl}/`);
+    await logIn(page, shop.user, shop.password);
 
-    console.log(`Stock lookup, ${catalogue.length} products (catalogue answer ${(catalogueText.length / 1e6).toFixed(1)} MB), phone 390x844`);
+    console.log(`\nStock lookup, ${catalogue.length.toLocaleString('en')} products (${shop.company}, catalogue answer ${(catalogueText.length / 1e6).toFixed(1)} MB), phone 390x844:`);
     const cold = await openProductos(page);
-    console.log(`  open "productos" to first cards, first time (200, decoded): ${ms(cold)}`);
+    console.log(`  open "productos" to first cards, first time:                ${ms(cold)}`);
     await backToMenu(page);
     const warm: number[] = [];
     for (let run = 0; run < WARM_OPENS; run++) {
@@ -277,20 +237,11 @@ async function main(): Promise<void> {
     const painted = keystrokes.map((times) => times.painted);
     const drawn = keystrokes.map((times) => times.drawn);
     console.log(
-      `  keystroke to results painted in the search page: median ${ms(median(painted))}, worst ${ms(Math.max(...painted))} of ${painted.length}  (target 16 ms median); ` +
-        `to the cards in the document: median ${ms(median(drawn))}, worst ${ms(Math.max(...drawn))}`,
+      `  keystroke to the cards in the document (the page's own work): median ${ms(median(drawn))}, worst ${ms(Math.max(...drawn))} of ${drawn.length}  (target 16 ms median)\n` +
+        `  keystroke to the frame that paints them:                       median ${ms(median(painted))}, worst ${ms(Math.max(...painted))}`,
     );
     if (pageErrors.length > 0) console.log(`  page errors: ${pageErrors.join('; ')}`);
-    await context.close();
   } finally {
-    await browser.close();
-    await site.close();
-    await api.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await context.close();
   }
 }
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});

@@ -6,7 +6,8 @@
 //   2. log in as the seller of a 100,000-product company and open "Facturacion" twice: bytes of the
 //      catalogue answer, its status, and the time from the tap to a picker that offers products;
 //   3. 20 keystrokes in the product picker over that catalogue, matching and not matching: the page's
-//      own work from the key event to the options committed to the DOM.
+//      own work from the key event to the options committed to the DOM;
+//   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts).
 // Run: npm run bench:ui [-- --sales N] [-- --catalogue-only]. Prints figures and exits 0.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
 import { coldStartSection } from './cold-start';
+import { stockLookup } from './products-ui';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DEMO = { user: 'demo', password: 'demo1234' };
@@ -362,6 +364,7 @@ async function main(): Promise<void> {
       }
       console.log(`\n"Facturacion" with ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
       await bigCatalogue(browser, baseUrl, address.port, seller);
+      await stockLookup(browser, { baseUrl, apiPort: address.port, company: BIG_COMPANY, user: seller, password: DEMO.password });
     } finally {
       await browser.close();
       await app.close();
