@@ -24,6 +24,18 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The build leaves out the select overlays the app does not use (see vite.config.ts).
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='interface'][value.value!='popover'][value.value!='alert']",
+          message: 'Selects open as popovers or alerts; the build leaves out the other overlays.',
+        },
+        {
+          selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='multiple']",
+          message: 'Selects are single-choice; the build leaves out the checkboxes of a multiple choice.',
+        },
+      ],
     },
   },
   {

@@ -53,8 +53,9 @@ function shellWorker(): Plugin {
 }
 
 // @ionic/core declares no side-effect information, so without this every Ionic
-// component would land in the bundle whether it is used or not.
-const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+// component, and the shared code of each (the p-*.js modules), would land in the bundle whether
+// it is used or not.
+const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-[^\\/]*\.js$/;
 
 // The app runs Ionic in "md" mode only, so the iOS style sheets of the components are never applied.
 const ionicCoreModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]*\.js$/;
@@ -71,9 +72,26 @@ function dropIonicIosStyles(): Plugin {
   };
 }
 
+// Selects here are single-choice popovers (or alerts): never action sheets, modals or multiple
+// choice. ion-select and its popover need not define those overlays and checkboxes, and their code
+// stays out of the bundle.
+const selectDefinition = /case"ion-select(?:-popover)?":customElements\.get\([\w$]+\([\w$]+\)\)\|\|customElements\.define/;
+const unusedSelectPart = /(case"ion-(?:action-sheet|modal|select-modal|checkbox)":)customElements\.get\([\w$]+\([\w$]+\)\)\|\|[\w$]+\(\);/g;
+
+function dropUnusedSelectParts(): Plugin {
+  return {
+    name: 'drop-unused-select-parts',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicCoreModule.test(id) || !selectDefinition.test(code)) return null;
+      return { code: code.replace(unusedSelectPart, '$1'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), shellWorker(), dropIonicIosStyles()],
+  plugins: [react(), shellWorker(), dropIonicIosStyles(), dropUnusedSelectParts()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -85,9 +103,11 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
-        // @ionic/react wraps some components at load time without a pure mark, so those the app
-        // never uses (ion-nav, ion-tabs, ion-router-outlet...) would stay in the bundle.
-        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+        // @ionic/react wraps some components at load time without a pure mark (and reads
+        // React.Component for classes it never uses), so those the app never uses (ion-nav,
+        // ion-tabs, ion-router-outlet, ion-back-button...) would stay in the bundle.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React'],
+        propertyReadSideEffects: false,
       },
     },
   },

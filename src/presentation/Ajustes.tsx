@@ -1,6 +1,4 @@
 import {
-  IonAccordion,
-  IonAccordionGroup,
   IonButton,
   IonButtons,
   IonContent,
@@ -10,11 +8,11 @@ import {
   IonItem,
   IonLabel,
   IonTitle,
-  IonToggle,
   IonToolbar,
   type ToggleCustomEvent,
 } from '@ionic/react';
 import { arrowBack, cashOutline, moon, person, pricetag, print, swapHorizontal } from 'ionicons/icons';
+import { IonAccordion, IonAccordionGroup, IonToggle } from '../config/helpers/laterIonic';
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import type { AppFlags } from '../config/provider/AppScope';

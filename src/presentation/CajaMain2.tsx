@@ -1,6 +1,7 @@
 // The client list: every client of the company, the client search, and the way to a new client.
-import { IonButton, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, chevronBack, refresh, search } from 'ionicons/icons';
+import { IonFab, IonFabButton } from '../config/helpers/laterIonic';
 import { useState, type ReactElement } from 'react';
 import { BouncingList } from '../config/helpers/BouncingList';
 import { ClientCard, clientKey } from '../config/helpers/ClientCard';

@@ -1,6 +1,7 @@
 // A list row that the seller swipes from the end edge towards the start edge to remove it.
-import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
+import { IonItemOption, IonItemOptions, IonItemSliding } from './laterIonic';
 import { useRef, type ReactElement, type ReactNode } from 'react';
 
 export interface SwipeToRemoveProps {
