@@ -11,7 +11,7 @@ import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { usePageActive } from '../config/provider/pageActivity';
 import { SharedLists } from '../config/provider/SharedLists';
 import { AlertDialog } from '../config/router/dialogs';
-import { useBackGuard, useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { useBackGuard, useNavigator, useRehearsal, type ScreenNavigator } from '../config/router/navigation';
 import { getConnectionType, isConnected, onConnectivityChange } from '../platform/device';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
@@ -202,6 +202,8 @@ export function MenuMainScrenn(): ReactElement {
   };
 
   useBackGuard(() => void _onBackButtonPressed());
+  // "Facturacion" is the tile of nearly every sale: its first opening should be as quick as the next.
+  useRehearsal('CajaMain');
 
   return (
     <>

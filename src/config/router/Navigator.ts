@@ -48,6 +48,8 @@ export class Navigator extends ChangeNotifier {
   private records: EntryRecord[] = [];
   private snapshot: readonly StackEntry[] = [];
   private nextId = 1;
+  private rehearsed: ReactElement | null = null;
+  private readonly rehearsedNames = new Set<ScreenName>();
 
   constructor(
     private readonly screens: ScreenSource,
@@ -116,6 +118,32 @@ export class Navigator extends ChangeNotifier {
       return 'guarded';
     }
     return this.pop() ? 'popped' : 'root';
+  }
+
+  /**
+   * A screen drawn once out of sight, with none of its effects run, so that its first real opening
+   * finds its code compiled (the stack view draws it hidden). Null when there is none.
+   */
+  get rehearsal(): ReactElement | null {
+    return this.rehearsed;
+  }
+
+  /**
+   * Draws a new instance of the screen hidden until `endRehearsal()`; it fetches, watches and shows
+   * nothing. Once per screen for the life of the navigator; gives false when the screen had its turn.
+   */
+  rehearse(name: ScreenName): boolean {
+    if (this.rehearsedNames.has(name)) return false;
+    this.rehearsedNames.add(name);
+    this.rehearsed = this.screens.buildScreen(name);
+    this.notifyListeners();
+    return true;
+  }
+
+  endRehearsal(): void {
+    if (this.rehearsed === null) return;
+    this.rehearsed = null;
+    this.notifyListeners();
   }
 
   /** Installs (or with undefined removes) the back-key guard of an entry. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { appRouter } from './appRouter';
-import { useBackGuard, useNavigator } from './navigation';
+import { useBackGuard, useNavigator, useRehearsal } from './navigation';
 import { Navigator, type ScreenSource } from './Navigator';
 import { connectBrowserBack } from './systemBack';
 import { captureErrors } from '../../testing/debugLogCapture';
@@ -147,6 +147,81 @@ describe('pages below the top', () => {
     act(() => void navigator.systemBack());
     expect(navigator.systemBack()).toBe('root');
     expect(pageOf('page3 0').classList.contains('ion-page-hidden')).toBe(false);
+  });
+});
+
+/** A screen that notes each draw and each mount of its effect. */
+function ProbeScreen({ notes }: { notes: string[] }): ReactElement {
+  useProvider(AjustesGeneral);
+  const active = usePageActive();
+  notes.push(`draw ${active ? 'active' : 'inert'}`);
+  useEffect(() => void notes.push('effect'), []);
+  return <p>probe</p>;
+}
+
+function RehearsingPage(): ReactElement {
+  useRehearsal('CajaMain');
+  return <p>menu</p>;
+}
+
+function rehearsalStack(notes: string[]) {
+  const screens: ScreenSource = {
+    build: () => <RehearsingPage />,
+    buildScreen: () => <ProbeScreen notes={notes} />,
+  };
+  return renderStack(new Navigator(screens));
+}
+
+const rehearsal = (): Element | null => document.querySelector('.pos-rehearsal');
+
+describe('the rehearsal of a screen', () => {
+  it('draws the screen out of sight with none of its effects, once per screen, without a page in the stack', () => {
+    vi.useFakeTimers();
+    try {
+      const notes: string[] = [];
+      const navigator = rehearsalStack(notes);
+      let first = false;
+      act(() => void (first = navigator.rehearse('CajaMain')));
+      expect(first).toBe(true);
+      expect(rehearsal()?.textContent).toBe('probe');
+      expect(rehearsal()?.closest('.pos-stack-page')).toBeNull();
+      expect(navigator.depth).toBe(1);
+      expect(notes.length).toBeGreaterThan(0);
+      expect(notes.every((note) => note === 'draw inert')).toBe(true);
+
+      act(() => navigator.endRehearsal());
+      expect(rehearsal()).toBeNull();
+      expect(navigator.rehearse('CajaMain')).toBe(false);
+      expect(notes).not.toContain('effect');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts shortly after the page that asks for it is on top, ends by itself, and ends when a page covers it', () => {
+    vi.useFakeTimers();
+    try {
+      const notes: string[] = [];
+      const navigator = rehearsalStack(notes);
+      expect(rehearsal()).toBeNull();
+      act(() => void vi.advanceTimersByTime(400));
+      expect(rehearsal()?.textContent).toBe('probe');
+      act(() => void vi.advanceTimersByTime(2000));
+      expect(rehearsal()).toBeNull();
+
+      // A second run (another navigator, as after a restart) covered before its end.
+      const other = rehearsalStack(notes);
+      act(() => void vi.advanceTimersByTime(400));
+      expect(document.querySelectorAll('.pos-rehearsal')).toHaveLength(1);
+      act(() => void other.push(() => <CounterPage name="caja" />));
+      expect(rehearsal()).toBeNull();
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(rehearsal()).toBeNull();
+      expect(navigator.depth).toBe(1);
+      expect(notes).not.toContain('effect');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

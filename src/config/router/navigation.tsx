@@ -14,6 +14,7 @@
 // - Dialogs: `navigator.showDialog((close) => <AlertDialog ... />)` or a <DialogFrame> (dialogs.tsx);
 //   pop() and the back key close the top dialog.
 import {
+  Activity,
   createContext,
   useCallback,
   useContext,
@@ -26,7 +27,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { PageActivityContext } from '../provider/pageActivity';
+import { after } from '../../platform/scheduling';
+import { PageActivityContext, usePageActive } from '../provider/pageActivity';
 import type { DialogBuilder, Navigator, PageBuilder, StackEntry } from './Navigator';
 import type { ScreenName } from './screenNames';
 
@@ -88,6 +90,33 @@ export function useBackGuard(handler: (() => void) | undefined): void {
     navigator.setBackGuard(entryId, () => latest.current?.());
     return () => navigator.setBackGuard(entryId, undefined);
   }, [navigator, entryId, active]);
+}
+
+// The rehearsal waits for the page's own first work to settle, and lasts long enough for the
+// hidden render, which React does when nothing else is waiting.
+const REHEARSAL_DELAY_MS = 400;
+const REHEARSAL_SPAN_MS = 2000;
+
+/**
+ * Shortly after the calling page is on top, draws the screen once out of sight (see
+ * `Navigator.rehearse`), so that its first opening does not wait for the browser to compile it.
+ */
+export function useRehearsal(name: ScreenName): void {
+  const navigator = useNavigatorInstance();
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return undefined;
+    let cancelEnd: (() => void) | undefined;
+    const cancelStart = after(REHEARSAL_DELAY_MS, () => {
+      if (navigator.rehearse(name)) cancelEnd = after(REHEARSAL_SPAN_MS, () => navigator.endRehearsal());
+    });
+    return () => {
+      cancelStart();
+      if (!cancelEnd) return;
+      cancelEnd();
+      navigator.endRehearsal();
+    };
+  }, [navigator, active, name]);
 }
 
 /**
@@ -240,5 +269,30 @@ export function NavigationStackView(): ReactElement {
   for (const entry of current.leaving) {
     rendered.push(<PageFrame key={entry.id} entry={entry} hidden={false} active={false} motion="leaving" onMotionDone={onMotionDone} />);
   }
-  return <div className="pos-stack">{rendered}</div>;
+  return (
+    <div className="pos-stack">
+      {rendered}
+      <Rehearsal navigator={navigator} />
+    </div>
+  );
+}
+
+/**
+ * The navigator's rehearsal: a hidden Activity renders the screen's components (so the browser
+ * compiles their code) but mounts none of their effects: no fetch, no watcher, no animation.
+ */
+function Rehearsal({ navigator }: { navigator: Navigator }): ReactElement {
+  const element = useSyncExternalStore(
+    (onChange) => navigator.addListener(onChange),
+    () => navigator.rehearsal,
+  );
+  return (
+    <Activity mode="hidden">
+      {element && (
+        <div className="pos-rehearsal" aria-hidden inert>
+          <PageActivityContext.Provider value={false}>{element}</PageActivityContext.Provider>
+        </div>
+      )}
+    </Activity>
+  );
 }
