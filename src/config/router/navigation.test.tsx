@@ -155,7 +155,7 @@ function ProbeScreen({ notes }: { notes: string[] }): ReactElement {
   useProvider(AjustesGeneral);
   const active = usePageActive();
   notes.push(`draw ${active ? 'active' : 'inert'}`);
-  useEffect(() => void notes.push('effect'), []);
+  useEffect(() => void notes.push('effect'), [notes]);
   return <p>probe</p>;
 }
 
