@@ -198,20 +198,20 @@ describe('the rehearsal of a screen', () => {
     }
   });
 
-  it('starts shortly after the page that asks for it is on top, ends by itself, and ends when a page covers it', () => {
+  it('starts once the page that asks for it is on top and drawn, ends by itself, and ends when a page covers it', () => {
     vi.useFakeTimers();
     try {
       const notes: string[] = [];
       const navigator = rehearsalStack(notes);
       expect(rehearsal()).toBeNull();
-      act(() => void vi.advanceTimersByTime(400));
+      act(() => void vi.advanceTimersByTime(50));
       expect(rehearsal()?.textContent).toBe('probe');
       act(() => void vi.advanceTimersByTime(2000));
       expect(rehearsal()).toBeNull();
 
       // A second run (another navigator, as after a restart) covered before its end.
       const other = rehearsalStack(notes);
-      act(() => void vi.advanceTimersByTime(400));
+      act(() => void vi.advanceTimersByTime(50));
       expect(document.querySelectorAll('.pos-rehearsal')).toHaveLength(1);
       act(() => void other.push(() => <CounterPage name="caja" />));
       expect(rehearsal()).toBeNull();

@@ -27,7 +27,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { after } from '../../platform/scheduling';
+import { after, afterFrame } from '../../platform/scheduling';
 import { PageActivityContext, usePageActive } from '../provider/pageActivity';
 import type { DialogBuilder, Navigator, PageBuilder, StackEntry } from './Navigator';
 import type { ScreenName } from './screenNames';
@@ -92,13 +92,11 @@ export function useBackGuard(handler: (() => void) | undefined): void {
   }, [navigator, entryId, active]);
 }
 
-// The rehearsal waits for the page's own first work to settle, and lasts long enough for the
-// hidden render, which React does when nothing else is waiting.
-const REHEARSAL_DELAY_MS = 400;
+// Long enough for the hidden render, which React does when nothing else is waiting.
 const REHEARSAL_SPAN_MS = 2000;
 
 /**
- * Shortly after the calling page is on top, draws the screen once out of sight (see
+ * Once the calling page is on top and drawn, draws the screen once out of sight (see
  * `Navigator.rehearse`), so that its first opening does not wait for the browser to compile it.
  */
 export function useRehearsal(name: ScreenName): void {
@@ -106,12 +104,13 @@ export function useRehearsal(name: ScreenName): void {
   const active = usePageActive();
   useEffect(() => {
     if (!active) return undefined;
+    let live = true;
     let cancelEnd: (() => void) | undefined;
-    const cancelStart = after(REHEARSAL_DELAY_MS, () => {
-      if (navigator.rehearse(name)) cancelEnd = after(REHEARSAL_SPAN_MS, () => navigator.endRehearsal());
+    afterFrame(() => {
+      if (live && navigator.rehearse(name)) cancelEnd = after(REHEARSAL_SPAN_MS, () => navigator.endRehearsal());
     });
     return () => {
-      cancelStart();
+      live = false;
       if (!cancelEnd) return;
       cancelEnd();
       navigator.endRehearsal();
