@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { appRouter } from './appRouter';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { appRouter, preloadLaterScreens } from './appRouter';
 import { useBackGuard, useNavigator, useRehearsal } from './navigation';
 import { Navigator, type ScreenSource } from './Navigator';
 import { connectBrowserBack } from './systemBack';
@@ -44,6 +44,9 @@ function renderStack(navigator = new Navigator(testScreens)) {
 }
 
 const pageOf = (text: string): HTMLElement => screen.getByText(text).closest('.pos-stack-page') as HTMLElement;
+
+// The route table (and the menu's rehearsal) fetch screens' code on their own; let it arrive before the environment goes.
+afterAll(() => preloadLaterScreens());
 
 describe('NavigationStackView', () => {
   it('keeps the state of the page below while another page is on top, and shows it again on pop', () => {
