@@ -14,68 +14,50 @@ import type { Components } from '@ionic/core/components';
 import { createComponent, type StencilReactComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonAccordion: typeof IonicReact.IonAccordion = createComponent({
-  tagName: 'ion-accordion',
-  elementClass: AccordionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineAccordion,
+/** A React component over one of Ionic's custom elements, defined on first use. */
+function wrap<I extends HTMLElement, E extends Record<string, string>, C, R extends keyof C = never>(
+  tagName: string,
+  elementClass: new () => I,
+  defineCustomElement: () => void,
+  events: E,
+): StencilReactComponent<I, E, C, R> {
+  return createComponent<I, E, C, R>({ tagName, elementClass, react: React, events, defineCustomElement });
+}
+
+export const IonAccordion: typeof IonicReact.IonAccordion = wrap('ion-accordion', AccordionElement, defineAccordion, {});
+
+export const IonAccordionGroup: typeof IonicReact.IonAccordionGroup = wrap('ion-accordion-group', AccordionGroupElement, defineAccordionGroup, {
+  onIonChange: 'ionChange',
 });
 
-export const IonAccordionGroup: typeof IonicReact.IonAccordionGroup = createComponent({
-  tagName: 'ion-accordion-group',
-  elementClass: AccordionGroupElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineAccordionGroup,
+export const IonToggle: typeof IonicReact.IonToggle = wrap('ion-toggle', ToggleElement, defineToggle, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
 });
 
-export const IonToggle: typeof IonicReact.IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: ToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-});
-
-export const IonFab: typeof IonicReact.IonFab = createComponent({
-  tagName: 'ion-fab',
-  elementClass: FabElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFab,
-});
+export const IonFab: typeof IonicReact.IonFab = wrap('ion-fab', FabElement, defineFab, {});
 
 /** A floating button; unlike Ionic's React one it takes no router link (the app navigates by its own stack). */
-export const IonFabButton: StencilReactComponent<HTMLIonFabButtonElement, NonNullable<unknown>, Components.IonFabButton> = createComponent({
-  tagName: 'ion-fab-button',
-  elementClass: FabButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFabButton,
+export const IonFabButton: StencilReactComponent<HTMLIonFabButtonElement, NonNullable<unknown>, Components.IonFabButton> = wrap(
+  'ion-fab-button',
+  FabButtonElement,
+  defineFabButton,
+  {},
+);
+
+export const IonItemSliding: typeof IonicReact.IonItemSliding = wrap('ion-item-sliding', ItemSlidingElement, defineItemSliding, {
+  onIonDrag: 'ionDrag',
 });
 
-export const IonItemSliding: typeof IonicReact.IonItemSliding = createComponent({
-  tagName: 'ion-item-sliding',
-  elementClass: ItemSlidingElement,
-  react: React,
-  events: { onIonDrag: 'ionDrag' },
-  defineCustomElement: defineItemSliding,
-});
-
-export const IonItemOptions: typeof IonicReact.IonItemOptions = createComponent({
-  tagName: 'ion-item-options',
-  elementClass: ItemOptionsElement,
-  react: React,
-  events: { onIonSwipe: 'ionSwipe' },
-  defineCustomElement: defineItemOptions,
+export const IonItemOptions: typeof IonicReact.IonItemOptions = wrap('ion-item-options', ItemOptionsElement, defineItemOptions, {
+  onIonSwipe: 'ionSwipe',
 });
 
 /** A sliding item's option; like IonFabButton here, without a router link. */
-export const IonItemOption: StencilReactComponent<HTMLIonItemOptionElement, NonNullable<unknown>, Components.IonItemOption> = createComponent({
-  tagName: 'ion-item-option',
-  elementClass: ItemOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineItemOption,
-});
+export const IonItemOption: StencilReactComponent<HTMLIonItemOptionElement, NonNullable<unknown>, Components.IonItemOption> = wrap(
+  'ion-item-option',
+  ItemOptionElement,
+  defineItemOption,
+  {},
+);
