@@ -78,13 +78,21 @@ function dropIonicIosStyles(): Plugin {
 const selectDefinition = /case"ion-select(?:-popover)?":customElements\.get\([\w$]+\([\w$]+\)\)\|\|customElements\.define/;
 const unusedSelectPart = /(case"ion-(?:action-sheet|modal|select-modal|checkbox)":)customElements\.get\([\w$]+\([\w$]+\)\)\|\|[\w$]+\(\);/g;
 
+// ion-select itself draws only its field: the popover with the list of choices (and an alert, never
+// used here) is defined by src/config/helpers/laterOverlays.ts, in a chunk fetched after the start.
+const fieldOfSelectDefinition = /case"ion-select":customElements\.get\([\w$]+\([\w$]+\)\)\|\|customElements\.define/;
+const popoverPartOfSelect =
+  /(case"ion-(?:alert|backdrop|item|label|list|list-header|popover|radio|radio-group|select-popover)":)customElements\.get\([\w$]+\([\w$]+\)\)\|\|[\w$]+\(\);/g;
+
 function dropUnusedSelectParts(): Plugin {
   return {
     name: 'drop-unused-select-parts',
     apply: 'build',
     transform(code, id) {
       if (!ionicCoreModule.test(id) || !selectDefinition.test(code)) return null;
-      return { code: code.replace(unusedSelectPart, '$1'), map: null };
+      let trimmed = code.replace(unusedSelectPart, '$1');
+      if (fieldOfSelectDefinition.test(code)) trimmed = trimmed.replace(popoverPartOfSelect, '$1');
+      return { code: trimmed, map: null };
     },
   };
 }

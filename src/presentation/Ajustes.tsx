@@ -5,14 +5,12 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonItem,
-  IonLabel,
   IonTitle,
   IonToolbar,
   type ToggleCustomEvent,
 } from '@ionic/react';
 import { arrowBack, cashOutline, moon, person, pricetag, print, swapHorizontal } from 'ionicons/icons';
-import { IonAccordion, IonAccordionGroup, IonToggle } from '../config/helpers/laterIonic';
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel, IonToggle } from '../config/helpers/laterIonic';
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import type { AppFlags } from '../config/provider/AppScope';

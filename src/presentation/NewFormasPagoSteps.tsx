@@ -4,14 +4,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
   IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, chatbubbleEllipses, checkmarkOutline, closeOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { IonItemOption, IonItemOptions, IonItemSliding } from '../config/helpers/laterIonic';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '../config/helpers/laterIonic';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { ID_FORMA_PAGO_DIVISAS, type FormasPagoModel } from '../config/entities/FormasPagoModel';
 import { ConfirmDialog, SuccessDialog } from '../config/helpers/SaleDialogs';

@@ -2,7 +2,7 @@
 // app bar, the totals panel, the client and product pickers, the line cards with their stepper and
 // swipe, and the loads that each screen starts when it opens. What differs between the two sales is
 // described by their `SaleKind` (saleKinds.ts).
-import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, close, eye, eyeOff, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
@@ -19,6 +19,7 @@ import { BOTTOM_ACTIONS_CLASS, productDeleteSuccesufullyuSnackbar, useBottomActi
 import type { TasaGuardada } from '../../services/keptLists';
 import { getDataFromApiTasa, type TasaScreen } from '../../services/tasaServices';
 import { AnimationEmpty } from './AnimationEmpty';
+import { IonItem, IonLabel } from './laterIonic';
 import { QuantityStepper } from './QuantityStepper';
 import { useSaleLists, type SaleLists } from './saleLists';
 import { clientOptions, clientOptionText } from './saleSearch';

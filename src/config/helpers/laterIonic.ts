@@ -5,9 +5,11 @@ import { defineCustomElement as defineAccordionGroup, IonAccordionGroup as Accor
 import { defineCustomElement as defineAccordion, IonAccordion as AccordionElement } from '@ionic/core/components/ion-accordion.js';
 import { defineCustomElement as defineFabButton, IonFabButton as FabButtonElement } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFab, IonFab as FabElement } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineItem, IonItem as ItemElement } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemOption, IonItemOption as ItemOptionElement } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions, IonItemOptions as ItemOptionsElement } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding, IonItemSliding as ItemSlidingElement } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel, IonLabel as LabelElement } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineToggle, IonToggle as ToggleElement } from '@ionic/core/components/ion-toggle.js';
 import type * as IonicReact from '@ionic/react';
 import type { Components } from '@ionic/core/components';
@@ -61,3 +63,8 @@ export const IonItemOption: StencilReactComponent<HTMLIonItemOptionElement, NonN
   defineItemOption,
   {},
 );
+
+/** A list row; like IonFabButton here, without a router link. */
+export const IonItem: StencilReactComponent<HTMLIonItemElement, NonNullable<unknown>, Components.IonItem> = wrap('ion-item', ItemElement, defineItem, {});
+
+export const IonLabel: typeof IonicReact.IonLabel = wrap('ion-label', LabelElement, defineLabel, {});

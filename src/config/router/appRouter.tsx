@@ -3,6 +3,7 @@ import { LoginScreen } from '../../presentation/LoginScreen';
 import { MenuMainScrenn } from '../../presentation/MenuMainScrenn';
 import { NotFoundScreen } from '../../presentation/NotFoundScreen';
 import { SplashScreen } from '../../presentation/SplashScreen';
+import { overlayParts } from '../helpers/overlayParts';
 import { errorLog } from '../../platform/logging';
 import { after } from '../../platform/scheduling';
 import type { ScreenName } from './screenNames';
@@ -124,10 +125,13 @@ function createAppRouter(): AppRouter {
 
 const PRELOAD_AFTER_MS = 500;
 
-/** Fetches the code of the screens loaded apart; settles once every one has arrived or failed. */
+/**
+ * Fetches the code of the screens loaded apart and of the overlays (alert, drop-down popover);
+ * settles once every one has arrived or failed.
+ */
 export async function preloadLaterScreens(): Promise<void> {
   const names = Object.keys(LATER_SCREENS) as ScreenName[];
-  await Promise.all(names.map((name) => loadScreen(name).catch(errorLog)));
+  await Promise.all([...names.map((name) => loadScreen(name).catch(errorLog)), overlayParts().catch(errorLog)]);
 }
 
 let router: AppRouter | undefined;

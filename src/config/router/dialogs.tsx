@@ -1,11 +1,9 @@
 // Dialogs as entries of the navigation stack, so that a pop or the system back key closes the top
 // one. Open them with `navigator.showDialog((close) => <AlertDialog ... />)` or with a DialogFrame.
 import type { AlertOptions } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-
-defineIonAlert();
+import { overlayParts } from '../helpers/overlayParts';
+import { errorLog } from '../../platform/logging';
 
 /**
  * A Material alert shown while its stack entry is shown. Ionic owns the alert element: it is
@@ -23,14 +21,22 @@ export function AlertDialog({ onDismissed, ...options }: AlertOptions & { onDism
   useEffect(() => {
     let shown = true;
     let alert: HTMLIonAlertElement | undefined;
-    void alertController.create(initialOptions.current).then((created) => {
-      if (!shown) return;
-      alert = created;
-      void created.onDidDismiss().then(() => {
-        if (shown) latestOnDismissed.current?.();
-      });
-      void created.present();
-    });
+    overlayParts()
+      .then(async ({ alertController }) => {
+        if (!shown) return;
+        const created = await alertController.create(initialOptions.current);
+        if (!shown) {
+          // Created after its entry went away: never shown, so it leaves the document at once.
+          created.remove();
+          return;
+        }
+        alert = created;
+        void created.onDidDismiss().then(() => {
+          if (shown) latestOnDismissed.current?.();
+        });
+        await created.present();
+      })
+      .catch(errorLog);
     return () => {
       shown = false;
       void alert?.dismiss();
