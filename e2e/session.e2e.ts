@@ -51,7 +51,7 @@ async function fillLogin(page: Page, usuario: string, clave: string): Promise<vo
 }
 
 describe.each(SCREEN_SIZES)('login on $name', (size) => {
-  it('shows the form on a fresh install: Venezuela chosen, password hidden until the eye is tapped', async () => {
+  it('shows the form on a fresh install: Venezuela chosen, password hidden until the eye is tapped, another country chosen from the list', async () => {
     const { context, page, errors } = await openShop(size);
     const form = loginForm(page);
     await form.usuario.waitFor({ state: 'visible' });
@@ -64,6 +64,11 @@ describe.each(SCREEN_SIZES)('login on $name', (size) => {
     await expect.poll(() => form.clave.getAttribute('type')).toBe('text');
     await page.getByRole('button', { name: 'Ocultar contraseña' }).tap();
     await expect.poll(() => form.clave.getAttribute('type')).toBe('password');
+    // The country list opens from the form as it stands (its popover loads apart from the start).
+    await topPage(page).locator('ion-select.login-field').tap();
+    await page.locator('ion-popover ion-radio').filter({ hasText: /^Panama$/ }).tap();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await expect.poll(() => form.pais.textContent()).toBe('Panama');
     await settled(page);
     await screenshot(page, 'login', size);
     expect(await storedPreference(page, 'login')).toBeNull();
