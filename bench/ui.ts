@@ -8,6 +8,8 @@
 //   3. 20 keystrokes in the product picker over that catalogue, matching and not matching: the page's
 //      own work from the key event to the options committed to the DOM;
 //   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts).
+// Before those, the start-up JavaScript (bench/start-script.ts) and a cold start with the server down
+// and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two.
 // Run: npm run bench:ui [-- --sales N] [-- --catalogue-only]. Prints figures and exits 0.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +22,7 @@ import { openDatabase } from '../server/db';
 import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
 import { coldStartSection } from './cold-start';
 import { stockLookup } from './products-ui';
+import { startScriptSection } from './start-script';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DEMO = { user: 'demo', password: 'demo1234' };
@@ -354,6 +357,8 @@ async function main(): Promise<void> {
     try {
       // A kept 100,000-product catalogue: its storage and a cold start with the server down.
       if (!process.argv.includes('--catalogue-only')) {
+        console.log('\nThe JavaScript of a start in a fresh profile (gzip per file):');
+        await startScriptSection(browser, clientDir);
         console.log('\nA cold start with the server down and a kept catalogue:');
         await coldStartSection(browser, clientDir);
         if (process.argv.includes('--cold-start-only')) return;
