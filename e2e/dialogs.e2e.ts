@@ -71,6 +71,41 @@ describe('dialogs on the navigation stack', () => {
     await context.close();
   });
 
+  it('shows an alert once its code arrives late, and leaves no alert behind for a dialog closed before that', async () => {
+    const context = await newTouchContext(browser, PHONE_PORTRAIT);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // The alert's code is held back until the test lets it through.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    await page.route('**/laterOverlays-*.js', async (route) => {
+      asked++;
+      await released;
+      await route.continue();
+    });
+    await page.goto(harnessUrl);
+    await page.getByRole('heading', { name: 'INICIAR SESION', level: 1 }).waitFor({ state: 'visible' });
+    const pages = await depth(page);
+
+    await page.evaluate(() => window.posHarness.openDialog());
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await page.goBack();
+    await expect.poll(() => answers(page)).toEqual([null]);
+    await page.evaluate(() => window.posHarness.openDialog());
+    release();
+    await alertTitle(page).waitFor({ state: 'visible' });
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await page.getByRole('button', { name: 'No' }).tap();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await answers(page)).toEqual([null, false]);
+    expect(await depth(page)).toBe(pages);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('closes a dialog frame with its result or without one on a tap outside', async () => {
     const context = await newTouchContext(browser, PHONE_PORTRAIT);
     const page = await context.newPage();
