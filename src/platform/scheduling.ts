@@ -35,3 +35,17 @@ export function monotonicNow(): number {
 export function now(): number {
   return Date.now();
 }
+
+/** Runs the callback once the device has nothing else to do (or after timeoutMs at the latest); returns a cancel function. */
+export function whenIdle(callback: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => callback(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  return after(0, callback);
+}
+
+/** Settles once the device has nothing else to do (or after timeoutMs at the latest). */
+export function idle(timeoutMs = 2000): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve, timeoutMs));
+}

@@ -53,7 +53,7 @@ function CatalogueBody({
       items={products}
       renderItem={(product) => <ProductCard product={product} subtitle={stockLine(product)} />}
       itemKey={productKey}
-      estimateSize={PRODUCT_CARD_HEIGHT}
+      rowHeight={PRODUCT_CARD_HEIGHT}
       label="Productos"
       paddingTop={FLOATING_HEADER_HEIGHT}
       onScroll={onScroll}

@@ -1,6 +1,6 @@
 // The product catalogue: the sale entry screens' own load and the product fetch service.
 import { Products } from '../config/infrastructure/Products';
-import { productsByDescription } from '../config/helpers/saleSearch';
+import { prepareDescriptionSearch, productsByDescription } from '../config/helpers/saleSearch';
 import { decodeList } from '../config/entities/jsonFields';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
@@ -87,6 +87,12 @@ export class FetchUser {
   listAtHand(query: string): readonly Products[] | undefined {
     const catalogue = this.shared?.value;
     return catalogue === undefined ? undefined : this.filter(catalogue, query);
+  }
+
+  /** Readies the search of the application's catalogue as it is on the device, so that a first keystroke finds it ready. */
+  prepareSearch(): void {
+    const catalogue = this.shared?.value;
+    if (catalogue !== undefined) prepareDescriptionSearch(catalogue);
   }
 
   get rawList(): readonly JsonValue[] {

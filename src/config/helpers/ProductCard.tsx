@@ -20,7 +20,11 @@ export function productKey(product: Products): number {
   return product.id_item;
 }
 
-/** How tall a card with one line of each text is, margins included (a longer text is measured). */
+/**
+ * How tall a card is, margins included: 71 px drawn (ProductCard.css) and 4 px above and below. Each
+ * text keeps to one line (a longer one ends in an ellipsis), so every card has this height and the
+ * lists place them without measuring.
+ */
 export const PRODUCT_CARD_HEIGHT = 79;
 
 /** Drawn again only when its product or text changes, not at every scroll step of its list. */

@@ -53,6 +53,11 @@ async function settle(run: () => void): Promise<void> {
   });
 }
 
+/** Waits until the page has made `count` calls. */
+async function callsMade(calls: readonly Call[], count: number): Promise<void> {
+  await act(() => vi.waitFor(() => expect(calls).toHaveLength(count)));
+}
+
 withFixedLayout();
 afterEach(() => vi.restoreAllMocks());
 
@@ -102,8 +107,12 @@ describe('SearchPage', () => {
     const kept = ['mango', 'pera', 'melon'];
     openPage(search, (query) => kept.filter((fruit) => fruit.includes(query)));
     expect(shownFruits()).toEqual(kept);
+    await callsMade(calls, 1);
     fireEvent.change(field(), { target: { value: 'me' } });
     expect(shownFruits()).toEqual(['melon']);
+    // The call that confirms the list at hand is made once that list is drawn.
+    expect(calls).toHaveLength(1);
+    await callsMade(calls, 2);
     await settle(() => calls[0]?.answer(['mango']));
     expect(shownFruits()).toEqual(['melon']);
     // The server's answer wins, also one that differs (a refused call keeps the service's last list).
@@ -111,6 +120,7 @@ describe('SearchPage', () => {
     expect(shownFruits()).toEqual(['melon', 'membrillo']);
     fireEvent.change(field(), { target: { value: 'p' } });
     expect(shownFruits()).toEqual(['pera']);
+    await callsMade(calls, 3);
     await settle(() => calls[2]?.fail(new Error('no answer')));
     expect(spinnerShown()).toBe(true);
     expect(errors.mock.calls.map(([error]) => (error as Error).message)).toEqual(['no answer']);

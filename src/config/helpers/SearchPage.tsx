@@ -8,6 +8,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } fro
 import { arrowBack, close } from 'ionicons/icons';
 import { useMemo, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
 import { useNavigator, type ScreenNavigator } from '../router/navigation';
+import { idle } from '../../platform/scheduling';
 import { BouncingList } from './BouncingList';
 import { useLatestAnswer } from './latestAnswer';
 import './helpers.css';
@@ -26,6 +27,8 @@ export interface SearchPageProps<T> {
   readonly itemKey: (item: T, index: number) => Key;
   /** A first guess of a card's height in pixels (cards in view are measured). */
   readonly estimateCardHeight?: number;
+  /** The height in pixels of every card, when all have the same: they are then placed, not measured. */
+  readonly cardHeight?: number;
   /** The accessible name of the list. */
   readonly listLabel?: string;
 }
@@ -39,8 +42,13 @@ export async function openSearchPage<T>(navigator: ScreenNavigator, props: Searc
 
 function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: string; props: SearchPageProps<T> }): ReactElement {
   const { search, atHand } = props;
-  const request = useMemo(() => () => search(query), [search, query]);
   const listAtHand = useMemo(() => atHand?.(query), [atHand, query]);
+  // With the device's own list on the screen at once, the call that confirms it waits until the
+  // device is idle, after the frame that shows that list: the keystroke is answered first.
+  const request = useMemo(
+    () => (listAtHand === undefined ? () => search(query) : () => idle().then(() => search(query))),
+    [search, query, listAtHand],
+  );
   const list = useLatestAnswer(request, listAtHand);
   if (list === undefined) {
     return (
@@ -49,13 +57,14 @@ function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: st
       </div>
     );
   }
+  const sizing = props.cardHeight === undefined ? { estimateSize: props.estimateCardHeight ?? 72 } : { rowHeight: props.cardHeight };
   return (
     <div className="search-page-body" data-body={kind}>
       <BouncingList
         items={list}
         renderItem={props.renderCard}
         itemKey={props.itemKey}
-        estimateSize={props.estimateCardHeight ?? 72}
+        {...sizing}
         label={props.listLabel ?? 'Resultados'}
         className="search-page-list"
       />
@@ -68,15 +77,32 @@ export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
   const [query, setQuery] = useState('');
   const [kind, setKind] = useState<SearchBodyKind>('suggestions');
   const field = useRef<HTMLInputElement>(null);
+  // Made once: a keystroke draws the field and the list again, not the buttons around them.
+  const closeButton = useMemo(
+    () => (
+      <IonButtons slot="start">
+        <IonButton aria-label="Cerrar busqueda" onClick={() => closeSearch(navigator)}>
+          <IonIcon slot="icon-only" icon={arrowBack} />
+        </IonButton>
+      </IonButtons>
+    ),
+    [navigator],
+  );
+  const clearButton = useMemo(
+    () => (
+      <IonButtons slot="end">
+        <IonButton aria-label="Borrar busqueda" onClick={() => setQuery('')}>
+          <IonIcon slot="icon-only" icon={close} />
+        </IonButton>
+      </IonButtons>
+    ),
+    [],
+  );
   return (
     <>
       <IonHeader className="search-page-header">
         <IonToolbar className="search-page-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Cerrar busqueda" onClick={() => closeSearch(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          {closeButton}
           <input
             ref={field}
             className="search-page-field"
@@ -99,11 +125,7 @@ export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
               field.current?.blur();
             }}
           />
-          <IonButtons slot="end">
-            <IonButton aria-label="Borrar busqueda" onClick={() => setQuery('')}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
+          {clearButton}
         </IonToolbar>
       </IonHeader>
       <div className="search-page-content">

@@ -138,6 +138,78 @@ export function productOptionTextWithStock(product: Products, symbol: string): s
 }
 
 /**
+ * For each character (UTF-16 unit) of the lower-cased descriptions, one bit per product: set when
+ * the product's description holds it. A one-character search is then a read of one set, not a walk
+ * through every description. About 12.5 KB per character for 100,000 products.
+ */
+type CharacterSets = ReadonlyMap<number, Uint32Array>;
+
+const characterSetsOf = new WeakMap<readonly Products[], CharacterSets>();
+
+function buildCharacterSets(catalogue: readonly Products[]): CharacterSets {
+  const { text, starts } = searchIndexOf(catalogue, false);
+  const words = (catalogue.length + 31) >>> 5;
+  const sets = new Map<number, Uint32Array>();
+  // Most descriptions are ASCII: their sets are found without a map lookup.
+  const ascii: (Uint32Array | undefined)[] = new Array<Uint32Array | undefined>(128).fill(undefined);
+  const setOf = (code: number): Uint32Array => {
+    let set = code < 128 ? ascii[code] : sets.get(code);
+    if (!set) {
+      set = new Uint32Array(words);
+      sets.set(code, set);
+      if (code < 128) ascii[code] = set;
+    }
+    return set;
+  };
+  for (let position = 0; position < catalogue.length; position++) {
+    const word = position >>> 5;
+    const bit = 1 << (position & 31);
+    // Each product's part of the text starts with its description, up to the first separator.
+    for (let at = starts[position] as number; ; at++) {
+      const code = text.charCodeAt(at);
+      if (code === 0) break;
+      const set = setOf(code);
+      set[word] = (set[word] as number) | bit;
+    }
+  }
+  return sets;
+}
+
+/** Builds the description search's character sets of a catalogue now (in idle time), not at its first search. */
+export function prepareDescriptionSearch(catalogue: readonly Products[]): void {
+  if (!characterSetsOf.has(catalogue)) characterSetsOf.set(catalogue, buildCharacterSets(catalogue));
+}
+
+function characterSets(catalogue: readonly Products[]): CharacterSets {
+  prepareDescriptionSearch(catalogue);
+  return characterSetsOf.get(catalogue) as CharacterSets;
+}
+
+function bitsSet(word: number): number {
+  let bits = word - ((word >>> 1) & 0x55555555);
+  bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
+  return Math.imul((bits + (bits >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+/** The products whose bit is set, in catalogue order (the list made at its full length at once: far quicker than growing it). */
+function productsOfSet(catalogue: readonly Products[], set: Uint32Array | undefined): Products[] {
+  if (!set) return [];
+  let count = 0;
+  for (const word of set) count += bitsSet(word);
+  const found = new Array<Products>(count);
+  let next = 0;
+  for (let word = 0; word < set.length; word++) {
+    let bits = set[word] as number;
+    while (bits !== 0) {
+      const lowest = bits & -bits;
+      found[next++] = catalogue[(word << 5) + 31 - Math.clz32(lowest)] as Products;
+      bits ^= lowest;
+    }
+  }
+  return found;
+}
+
+/**
  * Every product whose description, lower-cased, contains the query, lower-cased, in catalogue order;
  * the barcode is not searched and a product without a description never matches. No query, or an
  * empty one, keeps the whole catalogue (the same list).
@@ -146,6 +218,7 @@ export function productsByDescription(catalogue: readonly Products[], query: str
   if (query === undefined || query === '') return catalogue;
   const wanted = query.toLowerCase();
   if (wanted.includes(SEPARATOR)) return catalogue.filter((product) => product.descripcion1?.toLowerCase().includes(wanted) ?? false);
+  if (wanted.length === 1) return productsOfSet(catalogue, characterSets(catalogue).get(wanted.charCodeAt(0)));
   // The picker's index of the catalogue: each product's part starts with its lower-cased description.
   const { text: haystack, starts } = searchIndexOf(catalogue, false);
   const found: Products[] = [];

@@ -4,6 +4,7 @@ import { ProductCard, PRODUCT_CARD_HEIGHT, priceLine, productKey } from '../help
 import type { SearchPageProps } from '../helpers/SearchPage';
 import type { Products } from '../infrastructure/Products';
 import type { FetchUser } from '../../services/productServices';
+import { whenIdle } from '../../platform/scheduling';
 
 /**
  * A product search page over its own service, used by every call until the page closes. Each change
@@ -11,13 +12,14 @@ import type { FetchUser } from '../../services/productServices';
  * until that answer is in, the page shows the same filter over the catalogue already on the device.
  */
 export function productSearch(service: FetchUser): SearchPageProps<Products> {
+  whenIdle(() => service.prepareSearch());
   return {
     hint: 'Buscar productos...',
     search: (query) => service.getUserList({ query }),
     atHand: (query) => service.listAtHand(query),
     renderCard: (product) => <ProductCard product={product} subtitle={priceLine(product)} />,
     itemKey: productKey,
-    estimateCardHeight: PRODUCT_CARD_HEIGHT,
+    cardHeight: PRODUCT_CARD_HEIGHT,
     listLabel: 'Productos encontrados',
   };
 }
