@@ -23,6 +23,11 @@ describe('productsByDescription', () => {
     ['piña', [5]],
     ['ALMÍBAR', [5]],
     ['777', []],
+    // One letter is read from the catalogue's set of products holding it.
+    ['A', [1, 2, 3, 5]],
+    ['Ñ', [5]],
+    ['7', []],
+    ['q', []],
   ])('%s matches the descriptions only, in catalogue order', (query, ids) => {
     expect(productsByDescription(catalogue, query).map((found) => found.id_item)).toEqual(ids);
   });
@@ -41,6 +46,7 @@ describe('productsByDescription', () => {
     const letters = ['a', 'A', 'ñ', 'Ñ', 'é', 'É', 'İ', 'ß', 'z', ' ', '1'];
     const text = (length: number): string => Array.from({ length }, () => letters[Math.floor(next() * letters.length)]).join('');
     // Barcodes hold the same letters: a match there never counts, and never hides one in a later product.
+    // More than a few dozen products: the one-letter sets span several words of bits.
     const random = Array.from({ length: 400 }, (_, index) =>
       product(index, next() < 0.1 ? null : text(1 + Math.floor(next() * 8)), next() < 0.5 ? text(1 + Math.floor(next() * 4)) : null),
     );
