@@ -6,7 +6,7 @@
 // has at hand on the device).
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
-import { useMemo, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
 import { useNavigator, type ScreenNavigator } from '../router/navigation';
 import { idle } from '../../platform/scheduling';
 import { BouncingList } from './BouncingList';
@@ -72,62 +72,73 @@ function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: st
   );
 }
 
-export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
+/**
+ * The app bar with the query field. The field keeps its own text (a keystroke draws the list again,
+ * not the bar): the page is told each change, and the clear button empties the field itself.
+ */
+function SearchBar({
+  hint,
+  onQuery,
+  onKind,
+}: {
+  hint: string;
+  onQuery: (query: string) => void;
+  onKind: (kind: SearchBodyKind) => void;
+}): ReactElement {
   const navigator = useNavigator();
+  const field = useRef<HTMLInputElement>(null);
+  const clear = (): void => {
+    if (field.current) field.current.value = '';
+    onQuery('');
+  };
+  return (
+    <IonHeader className="search-page-header">
+      <IonToolbar className="search-page-toolbar">
+        <IonButtons slot="start">
+          <IonButton aria-label="Cerrar busqueda" onClick={() => closeSearch(navigator)}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <input
+          ref={field}
+          className="search-page-field"
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoFocus
+          placeholder={hint}
+          aria-label={hint}
+          defaultValue=""
+          onFocus={() => onKind('suggestions')}
+          onChange={(event) => {
+            onQuery(event.target.value);
+            onKind('suggestions');
+          }}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            onKind('results');
+            field.current?.blur();
+          }}
+        />
+        <IonButtons slot="end">
+          <IonButton aria-label="Borrar busqueda" onClick={clear}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+const MemoSearchBar = memo(SearchBar);
+
+export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
   const [query, setQuery] = useState('');
   const [kind, setKind] = useState<SearchBodyKind>('suggestions');
-  const field = useRef<HTMLInputElement>(null);
-  // Made once: a keystroke draws the field and the list again, not the buttons around them.
-  const closeButton = useMemo(
-    () => (
-      <IonButtons slot="start">
-        <IonButton aria-label="Cerrar busqueda" onClick={() => closeSearch(navigator)}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
-        </IonButton>
-      </IonButtons>
-    ),
-    [navigator],
-  );
-  const clearButton = useMemo(
-    () => (
-      <IonButtons slot="end">
-        <IonButton aria-label="Borrar busqueda" onClick={() => setQuery('')}>
-          <IonIcon slot="icon-only" icon={close} />
-        </IonButton>
-      </IonButtons>
-    ),
-    [],
-  );
   return (
     <>
-      <IonHeader className="search-page-header">
-        <IonToolbar className="search-page-toolbar">
-          {closeButton}
-          <input
-            ref={field}
-            className="search-page-field"
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            autoFocus
-            placeholder={props.hint}
-            aria-label={props.hint}
-            value={query}
-            onFocus={() => setKind('suggestions')}
-            onChange={(event) => {
-              setQuery(event.target.value);
-              setKind('suggestions');
-            }}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter') return;
-              event.preventDefault();
-              setKind('results');
-              field.current?.blur();
-            }}
-          />
-          {clearButton}
-        </IonToolbar>
-      </IonHeader>
+      <MemoSearchBar hint={props.hint} onQuery={setQuery} onKind={setKind} />
       <div className="search-page-content">
         <SearchBody key={kind} kind={kind} query={query} props={props} />
       </div>
