@@ -3,6 +3,7 @@ import { Products } from '../config/infrastructure/Products';
 import { prepareDescriptionSearch, productsByDescription } from '../config/helpers/saleSearch';
 import { decodeList } from '../config/entities/jsonFields';
 import { apiUrl } from '../platform/http';
+import { whenIdle } from '../platform/scheduling';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
 import type { ProductsLists } from './classWideLists';
@@ -60,6 +61,9 @@ function rememberingFilter(filter: CatalogueFilter, size: number): CatalogueFilt
   };
 }
 
+/** Products whose search sets are made in one idle moment: a few milliseconds' work. */
+const SEARCH_PREPARED_PER_STEP = 10_000;
+
 /** Enough for the texts of overlapping calls while a seller types. */
 const REMEMBERED_SEARCHES = 4;
 
@@ -89,10 +93,17 @@ export class FetchUser {
     return catalogue === undefined ? undefined : this.filter(catalogue, query);
   }
 
-  /** Readies the search of the application's catalogue as it is on the device, so that a first keystroke finds it ready. */
+  /**
+   * Readies the search of the application's catalogue as it is on the device in idle moments, a
+   * part at a time, so that a first keystroke finds it ready and none waits behind it.
+   */
   prepareSearch(): void {
     const catalogue = this.shared?.value;
-    if (catalogue !== undefined) prepareDescriptionSearch(catalogue);
+    if (catalogue === undefined) return;
+    const step = (): void => {
+      if (!prepareDescriptionSearch(catalogue, SEARCH_PREPARED_PER_STEP)) whenIdle(step);
+    };
+    whenIdle(step);
   }
 
   get rawList(): readonly JsonValue[] {

@@ -3,7 +3,7 @@ import { Products } from '../infrastructure/Products';
 import { real } from '../../platform/json';
 import { hiddenHeaderPart } from './floatingHeader';
 import { priceLine, stockLine } from './ProductCard';
-import { prepareProductSearch, productsByDescription } from './saleSearch';
+import { prepareDescriptionSearch, prepareProductSearch, productsByDescription } from './saleSearch';
 
 const product = (id: number, descripcion1: string | null, codigo_barras: string | null = null): Products =>
   new Products(id, 1, codigo_barras, descripcion1, 1, 1, 16);
@@ -50,11 +50,17 @@ describe('productsByDescription', () => {
     const random = Array.from({ length: 400 }, (_, index) =>
       product(index, next() < 0.1 ? null : text(1 + Math.floor(next() * 8)), next() < 0.5 ? text(1 + Math.floor(next() * 4)) : null),
     );
+    // The same catalogue again, its one-letter sets made in part only (as in idle moments) before
+    // its first search, which completes them.
+    const inParts = [...random];
+    expect([prepareDescriptionSearch(inParts, 150), prepareDescriptionSearch(inParts, 150)]).toEqual([false, false]);
     for (let round = 0; round < 200; round++) {
       const query = text(1 + Math.floor(next() * 3));
       const expected = random.filter((item) => item.descripcion1?.toLowerCase().includes(query.toLowerCase()) ?? false);
       expect(productsByDescription(random, query)).toEqual(expected);
+      expect(productsByDescription(inParts, query)).toEqual(expected);
     }
+    expect(prepareDescriptionSearch(inParts, 1)).toBe(true);
   });
 });
 

@@ -142,26 +142,38 @@ export function productOptionTextWithStock(product: Products, symbol: string): s
  * the product's description holds it. A one-character search is then a read of one set, not a walk
  * through every description. About 12.5 KB per character for 100,000 products.
  */
-type CharacterSets = ReadonlyMap<number, Uint32Array>;
+interface CharacterSets {
+  readonly sets: Map<number, Uint32Array>;
+  /** The sets of the ASCII characters, found without a map lookup (most descriptions are ASCII). */
+  readonly ascii: (Uint32Array | undefined)[];
+  /** The products entered so far: the sets are made a part at a time, in idle moments. */
+  entered: number;
+}
 
 const characterSetsOf = new WeakMap<readonly Products[], CharacterSets>();
 
-function buildCharacterSets(catalogue: readonly Products[]): CharacterSets {
+function characterSetsBeingMade(catalogue: readonly Products[]): CharacterSets {
+  let made = characterSetsOf.get(catalogue);
+  if (!made) {
+    made = { sets: new Map(), ascii: new Array<Uint32Array | undefined>(128).fill(undefined), entered: 0 };
+    characterSetsOf.set(catalogue, made);
+  }
+  return made;
+}
+
+function enterProducts(catalogue: readonly Products[], made: CharacterSets, upTo: number): void {
   const { text, starts } = searchIndexOf(catalogue, false);
   const words = (catalogue.length + 31) >>> 5;
-  const sets = new Map<number, Uint32Array>();
-  // Most descriptions are ASCII: their sets are found without a map lookup.
-  const ascii: (Uint32Array | undefined)[] = new Array<Uint32Array | undefined>(128).fill(undefined);
   const setOf = (code: number): Uint32Array => {
-    let set = code < 128 ? ascii[code] : sets.get(code);
+    let set = code < 128 ? made.ascii[code] : made.sets.get(code);
     if (!set) {
       set = new Uint32Array(words);
-      sets.set(code, set);
-      if (code < 128) ascii[code] = set;
+      made.sets.set(code, set);
+      if (code < 128) made.ascii[code] = set;
     }
     return set;
   };
-  for (let position = 0; position < catalogue.length; position++) {
+  for (let position = made.entered; position < upTo; position++) {
     const word = position >>> 5;
     const bit = 1 << (position & 31);
     // Each product's part of the text starts with its description, up to the first separator.
@@ -172,17 +184,22 @@ function buildCharacterSets(catalogue: readonly Products[]): CharacterSets {
       set[word] = (set[word] as number) | bit;
     }
   }
-  return sets;
+  made.entered = upTo;
 }
 
-/** Builds the description search's character sets of a catalogue now (in idle time), not at its first search. */
-export function prepareDescriptionSearch(catalogue: readonly Products[]): void {
-  if (!characterSetsOf.has(catalogue)) characterSetsOf.set(catalogue, buildCharacterSets(catalogue));
+/**
+ * Makes the description search's character sets of a catalogue for `count` more of its products
+ * (for all of them without a count); true once they are complete. A search completes them first.
+ */
+export function prepareDescriptionSearch(catalogue: readonly Products[], count = catalogue.length): boolean {
+  const made = characterSetsBeingMade(catalogue);
+  if (made.entered < catalogue.length) enterProducts(catalogue, made, Math.min(catalogue.length, made.entered + count));
+  return made.entered === catalogue.length;
 }
 
-function characterSets(catalogue: readonly Products[]): CharacterSets {
+function characterSets(catalogue: readonly Products[]): ReadonlyMap<number, Uint32Array> {
   prepareDescriptionSearch(catalogue);
-  return characterSetsOf.get(catalogue) as CharacterSets;
+  return characterSetsBeingMade(catalogue).sets;
 }
 
 function bitsSet(word: number): number {

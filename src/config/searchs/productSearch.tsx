@@ -4,7 +4,6 @@ import { ProductCard, PRODUCT_CARD_HEIGHT, priceLine, productKey } from '../help
 import type { SearchPageProps } from '../helpers/SearchPage';
 import type { Products } from '../infrastructure/Products';
 import type { FetchUser } from '../../services/productServices';
-import { whenIdle } from '../../platform/scheduling';
 
 /**
  * A product search page over its own service, used by every call until the page closes. Each change
@@ -12,7 +11,7 @@ import { whenIdle } from '../../platform/scheduling';
  * until that answer is in, the page shows the same filter over the catalogue already on the device.
  */
 export function productSearch(service: FetchUser): SearchPageProps<Products> {
-  whenIdle(() => service.prepareSearch());
+  service.prepareSearch();
   return {
     hint: 'Buscar productos...',
     search: (query) => service.getUserList({ query }),
