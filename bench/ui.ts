@@ -10,7 +10,9 @@
 //   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts).
 // Before those, the start-up JavaScript (bench/start-script.ts) and a cold start with the server down
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two.
-// Run: npm run bench:ui [-- --sales N] [-- --catalogue-only]. Prints figures and exits 0.
+// Run: npm run bench:ui [-- --sales N] [-- --catalogue-only] [-- --no-optimizing-jit]. Prints figures and exits 0.
+// With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
+// is what the page keeps, without the optimized code of functions that get hot only after many sales.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -350,9 +352,11 @@ async function main(): Promise<void> {
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('no server address');
     const baseUrl = `http://127.0.0.1:${address.port}`;
+    const withoutOptimizingJit = process.argv.includes('--no-optimizing-jit');
+    if (withoutOptimizingJit) console.log('V8 without its optimizing tiers (--js-flags=--no-opt --no-maglev)');
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      args: [...(withoutOptimizingJit ? ['--js-flags=--no-opt --no-maglev'] : []), '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     try {
       // A kept 100,000-product catalogue: its storage and a cold start with the server down.

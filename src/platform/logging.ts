@@ -1,8 +1,18 @@
 // Diagnostic console and the application's error log.
 
-/** Diagnostic text (answer bodies, JSON sent, printer address...). */
+// Diagnostic lines are for development only. A browser or WebView keeps the last console
+// messages with their arguments in the page's memory whether or not anyone looks at them, so on a
+// terminal that runs all day every invoice's JSON written here would stay in memory (up to a thousand
+// messages). Invoices are kept by the outbox; nothing depends on these lines.
+function diagnosticsOn(): boolean {
+  // import.meta.env exists only in bundled code and under the test runner.
+  const env = import.meta.env as { DEV?: unknown } | undefined;
+  return env?.DEV === true;
+}
+
+/** Diagnostic text (answer bodies, JSON sent, printer address...), written in development builds only. */
 export function debugLog(...parts: unknown[]): void {
-  console.log(...parts);
+  if (diagnosticsOn()) console.log(...parts);
 }
 
 /** The application's error log: failures that are not shown to the seller. */
