@@ -10,6 +10,7 @@ import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { fillProducts, seedDemoShop } from '../server/seed';
 import { startStaticServer } from '../e2e/staticServer';
+import { median } from './median';
 
 const PRODUCTS = 100_000;
 const COMPANY = 'BENCH';
@@ -100,11 +101,6 @@ async function pickerAnswer(page: Page, text: string): Promise<number> {
       }),
     text,
   );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** Keeps a big catalogue on the device, stops the server, and times cold starts of the built client in `clientDir`. */

@@ -4,6 +4,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonValue } from '../src/platform/json';
+import { median } from './median';
 
 const PRODUCTS = 100_000;
 const RUNS = 9;
@@ -89,11 +90,6 @@ function firstDifference(native: unknown, codec: JsonValue | undefined): string 
     }
   }
   return undefined;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const text = catalogueText();

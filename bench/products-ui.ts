@@ -4,6 +4,7 @@
 // - a keystroke in the product search to its results in the list (median and worst of 20): to the
 //   cards in the document (the page's own work) and to the frame that paints them.
 import type { Browser, Page } from 'playwright-core';
+import { median } from './median';
 
 const WARM_OPENS = 7;
 const KEYSTROKES = 20;
@@ -15,12 +16,6 @@ const WHOLE_LIST_STEP_PX = 3000;
 
 interface CatalogueRow {
   descripcion1: string | null;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;

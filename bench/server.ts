@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDatabase, postgresBinaries, startThrowawayCluster, type PostgresCluster } from '../server/testing/postgresCluster';
+import { median } from './median';
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(name);
@@ -48,11 +49,6 @@ function call(base: string, method: string, path: string, headers: Record<string
     req.on('error', reject);
     req.end(body);
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function invoiceBody(n: number): string {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startStaticServer } from '../e2e/staticServer';
+import { median } from './median';
 
 const RUNS = 3;
 const START_SET_LIMIT = 200_000;
@@ -44,11 +45,6 @@ async function oneStart(browser: Browser, url: string): Promise<StartRun> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 export async function startScriptSection(browser: Browser, clientDir: string): Promise<void> {
