@@ -211,6 +211,47 @@ describe('conditional lists', () => {
   });
 });
 
+describe('stock', () => {
+  const harina = async (): Promise<{ cantidad: unknown; etag: string | null }> => {
+    const answer = await call('existencias/all/EMPRESA1');
+    const product = list(answer).find((p) => p.descripcion1 === 'Harina PAN blanca 1kg');
+    return { cantidad: product?.cantidad, etag: answer.headers.get('etag') };
+  };
+
+  it('goes down by what an invoice sells and up by a returned line, in the next catalogue answer; an order reserves nothing', async () => {
+    const products = list(await call('existencias/all/EMPRESA1'));
+    const id = String(products.find((p) => p.descripcion1 === 'Harina PAN blanca 1kg')?.id_item);
+    const before = await harina();
+    expect(typeof before.cantidad).toBe('number');
+    const line = { id, name: 'Harina PAN blanca 1kg', price: 1.25, precio_sin_iva: 1.25, porcentaje_iva: 0 };
+    const cases: [string, string, object, number][] = [
+      ['an invoice of 7', 'facturas/new', { ...invoice(), productos: [{ ...line, quantity: 7 }] }, -7],
+      ['an invoice of 0.1 and 0.2', 'facturas/new', { ...invoice(), productos: [{ ...line, quantity: 0.1 }, { ...line, quantity: 0.2 }] }, -0.3],
+      ['an invoice with a returned line of 2', 'facturas/new', { ...invoice(), productos: [{ ...line, quantity: -2 }] }, 2],
+      ['an order of 5', 'pedidos/new', { ...order(), productos: [{ ...line, quantity: 5 }] }, 0],
+      ['a line of an unknown product', 'facturas/new', { ...invoice(), productos: [{ ...line, id: '999999', quantity: 4 }] }, 0],
+    ];
+    let expected = before.cantidad as number;
+    let etag = before.etag;
+    for (const [what, path, body, change] of cases) {
+      expect((await post(path, body)).status, what).toBe(201);
+      expected = Math.round((expected + change) * 1e9) / 1e9;
+      const after = await harina();
+      expect(after.cantidad, what).toBe(expected);
+      if (change !== 0) expect(after.etag, what).not.toBe(etag);
+      etag = after.etag;
+    }
+    expect(expected).toBe((before.cantidad as number) - 5.3);
+  });
+
+  it('is left as it was when the invoice is refused', async () => {
+    const before = await harina();
+    const refused = { ...invoice(), totales: undefined };
+    expect((await post('facturas/new', refused)).status).toBe(400);
+    expect((await harina()).cantidad).toBe(before.cantidad);
+  });
+});
+
 describe('new clients', () => {
   it('stores a client and answers it with 201; the list then holds it', async () => {
     const body = {
@@ -242,13 +283,41 @@ describe('new clients', () => {
     expect(answer.json.field).toBe(field);
   });
 
-  it('answers 400 for a RIF that the company already has, and 404 for an unknown company', async () => {
-    const duplicate = await post('customers/', { rif: 'V-12345678', nombre: 'Otra Maria', bd: 'EMPRESA1' });
-    expect(duplicate.status).toBe(400);
-    expect(duplicate.json.error).toContain('V-12345678');
+  it('answers 409 with the client who has the RIF, written either way, and 404 for an unknown company', async () => {
+    for (const rif of ['V-12345678', 'V12345678', 'v 12.345.678']) {
+      const duplicate = await post('customers/', { rif, nombre: 'Otra Maria', bd: 'EMPRESA1' });
+      expect(duplicate.status).toBe(409);
+      expect(duplicate.json.error).toBe('El RIF V-12345678 ya es del cliente Maria Gonzalez');
+    }
     // The same RIF is free in another company.
     expect((await post('customers/', { rif: 'V-12345678', nombre: 'Otra Maria', bd: 'EMPRESA2' })).status).toBe(201);
     expect((await post('customers/', { rif: 'V9', nombre: 'X', bd: 'NOEXISTE' })).status).toBe(404);
+  });
+
+  it('answers a client posted again with the same values as stored, and stores it once', async () => {
+    const body = { rif: 'J-40111222-3', nombre: 'Panaderia La Espiga', bd: 'EMPRESA1', telefonos: '0212-5551234' };
+    const first = await post('customers/', body);
+    const again = await post('customers/', body);
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.json).toEqual(first.json);
+    expect(list(await call('customers/EMPRESA1')).filter((c) => c.rif === 'J-40111222-3')).toHaveLength(1);
+    expect((await post('customers/', { ...body, telefonos: '0414-0000000' })).status).toBe(409);
+  });
+
+  it('refuses a text longer than a ticket can carry, naming it', async () => {
+    const cases: [string, Record<string, string>][] = [
+      ['nombre', { nombre: 'N'.repeat(101) }],
+      ['apellido', { apellido: 'A'.repeat(101) }],
+      ['rif', { rif: 'V'.repeat(21) }],
+      ['email', { email: `${'e'.repeat(250)}@x.com` }],
+    ];
+    for (const [field, values] of cases) {
+      const answer = await post('customers/', { rif: 'V-555', nombre: 'Largo', bd: 'EMPRESA1', ...values });
+      expect(answer.status, field).toBe(400);
+      expect(answer.json.field).toBe(field);
+    }
+    // Characters are counted, not bytes: 100 letters with accents fit.
+    expect((await post('customers/', { rif: 'V-556', nombre: 'Ñ'.repeat(100), bd: 'EMPRESA1' })).status).toBe(201);
   });
 
   it('stores SQL-looking input as plain text', async () => {
@@ -450,10 +519,14 @@ describe('browser access', () => {
     try {
       const root = await withClient.listen({ port: 0, host: '127.0.0.1' });
       const index = await fetch(`${root}/`);
-      expect(await index.text()).toContain('<title>Pos</title>');
+      const indexText = await index.text();
+      expect(indexText).toContain('<title>Pos</title>');
+      // The page is told that its API is on this very server (whatever its port).
+      expect(indexText).toContain('<meta name="pos-api" content="same-origin">');
+      expect(await (await fetch(`${root}/index.html`)).text()).toContain('<meta name="pos-api" content="same-origin">');
       expect((await fetch(`${root}/assets/app.js`)).headers.get('content-type')).toContain('javascript');
       const page = await fetch(`${root}/reportes`, { headers: { Accept: 'text/html' } });
-      expect(await page.text()).toContain('<title>Pos</title>');
+      expect(await page.text()).toContain('<meta name="pos-api" content="same-origin">');
       const api = await fetch(`${root}/api/v1/nada`, { headers: { Accept: 'text/html' } });
       expect(api.status).toBe(404);
       expect(((await api.json()) as Record<string, unknown>).error).toBeTypeOf('string');

@@ -3,14 +3,14 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiError, ListAnswers, answerOnce, sendJson } from './answers';
 import { openDatabase } from './db';
 import { decoyPasswordHash, verifyPassword } from './passwords';
 import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './seed';
-import { ShopStore, type Company, type HistoryEntry } from './shopStore';
-import { ShapeError, invoiceBody, loginBody, newClientBody, orderBody, parseBody } from './validation';
+import { ShopStore, type ClientRow, type Company, type HistoryEntry } from './shopStore';
+import { ShapeError, invoiceBody, loginBody, newClientBody, orderBody, parseBody, type NewClientBody } from './validation';
 
 export interface ServerOptions {
   /** Folder of the SQLite file, used when there is no databaseUrl. */
@@ -145,6 +145,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     answerOnce(store, request, reply, async (tx, raw) => {
       const body = parseBody(raw, newClientBody);
       const company = await companyOf(body.bd, tx);
+      const existing = await tx.clientWithRif(company.id, body.rif);
+      if (existing && sameClient(existing, body)) return { status: 201, body: { data: existing } };
+      if (existing) throw new ApiError(409, `El RIF ${existing.rif} ya es del cliente ${existing.apenom}`);
       const client = await tx.createClient(company.id, body);
       if (!client) throw new ApiError(400, `a client with the RIF "${body.rif}" already exists`);
       return { status: 201, body: { data: client } };
@@ -198,6 +201,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
+/** A client posted again with the values it was stored with (a retry that lost its answer). */
+function sameClient(existing: ClientRow, body: NewClientBody): boolean {
+  return (
+    existing.rif === body.rif &&
+    existing.nombre === body.nombre &&
+    existing.apellido === (body.apellido ?? null) &&
+    existing.email === (body.email ?? null) &&
+    existing.telefonos === (body.telefonos ?? null) &&
+    existing.direccion === (body.direccion ?? null)
+  );
+}
+
 function bodyText(request: FastifyRequest): string {
   return typeof request.body === 'string' ? request.body : '';
 }
@@ -237,10 +252,23 @@ function allowPrivateNetworkPreflight(app: FastifyInstance): void {
   });
 }
 
+/** Tells the page this server serves where its API is: here, on the same scheme, host and port. */
+export const SAME_ORIGIN_API_TAG = '<meta name="pos-api" content="same-origin">';
+
+/** The client's index.html with the tag that points its requests back at this server. */
+function pageOfThisServer(clientDir: string): string {
+  const page = readFileSync(join(clientDir, 'index.html'), 'utf8');
+  return page.includes('</head>') ? page.replace('</head>', `  ${SAME_ORIGIN_API_TAG}\n  </head>`) : SAME_ORIGIN_API_TAG + page;
+}
+
 async function serveClient(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
   const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));
+  const sendPage = (reply: FastifyReply): FastifyReply =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(pageOfThisServer(clientDir as string));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: false });
+    app.get('/', (_request, reply) => sendPage(reply));
+    app.get('/index.html', (_request, reply) => sendPage(reply));
   } else {
     app.get('/', (_request, reply) =>
       reply
@@ -252,7 +280,7 @@ async function serveClient(app: FastifyInstance, clientDir: string | undefined):
     const path = request.url.split('?')[0];
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/');
     if (hasClient && wantsPage && (request.headers.accept ?? '').includes('text/html')) {
-      return reply.sendFile('index.html');
+      return sendPage(reply);
     }
     return sendJson(reply, 404, JSON.stringify({ error: `not found: ${request.method} ${path}` }));
   });

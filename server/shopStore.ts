@@ -178,6 +178,20 @@ export class ShopStore {
     );
   }
 
+  /**
+   * The company's client whose RIF is this one written another way: hyphens, dots and spaces left
+   * out and letters capitalised, so "V12345678" finds "V-12345678".
+   */
+  async clientWithRif(companyId: number, rif: string): Promise<ClientRow | undefined> {
+    const row = await this.db.get<Omit<ClientRow, 'idCliente' | 'apenom'> & { id: number }>(
+      `SELECT id, email, nombre, apellido, telefonos, rif, direccion FROM clients
+       WHERE company_id = ? AND UPPER(REPLACE(REPLACE(REPLACE(rif, '-', ''), '.', ''), ' ', '')) = ?
+       ORDER BY id LIMIT 1`,
+      [companyId, comparableRif(rif)],
+    );
+    return row && toClientRow(row);
+  }
+
   /** Stores a new client; undefined when the company already has a client with that RIF. */
   async createClient(companyId: number, body: NewClientBody): Promise<ClientRow | undefined> {
     const inserted = await this.db.get<{ id: number }>(
@@ -218,6 +232,7 @@ export class ShopStore {
     );
     const id = insertedId(saved);
     await this.saveLines('invoice_lines', 'invoice_id', id, invoice.productos);
+    await this.takeFromStock(companyId, invoice.productos);
     return { id, codigo: documentCode('F', numero) };
   }
 
@@ -285,6 +300,22 @@ export class ShopStore {
 
   async releaseKey(scope: string, key: string): Promise<void> {
     await this.db.run('DELETE FROM idempotent_requests WHERE scope = ? AND idempotency_key = ?', [scope, key]);
+  }
+
+  /**
+   * An invoice takes what it sells off the stock (a negative line, a return, puts it back), in its
+   * own transaction. Rounded to 9 places so that SQLite's doubles keep 0.1 + 0.2 at 0.3; PostgreSQL
+   * keeps NUMERIC exact anyway. A line whose id is no product of the company changes nothing.
+   */
+  private async takeFromStock(companyId: number, lines: SaleLine[]): Promise<void> {
+    for (const line of lines) {
+      if (!/^\d{1,15}$/.test(line.id)) continue;
+      await this.db.run('UPDATE products SET cantidad = ROUND(cantidad - ?, 9) WHERE company_id = ? AND id_item = ?', [
+        line.quantity,
+        companyId,
+        Number(line.id),
+      ]);
+    }
   }
 
   // Table and column names below are constants of this file, never taken from a request.
@@ -365,6 +396,10 @@ export class ShopStore {
     }
     return entries;
   }
+}
+
+export function comparableRif(rif: string): string {
+  return rif.replace(/[-. ]/g, '').toUpperCase();
 }
 
 function insertedId(row: { id: number } | undefined): number {

@@ -146,14 +146,25 @@ export const orderBody = object({
 export type OrderBody = ReturnType<typeof orderBody>;
 export type SaleLine = ReturnType<typeof saleLine>;
 
+/** A check that also refuses a text longer than this many characters. */
+export function atMost(length: number, check: Check<string>): Check<string> {
+  return (value, path) => {
+    const checked = check(value, path);
+    return Array.from(checked).length <= length ? checked : fail(path, `must be at most ${length} characters`);
+  };
+}
+
+/** How long a client's texts may be: they go on tickets and into the request path of the printer. */
+export const CLIENT_TEXT_LIMITS = { rif: 20, nombre: 100, apellido: 100, email: 254, telefonos: 60, direccion: 200 } as const;
+
 export const newClientBody = object({
-  rif: filledText,
-  nombre: filledText,
+  rif: atMost(CLIENT_TEXT_LIMITS.rif, filledText),
+  nombre: atMost(CLIENT_TEXT_LIMITS.nombre, filledText),
   bd: filledText,
-  email: optional(text),
-  telefonos: optional(text),
-  apellido: optional(text),
-  direccion: optional(text),
+  email: optional(atMost(CLIENT_TEXT_LIMITS.email, text)),
+  telefonos: optional(atMost(CLIENT_TEXT_LIMITS.telefonos, text)),
+  apellido: optional(atMost(CLIENT_TEXT_LIMITS.apellido, text)),
+  direccion: optional(atMost(CLIENT_TEXT_LIMITS.direccion, text)),
 });
 export type NewClientBody = ReturnType<typeof newClientBody>;
 

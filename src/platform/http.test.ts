@@ -144,6 +144,35 @@ describe('API server settings', () => {
     vi.unstubAllGlobals();
   });
 
+  it("call the server that served the page on its own port, under the build's and the device's settings", () => {
+    const stored = new Map<string, string>();
+    vi.stubGlobal('localStorage', { getItem: (key: string) => stored.get(key) ?? null });
+    vi.stubGlobal('location', { hostname: '192.168.1.20', port: '3301', protocol: 'http:' });
+    const page = (content: string | undefined): void => {
+      const tag = content === undefined ? null : { getAttribute: () => content };
+      vi.stubGlobal('document', { querySelector: () => tag });
+    };
+    const cases: [string, string | undefined, () => void, string][] = [
+      ['a page of the reference server', 'same-origin', () => undefined, 'http://192.168.1.20:3301/api/v1/x'],
+      ['a page from another web server', undefined, () => undefined, 'http://192.168.1.20:3000/api/v1/x'],
+      ['a tag of another content', 'elsewhere', () => undefined, 'http://192.168.1.20:3000/api/v1/x'],
+      ['a build for a device', 'same-origin', () => vi.stubEnv('VITE_API_PORT', '8080'), 'http://192.168.1.20:8080/api/v1/x'],
+      ['a terminal with its own setting', 'same-origin', () => stored.set(DEVICE_API_SERVER_KEY, '{"port":3100}'), 'http://192.168.1.20:3100/api/v1/x'],
+    ];
+    for (const [, content, arrange, url] of cases) {
+      stored.clear();
+      vi.unstubAllEnvs();
+      page(content);
+      arrange();
+      expect(apiUrl('x')).toBe(url);
+    }
+    stored.clear();
+    vi.stubGlobal('location', { hostname: 'shop.example.test', port: '', protocol: 'https:' });
+    page('same-origin');
+    expect(apiUrl('x')).toBe('https://shop.example.test:443/api/v1/x');
+    vi.unstubAllGlobals();
+  });
+
   it('put an IPv6 host in brackets', () => {
     configureApiServer({ host: '::1' });
     expect(apiUrl('x')).toBe('http://[::1]:3000/api/v1/x');

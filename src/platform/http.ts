@@ -149,10 +149,34 @@ function portFrom(text: string | undefined): number | undefined {
   return port >= 1 && port <= 65535 ? port : undefined;
 }
 
+interface PageLocation {
+  hostname?: string;
+  port?: string;
+  protocol?: string;
+}
+
+function pageLocation(): PageLocation | undefined {
+  return (globalThis as { location?: PageLocation }).location;
+}
+
 /** The host the page was served from; "localhost" where there is no page (Node). */
 function pageHost(): string {
-  const location = (globalThis as { location?: { hostname?: string } }).location;
+  const location = pageLocation();
   return location?.hostname ? location.hostname : 'localhost';
+}
+
+/**
+ * Where the page came from, when the reference server served it: that server marks its page with
+ * <meta name="pos-api" content="same-origin">, and its API answers on the same scheme and port.
+ * Undefined for a page from anywhere else (a device's app, another web server).
+ */
+function servingServer(): Partial<ApiServerSettings> {
+  const tag = (globalThis as { document?: Document }).document?.querySelector?.('meta[name="pos-api"]');
+  const location = pageLocation();
+  if (tag?.getAttribute('content') !== 'same-origin' || !location) return {};
+  const scheme = location.protocol === 'https:' ? 'https' : location.protocol === 'http:' ? 'http' : undefined;
+  if (scheme === undefined) return {};
+  return { scheme, port: portFrom(location.port) ?? (scheme === 'https' ? 443 : 80) };
 }
 
 /** Where a terminal keeps its own choice of server, set once when the device is installed. */
@@ -181,14 +205,16 @@ function deviceSettings(): Partial<ApiServerSettings> {
 
 /**
  * Current API server settings: run-time overrides, then the device's stored setting, then the build's,
- * then the defaults (http, the host the page was served from, 3000).
+ * then the server that served the page (its own scheme and port), then the defaults (http, the host
+ * the page was served from, 3000).
  */
 export function apiServerSettings(): ApiServerSettings {
   const device = deviceSettings();
+  const served = servingServer();
   return {
-    scheme: runTimeSettings.scheme ?? device.scheme ?? buildTimeSetting('VITE_API_SCHEME') ?? DEFAULT_SCHEME,
+    scheme: runTimeSettings.scheme ?? device.scheme ?? buildTimeSetting('VITE_API_SCHEME') ?? served.scheme ?? DEFAULT_SCHEME,
     host: runTimeSettings.host ?? device.host ?? buildTimeSetting('VITE_API_HOST') ?? pageHost(),
-    port: runTimeSettings.port ?? device.port ?? portFrom(buildTimeSetting('VITE_API_PORT')) ?? DEFAULT_PORT,
+    port: runTimeSettings.port ?? device.port ?? portFrom(buildTimeSetting('VITE_API_PORT')) ?? served.port ?? DEFAULT_PORT,
   };
 }
 
