@@ -5,7 +5,9 @@ import { IonFab, IonFabButton } from '../config/helpers/laterIonic';
 import { useState, type ReactElement } from 'react';
 import { BouncingList } from '../config/helpers/BouncingList';
 import { ClientCard, clientKey } from '../config/helpers/ClientCard';
-import { FLOATING_HEADER_HEIGHT, FloatingAppBar, ListProgress } from '../config/helpers/FloatingAppBar';
+import { FLOATING_HEADER_HEIGHT, FloatingAppBar, ListProgress, listTop } from '../config/helpers/FloatingAppBar';
+import { useKeptNoticeText } from '../config/helpers/KeptNotice';
+import type { NoticeList } from '../config/helpers/keptNotice';
 import { useFloatingHeader } from '../config/helpers/floatingHeader';
 import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
 import { useProvider } from '../config/provider/AppScopeContext';
@@ -37,7 +39,17 @@ function showRefreshDialog(navigator: ScreenNavigator): void {
   });
 }
 
-function ClientsBody({ clients, onScroll }: { clients: readonly Data[] | undefined; onScroll: (top: number, previousTop: number) => void }): ReactElement {
+const CLIENTS_NOTICE: readonly NoticeList[] = ['clients'];
+
+function ClientsBody({
+  clients,
+  paddingTop,
+  onScroll,
+}: {
+  clients: readonly Data[] | undefined;
+  paddingTop: number;
+  onScroll: (top: number, previousTop: number) => void;
+}): ReactElement {
   if (clients === undefined) return <ListProgress />;
   return (
     <BouncingList
@@ -46,7 +58,7 @@ function ClientsBody({ clients, onScroll }: { clients: readonly Data[] | undefin
       itemKey={clientKey}
       estimateSize={88}
       label="Clientes"
-      paddingTop={FLOATING_HEADER_HEIGHT}
+      paddingTop={paddingTop}
       paddingBottom={FAB_ROOM}
       onScroll={onScroll}
     />
@@ -58,8 +70,10 @@ export function CajaMain2(): ReactElement {
   const shared = useProvider(SharedLists, { listen: false });
   const [service] = useState(() => new FetchUser(shared.clients));
   const [request, setRequest] = useState<LatestRequest<readonly Data[]>>(() => () => service.getUserList());
-  const clients = useLatestAnswer(request);
+  // The clients the app already holds show at once; the server's answer then confirms or replaces them.
+  const clients = useLatestAnswer(request, service.listAtHand(''));
   const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
+  const notice = useKeptNoticeText(CLIENTS_NOTICE);
 
   const refreshList = (): void => {
     showRefreshDialog(navigator);
@@ -68,8 +82,14 @@ export function CajaMain2(): ReactElement {
 
   return (
     <div className="floating-list-page clientes-page">
-      <ClientsBody clients={clients} onScroll={onScroll} />
-      <FloatingAppBar title="Clientes" headerRef={headerRef} backIcon={chevronBack} onBack={() => void navigator.pushScreen('MenuMainScrenn')}>
+      <ClientsBody clients={clients} paddingTop={listTop(notice)} onScroll={onScroll} />
+      <FloatingAppBar
+        title="Clientes"
+        headerRef={headerRef}
+        backIcon={chevronBack}
+        onBack={() => void navigator.pushScreen('MenuMainScrenn')}
+        notice={notice}
+      >
         <IonButton aria-label="Actualizar" onClick={refreshList}>
           <IonIcon slot="icon-only" icon={refresh} />
         </IonButton>

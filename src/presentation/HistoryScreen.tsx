@@ -7,7 +7,9 @@ import { BouncingList } from '../config/helpers/BouncingList';
 import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../config/helpers/HistoryCard';
 import type { HistoryKind } from '../config/helpers/historyKinds';
 import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../config/helpers/historyRows';
+import { KEPT_NOTICE_HEIGHT, KeptNoticeLine, useKeptNoticeText } from '../config/helpers/KeptNotice';
 import { useProvider } from '../config/provider/AppScopeContext';
+import { SharedLists } from '../config/provider/SharedLists';
 import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { errorLog } from '../platform/logging';
 import { Outbox } from '../services/outbox';
@@ -21,12 +23,12 @@ export const HISTORY_HEADER_HEIGHT = 56;
  * answer to an older fetch is ignored; a fetch that fails outright gives undefined (the indicator).
  * The list of the previous fetch stays while a newer one runs. Nothing is fetched below the top.
  */
-function useLatestHistory<R>(kind: HistoryKind<R>, active: boolean, signature: string): readonly R[] | undefined {
+function useLatestHistory<R>(kind: HistoryKind<R>, shared: SharedLists, active: boolean, signature: string): readonly R[] | undefined {
   const [list, setList] = useState<readonly R[] | undefined>(undefined);
   useEffect(() => {
     if (!active) return undefined;
     let latest = true;
-    kind.newFetch()().then(
+    kind.newFetch(shared)().then(
       (found) => {
         if (latest) setList(found);
       },
@@ -39,7 +41,7 @@ function useLatestHistory<R>(kind: HistoryKind<R>, active: boolean, signature: s
     return () => {
       latest = false;
     };
-  }, [kind, active, signature]);
+  }, [kind, shared, active, signature]);
   return list;
 }
 
@@ -78,7 +80,9 @@ export function HistoryScreen<R>({
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
   const signature = pendingSignature(outbox.entries, kind);
-  const list = useLatestHistory(kind, onTop, signature);
+  const shared = useProvider(SharedLists, { listen: false });
+  const list = useLatestHistory(kind, shared, onTop, signature);
+  const notice = useKeptNoticeText([kind.noticeList]);
   const [cards] = useState(() => new OpenCards());
   const [headerShown, onScroll] = useFloatingHeader();
   const rows = useMemo((): readonly HistoryRow[] => {
@@ -88,12 +92,15 @@ export function HistoryScreen<R>({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read
   }, [outbox, kind, list, signature]);
   const waiting = list === undefined && rows.length === 0;
+  const listTop = notice === undefined ? HISTORY_HEADER_HEIGHT : HISTORY_HEADER_HEIGHT + KEPT_NOTICE_HEIGHT;
   return (
     <div className="history-page">
       {waiting ? (
         <div className="history-progress">
           <IonSpinner name="circular" aria-label="Cargando" />
         </div>
+      ) : rows.length === 0 ? (
+        <p className="history-empty">{kind.empty}</p>
       ) : (
         <BouncingList
           items={rows}
@@ -101,9 +108,14 @@ export function HistoryScreen<R>({
           itemKey={(row) => row.key}
           estimateSize={HISTORY_CARD_HEIGHT}
           label={kind.listLabel}
-          paddingTop={HISTORY_HEADER_HEIGHT}
+          paddingTop={listTop}
           onScroll={onScroll}
         />
+      )}
+      {notice !== undefined && (
+        <div className="history-notice">
+          <KeptNoticeLine text={notice} />
+        </div>
       )}
       <HistoryHeader
         title={kind.title}

@@ -17,7 +17,7 @@ import type { AppFlags } from '../config/provider/AppScope';
 import { SharedLists } from '../config/provider/SharedLists';
 import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { NoAnswerError } from '../platform/http';
-import { decodeJson, displayText, isJsonInteger, isJsonNumber, type JsonObject } from '../platform/json';
+import { decodeJson, displayText, isJsonInteger, isJsonNumber, numberValue, type JsonObject } from '../platform/json';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, requireBool, type PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/AuthServices';
@@ -61,6 +61,9 @@ function idText(data: JsonObject, key: string): string {
   if (typeof value === 'string') return value;
   if (isJsonInteger(value) && !Number.isSafeInteger(value)) {
     throw new JsonShapeError(`login answer: "data"."${key}" is an integer beyond 2^53`);
+  }
+  if (isJsonNumber(value) && !Number.isFinite(numberValue(value))) {
+    throw new JsonShapeError(`login answer: "data"."${key}" is a number beyond any double`);
   }
   if (isJsonNumber(value)) return displayText(value);
   throw new JsonShapeError(`login answer: "data"."${key}" must be a number or a string`);

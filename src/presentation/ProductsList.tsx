@@ -4,7 +4,9 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { BouncingList } from '../config/helpers/BouncingList';
-import { FLOATING_HEADER_HEIGHT, FloatingAppBar, ListProgress } from '../config/helpers/FloatingAppBar';
+import { FLOATING_HEADER_HEIGHT, FloatingAppBar, ListProgress, listTop } from '../config/helpers/FloatingAppBar';
+import { useKeptNoticeText } from '../config/helpers/KeptNotice';
+import type { NoticeList } from '../config/helpers/keptNotice';
 import { useFloatingHeader } from '../config/helpers/floatingHeader';
 import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
 import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../config/helpers/ProductCard';
@@ -19,6 +21,8 @@ import './ProductsList.css';
 
 type CatalogueRequest = LatestRequest<readonly Products[]>;
 
+const CATALOGUE_NOTICE: readonly NoticeList[] = ['catalogue'];
+
 /**
  * The screen's list: asked for when the screen opens and at each pull-to-refresh, never on a mere
  * redraw. A refresh ends when its answer is in (or the call failed).
@@ -26,7 +30,8 @@ type CatalogueRequest = LatestRequest<readonly Products[]>;
 function useCatalogue(service: FetchUser): { products: readonly Products[] | undefined; refreshing: boolean; refresh: () => void } {
   const [request, setRequest] = useState<CatalogueRequest>(() => () => service.getUserList());
   const [refreshing, setRefreshing] = useState(false);
-  const products = useLatestAnswer(request);
+  // The catalogue the app already holds shows at once; the server's answer then confirms or replaces it.
+  const products = useLatestAnswer(request, service.listAtHand(''));
   const refresh = (): void => {
     if (refreshing) return;
     setRefreshing(true);
@@ -40,10 +45,12 @@ function useCatalogue(service: FetchUser): { products: readonly Products[] | und
 
 function CatalogueBody({
   products,
+  paddingTop,
   onScroll,
   onPullDown,
 }: {
   products: readonly Products[] | undefined;
+  paddingTop: number;
   onScroll: (top: number, previousTop: number) => void;
   onPullDown: () => void;
 }): ReactElement {
@@ -55,7 +62,7 @@ function CatalogueBody({
       itemKey={productKey}
       rowHeight={PRODUCT_CARD_HEIGHT}
       label="Productos"
-      paddingTop={FLOATING_HEADER_HEIGHT}
+      paddingTop={paddingTop}
       onScroll={onScroll}
       onPullDown={onPullDown}
     />
@@ -68,6 +75,7 @@ export function ProductsList(): ReactElement {
   const [service] = useState(() => new FetchUser(shared.catalogue));
   const { products, refreshing, refresh } = useCatalogue(service);
   const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
+  const notice = useKeptNoticeText(CATALOGUE_NOTICE);
 
   const openSearch = (): void => {
     void openSearchPage(navigator, productSearch(new FetchUser(shared.catalogue)));
@@ -75,13 +83,19 @@ export function ProductsList(): ReactElement {
 
   return (
     <div className="floating-list-page productos-page">
-      <CatalogueBody products={products} onScroll={onScroll} onPullDown={refresh} />
+      <CatalogueBody products={products} paddingTop={listTop(notice)} onScroll={onScroll} onPullDown={refresh} />
       {refreshing && (
         <div className="productos-refresh" role="status">
           <IonSpinner name="circular" aria-label="Actualizando" />
         </div>
       )}
-      <FloatingAppBar title="Productos" headerRef={headerRef} backIcon={arrowBack} onBack={() => void navigator.pushScreen('MenuMainScrenn')}>
+      <FloatingAppBar
+        title="Productos"
+        headerRef={headerRef}
+        backIcon={arrowBack}
+        onBack={() => void navigator.pushScreen('MenuMainScrenn')}
+        notice={notice}
+      >
         <IonButton aria-label="Buscar" onClick={openSearch}>
           <IonIcon slot="icon-only" icon={search} />
         </IonButton>

@@ -1,11 +1,24 @@
 // The invoice history: the seller's invoices, filtered by name, with the last list kept.
 import { Data } from '../config/entities/facturas_model';
 import { apiUrl } from '../platform/http';
-import type { JsonValue } from '../platform/json';
+import { decodeJson, type JsonValue } from '../platform/json';
+import { decodeList } from '../config/entities/jsonFields';
 import { openPreferences, requireString } from '../platform/preferences';
-import { KeptList } from './keptList';
+import { dataArray, KeptList } from './keptList';
+import type { RevalidatedList } from './revalidatedList';
+
+/** The seller's invoice history as the application keeps it for the run, revalidated at each opening. */
+export type SharedFacturas = RevalidatedList<readonly Data[]>;
+
+/** An invoice history answer's body decoded whole; any element of another shape fails it all. */
+export function decodeFacturas(body: string): readonly Data[] {
+  return decodeList(dataArray(decodeJson(body), 'invoice history'), 'invoice history "data"', Data.fromJson);
+}
 
 export class FetchFacturas {
+  /** Given the application's list, a call revalidates that one and falls back on it. */
+  constructor(private readonly shared?: SharedFacturas) {}
+
   private baseDeDatos: string | undefined;
   private nombre: string | undefined;
   // The history and its search show only the latest call's answer; a refused call hands back that one.
@@ -26,6 +39,8 @@ export class FetchFacturas {
     const nombre = requireString(store, 'nombre');
     this.baseDeDatos = baseDeDatos;
     this.nombre = nombre;
-    return this.kept.fetch(apiUrl('facturas/allbyuser/', baseDeDatos, nombre), query);
+    const url = apiUrl('facturas/allbyuser/', baseDeDatos, nombre);
+    if (this.shared) return this.kept.fetchShared(this.shared, url, query, (list) => list);
+    return this.kept.fetch(url, query);
   }
 }

@@ -1,17 +1,23 @@
 // The company's clients: the sale entry screens' own load and the client fetch service.
 import { Data, UserModel } from '../config/entities/user_model';
-import { asObject } from '../config/entities/jsonFields';
+import { asObject, JsonShapeError } from '../config/entities/jsonFields';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
-import { KeptList } from './keptList';
+import { filterByQuery, KeptList } from './keptList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The application's one decoded client list (the whole envelope), revalidated at each load. */
 export type SharedClients = RevalidatedList<UserModel>;
 
+/**
+ * A client list answer decoded whole. Its "data" must be an array: an answer without one (or with
+ * "data": null) is no list of clients, and keeping it would empty the sale screens' choice.
+ */
 export function decodeClients(body: string): UserModel {
-  return UserModel.fromJson(asObject(decodeJson(body), 'client list answer'));
+  const envelope = UserModel.fromJson(asObject(decodeJson(body), 'client list answer'));
+  if (envelope.data === null) throw new JsonShapeError('client list answer: "data" must be an array, got nothing or null');
+  return envelope;
 }
 
 async function clientsUrl(): Promise<{ baseDeDatos: string; url: string }> {
@@ -31,13 +37,31 @@ export async function getDataFromApi(shared: SharedClients): Promise<UserModel> 
   return answer.value;
 }
 
+/** A RIF as it is compared: without hyphens, dots and spaces, capitalised ("v-123.456" -> "V123456"). */
+function comparableRif(text: string): string {
+  return text.replace(/[-. ]/g, '').toUpperCase();
+}
+
+/**
+ * The clients whose "apenom" contains the text, whatever its case, and those whose RIF contains
+ * it written with or without its hyphen ("V12345678" finds V-12345678). A text without a digit is
+ * no part of a RIF: "v" alone does not list every V- client.
+ */
+export function clientsFor(clients: readonly Data[], query: string | undefined): readonly Data[] {
+  if (query === undefined || query === '') return clients;
+  const byName = filterByQuery(clients, query, (client) => client.apenom);
+  const rif = comparableRif(query);
+  if (!/\d/.test(rif)) return byName;
+  return clients.filter((client) => byName.includes(client) || (client.rif !== null && comparableRif(client.rif).includes(rif)));
+}
+
 /**
  * The client list and search pages' service: filters by "apenom" and keeps its last list. Given
  * the application's client list, it revalidates that one instead of downloading its own.
  */
 export class FetchUser {
   private baseDeDatos: string | undefined;
-  private readonly kept = new KeptList('client list', Data.fromJson, (client) => client.apenom);
+  private readonly kept = new KeptList('client list', Data.fromJson, (client) => client.apenom, 'lastArrived', clientsFor);
 
   constructor(private readonly shared?: SharedClients) {}
 
@@ -48,6 +72,12 @@ export class FetchUser {
 
   get rawList(): readonly JsonValue[] {
     return this.kept.rawList;
+  }
+
+  /** The clients for a text from the application's list as it is, without asking; undefined while it has none. */
+  listAtHand(query: string): readonly Data[] | undefined {
+    const envelope = this.shared?.value;
+    return envelope === undefined ? undefined : this.kept.filtered(envelope.data ?? [], query);
   }
 
   async getUserList({ query }: { query?: string } = {}): Promise<readonly Data[]> {

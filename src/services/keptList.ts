@@ -2,7 +2,7 @@
 // and keep the last list to hand back when the server refuses a call.
 import { httpGet } from '../platform/http';
 import { decodeJson, JsonSyntaxError, type JsonObject, type JsonValue } from '../platform/json';
-import { debugLog } from '../platform/logging';
+import { debugLog, errorLog } from '../platform/logging';
 import { asArray, asObject, decodeList, field } from '../config/entities/jsonFields';
 import type { RevalidatedList } from './revalidatedList';
 
@@ -52,6 +52,11 @@ export class KeptList<T> {
     return true;
   }
 
+  /** The items that a call for this text keeps, by this list's rule. */
+  filtered(items: readonly T[], query: string | undefined): readonly T[] {
+    return this.filter(items, query);
+  }
+
   /** The list of the last call that changed it; what a refused call returns. */
   get list(): readonly T[] {
     return this.last;
@@ -95,6 +100,10 @@ export class KeptList<T> {
   /**
    * The same rules over a list kept for the whole application: the request is conditional, and a
    * 304 filters the kept decoded list without decoding anything. No raw list is kept this way.
+   * Whatever keeps the server from confirming the list (a refusal, no answer, a malformed answer)
+   * gives the application's list as it is, filtered, so that a screen keeps showing it (the list
+   * then says it is stale). While the application has none, a refusal gives this service's own last
+   * list (empty at first) and any other failure fails the call.
    */
   async fetchShared<U>(
     shared: RevalidatedList<U>,
@@ -107,13 +116,16 @@ export class KeptList<T> {
     try {
       answer = await shared.revalidate(url);
     } catch (error) {
-      if (!(error instanceof JsonSyntaxError)) throw error;
-      debugLog('error ' + error.message);
-      return this.last;
+      const kept = shared.valueFor(url);
+      if (error instanceof JsonSyntaxError) debugLog('error ' + error.message);
+      else if (kept === undefined) throw error;
+      else errorLog(error);
+      return kept === undefined ? this.last : this.filter(items(kept), query);
     }
     if (answer.outcome === 'refused') {
       debugLog('api error');
-      return this.last;
+      const kept = shared.valueFor(url);
+      return kept === undefined ? this.last : this.filter(items(kept), query);
     }
     const result = this.filter(items(answer.value), query);
     if (this.mayKeep(call)) this.last = result;

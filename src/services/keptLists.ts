@@ -9,6 +9,7 @@ import { apiUrl } from '../platform/http';
 import { keptAnswers, type KeptAnswers } from '../platform/keptAnswers';
 import { errorLog, markTime } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
+import { rateText } from '../platform/numbers';
 import { now } from '../platform/scheduling';
 import { CajaMainLists, NewFormasPagoStepsLists, PosVentasMainLists } from './classWideLists';
 import type { AnswerEvent, RevalidatedList, StoredAnswer } from './revalidatedList';
@@ -40,10 +41,13 @@ export class KeptRate {
     persistAnswer('tasa', { kind: 'replaced', answer: { url, etag: undefined, fetchedAt, body: text } });
   }
 
+  /** Throws (keeping nothing) on a kept rate that is not a rate above 0: the sale screens convert with it. */
   restore(answer: StoredAnswer): boolean {
     if (this.kept !== undefined) return false;
     if (typeof answer.body !== 'string') throw new TypeError(`a kept rate in the form "${answer.body.form}"`);
-    this.kept = { text: answer.body, url: answer.url, fetchedAt: answer.fetchedAt };
+    const text = rateText(answer.body);
+    if (text === undefined) throw new RangeError(`a kept rate that is no rate: "${answer.body}"`);
+    this.kept = { text, url: answer.url, fetchedAt: answer.fetchedAt };
     this.onChange();
     return true;
   }
@@ -83,6 +87,13 @@ function sessionUrls(company: string, numeroCaja: string | undefined): Record<Ke
   };
 }
 
+/** A time a kept answer can have been fetched at: a whole number of milliseconds since 2000, not in the future. */
+function isKeptTime(fetchedAt: unknown): fetchedAt is number {
+  return typeof fetchedAt === 'number' && Number.isSafeInteger(fetchedAt) && fetchedAt >= Date.UTC(2000, 0, 1) && fetchedAt <= now() + DAY_MS;
+}
+
+const DAY_MS = 86_400_000;
+
 const RESTORE_ORDER: readonly KeptName[] = ['catalogue', 'clients', 'formasPago', 'tasa'];
 
 /** Starts reading every kept answer off the device, for the restore that follows once the app is up. */
@@ -114,6 +125,7 @@ export async function restoreKeptLists(lists: KeptLists, store: KeptAnswers = ke
       // A login of another company while this was read: these are no longer the session's.
       if (preferences.getString('baseDeDatos') !== company) return;
       try {
+        if (!isKeptTime(answer.fetchedAt)) throw new RangeError(`a kept ${name} fetched at ${String(answer.fetchedAt)}`);
         (name === 'tasa' ? lists.tasa : lists[name]).restore(answer);
         markTime(`kept-${name}-ready`);
       } catch (error) {

@@ -183,11 +183,13 @@ describe('the application’s one catalogue', () => {
     expect(await getDataProductFromApi({ productsx2: [] }, shared)).toBe(screen);
     expect(server().requests.map((request) => request.headers['if-none-match'])).toEqual([undefined, '"c1"', '"c1"']);
 
+    // A refusal: the kept catalogue answers the text asked for.
     server().answer('/api/v1/existencias/all/', { status: 503, body: '' });
     const log = captureDebugLog();
-    expect(names(await service.getUserList({ query: 'arroz' }))).toEqual(['Aceite de maiz 1L', 'aceite 500ml']);
+    expect(names(await service.getUserList({ query: 'arroz' }))).toEqual(['Arroz 1kg']);
     expect(log.lines()).toEqual(['api error']);
     log.stop();
+    expect(shared.stale).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 // The product catalogue: the sale entry screens' own load and the product fetch service.
 import { Products } from '../config/infrastructure/Products';
-import { prepareDescriptionSearch, productsByDescription } from '../config/helpers/saleSearch';
+import { prepareDescriptionSearch, productsByDescriptionOrBarcode } from '../config/helpers/saleSearch';
 import { decodeList } from '../config/entities/jsonFields';
 import { apiUrl } from '../platform/http';
 import { whenIdle } from '../platform/scheduling';
@@ -68,12 +68,13 @@ const SEARCH_PREPARED_PER_STEP = 10_000;
 const REMEMBERED_SEARCHES = 4;
 
 /**
- * The product list and search pages' service: filters by description and keeps its last list.
+ * The product list and search pages' service: filters by description (and finds a barcode typed or
+ * scanned) and keeps its last list.
  * Given the application's catalogue, it revalidates that one instead of downloading its own.
  */
 export class FetchUser {
   private baseDeDatos: string | undefined;
-  private readonly filter = rememberingFilter(productsByDescription, REMEMBERED_SEARCHES);
+  private readonly filter = rememberingFilter(productsByDescriptionOrBarcode, REMEMBERED_SEARCHES);
   private readonly kept = new KeptList('catalogue', Products.fromJson, (product) => product.descripcion1, 'lastArrived', this.filter);
 
   constructor(private readonly shared?: SharedCatalogue) {}

@@ -39,6 +39,11 @@ interface Kept<T> {
 export interface RevalidatedListOptions {
   /** Runs when the value, or whether it is stale, changed. */
   onChange?: () => void;
+  /**
+   * Calls made while one for the same URL is on its way share its answer (true by default). A list
+   * that a write of the seller changes (a history, after a sale) asks again instead.
+   */
+  shareCalls?: boolean;
   /** Runs after every 200 that replaced the value and every 304 that confirmed it. */
   onAnswer?: (event: AnswerEvent) => void;
 }
@@ -61,6 +66,7 @@ export class RevalidatedList<T> {
   private readonly inFlight = new Map<string, Promise<Revalidation<T>>>();
   private readonly onChange: () => void;
   private readonly onAnswer: (event: AnswerEvent) => void;
+  private readonly shareCalls: boolean;
 
   /**
    * `decode` turns a 200 body into the value and throws on any body of another shape. With a
@@ -71,7 +77,8 @@ export class RevalidatedList<T> {
     options: RevalidatedListOptions | (() => void) = {},
     private readonly storedForm?: StoredFormOf<T>,
   ) {
-    const { onChange, onAnswer } = typeof options === 'function' ? { onChange: options, onAnswer: undefined } : options;
+    const { onChange, onAnswer, shareCalls } = typeof options === 'function' ? { onChange: options, onAnswer: undefined, shareCalls: true } : options;
+    this.shareCalls = shareCalls ?? true;
     this.onChange = onChange ?? (() => undefined);
     this.onAnswer = onAnswer ?? (() => undefined);
   }
@@ -79,6 +86,11 @@ export class RevalidatedList<T> {
   /** The value of the last good answer; undefined until one arrived. */
   get value(): T | undefined {
     return this.kept?.value;
+  }
+
+  /** The value, when it was asked at this URL (this company's, this seller's); undefined otherwise. */
+  valueFor(url: string): T | undefined {
+    return this.kept?.url === url ? this.kept.value : undefined;
   }
 
   /** When the server last gave or confirmed the value. */
@@ -131,6 +143,7 @@ export class RevalidatedList<T> {
    * that did decode. Calls for the same URL made while one is on its way share its answer.
    */
   revalidate(url: string): Promise<Revalidation<T>> {
+    if (!this.shareCalls) return this.ask(url);
     const pending = this.inFlight.get(url);
     if (pending) return pending;
     const request = this.ask(url).finally(() => this.inFlight.delete(url));

@@ -2,7 +2,7 @@
 import { apiUrl, httpGet } from '../platform/http';
 import { decodeJson, encodeJson, isJsonNumber, numberValue, type JsonValue } from '../platform/json';
 import { unawaited } from '../platform/logging';
-import { twoDecimalText, readDecimal } from '../platform/numbers';
+import { rateText, readDecimal } from '../platform/numbers';
 import { openPreferences, requireString } from '../platform/preferences';
 import { asObject, field } from '../config/entities/jsonFields';
 import type { KeptRate } from './keptLists';
@@ -54,13 +54,9 @@ export async function getDataFromApiTasa(screen: TasaScreen, kept?: KeptRate): P
   if (response.status !== 200) throw new Error('Failed to load Tasa!');
   const data = asObject(field(asObject(decodeJson(response.body), 'rate answer'), 'data'), 'rate answer: "data"');
   const text = tasaText(field(data, 'tasaInversa'), reading.stringOnly);
-  const tasa = readDecimal(text);
-  if (tasa === undefined) throw new TasaReadingError(`"tasaInversa" is not a number: ${text}`);
-  const tasaDosDecimales = twoDecimalText(tasa);
-  // Every amount is converted with it: a rate that is not a finite number above 0.00 is no rate at all.
-  if (!Number.isFinite(tasa) || !(Number(tasaDosDecimales) > 0)) {
-    throw new TasaReadingError(`"tasaInversa" is not a rate above 0: ${text}`);
-  }
+  if (readDecimal(text) === undefined) throw new TasaReadingError(`"tasaInversa" is not a number: ${text}`);
+  const tasaDosDecimales = rateText(text);
+  if (tasaDosDecimales === undefined) throw new TasaReadingError(`"tasaInversa" is not a rate above 0: ${text}`);
   if (reading.storesTasa) unawaited(store.setString('tasa', tasaDosDecimales));
   kept?.keep(tasaDosDecimales, url);
   return tasaDosDecimales;

@@ -1,6 +1,6 @@
 // Field readers shared by the server records. Each checks the JSON kind a record expects and throws
 // JsonShapeError naming the record and the key, so one wrong value fails the whole decode.
-import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../../platform/json';
+import { isJsonInteger, isJsonNumber, isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../platform/json';
 
 export class JsonShapeError extends Error {
   override name = 'JsonShapeError';
@@ -13,6 +13,7 @@ function describe(value: JsonValue | undefined): string {
   if (isJsonObject(value)) return 'an object';
   if (typeof value === 'string') return 'a string';
   if (typeof value === 'boolean') return 'a boolean';
+  if (!Number.isFinite(numberValue(value))) return 'a number beyond any double';
   return isJsonInteger(value) ? 'an integer' : 'a real number';
 }
 
@@ -58,6 +59,16 @@ export function requiredInteger(object: JsonObject, key: string, record: string)
 /** Any JSON value kept as received; a missing key reads as null. */
 export function anyValue(object: JsonObject, key: string): JsonValue {
   return field(object, key) ?? null;
+}
+
+/**
+ * Any JSON value kept as received, except a number beyond what a double holds (1e400 reads as
+ * Infinity): no price or quantity can be that, so the record is refused.
+ */
+export function finiteValue(object: JsonObject, key: string, record: string): JsonValue {
+  const value = anyValue(object, key);
+  if (isJsonNumber(value) && !Number.isFinite(numberValue(value))) throw mismatch(record, key, 'a finite number', value);
+  return value;
 }
 
 export function asObject(value: JsonValue | undefined, what: string): JsonObject {

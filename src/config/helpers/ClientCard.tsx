@@ -1,14 +1,14 @@
 // The card of one client in the client list and the client search: name, bold e-mail, and opened,
-// the phone and the RIF. A field the server left out reads null.
+// the phone and the RIF. A field the server left out is left empty.
 import { IonIcon } from '@ionic/react';
 import { chevronDown, person } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import type { Data } from '../entities/user_model';
 import './ClientCard.css';
 
-/** How a client field reads on the card: its text, or the word null when it has none. */
+/** How a client field reads on the card: its text, or nothing when it has none. */
 export function clientText(value: string | null): string {
-  return value ?? 'null';
+  return value ?? '';
 }
 
 /** A stable key of a client in a list: its id when it has one, else its place. */

@@ -78,6 +78,7 @@ export function HistoryCard({
       <button type="button" className="history-card-head" aria-expanded={open} onClick={() => cards.toggle(cardKey)}>
         <IonIcon className="history-card-icon" icon={cartOutline} aria-hidden="true" />
         <span className="history-card-text">
+          {values.codigo !== null && <span className="history-card-code">{values.codigo}</span>}
           <span className="history-card-title">{shown(values.nombre)}</span>
           <span className="history-card-subtitle">{historySubtitle(values)}</span>
         </span>

@@ -4,11 +4,22 @@ import { SharedLists } from '../provider/SharedLists';
 import { keptListsNotice, type NoticeList } from './keptNotice';
 import './helpers.css';
 
+/** The notice's text for these lists, redrawn when they change; undefined while they are current. */
+export function useKeptNoticeText(lists: readonly NoticeList[]): string | undefined {
+  const shared = useProvider(SharedLists);
+  return keptListsNotice(shared, lists);
+}
+
 /** The one-line notice of lists shown from the device; nothing while they are current. */
 export function KeptNotice({ lists }: { lists: readonly NoticeList[] }): ReactElement | null {
-  const shared = useProvider(SharedLists);
-  const text = keptListsNotice(shared, lists);
-  if (text === undefined) return null;
+  const text = useKeptNoticeText(lists);
+  return text === undefined ? null : <KeptNoticeLine text={text} />;
+}
+
+/** How tall the notice line is under a list screen's header, margins included. */
+export const KEPT_NOTICE_HEIGHT = 30;
+
+export function KeptNoticeLine({ text }: { text: string }): ReactElement {
   return (
     <p className="kept-notice" role="status">
       {text}

@@ -31,7 +31,7 @@ export const PRODUCT_CARD_HEIGHT = 79;
 export const ProductCard = memo(function ProductCard({ product, subtitle }: { product: Products; subtitle: string }): ReactElement {
   return (
     <div className="product-card">
-      <span className="product-card-title">{product.descripcion1 ?? 'null'}</span>
+      <span className="product-card-title">{product.descripcion1 ?? ''}</span>
       <span className="product-card-subtitle">{subtitle}</span>
     </div>
   );

@@ -10,6 +10,8 @@ import { memo, useMemo, useRef, useState, type Key, type ReactElement, type Reac
 import { useNavigator, type ScreenNavigator } from '../router/navigation';
 import { idle } from '../../platform/scheduling';
 import { BouncingList } from './BouncingList';
+import { KeptNotice } from './KeptNotice';
+import type { NoticeList } from './keptNotice';
 import { useLatestAnswer } from './latestAnswer';
 import './helpers.css';
 
@@ -31,7 +33,12 @@ export interface SearchPageProps<T> {
   readonly cardHeight?: number;
   /** The accessible name of the list. */
   readonly listLabel?: string;
+  /** The application's lists the search works from: a line under the bar says when they are stale. */
+  readonly keptLists?: readonly NoticeList[];
 }
+
+/** What the body says when the search finds nothing. */
+export const NO_RESULTS = 'Sin resultados';
 
 export type SearchBodyKind = 'suggestions' | 'results';
 
@@ -55,6 +62,13 @@ function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: st
       <div className="search-page-progress" data-body={kind}>
         <IonSpinner name="circular" aria-label="Cargando" />
       </div>
+    );
+  }
+  if (list.length === 0) {
+    return (
+      <p className="search-page-empty" data-body={kind}>
+        {NO_RESULTS}
+      </p>
     );
   }
   const sizing = props.cardHeight === undefined ? { estimateSize: props.estimateCardHeight ?? 72 } : { rowHeight: props.cardHeight };
@@ -139,6 +153,7 @@ export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
   return (
     <>
       <MemoSearchBar hint={props.hint} onQuery={setQuery} onKind={setKind} />
+      {props.keptLists && <KeptNotice lists={props.keptLists} />}
       <div className="search-page-content">
         <SearchBody key={kind} kind={kind} query={query} props={props} />
       </div>

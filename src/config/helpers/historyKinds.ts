@@ -5,6 +5,8 @@ import * as pedidos from '../entities/pedidos';
 import { FetchFacturas } from '../../services/FetchFacturas';
 import { FetchPedidos } from '../../services/FetchPedidos';
 import type { OutboxKind } from '../../services/outbox';
+import type { SharedLists } from '../provider/SharedLists';
+import type { NoticeList } from './keptNotice';
 
 /** One line of a card: the product and its quantity, as the server sent them. */
 export interface HistoryCardLine {
@@ -12,8 +14,10 @@ export interface HistoryCardLine {
   readonly cantidad: string | null;
 }
 
-/** What a card shows; null is a value that is missing (shown as the word null). */
+/** What a card shows; null is a value that is missing (left empty). */
 export interface HistoryCardValues {
+  /** The document's number as the server gives it ("F-000014"); none for a sale still on the device. */
+  readonly codigo: string | null;
   readonly nombre: string | null;
   readonly fecha: string | null;
   /** Invoices count their lines as an integer, orders as a text; either is shown as received. */
@@ -30,8 +34,15 @@ export interface HistoryKind<R> {
   readonly listLabel: string;
   /** The sales of this kind that wait in the outbox. */
   readonly outboxKind: OutboxKind;
-  /** The list operation of a new service: `getFacturasList` or `getPedidosList`. */
-  newFetch(): (query?: string) => Promise<readonly R[]>;
+  /**
+   * The list operation of a new service: `getFacturasList` or `getPedidosList`; given the
+   * application's lists, over the one kept of this kind.
+   */
+  newFetch(shared?: SharedLists): (query?: string) => Promise<readonly R[]>;
+  /** Its name in the notice of lists shown from the device. */
+  readonly noticeList: NoticeList;
+  /** What an empty history says. */
+  readonly empty: string;
   /** The record's identifier, when it has one. */
   recordId(record: R): string | null;
   card(record: R): HistoryCardValues;
@@ -42,12 +53,15 @@ export const facturasHistory: HistoryKind<facturas_model.Data> = {
   hint: 'Buscar facturas...',
   listLabel: 'Facturas',
   outboxKind: 'factura',
-  newFetch() {
-    const service = new FetchFacturas();
+  noticeList: 'facturas',
+  empty: 'No hay facturas',
+  newFetch(shared) {
+    const service = new FetchFacturas(shared?.facturas);
     return (query) => service.getFacturasList({ query });
   },
   recordId: (factura) => factura.id_factura,
   card: (factura) => ({
+    codigo: factura.cod_factura,
     nombre: factura.nombre,
     fecha: factura.fechaFactura,
     cantidad_items: factura.cantidad_items,
@@ -61,12 +75,15 @@ export const pedidosHistory: HistoryKind<pedidos.Data> = {
   hint: 'Buscar pedidos...',
   listLabel: 'Pedidos',
   outboxKind: 'pedido',
-  newFetch() {
-    const service = new FetchPedidos();
+  noticeList: 'pedidos',
+  empty: 'No hay pedidos',
+  newFetch(shared) {
+    const service = new FetchPedidos(shared?.pedidos);
     return (query) => service.getPedidosList({ query });
   },
   recordId: (pedido) => pedido.id_pedido,
   card: (pedido) => ({
+    codigo: pedido.cod_pedido,
     nombre: pedido.nombre,
     fecha: pedido.fechaPedido,
     cantidad_items: pedido.cantidad_items,

@@ -34,6 +34,7 @@ describe('a sale still on the device', () => {
   it('shows its client, time, lines and total as the server will list them', () => {
     const values = pendingValues(entry('a', 'factura', saleJson('Lopez Hermanos S.R.L.', '45.50', [['Arroz Mary', 2], ['Queso blanco', 0.75]])));
     expect(values).toEqual({
+      codigo: null,
       nombre: 'Lopez Hermanos S.R.L.',
       fecha: '2026-12-20 09:05:07',
       cantidad_items: 2,
@@ -50,10 +51,10 @@ describe('a sale still on the device', () => {
     ['text that is not JSON', '{"cliente":'],
     ['JSON of another shape', '["x"]'],
     ['a sale without client, lines or totals', '{"bd":"EMPRESA1"}'],
-  ])('shows null for what %s lacks', (_case, json) => {
+  ])('leaves empty what %s lacks', (_case, json) => {
     const values = pendingValues(entry('a', 'pedido', json));
-    expect(values).toEqual({ nombre: null, fecha: '2026-12-20 09:05:07', cantidad_items: null, total: null, items: null });
-    expect(historySubtitle(values)).toBe('fecha: 2026-12-20 09:05:07 - null items - Total: null $');
+    expect(values).toEqual({ codigo: null, nombre: null, fecha: '2026-12-20 09:05:07', cantidad_items: null, total: null, items: null });
+    expect(historySubtitle(values)).toBe('fecha: 2026-12-20 09:05:07 -  items - Total:  $');
   });
 
   it('says whether it waits or what the server answered when it refused it', () => {

@@ -11,8 +11,8 @@ export type HistoryRow =
   | { readonly type: 'record'; readonly key: string; readonly values: HistoryCardValues }
   | { readonly type: 'loading'; readonly key: string };
 
-/** A missing value reads as the word null. */
-export const shown = (value: string | number | null): string => (value === null ? 'null' : String(value));
+/** A missing value is left empty. */
+export const shown = (value: string | number | null): string => (value === null ? '' : String(value));
 
 /** "fecha: 2026-12-20 10:15:00 - 3 items - Total: 45.50 $". */
 export function historySubtitle(values: HistoryCardValues): string {
@@ -70,6 +70,7 @@ export function pendingValues(entry: OutboxEntry): HistoryCardValues {
       })
     : null;
   return {
+    codigo: null,
     nombre: textAt(objectAt(sale, 'cliente'), 'cliente'),
     fecha: localTimestamp(entry.createdAt),
     cantidad_items: items === null ? null : items.length,

@@ -8,12 +8,14 @@ export function fechaCorta(ms: number): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-export type NoticeList = 'catalogue' | 'clients' | 'formasPago';
+export type NoticeList = 'catalogue' | 'clients' | 'formasPago' | 'facturas' | 'pedidos';
 
 const NOMBRES: Record<NoticeList, string> = {
   catalogue: 'catalogo',
   clients: 'clientes',
   formasPago: 'formas de pago',
+  facturas: 'facturas',
+  pedidos: 'pedidos',
 };
 
 /**

@@ -278,3 +278,34 @@ export function productOptions(
   }
   return found;
 }
+
+const barcodeMaps = new WeakMap<readonly Products[], ReadonlyMap<string, readonly Products[]>>();
+
+/** The products whose barcode is exactly this code (as a scanner types it), in catalogue order. */
+export function productsByBarcode(catalogue: readonly Products[], code: string): readonly Products[] {
+  let byCode = barcodeMaps.get(catalogue);
+  if (!byCode) {
+    const made = new Map<string, Products[]>();
+    for (const product of catalogue) {
+      if (product.codigo_barras === null || product.codigo_barras === '') continue;
+      const same = made.get(product.codigo_barras);
+      if (same) same.push(product);
+      else made.set(product.codigo_barras, [product]);
+    }
+    byCode = made;
+    barcodeMaps.set(catalogue, byCode);
+  }
+  return byCode.get(code) ?? [];
+}
+
+/**
+ * The stock lookup's search: the product whose barcode is the text typed or scanned first, then
+ * every product whose description contains it (productsByDescription).
+ */
+export function productsByDescriptionOrBarcode(catalogue: readonly Products[], query: string | undefined): readonly Products[] {
+  const byDescription = productsByDescription(catalogue, query);
+  const code = query?.trim() ?? '';
+  const scanned = code === '' ? [] : productsByBarcode(catalogue, code);
+  if (scanned.length === 0) return byDescription;
+  return [...scanned, ...byDescription.filter((product) => !scanned.includes(product))];
+}

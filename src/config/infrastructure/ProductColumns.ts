@@ -125,12 +125,18 @@ function checkedValues(value: unknown, count: number, what: string): ValueColumn
   return { kinds, numbers, others };
 }
 
+/** A kept number as a decode gives it: never NaN or Infinity (a damaged copy is refused whole). */
+function finiteAt(numbers: Float64Array, place: number): number {
+  const value = numbers[place] as number;
+  return Number.isFinite(value) ? value : fail(`product ${place} has the number ${value}`);
+}
+
 function valueAt({ kinds, numbers, others }: ValueColumn, place: number): JsonValue {
   switch (kinds[place]) {
     case NUMBER:
-      return numbers[place] as number;
+      return finiteAt(numbers, place);
     case REAL:
-      return new JsonReal(numbers[place] as number);
+      return new JsonReal(finiteAt(numbers, place));
     case NULL:
       return null;
     case OTHER: {

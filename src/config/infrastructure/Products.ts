@@ -1,6 +1,6 @@
 // A product of the company's stock catalogue, as the server sends it.
 import { isJsonNumber, numberValue, type JsonObject, type JsonValue } from '../../platform/json';
-import { anyValue, optionalText, requiredInteger } from '../entities/jsonFields';
+import { finiteValue, optionalText, requiredInteger } from '../entities/jsonFields';
 
 const RECORD = 'Products';
 
@@ -11,7 +11,7 @@ export class Products {
     readonly cantidad: JsonValue,
     readonly codigo_barras: string | null,
     readonly descripcion1: string | null,
-    /** Prices and IVA rate are kept as received so that 12 shows as 12 and 12.0 as 12.0. */
+    /** Prices and IVA rate are kept as received so that 12 shows as 12 and 12.0 as 12.0; never Infinity. */
     readonly precio_sin_iva: JsonValue,
     readonly precio_con_iva: JsonValue,
     readonly porcentaje_iva: JsonValue,
@@ -19,7 +19,7 @@ export class Products {
 
   static fromJson(json: JsonObject): Products {
     const id = requiredInteger(json, 'id_item', RECORD);
-    const cantidad = anyValue(json, 'cantidad');
+    const cantidad = finiteValue(json, 'cantidad', RECORD);
     const codigoBarras = optionalText(json, 'codigo_barras', RECORD);
     const descripcion = optionalText(json, 'descripcion1', RECORD);
     optionalText(json, 'cod_item', RECORD); // checked, nothing in the app uses it
@@ -28,9 +28,9 @@ export class Products {
       cantidad,
       codigoBarras,
       descripcion,
-      anyValue(json, 'precio_sin_iva'),
-      anyValue(json, 'precio_con_iva'),
-      anyValue(json, 'porcentaje_iva'),
+      finiteValue(json, 'precio_sin_iva', RECORD),
+      finiteValue(json, 'precio_con_iva', RECORD),
+      finiteValue(json, 'porcentaje_iva', RECORD),
     );
   }
 

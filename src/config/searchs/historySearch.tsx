@@ -9,12 +9,14 @@ import type { HistoryKind } from '../helpers/historyKinds';
 import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../helpers/historyRows';
 import { SearchPage } from '../helpers/SearchPage';
 import { useProvider } from '../provider/AppScopeContext';
+import { SharedLists } from '../provider/SharedLists';
 import { useIsTopPage, type ScreenNavigator } from '../router/navigation';
 
 function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement {
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
-  const [fetchList] = useState(() => kind.newFetch());
+  const shared = useProvider(SharedLists, { listen: false });
+  const [fetchList] = useState(() => kind.newFetch(shared));
   const [cards] = useState(() => new OpenCards());
   // A sale of the kind sent or refused while the page is open is a reason to search again.
   const signature = pendingSignature(outbox.entries, kind);
@@ -41,6 +43,7 @@ function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement 
       itemKey={(row) => row.key}
       estimateCardHeight={HISTORY_CARD_HEIGHT}
       listLabel={kind.listLabel}
+      keptLists={[kind.noticeList]}
     />
   );
 }

@@ -1,6 +1,6 @@
 // The product search: every product whose description contains the typed text, whatever its case,
-// with its price. For looking only.
-import { ProductCard, PRODUCT_CARD_HEIGHT, priceLine, productKey } from '../helpers/ProductCard';
+// and the one whose barcode it is, with price and quantity on hand. For looking only.
+import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../helpers/ProductCard';
 import type { SearchPageProps } from '../helpers/SearchPage';
 import type { Products } from '../infrastructure/Products';
 import type { FetchUser } from '../../services/productServices';
@@ -16,9 +16,10 @@ export function productSearch(service: FetchUser): SearchPageProps<Products> {
     hint: 'Buscar productos...',
     search: (query) => service.getUserList({ query }),
     atHand: (query) => service.listAtHand(query),
-    renderCard: (product) => <ProductCard product={product} subtitle={priceLine(product)} />,
+    renderCard: (product) => <ProductCard product={product} subtitle={stockLine(product)} />,
     itemKey: productKey,
     cardHeight: PRODUCT_CARD_HEIGHT,
     listLabel: 'Productos encontrados',
+    keptLists: ['catalogue'],
   };
 }

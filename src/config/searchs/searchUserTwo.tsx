@@ -1,4 +1,5 @@
-// The client search: every client whose name contains the typed text, whatever its case.
+// The client search: every client whose name contains the typed text, whatever its case, or whose
+// RIF does, with or without its hyphen.
 import { ClientCard, clientKey } from '../helpers/ClientCard';
 import type { SearchPageProps } from '../helpers/SearchPage';
 import type { Data } from '../entities/user_model';
@@ -13,9 +14,11 @@ export function searchUserTwo(shared?: SharedClients): SearchPageProps<Data> {
   return {
     hint: 'Buscar cliente...',
     search: (query) => service.getUserList({ query }),
+    atHand: (query) => service.listAtHand(query),
     renderCard: (client) => <ClientCard client={client} withIcon />,
     itemKey: clientKey,
     estimateCardHeight: 88,
     listLabel: 'Clientes encontrados',
+    keptLists: ['clients'],
   };
 }
