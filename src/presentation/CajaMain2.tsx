@@ -2,7 +2,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, chevronBack, refresh, search } from 'ionicons/icons';
 import { IonFab, IonFabButton } from '../config/helpers/laterIonic';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BouncingList } from '../config/helpers/BouncingList';
 import { ClientCard, clientKey } from '../config/helpers/ClientCard';
 import { FLOATING_HEADER_HEIGHT, FloatingAppBar, ListProgress, listTop } from '../config/helpers/FloatingAppBar';
@@ -15,7 +15,9 @@ import { SharedLists } from '../config/provider/SharedLists';
 import { openSearchPage } from '../config/helpers/SearchPage';
 import type { Data } from '../config/entities/user_model';
 import { DialogFrame } from '../config/router/dialogs';
-import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { pendingClients, pendingClientsSignature, type PendingClient } from '../config/helpers/pendingClients';
+import { Outbox } from '../services/outbox';
 import { searchUserTwo } from '../config/searchs/searchUserTwo';
 import { after } from '../platform/scheduling';
 import { FetchUser } from '../services/clientServices';
@@ -41,21 +43,32 @@ function showRefreshDialog(navigator: ScreenNavigator): void {
 
 const CLIENTS_NOTICE: readonly NoticeList[] = ['clients'];
 
+type ClientRow = { readonly client: Data; readonly key: string; readonly pending?: string };
+
 function ClientsBody({
   clients,
+  pending,
   paddingTop,
   onScroll,
 }: {
   clients: readonly Data[] | undefined;
+  pending: readonly PendingClient[];
   paddingTop: number;
   onScroll: (top: number, previousTop: number) => void;
 }): ReactElement {
-  if (clients === undefined) return <ListProgress />;
+  const rows = useMemo(
+    (): readonly ClientRow[] => [
+      ...pending.map((entry) => ({ client: entry.client, key: entry.key, pending: entry.state })),
+      ...(clients ?? []).map((client, index) => ({ client, key: clientKey(client, index) })),
+    ],
+    [clients, pending],
+  );
+  if (clients === undefined && pending.length === 0) return <ListProgress />;
   return (
     <BouncingList
-      items={clients}
-      renderItem={(client) => <ClientCard client={client} />}
-      itemKey={clientKey}
+      items={rows}
+      renderItem={(row) => <ClientCard client={row.client} pending={row.pending} />}
+      itemKey={(row) => row.key}
       estimateSize={88}
       label="Clientes"
       paddingTop={paddingTop}
@@ -74,6 +87,18 @@ export function CajaMain2(): ReactElement {
   const clients = useLatestAnswer(request, service.listAtHand(''));
   const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
   const notice = useKeptNoticeText(CLIENTS_NOTICE);
+  const onTop = useIsTopPage();
+  const outbox = useProvider(Outbox, { listen: onTop });
+  const signature = pendingClientsSignature(outbox.entries);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read
+  const pending = useMemo(() => pendingClients(outbox.entries), [outbox, signature]);
+  // A client the server took (or refused) meanwhile: the list is asked for again, to show it stored.
+  const seenSignature = useRef(signature);
+  useEffect(() => {
+    if (seenSignature.current === signature) return;
+    seenSignature.current = signature;
+    setRequest(() => () => service.getUserList());
+  }, [signature, service]);
 
   const refreshList = (): void => {
     showRefreshDialog(navigator);
@@ -82,7 +107,7 @@ export function CajaMain2(): ReactElement {
 
   return (
     <div className="floating-list-page clientes-page">
-      <ClientsBody clients={clients} paddingTop={listTop(notice)} onScroll={onScroll} />
+      <ClientsBody clients={clients} pending={pending} paddingTop={listTop(notice)} onScroll={onScroll} />
       <FloatingAppBar
         title="Clientes"
         headerRef={headerRef}

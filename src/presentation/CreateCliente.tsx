@@ -1,5 +1,5 @@
 // The create-client form: six required fields checked on save, a confirmation, and one client created
-// on the server however often "Si" is tapped or a lost answer is retried.
+// on the server however often "Si" is tapped, a lost answer is retried or the page is reloaded.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark, chevronBack, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -8,9 +8,14 @@ import { AlertDialog } from '../config/router/dialogs';
 import { useNavigator } from '../config/router/navigation';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { NewClientKey, SaveClient, sendNewClient, type NewClient, type SaveClientOutcome } from '../services/SaveClient';
-import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
+import { useProvider } from '../config/provider/AppScopeContext';
+import { Outbox, serverMessage, type OutboxEntry } from '../services/outbox';
+import { newClientJson, type NewClient } from '../services/SaveClient';
+import { errorSnackbar, showSnackbar, useMessenger } from '../services/snackBarLogin';
 import './CreateCliente.css';
+
+/** What the form says when the server cannot be reached: the client waits on the device. */
+export const CLIENTE_EN_ESPERA = 'Sin conexion: el cliente se enviara cuando el servidor responda';
 
 export const TIPOS_DOCUMENTO = ['J', 'V', 'E', 'G'] as const;
 export type TipoDocumento = (typeof TIPOS_DOCUMENTO)[number];
@@ -25,6 +30,8 @@ interface FieldRow {
   readonly message: string;
   readonly keyboard: 'text' | 'tel';
   readonly accepts: (text: string) => boolean;
+  /** The most characters the server takes (the RIF's letter counts towards the document's). */
+  readonly longest: number;
 }
 
 const filled = (text: string): boolean => text !== '';
@@ -35,20 +42,29 @@ export function correoValido(text: string): boolean {
 }
 
 const ROWS: readonly FieldRow[] = [
-  { field: 'nombre', hint: 'Nombre / Razon social', message: 'El Nombre es requerido para continuar', keyboard: 'text', accepts: filled },
-  { field: 'apellido', hint: 'Apellido', message: 'El Apellido es requerido para continuar', keyboard: 'text', accepts: filled },
-  { field: 'email', hint: 'Correo electronico', message: 'Ingresar un correo valido', keyboard: 'text', accepts: correoValido },
-  { field: 'documento', hint: 'Cedula /Rif', message: 'La cedula/rif es requerida para continuar', keyboard: 'text', accepts: filled },
-  { field: 'telefono', hint: 'Telefono', message: 'El telefono el requerido para continuar', keyboard: 'tel', accepts: filled },
-  { field: 'direccion', hint: 'Direccion', message: 'La Direccion es requerida para continuar', keyboard: 'text', accepts: filled },
+  { field: 'nombre', hint: 'Nombre / Razon social', message: 'El Nombre es requerido para continuar', keyboard: 'text', accepts: filled, longest: 100 },
+  { field: 'apellido', hint: 'Apellido', message: 'El Apellido es requerido para continuar', keyboard: 'text', accepts: filled, longest: 100 },
+  { field: 'email', hint: 'Correo electronico', message: 'Ingresar un correo valido', keyboard: 'text', accepts: correoValido, longest: 254 },
+  { field: 'documento', hint: 'Cedula /Rif', message: 'La cedula/rif es requerida para continuar', keyboard: 'text', accepts: filled, longest: 19 },
+  { field: 'telefono', hint: 'Telefono', message: 'El telefono el requerido para continuar', keyboard: 'tel', accepts: filled, longest: 60 },
+  { field: 'direccion', hint: 'Direccion', message: 'La Direccion es requerida para continuar', keyboard: 'text', accepts: filled, longest: 200 },
 ];
+
+/** "Maximo 100 caracteres": a text the server would refuse (it goes on tickets). */
+export function tooLongMessage(longest: number): string {
+  return `Maximo ${longest} caracteres`;
+}
 
 export const EMPTY_CLIENTE: ClienteValues = { nombre: '', apellido: '', email: '', documento: '', telefono: '', direccion: '' };
 
 /** The message of every refused field; none when all pass. Texts are judged as typed. */
 export function validateCliente(values: ClienteValues): ClienteErrors {
   const errors: ClienteErrors = {};
-  for (const row of ROWS) if (!row.accepts(values[row.field])) errors[row.field] = row.message;
+  for (const row of ROWS) {
+    const text = values[row.field];
+    if (!row.accepts(text)) errors[row.field] = row.message;
+    else if (Array.from(text).length > row.longest) errors[row.field] = tooLongMessage(row.longest);
+  }
   return errors;
 }
 
@@ -67,24 +83,19 @@ export function newClientOf(values: ClienteValues, tipo: TipoDocumento, bd: stri
   };
 }
 
-const FAILURE_MESSAGES: Record<Exclude<SaveClientOutcome, 'created'>, string> = {
-  refused: 'No es posible crear el cliente',
-  noAnswer: 'No hay conexion con el servidor',
-};
-
-function reportFailure(messenger: MessageArea, outcome: Exclude<SaveClientOutcome, 'created'>): void {
-  errorSnackbar(messenger, FAILURE_MESSAGES[outcome]);
+/** What the form says of a client the server did not take: a 409 in the server's words ("El RIF ... ya es del cliente ..."). */
+export function refusalMessage(entry: OutboxEntry): string {
+  return entry.lastError.startsWith('409 ') ? serverMessage(entry) : 'No es posible crear el cliente';
 }
 
 export function CreateCliente(): ReactElement {
   const navigator = useNavigator();
   const messenger = useMessenger();
+  const outbox = useProvider(Outbox, { listen: false });
   const [values, setValues] = useState<ClienteValues>(EMPTY_CLIENTE);
   const [tipo, setTipo] = useState<TipoDocumento>('J');
   const [errors, setErrors] = useState<ClienteErrors>({});
   const [bd, setBd] = useState('');
-  const [service] = useState(() => new SaveClient());
-  const [keys] = useState(() => new NewClientKey());
   const saving = useRef(false);
   // The dialog's buttons are made once; they read the form as it is when tapped.
   const latest = useRef({ values, tipo, bd });
@@ -101,26 +112,33 @@ export function CreateCliente(): ReactElement {
     return isValid(found);
   };
 
+  // The client goes through the outbox like a sale: stored on the device with its key before it is
+  // sent, so that a reload or an outage right after "Si" sends it once later instead of losing it.
   const guardarCliente = async (closeDialog: () => void): Promise<void> => {
     const { values: typed, tipo: letter, bd: database } = latest.current;
-    const client = newClientOf(typed, letter, database);
     saving.current = true;
-    let outcome: SaveClientOutcome;
     try {
-      outcome = await sendNewClient(service, client, keys.keyFor(client));
+      const stored = await outbox.enqueue('cliente', 'customers/', newClientJson(newClientOf(typed, letter, database)));
+      await outbox.send(stored.id);
+      const answered = outbox.entry(stored.id);
+      if (answered === undefined) {
+        void navigator.pushScreen('CajaMain2');
+        showSnackbar(messenger, 'Cliente creado con exito');
+      } else if (answered.state === 'refused') {
+        await outbox.discard(stored.id);
+        closeDialog();
+        errorSnackbar(messenger, refusalMessage(answered));
+      } else {
+        void navigator.pushScreen('CajaMain2');
+        errorSnackbar(messenger, CLIENTE_EN_ESPERA);
+      }
     } catch (error) {
       errorLog(error);
-      outcome = 'refused';
+      closeDialog();
+      errorSnackbar(messenger, 'No es posible crear el cliente');
     } finally {
       saving.current = false;
     }
-    if (outcome === 'created') {
-      void navigator.pushScreen('CajaMain2');
-      showSnackbar(messenger, 'Cliente creado con exito');
-      return;
-    }
-    closeDialog();
-    reportFailure(messenger, outcome);
   };
 
   const confirmSave = (): void => {

@@ -19,7 +19,8 @@ import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import { SharedLists } from '../config/provider/SharedLists';
 import { KeptNotice } from '../config/helpers/KeptNotice';
 import { DialogFrame } from '../config/router/dialogs';
-import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { useRetryWhileMissing } from '../config/helpers/retryWhileMissing';
 import { errorLog } from '../platform/logging';
 import { readDecimal } from '../platform/numbers';
 import { openPreferences, requireBool } from '../platform/preferences';
@@ -83,6 +84,11 @@ export function NewFormasPagoSteps(): ReactElement {
   // Until this screen's load answers: the register's methods as last loaded, in this run or an earlier one.
   const [metodos, setMetodos] = useState<readonly FormasPagoModel[]>(() => sharedLists.formasPago.value ?? NewFormasPagoStepsLists.jsonListv);
   const completada = useRef(false);
+  // A register whose methods never arrived (an offline start) asks again until they do.
+  const onTop = useIsTopPage();
+  useRetryWhileMissing(metodos.length === 0, onTop, () =>
+    startStep(() => getDataFormasPagoApi(NewFormasPagoStepsLists, sharedLists.formasPago), setMetodos, () => true),
+  );
 
   useEffect(() => {
     let mounted = true;

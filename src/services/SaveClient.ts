@@ -34,8 +34,24 @@ export class SaveClient {
     extraHeaders?: HttpHeaders,
   ): Promise<HttpResponse> {
     const body = encodeJson(newClientBody(rif, nombre, email, telefonos, apellido, direccion, bd));
-    return httpPost(apiUrl('customers/'), body, jsonPostHeaders(extraHeaders));
+    return this.postClient(body, extraHeaders);
   }
+
+  /** Posts a new client's JSON text as it was stored (the outbox's attempts). */
+  postClient(json: string, extraHeaders?: HttpHeaders): Promise<HttpResponse> {
+    return httpPost(apiUrl('customers/'), json, jsonPostHeaders(extraHeaders));
+  }
+}
+
+/** The display name the server composes ("apenom"): the name, then the surname when there is one. */
+export function composedName(nombre: string | null, apellido: string | null): string | null {
+  if (nombre === null) return apellido;
+  return apellido === null || apellido === '' ? nombre : `${nombre} ${apellido}`;
+}
+
+/** The JSON text posted for a new client. */
+export function newClientJson(client: NewClient): string {
+  return encodeJson(bodyOf(client));
 }
 
 /** What the create-client form sends, in the order `saveClient` takes it. */

@@ -1,5 +1,5 @@
-// The sales outbox: every completed invoice (and, later, every order) is stored on the device first
-// and then posted until the server takes it. Nothing leaves the outbox without a 200 or 201 answer.
+// The sales outbox: every completed invoice and order, and every new client confirmed, is stored on
+// the device first and then posted until the server takes it. Nothing leaves the outbox without a 200 or 201 answer.
 // Each entry carries a random key, sent as the Idempotency-Key header on every attempt, so that a
 // retry after a lost answer never books the sale twice.
 import { ChangeNotifier } from '../config/provider/ChangeNotifier';
@@ -10,9 +10,10 @@ import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject, t
 import { errorLog } from '../platform/logging';
 import { after } from '../platform/scheduling';
 import { SendFacturacionServices } from './SendFacturacionServices';
+import { SaveClient } from './SaveClient';
 import { SendServices } from './SendServices';
 
-export type OutboxKind = 'factura' | 'pedido';
+export type OutboxKind = 'factura' | 'pedido' | 'cliente';
 
 /** waiting: will be sent (again) by itself; refused: the server said no, only "Reintentar" sends it. */
 export type OutboxState = 'waiting' | 'refused';
@@ -100,7 +101,7 @@ function entryFromText(stored: string): OutboxEntry {
   if (!isJsonObject(record)) throw new TypeError('outbox record is not an object');
   const kind = text(record, 'kind');
   const state = text(record, 'state');
-  if (kind !== 'factura' && kind !== 'pedido') throw new TypeError(`outbox record of unknown kind ${kind}`);
+  if (kind !== 'factura' && kind !== 'pedido' && kind !== 'cliente') throw new TypeError(`outbox record of unknown kind ${kind}`);
   return {
     id: text(record, 'id'),
     kind,
@@ -133,6 +134,7 @@ export function serverMessage(entry: OutboxEntry): string {
 const senders: Record<OutboxKind, (json: string, headers: HttpHeaders) => Promise<HttpResponse>> = {
   factura: (json, headers) => new SendFacturacionServices().sendFactura(json, headers),
   pedido: (json, headers) => new SendServices().sendPedido(json, headers),
+  cliente: (json, headers) => new SaveClient().postClient(json, headers),
 };
 
 /** What the app uses: the device's durable store and the real senders. */
@@ -235,6 +237,19 @@ export class Outbox extends ChangeNotifier {
     this.byId.set(entry.id, entry);
     this.notifyListeners();
     return entry;
+  }
+
+  /** Forgets an entry the seller was told about (a client the server refused: the form shows why). */
+  async discard(id: string): Promise<void> {
+    if (!this.byId.has(id)) return;
+    await this.deps.store.remove(id);
+    this.byId.delete(id);
+    this.notifyListeners();
+  }
+
+  /** The entry as it is now; undefined once the server took it (or it was discarded). */
+  entry(id: string): OutboxEntry | undefined {
+    return this.byId.get(id);
   }
 
   /** Sends one entry now, whatever its state or pause ("Reintentar"); one attempt at a time per entry. */

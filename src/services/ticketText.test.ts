@@ -74,3 +74,25 @@ describe('ticket text', () => {
     );
   });
 });
+
+describe('a ticket longer than the printer bridge takes', () => {
+  const lines = (count: number, name: string): Line[] => Array.from({ length: count }, (_, i): Line => [`${name} ${i}`, 1, 1, 1, 0]);
+  const itemCount = (text: string): number => text.split('|B:').length - 1;
+
+  it.each<[string, string, Line[], number]>([
+    ['a client name of 20,000 characters', 'Ñ'.repeat(20_000), lines(3, 'Harina'), 3],
+    ['400 lines of long names with accents', 'Maria', lines(400, 'Jamón ahumado de pierna extra fino'), 400],
+    ['600 lines', 'Maria', lines(600, 'Queso'), 600],
+  ])('is cut to fit for %s, with every line kept', (_case, cliente, items, count) => {
+    const text = ticket(cliente, 'V-12345678'.repeat(100), items, [['Pago movil '.repeat(50), 10]]);
+    expect(text.length).toBeLessThanOrEqual(12_000);
+    expect(itemCount(text)).toBe(count);
+    expect(text).toMatch(/^@:[^:]*:V-12345678V-12345678:::::M:\|B:/);
+    expect(text.endsWith('|E:T')).toBe(true);
+  });
+
+  it('cuts nothing more than the usual 20 characters of a name while it fits', () => {
+    const text = ticket('Maria Gonzalez', 'V-12345678', lines(50, 'Harina PAN blanca 1kg extra'), []);
+    expect(text).toContain('|B:Harina%20PAN%20blanca%201k:');
+  });
+});

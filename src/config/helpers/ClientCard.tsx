@@ -16,8 +16,11 @@ export function clientKey(client: Data, index: number): string {
   return client.idCliente ?? `#${index}`;
 }
 
-/** Closed at first; a tap opens or closes it, nothing else. */
-export function ClientCard({ client, withIcon = false }: { client: Data; withIcon?: boolean }): ReactElement {
+/**
+ * Closed at first; a tap opens or closes it, nothing else. A client still on the device says so
+ * under its e-mail (`pending`).
+ */
+export function ClientCard({ client, withIcon = false, pending }: { client: Data; withIcon?: boolean; pending?: string }): ReactElement {
   const [open, setOpen] = useState(false);
   const onToggle = (): void => setOpen((shown) => !shown);
   return (
@@ -27,6 +30,7 @@ export function ClientCard({ client, withIcon = false }: { client: Data; withIco
         <span className="client-card-titles">
           <span className="client-card-title">{clientText(client.apenom)}</span>
           <span className="client-card-subtitle">{clientText(client.email)}</span>
+          {pending !== undefined && <span className="client-card-pending">{pending}</span>}
         </span>
         <IonIcon icon={chevronDown} className="client-card-chevron" aria-hidden />
       </button>

@@ -20,8 +20,10 @@ export function pendingSalesText(count: number): string {
   return count === 1 ? '1 venta sin enviar.' : `${count} ventas sin enviar.`;
 }
 
+const KIND_TEXTS: Record<OutboxEntry['kind'], string> = { factura: 'Factura', pedido: 'Pedido', cliente: 'Cliente' };
+
 function kindText(entry: OutboxEntry): string {
-  return entry.kind === 'factura' ? 'Factura' : 'Pedido';
+  return KIND_TEXTS[entry.kind];
 }
 
 function timeText(entry: OutboxEntry): string {
