@@ -39,6 +39,21 @@ describe('client fetch service', () => {
     expect(apenoms(await new FetchUser().getUserList({ query }))).toEqual(expected);
   });
 
+  it.each([
+    ['the RIF as stored', 'V-12345678', ['Maria Gonzalez']],
+    ['the RIF without its hyphen', 'V12345678', ['Maria Gonzalez']],
+    ['the RIF in small letters with dots', 'v-12.345.678', ['Maria Gonzalez']],
+    ['the number alone', '12345678', ['Maria Gonzalez']],
+    ['part of the number', '4567', ['Maria Gonzalez']],
+    ['a name and a RIF both', '1', ['ANAQUEL 2000 C.A.', 'Maria Gonzalez']],
+    ['a document letter alone is no RIF', 'v', []],
+  ])('finds a client by %s', async (_case, query, expected) => {
+    const clients = [...CLIENTS, { idCliente: '5', apenom: 'Maria Gonzalez', rif: 'V-12345678' }];
+    await storePreferences({ baseDeDatos: 'emp' });
+    server().answer('/api/v1/customers/', dataAnswer(clients));
+    expect(apenoms(await new FetchUser().getUserList({ query }))).toEqual(expected);
+  });
+
   it('hands back the last list on a refused answer: empty at first', async () => {
     await storePreferences({ baseDeDatos: 'emp' });
     const log = captureDebugLog();

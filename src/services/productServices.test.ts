@@ -45,6 +45,10 @@ describe('product fetch service', () => {
     ['an empty query keeps every product', '', ['Aceite de maiz 1L', 'Arroz 1kg', 'aceite 500ml', null]],
     ['ACEITE matches descriptions in any case, not barcodes', 'ACEITE', ['Aceite de maiz 1L', 'aceite 500ml']],
     ['a query inside a word matches', 'RROZ', ['Arroz 1kg']],
+    ['a barcode typed or scanned finds its product', '759', ['Aceite de maiz 1L']],
+    ['a barcode with the scanner\'s trailing space too', 'aceite-777 ', ['Arroz 1kg']],
+    ['part of a barcode is no barcode', '75', []],
+    ['nothing matching gives an empty list', 'zzz', []],
   ])('%s', async (_case, query, expected) => {
     await storePreferences({ baseDeDatos: 'emp' });
     server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));

@@ -21,6 +21,9 @@ export interface Answer {
 /** A fixed answer, or one computed per request (a promise lets a test hold the answer back). */
 export type AnswerRule = Answer | (() => Answer | Promise<Answer>);
 
+/** No answer at all: the connection is closed as the request arrives (a server that went away). */
+export const NO_ANSWER: Answer = { status: 0, body: '' };
+
 export interface ApiTestServer {
   port: number;
   requests: RecordedRequest[];
@@ -48,6 +51,7 @@ export async function startApiTestServer(): Promise<ApiTestServer> {
       const rule = [...rules].reverse().find(([prefix]) => url.startsWith(prefix));
       const found = rule ? rule[1] : { status: 404, body: '{"message":"not found"}' };
       void Promise.resolve(typeof found === 'function' ? found() : found).then((answer) => {
+        if (answer === NO_ANSWER) return void request.socket.destroy();
         response.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8', ...answer.headers });
         response.end(answer.body);
       });
