@@ -64,7 +64,7 @@ async function serverCatalogue(): Promise<ServerProduct[]> {
 // The server writes its numbers with JSON.stringify, so String() gives each one as it was received.
 const priceText = (product: ServerProduct): string => `Precio: ${String(product.precio_con_iva)} $`;
 const stockText = (product: ServerProduct): string => `${priceText(product)} | Cantidad:${String(product.cantidad)}`;
-const titleText = (product: ServerProduct): string => product.descripcion1 ?? 'null';
+const titleText = (product: ServerProduct): string => product.descripcion1 ?? '';
 
 const cardList = (page: Page): Locator => topPage(page).getByRole('list');
 const spinner = (page: Page, label: string): Locator => topPage(page).getByLabel(label, { exact: true });
@@ -160,7 +160,7 @@ describe.each(SCREEN_SIZES)('product list on $name', (size) => {
       expect.arrayContaining([
         { title: 'Tornillo prueba entero', subtitle: 'Precio: 12 $ | Cantidad:12' },
         { title: 'Tornillo prueba medio', subtitle: 'Precio: 12.5 $ | Cantidad:12.5' },
-        { title: 'null', subtitle: 'Precio: 1 $ | Cantidad:0' },
+        { title: '', subtitle: 'Precio: 1 $ | Cantidad:0' },
       ]),
     );
 
@@ -237,7 +237,9 @@ describe.each(SCREEN_SIZES)('product search on $name', (size) => {
     return (await allCards(page)).map((card) => card.title);
   }
 
-  it('finds by description in any case, never by barcode, with a conditional request per change', async () => {
+  const notice = (page: Page): Locator => topPage(page).locator('.kept-notice');
+
+  it('finds by description in any case and by a barcode typed or scanned, with a conditional request per change', async () => {
     const { page, errors, requests, close } = await openSearch(size);
     const catalogue = await serverCatalogue();
     const everything = catalogue.map(titleText);
@@ -248,8 +250,9 @@ describe.each(SCREEN_SIZES)('product search on $name', (size) => {
     expect(aceites.length).toBeGreaterThan(2);
     expect(aceites.some((product) => product.descripcion1?.startsWith('Aceite'))).toBe(true);
     await expect.poll(() => titlesShown(page)).toEqual(aceites.map(titleText));
+    // The card shows the quantity on hand, as the list does.
     const aceite = aceites[0] as ServerProduct;
-    await topPage(page).getByText(priceText(aceite), { exact: true }).first().waitFor({ state: 'visible' });
+    await topPage(page).getByText(stockText(aceite), { exact: true }).first().waitFor({ state: 'visible' });
     await screenshot(page, 'productos-buscar', size);
 
     // One request per change, each a conditional one answered 304: nothing downloaded again.
@@ -262,11 +265,18 @@ describe.each(SCREEN_SIZES)('product search on $name', (size) => {
     await topPage(page).locator('[data-body="results"]').waitFor({ state: 'attached' });
     await expect.poll(() => titlesShown(page)).toEqual(aceites.map(titleText));
 
-    // A barcode is not searched: an empty list, not the indicator.
+    // A barcode, as a scanner types it, finds its product (the product without a name too).
     await field(page).fill('ACEITE-0001');
-    await expect.poll(() => drawnCards(page)).toBe(0);
-    await cardList(page).waitFor({ state: 'attached' });
+    await expect.poll(() => allCards(page)).toEqual([{ title: 'Vinagre blanco 500ml', subtitle: 'Precio: 2.25 $ | Cantidad:3' }]);
+    await field(page).fill('7590000000017');
+    await expect.poll(() => allCards(page)).toEqual([{ title: '', subtitle: 'Precio: 1 $ | Cantidad:0' }]);
+    await screenshot(page, 'productos-buscar-codigo', size);
+
+    // No match says so, with no indicator.
+    await field(page).fill('zzzz sin nada');
+    await topPage(page).getByText('Sin resultados', { exact: true }).waitFor({ state: 'visible' });
     expect(await spinner(page, 'Cargando').count()).toBe(0);
+    await screenshot(page, 'productos-buscar-sin-resultados', size);
 
     // Clearing lists everything again; tapping a card changes nothing.
     await topPage(page).getByRole('button', { name: 'Borrar busqueda' }).tap();
@@ -282,32 +292,38 @@ describe.each(SCREEN_SIZES)('product search on $name', (size) => {
     await close();
   });
 
-  it('keeps the last list when the server refuses, and shows the indicator when it cannot be reached', async () => {
+  it('searches the catalogue it holds, saying so, while the server refuses, answers "data": null or cannot be reached', async () => {
     const { page, errors, close } = await openSearch(size);
+    const catalogue = await serverCatalogue();
+    const matching = (text: string): string[] => catalogue.filter((product) => product.descripcion1?.toLowerCase().includes(text)).map(titleText);
     await typeQuery(page, 'aceite');
-    const aceites = (await serverCatalogue()).filter((product) => product.descripcion1?.toLowerCase().includes('aceite')).map(titleText);
-    await expect.poll(() => titlesShown(page)).toEqual(aceites);
+    await expect.poll(() => titlesShown(page)).toEqual(matching('aceite'));
+    expect(await notice(page).count()).toBe(0);
 
-    await page.route('**/existencias/all/**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"error"}' }));
-    await typeQuery(page, ' de soya que no existe');
-    await page.waitForTimeout(300);
-    expect(await titlesShown(page)).toEqual(aceites);
+    const faults: [string, Parameters<Page['route']>[1], string][] = [
+      ['a refusal', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"error"}' }), 'harina'],
+      ['"data": null', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":null}' }), 'arroz'],
+      ['no answer', (route) => route.abort('connectionrefused'), 'aceite de'],
+    ];
+    for (const [what, fault, text] of faults) {
+      await page.route('**/existencias/all/**', fault);
+      await field(page).fill(text);
+      expect(matching(text).length, what).toBeGreaterThan(0);
+      await expect.poll(() => titlesShown(page), { message: what }).toEqual(matching(text));
+      await expect.poll(() => notice(page).textContent(), { message: what }).toMatch(/^Sin conexion: catalogo del \d\d\/\d\d \d\d:\d\d$/);
+      expect(await spinner(page, 'Cargando').count()).toBe(0);
+      await page.unrouteAll();
+    }
+    await screenshot(page, 'productos-buscar-sin-conexion', size);
 
-    await page.unroute('**/existencias/all/**');
-    await page.route('**/existencias/all/**', (route) => route.abort('connectionrefused'));
-    await typeQuery(page, 'x');
-    await spinner(page, 'Cargando').waitFor({ state: 'visible' });
-    expect(await cardList(page).count()).toBe(0);
-
-    // The server back: the next change lists again.
-    await page.unroute('**/existencias/all/**');
+    // The server back: the next change confirms the catalogue and the notice goes.
     await field(page).fill('aceite');
-    await expect.poll(() => titlesShown(page)).toEqual(aceites);
+    await expect.poll(() => notice(page).count()).toBe(0);
+    await expect.poll(() => titlesShown(page)).toEqual(matching('aceite'));
 
-    // The refusal and the unreachable server reach the console and the error log, nothing else.
-    const unexpected = errors.filter((error) => !/status of 500|ERR_CONNECTION_REFUSED|NoAnswerError|Failed to fetch/.test(error));
+    // The faults reach the console and the error log, nothing else.
+    const unexpected = errors.filter((error) => !/status of 500|ERR_CONNECTION_REFUSED|NoAnswerError|Failed to fetch|JsonShapeError/.test(error));
     expect(unexpected).toEqual([]);
-    expect(errors.some((error) => /NoAnswerError|Failed to fetch/.test(error))).toBe(true);
     await close();
   });
 });
