@@ -41,7 +41,7 @@ async function screenshot(page: Page, name: string, size: ScreenSize): Promise<v
 
 /** The faults these tests make on purpose show up on the console; nothing else may. */
 const expectedFault = (error: string): boolean =>
-  /NoAnswerError|Failed to load resource|net::ERR_/.test(error);
+  /NoAnswerError|JsonShapeError|Failed to load resource|net::ERR_/.test(error);
 
 async function openClientes(size: ScreenSize, apiPort: number): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await newTouchContext(browser, size);
@@ -60,6 +60,7 @@ const cardOf = (page: Page, apenom: string): Locator =>
 const drawnTitles = (page: Page): Promise<string[]> => topPage(page).locator('.client-card-title').allTextContents();
 const spinner = (page: Page): Locator => topPage(page).locator('ion-spinner[aria-label="Cargando"]');
 const header = (page: Page, name: string): Locator => topPage(page).getByRole('button', { name });
+const notice = (page: Page): Locator => topPage(page).locator('.kept-notice');
 
 /** The titles drawn now are the server's clients from the first one on, in its order. */
 async function expectListStart(page: Page, clients: readonly { apenom: string }[]): Promise<void> {
@@ -79,7 +80,7 @@ async function refreshAndWait(page: Page): Promise<void> {
 }
 
 describe.each(SCREEN_SIZES)('clients on $name', (size) => {
-  it('lists the clients, opens their cards, and keeps or drops the list on a refused or lost refresh', async () => {
+  it('lists the clients, opens their cards, and keeps the list, saying so, through refusals, "data": null and outages', async () => {
     const clients = await serverClients(sharedApiPort);
     const { page, errors, close } = await openClientes(size, sharedApiPort);
     await expectListStart(page, clients);
@@ -87,7 +88,7 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
 
     const first = clients[0] as ServerClient;
     const card = cardOf(page, first.apenom);
-    await expect.poll(() => card.locator('.client-card-subtitle').textContent()).toBe(first.email ?? 'null');
+    await expect.poll(() => card.locator('.client-card-subtitle').textContent()).toBe(first.email ?? '');
     await card.locator('.client-card-head').tap();
     await card.getByText(`Telefono: ${first.telefonos}`, { exact: true }).waitFor({ state: 'visible' });
     await card.getByText(`Rif: ${first.rif}`, { exact: true }).waitFor({ state: 'visible' });
@@ -95,28 +96,33 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
     await card.locator('.client-card-head').tap();
     await card.getByText(/^Telefono:/).waitFor({ state: 'detached' });
 
-    // The client without a phone is the last one: scrolled to, it reads null.
+    // The client without a phone is the last one: scrolled to, its phone is left empty.
     const sinTelefono = clients.find((client) => client.telefonos === null) as ServerClient;
     expect(sinTelefono).toBeDefined();
     await topPage(page).locator('.bouncing-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     const last = cardOf(page, sinTelefono.apenom);
     await last.locator('.client-card-head').tap();
-    await last.getByText('Telefono: null', { exact: true }).waitFor({ state: 'visible' });
+    await last.getByText('Telefono:', { exact: true }).waitFor({ state: 'visible' });
+    expect(await topPage(page).getByText('null').count()).toBe(0);
     await topPage(page).locator('.bouncing-list').evaluate((list) => list.scrollTo(0, 0));
 
-    // A 500 gives back the list kept by the service.
-    await page.route('**/api/v1/customers/**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"error"}' }));
+    // A refusal, "data": null and no answer at all each keep the list, with the notice.
+    const faults: [string, Parameters<Page['route']>[1]][] = [
+      ['a refusal', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"error"}' })],
+      ['"data": null', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":null}' })],
+      ['no answer', (route) => route.abort('connectionrefused')],
+    ];
+    for (const [what, fault] of faults) {
+      await page.route('**/api/v1/customers/**', fault);
+      await refreshAndWait(page);
+      await expectListStart(page, clients);
+      await expect.poll(() => notice(page).textContent(), { message: what }).toMatch(/^Sin conexion: clientes del \d\d\/\d\d \d\d:\d\d$/);
+      expect(await spinner(page).count(), what).toBe(0);
+      await page.unrouteAll();
+    }
+    await screenshot(page, 'clientes-sin-conexion', size);
     await refreshAndWait(page);
-    await expectListStart(page, clients);
-
-    // No answer at all: the indicator, until a refresh gets an answer again.
-    await page.unrouteAll();
-    await page.route('**/api/v1/customers/**', (route) => route.abort('connectionrefused'));
-    await refreshAndWait(page);
-    await spinner(page).waitFor({ state: 'visible' });
-    expect(await clientCards(page).count()).toBe(0);
-    await page.unrouteAll();
-    await refreshAndWait(page);
+    await expect.poll(() => notice(page).count()).toBe(0);
     await expectListStart(page, clients);
 
     expect(errors.filter((error) => !expectedFault(error))).toEqual([]);
@@ -150,6 +156,16 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
     await found.locator('.client-card-head').tap();
     await found.getByText(`Rif: ${(withPed[0] as ServerClient).rif}`).waitFor({ state: 'visible' });
 
+    // The RIF is searched too, with or without its hyphen.
+    const maria = clients.find((client) => client.rif === 'V-12345678') as ServerClient;
+    for (const rif of ['V12345678', 'V-12345678']) {
+      await field.fill(rif);
+      await expect.poll(() => drawnTitles(page), { message: rif }).toEqual([maria.apenom]);
+    }
+    await screenshot(page, 'clientes-busqueda-rif', size);
+    await field.fill('nadie se llama asi');
+    await topPage(page).getByText('Sin resultados', { exact: true }).waitFor({ state: 'visible' });
+
     await header(page, 'Borrar busqueda').tap();
     await expect.poll(() => field.inputValue()).toBe('');
     await expectListStart(page, clients);
@@ -163,6 +179,7 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
 
   describe('the create-client form', () => {
     let own: ShopServer;
+    // (a test stops this server and starts it again on the same port and data)
     beforeAll(async () => {
       own = await startShopServer();
     });
@@ -254,10 +271,7 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
       await close();
     });
 
-    it('creates one client despite two fast taps on "Si" and a lost answer retried', async () => {
-      const nombre = `Rosa ${size.name}`;
-      const numero = size === SCREEN_SIZES[0] ? '456' : '457';
-      const { page, errors, close } = await openClientes(size, own.port);
+    const fillClient = async (page: Page, nombre: string, numero: string): Promise<void> => {
       await topPage(page).getByRole('button', { name: 'Crear cliente' }).tap();
       await input(page, 'Nombre / Razon social').waitFor({ state: 'visible' });
       await chooseTipo(page, 'G');
@@ -269,11 +283,31 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
         Telefono: '0414-555-0456',
         Direccion: 'Calle 4',
       });
+    };
 
+    /** The POSTs of new clients the page sends from now on. */
+    const watchPosts = (page: Page): Request[] => {
       const posts: Request[] = [];
       page.on('request', (request) => {
         if (request.method() === 'POST' && request.url().endsWith('/customers/')) posts.push(request);
       });
+      return posts;
+    };
+
+    const storedWithRif = async (port: number, rif: string): Promise<ServerClient[]> => (await serverClients(port)).filter((client) => client.rif === rif);
+
+    async function expectOneKey(posts: Request[]): Promise<void> {
+      const keys = new Set(await Promise.all(posts.map((post) => post.headerValue('idempotency-key'))));
+      expect(keys.size).toBe(1);
+      expect(new Set(posts.map((post) => post.postData())).size).toBe(1);
+    }
+
+    it('creates one client despite two fast taps on "Si" and a lost answer, which waits on the device and goes by itself', async () => {
+      const nombre = `Rosa ${size.name}`;
+      const numero = size === SCREEN_SIZES[0] ? '456' : '457';
+      const { page, errors, close } = await openClientes(size, own.port);
+      await fillClient(page, nombre, numero);
+      const posts = watchPosts(page);
       // The first save reaches the server, which creates the client, but its answer is lost.
       let release: () => void = () => undefined;
       const released = new Promise<void>((resolve) => (release = resolve));
@@ -288,31 +322,109 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
       await saveAndConfirm(page);
       await alertButton(page, 'Si').tap();
       await reachedServer;
-      await alertButton(page, 'Si').tap();
+      await alertButton(page, 'Si').tap({ timeout: 2000 }).catch(() => undefined);
       release();
-      await toast(page, 'No hay conexion con el servidor').waitFor({ state: 'visible' });
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
-      expect(posts).toHaveLength(1);
-      expect(await input(page, 'Nombre / Razon social').inputValue()).toBe(nombre);
-
-      // The retry carries the same key: the server answers the first answer again.
+      // The form says the client waits; the list shows it as waiting.
+      await toast(page, 'Sin conexion: el cliente se enviara cuando el servidor responda').waitFor({ state: 'visible' });
       await page.unrouteAll({ behavior: 'ignoreErrors' });
+      const waiting = cardOf(page, `${nombre} Paz`);
+      await waiting.getByText('Pendiente de envio').waitFor({ state: 'visible' });
+      await screenshot(page, 'clientes-pendiente', size);
+
+      // The outbox tries again with the same key: the server answers the first answer, the client joins the list.
+      await waiting.getByText('Pendiente de envio').waitFor({ state: 'detached', timeout: 20_000 });
+      await expect.poll(() => storedWithRif(own.port, `G${numero}`)).toHaveLength(1);
+      expect(posts.length).toBeGreaterThanOrEqual(2);
+      await expectOneKey(posts);
+      expect(JSON.parse(posts[0]?.postData() ?? '{}')).toMatchObject({ rif: `G${numero}`, nombre, bd: DEMO.company });
+      await topPage(page).locator('.bouncing-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      await cardOf(page, `${nombre} Paz`).waitFor({ state: 'visible' });
+      expect(await toast(page, 'No es posible crear el cliente').count()).toBe(0);
+      expect(errors.filter((error) => !expectedFault(error))).toEqual([]);
+      await close();
+    });
+
+    it('creates one client, with no refusal, when the page is reloaded right after "Si"', async () => {
+      const nombre = `Recarga ${size.name}`;
+      const numero = size === SCREEN_SIZES[0] ? '466' : '467';
+      const { page, errors, close } = await openClientes(size, own.port);
+      await fillClient(page, nombre, numero);
+      const posts = watchPosts(page);
+      let stored!: () => void;
+      const reachedServer = new Promise<void>((resolve) => (stored = resolve));
+      // The server stores the client; the page goes away before its answer. Later posts go through.
+      let calls = 0;
+      await page.route('**/api/v1/customers/', async (route) => {
+        if (++calls > 1) return route.continue();
+        await route.fetch();
+        stored();
+        await new Promise(() => undefined);
+      });
       await saveAndConfirm(page);
       await alertButton(page, 'Si').tap();
-      await toast(page, 'Cliente creado con exito').waitFor({ state: 'visible' });
-      await topPage(page).getByRole('button', { name: 'Actualizar' }).waitFor({ state: 'visible' });
-      expect(posts).toHaveLength(2);
-      const [firstPost, retry] = posts as [Request, Request];
-      expect(JSON.parse(firstPost.postData() ?? '{}')).toMatchObject({ rif: `G${numero}`, nombre, bd: DEMO.company });
-      expect(await retry.headerValue('idempotency-key')).toBe(await firstPost.headerValue('idempotency-key'));
-      expect(retry.postData()).toBe(firstPost.postData());
-
-      const onServer = (await serverClients(own.port)).filter((client) => client.rif === `G${numero}`);
-      expect(onServer).toHaveLength(1);
-      // The new list shows the new client at its end.
+      await reachedServer;
+      await page.reload();
+      // The kept session opens the menu; the outbox sends the kept client again, with its key.
+      await page.locator('.menu-tile').filter({ hasText: 'Clientes' }).waitFor({ state: 'visible' });
+      await expect.poll(() => posts.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => storedWithRif(own.port, `G${numero}`)).toHaveLength(1);
+      await expectOneKey(posts);
+      await page.locator('.menu-tile').filter({ hasText: 'Clientes' }).tap();
+      await clientCards(page).first().waitFor({ state: 'visible' });
       await topPage(page).locator('.bouncing-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-      await cardOf(page, (onServer[0] as ServerClient).apenom).waitFor({ state: 'visible' });
+      await cardOf(page, `${nombre} Paz`).waitFor({ state: 'visible' });
+      expect(await topPage(page).getByText('Pendiente de envio').count()).toBe(0);
+      expect(await toast(page, 'No es posible crear el cliente').count()).toBe(0);
+      expect(errors.filter((error) => !expectedFault(error))).toEqual([]);
+      await close();
+    });
 
+    it('keeps a client created with the server stopped, and stores it once when the server answers', async () => {
+      const nombre = `Sin servidor ${size.name}`;
+      const numero = size === SCREEN_SIZES[0] ? '476' : '477';
+      const { page, errors, close } = await openClientes(size, own.port);
+      await fillClient(page, nombre, numero);
+      const posts = watchPosts(page);
+      const port = own.port;
+      await own.close();
+      await saveAndConfirm(page);
+      await alertButton(page, 'Si').tap();
+      await toast(page, 'Sin conexion: el cliente se enviara cuando el servidor responda').waitFor({ state: 'visible' });
+      await cardOf(page, `${nombre} Paz`).getByText('Pendiente de envio').waitFor({ state: 'visible' });
+
+      own = await startShopServer({ dataDir: own.dataDir, port });
+      await cardOf(page, `${nombre} Paz`).getByText('Pendiente de envio').waitFor({ state: 'detached', timeout: 30_000 });
+      await expect.poll(() => storedWithRif(own.port, `G${numero}`)).toHaveLength(1);
+      await expectOneKey(posts);
+      expect(errors.filter((error) => !expectedFault(error))).toEqual([]);
+      await close();
+    });
+
+    it('refuses a RIF the company already has, written without its hyphen, naming its client', async () => {
+      const { page, errors, close } = await openClientes(size, own.port);
+      await topPage(page).getByRole('button', { name: 'Crear cliente' }).tap();
+      await input(page, 'Nombre / Razon social').waitFor({ state: 'visible' });
+      await chooseTipo(page, 'V');
+      await fillForm(page, {
+        'Nombre / Razon social': 'Maria',
+        Apellido: 'Otra',
+        'Correo electronico': 'maria@correo.com',
+        'Cedula /Rif': '12345678',
+        Telefono: '0414-555-1001',
+        Direccion: 'Calle 1',
+      });
+      await saveAndConfirm(page);
+      await alertButton(page, 'Si').tap();
+      await toast(page, 'El RIF V-12345678 ya es del cliente Maria Gonzalez').waitFor({ state: 'visible' });
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await screenshot(page, 'crear-cliente-rif-repetido', size);
+      expect(await input(page, 'Cedula /Rif').inputValue()).toBe('12345678');
+      expect(await storedWithRif(own.port, 'V12345678')).toHaveLength(0);
+
+      // A name longer than the server takes is refused by the form itself.
+      await input(page, 'Nombre / Razon social').fill('N'.repeat(20_000));
+      await header(page, 'Guardar').tap();
+      await expect.poll(() => messages(page)).toEqual(['Maximo 100 caracteres']);
       expect(errors.filter((error) => !expectedFault(error))).toEqual([]);
       await close();
     });
