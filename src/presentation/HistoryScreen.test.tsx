@@ -237,5 +237,7 @@ describe('order history', () => {
     expect(document.querySelector('.history-line')).toBeNull();
     fireEvent.click(screen.getByLabelText('Buscar'));
     expect(screen.getByPlaceholderText('Buscar pedidos...')).toBeTruthy();
+    // The search's own first answer is in before the test's server goes.
+    await waitFor(() => expect(document.querySelector('[data-body="suggestions"] .history-card')).not.toBeNull());
   });
 });
