@@ -129,7 +129,7 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
     await close();
   });
 
-  it('searches by name in any case, in suggestions and results, and clears back to every client', async () => {
+  it('searches by name in any case and by RIF, in suggestions and results, through faults, and clears back to every client', async () => {
     const clients = await serverClients(sharedApiPort);
     const withPed = clients.filter((client) => client.apenom.toLowerCase().includes('ped'));
     expect(withPed.length).toBeGreaterThan(0);
@@ -163,6 +163,21 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
       await expect.poll(() => drawnTitles(page), { message: rif }).toEqual([maria.apenom]);
     }
     await screenshot(page, 'clientes-busqueda-rif', size);
+
+    // A refusal, "data": null and no answer: the search works from the clients the app holds, saying so.
+    const faults: [string, Parameters<Page['route']>[1], string][] = [
+      ['a refusal', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"error"}' }), 'ped'],
+      ['"data": null', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":null}' }), 'PED'],
+      ['no answer', (route) => route.abort('connectionrefused'), 'V-12345678'],
+    ];
+    for (const [what, fault, text] of faults) {
+      await page.route('**/api/v1/customers/**', fault);
+      await field.fill(text);
+      const expected = text.startsWith('V') ? [maria.apenom] : withPed.map((client) => client.apenom);
+      await expect.poll(() => drawnTitles(page), { message: what }).toEqual(expected);
+      await expect.poll(() => notice(page).textContent(), { message: what }).toMatch(/^Sin conexion: clientes del \d\d\/\d\d \d\d:\d\d$/);
+      await page.unrouteAll();
+    }
     await field.fill('nadie se llama asi');
     await topPage(page).getByText('Sin resultados', { exact: true }).waitFor({ state: 'visible' });
 
@@ -173,7 +188,7 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
     await header(page, 'Cerrar busqueda').tap();
     await field.waitFor({ state: 'detached' });
     await header(page, 'Actualizar').waitFor({ state: 'visible' });
-    expect(errors).toEqual([]);
+    expect(errors.filter((error) => !expectedFault(error))).toEqual([]);
     await close();
   });
 
