@@ -10,6 +10,7 @@ import {
   textoCortoDeCentimos,
   textoDeCentimos,
   textoDeMonto,
+  textoDeTasa,
   totalesAPagar,
   totalesDeLineas,
   type Moneda,
@@ -104,6 +105,11 @@ describe('the rate', () => {
 
   it.each([undefined, '', 'abc', '0', '0.0', '0.004', '-36.45', 'NaN', 'Infinity'])('%s is no rate', (texto) => {
     expect(leerTasa(texto)).toBeUndefined();
+  });
+
+  it('is kept and shown as two-decimal text', () => {
+    expect(['36.456', '36.455', '40', ' 36.45 '].map(textoDeTasa)).toEqual(['36.46', '36.46', '40.00', '36.45']);
+    expect(['abc', 'Infinity', '-36.45', '0', '0.001', '1e400', ''].map(textoDeTasa)).toEqual(Array(7).fill(undefined));
   });
 });
 

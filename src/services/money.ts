@@ -173,6 +173,16 @@ export function leerTasa(texto: string | undefined): Exacto | undefined {
   return centesimas > 0n ? Exacto.deCentimos(centesimas) : undefined;
 }
 
+/**
+ * The rate as two-decimal text, as the screens keep, show and send it ("36.456" reads "36.46");
+ * undefined for a text that is no rate above 0.00 ("abc", "Infinity", "-36.45", "0", "0.001", "1e400").
+ */
+export function textoDeTasa(texto: string): string | undefined {
+  if (!Number.isFinite(Number(texto.trim()))) return undefined;
+  const tasa = leerTasa(texto);
+  return tasa === undefined ? undefined : dosDecimales(tasa);
+}
+
 /** Whole cents as two-decimal text (-5n reads "-0.05", 84564n "845.64"). */
 export function textoDeCentimos(centimos: bigint): string {
   const negativo = centimos < 0n;
@@ -203,6 +213,11 @@ export function convertir(valor: Exacto, de: Moneda, tasa: Exacto): Exacto {
 
 export function otraMoneda(moneda: Moneda): Moneda {
   return moneda === '$' ? 'Bs' : '$';
+}
+
+/** A total or a balance carried into a currency and shown: rounded up (change, being negative, is rounded towards 0). */
+function mostrado(exacto: Exacto): bigint {
+  return exacto.centimos('arriba');
 }
 
 // ---- Invoice and order totals ----
@@ -270,7 +285,9 @@ export function totalesExactos(lineas: Iterable<{ precio: Exacto; cantidad: Exac
 export function totalesDeLineas(lineas: Iterable<LineaDeTotales>): Totales {
   const exactas = [];
   for (const linea of lineas) {
-    exactas.push({ precio: decimal(linea.precio), cantidad: decimal(linea.cantidad), porcentajeIva: decimal(linea.porcentajeIva) });
+    // an IVA rate that is not a number taxes nothing
+    const porcentajeIva = Number.isFinite(linea.porcentajeIva) ? decimal(linea.porcentajeIva) : Exacto.CERO;
+    exactas.push({ precio: decimal(linea.precio), cantidad: decimal(linea.cantidad), porcentajeIva });
   }
   return totalesExactos(exactas);
 }
@@ -278,6 +295,18 @@ export function totalesDeLineas(lineas: Iterable<LineaDeTotales>): Totales {
 /** "subtotal", "total_iva" and "total_total" as an invoice or an order writes them. */
 export function totalesEscritos(totales: Totales): { subtotal: string; total_iva: string; total_total: string } {
   return { subtotal: textoDeCentimos(totales.subtotal), total_iva: textoDeCentimos(totales.iva), total_total: textoDeCentimos(totales.total) };
+}
+
+/**
+ * A dollar sale's subtotal, IVA and total in bolívares: the total as "Total a pagar" shows it (rounded
+ * up), the subtotal to the nearest cent and the IVA what is left, so that the three add up. Without a
+ * rate all three read 0.00.
+ */
+export function totalesEnBolivares(totales: Totales, tasa: Exacto | undefined): { subtotal: string; iva: string; total: string } {
+  if (tasa === undefined) return { subtotal: textoDeCentimos(0n), iva: textoDeCentimos(0n), total: textoDeCentimos(0n) };
+  const total = mostrado(Exacto.deCentimos(totales.total).times(tasa));
+  const subtotal = Exacto.deCentimos(totales.subtotal).times(tasa).centimos('cercano');
+  return { subtotal: textoDeCentimos(subtotal), iva: textoDeCentimos(total - subtotal), total: textoDeCentimos(total) };
 }
 
 // ---- The payment panel ----
@@ -306,11 +335,6 @@ export interface PanelDePago {
   pendiente: Exacto;
 }
 
-/** A total or a balance carried into a currency and shown: rounded up (change, being negative, is rounded towards 0). */
-function mostrado(exacto: Exacto): bigint {
-  return exacto.centimos('arriba');
-}
-
 /**
  * "Total a pagar" in both currencies: the total in the price currency, and in the other currency
  * the total converted at the rate and rounded up, so paying exactly either figure settles the sale.
@@ -328,6 +352,10 @@ export function valorDePagos(pagos: Iterable<Pago>, monedaPrecios: Moneda, tasa:
   let valor = Exacto.CERO;
   let sinContar = false;
   for (const pago of pagos) {
+    if (!Number.isFinite(pago.monto)) {
+      sinContar = true; // no amount: it never completes a sale
+      continue;
+    }
     const monto = decimal(pago.monto);
     if (pago.moneda === monedaPrecios) valor = valor.plus(monto);
     else if (tasa !== undefined) valor = valor.plus(convertir(monto, pago.moneda, tasa));
