@@ -298,9 +298,19 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     expect(await fontSize('.ajustes-section-title')).toBe('20px');
     expect(await fontSize('ion-toggle.ajustes-row-switch')).toBe('19px');
 
+    // The currency switch asks first: "No" keeps the prices as they are, "Si" changes them.
     const moneda = settingSwitch(page, 'Tipo de moneda $?');
     expect(await isChecked(moneda)).toBe(false);
+    const pregunta = page.getByRole('dialog', { name: 'Tipo de moneda' });
     await moneda.tap();
+    await pregunta.getByText('Los precios se cobraran en dolares. Continuar?').waitFor({ state: 'visible' });
+    await page.screenshot({ path: new URL(`ajustes-moneda-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await pregunta.getByRole('button', { name: 'No' }).tap();
+    await pregunta.waitFor({ state: 'detached' });
+    expect(await isChecked(moneda)).toBe(false);
+    expect(await storedPreference(page, 'tipoMoneda')).not.toBe('true');
+    await moneda.tap();
+    await pregunta.getByRole('button', { name: 'Si' }).tap();
     await expect.poll(() => storedPreference(page, 'tipoMoneda')).toBe('true');
     expect(await storedPreference(page, 'edicionPrecios')).toBe('true');
     expect(await isChecked(moneda)).toBe(true);

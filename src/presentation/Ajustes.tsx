@@ -15,7 +15,8 @@ import { useEffect, useReducer, useState, type ReactElement, type ReactNode } fr
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import type { AppFlags } from '../config/provider/AppScope';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
-import { useNavigator } from '../config/router/navigation';
+import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { ConfirmDialog } from '../config/helpers/SaleDialogs';
 import { getBatteryLevel as askBatteryChannel } from '../platform/device';
 import { debugLog, errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
@@ -32,6 +33,21 @@ export async function _saveBool(flags: AppFlags): Promise<void> {
 async function _guardarIpImpresora(address: string): Promise<void> {
   const store = await openPreferences();
   await store.setString('ipImpresora', address);
+}
+
+/** "Si" to charging the prices in the other currency; "No" or a tap outside keeps them as they are. */
+async function confirmarMoneda(navigator: ScreenNavigator, enDolares: boolean): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean>((close) => (
+    <ConfirmDialog
+      title="Tipo de moneda"
+      text={`Los precios se cobraran en ${enDolares ? 'dolares' : 'bolivares'}. Continuar?`}
+      confirmLabel="Si"
+      cancelLabel="No"
+      onConfirm={() => close(true)}
+      onCancel={() => close(false)}
+    />
+  ));
+  return answer === true;
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
@@ -153,9 +169,15 @@ export function Ajustes(): ReactElement {
               label="Tipo de moneda $?"
               checked={flags.monedaDolares}
               onChange={(event) => {
-                flags.monedaDolares = event.detail.checked;
-                redraw();
-                _saveBool(flags).catch(errorLog);
+                // Every price on the sale screens changes currency with it: the seller confirms first.
+                const enDolares = event.detail.checked;
+                event.target.checked = flags.monedaDolares;
+                void confirmarMoneda(navigator, enDolares).then((confirmado) => {
+                  if (!confirmado) return;
+                  flags.monedaDolares = enDolares;
+                  redraw();
+                  _saveBool(flags).catch(errorLog);
+                });
               }}
             />
           </Section>
