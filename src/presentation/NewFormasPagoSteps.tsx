@@ -327,7 +327,14 @@ function FormaPagoCard({
   return (
     <IonItemSliding ref={sliding} className="pago-card" data-forma-pago={metodo.id_forma_pago ?? ''}>
       <IonItem className="pago-card-item">
-        <IonLabel className="pago-card-titulo">{descripcion}</IonLabel>
+        <IonLabel className="pago-card-titulo">
+          {descripcion}
+          {invalido && (
+            <span className="pago-monto-error" role="status">
+              No es un monto
+            </span>
+          )}
+        </IonLabel>
         <label slot="end" className={`pago-monto-campo${invalido ? ' pago-monto-invalido' : ''}`}>
           <span className="pago-moneda" aria-hidden="true">
             {moneda}
@@ -358,11 +365,6 @@ function FormaPagoCard({
               if (vigente && escrito.cambiado) entrarMonto(event.currentTarget.value);
             }}
           />
-          {invalido && (
-            <span className="pago-monto-error" role="status">
-              No es un monto
-            </span>
-          )}
         </label>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={pedirReferencia}>

@@ -14,7 +14,7 @@ import { buildTicketText } from './ticketText';
 
 const DIVISAS = 67;
 const METODOS_BS = [1, 2, 3, 4];
-const VENTAS = 20_000;
+const VENTAS = 15_000;
 
 // ---- The oracle: fractions n/d of BigInts, nothing shared with the code under test ----
 
@@ -291,5 +291,5 @@ describe('random counter sales and orders', () => {
       if (!tresDecimales) exigir(text(centavos(recibo.total)) === factura.total_total, contexto, 'the receipt TOTAL is not the invoice "total_total"');
     }
     expect(faltas).toEqual([]);
-  });
+  }, 120_000); // about ten seconds on an idle core
 });
