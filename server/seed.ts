@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { openDatabase, type ShopDatabase, type SqlExecutor, type SqlValue } from './db';
 import { companyClients, groceries, hardware, household, variants } from './demoCatalogue';
 import { hashPassword, verifyPassword } from './passwords';
+import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } from '../src/services/money';
 import { ShopStore } from './shopStore';
 import { invoiceBody, orderBody } from './validation';
 
@@ -60,8 +61,9 @@ function roundPrice(value: number): number {
   return Math.max(0.05, Math.round(value * 20) / 20);
 }
 
+/** The price with IVA to the cent, as the till rounds. */
 function priceWithIva(precio: number, iva: number): number {
-  return Math.round(precio * (100 + iva)) / 100;
+  return Exacto.deCentimos(decimal(precio).times(decimal(100 + iva)).dividedBy(decimal(100)).centimos('cercano')).toNumber();
 }
 
 function withVariants(items: CatalogueItem[], random: () => number): CatalogueItem[] {
@@ -254,24 +256,24 @@ async function insertSampleSales(store: ShopStore, companyId: number, now: Date)
       precio_sin_iva: p.precio_sin_iva,
       porcentaje_iva: p.porcentaje_iva,
     }));
-    const subtotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
-    const iva = lines.reduce((sum, l) => sum + (l.price * l.quantity * l.porcentaje_iva) / 100, 0);
+    const totales = totalesDeLineas(lines.map((l) => ({ precio: l.price, cantidad: l.quantity, porcentajeIva: l.porcentaje_iva })));
+    const { subtotal, total_iva, total_total } = totalesEscritos(totales);
     const client = saleClients[n];
     const cliente = { cliente: client.apenom, clienteId: client.idCliente, userpos: demoSellerName, userposId: '' };
     const when = new Date(now.getTime() - (saleClients.length - n) * 3_600_000 * 5);
     const invoice = invoiceBody(
       {
-        formaPagoMonto: [{ codigoFormaPago: dollarMethodId, monto: subtotal + iva, nombre: 'Divisas', referencia: '', referenciaActiva: false }],
+        formaPagoMonto: [{ codigoFormaPago: dollarMethodId, monto: Number(total_total), nombre: 'Divisas', referencia: '', referenciaActiva: false }],
         cliente,
         productos: lines,
         bd: demoCompany.bd,
         tasa: demoRate,
         totales: {
           cantidad_items: lines.reduce((sum, l) => sum + l.quantity, 0),
-          subtotal: subtotal.toFixed(2),
+          subtotal,
           base_imponible: 0,
-          total_iva: iva.toFixed(2),
-          total_total: (subtotal + iva).toFixed(2),
+          total_iva,
+          total_total,
         },
         vendedorId: '1',
       },
@@ -289,10 +291,10 @@ async function insertSampleSales(store: ShopStore, companyId: number, now: Date)
           observacion: n === 0 ? 'Entregar en la mañana' : 'Cliente retira en tienda',
           totales: {
             cantidad_items: lines.reduce((sum, l) => sum + l.quantity, 0),
-            subtotal: subtotal.toFixed(2),
-            total_iva: iva.toFixed(2),
-            total_total: (subtotal + iva).toFixed(2),
-            base_imponible: lines.filter((l) => l.porcentaje_iva > 0).reduce((s, l) => s + l.price * l.quantity, 0).toFixed(2),
+            subtotal,
+            total_iva,
+            total_total,
+            base_imponible: textoDeCentimos(totales.baseImponible),
           },
         },
         '',

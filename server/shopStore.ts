@@ -1,5 +1,6 @@
 // Every read and write of the shop's data, the same on SQLite and PostgreSQL. All SQL takes its
 // values as bound parameters.
+import { textoDeCentimos, totalesDeLineas } from '../src/services/money';
 import type { ShopDatabase, SqlExecutor } from './db';
 import type { InvoiceBody, NewClientBody, OrderBody, SaleLine } from './validation';
 
@@ -94,10 +95,9 @@ export function localTimestamp(date: Date): string {
   );
 }
 
-/** A line's total with IVA as two-decimal text, computed like the cart: subtotal, then its IVA. */
+/** A line's total with IVA as two-decimal text, as the till counts it: its amount and its IVA each to the cent. */
 export function lineTotalWithIva(line: SaleLine): string {
-  const subtotal = line.price * line.quantity;
-  return (subtotal + (subtotal * line.porcentaje_iva) / 100).toFixed(2);
+  return textoDeCentimos(totalesDeLineas([{ precio: line.price, cantidad: line.quantity, porcentajeIva: line.porcentaje_iva }]).total);
 }
 
 function documentCode(prefix: string, numero: number): string {
