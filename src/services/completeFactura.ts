@@ -26,15 +26,10 @@ async function enviarImpresion(printer: CompletarFacturaServicios['printer'], ti
 /** Lines, payments, client, sums and flags all go; the cart is ready for the next customer. */
 export function vaciarFactura(cart: CartFacturacion): void {
   cart.clearItems();
-  cart.clearItemsFormasPago();
+  cart.limpiarPagos();
   cart.selectedOption = '';
   cart.selectedOptionId = '';
   cart.selectedOptionRif = '';
-  cart.montoDivisa = 0.0;
-  cart.montoBs = 0.0;
-  cart.hayCambio = false;
-  cart.saldoCero = false;
-  cart.dobleMoneda = false;
 }
 
 /**
