@@ -8,7 +8,7 @@ import { encodeJson, real } from '../platform/json';
 import type { Answer } from '../testing/apiTestServer';
 import { renderScreen } from '../testing/renderScreen';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
-import { Outbox } from '../services/outbox';
+import { Outbox, saleOwner } from '../services/outbox';
 import { ReportesMain } from './ReportesMain';
 import { ReportesPedidosMain } from './ReportesPedidosMain';
 
@@ -30,10 +30,11 @@ const factura = (id: string, nombre: string | null, extra: Record<string, unknow
   ...extra,
 });
 
-function saleJson(cliente: string): string {
+function saleJson(cliente: string, owner = { bd: 'EMPRESA1', userpos: 'Ana Rodriguez' }): string {
   return encodeJson({
     productos: [{ id: '7', name: 'Vinagre Tigo 1L', quantity: real(20), price: real(1) }],
-    cliente: { cliente, clienteId: '3', userpos: 'Ana Rodriguez', userposId: '' },
+    cliente: { cliente, clienteId: '3', userpos: owner.userpos, userposId: '' },
+    bd: owner.bd,
     totales: { cantidad_items: real(20), total_total: '23.20' },
   });
 }
@@ -140,6 +141,21 @@ describe('invoice history', () => {
     await waitFor(() => expect(screen.queryByText('Pendiente de envio')).toBeNull());
     await waitFor(() => expect(cardTitles()).toEqual(['Ferreteria lopez', 'ANAQUEL 2000 C.A.']));
     expect(server().requests.find((request) => request.url === '/api/v1/facturas/new')?.headers['idempotency-key']).toBe(entry.id);
+  });
+
+  it.each([
+    ['another seller of the company', { bd: 'EMPRESA1', userpos: 'Carlos Perez' }],
+    ['the same name in another company', { bd: 'EMPRESA2', userpos: 'Ana Rodriguez' }],
+  ])("shows no sale of %s waiting on a shared device", async (_case, owner) => {
+    server().answer(FACTURAS, dataAnswer([factura('1', 'ANAQUEL 2000 C.A.')]));
+    const { outbox } = open(ReportesMain);
+    await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Cliente Ajeno', owner)));
+    await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Ferreteria lopez')));
+    await waitFor(() => expect(cardTitles()).toEqual(['Ferreteria lopez', 'ANAQUEL 2000 C.A.']));
+    expect(outbox.entries.map(saleOwner)).toEqual([
+      { bd: owner.bd, nombre: owner.userpos },
+      { bd: 'EMPRESA1', nombre: 'Ana Rodriguez' },
+    ]);
   });
 
   it('marks a refused sale with the server words, and an order does not show among the invoices', async () => {
