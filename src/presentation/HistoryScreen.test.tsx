@@ -172,13 +172,16 @@ describe('invoice history', () => {
   it('ignores the late answer of an older fetch', async () => {
     const held = heldAnswers(FACTURAS);
     const { outbox } = open(ReportesMain);
-    await waitFor(() => expect(held).toHaveLength(1));
+    // The outbox read at opening may start a second fetch; all but the newest stay older.
+    await act(() => outbox.load());
+    await waitFor(() => expect(held.length).toBeGreaterThanOrEqual(1));
+    const before = held.length;
     // A sale of the kind stored meanwhile starts a newer fetch.
     await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Ferreteria lopez')));
-    await waitFor(() => expect(held).toHaveLength(2));
-    await act(async () => held[1]?.(dataAnswer([factura('2', 'Nueva')])));
+    await waitFor(() => expect(held).toHaveLength(before + 1));
+    await act(async () => held[before]?.(dataAnswer([factura('2', 'Nueva')])));
     await waitFor(() => expect(cardTitles()).toEqual(['Ferreteria lopez', 'Nueva']));
-    await act(async () => held[0]?.(dataAnswer([factura('1', 'Vieja')])));
+    await act(async () => held.slice(0, before).forEach((answer) => answer(dataAnswer([factura('1', 'Vieja')]))));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(cardTitles()).toEqual(['Ferreteria lopez', 'Nueva']);
   });

@@ -259,10 +259,12 @@ export class Outbox extends ChangeNotifier {
   }
 
   private async readStore(): Promise<void> {
-    this.owner ??= (await this.deps.session()).owner;
-    for (const [key, stored] of await this.deps.store.entries()) {
+    // The seller is read beside the entries, so that both arrive with one change.
+    const [session, stored] = await Promise.all([this.deps.session(), this.deps.store.entries()]);
+    this.owner ??= session.owner;
+    for (const [key, text] of stored) {
       try {
-        const entry = entryFromText(stored);
+        const entry = entryFromText(text);
         if (!this.byId.has(entry.id)) this.byId.set(entry.id, entry);
       } catch (error) {
         errorLog(new Error(`outbox record ${key} cannot be read; it stays stored`, { cause: error }));
