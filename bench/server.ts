@@ -1,7 +1,8 @@
 // The back office under load, on SQLite and on PostgreSQL: the catalogue of 100,000 products (200
 // and 304), a 304 right after a sale, and invoices per second from 20 concurrent clients.
-// Run: npm run bench:server [-- --products N] [--invoices N] [--only sqlite|postgres] [--root DIR]
-// (--root runs another checkout's server and seeder, to compare with it.)
+// Run: npm run bench:server [-- --products N] [--invoices N] [--only sqlite|postgres] [--root DIR] [--tokenless]
+// (--root runs another checkout's server and seeder, to compare with it; --tokenless lets calls
+// through without a session token, to tell what the token check costs.)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -21,6 +22,7 @@ const INVOICES = Number(option('--invoices', '2000'));
 const CLIENTS = 20;
 const ROOT = resolve(option('--root', fileURLToPath(new URL('..', import.meta.url))));
 const ONLY = option('--only', '');
+const TOKENLESS = process.argv.includes('--tokenless');
 
 interface Target {
   name: string;
@@ -39,7 +41,7 @@ const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 function call(base: string, method: string, path: string, headers: Record<string, string>, body?: string): Promise<Reply> {
   return new Promise((resolvePromise, reject) => {
     const started = performance.now();
-    const req = request(`${base}${path}`, { method, headers, agent }, (res) => {
+    const req = request(`${base}${path}`, { method, headers: { ...seller.headers, ...headers }, agent }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => (bytes += chunk.length));
       res.on('end', () =>
@@ -51,15 +53,36 @@ function call(base: string, method: string, path: string, headers: Record<string
   });
 }
 
+/** The bench company's seller, whose session the calls go in (a back office without tokens gives none). */
+interface BenchSeller {
+  headers: Record<string, string>;
+  nombre: string;
+  vendedorId: string;
+}
+
+let seller: BenchSeller = { headers: {}, nombre: 'Banco de Pruebas', vendedorId: '1' };
+
+async function logInBenchSeller(base: string): Promise<BenchSeller> {
+  const response = await fetch(`${base}users/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ usuario: 'vendedor.bench', clave: process.env.DEMO_PASSWORD || 'demo1234', pais: 've' }),
+  });
+  if (response.status !== 200) throw new Error(`the bench seller's login answered ${response.status}`);
+  const data = ((await response.json()) as { data: Record<string, unknown> }).data;
+  const headers: Record<string, string> = typeof data.token === 'string' && !TOKENLESS ? { Authorization: `Bearer ${data.token}` } : {};
+  return { headers, nombre: String(data.nombre), vendedorId: String(data.vendedorId) };
+}
+
 function invoiceBody(n: number): string {
   return JSON.stringify({
     formaPagoMonto: [{ codigoFormaPago: 67, monto: 11.6, nombre: 'Divisas', referencia: '', referenciaActiva: false }],
-    cliente: { cliente: `Cliente ${n}`, clienteId: '1', userpos: 'Banco de Pruebas', userposId: '' },
+    cliente: { cliente: `Cliente ${n}`, clienteId: '1', userpos: seller.nombre, userposId: '' },
     productos: [{ id: '1', name: 'Harina', quantity: 1, price: 10, precio_sin_iva: 10, porcentaje_iva: 16 }],
     bd: 'BENCH',
     tasa: '36.45',
     totales: { cantidad_items: 1, subtotal: '10.00', base_imponible: 0, total_iva: '1.60', total_total: '11.60' },
-    vendedorId: '1',
+    vendedorId: seller.vendedorId,
   });
 }
 
@@ -77,7 +100,7 @@ function seed(target: Target): void {
 function startServer(target: Target): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, ...target.env, HOST: '127.0.0.1', PORT: '0', PRINTER_PORT: '0', LOG_REQUESTS: '0' },
+    env: { ...process.env, ...target.env, HOST: '127.0.0.1', PORT: '0', PRINTER_PORT: '0', LOG_REQUESTS: '0', ALLOW_TOKENLESS: TOKENLESS ? '1' : '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -98,6 +121,7 @@ async function measure(target: Target): Promise<void> {
   seed(target);
   const { child, base } = await startServer(target);
   try {
+    seller = await logInBenchSeller(base);
     const catalogue = 'existencias/all/BENCH';
     const gzip = { 'Accept-Encoding': 'gzip' };
     const cold = await call(base, 'GET', catalogue, gzip);
@@ -144,7 +168,8 @@ async function measure(target: Target): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Back office with ${PRODUCTS} products (${ROOT === resolve(fileURLToPath(new URL('..', import.meta.url))) ? 'this checkout' : ROOT})`);
+  const checkout = ROOT === resolve(fileURLToPath(new URL('..', import.meta.url))) ? 'this checkout' : ROOT;
+  console.log(`Back office with ${PRODUCTS} products (${checkout}${TOKENLESS ? ', calls without a session token' : ''})`);
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   let cluster: PostgresCluster | undefined;
   try {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { encodeJson, real, type JsonObject } from '../src/platform/json';
 import { twoDecimalText } from '../src/platform/numbers';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
-import { DEMO_SELLER_NAME, topPage } from './login';
+import { DEMO_SELLER_NAME, loginAsDemo, loginForm, topPage } from './login';
 import {
   addByBarcode,
   addByDescription,
@@ -31,7 +31,7 @@ import {
   type ServerClient,
   type ServerProduct,
 } from './saleSteps';
-import { startShopServer } from './shop';
+import { startShopServer, storedPreference } from './shop';
 
 const DIVISAS = 67;
 const PAGO_MOVIL = 2;
@@ -295,6 +295,35 @@ describe('no sale lost or doubled', () => {
       await back.close();
     }
     // Two server starts and two restarts of the app: more than one ordinary flow.
+  }, 120_000);
+
+  it('goes back to the login when the back office ends the session, and sends the waiting sale after the next login', async () => {
+    // Sessions that end after 10 seconds without a call.
+    const idleMs = 10_000;
+    const own = await startShopServer({ sessionIdleMs: idleMs });
+    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
+    const page = await openShop(context, own.port, bridgeAddress);
+    const seeded = storedInvoices(own.dataDir).length;
+    try {
+      await cartOf2320(page);
+      await pay(page, DIVISAS, '23.20');
+      // The seller leaves the payment screen alone for longer than the idle time.
+      await page.waitForTimeout(idleMs + 1000);
+      await completeButton(page).tap();
+      await page.getByRole('dialog', { name: 'Ya casi...' }).getByRole('button', { name: 'Si' }).tap();
+      await loginForm(page).usuario.waitFor({ state: 'visible', timeout: 15000 });
+      expect(storedInvoices(own.dataDir)).toHaveLength(seeded);
+      expect(await storedPreference(page, 'login')).toBe('true');
+      await page.screenshot({ path: new URL('sesion-terminada.png', SCREENSHOTS_DIR).pathname });
+
+      await loginAsDemo(page);
+      await expect.poll(() => storedInvoices(own.dataDir).length, { timeout: 15000 }).toBe(seeded + 1);
+      await pendingBadge(page).waitFor({ state: 'detached' });
+      expect(JSON.parse(storedInvoices(own.dataDir).at(-1) ?? '{}')).toMatchObject({ totales: { total_total: '23.20' } });
+    } finally {
+      await context.close();
+      await own.close();
+    }
   }, 120_000);
 
   it('books a sale once when the answer to the first post is lost and the outbox tries again', async () => {

@@ -34,8 +34,11 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 
 interface CachedList {
   version: number;
-  body: string;
+  /** One buffer for every answer: a slow reader holds a reference, not a copy. */
+  body: Buffer;
   etag: string;
+  /** False for an answer not worth keeping (a history of a name without documents). */
+  keep: boolean;
   /** The body gzipped, made on the first request that accepts gzip. */
   gzipped?: Promise<Buffer>;
 }
@@ -45,6 +48,10 @@ export interface ListKey {
   companyId: number;
   list: ListName;
   key: string;
+  /** Client and history answers: kept by no cache on the way (the terminal keeps its own copy). */
+  noStore?: boolean;
+  /** Whether an answer is kept for the next request; every answer is kept by default. */
+  keepIf?: (data: unknown) => boolean;
 }
 
 // Below this size the compression plugin's own (per answer) gzip is cheap enough.
@@ -68,19 +75,25 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
  * The ETag is a hash of the body, so every process on the same data answers the same one.
  */
 export class ListAnswers {
-  private readonly cache = new Map<string, { version: number; answer: Promise<CachedList> }>();
+  private readonly cache = new Map<string, { version: number; answer: Promise<CachedList>; bytes: number }>();
+  private keptBytes = 0;
 
   constructor(
     private readonly store: ShopStore,
     private readonly maxEntries = 200,
+    /** Bytes of bodies (plain and gzipped) kept at most. */
+    private readonly maxBytes = 256 * 1_048_576,
   ) {}
 
   async send(request: FastifyRequest, reply: FastifyReply, list: ListKey, build: () => Promise<unknown>): Promise<FastifyReply> {
     const cached = await this.get(list, build);
-    reply.header('ETag', cached.etag).header('Cache-Control', 'no-cache');
+    reply.header('ETag', cached.etag).header('Cache-Control', list.noStore ? 'no-store' : 'no-cache');
     if (etagMatches(request.headers['if-none-match'], cached.etag)) return reply.code(304).send();
     if (cached.body.length >= keepGzippedFrom && acceptsGzip(request.headers['accept-encoding'])) {
-      cached.gzipped ??= gzipText(cached.body);
+      if (!cached.gzipped) {
+        cached.gzipped = gzipText(cached.body);
+        void cached.gzipped.then((gzipped) => this.count(list, cached, gzipped.length), () => undefined);
+      }
       const gzipped = await cached.gzipped;
       return reply
         .code(200)
@@ -89,7 +102,34 @@ export class ListAnswers {
         .header('Vary', 'Accept-Encoding')
         .send(gzipped);
     }
-    return sendJson(reply, 200, cached.body);
+    return reply.code(200).type('application/json; charset=utf-8').send(cached.body);
+  }
+
+  private count(list: ListKey, answer: CachedList, bytes: number): void {
+    const entry = this.cache.get(`${list.companyId}:${list.key}`);
+    if (!entry) return;
+    void entry.answer.then((kept) => {
+      if (kept !== answer || this.cache.get(`${list.companyId}:${list.key}`) !== entry) return;
+      entry.bytes += bytes;
+      this.keptBytes += bytes;
+      this.trim();
+    });
+  }
+
+  private forget(cacheKey: string): void {
+    const entry = this.cache.get(cacheKey);
+    if (!entry) return;
+    this.keptBytes -= entry.bytes;
+    this.cache.delete(cacheKey);
+  }
+
+  /** Drops the least recently built answers while there are too many or they take too much memory. */
+  private trim(): void {
+    while (this.cache.size > this.maxEntries || (this.keptBytes > this.maxBytes && this.cache.size > 1)) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest === undefined) return;
+      this.forget(oldest);
+    }
   }
 
   // Requests that arrive while a list is being built wait for that build instead of making their own
@@ -100,25 +140,31 @@ export class ListAnswers {
       const cached = this.cache.get(cacheKey);
       if (cached?.version === version) return cached.answer;
       const answer = build().then((data): CachedList => {
-        const body = JSON.stringify(data);
-        return { version, body, etag: `"${digest(body, 'sha1')}"` };
+        const text = JSON.stringify(data);
+        return { version, body: Buffer.from(text, 'utf8'), etag: `"${digest(text, 'sha1')}"`, keep: list.keepIf?.(data) ?? true };
       });
-      const entry = { version, answer };
-      answer.catch(() => {
-        if (this.cache.get(cacheKey) === entry) this.cache.delete(cacheKey);
-      });
-      this.cache.delete(cacheKey);
+      const entry = { version, answer, bytes: 0 };
+      answer.then(
+        (built) => {
+          if (this.cache.get(cacheKey) !== entry) return;
+          if (!built.keep) return this.forget(cacheKey);
+          entry.bytes = built.body.length;
+          this.keptBytes += entry.bytes;
+          this.trim();
+        },
+        () => {
+          if (this.cache.get(cacheKey) === entry) this.forget(cacheKey);
+        },
+      );
+      this.forget(cacheKey);
       this.cache.set(cacheKey, entry);
-      if (this.cache.size > this.maxEntries) {
-        const oldest = this.cache.keys().next().value;
-        if (oldest !== undefined) this.cache.delete(oldest);
-      }
+      this.trim();
       return answer;
     });
   }
 }
 
-function gzipText(text: string): Promise<Buffer> {
+function gzipText(text: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     gzip(text, (error, result) => (error ? reject(error) : resolve(result)));
   });
@@ -154,7 +200,9 @@ export async function answerOnce(
   if (!keyPattern.test(key)) {
     throw new ApiError(400, 'Idempotency-Key must be 1 to 255 visible ASCII characters');
   }
-  const scope = `${request.method} ${request.routeOptions.url ?? request.url}`;
+  // Keys are a company's own: the same key from two companies names two requests.
+  const company = request.session ? `${request.session.bd} ` : '';
+  const scope = `${company}${request.method} ${request.routeOptions.url ?? request.url}`;
   const bodyHash = digest(rawBody, 'sha256');
   const outcome = await store.transaction(async (tx) => {
     if (!(await tx.claimKey(scope, key, bodyHash))) {

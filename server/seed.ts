@@ -6,9 +6,9 @@
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type ShopDatabase, type SqlExecutor, type SqlValue } from './db';
 import { companyClients, groceries, hardware, household, variants } from './demoCatalogue';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword } from './passwords';
 import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } from '../src/services/money';
-import { ShopStore } from './shopStore';
+import { ShopStore, type Receipt } from './shopStore';
 import { invoiceBody, orderBody } from './validation';
 
 export const demoCompany = { bd: 'EMPRESA1', nombre: 'Bodega y Ferreteria La Esquina C.A.', rif: 'J-40123456-1' };
@@ -279,7 +279,7 @@ async function insertSampleSales(store: ShopStore, companyId: number, now: Date)
       },
       '',
     );
-    await store.saveInvoice(companyId, invoice, JSON.stringify(invoice), when);
+    await store.saveInvoice(companyId, invoice, JSON.stringify(invoice), seeded(when));
     if (n !== 2) {
       const order = orderBody(
         {
@@ -299,10 +299,13 @@ async function insertSampleSales(store: ShopStore, companyId: number, now: Date)
         },
         '',
       );
-      await store.saveOrder(companyId, order, JSON.stringify(order), when);
+      await store.saveOrder(companyId, order, JSON.stringify(order), seeded(when));
     }
   }
 }
+
+/** Demo documents come from no seller's session and no address. */
+const seeded = (at: Date): Receipt => ({ sellerId: null, address: 'demo data', at });
 
 const companyCount = async (db: SqlExecutor) =>
   (await db.get<{ n: number }>('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM companies'))?.n ?? 0;
@@ -345,19 +348,16 @@ export async function seedDemoShop(db: ShopDatabase, credentials: DemoCredential
   );
 }
 
-/** Makes the demo sellers answer to the current DEMO_USER and DEMO_PASSWORD settings. */
+/**
+ * Makes the demo seller answer to the current DEMO_USER. Passwords are set once, when the shop is
+ * seeded, and never written again at a start: a password changed since stays changed.
+ */
 export async function applyDemoCredentials(db: ShopDatabase, credentials: DemoCredentials): Promise<void> {
   await db.transaction(
     async (tx) => {
       const taken = await tx.get('SELECT 1 AS found FROM sellers WHERE usuario = ? AND is_demo <> 1', [credentials.user]);
       if (taken) throw new Error(`DEMO_USER "${credentials.user}" is the login name of another seller`);
       await tx.run('UPDATE sellers SET usuario = ? WHERE is_demo = 1 AND usuario <> ?', [credentials.user, credentials.user]);
-      const sellers = await tx.all<{ id: number; password_hash: string }>('SELECT id, password_hash FROM sellers WHERE is_demo <> 0');
-      for (const seller of sellers) {
-        if (!(await verifyPassword(credentials.password, seller.password_hash))) {
-          await tx.run('UPDATE sellers SET password_hash = ? WHERE id = ?', [await hashPassword(credentials.password), seller.id]);
-        }
-      }
     },
     { exclusive: true },
   );

@@ -2,7 +2,15 @@
 // values as bound parameters.
 import { textoDeCentimos, totalesDeLineas } from '../src/services/money';
 import type { ShopDatabase, SqlExecutor } from './db';
+import { serverTotal, totalDiffers } from './totals';
 import type { InvoiceBody, NewClientBody, OrderBody, SaleLine } from './validation';
+
+/** Who wrote a document, from which address, and when it arrived. */
+export interface Receipt {
+  sellerId: number | null;
+  address: string;
+  at: Date;
+}
 
 export interface Company {
   id: number;
@@ -193,11 +201,21 @@ export class ShopStore {
   }
 
   /** Stores a new client; undefined when the company already has a client with that RIF. */
-  async createClient(companyId: number, body: NewClientBody): Promise<ClientRow | undefined> {
+  async createClient(companyId: number, body: NewClientBody, receipt: Receipt): Promise<ClientRow | undefined> {
     const inserted = await this.db.get<{ id: number }>(
-      `INSERT INTO clients (company_id, rif, nombre, apellido, email, telefonos, direccion)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (company_id, rif) DO NOTHING RETURNING id`,
-      [companyId, body.rif, body.nombre, body.apellido ?? null, body.email ?? null, body.telefonos ?? null, body.direccion ?? null],
+      `INSERT INTO clients (company_id, rif, nombre, apellido, email, telefonos, direccion,
+                            received_by, received_from, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (company_id, rif) DO NOTHING RETURNING id`,
+      [
+        companyId,
+        body.rif,
+        body.nombre,
+        body.apellido ?? null,
+        body.email ?? null,
+        body.telefonos ?? null,
+        body.direccion ?? null,
+        ...receiptValues(receipt),
+      ],
     );
     if (!inserted) return undefined;
     return toClientRow({
@@ -212,22 +230,25 @@ export class ShopStore {
   }
 
   /** Stores an invoice and its lines; call it inside a transaction. */
-  async saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, now: Date): Promise<SavedDocument> {
+  async saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('invoices', companyId);
     const saved = await this.db.get<{ id: number }>(
       `INSERT INTO invoices (company_id, numero, fecha, userpos, vendedor_id, cliente, cliente_id,
-                             total_total, documento)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+                             total_total, documento, server_total, total_differs,
+                             received_by, received_from, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         companyId,
         numero,
-        localTimestamp(now),
+        localTimestamp(receipt.at),
         invoice.cliente.userpos,
         invoice.vendedorId,
         invoice.cliente.cliente,
         invoice.cliente.clienteId,
         invoice.totales.total_total,
         documento,
+        ...totalValues(invoice.productos, invoice.totales.total_total),
+        ...receiptValues(receipt),
       ],
     );
     const id = insertedId(saved);
@@ -237,16 +258,17 @@ export class ShopStore {
   }
 
   /** Stores an order and its lines; call it inside a transaction. */
-  async saveOrder(companyId: number, order: OrderBody, documento: string, now: Date): Promise<SavedDocument> {
+  async saveOrder(companyId: number, order: OrderBody, documento: string, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('orders', companyId);
     const saved = await this.db.get<{ id: number }>(
       `INSERT INTO orders (company_id, numero, fecha, userpos, cliente, cliente_id, forma_pago,
-                           observacion, total_total, documento)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+                           observacion, total_total, documento, server_total, total_differs,
+                           received_by, received_from, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         companyId,
         numero,
-        localTimestamp(now),
+        localTimestamp(receipt.at),
         order.cliente.userpos,
         order.cliente.cliente,
         order.cliente.clienteId,
@@ -254,6 +276,8 @@ export class ShopStore {
         order.observacion,
         order.totales.total_total,
         documento,
+        ...totalValues(order.productos, order.totales.total_total),
+        ...receiptValues(receipt),
       ],
     );
     const id = insertedId(saved);
@@ -261,12 +285,18 @@ export class ShopStore {
     return { id, codigo: documentCode('P', numero) };
   }
 
-  invoiceHistory(companyId: number, userpos: string): Promise<HistoryEntry[]> {
-    return this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos);
+  /** The seller's latest invoices, newest first, at most `limit` of them. */
+  invoiceHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
+    return this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos, limit);
   }
 
-  orderHistory(companyId: number, userpos: string): Promise<HistoryEntry[]> {
-    return this.history('orders', 'order_lines', 'order_id', 'P', companyId, userpos);
+  orderHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
+    return this.history('orders', 'order_lines', 'order_id', 'P', companyId, userpos, limit);
+  }
+
+  /** Forgets the Idempotency-Keys taken before `before`. */
+  async removeKeysBefore(before: Date): Promise<void> {
+    await this.db.run('DELETE FROM idempotent_requests WHERE created_at < ?', [before.toISOString()]);
   }
 
   /**
@@ -352,6 +382,7 @@ export class ShopStore {
     prefix: string,
     companyId: number,
     userpos: string,
+    limit: number,
   ): Promise<HistoryEntry[]> {
     const rows = await this.db.all<{
       id: number;
@@ -365,10 +396,11 @@ export class ShopStore {
     }>(
       `SELECT d.id, d.numero, d.fecha, d.total_total, d.cliente,
               l.descripcion, l.cantidad, l.total_con_iva
-       FROM ${table} d LEFT JOIN ${linesTable} l ON l.${parent} = d.id
-       WHERE d.company_id = ? AND d.userpos = ?
+       FROM (SELECT id, numero, fecha, total_total, cliente FROM ${table}
+             WHERE company_id = ? AND userpos = ? ORDER BY id DESC LIMIT ?) d
+       LEFT JOIN ${linesTable} l ON l.${parent} = d.id
        ORDER BY d.id DESC, l.linea`,
-      [companyId, userpos],
+      [companyId, userpos, limit],
     );
     const entries: HistoryEntry[] = [];
     for (const row of rows) {
@@ -400,6 +432,18 @@ export class ShopStore {
 
 export function comparableRif(rif: string): string {
   return rif.replace(/[-. ]/g, '').toUpperCase();
+}
+
+/** How many documents a history shows: the latest ones. */
+export const historyLimit = 500;
+
+function receiptValues(receipt: Receipt): [number | null, string, string] {
+  return [receipt.sellerId, receipt.address, receipt.at.toISOString()];
+}
+
+function totalValues(lines: readonly SaleLine[], clientTotal: string): [string, number] {
+  const computed = serverTotal(lines);
+  return [computed, totalDiffers(clientTotal, computed) ? 1 : 0];
 }
 
 function insertedId(row: { id: number } | undefined): number {

@@ -8,7 +8,9 @@ import { appRouter } from './config/router/appRouter';
 import { NavigationStackView, NavigatorProvider } from './config/router/navigation';
 import { Navigator } from './config/router/Navigator';
 import { connectBrowserBack, connectDeviceBack } from './config/router/systemBack';
+import { onSessionEnded } from './platform/http';
 import { unawaited } from './platform/logging';
+import { openPreferences } from './platform/preferences';
 import { restoreKeptLists } from './services/keptLists';
 import { Outbox } from './services/outbox';
 import { MessageArea, MessageAreaProvider, SnackbarHost } from './services/snackBarLogin';
@@ -40,6 +42,20 @@ export function AppFrame({ services }: { services: AppServices }): ReactElement 
     // The lists kept on the device, ready before the first sale screen opens.
     unawaited(restoreKeptLists(scope.lookup(SharedLists)));
   }, [scope]);
+  useEffect(
+    () =>
+      // The back office ended the session (idle too long): back to the login; carts and outbox stay.
+      onSessionEnded(() => {
+        unawaited(
+          openPreferences().then(async (store) => {
+            if (store.getBool('login') !== false) return;
+            await store.setBool('login', true);
+            await navigator.pushPath('/');
+          }),
+        );
+      }),
+    [navigator],
+  );
   useEffect(() => {
     const stopBrowserBack = connectBrowserBack(navigator);
     const stopDeviceBack = connectDeviceBack(navigator);

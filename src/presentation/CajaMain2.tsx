@@ -89,9 +89,9 @@ export function CajaMain2(): ReactElement {
   const notice = useKeptNoticeText(CLIENTS_NOTICE);
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
-  const signature = pendingClientsSignature(outbox.entries);
+  const signature = pendingClientsSignature(outbox.ownEntries);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read
-  const pending = useMemo(() => pendingClients(outbox.entries), [outbox, signature]);
+  const pending = useMemo(() => pendingClients(outbox.ownEntries), [outbox, signature]);
   // A client the server took (or refused) meanwhile: the list is asked for again, to show it stored.
   const seenSignature = useRef(signature);
   useEffect(() => {

@@ -79,14 +79,14 @@ export function HistoryScreen<R>({
   const navigator = useNavigator();
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
-  const signature = pendingSignature(outbox.entries, kind);
+  const signature = pendingSignature(outbox.ownEntries, kind);
   const shared = useProvider(SharedLists, { listen: false });
   const list = useLatestHistory(kind, shared, onTop, signature);
   const notice = useKeptNoticeText([kind.noticeList]);
   const [cards] = useState(() => new OpenCards());
   const [headerShown, onScroll] = useFloatingHeader();
   const rows = useMemo((): readonly HistoryRow[] => {
-    const pending = pendingRows(outbox.entries, kind);
+    const pending = pendingRows(outbox.ownEntries, kind);
     if (list === undefined) return pending.length === 0 ? [] : [...pending, LOADING_ROW];
     return [...pending, ...recordRows(list, kind)];
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read

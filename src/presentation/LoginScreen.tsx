@@ -21,6 +21,7 @@ import { decodeJson, displayText, isJsonInteger, isJsonNumber, numberValue, type
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, requireBool, type PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/AuthServices';
+import { Outbox } from '../services/outbox';
 import { startSessionLists } from '../services/keptLists';
 import { errorSnackbar, showSnackbar, useMessenger } from '../services/snackBarLogin';
 import { MenuMainScrenn } from './MenuMainScrenn';
@@ -44,6 +45,8 @@ export interface LoginIdentity {
   numeroCaja: string;
   /** "vendedorId" as text: a number arrives as its decimal text (7 -> "7"). */
   vendedorId: string;
+  /** The session token, sent on every later call; undefined when the back office gives none. */
+  token?: string;
 }
 
 function requiredText(data: JsonObject, key: string): string {
@@ -81,17 +84,27 @@ export function identityFromLoginAnswer(body: string): LoginIdentity {
     baseDeDatos: requiredText(data, 'empresa'),
     numeroCaja: requiredText(data, 'caja'),
     vendedorId: idText(data, 'vendedorId'),
+    ...sessionToken(data),
   };
 }
 
+function sessionToken(data: JsonObject): { token?: string } {
+  const token = field(data, 'token');
+  if (token === undefined) return {};
+  if (typeof token !== 'string' || token === '') throw new JsonShapeError('login answer: "data"."token" must be a text');
+  return { token };
+}
+
 /** Starts the session: "login" = false, then the identity keys in their order. Not awaited. */
-function storeSession(store: PreferenceStore, identity: LoginIdentity): void {
+export function storeSession(store: PreferenceStore, identity: LoginIdentity): void {
   unawaited(store.setBool('login', false));
   unawaited(store.setString('nombre', identity.nombre));
   unawaited(store.setString('usuario', identity.usuario));
   unawaited(store.setString('baseDeDatos', identity.baseDeDatos));
   unawaited(store.setString('numeroCaja', identity.numeroCaja));
   unawaited(store.setString('vendedorId', identity.vendedorId));
+  // A back office without tokens stores nothing new, and leaves no token of an earlier session behind.
+  if (identity.token !== undefined || store.getString('token')) unawaited(store.setString('token', identity.token ?? ''));
 }
 
 /** Loads the two stored settings into the application flags; "tipoMoneda" must be present. */
@@ -129,6 +142,7 @@ export function LoginScreen(): ReactElement {
   const screen = useMessenger();
   const { flags } = useAppScope();
   const sharedLists = useProvider(SharedLists, { listen: false });
+  const outbox = useProvider(Outbox, { listen: false });
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');
   const [pais, setPais] = useState('ve');
@@ -181,6 +195,7 @@ export function LoginScreen(): ReactElement {
     const previous = { baseDeDatos: store.getString('baseDeDatos'), numeroCaja: store.getString('numeroCaja') };
     unawaited(startSessionLists(sharedLists, previous, identity));
     storeSession(store, identity);
+    unawaited(outbox.sessionStarted({ bd: identity.baseDeDatos, nombre: identity.nombre }, identity.token));
     // The progress dialog stays below the new menu.
     void navigator.push(() => <MenuMainScrenn />);
     showSnackbar(screen, 'welcome ' + identity.usuario);

@@ -175,7 +175,12 @@ export function MenuMainScrenn(): ReactElement {
   const logout = (): void => {
     vaciarCarritos(factura, pedido);
     const store = logindata.current;
-    unawaited(store ? store.setBool('login', true) : openPreferences().then((opened) => opened.setBool('login', true)));
+    const endSession = async (opened: PreferenceStore): Promise<void> => {
+      await opened.setBool('login', true);
+      // The token goes; the outbox keeps its own with each waiting sale.
+      if (opened.getString('token')) await opened.setString('token', '');
+    };
+    unawaited(store ? endSession(store) : openPreferences().then(endSession));
     void navigator.pushPath('/');
   };
 
@@ -184,7 +189,7 @@ export function MenuMainScrenn(): ReactElement {
     const result = await navigator.showDialog<boolean>((close) => (
       <AlertDialog
         header="Saliendo!"
-        message={[exitDialogMessage({ nombre }), pendingSalesText(outbox.count)].filter((line) => line !== '').join(' ')}
+        message={[exitDialogMessage({ nombre }), pendingSalesText(outbox.ownEntries.length)].filter((line) => line !== '').join(' ')}
         buttons={[
           { text: 'No', handler: () => close(false) },
           {

@@ -11,7 +11,7 @@ import './PendingSales.css';
 
 /** The outbox's entries, redrawing the caller on every change. */
 export function usePendingSales(): readonly OutboxEntry[] {
-  return useProvider(Outbox).entries;
+  return useProvider(Outbox).ownEntries;
 }
 
 /** The exit dialog's line: how many sales have not reached the server; empty when none. */
@@ -39,7 +39,7 @@ function stateText(entry: OutboxEntry): string {
 /** The list of the sales that wait, each with its state and "Reintentar". */
 export function PendingSalesList({ onClose }: { onClose: () => void }): ReactElement {
   const outbox = useProvider(Outbox);
-  const entries = outbox.entries;
+  const entries = outbox.ownEntries;
   return (
     <DialogFrame onBackdrop={onClose} label="Ventas por enviar">
       <h2 className="pending-title">Ventas por enviar</h2>
