@@ -10,7 +10,9 @@ import { Navigator } from './config/router/Navigator';
 import { connectBrowserBack, connectDeviceBack } from './config/router/systemBack';
 import { unawaited } from './platform/logging';
 import { restoreKeptLists } from './services/keptLists';
+import { DayRecord } from './services/dayRecord';
 import { Outbox } from './services/outbox';
+import { TicketQueue } from './services/ticketQueue';
 import { MessageArea, MessageAreaProvider, SnackbarHost } from './services/snackBarLogin';
 
 /** What the application frame holds for its whole life. */
@@ -35,6 +37,9 @@ export function AppFrame({ services }: { services: AppServices }): ReactElement 
   useEffect(() => {
     // Sends what an earlier run left behind; a second run of this effect finds it started.
     unawaited(scope.lookup(Outbox).start());
+    // Tickets the printer has not taken yet, and the day's record that follows both.
+    unawaited(scope.lookup(TicketQueue).start());
+    unawaited(scope.lookup(DayRecord).start(scope.lookup(Outbox), scope.lookup(TicketQueue)));
   }, [scope]);
   useEffect(() => {
     // The lists kept on the device, ready before the first sale screen opens.

@@ -34,16 +34,40 @@ export function httpPost(url: string, body: string, headers?: HttpHeaders, optio
   return send('POST', url, body, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
 }
 
-function send(
+const answerListeners = new Set<() => void>();
+
+/**
+ * Calls back after every successful answer (status 200 to 399) of any request: the server or the
+ * printer is reachable again, so what waits for it need not wait for its timer. Returns a stop function.
+ */
+export function onSuccessfulAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
+
+function tellAnswered(response: HttpResponse): void {
+  if (response.status < 200 || response.status > 399) return;
+  for (const listener of [...answerListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+async function send(
   method: 'GET' | 'POST',
   url: string,
   body: string | undefined,
   headers: HttpHeaders,
   timeoutMs: number,
 ): Promise<HttpResponse> {
-  return Capacitor.isNativePlatform()
+  const response = await (Capacitor.isNativePlatform()
     ? sendNative(method, url, body, headers, timeoutMs)
-    : sendWithFetch(method, url, body, headers, timeoutMs);
+    : sendWithFetch(method, url, body, headers, timeoutMs));
+  tellAnswered(response);
+  return response;
 }
 
 function noAnswer(url: string, error: unknown): NoAnswerError {

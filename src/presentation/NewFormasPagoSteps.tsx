@@ -26,11 +26,13 @@ import { readDecimal } from '../platform/numbers';
 import { openPreferences, requireBool } from '../platform/preferences';
 import { afterFrame } from '../platform/scheduling';
 import { NewFormasPagoStepsLists } from '../services/classWideLists';
-import { completarFactura } from '../services/completeFactura';
+import { completarFactura, type CompletarFacturaServicios, type FacturaCompletada } from '../services/completeFactura';
+import { DayRecord } from '../services/dayRecord';
 import { getDataFormasPagoApi } from '../services/formasPagoServices';
 import { montosPanel, type MontosPanel } from '../services/montosPago';
 import { Outbox } from '../services/outbox';
-import { SendFacturacionServices } from '../services/SendFacturacionServices';
+import { TicketQueue } from '../services/ticketQueue';
+import { TicketNotice } from '../config/helpers/TicketNotice';
 import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
 import { getDataFromApiTasa } from '../services/tasaServices';
 import './NewFormasPagoSteps.css';
@@ -41,6 +43,7 @@ interface DatosIniciales {
   baseDeDatos: string | undefined;
   tasa: string | undefined;
   vendedorId: string | undefined;
+  numeroCaja: string | undefined;
 }
 
 /** Payments, their sums and the balance flags go; lines and client stay. */
@@ -76,10 +79,11 @@ export function NewFormasPagoSteps(): ReactElement {
   const { flags } = useAppScope();
   const cart = useProvider(CartFacturacion);
   const outbox = useProvider(Outbox, { listen: false });
+  const tickets = useProvider(TicketQueue, { listen: false });
+  const dayRecord = useProvider(DayRecord, { listen: false });
   const sharedLists = useProvider(SharedLists, { listen: false });
   const [detalles, setDetalles] = useState(false);
   const [datos, setDatos] = useState<DatosIniciales>();
-  const [ipImpresora, setIpImpresora] = useState<string>();
   const [tasaPantalla, setTasaPantalla] = useState<string>();
   // Until this screen's load answers: the register's methods as last loaded, in this run or an earlier one.
   const [metodos, setMetodos] = useState<readonly FormasPagoModel[]>(() => sharedLists.formasPago.value ?? NewFormasPagoStepsLists.jsonListv);
@@ -93,7 +97,6 @@ export function NewFormasPagoSteps(): ReactElement {
   useEffect(() => {
     let mounted = true;
     const isMounted = () => mounted;
-    startStep(() => openPreferences(), (store) => setIpImpresora(store.getString('ipImpresora')), isMounted);
     startStep(() => getDataFormasPagoApi(NewFormasPagoStepsLists, sharedLists.formasPago), setMetodos, isMounted);
     startStep(() => getDataFromApiTasa('NewFormasPagoSteps'), setTasaPantalla, isMounted);
     startStep(
@@ -104,6 +107,7 @@ export function NewFormasPagoSteps(): ReactElement {
           baseDeDatos: store.getString('baseDeDatos'),
           tasa: store.getString('tasa'),
           vendedorId: store.getString('vendedorId'),
+          numeroCaja: store.getString('numeroCaja'),
         }),
       isMounted,
     );
@@ -146,7 +150,7 @@ export function NewFormasPagoSteps(): ReactElement {
           close(true);
           if (completada.current) return; // "Si" works once
           completada.current = true;
-          void completar(navigator, screen, { cart, outbox }, datos, ipImpresora, tasa).catch(() => {
+          void completar(navigator, screen, { cart, outbox, tickets, dayRecord }, datos, tasa, preciosEnDolares).catch(() => {
             completada.current = false;
           });
         }}
@@ -205,16 +209,17 @@ export function NewFormasPagoSteps(): ReactElement {
 async function completar(
   navigator: ScreenNavigator,
   screen: MessageArea,
-  { cart, outbox }: { cart: CartFacturacion; outbox: Outbox },
+  { cart, ...servicios }: { cart: CartFacturacion } & CompletarFacturaServicios,
   datos: DatosIniciales | undefined,
-  ipImpresora: string | undefined,
   tasa: string | undefined,
+  preciosEnDolares: boolean,
 ): Promise<void> {
+  let completada: FacturaCompletada;
   try {
-    await completarFactura(
+    completada = await completarFactura(
       cart,
-      { bd: datos?.baseDeDatos, tasa, userpos: datos?.nombre, vendedorId: datos?.vendedorId, ipImpresora },
-      { outbox, printer: new SendFacturacionServices() },
+      { bd: datos?.baseDeDatos, tasa, userpos: datos?.nombre, vendedorId: datos?.vendedorId, caja: datos?.numeroCaja, preciosEnDolares },
+      servicios,
     );
   } catch (error) {
     // The invoice could not be stored on the device: the sale stays on screen to be completed again.
@@ -223,7 +228,11 @@ async function completar(
     throw error;
   }
   void navigator.pushScreen('MenuMainScrenn');
-  void navigator.showDialog((close) => <SuccessDialog title="Listo!" text="Gracias por su compra!" onOkay={() => close()} />);
+  void navigator.showDialog((close) => (
+    <SuccessDialog title="Listo!" text="Gracias por su compra!" onOkay={() => close()}>
+      <TicketNotice ticketId={completada.ticketId} />
+    </SuccessDialog>
+  ));
 }
 
 /** A typed amount as the whole cents it is counted by; undefined when it is not a number. */
