@@ -1,0 +1,12 @@
+-- A document is booked at the time of the sale ("fecha", from the terminal's Sale-Time header) and
+-- also records when it arrived; it belongs to the cash register of its seller, for the till's close.
+ALTER TABLE invoices ADD COLUMN caja TEXT;
+ALTER TABLE invoices ADD COLUMN recibido TEXT;
+ALTER TABLE orders ADD COLUMN caja TEXT;
+ALTER TABLE orders ADD COLUMN recibido TEXT;
+UPDATE invoices SET recibido = fecha,
+  caja = (SELECT s.caja FROM sellers s WHERE s.company_id = invoices.company_id AND CAST(s.id AS TEXT) = invoices.vendedor_id);
+UPDATE orders SET recibido = fecha,
+  caja = (SELECT MIN(s.caja) FROM sellers s WHERE s.company_id = orders.company_id AND s.nombre = orders.userpos);
+CREATE INDEX invoices_by_register_day ON invoices(company_id, caja, fecha);
+CREATE INDEX orders_by_register_day ON orders(company_id, caja, fecha);
