@@ -27,7 +27,7 @@ export function serverIdOf(response: HttpResponse): string | null {
 }
 
 export class DayRecord extends ChangeNotifier {
-  private readonly byCompany = new Map<string, SaleRecord[]>();
+  private readonly byCompany = new Map<string, readonly SaleRecord[]>();
   private readonly loading = new Map<string, Promise<void>>();
   private outbox: Outbox | undefined;
   private tickets: TicketQueue | undefined;
@@ -97,15 +97,14 @@ export class DayRecord extends ChangeNotifier {
   async add(record: SaleRecord): Promise<void> {
     await this.store.put(record);
     const records = this.byCompany.get(record.company);
-    if (records && !records.some((kept) => kept.id === record.id)) records.push(record);
+    if (records && !records.some((kept) => kept.id === record.id)) this.byCompany.set(record.company, [...records, record]);
     this.notifyListeners();
   }
 
   private delivered(entry: OutboxEntry, response: HttpResponse): void {
     for (const records of this.byCompany.values()) {
-      const index = records.findIndex((record) => record.id === entry.id);
-      const record = records[index];
-      if (record) this.replace(records, index, { ...record, delivery: 'enviada', serverId: serverIdOf(response) });
+      const record = records.find((kept) => kept.id === entry.id);
+      if (record) this.replace({ ...record, delivery: 'enviada', serverId: serverIdOf(response) });
     }
   }
 
@@ -115,17 +114,19 @@ export class DayRecord extends ChangeNotifier {
     const waitingSales = new Map(this.outbox.entries.map((entry) => [entry.id, entry]));
     const waitingTickets = new Set(this.tickets.entries.map((entry) => entry.saleId));
     for (const records of this.byCompany.values()) {
-      records.forEach((record, index) => {
+      records.forEach((record) => {
         const sale = waitingSales.get(record.id);
         const delivery: SaleDelivery = sale ? (sale.state === 'refused' ? 'rechazada' : 'pendiente') : 'enviada';
         const ticketState: SaleTicketState = record.kind === 'pedido' ? 'sin ticket' : waitingTickets.has(record.id) ? 'pendiente' : 'impreso';
-        if (delivery !== record.delivery || ticketState !== record.ticketState) this.replace(records, index, { ...record, delivery, ticketState });
+        if (delivery !== record.delivery || ticketState !== record.ticketState) this.replace({ ...record, delivery, ticketState });
       });
     }
   }
 
-  private replace(records: SaleRecord[], index: number, record: SaleRecord): void {
-    records[index] = record;
+  /** A record's new states; the company's list becomes a new list, so watchers can tell it changed. */
+  private replace(record: SaleRecord): void {
+    const records = this.byCompany.get(record.company) ?? [];
+    this.byCompany.set(record.company, records.map((kept) => (kept.id === record.id ? record : kept)));
     unawaited(this.store.put(record).catch((error: unknown) => errorLog(error)));
     this.notifyListeners();
   }
