@@ -9,6 +9,7 @@ import { NavigationStackView, NavigatorProvider } from './config/router/navigati
 import { Navigator } from './config/router/Navigator';
 import { connectBrowserBack, connectDeviceBack } from './config/router/systemBack';
 import { unawaited } from './platform/logging';
+import { openPreferences } from './platform/preferences';
 import { restoreKeptLists } from './services/keptLists';
 import { DayRecord } from './services/dayRecord';
 import { Outbox } from './services/outbox';
@@ -39,7 +40,8 @@ export function AppFrame({ services }: { services: AppServices }): ReactElement 
     unawaited(scope.lookup(Outbox).start());
     // Tickets the printer has not taken yet, and the day's record that follows both.
     unawaited(scope.lookup(TicketQueue).start());
-    unawaited(scope.lookup(DayRecord).start(scope.lookup(Outbox), scope.lookup(TicketQueue)));
+    const dayRecord = scope.lookup(DayRecord);
+    unawaited(openPreferences().then((store) => dayRecord.start(scope.lookup(Outbox), scope.lookup(TicketQueue), store.getString('baseDeDatos'))));
   }, [scope]);
   useEffect(() => {
     // The lists kept on the device, ready before the first sale screen opens.

@@ -28,6 +28,8 @@ export function serverIdOf(response: HttpResponse): string | null {
 
 export class DayRecord extends ChangeNotifier {
   private readonly byCompany = new Map<string, readonly SaleRecord[]>();
+  /** The company of the seller now: the last one loaded. */
+  private current: string | undefined;
   private readonly loading = new Map<string, Promise<void>>();
   private outbox: Outbox | undefined;
   private tickets: TicketQueue | undefined;
@@ -51,8 +53,17 @@ export class DayRecord extends ChangeNotifier {
     return this.byCompany.get(company)?.find((record) => record.id === match.id || (match.serverId !== undefined && record.serverId === match.serverId));
   }
 
-  /** Reads a company's records once (later calls wait for the same read). */
+  /** A sale of this terminal for the seller's company now, by its outbox key or by the server's id. */
+  findCurrent(match: { id?: string; serverId?: string }): SaleRecord | undefined {
+    return this.current === undefined ? undefined : this.find(this.current, match);
+  }
+
+  /** Reads a company's records once (later calls wait for the same read); it becomes the current one. */
   load(company: string): Promise<void> {
+    if (this.current !== company) {
+      this.current = company;
+      this.notifyListeners();
+    }
     let loading = this.loading.get(company);
     if (!loading) {
       loading = this.store.all(company).then((records) => {
@@ -69,8 +80,9 @@ export class DayRecord extends ChangeNotifier {
    * At start: drops the records older than a month and follows the outbox and the ticket queue
    * from then on. A second call finds it started.
    */
-  async start(outbox: Outbox, tickets: TicketQueue): Promise<void> {
+  async start(outbox: Outbox, tickets: TicketQueue, company?: string): Promise<void> {
     if (this.outbox) return;
+    if (company) unawaited(this.load(company));
     this.outbox = outbox;
     this.tickets = tickets;
     this.stopWatching.push(
