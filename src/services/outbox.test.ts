@@ -4,6 +4,8 @@ import { configureApiServer } from '../platform/http';
 import { deadPort } from '../testing/apiTestServer';
 import { createOutbox, retryPause, serverMessage, type Outbox } from './outbox';
 import { withApiTestServer } from '../testing/serviceTestSetup';
+import { queueHarness } from '../testing/queueHarness';
+import { saleTimeHeader } from './saleTime';
 
 const server = withApiTestServer();
 const AREA = 'outbox-test';
@@ -191,6 +193,40 @@ describe('the sales outbox', () => {
     await Promise.all([first, second]);
     expect(invoicePosts()).toHaveLength(1);
     expect(box.count).toBe(0);
+  });
+
+  it('sends the time of the sale with every attempt, not the time of the attempt', async () => {
+    const answers = [{ status: 503, body: '' }, { status: 201, body: '{}' }];
+    server().answer('/api/v1/facturas/new', () => answers.shift() ?? { status: 201, body: '{}' });
+    const time = queueHarness('venta');
+    const box = createOutbox({ ...time.deps, store: durableStore(AREA) });
+    const entry = await box.enqueue('factura', 'facturas/new', INVOICE);
+    await box.send(entry.id);
+    time.advance(2000);
+    await box.idle();
+    const sent = invoicePosts().map((request) => request.headers['sale-time']);
+    expect(sent).toEqual([saleTimeHeader(entry.createdAt), saleTimeHeader(entry.createdAt)]);
+    expect(Date.parse(String(sent[0]))).toBe(Math.floor(entry.createdAt / 1000) * 1000);
+  });
+
+  it('sends what waits at once when any other call is answered, except an entry tried within the last 2 s', async () => {
+    configureApiServer({ port: await deadPort() });
+    const time = queueHarness('venta');
+    const box = createOutbox({ ...time.deps, store: durableStore(AREA) });
+    await box.start();
+    const old = await box.enqueue('factura', 'facturas/new', INVOICE);
+    for (let attempt = 0; attempt < 6; attempt++) await box.send(old.id); // its pause is a minute now
+    time.advance(2500);
+    const recent = await box.enqueue('factura', 'facturas/new', INVOICE);
+    await box.send(recent.id);
+    configureApiServer({ port: server().port });
+    server().answer('/api/v1/facturas/new', { status: 201, body: '{}' });
+    time.answered();
+    await box.idle();
+    expect(box.entries.map((entry) => entry.id)).toEqual([recent.id]);
+    expect(invoicePosts().map((request) => request.headers['idempotency-key'])).toEqual([old.id]);
+    box.stop();
+    expect(time.listenerCount()).toBe(0);
   });
 
   it('posts orders to their own path', async () => {
