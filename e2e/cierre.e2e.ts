@@ -212,6 +212,10 @@ describe('a sale made offline', () => {
     let back: ShopServer | undefined;
     try {
       const page = await openShopAsCarlos(context, shop.port, printer.address);
+      // A first sale online: the lists of the sale screens are kept on the device from then on.
+      await sell(page, clients[3] as ServerClient, harina, 'harina pan', [[DIVISAS, 'resto']]);
+      await closeListo(page);
+      await expect.poll(() => stored(shop.dataDir, 'invoices', '2').length, { timeout: 15_000 }).toBe(1);
       await shop.close();
       const before = Date.now();
       await sell(page, clients[4] as ServerClient, harina, 'harina pan', [[DIVISAS, 'resto']]);
@@ -220,8 +224,10 @@ describe('a sale made offline', () => {
       await pendingBadge(page).getByText('1 pendiente').waitFor({ state: 'visible' });
       await page.waitForTimeout(3000);
       back = await startShopServer({ dataDir: shop.dataDir, port: shop.port });
-      await pendingBadge(page).waitFor({ state: 'detached', timeout: 30_000 });
-      const [invoice] = stored(shop.dataDir, 'invoices', '2');
+      // The first answer of the server (the history's list) sends the waiting sale at once.
+      await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturas realizados' }).tap();
+      await expect.poll(() => stored(shop.dataDir, 'invoices', '2').length, { timeout: 10_000 }).toBe(2);
+      const [, invoice] = stored(shop.dataDir, 'invoices', '2');
       const local = (at: number) => {
         const d = new Date(at);
         const two = (n: number) => String(n).padStart(2, '0');
@@ -229,7 +235,7 @@ describe('a sale made offline', () => {
       };
       expect(invoice?.fecha >= local(before - 999) && invoice.fecha <= local(after)).toBe(true);
       expect(invoice && invoice.recibido >= local(after + 3000)).toBe(true);
-      expect(printer.bridge.tickets()).toHaveLength(1);
+      expect(printer.bridge.tickets()).toHaveLength(2);
     } finally {
       await context.close();
       await printer.bridge.close();
@@ -298,7 +304,7 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('"Cierre d
   }, 180_000);
 });
 
-/** An order of one product, paid "Contado", completed from the order checkout. */
+/** An order of one product, paid "De contado", completed from the order checkout. */
 async function sellOrder(page: Page, client: ServerClient, product: ServerProduct): Promise<void> {
   await topPage(page).locator('.menu-tile').filter({ has: page.getByText('Pedidos', { exact: true }) }).tap();
   await topPage(page).getByPlaceholder('Buscar productos...').waitFor({ state: 'visible' });
@@ -306,6 +312,14 @@ async function sellOrder(page: Page, client: ServerClient, product: ServerProduc
   await topPage(page).getByPlaceholder('Buscar productos...').fill('vinagre');
   await topPage(page).getByRole('option').filter({ hasText: product.descripcion1 }).first().tap();
   await topPage(page).getByRole('button', { name: 'Continuar' }).tap();
+  const formaPago = topPage(page).locator('ion-select.detalle-forma-pago');
+  await formaPago.tap();
+  await page.locator('ion-popover').getByRole('radio', { name: 'De contado', exact: true }).tap();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  const observacion = topPage(page).getByPlaceholder('Alguna Observacion?');
+  await observacion.tap();
+  await observacion.fill('Retira en tienda');
+  await observacion.press('Enter');
   await topPage(page).getByRole('button', { name: 'Completar' }).tap();
   const question = page.getByRole('dialog', { name: 'Ya casi...' });
   await question.getByRole('button', { name: 'Si' }).tap();

@@ -108,6 +108,8 @@ export class DayRecord extends ChangeNotifier {
   /** Keeps a completed sale; the promise settles once it is stored on the device. */
   async add(record: SaleRecord): Promise<void> {
     await this.store.put(record);
+    // Its company's records in memory, so that its delivery and ticket are followed from now on.
+    await this.load(record.company);
     const records = this.byCompany.get(record.company);
     if (records && !records.some((kept) => kept.id === record.id)) this.byCompany.set(record.company, [...records, record]);
     this.notifyListeners();
