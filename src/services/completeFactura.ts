@@ -5,7 +5,7 @@ import type { CartFacturacion } from '../config/provider/CartFacturacion';
 import { debugLog, errorLog, unawaited } from '../platform/logging';
 import type { DayRecord } from './dayRecord';
 import { facturaJsonText, type DatosFactura } from './facturaJson';
-import type { Outbox } from './outbox';
+import type { Outbox, OutboxEntry } from './outbox';
 import { localDay } from './saleTime';
 import { buildTicketText } from './ticketText';
 import type { TicketQueue } from './ticketQueue';
@@ -43,13 +43,36 @@ export function vaciarFactura(cart: CartFacturacion): void {
   cart.dobleMoneda = false;
 }
 
+/** What the day's record keeps of a sale just stored in the outbox. */
+export interface VentaCompletada {
+  entry: Pick<OutboxEntry, 'id' | 'kind' | 'json' | 'createdAt'>;
+  company: string | undefined;
+  caja: string | undefined;
+  ticket: string;
+  preciosEnDolares: boolean;
+}
+
 /**
- * Keeps a completed sale in the day's record. The outbox holds the sale itself, so a record that
- * cannot be stored is reported and the sale goes on.
+ * Keeps a completed sale in the day's record, as waiting to be sent (and printed, for an invoice).
+ * The outbox holds the sale itself, so a record that cannot be stored is reported and the sale goes on.
  */
-export async function recordSale(dayRecord: Pick<DayRecord, 'add'>, sale: Parameters<DayRecord['add']>[0]): Promise<void> {
+export async function recordSale(dayRecord: Pick<DayRecord, 'add'>, venta: VentaCompletada): Promise<void> {
+  const { entry } = venta;
   try {
-    await dayRecord.add(sale);
+    await dayRecord.add({
+      id: entry.id,
+      company: venta.company ?? '',
+      caja: venta.caja ?? '',
+      kind: entry.kind,
+      json: entry.json,
+      ticket: venta.ticket,
+      saleTime: entry.createdAt,
+      day: localDay(entry.createdAt),
+      preciosEnDolares: venta.preciosEnDolares,
+      delivery: 'pendiente',
+      serverId: null,
+      ticketState: entry.kind === 'factura' ? 'pendiente' : 'sin ticket',
+    });
   } catch (error) {
     errorLog(error);
   }
@@ -68,20 +91,7 @@ export async function completarFactura(
   const ticket = buildTicketText(cart);
   const entry = await servicios.outbox.enqueue('factura', 'facturas/new', json);
   const printing = await servicios.tickets.enqueue('venta', ticket, entry.id);
-  await recordSale(servicios.dayRecord, {
-    id: entry.id,
-    company: datos.bd ?? '',
-    caja: datos.caja ?? '',
-    kind: 'factura',
-    json,
-    ticket,
-    saleTime: entry.createdAt,
-    day: localDay(entry.createdAt),
-    preciosEnDolares: datos.preciosEnDolares,
-    delivery: 'pendiente',
-    serverId: null,
-    ticketState: 'pendiente',
-  });
+  await recordSale(servicios.dayRecord, { entry, company: datos.bd, caja: datos.caja, ticket, preciosEnDolares: datos.preciosEnDolares });
   unawaited(servicios.tickets.send(printing.id));
   debugLog(json);
   unawaited(servicios.outbox.send(entry.id));

@@ -6,7 +6,6 @@ import { recordSale } from './completeFactura';
 import type { DayRecord } from './dayRecord';
 import type { Outbox } from './outbox';
 import { pedidoJsonText, type DatosPedido } from './pedidoJson';
-import { localDay } from './saleTime';
 
 export const PEDIDOS_PATH = 'pedidos/new';
 
@@ -31,20 +30,7 @@ export interface PedidoServicios {
 export async function completarPedido(cart: Cart, datos: DatosPedido & { caja: string | undefined }, servicios: PedidoServicios): Promise<string> {
   const json = pedidoJsonText(cart, datos);
   const entry = await servicios.outbox.enqueue('pedido', PEDIDOS_PATH, json);
-  await recordSale(servicios.dayRecord, {
-    id: entry.id,
-    company: datos.bd ?? '',
-    caja: datos.caja ?? '',
-    kind: 'pedido',
-    json,
-    ticket: '',
-    saleTime: entry.createdAt,
-    day: localDay(entry.createdAt),
-    preciosEnDolares: true,
-    delivery: 'pendiente',
-    serverId: null,
-    ticketState: 'sin ticket',
-  });
+  await recordSale(servicios.dayRecord, { entry, company: datos.bd, caja: datos.caja, ticket: '', preciosEnDolares: true });
   debugLog(json);
   unawaited(servicios.outbox.send(entry.id));
   vaciarPedido(cart);

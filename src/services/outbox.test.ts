@@ -13,40 +13,13 @@ const INVOICE = '{"formaPagoMonto":[],"bd":"empresa1","tasa":"36.45","totales":{
 
 /** A clock and timer the test moves by hand, and a network switch it flips. */
 function harness() {
-  let now = 1_000_000;
-  const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
-  const networkListeners: ((connected: boolean) => void)[] = [];
-  let keys = 0;
-  const outbox = (): Outbox =>
-    createOutbox({
-      store: durableStore(AREA),
-      now: () => now,
-      after: (ms, run) => {
-        const timer = { at: now + ms, run, cancelled: false };
-        timers.push(timer);
-        return () => {
-          timer.cancelled = true;
-        };
-      },
-      newKey: () => `venta-${++keys}`,
-      onConnectivityChange: (listener) => {
-        networkListeners.push(listener);
-        return () => networkListeners.splice(networkListeners.indexOf(listener), 1);
-      },
-    });
+  const time = queueHarness('venta');
   return {
-    outbox,
-    pendingTimers: () => timers.filter((timer) => !timer.cancelled).map((timer) => timer.at - now),
-    /** Moves the clock on and runs the timers that came due. */
-    advance(ms: number) {
-      now += ms;
-      for (const timer of timers.filter((t) => !t.cancelled && t.at <= now)) {
-        timer.cancelled = true;
-        timer.run();
-      }
-    },
-    networkBack: () => networkListeners.forEach((listener) => listener(true)),
-    networkListenerCount: () => networkListeners.length,
+    outbox: (): Outbox => createOutbox({ ...time.deps, store: durableStore(AREA) }),
+    pendingTimers: time.pendingTimers,
+    advance: time.advance,
+    networkBack: time.networkBack,
+    networkListenerCount: time.networkListenerCount,
   };
 }
 

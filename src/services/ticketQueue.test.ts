@@ -107,7 +107,7 @@ describe('the ticket queue', () => {
 
   it('keeps a ticket without a printer address, tries nothing until one is set, then prints it', async () => {
     printer().answer('/Q/', { status: 200, body: '{}' });
-    let address: string | undefined;
+    let address: string | undefined = undefined;
     const { time, queue } = setUp(() => address);
     const tickets = queue();
     await tickets.start();

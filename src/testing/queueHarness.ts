@@ -16,7 +16,9 @@ export interface QueueHarness {
   networkBack(): void;
   /** Some other call of the app got a successful answer. */
   answered(): void;
+  /** Network and answer listeners together. */
   listenerCount(): number;
+  networkListenerCount(): number;
 }
 
 export function queueHarness(keyPrefix: string): QueueHarness {
@@ -56,5 +58,6 @@ export function queueHarness(keyPrefix: string): QueueHarness {
     networkBack: () => [...networkListeners].forEach((listener) => listener(true)),
     answered: () => [...answerListeners].forEach((listener) => listener()),
     listenerCount: () => networkListeners.length + answerListeners.length,
+    networkListenerCount: () => networkListeners.length,
   };
 }
