@@ -3,6 +3,7 @@
 // and printing start, and the cart is emptied.
 import type { CartFacturacion } from '../config/provider/CartFacturacion';
 import { debugLog, errorLog, unawaited } from '../platform/logging';
+import type { SaleKind } from '../platform/saleRecords';
 import type { DayRecord } from './dayRecord';
 import { facturaJsonText, type DatosFactura } from './facturaJson';
 import type { Outbox, OutboxEntry } from './outbox';
@@ -45,7 +46,8 @@ export function vaciarFactura(cart: CartFacturacion): void {
 
 /** What the day's record keeps of a sale just stored in the outbox. */
 export interface VentaCompletada {
-  entry: Pick<OutboxEntry, 'id' | 'kind' | 'json' | 'createdAt'>;
+  kind: SaleKind;
+  entry: Pick<OutboxEntry, 'id' | 'json' | 'createdAt'>;
   company: string | undefined;
   caja: string | undefined;
   ticket: string;
@@ -63,7 +65,7 @@ export async function recordSale(dayRecord: Pick<DayRecord, 'add'>, venta: Venta
       id: entry.id,
       company: venta.company ?? '',
       caja: venta.caja ?? '',
-      kind: entry.kind,
+      kind: venta.kind,
       json: entry.json,
       ticket: venta.ticket,
       saleTime: entry.createdAt,
@@ -71,7 +73,7 @@ export async function recordSale(dayRecord: Pick<DayRecord, 'add'>, venta: Venta
       preciosEnDolares: venta.preciosEnDolares,
       delivery: 'pendiente',
       serverId: null,
-      ticketState: entry.kind === 'factura' ? 'pendiente' : 'sin ticket',
+      ticketState: venta.kind === 'factura' ? 'pendiente' : 'sin ticket',
     });
   } catch (error) {
     errorLog(error);
@@ -91,7 +93,7 @@ export async function completarFactura(
   const ticket = buildTicketText(cart);
   const entry = await servicios.outbox.enqueue('factura', 'facturas/new', json);
   const printing = await servicios.tickets.enqueue('venta', ticket, entry.id);
-  await recordSale(servicios.dayRecord, { entry, company: datos.bd, caja: datos.caja, ticket, preciosEnDolares: datos.preciosEnDolares });
+  await recordSale(servicios.dayRecord, { kind: 'factura', entry, company: datos.bd, caja: datos.caja, ticket, preciosEnDolares: datos.preciosEnDolares });
   unawaited(servicios.tickets.send(printing.id));
   debugLog(json);
   unawaited(servicios.outbox.send(entry.id));

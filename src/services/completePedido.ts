@@ -30,7 +30,7 @@ export interface PedidoServicios {
 export async function completarPedido(cart: Cart, datos: DatosPedido & { caja: string | undefined }, servicios: PedidoServicios): Promise<string> {
   const json = pedidoJsonText(cart, datos);
   const entry = await servicios.outbox.enqueue('pedido', PEDIDOS_PATH, json);
-  await recordSale(servicios.dayRecord, { entry, company: datos.bd, caja: datos.caja, ticket: '', preciosEnDolares: true });
+  await recordSale(servicios.dayRecord, { kind: 'pedido', entry, company: datos.bd, caja: datos.caja, ticket: '', preciosEnDolares: true });
   debugLog(json);
   unawaited(servicios.outbox.send(entry.id));
   vaciarPedido(cart);
