@@ -81,7 +81,7 @@ describe.each(SCREEN_SIZES)('shell pictures on $name', (size) => {
     await page.getByText('Pos de ventas', { exact: true }).waitFor({ state: 'visible' });
     await page.waitForFunction(() => {
       const images = [...document.querySelectorAll<HTMLImageElement>('.menu-tile img')];
-      return images.length === 7 && images.every((image) => image.complete && image.naturalWidth > 0);
+      return images.length === 8 && images.every((image) => image.complete && image.naturalWidth > 0);
     });
     // Once the page transition is over only the top page is shown.
     await page.waitForFunction(() => document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)').length === 1);

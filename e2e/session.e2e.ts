@@ -164,7 +164,7 @@ describe.each(SCREEN_SIZES)('session on $name', (size) => {
     await menuGreeting(page).waitFor({ state: 'visible' });
     await page.locator('.menu-strip').getByText('Bs 36.45').waitFor({ state: 'visible' });
     await settled(page);
-    await page.waitForFunction(() => document.querySelectorAll('.menu-tile img').length === 7 && [...document.querySelectorAll<HTMLImageElement>('.menu-tile img')].every((image) => image.complete && image.naturalWidth > 0));
+    await page.waitForFunction(() => document.querySelectorAll('.menu-tile img').length === 8 && [...document.querySelectorAll<HTMLImageElement>('.menu-tile img')].every((image) => image.complete && image.naturalWidth > 0));
     await screenshot(page, 'menu', size);
     expect(errors).toEqual([]);
     await context.close();
@@ -182,7 +182,7 @@ describe.each(SCREEN_SIZES)('session on $name', (size) => {
     await page.setViewportSize({ width: size.viewport.height, height: size.viewport.width });
     await expect.poll(ratio).toBeCloseTo(expected(size.viewport.height, size.viewport.width), 1);
     const titles = await page.locator('.menu-tile-title').allTextContents();
-    expect(titles).toEqual(['Facturacion', 'Pedidos', 'productos', 'Facturas realizados', 'Clientes', 'Pedidos realizadas', 'Ajustes']);
+    expect(titles).toEqual(['Facturacion', 'Pedidos', 'productos', 'Facturas realizados', 'Clientes', 'Pedidos realizadas', 'Ajustes', 'Cierre de caja']);
     await context.close();
   });
 
@@ -198,6 +198,7 @@ describe.each(SCREEN_SIZES)('session on $name', (size) => {
       ['Clientes', /^(Clientes|CajaMain2)$/],
       ['Pedidos realizadas', /^(Pedidos realizados|ReportesPedidosMain)$/],
       ['Ajustes', /^Ajustes$/],
+      ['Cierre de caja', /^Cierre de caja$/],
     ];
     for (const [tile, title] of opened) {
       await settled(page);

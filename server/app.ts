@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bodyAccess, bodyValue, enforceAccess, openAccess, pathAccess, saleClaims } from './access';
 import { ApiError, ListAnswers, answerOnce, sendJson } from './answers';
+import { cierreFigures } from './cierre';
 import { openDatabase } from './db';
 import { requestFromAllowedPage } from './origins';
 import { decoyPasswordHash, verifyPassword } from './passwords';
@@ -142,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Only the shop's own pages (and the extra origins) are answered; the others were refused above.
     origin: (origin, callback) => callback(null, origin !== undefined),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Idempotency-Key', 'If-None-Match', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Idempotency-Key', 'If-None-Match', 'Authorization', 'Sale-Time'],
     exposedHeaders: ['ETag', 'Idempotent-Replayed'],
     maxAge: 600,
   });
@@ -247,7 +248,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     answerOnce(store, request, reply, async (tx, raw) => {
       const invoice = checkValue(bodyValue(request), invoiceBody);
       const company = await companyOf(invoice.bd, tx);
-      const saved = await tx.saveInvoice(company.id, invoice, raw, receiptOf(request));
+      const receipt = receiptOf(request);
+      const saved = await tx.saveInvoice(company.id, invoice, raw, saleTimeOf(request, receipt.at), receipt);
       return { status: 201, body: { data: { id: saved.id, codigo: saved.codigo } } };
     }),
   );
@@ -256,7 +258,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     answerOnce(store, request, reply, async (tx, raw) => {
       const order = checkValue(bodyValue(request), orderBody);
       const company = await companyOf(order.bd, tx);
-      const saved = await tx.saveOrder(company.id, order, raw, receiptOf(request));
+      const receipt = receiptOf(request);
+      const saved = await tx.saveOrder(company.id, order, raw, saleTimeOf(request, receipt.at), receipt);
       return { status: 201, body: { data: { id: saved.id, codigo: saved.codigo } } };
     }),
   );
@@ -282,6 +285,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }));
   });
 
+  app.get(`${apiPrefix}/cierres/:db/:caja/:fecha`, { config: pathAccess({ bd: 'db', caja: 'caja' }) }, async (request, reply) => {
+    const { db: bd, caja, fecha } = request.params as Params;
+    const company = await companyOf(bd);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(fecha)) throw new ApiError(400, 'the day must be written YYYY-MM-DD');
+    if (!(await store.hasRegister(company.id, caja))) throw new ApiError(404, `unknown cash register "${caja}" of "${company.bd}"`);
+    const day = await store.registerDay(company.id, caja, fecha);
+    reply.header('Cache-Control', 'no-store');
+    return sendJson(reply, 200, JSON.stringify({ data: { caja, fecha, ...cierreFigures(day.invoices, day.orders) } }));
+  });
+
   await serveClient(app, options.clientDir);
   return app;
 }
@@ -296,6 +309,23 @@ function sameClient(existing: ClientRow, body: NewClientBody): boolean {
     existing.telefonos === (body.telefonos ?? null) &&
     existing.direccion === (body.direccion ?? null)
   );
+}
+
+/** A terminal's clock may run ahead a little; a sale is never booked later than this after it arrived. */
+const SALE_TIME_AHEAD_MS = 5 * 60_000;
+const SALE_TIME_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * When the sale was made: its "Sale-Time" header (ISO 8601 with an offset), so that a sale sent
+ * late from the outbox is booked at its own time and day; without the header, when it arrived.
+ */
+export function saleTimeOf(request: FastifyRequest, arrived: Date): Date {
+  const header = request.headers['sale-time'];
+  const text = Array.isArray(header) ? header[0] : header;
+  if (text === undefined) return arrived;
+  const at = SALE_TIME_PATTERN.test(text) ? Date.parse(text) : Number.NaN;
+  if (!Number.isFinite(at)) throw new ApiError(400, 'Sale-Time must be an ISO 8601 time with its offset');
+  return at > arrived.getTime() + SALE_TIME_AHEAD_MS ? arrived : new Date(at);
 }
 
 function bodyText(request: FastifyRequest): string {

@@ -279,7 +279,7 @@ async function insertSampleSales(store: ShopStore, companyId: number, now: Date)
       },
       '',
     );
-    await store.saveInvoice(companyId, invoice, JSON.stringify(invoice), seeded(when));
+    await store.saveInvoice(companyId, invoice, JSON.stringify(invoice), when, seeded(when));
     if (n !== 2) {
       const order = orderBody(
         {
@@ -299,7 +299,7 @@ async function insertSampleSales(store: ShopStore, companyId: number, now: Date)
         },
         '',
       );
-      await store.saveOrder(companyId, order, JSON.stringify(order), seeded(when));
+      await store.saveOrder(companyId, order, JSON.stringify(order), when, seeded(when));
     }
   }
 }

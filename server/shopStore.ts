@@ -229,18 +229,22 @@ export class ShopStore {
     });
   }
 
-  /** Stores an invoice and its lines; call it inside a transaction. */
-  async saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, receipt: Receipt): Promise<SavedDocument> {
+  /**
+   * Stores an invoice and its lines, booked at the sale's time and counted in its seller's cash
+   * register; call it inside a transaction.
+   */
+  async saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, saleTime: Date, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('invoices', companyId);
     const saved = await this.db.get<{ id: number }>(
       `INSERT INTO invoices (company_id, numero, fecha, userpos, vendedor_id, cliente, cliente_id,
                              total_total, documento, server_total, total_differs,
-                             received_by, received_from, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+                             received_by, received_from, received_at, caja)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+               (SELECT caja FROM sellers WHERE company_id = ? AND CAST(id AS TEXT) = ?)) RETURNING id`,
       [
         companyId,
         numero,
-        localTimestamp(receipt.at),
+        localTimestamp(saleTime),
         invoice.cliente.userpos,
         invoice.vendedorId,
         invoice.cliente.cliente,
@@ -249,6 +253,8 @@ export class ShopStore {
         documento,
         ...totalValues(invoice.productos, invoice.totales.total_total),
         ...receiptValues(receipt),
+        companyId,
+        invoice.vendedorId,
       ],
     );
     const id = insertedId(saved);
@@ -257,18 +263,19 @@ export class ShopStore {
     return { id, codigo: documentCode('F', numero) };
   }
 
-  /** Stores an order and its lines; call it inside a transaction. */
-  async saveOrder(companyId: number, order: OrderBody, documento: string, receipt: Receipt): Promise<SavedDocument> {
+  /** Stores an order and its lines, like an invoice; call it inside a transaction. */
+  async saveOrder(companyId: number, order: OrderBody, documento: string, saleTime: Date, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('orders', companyId);
     const saved = await this.db.get<{ id: number }>(
       `INSERT INTO orders (company_id, numero, fecha, userpos, cliente, cliente_id, forma_pago,
                            observacion, total_total, documento, server_total, total_differs,
-                           received_by, received_from, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+                           received_by, received_from, received_at, caja)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+               (SELECT MIN(caja) FROM sellers WHERE company_id = ? AND nombre = ?)) RETURNING id`,
       [
         companyId,
         numero,
-        localTimestamp(receipt.at),
+        localTimestamp(saleTime),
         order.cliente.userpos,
         order.cliente.cliente,
         order.cliente.clienteId,
@@ -278,11 +285,32 @@ export class ShopStore {
         documento,
         ...totalValues(order.productos, order.totales.total_total),
         ...receiptValues(receipt),
+        companyId,
+        order.cliente.userpos,
       ],
     );
     const id = insertedId(saved);
     await this.saveLines('order_lines', 'order_id', id, order.productos);
     return { id, codigo: documentCode('P', numero) };
+  }
+
+  /** The invoices (as posted) and the number of orders of one cash register and day ("2026-12-20"). */
+  async registerDay(companyId: number, caja: string, day: string): Promise<{ invoices: string[]; orders: number }> {
+    const range = [companyId, caja, `${day} 00:00:00`, `${day} 23:59:59`];
+    const invoices = await this.db.all<{ documento: string }>(
+      'SELECT documento FROM invoices WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ? ORDER BY fecha, id',
+      range,
+    );
+    const orders = await this.db.get<{ count: number | string }>(
+      'SELECT COUNT(*) AS count FROM orders WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ?',
+      range,
+    );
+    return { invoices: invoices.map((row) => row.documento), orders: Number(orders?.count ?? 0) };
+  }
+
+  /** Whether the company has this cash register. */
+  async hasRegister(companyId: number, caja: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 AS found FROM cash_registers WHERE company_id = ? AND caja = ?', [companyId, caja])) !== undefined;
   }
 
   /** The seller's latest invoices, newest first, at most `limit` of them. */

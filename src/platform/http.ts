@@ -78,6 +78,28 @@ async function endsCurrentSession(url: string, sent: HttpHeaders, response: Http
   return token !== undefined && Object.entries(sent).some(([name, value]) => name.toLowerCase() === 'authorization' && value === `Bearer ${token}`);
 }
 
+const answerListeners = new Set<() => void>();
+
+/**
+ * Calls back after every successful answer (status 200 to 399) of any request: the server or the
+ * printer is reachable again, so what waits for it need not wait for its timer. Returns a stop function.
+ */
+export function onSuccessfulAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
+
+function tellAnswered(response: HttpResponse): void {
+  if (response.status < 200 || response.status > 399) return;
+  for (const listener of [...answerListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
 async function send(
   method: 'GET' | 'POST',
   url: string,
@@ -92,6 +114,7 @@ async function send(
   if (sessionEndedListeners.size > 0 && (await endsCurrentSession(url, sent, response))) {
     for (const listener of [...sessionEndedListeners]) listener();
   }
+  tellAnswered(response);
   return response;
 }
 

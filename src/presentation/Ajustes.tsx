@@ -20,6 +20,7 @@ import { ConfirmDialog } from '../config/helpers/SaleDialogs';
 import { getBatteryLevel as askBatteryChannel } from '../platform/device';
 import { debugLog, errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
+import { TicketQueue } from '../services/ticketQueue';
 import { MenuMainScrenn } from './MenuMainScrenn';
 import './Ajustes.css';
 
@@ -101,6 +102,7 @@ export function Ajustes(): ReactElement {
   const navigator = useNavigator();
   const { flags } = useAppScope();
   const ajustes = useProvider(AjustesGeneral);
+  const tickets = useProvider(TicketQueue, { listen: false });
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // The printer address field: the stored address at first; stored again only when submitted.
   const [ipImpresora, setIpImpresora] = useState('');
@@ -133,7 +135,8 @@ export function Ajustes(): ReactElement {
 
   const submitIpImpresora = (address: string): void => {
     setIpImpresora(address);
-    _guardarIpImpresora(address).catch(errorLog);
+    // Tickets that wait for a printer go to the new address once it is stored.
+    _guardarIpImpresora(address).then(() => tickets.printerAddressChanged(), errorLog).catch(errorLog);
   };
 
   return (

@@ -12,6 +12,8 @@ import { useProvider } from '../config/provider/AppScopeContext';
 import { SharedLists } from '../config/provider/SharedLists';
 import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { errorLog } from '../platform/logging';
+import { openPreferences } from '../platform/preferences';
+import { DayRecord } from '../services/dayRecord';
 import { Outbox } from '../services/outbox';
 import '../config/helpers/history.css';
 
@@ -43,6 +45,19 @@ function useLatestHistory<R>(kind: HistoryKind<R>, shared: SharedLists, active: 
     };
   }, [kind, shared, active, signature]);
   return list;
+}
+
+/** The sales of this terminal for the seller's company, so that their cards offer "Reimprimir". */
+function useTerminalSales(): void {
+  const dayRecord = useProvider(DayRecord, { listen: false });
+  useEffect(() => {
+    openPreferences()
+      .then((store) => {
+        const company = store.getString('baseDeDatos');
+        return company === undefined ? undefined : dayRecord.load(company);
+      })
+      .catch(errorLog);
+  }, [dayRecord]);
 }
 
 /** Hides when the list moves up past the header, comes back as soon as it moves down. */
@@ -85,6 +100,7 @@ export function HistoryScreen<R>({
   const notice = useKeptNoticeText([kind.noticeList]);
   const [cards] = useState(() => new OpenCards());
   const [headerShown, onScroll] = useFloatingHeader();
+  useTerminalSales();
   const rows = useMemo((): readonly HistoryRow[] => {
     const pending = pendingRows(outbox.ownEntries, kind);
     if (list === undefined) return pending.length === 0 ? [] : [...pending, LOADING_ROW];

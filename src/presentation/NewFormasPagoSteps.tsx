@@ -24,11 +24,13 @@ import { errorLog } from '../platform/logging';
 import { openPreferences, requireBool } from '../platform/preferences';
 import { afterFrame } from '../platform/scheduling';
 import { NewFormasPagoStepsLists } from '../services/classWideLists';
-import { completarFactura } from '../services/completeFactura';
+import { completarFactura, type CompletarFacturaServicios, type FacturaCompletada } from '../services/completeFactura';
+import { DayRecord } from '../services/dayRecord';
 import { getDataFormasPagoApi } from '../services/formasPagoServices';
 import { decimal, decimales, leerMonto, textoDeMonto, type Exacto, type PanelDePago } from '../services/money';
 import { Outbox } from '../services/outbox';
-import { SendFacturacionServices } from '../services/SendFacturacionServices';
+import { TicketQueue } from '../services/ticketQueue';
+import { TicketNotice } from '../config/helpers/TicketNotice';
 import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
 import { getDataFromApiTasa } from '../services/tasaServices';
 import './NewFormasPagoSteps.css';
@@ -39,6 +41,7 @@ interface DatosIniciales {
   baseDeDatos: string | undefined;
   tasa: string | undefined;
   vendedorId: string | undefined;
+  numeroCaja: string | undefined;
 }
 
 /** Runs a start step; a failure goes to the error log and the screen keeps what it had. */
@@ -64,10 +67,11 @@ export function NewFormasPagoSteps(): ReactElement {
   const { flags } = useAppScope();
   const cart = useProvider(CartFacturacion);
   const outbox = useProvider(Outbox, { listen: false });
+  const tickets = useProvider(TicketQueue, { listen: false });
+  const dayRecord = useProvider(DayRecord, { listen: false });
   const sharedLists = useProvider(SharedLists, { listen: false });
   const [detalles, setDetalles] = useState(false);
   const [datos, setDatos] = useState<DatosIniciales>();
-  const [ipImpresora, setIpImpresora] = useState<string>();
   const [tasaPantalla, setTasaPantalla] = useState<string>();
   // Until this screen's load answers: the register's methods as last loaded, in this run or an earlier one.
   const [metodos, setMetodos] = useState<readonly FormasPagoModel[]>(() => sharedLists.formasPago.value ?? NewFormasPagoStepsLists.jsonListv);
@@ -81,7 +85,6 @@ export function NewFormasPagoSteps(): ReactElement {
   useEffect(() => {
     let mounted = true;
     const isMounted = () => mounted;
-    startStep(() => openPreferences(), (store) => setIpImpresora(store.getString('ipImpresora')), isMounted);
     startStep(() => getDataFormasPagoApi(NewFormasPagoStepsLists, sharedLists.formasPago), setMetodos, isMounted);
     startStep(() => getDataFromApiTasa('NewFormasPagoSteps'), setTasaPantalla, isMounted);
     startStep(
@@ -92,6 +95,7 @@ export function NewFormasPagoSteps(): ReactElement {
           baseDeDatos: store.getString('baseDeDatos'),
           tasa: store.getString('tasa'),
           vendedorId: store.getString('vendedorId'),
+          numeroCaja: store.getString('numeroCaja'),
         }),
       isMounted,
     );
@@ -125,7 +129,7 @@ export function NewFormasPagoSteps(): ReactElement {
           close(true);
           if (completada.current) return; // "Si" works once
           completada.current = true;
-          void completar(navigator, screen, { cart, outbox }, datos, ipImpresora, tasa).catch(() => {
+          void completar(navigator, screen, { cart, outbox, tickets, dayRecord }, datos, tasa, preciosEnDolares).catch(() => {
             completada.current = false;
           });
         }}
@@ -184,16 +188,17 @@ export function NewFormasPagoSteps(): ReactElement {
 async function completar(
   navigator: ScreenNavigator,
   screen: MessageArea,
-  { cart, outbox }: { cart: CartFacturacion; outbox: Outbox },
+  { cart, ...servicios }: { cart: CartFacturacion } & CompletarFacturaServicios,
   datos: DatosIniciales | undefined,
-  ipImpresora: string | undefined,
   tasa: string | undefined,
+  preciosEnDolares: boolean,
 ): Promise<void> {
+  let completada: FacturaCompletada;
   try {
-    await completarFactura(
+    completada = await completarFactura(
       cart,
-      { bd: datos?.baseDeDatos, tasa, userpos: datos?.nombre, vendedorId: datos?.vendedorId, ipImpresora },
-      { outbox, printer: new SendFacturacionServices() },
+      { bd: datos?.baseDeDatos, tasa, userpos: datos?.nombre, vendedorId: datos?.vendedorId, caja: datos?.numeroCaja, preciosEnDolares },
+      servicios,
     );
   } catch (error) {
     // The invoice could not be stored on the device: the sale stays on screen to be completed again.
@@ -202,7 +207,11 @@ async function completar(
     throw error;
   }
   void navigator.pushScreen('MenuMainScrenn');
-  void navigator.showDialog((close) => <SuccessDialog title="Listo!" text="Gracias por su compra!" onOkay={() => close()} />);
+  void navigator.showDialog((close) => (
+    <SuccessDialog title="Listo!" text="Gracias por su compra!" onOkay={() => close()}>
+      <TicketNotice ticketId={completada.ticketId} />
+    </SuccessDialog>
+  ));
 }
 
 /** Amounts a payment field takes: at most two decimals and below a hundred thousand million. */

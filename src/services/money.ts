@@ -128,6 +128,11 @@ function decimalDeTexto(texto: string): Exacto | undefined {
   return potencia >= 0n ? new Exacto(digitos * TEN ** potencia) : new Exacto(digitos, TEN ** -potencia);
 }
 
+/** A decimal text as written in a document ("23.20", "-5", "1e-7"), exactly; undefined for anything else. */
+export function leerDecimal(texto: string): Exacto | undefined {
+  return decimalDeTexto(texto.trim());
+}
+
 /**
  * The decimal a number stands for: its shortest round-trip text read exactly, so 313.419 is
  * 313419/1000 and not the double just below it. Throws on NaN and the infinities.
@@ -335,14 +340,18 @@ export interface PanelDePago {
   pendiente: Exacto;
 }
 
+/** Whole cents of one currency carried into the other at the rate and shown: rounded up. */
+export function convertidoMostrado(centimos: bigint, de: Moneda, tasa: Exacto): bigint {
+  return mostrado(convertir(Exacto.deCentimos(centimos), de, tasa));
+}
+
 /**
  * "Total a pagar" in both currencies: the total in the price currency, and in the other currency
  * the total converted at the rate and rounded up, so paying exactly either figure settles the sale.
  * Without a rate the other currency reads 0.00.
  */
 export function totalesAPagar(total: bigint, monedaPrecios: Moneda, tasa: Exacto | undefined): { totalBs: string; totalDolares: string } {
-  const enPrecios = Exacto.deCentimos(total);
-  const otra = tasa === undefined ? 0n : mostrado(convertir(enPrecios, monedaPrecios, tasa));
+  const otra = tasa === undefined ? 0n : convertidoMostrado(total, monedaPrecios, tasa);
   const [bolivares, dolares] = monedaPrecios === '$' ? [otra, total] : [total, otra];
   return { totalBs: textoDeCentimos(bolivares), totalDolares: textoDeCentimos(dolares) };
 }

@@ -5,11 +5,12 @@
 import { ChangeNotifier } from '../config/provider/ChangeNotifier';
 import { onConnectivityChange } from '../platform/device';
 import { durableStore, randomKey, type DurableStore } from '../platform/durableStore';
-import { NoAnswerError, type HttpHeaders, type HttpResponse } from '../platform/http';
+import { NoAnswerError, onSuccessfulAnswer, type HttpHeaders, type HttpResponse } from '../platform/http';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { after } from '../platform/scheduling';
+import { saleTimeHeader } from './saleTime';
 import { SendFacturacionServices } from './SendFacturacionServices';
 import { SaveClient } from './SaveClient';
 import { SendServices } from './SendServices';
@@ -58,6 +59,8 @@ export interface OutboxDependencies {
   newKey: () => string;
   onConnectivityChange: (listener: (connected: boolean) => void) => () => void;
   session: () => Promise<OutboxSession>;
+  /** Calls back after any successful answer of the server or the printer. */
+  onSuccessfulAnswer: (listener: () => void) => () => void;
 }
 
 const FIRST_PAUSE_MS = 2_000;
@@ -66,6 +69,14 @@ const LONGEST_PAUSE_MS = 5 * 60_000;
 /** The pause before the next attempt after `attempts` failed ones: 2 s, 4 s, 8 s ... at most 5 minutes. */
 export function retryPause(attempts: number): number {
   return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+/**
+ * Whether a waiting entry goes at once when the server answers again: every one that was not tried
+ * within the first pause (so that a run of answers does not send the same entry again and again).
+ */
+export function wakesOnAnswer(entry: { attempts: number; nextAttemptAt: number }, now: number): boolean {
+  return entry.attempts === 0 || now - (entry.nextAttemptAt - retryPause(entry.attempts)) >= FIRST_PAUSE_MS;
 }
 
 type Outcome = { kind: 'delivered' } | { kind: 'retry'; error: string } | { kind: 'refused'; error: string };
@@ -199,6 +210,7 @@ function appDependencies(): OutboxDependencies {
     newKey: randomKey,
     onConnectivityChange,
     session: storedSession,
+    onSuccessfulAnswer,
   };
 }
 
@@ -211,6 +223,8 @@ export class Outbox extends ChangeNotifier {
   private cancelTimer: (() => void) | undefined;
   private stopWatchingNetwork: (() => void) | undefined;
   private owner: SaleOwner | undefined;
+  private stopWatchingAnswers: (() => void) | undefined;
+  private readonly deliveredListeners = new Set<(entry: OutboxEntry, response: HttpResponse) => void>();
 
   constructor(private readonly deps: OutboxDependencies = appDependencies()) {
     super();
@@ -287,7 +301,22 @@ export class Outbox extends ChangeNotifier {
     this.stopWatchingNetwork ??= this.deps.onConnectivityChange((connected) => {
       if (connected) this.flush({ ignorePause: true });
     });
+    this.stopWatchingAnswers ??= this.deps.onSuccessfulAnswer(() => this.wake());
     this.flush({ ignorePause: true });
+  }
+
+  /** The server (or the printer) answered: what waits goes now, not when its timer fires. */
+  wake(): void {
+    const now = this.deps.now();
+    for (const entry of this.byId.values()) {
+      if (entry.state === 'waiting' && !this.inFlight.has(entry.id) && wakesOnAnswer(entry, now)) void this.send(entry.id);
+    }
+  }
+
+  /** Calls back when the server took an entry, with its answer; returns a stop function. */
+  onDelivered(listener: (entry: OutboxEntry, response: HttpResponse) => void): () => void {
+    this.deliveredListeners.add(listener);
+    return () => this.deliveredListeners.delete(listener);
   }
 
   /** Stops the timer and the network watch (tests; the app never stops its outbox). */
@@ -297,6 +326,8 @@ export class Outbox extends ChangeNotifier {
     this.cancelTimer = undefined;
     this.stopWatchingNetwork?.();
     this.stopWatchingNetwork = undefined;
+    this.stopWatchingAnswers?.();
+    this.stopWatchingAnswers = undefined;
   }
 
   /**
@@ -372,9 +403,12 @@ export class Outbox extends ChangeNotifier {
 
   private async attempt(entry: OutboxEntry): Promise<void> {
     let outcome: Outcome;
+    let response: HttpResponse | undefined;
     try {
       const session: HttpHeaders = entry.token ? { Authorization: `Bearer ${entry.token}` } : {};
-      outcome = outcomeOf(await this.deps.send(entry, { 'Idempotency-Key': entry.id, ...session }));
+      // The sale's own time goes with it, so that a sale delivered late is booked when it was made.
+      response = await this.deps.send(entry, { 'Idempotency-Key': entry.id, 'Sale-Time': saleTimeHeader(entry.createdAt), ...session });
+      outcome = outcomeOf(response);
     } catch (error) {
       if (!(error instanceof NoAnswerError)) errorLog(error);
       outcome = { kind: 'retry', error: errorText(error) };
@@ -382,6 +416,7 @@ export class Outbox extends ChangeNotifier {
     if (outcome.kind === 'delivered') {
       await this.deps.store.remove(entry.id);
       this.byId.delete(entry.id);
+      if (response) for (const listener of [...this.deliveredListeners]) listener(entry, response);
       this.notifyListeners();
       return;
     }

@@ -10,12 +10,14 @@ import { CartFacturacion } from './CartFacturacion';
 import { ChangeNotifier } from './ChangeNotifier';
 import { ProductsModel } from './ProductsModel';
 import { SharedLists } from './SharedLists';
+import { DayRecord } from '../../services/dayRecord';
+import { TicketQueue } from '../../services/ticketQueue';
 
 describe('AppScope', () => {
-  it('registers the four holders, the outbox and the shared lists in order and creates each on its first lookup only', () => {
-    expect(APP_HOLDERS).toEqual([ProductsModel, Cart, AjustesGeneral, CartFacturacion, Outbox, SharedLists]);
+  it('registers the four holders, the outbox, the shared lists, the ticket queue and the day record in order and creates each on its first lookup only', () => {
+    expect(APP_HOLDERS).toEqual([ProductsModel, Cart, AjustesGeneral, CartFacturacion, Outbox, SharedLists, TicketQueue, DayRecord]);
     const scope = new AppScope();
-    expect(APP_HOLDERS.map((type) => scope.has(type))).toEqual([false, false, false, false, false, false]);
+    expect(APP_HOLDERS.map((type) => scope.has(type))).toEqual([false, false, false, false, false, false, false, false]);
     const cart = scope.lookup(Cart);
     expect(scope.has(Cart)).toBe(true);
     expect(scope.has(CartFacturacion)).toBe(false);

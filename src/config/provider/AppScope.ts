@@ -1,4 +1,6 @@
+import { DayRecord } from '../../services/dayRecord';
 import { Outbox } from '../../services/outbox';
+import { TicketQueue } from '../../services/ticketQueue';
 import { AjustesGeneral } from './AjustesGeneral';
 import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
@@ -25,6 +27,8 @@ export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [
   CartFacturacion,
   Outbox,
   SharedLists,
+  TicketQueue,
+  DayRecord,
 ];
 
 /**
