@@ -21,6 +21,7 @@ import { debugLog, errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { MenuMainScrenn } from './MenuMainScrenn';
 import './Ajustes.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 /** Stores the currency switch, then writes "edicionPrecios" back as it was loaded. */
 export async function _saveBool(flags: AppFlags): Promise<void> {
@@ -82,6 +83,7 @@ function InertSwitchRow({ icon, label }: { icon: string; label: string }): React
 
 /** Price editing, display currency and the ticket printer's address. */
 export function Ajustes(): ReactElement {
+  useScreenTitle('Ajustes');
   const navigator = useNavigator();
   const { flags } = useAppScope();
   const ajustes = useProvider(AjustesGeneral);
@@ -126,13 +128,13 @@ export function Ajustes(): ReactElement {
         <IonToolbar className="toolbar-orange">
           <IonButtons slot="start">
             <IonButton aria-label="Volver al menu" onClick={() => void navigator.push(() => <MenuMainScrenn />)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="font-poppins ajustes-title">Ajustes</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Nivel de bateria" onClick={() => void getBatteryLevel()}>
-              <IonIcon slot="icon-only" icon={cashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={cashOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -8,7 +8,7 @@ import type { MenuItem } from '../config/menu/MenuItem';
 import { useProvider } from '../config/provider/AppScopeContext';
 import { Cart } from '../config/provider/Cart';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
-import { usePageActive } from '../config/provider/pageActivity';
+import { usePageActive, useScreenTitle } from '../config/provider/pageActivity';
 import { SharedLists } from '../config/provider/SharedLists';
 import { AlertDialog } from '../config/router/dialogs';
 import { useBackGuard, useNavigator, useRehearsal, type ScreenNavigator } from '../config/router/navigation';
@@ -123,6 +123,7 @@ function vaciarCarritos(factura: CartFacturacion, pedido: Cart): void {
 
 /** The hub: greets the seller, shows the day's rate and opens the seven functions. */
 export function MenuMainScrenn(): ReactElement {
+  useScreenTitle('Menu principal');
   const navigator = useNavigator();
   const screen = useMessenger();
   const outbox = useProvider(Outbox, { listen: false });

@@ -25,6 +25,7 @@ import { openPreferences } from '../platform/preferences';
 import { PosVentasMainLists } from '../services/classWideLists';
 import { useMessenger } from '../services/snackBarLogin';
 import { TASA_INICIAL } from '../services/tasaServices';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 type PedidoTotals = Pick<Cart, 'calculateTotal' | 'calculateTotalIva' | 'calculateTotalItem'>;
 
@@ -71,6 +72,7 @@ function useStoredTasa(): string | undefined {
 }
 
 export function PosVentasMain(): ReactElement {
+  useScreenTitle('Pedidos');
   const navigator = useNavigator();
   const messenger = useMessenger();
   const { flags } = useAppScope();

@@ -77,7 +77,7 @@ export function PendingSalesBadge({ navigator }: { navigator: ScreenNavigator })
       aria-label={`${count} ventas por enviar`}
       onClick={() => void navigator.showDialog((close) => <PendingSalesList onClose={() => close()} />)}
     >
-      <IonIcon icon={cloudUploadOutline} />
+      <IonIcon aria-hidden="true" icon={cloudUploadOutline} />
       <span>{count === 1 ? '1 pendiente' : `${count} pendientes`}</span>
     </button>
   );
