@@ -34,6 +34,28 @@ export function httpPost(url: string, body: string, headers?: HttpHeaders, optio
   return send('POST', url, body, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
 }
 
+let backOfficeAnswered = true;
+const backOfficeWatchers = new Set<(answered: boolean) => void>();
+
+/** Whether the back office answered the last call made to it (true before the first). */
+export function backOfficeAnswers(): boolean {
+  return backOfficeAnswered;
+}
+
+/** Calls back after every call of the back office: answered or not. Returns a function that stops. */
+export function onBackOfficeAnswer(watcher: (answered: boolean) => void): () => void {
+  backOfficeWatchers.add(watcher);
+  return () => backOfficeWatchers.delete(watcher);
+}
+
+function noteBackOfficeAnswer(answered: boolean): void {
+  backOfficeAnswered = answered;
+  for (const watcher of [...backOfficeWatchers]) watcher(answered);
+}
+
+/** Calls of the back office (not of the ticket printer) are the ones under its API path. */
+const isBackOfficeCall = (url: string): boolean => url.includes('/api/v1/');
+
 function send(
   method: 'GET' | 'POST',
   url: string,
@@ -41,9 +63,18 @@ function send(
   headers: HttpHeaders,
   timeoutMs: number,
 ): Promise<HttpResponse> {
-  return Capacitor.isNativePlatform()
+  const sending = Capacitor.isNativePlatform()
     ? sendNative(method, url, body, headers, timeoutMs)
     : sendWithFetch(method, url, body, headers, timeoutMs);
+  if (isBackOfficeCall(url)) {
+    sending.then(
+      () => noteBackOfficeAnswer(true),
+      (error: unknown) => {
+        if (error instanceof NoAnswerError) noteBackOfficeAnswer(false);
+      },
+    );
+  }
+  return sending;
 }
 
 function noAnswer(url: string, error: unknown): NoAnswerError {

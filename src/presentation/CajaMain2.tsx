@@ -23,6 +23,7 @@ import { after } from '../platform/scheduling';
 import { FetchUser } from '../services/clientServices';
 import './CajaMain2.css';
 import { useScreenTitle } from '../config/provider/pageActivity';
+import { BOTTOM_ACTIONS_CLASS, useBottomActions } from '../services/snackBarLogin';
 
 const REFRESH_DIALOG_MS = 1000;
 /** The last card can scroll up clear of the plus button. */
@@ -82,6 +83,7 @@ function ClientsBody({
 export function CajaMain2(): ReactElement {
   useScreenTitle('Clientes');
   const navigator = useNavigator();
+  const bottomActions = useBottomActions();
   const shared = useProvider(SharedLists, { listen: false });
   const [service] = useState(() => new FetchUser(shared.clients));
   const [request, setRequest] = useState<LatestRequest<readonly Data[]>>(() => () => service.getUserList());
@@ -124,7 +126,7 @@ export function CajaMain2(): ReactElement {
           <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
         </IonButton>
       </FloatingAppBar>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFab ref={bottomActions} className={BOTTOM_ACTIONS_CLASS} slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Crear cliente" onClick={() => void navigator.pushScreen('CreateCliente')}>
           <IonIcon aria-hidden="true" icon={add} />
         </IonFabButton>

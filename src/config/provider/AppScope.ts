@@ -2,6 +2,7 @@ import { Outbox } from '../../services/outbox';
 import { AjustesGeneral } from './AjustesGeneral';
 import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
+import { Connectivity } from './Connectivity';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { ProductsModel } from './ProductsModel';
 import { SharedLists } from './SharedLists';
@@ -25,6 +26,7 @@ export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [
   CartFacturacion,
   Outbox,
   SharedLists,
+  Connectivity,
 ];
 
 /**
