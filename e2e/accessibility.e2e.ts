@@ -87,6 +87,17 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
       if (tiny.length > 0) small[name] = tiny;
     };
 
+    /** "Harina PAN" in the product picker, its options shown (`whileOffered`), then one line of it. */
+    const addHarina = async (whileOffered: () => Promise<void>): Promise<void> => {
+      await productField(page).tap();
+      await productField(page).fill('Harina PAN');
+      await topPage(page).getByRole('option').first().waitFor({ state: 'visible' });
+      await whileOffered();
+      await topPage(page).getByRole('option', { name: new RegExp(`^${harina.id_item} - `) }).tap();
+      await lineCard(page, harina.descripcion1).waitFor({ state: 'visible' });
+      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    };
+
     await page.goto(`${inject('baseUrl')}/`);
     await page.locator('.splash-spinner').waitFor({ state: 'visible' });
     await check('splash');
@@ -115,13 +126,7 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     await topPage(page).getByRole('option').first().waitFor({ state: 'visible' });
     await check('facturacion-clientes');
     await topPage(page).getByRole('option', { name: `${client.apenom} - ${client.rif}`, exact: true }).tap();
-    await productField(page).tap();
-    await productField(page).fill('Harina PAN');
-    await topPage(page).getByRole('option').first().waitFor({ state: 'visible' });
-    await check('facturacion-productos');
-    await topPage(page).getByRole('option', { name: new RegExp(`^${harina.id_item} - `) }).tap();
-    await lineCard(page, harina.descripcion1).waitFor({ state: 'visible' });
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await addHarina(() => check('facturacion-productos'));
     await check('facturacion-lineas');
     await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
     await topPage(page).locator('.caja-totals').waitFor({ state: 'visible' });
@@ -147,11 +152,7 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     await productField(page).waitFor({ state: 'visible' });
     await check('pedidos');
     await chooseClient(page, client, client.apenom.slice(0, 5));
-    await productField(page).tap();
-    await productField(page).fill('Harina PAN');
-    await topPage(page).getByRole('option', { name: new RegExp(`^${harina.id_item} - `) }).tap();
-    await lineCard(page, harina.descripcion1).waitFor({ state: 'visible' });
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await addHarina(async () => undefined);
     await check('pedidos-lineas');
     await topPage(page).getByRole('button', { name: 'Continuar' }).tap();
     await topPage(page).getByPlaceholder('Alguna Observacion?').waitFor({ state: 'visible' });
