@@ -210,6 +210,9 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     await tile(page, 'Ajustes').tap();
     await topPage(page).locator('ion-title').getByText('Ajustes', { exact: true }).waitFor({ state: 'visible' });
     await check('ajustes');
+    for (const section of ['Facturacion', 'Impresion']) await topPage(page).getByText(section, { exact: true }).tap();
+    await topPage(page).getByLabel('Ip impresora').waitFor({ state: 'visible' });
+    await check('ajustes-secciones');
 
     const untitled = Object.keys(titles).filter((name) => !/^\S.* - Pos de ventas$/.test(titles[name] ?? ''));
     expect({ findings, small, untitled }).toEqual({ findings: {}, small: {}, untitled: [] });
