@@ -29,6 +29,7 @@ import {
   type ServerProduct,
 } from './saleSteps';
 import { DEMO, newShopPage, startShopServer, storedPreference, type ShopServer } from './shop';
+import { smallControls } from './touchTargets';
 
 const DIVISAS = 67;
 const EFECTIVO_BS = 1;
@@ -435,7 +436,7 @@ async function toastCoversPagar(page: Page): Promise<boolean> {
 }
 
 describe.each(SCREEN_SIZES)('messages and touch targets on $name', (size) => {
-  it('shows messages above "Pagar", with the total beside it, and every control 48 px high or more', async () => {
+  it('shows messages above "Pagar", with the total beside it, and every control 48 x 48 px or more', async () => {
     const { context, page, errors } = await openShop(size, true);
     await openFacturacion(page);
     // the welcome message is still showing when "Pagar" comes up: it moves above it
@@ -466,14 +467,3 @@ describe.each(SCREEN_SIZES)('messages and touch targets on $name', (size) => {
     await context.close();
   });
 });
-
-/** The controls of the page on top shorter than 48 px, by name. */
-function smallControls(page: Page): Promise<string[]> {
-  return topPage(page).evaluate((top) => {
-    // a text field of the pickers is as tall as the box around it, which takes the tap
-    const target = (element: HTMLElement): HTMLElement => element.closest<HTMLElement>('.suggestion-field-box') ?? element;
-    return [...top.querySelectorAll<HTMLElement>('ion-button, button, input, ion-toggle, ion-select')]
-      .filter((element) => element.getClientRects().length > 0 && target(element).getBoundingClientRect().height < 47.5)
-      .map((element) => `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''}" ${Math.round(target(element).getBoundingClientRect().height)} px`);
-  });
-}

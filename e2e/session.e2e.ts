@@ -170,15 +170,19 @@ describe.each(SCREEN_SIZES)('session on $name', (size) => {
     await context.close();
   });
 
-  it('sizes the tiles by the screen and redraws them when the screen turns', async () => {
+  it('sizes the tiles by the screen, four large cards a row on a landscape tablet, and redraws them when the screen turns', async () => {
     const { context, page } = await openShop(size);
     await loginAsDemo(page);
     const ratio = async () => {
       const box = await page.locator('.menu-tile').first().boundingBox();
       return (box?.width ?? 0) / (box?.height ?? 1);
     };
-    const expected = (width: number, height: number) => width / (height / 3);
+    // a landscape tablet shows four large cards a row; every other screen sizes them by its own shape
+    const expected = (width: number, height: number) => (width >= 1000 && width > height ? 4 / 3 : width / (height / 3));
     expect(await ratio()).toBeCloseTo(expected(size.viewport.width, size.viewport.height), 1);
+    const rowOfFour = size.viewport.width >= 1000 && size.viewport.width > size.viewport.height;
+    const tops = await page.locator('.menu-tile').evaluateAll((tiles) => tiles.map((tile) => Math.round(tile.getBoundingClientRect().top)));
+    expect(tops.filter((top) => top === tops[0])).toHaveLength(rowOfFour ? 4 : 2);
     await page.setViewportSize({ width: size.viewport.height, height: size.viewport.width });
     await expect.poll(ratio).toBeCloseTo(expected(size.viewport.height, size.viewport.width), 1);
     const titles = await page.locator('.menu-tile-title').allTextContents();

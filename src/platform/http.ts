@@ -100,6 +100,28 @@ function tellAnswered(response: HttpResponse): void {
   }
 }
 
+let backOfficeAnswered = true;
+const backOfficeWatchers = new Set<(answered: boolean) => void>();
+
+/** Whether the back office answered the last call made to it (true before the first). */
+export function backOfficeAnswers(): boolean {
+  return backOfficeAnswered;
+}
+
+/** Calls back after every call of the back office: answered or not. Returns a function that stops. */
+export function onBackOfficeAnswer(watcher: (answered: boolean) => void): () => void {
+  backOfficeWatchers.add(watcher);
+  return () => backOfficeWatchers.delete(watcher);
+}
+
+function noteBackOfficeAnswer(answered: boolean): void {
+  backOfficeAnswered = answered;
+  for (const watcher of [...backOfficeWatchers]) watcher(answered);
+}
+
+/** Calls of the back office (not of the ticket printer) are the ones under its API path. */
+const isBackOfficeCall = (url: string): boolean => url.includes('/api/v1/');
+
 async function send(
   method: 'GET' | 'POST',
   url: string,
@@ -108,9 +130,18 @@ async function send(
   timeoutMs: number,
 ): Promise<HttpResponse> {
   const sent = await withSessionToken(url, headers);
-  const response = await (Capacitor.isNativePlatform()
+  const sending = Capacitor.isNativePlatform()
     ? sendNative(method, url, body, sent, timeoutMs)
-    : sendWithFetch(method, url, body, sent, timeoutMs));
+    : sendWithFetch(method, url, body, sent, timeoutMs);
+  if (isBackOfficeCall(url)) {
+    sending.then(
+      () => noteBackOfficeAnswer(true),
+      (error: unknown) => {
+        if (error instanceof NoAnswerError) noteBackOfficeAnswer(false);
+      },
+    );
+  }
+  const response = await sending;
   if (sessionEndedListeners.size > 0 && (await endsCurrentSession(url, sent, response))) {
     for (const listener of [...sessionEndedListeners]) listener();
   }

@@ -23,6 +23,7 @@ import { openPreferences } from '../platform/preferences';
 import { TicketQueue } from '../services/ticketQueue';
 import { MenuMainScrenn } from './MenuMainScrenn';
 import './Ajustes.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 /** Stores the currency switch, then writes "edicionPrecios" back as it was loaded. */
 export async function _saveBool(flags: AppFlags): Promise<void> {
@@ -99,6 +100,7 @@ function InertSwitchRow({ icon, label }: { icon: string; label: string }): React
 
 /** Price editing, display currency and the ticket printer's address. */
 export function Ajustes(): ReactElement {
+  useScreenTitle('Ajustes');
   const navigator = useNavigator();
   const { flags } = useAppScope();
   const ajustes = useProvider(AjustesGeneral);
@@ -145,13 +147,13 @@ export function Ajustes(): ReactElement {
         <IonToolbar className="toolbar-orange">
           <IonButtons slot="start">
             <IonButton aria-label="Volver al menu" onClick={() => void navigator.push(() => <MenuMainScrenn />)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="font-poppins ajustes-title">Ajustes</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Nivel de bateria" onClick={() => void getBatteryLevel()}>
-              <IonIcon slot="icon-only" icon={cashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={cashOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -33,6 +33,7 @@ import { CajaMainLists } from '../services/classWideLists';
 import { errorSnackbar, useMessenger } from '../services/snackBarLogin';
 import { TASA_INICIAL } from '../services/tasaServices';
 import { MenuMainScrenn } from './MenuMainScrenn';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 /**
  * The six rows of the totals panel. The total to pay is the subtotal and the IVA each rounded to the
@@ -85,7 +86,7 @@ function EditPriceDialog({ line, onSave, onCancel }: { line: CartItem; onSave: (
               if (event.key === 'Enter') save();
             }}
           />
-          <IonIcon icon={cashOutline} aria-hidden />
+          <IonIcon icon={cashOutline} aria-hidden="true" />
         </span>
       </label>
       <div className="edit-price-buttons">
@@ -124,6 +125,7 @@ function startLoads(): void {
 const SALE_NOTICE_LISTS = ['catalogue', 'clients'] as const;
 
 export function CajaMain(): ReactElement {
+  useScreenTitle('Facturacion');
   const navigator = useNavigator();
   const messenger = useMessenger();
   const { flags } = useAppScope();
@@ -158,7 +160,7 @@ export function CajaMain(): ReactElement {
     beforeStepper: priceEditing
       ? (line) => (
           <IonButton className="caja-edit-price" fill="clear" size="small" aria-label="Editar precio" onClick={() => editModalPrice(navigator, cart, line)}>
-            <IonIcon slot="icon-only" icon={pencil} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={pencil} />
           </IonButton>
         )
       : undefined,

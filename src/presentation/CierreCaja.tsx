@@ -192,7 +192,7 @@ export function CierreCaja(): ReactElement {
         <IonToolbar className="toolbar-orange">
           <IonButtons slot="start">
             <IonButton aria-label="Volver al menu" onClick={() => void navigator.pushScreen('MenuMainScrenn')}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="font-poppins cierre-titulo">Cierre de caja</IonTitle>
@@ -245,7 +245,7 @@ export function CierreCaja(): ReactElement {
             </div>
           )}
           <IonButton expand="block" className="cierre-imprimir" disabled={!cierre || imprimiendo} onClick={() => void imprimir()}>
-            <IonIcon slot="start" icon={printOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={printOutline} />
             Imprimir cierre
           </IonButton>
         </div>

@@ -16,6 +16,7 @@ import { openPreferences } from '../platform/preferences';
 import { DayRecord } from '../services/dayRecord';
 import { Outbox } from '../services/outbox';
 import '../config/helpers/history.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 export const HISTORY_HEADER_HEIGHT = 56;
 
@@ -74,11 +75,11 @@ function HistoryHeader({ title, shown, onBack, onSearch }: { title: string; show
   return (
     <header className={shown ? 'history-header' : 'history-header history-header-away'}>
       <IonButton fill="clear" className="history-header-button" aria-label="Volver al menu" onClick={onBack}>
-        <IonIcon slot="icon-only" icon={chevronBack} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
       </IonButton>
       <h1 className="history-header-title">{title}</h1>
       <IonButton fill="clear" className="history-header-button" aria-label="Buscar" onClick={onSearch}>
-        <IonIcon slot="icon-only" icon={search} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
       </IonButton>
     </header>
   );
@@ -91,6 +92,7 @@ export function HistoryScreen<R>({
   kind: HistoryKind<R>;
   openSearch: (navigator: ScreenNavigator) => Promise<void>;
 }): ReactElement {
+  useScreenTitle(kind.title);
   const navigator = useNavigator();
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });

@@ -26,6 +26,8 @@ import { startSessionLists } from '../services/keptLists';
 import { errorSnackbar, showSnackbar, useMessenger } from '../services/snackBarLogin';
 import { MenuMainScrenn } from './MenuMainScrenn';
 import './LoginScreen.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
+import { selectPopover } from '../config/helpers/selectPopover';
 
 /** The countries a seller can log in for: shown text and the code sent. */
 export const dropdownItems: readonly { readonly label: string; readonly value: string }[] = [
@@ -118,7 +120,7 @@ function ProgressDialog(): ReactElement {
   return (
     <div className="pos-dialog login-progress" role="dialog" aria-modal="true" aria-label="Ingresando">
       <div className="pos-dialog-backdrop" />
-      <IonSpinner className="login-progress-spinner" name="circular" />
+      <IonSpinner className="login-progress-spinner" name="circular" aria-label="Ingresando" />
     </div>
   );
 }
@@ -138,6 +140,7 @@ const NO_ANSWER = 'No hay conexion con el servidor';
 
 /** User name, password and country; skips itself when a session is stored. */
 export function LoginScreen(): ReactElement {
+  useScreenTitle('Iniciar sesion');
   const navigator = useNavigator();
   const screen = useMessenger();
   const { flags } = useAppScope();
@@ -264,6 +267,7 @@ export function LoginScreen(): ReactElement {
               labelPlacement="floating"
               fill="outline"
               interface="popover"
+              interfaceOptions={selectPopover('Pais')}
               value={pais}
               onIonChange={(event) => setPais(String(event.detail.value))}
             >

@@ -34,6 +34,7 @@ import { TicketNotice } from '../config/helpers/TicketNotice';
 import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
 import { getDataFromApiTasa } from '../services/tasaServices';
 import './NewFormasPagoSteps.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 /** What the screen reads from the preferences when it opens. */
 interface DatosIniciales {
@@ -62,6 +63,7 @@ function tasaDelPago(tasaPantalla: string | undefined, datos: DatosIniciales | u
 const PAGO_NOTICE_LISTS = ['formasPago'] as const;
 
 export function NewFormasPagoSteps(): ReactElement {
+  useScreenTitle('Formas de pago');
   const navigator = useNavigator();
   const screen = useMessenger();
   const { flags } = useAppScope();
@@ -149,22 +151,22 @@ export function NewFormasPagoSteps(): ReactElement {
                 void navigator.pushScreen('CajaMain');
               }}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="pago-titulo ion-text-center font-poppins">Formas de pago</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={detalles ? 'Ocultar detalles' : 'Ver detalles'} onClick={() => setDetalles(!detalles)}>
-              <IonIcon slot="icon-only" icon={detalles ? eyeOffOutline : eyeOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={detalles ? eyeOffOutline : eyeOutline} />
             </IonButton>
             {cart.hasFormasPago && (
               <IonButton aria-label="Borrar pagos" onClick={() => cart.limpiarPagos()}>
-                <IonIcon slot="icon-only" icon={closeOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
               </IonButton>
             )}
             {panel.completo && (
               <IonButton className="pago-completar" aria-label="Completar" onClick={confirmar}>
-                <IonIcon slot="icon-only" icon={checkmarkOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={checkmarkOutline} />
               </IonButton>
             )}
           </IonButtons>
@@ -378,7 +380,7 @@ function FormaPagoCard({
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={pedirReferencia}>
         <IonItemOption className="pago-referencia-opcion" expandable aria-label="Referencia" onClick={pedirReferencia}>
-          <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={chatbubbleEllipses} />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

@@ -26,6 +26,7 @@ import { openPreferences } from '../platform/preferences';
 import { PosVentasMainLists } from '../services/classWideLists';
 import { useMessenger } from '../services/snackBarLogin';
 import { TASA_INICIAL } from '../services/tasaServices';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 /**
  * The six rows of the totals panel. Prices count as dollars. The dollar total is the order's
@@ -61,6 +62,7 @@ function useStoredTasa(): string | undefined {
 }
 
 export function PosVentasMain(): ReactElement {
+  useScreenTitle('Pedidos');
   const navigator = useNavigator();
   const messenger = useMessenger();
   const { flags } = useAppScope();

@@ -122,7 +122,7 @@ export function PendingSalesBadge({ navigator }: { navigator: ScreenNavigator })
       aria-label={label}
       onClick={() => void navigator.showDialog((close) => <PendingSalesList onClose={() => close()} />)}
     >
-      <IonIcon icon={count === 0 ? printOutline : cloudUploadOutline} />
+      <IonIcon aria-hidden="true" icon={count === 0 ? printOutline : cloudUploadOutline} />
       {count > 0 && <span>{count === 1 ? '1 pendiente' : `${count} pendientes`}</span>}
       {unprinted > 0 && <span className="pending-badge-tickets">{unprintedText(unprinted)}</span>}
     </button>

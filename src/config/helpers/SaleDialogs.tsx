@@ -24,7 +24,7 @@ export function ConfirmDialog({
   return (
     <DialogFrame onBackdrop={onCancel} label={title}>
       <div className="sale-dialog-icon sale-dialog-icon-question">
-        <IonIcon icon={helpCircleOutline} />
+        <IonIcon aria-hidden="true" icon={helpCircleOutline} />
       </div>
       <h2 className="sale-dialog-title">{title}</h2>
       <p className="sale-dialog-text">{text}</p>
@@ -43,7 +43,7 @@ export function SuccessDialog({ title, text, onOkay, children }: { title: string
   return (
     <DialogFrame onBackdrop={onOkay} label={title}>
       <div className="sale-dialog-icon sale-dialog-icon-success">
-        <IonIcon icon={checkmarkCircle} />
+        <IonIcon aria-hidden="true" icon={checkmarkCircle} />
       </div>
       <h2 className="sale-dialog-title">{title}</h2>
       <p className="sale-dialog-text">{text}</p>

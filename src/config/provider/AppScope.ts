@@ -4,6 +4,7 @@ import { TicketQueue } from '../../services/ticketQueue';
 import { AjustesGeneral } from './AjustesGeneral';
 import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
+import { Connectivity } from './Connectivity';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { ProductsModel } from './ProductsModel';
 import { SharedLists } from './SharedLists';
@@ -29,6 +30,7 @@ export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [
   SharedLists,
   TicketQueue,
   DayRecord,
+  Connectivity,
 ];
 
 /**
