@@ -36,9 +36,12 @@ afterAll(async () => {
 
 const shot = (name: string): string => new URL(name, SCREENSHOTS_DIR).pathname;
 
-/** A printer bridge on a port of its own; give the same port to bring it back after close(). */
+/**
+ * A printer bridge on a port of its own that takes the test pages' tickets; give the same port to
+ * bring it back after close().
+ */
 async function startBridge(port = 0): Promise<{ bridge: Bridge; port: number; address: string }> {
-  const bridge = buildBridge();
+  const bridge = buildBridge({ extraOrigins: [new URL(inject('baseUrl')).origin] });
   const { port: taken } = await bridge.listen(port, '127.0.0.1');
   return { bridge, port: taken, address: `127.0.0.1:${taken}` };
 }
