@@ -13,6 +13,7 @@ import { usePageActive, useScreenTitle } from '../config/provider/pageActivity';
 import { SharedLists } from '../config/provider/SharedLists';
 import { AlertDialog } from '../config/router/dialogs';
 import { useBackGuard, useNavigator, useRehearsal, type ScreenNavigator } from '../config/router/navigation';
+import { NoAnswerError } from '../platform/http';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
 import { vaciarFactura } from '../services/completeFactura';
@@ -148,7 +149,8 @@ export function MenuMainScrenn(): ReactElement {
         if (mounted) setTasa(text);
       },
       (error: unknown) => {
-        errorLog(error);
+        // No answer is an outage the strip already tells of; a refusal or a bad answer is worth the log.
+        if (!(error instanceof NoAnswerError)) errorLog(error);
         // No rate from the server: the last one kept on the device, with its date.
         const kept = sharedLists.tasa.value;
         if (!mounted || tasaRecibida.current || !kept) return;
