@@ -11,6 +11,7 @@ import { captureDebugLog } from '../testing/debugLogCapture';
 import { buildFactura } from './facturaJson';
 import { buildPedido } from './pedidoJson';
 import { buildTicketText } from './ticketText';
+import { azar, type Azar } from '../testing/seededRandom';
 
 const DIVISAS = 67;
 const METODOS_BS = [1, 2, 3, 4];
@@ -62,27 +63,6 @@ function dec(units: number, scale: number): Dec {
 }
 
 // ---- Random sales ----
-
-/** A small seeded generator (mulberry32), so a failing sale can be replayed from its seed. */
-function generador(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-interface Azar {
-  entero(min: number, max: number): number;
-  elegir<T>(opciones: readonly T[]): T;
-}
-function azar(seed: number): Azar {
-  const next = generador(seed);
-  const entero = (min: number, max: number): number => min + Math.floor(next() * (max - min + 1));
-  return { entero, elegir: <T,>(opciones: readonly T[]): T => opciones[entero(0, opciones.length - 1)] as T };
-}
 
 function barajar<T>(r: Azar, lista: T[]): T[] {
   for (let i = lista.length - 1; i > 0; i--) {
