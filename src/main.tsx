@@ -1,8 +1,8 @@
-import './services/earlyKeptRead';
+import './services/deviceListsEarly';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { watchSelectPopovers } from './config/helpers/selectPopover';
+import { watchSelectPopovers } from './config/helpers/ionic/selectPopover';
 import { MyApp } from './MyApp';
 import { allowAllOrientations } from './platform/device';
 import { unawaited } from './platform/logging';

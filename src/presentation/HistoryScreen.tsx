@@ -3,20 +3,20 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, search } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { BouncingList } from '../config/helpers/BouncingList';
-import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../config/helpers/HistoryCard';
-import type { HistoryKind } from '../config/helpers/historyKinds';
-import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../config/helpers/historyRows';
-import { KEPT_NOTICE_HEIGHT, KeptNoticeLine, useKeptNoticeText } from '../config/helpers/KeptNotice';
+import { BouncingList } from '../config/helpers/lists/BouncingList';
+import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../config/helpers/history/HistoryCard';
+import type { HistoryKind } from '../sale/historyKinds';
+import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../sale/historyRows';
+import { KEPT_NOTICE_HEIGHT, KeptNoticeLine, useKeptNoticeText } from '../config/helpers/lists/StaleListsNotice';
 import { useProvider } from '../config/provider/AppScopeContext';
-import { SharedLists } from '../config/provider/SharedLists';
-import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { SharedLists } from '../config/provider/RevalidatedLists';
+import { useIsTopPage, useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { DayRecord } from '../services/dayRecord';
 import { Outbox } from '../services/outbox';
-import '../config/helpers/history.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import '../config/helpers/history/history.css';
+import { useScreenTitle } from '../navigation/pageActivity';
 
 export const HISTORY_HEADER_HEIGHT = 56;
 

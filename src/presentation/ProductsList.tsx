@@ -3,22 +3,22 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { BouncingList } from '../config/helpers/BouncingList';
-import { FLOATING_HEADER_HEIGHT, FloatingAppBar, ListProgress, listTop } from '../config/helpers/FloatingAppBar';
-import { useKeptNoticeText } from '../config/helpers/KeptNotice';
-import type { NoticeList } from '../config/helpers/keptNotice';
-import { useFloatingHeader } from '../config/helpers/floatingHeader';
-import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
-import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../config/helpers/ProductCard';
-import { openSearchPage } from '../config/helpers/SearchPage';
+import { BouncingList } from '../config/helpers/lists/BouncingList';
+import { FLOATING_HEADER_HEIGHT, FloatingAppBar, ListProgress, listTop } from '../config/helpers/lists/FloatingAppBar';
+import { useKeptNoticeText } from '../config/helpers/lists/StaleListsNotice';
+import type { NoticeList } from '../config/helpers/lists/staleListsText';
+import { useFloatingHeader } from '../config/helpers/lists/floatingHeader';
+import { useLatestAnswer, type LatestRequest } from '../config/helpers/lists/latestAnswer';
+import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../config/helpers/lists/ProductCard';
+import { openSearchPage } from '../config/helpers/lists/SearchPage';
 import type { Products } from '../config/infrastructure/Products';
 import { useProvider } from '../config/provider/AppScopeContext';
-import { SharedLists } from '../config/provider/SharedLists';
-import { useNavigator } from '../config/router/navigation';
+import { SharedLists } from '../config/provider/RevalidatedLists';
+import { useNavigator } from '../navigation/navigation';
 import { productSearch } from '../config/searchs/productSearch';
 import { FetchUser } from '../services/productServices';
 import './ProductsList.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import { useScreenTitle } from '../navigation/pageActivity';
 
 type CatalogueRequest = LatestRequest<readonly Products[]>;
 

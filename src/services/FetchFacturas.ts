@@ -4,7 +4,7 @@ import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { decodeList } from '../config/entities/jsonFields';
 import { openPreferences, requireString } from '../platform/preferences';
-import { dataArray, KeptList } from './keptList';
+import { dataArray, KeptList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The seller's invoice history as the application keeps it for the run, revalidated at each opening. */

@@ -4,7 +4,7 @@ import { asObject, JsonShapeError } from '../config/entities/jsonFields';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
-import { filterByQuery, KeptList } from './keptList';
+import { filterByQuery, KeptList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The application's one decoded client list (the whole envelope), revalidated at each load. */

@@ -5,7 +5,7 @@ import { apiUrl } from '../platform/http';
 import { decodeJson } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
 import type { FormasPagoLists } from './classWideLists';
-import { dataArray } from './keptList';
+import { dataArray } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The application's one decoded list of the register's payment methods, revalidated at each load. */

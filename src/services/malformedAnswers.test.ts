@@ -2,13 +2,13 @@
 // the list the app holds stays as it was and says it is stale. And every record kept on the device
 // that is damaged or out of range is dropped at a start, never used.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SharedLists } from '../config/provider/SharedLists';
+import { SharedLists } from '../config/provider/RevalidatedLists';
 import { packProducts } from '../config/infrastructure/ProductColumns';
 import { Products } from '../config/infrastructure/Products';
 import { identityFromLoginAnswer } from '../presentation/LoginScreen';
 import { apiUrl } from '../platform/http';
 import { JsonReal } from '../platform/json';
-import { resetKeptAnswersForTests, type KeptAnswer, type KeptAnswers } from '../platform/keptAnswers';
+import { resetKeptAnswersForTests, type KeptAnswer, type KeptAnswers } from '../platform/deviceAnswers';
 import { captureDebugLog, captureErrors } from '../testing/debugLogCapture';
 import { NO_ANSWER } from '../testing/apiTestServer';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
@@ -17,7 +17,7 @@ import { FetchUser as FetchClients } from './clientServices';
 import { FetchFacturas } from './FetchFacturas';
 import { FetchPedidos } from './FetchPedidos';
 import { getDataFormasPagoApi } from './formasPagoServices';
-import { restoreKeptLists } from './keptLists';
+import { restoreKeptLists } from './deviceLists';
 import { FetchUser as FetchProducts } from './productServices';
 
 const server = withApiTestServer();

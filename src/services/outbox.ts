@@ -2,7 +2,7 @@
 // the device first and then posted until the server takes it. Nothing leaves the outbox without a 200 or 201 answer.
 // Each entry carries a random key, sent as the Idempotency-Key header on every attempt, so that a
 // retry after a lost answer never books the sale twice.
-import { ChangeNotifier } from '../config/provider/ChangeNotifier';
+import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { onConnectivityChange } from '../platform/device';
 import { durableStore, randomKey, type DurableStore } from '../platform/durableStore';
 import { NoAnswerError, onSuccessfulAnswer, type HttpHeaders, type HttpResponse } from '../platform/http';

@@ -1,13 +1,13 @@
 // The product catalogue: the sale entry screens' own load and the product fetch service.
 import { Products } from '../config/infrastructure/Products';
-import { prepareDescriptionSearch, productsByDescriptionOrBarcode } from '../config/helpers/saleSearch';
+import { prepareDescriptionSearch, productsByDescriptionOrBarcode } from '../search/saleSearch';
 import { decodeList } from '../config/entities/jsonFields';
 import { apiUrl } from '../platform/http';
 import { whenIdle } from '../platform/scheduling';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
 import type { ProductsLists } from './classWideLists';
-import { dataArray, KeptList } from './keptList';
+import { dataArray, KeptList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The application's one decoded catalogue, revalidated at each load. */

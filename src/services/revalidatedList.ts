@@ -2,7 +2,7 @@
 // conditional request: with the ETag of the kept answer the server can say 304 (nothing changed),
 // and the kept list is handed back without downloading or decoding anything.
 import { httpGet, type HttpHeaders } from '../platform/http';
-import type { KeptBody, StoredForm } from '../platform/keptAnswers';
+import type { KeptBody, StoredForm } from '../platform/deviceAnswers';
 import { now } from '../platform/scheduling';
 
 export type Revalidation<T> =

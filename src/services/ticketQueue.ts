@@ -3,7 +3,7 @@
 // 201) leaves the queue and is never sent again by itself; one it did not take (no printer address,
 // a refusal, no answer) stays, shown as "Ticket sin imprimir", and is tried again with growing pauses
 // while a printer address is set, and at once when the printer or the server answers again.
-import { ChangeNotifier } from '../config/provider/ChangeNotifier';
+import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { onConnectivityChange } from '../platform/device';
 import { durableStore, randomKey, type DurableStore } from '../platform/durableStore';
 import { NoAnswerError, onSuccessfulAnswer, type HttpResponse } from '../platform/http';

@@ -7,10 +7,10 @@ import { APP_HOLDERS, AppScope } from './AppScope';
 import { AppScopeProvider, useProvider } from './AppScopeContext';
 import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { Connectivity } from './Connectivity';
 import { ProductsModel } from './ProductsModel';
-import { SharedLists } from './SharedLists';
+import { SharedLists } from './RevalidatedLists';
 import { DayRecord } from '../../services/dayRecord';
 import { TicketQueue } from '../../services/ticketQueue';
 

@@ -4,13 +4,13 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { errorLog } from '../../platform/logging';
 import { Outbox } from '../../services/outbox';
-import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../helpers/HistoryCard';
-import type { HistoryKind } from '../helpers/historyKinds';
-import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../helpers/historyRows';
-import { SearchPage } from '../helpers/SearchPage';
+import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../helpers/history/HistoryCard';
+import type { HistoryKind } from '../../sale/historyKinds';
+import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../../sale/historyRows';
+import { SearchPage } from '../helpers/lists/SearchPage';
 import { useProvider } from '../provider/AppScopeContext';
-import { SharedLists } from '../provider/SharedLists';
-import { useIsTopPage, type ScreenNavigator } from '../router/navigation';
+import { SharedLists } from '../provider/RevalidatedLists';
+import { useIsTopPage, type ScreenNavigator } from '../../navigation/navigation';
 
 function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement {
   const onTop = useIsTopPage();

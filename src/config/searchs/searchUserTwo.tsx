@@ -1,7 +1,7 @@
 // The client search: every client whose name contains the typed text, whatever its case, or whose
 // RIF does, with or without its hyphen.
-import { ClientCard, clientKey } from '../helpers/ClientCard';
-import type { SearchPageProps } from '../helpers/SearchPage';
+import { ClientCard, clientKey } from '../helpers/lists/ClientCard';
+import type { SearchPageProps } from '../helpers/lists/SearchPage';
 import type { Data } from '../entities/user_model';
 import { FetchUser, type SharedClients } from '../../services/clientServices';
 

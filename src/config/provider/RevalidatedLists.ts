@@ -1,0 +1,40 @@
+import { decodeClients, type SharedClients } from '../../services/clientServices';
+import { decodeFacturas, type SharedFacturas } from '../../services/FetchFacturas';
+import { decodePedidos, type SharedPedidos } from '../../services/FetchPedidos';
+import { decodeFormasPago, type SharedFormasPago } from '../../services/formasPagoServices';
+import { KeptRate, persistAnswer, type KeptListName } from '../../services/deviceLists';
+import { decodeCatalogue, type SharedCatalogue } from '../../services/productServices';
+import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
+import { catalogueStoredForm } from '../../services/deviceCatalogue';
+import { prepareProductSearch } from '../../search/saleSearch';
+import { ChangeNotifier } from '../../platform/ChangeNotifier';
+
+/**
+ * The big lists, decoded once for the whole application: the catalogue, the clients and the
+ * register's payment methods, and the last rate; and the seller's invoices and orders. Every screen load revalidates them (a 304 keeps
+ * the decoded list); each good answer is also kept on the device for the next start. Watchers are
+ * told when a list was replaced or became stale.
+ */
+export class SharedLists extends ChangeNotifier {
+  // The catalogue is kept on the device decoded: a cold start decodes no JSON.
+  readonly catalogue: SharedCatalogue = new RevalidatedList(
+    (body) => prepareProductSearch(decodeCatalogue(body)),
+    this.options('catalogue'),
+    catalogueStoredForm,
+  );
+  readonly clients: SharedClients = new RevalidatedList(decodeClients, this.options('clients'));
+  readonly formasPago: SharedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));
+  readonly tasa = new KeptRate(() => this.notifyListeners());
+  // The seller's histories are kept for the run only: they are the server's record, not the device's.
+  // A sale sent while one is asked for must show in the next answer: each opening asks anew.
+  readonly facturas: SharedFacturas = new RevalidatedList(decodeFacturas, this.historyOptions());
+  readonly pedidos: SharedPedidos = new RevalidatedList(decodePedidos, this.historyOptions());
+
+  private historyOptions(): RevalidatedListOptions {
+    return { onChange: () => this.notifyListeners(), shareCalls: false };
+  }
+
+  private options(name: KeptListName): RevalidatedListOptions {
+    return { onChange: () => this.notifyListeners(), onAnswer: (event) => persistAnswer(name, event) };
+  }
+}

@@ -1,0 +1,57 @@
+// The invoice as posted to "facturas/new", built from the invoice cart and the values the payment
+// screen read from the preferences when it opened.
+import type { CartFacturacion } from '../config/provider/CartFacturacion';
+import { encodeJson, real, type JsonObject } from '../platform/json';
+import { totalesEscritos } from '../services/money';
+
+export type FacturaCart = Pick<
+  CartFacturacion,
+  | 'formasPago'
+  | 'items'
+  | 'selectedOption'
+  | 'selectedOptionId'
+  | 'totales'
+>;
+
+/** The preferences "baseDeDatos", "tasa", "nombre" and "vendedorId"; an absent one is sent as null. */
+export interface DatosFactura {
+  bd: string | undefined;
+  tasa: string | undefined;
+  userpos: string | undefined;
+  vendedorId: string | undefined;
+}
+
+/** Totals in the price currency of the invoice (the invoice carries no currency marker). */
+function totales(cart: FacturaCart): JsonObject {
+  const totales = cart.totales();
+  const { subtotal, total_iva, total_total } = totalesEscritos(totales);
+  return {
+    cantidad_items: real(totales.cantidadItems.toNumber()),
+    subtotal,
+    base_imponible: 0,
+    total_iva,
+    total_total,
+  };
+}
+
+export function buildFactura(cart: FacturaCart, datos: DatosFactura): JsonObject {
+  return {
+    formaPagoMonto: [...cart.formasPago.values()].map((pago) => pago.toJson()),
+    cliente: {
+      cliente: cart.selectedOption,
+      clienteId: cart.selectedOptionId,
+      userpos: datos.userpos ?? null,
+      userposId: '',
+    },
+    productos: [...cart.items.values()].map((line) => line.toJson()),
+    bd: datos.bd ?? null,
+    tasa: datos.tasa ?? null,
+    totales: totales(cart),
+    vendedorId: datos.vendedorId ?? null,
+  };
+}
+
+/** The invoice's JSON text: keys in order, reals in shortest form, no white space. */
+export function facturaJsonText(cart: FacturaCart, datos: DatosFactura): string {
+  return encodeJson(buildFactura(cart, datos));
+}

@@ -1,0 +1,69 @@
+// The ticket text sent to the network ticket printer: one line of ":"-separated fields, items
+// separated by "|", whole numbers in fixed point (quantity x 1000, price and IVA rate x 100).
+import type { CartFacturacion } from '../config/provider/CartFacturacion';
+import { shortestText } from '../platform/numbers';
+import { puntoFijo } from '../services/money';
+import { encodePathText } from '../services/urlPath';
+
+export type TicketCart = Pick<CartFacturacion, 'selectedOption' | 'selectedOptionRif' | 'items' | 'formasPago'>;
+
+const PRODUCT_NAME_LENGTH = 20;
+
+/** How many characters of the client's name, its RIF and a payment method's name go on a ticket. */
+export const TICKET_TEXT_LENGTHS = { cliente: 40, rif: 20, pago: 30 } as const;
+
+/**
+ * The longest ticket text sent: the printer bridge takes the ticket in its request's path, and an
+ * HTTP server refuses a request head of more than 16 KB (431). Past it, product names are cut
+ * shorter, line by line; no line is ever left out.
+ */
+export const TICKET_TEXT_LIMIT = 12_000;
+
+/** Product name lengths tried, in turn, until the ticket fits. */
+const SHORTER_PRODUCT_NAMES = [PRODUCT_NAME_LENGTH, 12, 8, 4, 0] as const;
+
+function firstCharacters(text: string, count: number): string {
+  return Array.from(text).slice(0, count).join('');
+}
+
+/**
+ * A client, product or payment text made safe for the ticket: the separators ":", "|" and "@"
+ * become spaces (so data cannot add fields or lines), cut to `length` characters, and everything
+ * that cannot stand in a URL path is percent-encoded. Spaces stay for the final folding.
+ */
+function dataText(text: string, length: number): string {
+  return encodePathText(firstCharacters(text.replace(/[:|@]/g, ' '), length), ' ');
+}
+
+function productName(name: string, length: number): string {
+  const cut = firstCharacters(name.replace(/[:|@]/g, ' '), length);
+  return encodePathText(cut.replaceAll('Ñ', 'N'), ' ');
+}
+
+/** Quantity in thousandths, price and IVA rate in hundredths, each rounded half away from zero as decimals. */
+function fixedPointFields(quantity: number, price: number, porcentajeIva: number): string {
+  return [puntoFijo(quantity, 1000n), puntoFijo(price, 100n), puntoFijo(porcentajeIva, 100n)].map(String).join(':');
+}
+
+export function buildTicketText(cart: TicketCart): string {
+  let text = '';
+  for (const length of SHORTER_PRODUCT_NAMES) {
+    text = ticketWithProductNames(cart, length);
+    if (text.length <= TICKET_TEXT_LIMIT) break;
+  }
+  return text;
+}
+
+function ticketWithProductNames(cart: TicketCart, nameLength: number): string {
+  let text = '@:' + dataText(cart.selectedOption, TICKET_TEXT_LENGTHS.cliente) + ':' + dataText(cart.selectedOptionRif, TICKET_TEXT_LENGTHS.rif) + ':::::M:';
+  for (const line of cart.items.values()) {
+    // The price charged: an edited price is what the customer pays.
+    text += '|B:' + productName(line.name, nameLength) + ':' + fixedPointFields(line.quantity, line.price, line.porcentaje_iva) + ':M|';
+  }
+  text += 'E:A:';
+  for (const pago of cart.formasPago.values()) {
+    if (pago.monto > 0) text += '|A:' + dataText(pago.nombre, TICKET_TEXT_LENGTHS.pago) + ' ' + shortestText(pago.monto) + ':';
+  }
+  text += '|E:T';
+  return text.replaceAll('  ', ' ').replaceAll(' ', '%20');
+}
