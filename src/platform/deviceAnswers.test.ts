@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetKeptAnswersForTests, type KeptAnswer, type KeptAnswers, type KeptBody } from './deviceAnswers';
+import { resetDeviceAnswersForTests, type DeviceAnswer, type DeviceAnswers, type DeviceBody } from './deviceAnswers';
 
-function answer(name: string, company: string, body: KeptBody = `[${name}]`): KeptAnswer {
+function answer(name: string, company: string, body: DeviceBody = `[${name}]`): DeviceAnswer {
   return { name, company, url: `http://shop/${company}/${name}`, etag: `"${name}1"`, fetchedAt: 1000, body };
 }
 
@@ -11,10 +11,10 @@ describe.each([
   ['IndexedDB', () => Object.assign(globalThis, { indexedDB: new IDBFactory() })],
   ['memory', () => Object.assign(globalThis, { indexedDB: undefined })],
 ])('answers kept on the device (%s)', (_kind, prepare) => {
-  let store: KeptAnswers;
+  let store: DeviceAnswers;
   beforeEach(() => {
     prepare();
-    store = resetKeptAnswersForTests();
+    store = resetDeviceAnswersForTests();
   });
 
   it('gives back what was written, body included, and a newer answer replaces it', async () => {

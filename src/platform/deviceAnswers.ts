@@ -15,9 +15,9 @@ export interface StoredForm {
 }
 
 /** What is kept of an answer's body: its text as received, or the list in a stored form. */
-export type KeptBody = string | StoredForm;
+export type DeviceBody = string | StoredForm;
 
-export interface KeptAnswer {
+export interface DeviceAnswer {
   /** Which list: "catalogue", "clients", "formasPago", "tasa". */
   readonly name: string;
   /** The company ("baseDeDatos") whose seller fetched it. */
@@ -26,15 +26,15 @@ export interface KeptAnswer {
   readonly etag: string | undefined;
   /** When the server last gave or confirmed it (ms since the epoch). */
   readonly fetchedAt: number;
-  readonly body: KeptBody;
+  readonly body: DeviceBody;
 }
 
-export type KeptAnswerInfo = Omit<KeptAnswer, 'body'>;
+export type DeviceAnswerInfo = Omit<DeviceAnswer, 'body'>;
 
-export interface KeptAnswers {
-  read(name: string): Promise<KeptAnswer | undefined>;
+export interface DeviceAnswers {
+  read(name: string): Promise<DeviceAnswer | undefined>;
   /** Stores a new answer, body included. */
-  write(answer: KeptAnswer): Promise<void>;
+  write(answer: DeviceAnswer): Promise<void>;
   /** A 304: the kept answer of this name and URL was confirmed at this time. */
   confirm(name: string, url: string, fetchedAt: number): Promise<void>;
   /** Forgets every answer that belongs to another company. */
@@ -49,16 +49,16 @@ export interface KeptAnswers {
 }
 
 interface KeptSchema extends DBSchema {
-  answers: { key: string; value: KeptAnswerInfo };
-  bodies: { key: string; value: { name: string; body: KeptBody } };
+  answers: { key: string; value: DeviceAnswerInfo };
+  bodies: { key: string; value: { name: string; body: DeviceBody } };
 }
 
 const DATABASE = 'pos-kept-answers';
 const VERSION = 1;
 
-class IndexedDbAnswers implements KeptAnswers {
+class IndexedDbAnswers implements DeviceAnswers {
   private database: Promise<IDBPDatabase<KeptSchema>> | undefined;
-  private readonly early = new Map<string, Promise<KeptAnswer | undefined>>();
+  private readonly early = new Map<string, Promise<DeviceAnswer | undefined>>();
 
   readEarly(names: readonly string[]): void {
     for (const name of names) {
@@ -83,13 +83,13 @@ class IndexedDbAnswers implements KeptAnswers {
     return this.database;
   }
 
-  read(name: string): Promise<KeptAnswer | undefined> {
+  read(name: string): Promise<DeviceAnswer | undefined> {
     const early = this.early.get(name);
     this.early.delete(name);
     return early ?? this.readStored(name);
   }
 
-  private async readStored(name: string): Promise<KeptAnswer | undefined> {
+  private async readStored(name: string): Promise<DeviceAnswer | undefined> {
     const database = await this.open();
     const transaction = database.transaction(['answers', 'bodies'], 'readonly');
     const [info, body] = await Promise.all([transaction.objectStore('answers').get(name), transaction.objectStore('bodies').get(name)]);
@@ -97,7 +97,7 @@ class IndexedDbAnswers implements KeptAnswers {
     return { ...info, body: body.body };
   }
 
-  async write(answer: KeptAnswer): Promise<void> {
+  async write(answer: DeviceAnswer): Promise<void> {
     this.early.delete(answer.name);
     const database = await this.open();
     const transaction = database.transaction(['answers', 'bodies'], 'readwrite');
@@ -138,14 +138,14 @@ class IndexedDbAnswers implements KeptAnswers {
   }
 }
 
-class MemoryAnswers implements KeptAnswers {
-  private readonly answers = new Map<string, KeptAnswer>();
+class MemoryAnswers implements DeviceAnswers {
+  private readonly answers = new Map<string, DeviceAnswer>();
 
-  async read(name: string): Promise<KeptAnswer | undefined> {
+  async read(name: string): Promise<DeviceAnswer | undefined> {
     return this.answers.get(name);
   }
 
-  async write(answer: KeptAnswer): Promise<void> {
+  async write(answer: DeviceAnswer): Promise<void> {
     this.answers.set(answer.name, answer);
   }
 
@@ -175,16 +175,16 @@ function indexedDbUsable(): boolean {
   }
 }
 
-let shared: KeptAnswers | undefined;
+let shared: DeviceAnswers | undefined;
 
 /** The device's kept answers, one store for the whole app. */
-export function keptAnswers(): KeptAnswers {
+export function deviceAnswers(): DeviceAnswers {
   shared ??= indexedDbUsable() ? new IndexedDbAnswers() : new MemoryAnswers();
   return shared;
 }
 
 /** Tests: a fresh store (IndexedDB when the test environment has one, else memory). */
-export function resetKeptAnswersForTests(): KeptAnswers {
+export function resetDeviceAnswersForTests(): DeviceAnswers {
   shared = indexedDbUsable() ? new IndexedDbAnswers() : new MemoryAnswers();
   return shared;
 }

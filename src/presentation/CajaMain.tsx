@@ -15,7 +15,7 @@ import {
   type LineActions,
   type TotalRow,
 } from '../config/helpers/sale/SaleEntry';
-import { KeptNotice } from '../config/helpers/lists/StaleListsNotice';
+import { StaleListsNotice } from '../config/helpers/lists/StaleListsNotice';
 import { fechaCorta } from '../config/helpers/lists/staleListsText';
 import { addProductTo, FACTURA } from '../sale/saleKinds';
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
@@ -191,7 +191,7 @@ export function CajaMain(): ReactElement {
       <IonContent scrollY={false} className="caja-content">
         <div className="caja-body">
           {totalsShown && <TotalsPanel rows={cajaTotalRows(cart, monedaDolares, tasa, tasaGuardadaDel)} fadeSeconds={FACTURA.totalsFadeSeconds} />}
-          <KeptNotice lists={SALE_NOTICE_LISTS} />
+          <StaleListsNotice lists={SALE_NOTICE_LISTS} />
           <div className="caja-pickers">
             <ClientPicker cart={cart} clients={clients?.data ?? []} kind={FACTURA} />
             <ProductPicker catalogue={catalogue} symbol={FACTURA.optionSymbol(monedaDolares)} kind={FACTURA} onPick={(product) => addProductTo(cart, FACTURA, product, errorLog)} />

@@ -6,12 +6,12 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BouncingList } from '../config/helpers/lists/BouncingList';
 import { ClientCard, clientKey } from '../config/helpers/lists/ClientCard';
 import { FLOATING_HEADER_HEIGHT, FloatingAppBar, ListProgress, listTop } from '../config/helpers/lists/FloatingAppBar';
-import { useKeptNoticeText } from '../config/helpers/lists/StaleListsNotice';
-import type { NoticeList } from '../config/helpers/lists/staleListsText';
+import { useStaleListsText } from '../config/helpers/lists/StaleListsNotice';
+import type { RevalidatedListName } from '../config/provider/RevalidatedLists';
 import { useFloatingHeader } from '../config/helpers/lists/floatingHeader';
 import { useLatestAnswer, type LatestRequest } from '../config/helpers/lists/latestAnswer';
 import { useProvider } from '../config/provider/AppScopeContext';
-import { SharedLists } from '../config/provider/RevalidatedLists';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
 import { openSearchPage } from '../config/helpers/lists/SearchPage';
 import type { Data } from '../config/entities/user_model';
 import { DialogFrame } from '../navigation/dialogs';
@@ -43,7 +43,7 @@ function showRefreshDialog(navigator: ScreenNavigator): void {
   });
 }
 
-const CLIENTS_NOTICE: readonly NoticeList[] = ['clients'];
+const CLIENTS_NOTICE: readonly RevalidatedListName[] = ['clients'];
 
 type ClientRow = { readonly client: Data; readonly key: string; readonly pending?: string };
 
@@ -84,13 +84,13 @@ export function CajaMain2(): ReactElement {
   useScreenTitle('Clientes');
   const navigator = useNavigator();
   const bottomActions = useBottomActions();
-  const shared = useProvider(SharedLists, { listen: false });
+  const shared = useProvider(RevalidatedLists, { listen: false });
   const [service] = useState(() => new FetchUser(shared.clients));
   const [request, setRequest] = useState<LatestRequest<readonly Data[]>>(() => () => service.getUserList());
   // The clients the app already holds show at once; the server's answer then confirms or replaces them.
   const clients = useLatestAnswer(request, service.listAtHand(''));
   const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
-  const notice = useKeptNoticeText(CLIENTS_NOTICE);
+  const notice = useStaleListsText(CLIENTS_NOTICE);
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
   const signature = pendingClientsSignature(outbox.ownEntries);

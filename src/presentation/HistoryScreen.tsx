@@ -7,9 +7,9 @@ import { BouncingList } from '../config/helpers/lists/BouncingList';
 import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../config/helpers/history/HistoryCard';
 import type { HistoryKind } from '../sale/historyKinds';
 import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../sale/historyRows';
-import { KEPT_NOTICE_HEIGHT, KeptNoticeLine, useKeptNoticeText } from '../config/helpers/lists/StaleListsNotice';
+import { STALE_NOTICE_HEIGHT, StaleListsNoticeLine, useStaleListsText } from '../config/helpers/lists/StaleListsNotice';
 import { useProvider } from '../config/provider/AppScopeContext';
-import { SharedLists } from '../config/provider/RevalidatedLists';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
 import { useIsTopPage, useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
@@ -26,7 +26,7 @@ export const HISTORY_HEADER_HEIGHT = 56;
  * answer to an older fetch is ignored; a fetch that fails outright gives undefined (the indicator).
  * The list of the previous fetch stays while a newer one runs. Nothing is fetched below the top.
  */
-function useLatestHistory<R>(kind: HistoryKind<R>, shared: SharedLists, active: boolean, signature: string): readonly R[] | undefined {
+function useLatestHistory<R>(kind: HistoryKind<R>, shared: RevalidatedLists, active: boolean, signature: string): readonly R[] | undefined {
   const [list, setList] = useState<readonly R[] | undefined>(undefined);
   useEffect(() => {
     if (!active) return undefined;
@@ -97,9 +97,9 @@ export function HistoryScreen<R>({
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
   const signature = pendingSignature(outbox.ownEntries, kind);
-  const shared = useProvider(SharedLists, { listen: false });
+  const shared = useProvider(RevalidatedLists, { listen: false });
   const list = useLatestHistory(kind, shared, onTop, signature);
-  const notice = useKeptNoticeText([kind.noticeList]);
+  const notice = useStaleListsText([kind.staleList]);
   const [cards] = useState(() => new OpenCards());
   const [headerShown, onScroll] = useFloatingHeader();
   useTerminalSales();
@@ -110,7 +110,7 @@ export function HistoryScreen<R>({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read
   }, [outbox, kind, list, signature]);
   const waiting = list === undefined && rows.length === 0;
-  const listTop = notice === undefined ? HISTORY_HEADER_HEIGHT : HISTORY_HEADER_HEIGHT + KEPT_NOTICE_HEIGHT;
+  const listTop = notice === undefined ? HISTORY_HEADER_HEIGHT : HISTORY_HEADER_HEIGHT + STALE_NOTICE_HEIGHT;
   return (
     <div className="history-page">
       {waiting ? (
@@ -132,7 +132,7 @@ export function HistoryScreen<R>({
       )}
       {notice !== undefined && (
         <div className="history-notice">
-          <KeptNoticeLine text={notice} />
+          <StaleListsNoticeLine text={notice} />
         </div>
       )}
       <HistoryHeader

@@ -14,7 +14,7 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from 'reac
 import { asObject, field, JsonShapeError } from '../config/entities/jsonFields';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import type { AppFlags } from '../config/provider/AppScope';
-import { SharedLists } from '../config/provider/RevalidatedLists';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
 import { useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { NoAnswerError } from '../platform/http';
 import { decodeJson, displayText, isJsonInteger, isJsonNumber, numberValue, type JsonObject } from '../platform/json';
@@ -144,7 +144,7 @@ export function LoginScreen(): ReactElement {
   const navigator = useNavigator();
   const screen = useMessenger();
   const { flags } = useAppScope();
-  const sharedLists = useProvider(SharedLists, { listen: false });
+  const sharedLists = useProvider(RevalidatedLists, { listen: false });
   const outbox = useProvider(Outbox, { listen: false });
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');

@@ -10,7 +10,7 @@ import { Cart } from '../config/provider/Cart';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { Connectivity, type ConnectionState } from '../config/provider/Connectivity';
 import { usePageActive, useScreenTitle } from '../navigation/pageActivity';
-import { SharedLists } from '../config/provider/RevalidatedLists';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
 import { AlertDialog } from '../navigation/dialogs';
 import { useBackGuard, useNavigator, useRehearsal, type ScreenNavigator } from '../navigation/navigation';
 import { NoAnswerError } from '../platform/http';
@@ -128,7 +128,7 @@ export function MenuMainScrenn(): ReactElement {
   const [tasa, setTasa] = useState(TASA_INICIAL);
   const [tasaGuardadaDel, setTasaGuardadaDel] = useState<string>();
   const tasaRecibida = useRef(false);
-  const sharedLists = useProvider(SharedLists, { listen: false });
+  const sharedLists = useProvider(RevalidatedLists, { listen: false });
   const connectionState = useConnectionState(screen);
   const tileRatio = useTileAspectRatio();
 

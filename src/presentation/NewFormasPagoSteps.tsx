@@ -15,8 +15,8 @@ import { ID_FORMA_PAGO_DIVISAS, type FormasPagoModel } from '../config/entities/
 import { ConfirmDialog, SuccessDialog } from '../config/helpers/sale/SaleDialogs';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
-import { SharedLists } from '../config/provider/RevalidatedLists';
-import { KeptNotice } from '../config/helpers/lists/StaleListsNotice';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
+import { StaleListsNotice } from '../config/helpers/lists/StaleListsNotice';
 import { DialogFrame } from '../navigation/dialogs';
 import { useIsTopPage, useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { useRetryWhileMissing } from '../config/helpers/sale/retryWhileMissing';
@@ -71,7 +71,7 @@ export function NewFormasPagoSteps(): ReactElement {
   const outbox = useProvider(Outbox, { listen: false });
   const tickets = useProvider(TicketQueue, { listen: false });
   const dayRecord = useProvider(DayRecord, { listen: false });
-  const sharedLists = useProvider(SharedLists, { listen: false });
+  const sharedLists = useProvider(RevalidatedLists, { listen: false });
   const [detalles, setDetalles] = useState(false);
   const [datos, setDatos] = useState<DatosIniciales>();
   const [tasaPantalla, setTasaPantalla] = useState<string>();
@@ -174,7 +174,7 @@ export function NewFormasPagoSteps(): ReactElement {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="pago-columna font-poppins">
-          <KeptNotice lists={PAGO_NOTICE_LISTS} />
+          <StaleListsNotice lists={PAGO_NOTICE_LISTS} />
           <PanelMontos panel={panel} detalles={detalles} />
           <IonList className="pago-metodos" lines="none">
             {metodos.map((metodo, index) => (

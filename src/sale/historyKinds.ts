@@ -5,8 +5,7 @@ import * as pedidos from '../config/entities/pedidos';
 import { FetchFacturas } from '../services/FetchFacturas';
 import { FetchPedidos } from '../services/FetchPedidos';
 import type { OutboxKind } from '../services/outbox';
-import type { SharedLists } from '../config/provider/RevalidatedLists';
-import type { NoticeList } from '../config/helpers/lists/staleListsText';
+import type { RevalidatedListName, RevalidatedLists } from '../config/provider/RevalidatedLists';
 
 /** One line of a card: the product and its quantity, as the server sent them. */
 export interface HistoryCardLine {
@@ -38,9 +37,9 @@ export interface HistoryKind<R> {
    * The list operation of a new service: `getFacturasList` or `getPedidosList`; given the
    * application's lists, over the one kept of this kind.
    */
-  newFetch(shared?: SharedLists): (query?: string) => Promise<readonly R[]>;
+  newFetch(shared?: RevalidatedLists): (query?: string) => Promise<readonly R[]>;
   /** Its name in the notice of lists shown from the device. */
-  readonly noticeList: NoticeList;
+  readonly staleList: RevalidatedListName;
   /** What an empty history says. */
   readonly empty: string;
   /** The record's identifier, when it has one. */
@@ -53,7 +52,7 @@ export const facturasHistory: HistoryKind<facturas_model.Data> = {
   hint: 'Buscar facturas...',
   listLabel: 'Facturas',
   outboxKind: 'factura',
-  noticeList: 'facturas',
+  staleList: 'facturas',
   empty: 'No hay facturas',
   newFetch(shared) {
     const service = new FetchFacturas(shared?.facturas);
@@ -75,7 +74,7 @@ export const pedidosHistory: HistoryKind<pedidos.Data> = {
   hint: 'Buscar pedidos...',
   listLabel: 'Pedidos',
   outboxKind: 'pedido',
-  noticeList: 'pedidos',
+  staleList: 'pedidos',
   empty: 'No hay pedidos',
   newFetch(shared) {
     const service = new FetchPedidos(shared?.pedidos);

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedLists } from '../config/provider/RevalidatedLists';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
 import { apiUrl } from '../platform/http';
-import { resetKeptAnswersForTests, type KeptAnswers } from '../platform/deviceAnswers';
+import { resetDeviceAnswersForTests, type DeviceAnswers } from '../platform/deviceAnswers';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { CajaMainLists, NewFormasPagoStepsLists } from './classWideLists';
 import { getDataFromApi } from './clientServices';
 import { getDataFormasPagoApi } from './formasPagoServices';
-import { restoreKeptLists, startSessionLists } from './deviceLists';
+import { restoreDeviceLists, startSessionLists } from './deviceLists';
 import { getDataProductFromApi } from './productServices';
 import { getDataFromApiTasa } from './tasaServices';
 
@@ -21,15 +21,15 @@ function tagged(data: unknown, etag: string) {
   return { ...dataAnswer(data), headers: { ETag: etag } };
 }
 
-let store: KeptAnswers;
+let store: DeviceAnswers;
 
 beforeEach(async () => {
-  store = resetKeptAnswersForTests();
+  store = resetDeviceAnswersForTests();
   await storePreferences({ baseDeDatos: 'EMPRESA1', numeroCaja: '1' });
 });
 
 /** One good load of every list and the rate, kept on the device. */
-async function loadAll(lists: SharedLists): Promise<void> {
+async function loadAll(lists: RevalidatedLists): Promise<void> {
   server().answer('/api/v1/existencias/all/', tagged([PRODUCT], '"p1"'));
   server().answer('/api/v1/customers/', tagged([CLIENT], '"c1"'));
   server().answer('/api/v1/formaspago/all/', tagged([METHOD], '"f1"'));
@@ -44,11 +44,11 @@ async function loadAll(lists: SharedLists): Promise<void> {
 
 describe('lists kept on the device', () => {
   it('a new start brings back each list with its ETag, so that the first load can be a 304', async () => {
-    await loadAll(new SharedLists());
+    await loadAll(new RevalidatedLists());
     expect(await store.read('catalogue')).toMatchObject({ company: 'EMPRESA1', url: apiUrl('existencias/all/', 'EMPRESA1'), etag: '"p1"' });
 
-    const restarted = new SharedLists();
-    await restoreKeptLists(restarted, store);
+    const restarted = new RevalidatedLists();
+    await restoreDeviceLists(restarted, store);
     expect(restarted.catalogue.value?.map((product) => product.descripcion1)).toEqual(['Harina PAN 1kg']);
     expect(restarted.clients.value?.data?.map((client) => client.apenom)).toEqual(['Ana Perez']);
     expect(restarted.formasPago.value?.map((method) => method.id_forma_pago)).toEqual([67]);
@@ -64,7 +64,7 @@ describe('lists kept on the device', () => {
   });
 
   it('is stale while the server cannot confirm it, and current again after a good answer', async () => {
-    const lists = new SharedLists();
+    const lists = new RevalidatedLists();
     await loadAll(lists);
     server().answer('/api/v1/existencias/all/', { status: 500, body: '{}' });
     await expect(getDataProductFromApi(CajaMainLists, lists.catalogue)).rejects.toThrow('Failed to load products!');
@@ -75,7 +75,7 @@ describe('lists kept on the device', () => {
   });
 
   it('a malformed answer replaces neither the list in memory nor the one on the device', async () => {
-    const lists = new SharedLists();
+    const lists = new RevalidatedLists();
     await loadAll(lists);
     const kept = await store.read('catalogue');
     server().answer('/api/v1/existencias/all/', tagged([{ id_item: '1' }], '"bad"'));
@@ -88,10 +88,10 @@ describe('lists kept on the device', () => {
     ['another company', { baseDeDatos: 'EMPRESA2', numeroCaja: '1' }, []],
     ['another cash register', { baseDeDatos: 'EMPRESA1', numeroCaja: '2' }, ['catalogue', 'clients', 'tasa']],
   ])('is not brought back for %s', async (_case, session, restored) => {
-    await loadAll(new SharedLists());
+    await loadAll(new RevalidatedLists());
     await storePreferences(session);
-    const lists = new SharedLists();
-    await restoreKeptLists(lists, store);
+    const lists = new RevalidatedLists();
+    await restoreDeviceLists(lists, store);
     const present = { catalogue: lists.catalogue.value, clients: lists.clients.value, formasPago: lists.formasPago.value, tasa: lists.tasa.value };
     expect(Object.entries(present).flatMap(([name, value]) => (value === undefined ? [] : [name]))).toEqual(restored);
   });
@@ -101,12 +101,12 @@ describe('lists kept on the device', () => {
     ['catalogue', { form: 'product-columns-0', count: 1 }],
     ['tasa', { form: 'product-columns-1' }],
   ])('a kept %s body that no longer decodes is dropped, and the others still come back', async (name, body) => {
-    await loadAll(new SharedLists());
+    await loadAll(new RevalidatedLists());
     const kept = await store.read(name);
     await store.write({ ...(kept as NonNullable<typeof kept>), body });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const lists = new SharedLists();
-    await restoreKeptLists(lists, store);
+    const lists = new RevalidatedLists();
+    await restoreDeviceLists(lists, store);
     expect(errors).toHaveBeenCalledOnce();
     errors.mockRestore();
     const present = { catalogue: lists.catalogue.value, clients: lists.clients.value, formasPago: lists.formasPago.value, tasa: lists.tasa.value };
@@ -115,12 +115,12 @@ describe('lists kept on the device', () => {
   });
 
   it('keeps the catalogue decoded, and still brings back one kept as text by an earlier version', async () => {
-    await loadAll(new SharedLists());
+    await loadAll(new RevalidatedLists());
     const kept = await store.read('catalogue');
     expect(kept?.body).toMatchObject({ form: 'product-columns-1', count: 1 });
     await store.write({ ...(kept as NonNullable<typeof kept>), body: JSON.stringify({ data: [PRODUCT] }) });
-    const lists = new SharedLists();
-    await restoreKeptLists(lists, store);
+    const lists = new RevalidatedLists();
+    await restoreDeviceLists(lists, store);
     expect(lists.catalogue.value?.map((product) => [product.descripcion1, product.precio_con_iva])).toEqual([['Harina PAN 1kg', 1.45]]);
     expect(lists.catalogue.etagFor(apiUrl('existencias/all/', 'EMPRESA1'))).toBe('"p1"');
   });
@@ -128,7 +128,7 @@ describe('lists kept on the device', () => {
 
 describe('a login', () => {
   it('of another company forgets every list, in memory, in the screens and on the device', async () => {
-    const lists = new SharedLists();
+    const lists = new RevalidatedLists();
     await loadAll(lists);
     await startSessionLists(lists, { baseDeDatos: 'EMPRESA1', numeroCaja: '1' }, { baseDeDatos: 'EMPRESA2', numeroCaja: '1' }, store);
     expect([lists.catalogue.value, lists.clients.value, lists.formasPago.value, lists.tasa.value]).toEqual([undefined, undefined, undefined, undefined]);
@@ -137,7 +137,7 @@ describe('a login', () => {
   });
 
   it('of the same company on another cash register forgets only the payment methods; the same session keeps all', async () => {
-    const lists = new SharedLists();
+    const lists = new RevalidatedLists();
     await loadAll(lists);
     await startSessionLists(lists, { baseDeDatos: 'EMPRESA1', numeroCaja: '1' }, { baseDeDatos: 'EMPRESA1', numeroCaja: '1' }, store);
     expect(lists.formasPago.value).toHaveLength(1);
@@ -147,7 +147,7 @@ describe('a login', () => {
   });
 
   it('an answer to a request sent before the change of company is not kept', async () => {
-    const lists = new SharedLists();
+    const lists = new RevalidatedLists();
     let release: () => void = () => undefined;
     server().answer('/api/v1/customers/', () => new Promise((resolve) => (release = () => resolve(tagged([CLIENT], '"c1"')))));
     const log = captureDebugLog();

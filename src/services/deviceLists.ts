@@ -6,7 +6,7 @@ import type { FormasPagoModel } from '../config/entities/FormasPagoModel';
 import type { UserModel } from '../config/entities/user_model';
 import type { Products } from '../config/infrastructure/Products';
 import { apiUrl } from '../platform/http';
-import { keptAnswers, type KeptAnswers } from '../platform/deviceAnswers';
+import { deviceAnswers, type DeviceAnswers } from '../platform/deviceAnswers';
 import { errorLog, markTime } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { textoDeTasa } from './money';
@@ -14,8 +14,8 @@ import { now } from '../platform/scheduling';
 import { CajaMainLists, NewFormasPagoStepsLists, PosVentasMainLists } from './classWideLists';
 import type { AnswerEvent, RevalidatedList, StoredAnswer } from './revalidatedList';
 
-export type KeptListName = 'catalogue' | 'clients' | 'formasPago';
-export type KeptName = KeptListName | 'tasa';
+export type DeviceListName = 'catalogue' | 'clients' | 'formasPago';
+export type DeviceAnswerName = DeviceListName | 'tasa';
 
 /** The last rate a screen fetched, as two-decimal text, and when. */
 export interface TasaGuardada {
@@ -60,7 +60,7 @@ export class KeptRate {
 }
 
 /** The holder's lists, as this module sees them. */
-export interface KeptLists {
+export interface ListsToRestore {
   readonly catalogue: RevalidatedList<readonly Products[]>;
   readonly clients: RevalidatedList<UserModel>;
   readonly formasPago: RevalidatedList<readonly FormasPagoModel[]>;
@@ -68,7 +68,7 @@ export interface KeptLists {
 }
 
 /** Writes what the server said to the device, for the company of the session that asked. */
-export function persistAnswer(name: KeptName, event: AnswerEvent, store: KeptAnswers = keptAnswers()): void {
+export function persistAnswer(name: DeviceAnswerName, event: AnswerEvent, store: DeviceAnswers = deviceAnswers()): void {
   void (async () => {
     const company = (await openPreferences()).getString('baseDeDatos');
     if (company === undefined) return;
@@ -78,7 +78,7 @@ export function persistAnswer(name: KeptName, event: AnswerEvent, store: KeptAns
 }
 
 /** The URL each kept answer must have been asked at to belong to this session. */
-function sessionUrls(company: string, numeroCaja: string | undefined): Record<KeptName, string | undefined> {
+function sessionUrls(company: string, numeroCaja: string | undefined): Record<DeviceAnswerName, string | undefined> {
   return {
     catalogue: apiUrl('existencias/all/', company),
     clients: apiUrl('customers/', company),
@@ -94,10 +94,10 @@ function isKeptTime(fetchedAt: unknown): fetchedAt is number {
 
 const DAY_MS = 86_400_000;
 
-const RESTORE_ORDER: readonly KeptName[] = ['catalogue', 'clients', 'formasPago', 'tasa'];
+const RESTORE_ORDER: readonly DeviceAnswerName[] = ['catalogue', 'clients', 'formasPago', 'tasa'];
 
 /** Starts reading every kept answer off the device, for the restore that follows once the app is up. */
-export function readKeptListsEarly(store: KeptAnswers = keptAnswers()): void {
+export function readDeviceListsEarly(store: DeviceAnswers = deviceAnswers()): void {
   markTime('kept-lists-early-read');
   store.readEarly(RESTORE_ORDER);
 }
@@ -106,7 +106,7 @@ export function readKeptListsEarly(store: KeptAnswers = keptAnswers()): void {
  * Brings back the answers kept for the stored session's company and cash register. An answer of
  * another company, register or server is not used; one whose body no longer decodes is dropped.
  */
-export async function restoreKeptLists(lists: KeptLists, store: KeptAnswers = keptAnswers()): Promise<void> {
+export async function restoreDeviceLists(lists: ListsToRestore, store: DeviceAnswers = deviceAnswers()): Promise<void> {
   markTime('kept-lists-start');
   // Read at once (taking over the early reads), while the preferences open.
   const reads = RESTORE_ORDER.map((name) => store.read(name));
@@ -141,10 +141,10 @@ export async function restoreKeptLists(lists: KeptLists, store: KeptAnswers = ke
  * the payment methods of another cash register too.
  */
 export async function startSessionLists(
-  lists: KeptLists,
+  lists: ListsToRestore,
   previous: { baseDeDatos: string | undefined; numeroCaja: string | undefined },
   next: { baseDeDatos: string; numeroCaja: string },
-  store: KeptAnswers = keptAnswers(),
+  store: DeviceAnswers = deviceAnswers(),
 ): Promise<void> {
   if (previous.baseDeDatos !== next.baseDeDatos) {
     lists.catalogue.clear();

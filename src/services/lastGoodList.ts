@@ -27,9 +27,9 @@ export function dataArray(body: JsonValue, what: string): JsonValue[] {
  * Which answer of overlapping calls a list keeps: the one that arrived last, or the one of the call
  * started last (a slow answer to an older call then never replaces a newer one).
  */
-export type KeptAnswer = 'lastArrived' | 'latestCall';
+export type OverlapRule = 'lastArrived' | 'latestCall';
 
-export class KeptList<T> {
+export class LastGoodList<T> {
   private last: readonly T[] = [];
   private raw: readonly JsonValue[] = [];
   /** Calls are numbered as they start. */
@@ -41,7 +41,7 @@ export class KeptList<T> {
     private readonly what: string,
     private readonly decode: (json: JsonObject) => T,
     searchedText: (item: T) => string | null,
-    private readonly keeps: KeptAnswer = 'lastArrived',
+    private readonly keeps: OverlapRule = 'lastArrived',
     private readonly filter: (items: readonly T[], query: string | undefined) => readonly T[] = (items, query) =>
       filterByQuery(items, query, searchedText),
   ) {}

@@ -9,7 +9,7 @@ import { NoAnswerError, onSuccessfulAnswer, type HttpHeaders, type HttpResponse 
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { after } from '../platform/scheduling';
+import { after, now } from '../platform/scheduling';
 import { saleTimeHeader } from './saleTime';
 import { SendFacturacionServices } from './SendFacturacionServices';
 import { SaveClient } from './SaveClient';
@@ -205,7 +205,7 @@ function appDependencies(): OutboxDependencies {
   return {
     store: durableStore('outbox'),
     send: (entry, headers) => senders[entry.kind](entry.json, headers),
-    now: () => Date.now(),
+    now,
     after,
     newKey: randomKey,
     onConnectivityChange,

@@ -10,7 +10,7 @@ import { NoAnswerError, onSuccessfulAnswer, type HttpResponse } from '../platfor
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { after } from '../platform/scheduling';
+import { after, now } from '../platform/scheduling';
 import { retryPause, wakesOnAnswer } from './outbox';
 import { SendFacturacionServices } from './SendFacturacionServices';
 
@@ -86,7 +86,7 @@ function appDependencies(): TicketQueueDependencies {
     store: durableStore('tickets'),
     printerAddress: async () => usablePrinterAddress((await openPreferences()).getString('ipImpresora')),
     print: (address, text) => new SendFacturacionServices().imprimirEn(address, text),
-    now: () => Date.now(),
+    now,
     after,
     newKey: randomKey,
     onConnectivityChange,

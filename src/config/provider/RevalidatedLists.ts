@@ -1,13 +1,16 @@
-import { decodeClients, type SharedClients } from '../../services/clientServices';
-import { decodeFacturas, type SharedFacturas } from '../../services/FetchFacturas';
-import { decodePedidos, type SharedPedidos } from '../../services/FetchPedidos';
-import { decodeFormasPago, type SharedFormasPago } from '../../services/formasPagoServices';
-import { KeptRate, persistAnswer, type KeptListName } from '../../services/deviceLists';
-import { decodeCatalogue, type SharedCatalogue } from '../../services/productServices';
+import { decodeClients, type RevalidatedClients } from '../../services/clientServices';
+import { decodeFacturas, type RevalidatedFacturas } from '../../services/FetchFacturas';
+import { decodePedidos, type RevalidatedPedidos } from '../../services/FetchPedidos';
+import { decodeFormasPago, type RevalidatedFormasPago } from '../../services/formasPagoServices';
+import { KeptRate, persistAnswer, type DeviceListName } from '../../services/deviceLists';
+import { decodeCatalogue, type RevalidatedCatalogue } from '../../services/productServices';
 import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
 import { catalogueStoredForm } from '../../services/deviceCatalogue';
 import { prepareProductSearch } from '../../search/saleSearch';
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
+
+/** The lists of the holder that a screen can show while the server has not confirmed them. */
+export type RevalidatedListName = 'catalogue' | 'clients' | 'formasPago' | 'facturas' | 'pedidos';
 
 /**
  * The big lists, decoded once for the whole application: the catalogue, the clients and the
@@ -15,26 +18,26 @@ import { ChangeNotifier } from '../../platform/ChangeNotifier';
  * the decoded list); each good answer is also kept on the device for the next start. Watchers are
  * told when a list was replaced or became stale.
  */
-export class SharedLists extends ChangeNotifier {
+export class RevalidatedLists extends ChangeNotifier {
   // The catalogue is kept on the device decoded: a cold start decodes no JSON.
-  readonly catalogue: SharedCatalogue = new RevalidatedList(
+  readonly catalogue: RevalidatedCatalogue = new RevalidatedList(
     (body) => prepareProductSearch(decodeCatalogue(body)),
     this.options('catalogue'),
     catalogueStoredForm,
   );
-  readonly clients: SharedClients = new RevalidatedList(decodeClients, this.options('clients'));
-  readonly formasPago: SharedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));
+  readonly clients: RevalidatedClients = new RevalidatedList(decodeClients, this.options('clients'));
+  readonly formasPago: RevalidatedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));
   readonly tasa = new KeptRate(() => this.notifyListeners());
   // The seller's histories are kept for the run only: they are the server's record, not the device's.
   // A sale sent while one is asked for must show in the next answer: each opening asks anew.
-  readonly facturas: SharedFacturas = new RevalidatedList(decodeFacturas, this.historyOptions());
-  readonly pedidos: SharedPedidos = new RevalidatedList(decodePedidos, this.historyOptions());
+  readonly facturas: RevalidatedFacturas = new RevalidatedList(decodeFacturas, this.historyOptions());
+  readonly pedidos: RevalidatedPedidos = new RevalidatedList(decodePedidos, this.historyOptions());
 
   private historyOptions(): RevalidatedListOptions {
     return { onChange: () => this.notifyListeners(), shareCalls: false };
   }
 
-  private options(name: KeptListName): RevalidatedListOptions {
+  private options(name: DeviceListName): RevalidatedListOptions {
     return { onChange: () => this.notifyListeners(), onAnswer: (event) => persistAnswer(name, event) };
   }
 }

@@ -20,6 +20,6 @@ export function productSearch(service: FetchUser): SearchPageProps<Products> {
     itemKey: productKey,
     cardHeight: PRODUCT_CARD_HEIGHT,
     listLabel: 'Productos encontrados',
-    keptLists: ['catalogue'],
+    staleLists: ['catalogue'],
   };
 }

@@ -2,14 +2,14 @@
 // progress indicator such a screen shows while it has no list.
 import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement, ReactNode, RefObject } from 'react';
-import { KEPT_NOTICE_HEIGHT, KeptNoticeLine } from './StaleListsNotice';
+import { STALE_NOTICE_HEIGHT, StaleListsNoticeLine } from './StaleListsNotice';
 import '../helpers.css';
 
 export const FLOATING_HEADER_HEIGHT = 56;
 
 /** Where a list starts under the bar, and under its notice when it has one. */
 export function listTop(notice: string | undefined): number {
-  return notice === undefined ? FLOATING_HEADER_HEIGHT : FLOATING_HEADER_HEIGHT + KEPT_NOTICE_HEIGHT;
+  return notice === undefined ? FLOATING_HEADER_HEIGHT : FLOATING_HEADER_HEIGHT + STALE_NOTICE_HEIGHT;
 }
 
 interface FloatingAppBarProps {
@@ -35,7 +35,7 @@ export function FloatingAppBar({ title, headerRef, backIcon, onBack, children, n
         <IonTitle className="font-poppins">{title}</IonTitle>
         <IonButtons slot="end">{children}</IonButtons>
       </IonToolbar>
-      {notice !== undefined && <KeptNoticeLine text={notice} />}
+      {notice !== undefined && <StaleListsNoticeLine text={notice} />}
     </div>
   );
 }

@@ -10,8 +10,8 @@ import { memo, useMemo, useRef, useState, type Key, type ReactElement, type Reac
 import { useNavigator, type ScreenNavigator } from '../../../navigation/navigation';
 import { idle } from '../../../platform/scheduling';
 import { BouncingList } from './BouncingList';
-import { KeptNotice } from './StaleListsNotice';
-import type { NoticeList } from './staleListsText';
+import { StaleListsNotice } from './StaleListsNotice';
+import type { RevalidatedListName } from '../../provider/RevalidatedLists';
 import { useLatestAnswer } from './latestAnswer';
 import '../helpers.css';
 import { useScreenTitle } from '../../../navigation/pageActivity';
@@ -35,7 +35,7 @@ export interface SearchPageProps<T> {
   /** The accessible name of the list. */
   readonly listLabel?: string;
   /** The application's lists the search works from: a line under the bar says when they are stale. */
-  readonly keptLists?: readonly NoticeList[];
+  readonly staleLists?: readonly RevalidatedListName[];
 }
 
 /** What the body says when the search finds nothing. */
@@ -155,7 +155,7 @@ export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
   return (
     <>
       <MemoSearchBar hint={props.hint} onQuery={setQuery} onKind={setKind} />
-      {props.keptLists && <KeptNotice lists={props.keptLists} />}
+      {props.staleLists && <StaleListsNotice lists={props.staleLists} />}
       <div className="search-page-content">
         <SearchBody key={kind} kind={kind} query={query} props={props} />
       </div>

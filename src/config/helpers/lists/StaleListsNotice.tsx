@@ -1,25 +1,26 @@
 import type { ReactElement } from 'react';
 import { useProvider } from '../../provider/AppScopeContext';
-import { SharedLists } from '../../provider/RevalidatedLists';
-import { keptListsNotice, type NoticeList } from './staleListsText';
+import { RevalidatedLists } from '../../provider/RevalidatedLists';
+import type { RevalidatedListName } from '../../provider/RevalidatedLists';
+import { staleListsText } from './staleListsText';
 import '../helpers.css';
 
 /** The notice's text for these lists, redrawn when they change; undefined while they are current. */
-export function useKeptNoticeText(lists: readonly NoticeList[]): string | undefined {
-  const shared = useProvider(SharedLists);
-  return keptListsNotice(shared, lists);
+export function useStaleListsText(lists: readonly RevalidatedListName[]): string | undefined {
+  const shared = useProvider(RevalidatedLists);
+  return staleListsText(shared, lists);
 }
 
 /** The one-line notice of lists shown from the device; nothing while they are current. */
-export function KeptNotice({ lists }: { lists: readonly NoticeList[] }): ReactElement | null {
-  const text = useKeptNoticeText(lists);
-  return text === undefined ? null : <KeptNoticeLine text={text} />;
+export function StaleListsNotice({ lists }: { lists: readonly RevalidatedListName[] }): ReactElement | null {
+  const text = useStaleListsText(lists);
+  return text === undefined ? null : <StaleListsNoticeLine text={text} />;
 }
 
 /** How tall the notice line is under a list screen's header, margins included. */
-export const KEPT_NOTICE_HEIGHT = 30;
+export const STALE_NOTICE_HEIGHT = 30;
 
-export function KeptNoticeLine({ text }: { text: string }): ReactElement {
+export function StaleListsNoticeLine({ text }: { text: string }): ReactElement {
   return (
     <p className="kept-notice" role="status">
       {text}

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { SharedLists } from '../../provider/RevalidatedLists';
-import { fechaCorta, keptListsNotice, type NoticeList } from './staleListsText';
+import type { RevalidatedListName, RevalidatedLists } from '../../provider/RevalidatedLists';
+import { fechaCorta, staleListsText } from './staleListsText';
 
 const AT_1032 = new Date(2026, 11, 19, 10, 32, 40).getTime();
 const AT_0905 = new Date(2026, 0, 3, 9, 5).getTime();
 
-function lists(state: Partial<Record<NoticeList, { stale: boolean; fetchedAt?: number }>>): SharedLists {
-  const list = (name: NoticeList) => state[name] ?? { stale: false, fetchedAt: undefined };
-  return { catalogue: list('catalogue'), clients: list('clients'), formasPago: list('formasPago') } as unknown as SharedLists;
+function lists(state: Partial<Record<RevalidatedListName, { stale: boolean; fetchedAt?: number }>>): RevalidatedLists {
+  const list = (name: RevalidatedListName) => state[name] ?? { stale: false, fetchedAt: undefined };
+  return { catalogue: list('catalogue'), clients: list('clients'), formasPago: list('formasPago') } as unknown as RevalidatedLists;
 }
 
 describe('the notice of lists shown from the device', () => {
@@ -29,10 +29,10 @@ describe('the notice of lists shown from the device', () => {
       'Sin conexion: catalogo del 19/12 10:32, clientes del 03/01 09:05',
     ],
   ])('%s', (_case, state, expected) => {
-    expect(keptListsNotice(lists(state), ['catalogue', 'clients', 'formasPago'])).toBe(expected);
+    expect(staleListsText(lists(state), ['catalogue', 'clients', 'formasPago'])).toBe(expected);
   });
 
   it('names only the lists the screen shows', () => {
-    expect(keptListsNotice(lists({ catalogue: { stale: true, fetchedAt: AT_1032 } }), ['formasPago'])).toBeUndefined();
+    expect(staleListsText(lists({ catalogue: { stale: true, fetchedAt: AT_1032 } }), ['formasPago'])).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 // How the sale screens tell the seller that they work from lists kept on the device.
-import type { SharedLists } from '../../provider/RevalidatedLists';
+import type { RevalidatedListName, RevalidatedLists } from '../../provider/RevalidatedLists';
 
 /** A day and time as the seller reads it: "19/12 10:32" (the device's time zone). */
 export function fechaCorta(ms: number): string {
@@ -8,9 +8,7 @@ export function fechaCorta(ms: number): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-export type NoticeList = 'catalogue' | 'clients' | 'formasPago' | 'facturas' | 'pedidos';
-
-const NOMBRES: Record<NoticeList, string> = {
+const NOMBRES: Record<RevalidatedListName, string> = {
   catalogue: 'catalogo',
   clients: 'clientes',
   formasPago: 'formas de pago',
@@ -24,7 +22,7 @@ const NOMBRES: Record<NoticeList, string> = {
  * "Sin conexion: catalogo y clientes del 19/12 10:32" when they are of the same minute. None when
  * all are current.
  */
-export function keptListsNotice(lists: SharedLists, shown: readonly NoticeList[]): string | undefined {
+export function staleListsText(lists: RevalidatedLists, shown: readonly RevalidatedListName[]): string | undefined {
   const byDate = new Map<string, string[]>();
   for (const name of shown) {
     const list = lists[name];

@@ -11,7 +11,7 @@ import type { Data } from '../../entities/user_model';
 import type { Products } from '../../infrastructure/Products';
 import { useProvider } from '../../provider/AppScopeContext';
 import type { LinesCart } from '../../provider/LinesCart';
-import { SharedLists } from '../../provider/RevalidatedLists';
+import { RevalidatedLists } from '../../provider/RevalidatedLists';
 import { errorLog } from '../../../platform/logging';
 import { afterFrame } from '../../../platform/scheduling';
 import type { ProductsLists } from '../../../services/classWideLists';
@@ -310,13 +310,13 @@ export interface SaleData extends SaleLists {
 
 /**
  * The loads a sale entry screen starts when it opens, without waiting: the clients and the
- * catalogue (the application's shared lists, revalidated; the catalogue also becomes the screen's
+ * catalogue (the application's revalidated lists; the catalogue also becomes the screen's
  * class-wide `productsx2`), then the day's rate. A failure reaches only the error log; the screen
  * keeps what it had.
  */
 export function useSaleData(screen: TasaScreen, lists: ProductsLists): SaleData {
   const saleLists = useSaleLists(lists);
-  const shared = useProvider(SharedLists);
+  const shared = useProvider(RevalidatedLists);
   const [tasa, setTasa] = useState<string | undefined>();
   useEffect(() => {
     let mounted = true;

@@ -9,7 +9,7 @@ import { getDataProductFromApi } from '../../../services/productServices';
 import type { UserModel } from '../../entities/user_model';
 import type { Products } from '../../infrastructure/Products';
 import { useProvider } from '../../provider/AppScopeContext';
-import { SharedLists } from '../../provider/RevalidatedLists';
+import { RevalidatedLists } from '../../provider/RevalidatedLists';
 
 export interface SaleLists {
   /** The catalogue the product picker draws from: the last good load (the screen's `productsx2`). */
@@ -23,7 +23,7 @@ export interface SaleLists {
  * and gives the lists to draw.
  */
 export function useSaleLists(screenLists: ProductsLists): SaleLists {
-  const shared = useProvider(SharedLists);
+  const shared = useProvider(RevalidatedLists);
   useEffect(() => {
     getDataFromApi(shared.clients).catch(errorLog);
     getDataProductFromApi(screenLists, shared.catalogue).catch(errorLog);
