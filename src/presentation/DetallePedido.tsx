@@ -2,7 +2,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useReducer, useState, type ReactElement } from 'react';
-import { ButtonPay } from '../config/helpers/ButtonPay';
+import { ButtonPay } from '../config/helpers/sale/ButtonPay';
 import { useProvider } from '../config/provider/AppScopeContext';
 import { Cart } from '../config/provider/Cart';
 import { useNavigator } from '../navigation/navigation';

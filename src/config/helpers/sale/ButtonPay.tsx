@@ -1,18 +1,18 @@
 // "Completar" at the foot of the order checkout: the question, then the order goes into the outbox,
 // the cart is emptied and the seller lands on a new main menu.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Cart } from '../provider/Cart';
-import { useProvider } from '../provider/AppScopeContext';
-import { useNavigator } from '../../navigation/navigation';
-import { errorLog } from '../../platform/logging';
-import { openPreferences } from '../../platform/preferences';
-import { completarPedido } from '../../sale/completePedido';
-import { DayRecord } from '../../services/dayRecord';
-import { Outbox } from '../../services/outbox';
-import type { DatosPedido } from '../../sale/pedidoJson';
-import { errorSnackbar, useMessenger } from '../../services/snackBarLogin';
-import { ConfirmDialog, SuccessDialog } from './sale/SaleDialogs';
-import { FootButton } from './sale/SaleEntry';
+import { Cart } from '../../provider/Cart';
+import { useProvider } from '../../provider/AppScopeContext';
+import { useNavigator } from '../../../navigation/navigation';
+import { errorLog } from '../../../platform/logging';
+import { openPreferences } from '../../../platform/preferences';
+import { completarPedido } from '../../../sale/completePedido';
+import { DayRecord } from '../../../services/dayRecord';
+import { Outbox } from '../../../services/outbox';
+import type { DatosPedido } from '../../../sale/pedidoJson';
+import { errorSnackbar, useMessenger } from '../../../services/snackBarLogin';
+import { ConfirmDialog, SuccessDialog } from './SaleDialogs';
+import { FootButton } from './SaleEntry';
 
 /** The seller, the company and the stored rate, as the preferences hold them. */
 interface DatosSesion {
