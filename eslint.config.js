@@ -36,6 +36,17 @@ function layerZones() {
   });
 }
 
+// Tests that drive their folder through the app above it: a login screen over the real lists, the
+// money of the sale screens, the route table under the stack.
+const TESTS_ACROSS_FOLDERS = [
+  'src/navigation/navigation.test.tsx',
+  'src/presentation/SplashScreen.test.tsx',
+  'src/services/deviceLists.test.ts',
+  'src/services/malformedAnswers.test.ts',
+  'src/services/money.property.test.ts',
+  'src/services/sessionToken.test.ts',
+];
+
 // Only src/platform touches the device, the network, storage, timers and the console.
 const PLATFORM_ONLY = 'only src/platform touches the device, the network, storage, timers and the console';
 const PLATFORM_GLOBALS = [
@@ -90,7 +101,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test-setup.ts'],
+    ignores: TESTS_ACROSS_FOLDERS,
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
     },
