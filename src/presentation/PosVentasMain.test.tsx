@@ -7,7 +7,7 @@ import { Cart } from '../config/provider/Cart';
 import { Navigator } from '../navigation/Navigator';
 import { openPreferences } from '../platform/preferences';
 import { PosVentasMainLists } from '../services/classWideLists';
-import { pedidoJsonText } from '../sale/pedidoJson';
+import { pedidoJsonText } from '../services/pedidoJson';
 import { MessageArea } from '../services/snackBarLogin';
 import { captureErrors } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';

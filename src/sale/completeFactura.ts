@@ -5,10 +5,10 @@ import type { CartFacturacion } from '../config/provider/CartFacturacion';
 import { debugLog, errorLog, unawaited } from '../platform/logging';
 import type { SaleKind } from '../platform/saleRecords';
 import type { DayRecord } from '../services/dayRecord';
-import { facturaJsonText, type DatosFactura } from './facturaJson';
+import { facturaJsonText, type DatosFactura } from '../services/facturaJson';
 import type { Outbox, OutboxEntry } from '../services/outbox';
 import { localDay } from '../services/saleTime';
-import { buildTicketText } from './ticketText';
+import { buildTicketText } from '../services/ticketText';
 import type { TicketQueue } from '../services/ticketQueue';
 
 export interface DatosCompletarFactura extends DatosFactura {

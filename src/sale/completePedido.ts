@@ -5,7 +5,7 @@ import { debugLog, unawaited } from '../platform/logging';
 import { recordSale } from './completeFactura';
 import type { DayRecord } from '../services/dayRecord';
 import type { Outbox } from '../services/outbox';
-import { pedidoJsonText, type DatosPedido } from './pedidoJson';
+import { pedidoJsonText, type DatosPedido } from '../services/pedidoJson';
 
 export const PEDIDOS_PATH = 'pedidos/new';
 

@@ -8,9 +8,9 @@ import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { cajaTotalRows } from '../presentation/CajaMain';
 import { pedidoTotalRows } from '../presentation/PosVentasMain';
 import { captureDebugLog } from '../testing/debugLogCapture';
-import { buildFactura } from '../sale/facturaJson';
-import { buildPedido } from '../sale/pedidoJson';
-import { buildTicketText } from '../sale/ticketText';
+import { buildFactura } from './facturaJson';
+import { buildPedido } from './pedidoJson';
+import { buildTicketText } from './ticketText';
 import { azar, type Azar } from '../testing/seededRandom';
 
 const DIVISAS = 67;

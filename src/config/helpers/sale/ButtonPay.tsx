@@ -9,7 +9,7 @@ import { openPreferences } from '../../../platform/preferences';
 import { completarPedido } from '../../../sale/completePedido';
 import { DayRecord } from '../../../services/dayRecord';
 import { Outbox } from '../../../services/outbox';
-import type { DatosPedido } from '../../../sale/pedidoJson';
+import type { DatosPedido } from '../../../services/pedidoJson';
 import { errorSnackbar, useMessenger } from '../../../services/snackBarLogin';
 import { ConfirmDialog, SuccessDialog } from './SaleDialogs';
 import { FootButton } from './SaleEntry';

@@ -1,18 +1,18 @@
 // The sales order as posted to "pedidos/new", built from the order cart and the values the order
 // button read from the preferences.
-import type { Cart } from '../config/provider/Cart';
+import type { CartItemPedidos } from '../config/entities/CartItemPedidos';
 import { encodeJson, real, type JsonObject } from '../platform/json';
-import { textoDeCentimos, totalesEscritos } from '../services/money';
+import { textoDeCentimos, totalesEscritos, type Totales } from './money';
 
-export type PedidoCart = Pick<
-  Cart,
-  | 'items'
-  | 'selectedOption'
-  | 'selectedOptionId'
-  | 'formaPago'
-  | 'observacion'
-  | 'totales'
->;
+/** What the order takes from the order cart. */
+export interface PedidoCart {
+  readonly items: ReadonlyMap<string, CartItemPedidos>;
+  readonly selectedOption: string;
+  readonly selectedOptionId: string;
+  readonly formaPago: string;
+  readonly observacion: string;
+  totales(): Totales;
+}
 
 /** The preferences "nombre", "baseDeDatos" and "tasa"; an absent one is sent as null. */
 export interface DatosPedido {
