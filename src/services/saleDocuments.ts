@@ -1,10 +1,7 @@
 // The documents a sale leaves, told once: the counter invoice and the sales order. Each says what it is
 // called, where it is posted, how its JSON is built and read back, and which outbox entries hold it.
-// The outbox posts an entry to the path stored with it, which is the document's path when it was made.
-//
-//               kind       path              label      JSON builder        outbox kind
-// invoice       factura    "facturas/new"    Factura    facturaJsonText     factura
-// order         pedido     "pedidos/new"     Pedido     pedidoJsonText      pedido
+// The outbox posts an entry to the path stored with it, which is the document's path when it was made;
+// the histories and the list of the sales that wait find a sale's document by its outbox kind.
 import type { SaleKind } from '../platform/saleRecords';
 import { facturaJsonText, type DatosFactura, type FacturaCart } from './facturaJson';
 import type { Outbox, OutboxEntry, OutboxKind } from './outbox';
