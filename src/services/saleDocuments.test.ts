@@ -73,7 +73,7 @@ describe('the sale documents', () => {
     const read = document.readBack(json);
     expect(read).toEqual({
       cliente: expected.cliente,
-      lines: expected.lines.map(([name, quantity]) => ({ name, quantity })),
+      lines: expected.lines.map(([descripcion, cantidad]) => ({ descripcion, cantidad })),
       total: expected.total,
       bd: 'EMPRESA1',
       userpos: 'Ana Rodriguez',

@@ -32,10 +32,13 @@ export type SaleJson = {
   totales: SaleTotalsJson;
 };
 
-/** One line read back: the product's name and its quantity as the server writes it back (2.0 is "2"). */
+/**
+ * One line read back, named as the server's history records name a line: the product's name and its
+ * quantity as the server writes it back (2.0 is "2", 2.5 stays "2.5").
+ */
 export interface SaleLineReadBack {
-  readonly name: string | null;
-  readonly quantity: string | null;
+  readonly descripcion: string | null;
+  readonly cantidad: string | null;
 }
 
 /** What the device reads back of a stored sale; null where the text lacks it. */
@@ -80,7 +83,7 @@ function linesOf(sale: JsonObject | undefined): SaleLineReadBack[] | null {
   if (!Array.isArray(productos)) return null;
   return productos.map((line) => {
     const product = isJsonObject(line) ? line : undefined;
-    return { name: textAt<SaleLineJson>(product, 'name'), quantity: quantityText(valueAt<SaleLineJson>(product, 'quantity')) };
+    return { descripcion: textAt<SaleLineJson>(product, 'name'), cantidad: quantityText(valueAt<SaleLineJson>(product, 'quantity')) };
   });
 }
 

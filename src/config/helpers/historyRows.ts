@@ -3,6 +3,7 @@
 import { filterByQuery } from '../../services/keptList';
 import { serverMessage, type OutboxEntry } from '../../services/outbox';
 import { saleDocumentOf, type AnySaleDocument } from '../../services/saleDocuments';
+import type { SaleReadBack } from '../../services/saleJson';
 import type { HistoryCardLine, HistoryCardValues, HistoryKind } from './historyKinds';
 
 export type HistoryRow =
@@ -31,7 +32,7 @@ export function localTimestamp(epochMs: number): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
-const NOTHING_READ = { cliente: null, lines: null, total: null };
+const NOTHING_READ: SaleReadBack = { cliente: null, lines: null, total: null, bd: null, userpos: null };
 
 /**
  * What a card shows of a sale still on the device, read back from the JSON stored for it (by its
@@ -40,7 +41,7 @@ const NOTHING_READ = { cliente: null, lines: null, total: null };
  */
 export function pendingValues(entry: OutboxEntry, document: AnySaleDocument | undefined = saleDocumentOf(entry.kind)): HistoryCardValues {
   const sale = document === undefined ? NOTHING_READ : document.readBack(entry.json);
-  const items: HistoryCardLine[] | null = sale.lines === null ? null : sale.lines.map((line) => ({ descripcion: line.name, cantidad: line.quantity }));
+  const items: readonly HistoryCardLine[] | null = sale.lines;
   return {
     codigo: null,
     nombre: sale.cliente,
