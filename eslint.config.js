@@ -46,6 +46,7 @@ const TESTS_ACROSS_FOLDERS = [
   'src/services/malformedAnswers.test.ts',
   'src/services/money.property.test.ts',
   'src/services/pedidoJson.test.ts',
+  'src/services/saleDocuments.test.ts',
   'src/services/sessionToken.test.ts',
 ];
 

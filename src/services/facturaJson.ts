@@ -1,9 +1,11 @@
-// The invoice as posted to "facturas/new", built from the invoice cart and the values the payment
-// screen read from the preferences when it opened.
+// The invoice as posted to the server, built from the invoice cart and the values the payment screen
+// read from the preferences when it opened. Its keys are those of every sale (saleJson.ts) and its
+// payments.
 import type { CartFacturacionItem } from '../config/entities/CartFacturacionItem';
 import type { CartItem } from '../config/entities/CartItem';
 import { encodeJson, real, type JsonObject } from '../platform/json';
 import { totalesEscritos, type Totales } from './money';
+import type { SaleJson, SaleTotalsJson } from './saleJson';
 
 /** What the invoice takes from the invoice cart. */
 export interface FacturaCart {
@@ -23,7 +25,7 @@ export interface DatosFactura {
 }
 
 /** Totals in the price currency of the invoice (the invoice carries no currency marker). */
-function totales(cart: FacturaCart): JsonObject {
+function totales(cart: FacturaCart): SaleTotalsJson {
   const totales = cart.totales();
   const { subtotal, total_iva, total_total } = totalesEscritos(totales);
   return {
@@ -34,6 +36,9 @@ function totales(cart: FacturaCart): JsonObject {
     total_total,
   };
 }
+
+/** An invoice is a sale with its payments and the seller's id. */
+type FacturaJson = SaleJson & { formaPagoMonto: JsonObject[]; vendedorId: string | null };
 
 export function buildFactura(cart: FacturaCart, datos: DatosFactura): JsonObject {
   return {
@@ -49,7 +54,7 @@ export function buildFactura(cart: FacturaCart, datos: DatosFactura): JsonObject
     tasa: datos.tasa ?? null,
     totales: totales(cart),
     vendedorId: datos.vendedorId ?? null,
-  };
+  } satisfies FacturaJson;
 }
 
 /** The invoice's JSON text: keys in order, reals in shortest form, no white space. */
