@@ -1,9 +1,8 @@
 // The invoice entry screen against the reference server, by touch, on phone and tablet.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { shortestText, twoDecimalText } from '../src/platform/numbers';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
-import { loginAsDemo } from './login';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
 import {
   addByBarcode,
   chooseClient,
@@ -17,38 +16,31 @@ import {
   type ServerClient,
   type ServerProduct,
 } from './saleSteps';
-import { newShopPage, storedPreference } from './shop';
+import { storedPreference } from './shop';
+import { browserSuite } from './suite';
 
 const apiPort = inject('apiPort');
 
-let browser: Browser;
+const suite = browserSuite();
 let catalogue: ServerProduct[];
 let clients: ServerClient[];
 let rate: number;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   const data = await serverData(apiPort);
   ({ catalogue, clients } = data);
   rate = Number(twoDecimalText(Number(data.rate)));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const product = (description: string): ServerProduct => productNamed(catalogue, description);
 
 async function openCaja(size: ScreenSize, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await newTouchContext(browser, size);
-  const page = await newShopPage(context, { apiPort });
-  const errors = watchErrors(page);
-  if (prepare) await prepare(page);
-  await loginAsDemo(page);
+  const { page, errors, close } = await suite.open(size, { prepare });
   // Prices count as dollars until the currency switch stores "tipoMoneda" = false.
   symbols.set(page, (await storedPreference(page, 'tipoMoneda')) === 'false' ? 'Bs' : '$');
   await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
   await page.getByText('Facturacion pos').waitFor({ state: 'visible' });
-  return { page, errors, close: () => context.close() };
+  return { page, errors, close };
 }
 
 const clientField = (page: Page): Locator => page.getByPlaceholder('Buscar cliente/rif');

@@ -2,10 +2,10 @@
 // the end of the day: against the real back-office server and printer bridge, by touch.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildBridge, type Bridge } from '../server/bridge';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, TABLET_LANDSCAPE, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type Bridge } from '../server/bridge';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, TABLET_LANDSCAPE, watchErrors, type ScreenSize } from './browser';
 import { loginForm, topPage } from './login';
 import {
   addByDescription,
@@ -20,41 +20,23 @@ import {
   type ServerClient,
   type ServerProduct,
 } from './saleSteps';
-import { newShopPage, startShopServer, type ShopServer } from './shop';
+import { startPrinterBridge, startShopServer, type ShopServer } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
 const DIVISAS = 67;
 const EFECTIVO = 1;
 const PAGO_MOVIL = 2;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite();
 
 const shot = (name: string): string => new URL(name, SCREENSHOTS_DIR).pathname;
 
-/**
- * A printer bridge on a port of its own that takes the test pages' tickets; give the same port to
- * bring it back after close().
- */
-async function startBridge(port = 0): Promise<{ bridge: Bridge; port: number; address: string }> {
-  const bridge = buildBridge({ extraOrigins: [new URL(inject('baseUrl')).origin] });
-  const { port: taken } = await bridge.listen(port, '127.0.0.1');
-  return { bridge, port: taken, address: `127.0.0.1:${taken}` };
-}
+/** A printer bridge on a port of its own; give the same port to bring it back after close(). */
+const startBridge = (port = 0) => startPrinterBridge({ port });
 
 /** Carlos Perez sells at cash register 2, where the demo shop has no sales of its own. */
 async function openShopAsCarlos(context: BrowserContext, apiPort: number, printerAddress: string): Promise<Page> {
-  await context.addInitScript((address) => {
-    for (const [key, value] of Object.entries({ tipoMoneda: 'true', ipImpresora: address })) {
-      if (window.localStorage.getItem(`CapacitorStorage.${key}`) === null) window.localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }
-  }, printerAddress);
-  const page = await newShopPage(context, { apiPort });
-  await page.goto(`${inject('baseUrl')}/`);
+  const { page } = await suite.openIn(context, { start: 'app', apiPort, settings: counterSettings(printerAddress) });
   const form = loginForm(page);
   await form.usuario.waitFor({ state: 'visible' });
   await form.usuario.fill('carlos');
@@ -168,7 +150,7 @@ describe('a ticket the printer did not take', () => {
     await printer.bridge.close(); // the printer is off
     const { catalogue, clients } = await serverData(shop.port);
     const harina = productNamed(catalogue, 'Harina PAN blanca 1kg');
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
+    const context = await suite.context(SCREEN_SIZES[0]);
     let back: Awaited<ReturnType<typeof startBridge>> | undefined;
     try {
       const page = await openShopAsCarlos(context, shop.port, printer.address);
@@ -212,7 +194,7 @@ describe('a sale made offline', () => {
     const printer = await startBridge();
     const { catalogue, clients } = await serverData(shop.port);
     const harina = productNamed(catalogue, 'Harina PAN blanca 1kg');
-    const context = await newTouchContext(browser, TABLET_LANDSCAPE);
+    const context = await suite.context(TABLET_LANDSCAPE);
     let back: ShopServer | undefined;
     try {
       const page = await openShopAsCarlos(context, shop.port, printer.address);
@@ -255,7 +237,7 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('"Cierre d
     const { catalogue, clients } = await serverData(shop.port);
     const harina = productNamed(catalogue, 'Harina PAN blanca 1kg');
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
-    const context = await newTouchContext(browser, size);
+    const context = await suite.context(size);
     try {
       const page = await openShopAsCarlos(context, shop.port, printer.address);
       const errors = watchErrors(page);

@@ -1,9 +1,9 @@
 // The invoice and order histories against the reference server, by touch: sales made in the test
 // show with their totals and lines, a sale made while the server is away waits on the device until
 // it is delivered, the search by client, and a record of the wrong kind that makes the fetch fail.
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import type { Page, Route } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
 import {
   addByDescription,
@@ -11,7 +11,6 @@ import {
   complete,
   lineCard,
   openFacturacion,
-  openShop,
   pagar,
   pay,
   productNamed,
@@ -21,21 +20,18 @@ import {
   type ServerProduct,
 } from './saleSteps';
 import { apiFetch, DEMO, startShopServer } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
 const DIVISAS = 67;
 const apiPort = inject('apiPort');
 const bridgeAddress = inject('bridgeAddress');
 
-let browser: Browser;
+const suite = browserSuite();
 let catalogue: ServerProduct[];
 let clients: ServerClient[];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   ({ catalogue, clients } = await serverData(apiPort));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const clientNamed = (name: string): ServerClient => {
@@ -124,9 +120,7 @@ async function swapLineCountKind(route: Route): Promise<void> {
 
 describe.each(SCREEN_SIZES)('histories on $name', (size) => {
   it('lists two sales and an order made now, first, with their totals; a card opens to its lines; the search finds by client', async () => {
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, apiPort, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(size, { settings: counterSettings(bridgeAddress) });
     const historyPaths: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -192,9 +186,7 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
   it('keeps a sale made while the server is away under "Pendiente de envio" until it is delivered', async () => {
     const own = await startShopServer();
     const { port } = own;
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, port, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(size, { apiPort: port, settings: counterSettings(bridgeAddress) });
     const client = clientNamed('Ferreteria lopez');
     await sellVinegar(page, client, 20, () => own.close());
 
@@ -227,9 +219,7 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
   }, 120_000);
 
   it('fails the fetch and shows the indicator for an order counted as a number and an invoice counted as text', async () => {
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, apiPort, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(size, { settings: counterSettings(bridgeAddress) });
     await page.route('**/api/v1/pedidos/allbyuser/**', swapLineCountKind);
     await page.route('**/api/v1/facturas/allbyuser/**', swapLineCountKind);
     for (const [tile, header] of [

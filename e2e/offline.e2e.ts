@@ -4,16 +4,15 @@
 // reach another company's seller.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { loginForm, menuGreeting, topPage } from './login';
 import {
   addByDescription,
   chooseClient,
   complete,
   openFacturacion,
-  openShop,
   pagar,
   pay,
   pendingBadge,
@@ -25,18 +24,12 @@ import {
   type ServerProduct,
 } from './saleSteps';
 import { startShopServer, type ShopServer } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
 const DIVISAS = 67;
 const bridgeAddress = inject('bridgeAddress');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite();
 
 /** What the device keeps: list name -> company, read from the page's IndexedDB. */
 function keptOnDevice(page: Page): Promise<Record<string, string>> {
@@ -102,11 +95,10 @@ describe('a cold start without network', () => {
     const { catalogue, clients } = await serverData(port);
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
     const client = clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
+    const context = await suite.context(SCREEN_SIZES[0]);
     let back: ShopServer | undefined;
     try {
-      const page = await openShop(context, port, bridgeAddress);
-      const errors = watchErrors(page);
+      const { page, errors } = await suite.openIn(context, { apiPort: port, settings: counterSettings(bridgeAddress) });
       const seeded = storedInvoices(dataDir).length;
       await sellVinagre(page, client, vinagre);
       await expect.poll(() => storedInvoices(dataDir).length, { timeout: 10000 }).toBe(seeded + 1);
@@ -159,9 +151,9 @@ describe('kept lists', () => {
     const own = await startShopServer();
     const { catalogue } = await serverData(own.port);
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
-    const context = await newTouchContext(browser, SCREEN_SIZES[1]);
+    const context = await suite.context(SCREEN_SIZES[1]);
     try {
-      const page = await openShop(context, own.port, bridgeAddress);
+      const { page } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings(bridgeAddress) });
       await openFacturacion(page);
       await productField(page).fill('vinagre');
       await productOption(page, vinagre).waitFor({ state: 'visible' });

@@ -2,13 +2,14 @@
 // checkout with payment form and observation, the exact order stored, and no order lost or doubled.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { encodeJson, real } from '../src/platform/json';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
-import { addByBarcode, chooseClient, lineCard, openShop, pendingBadge, productField, serverData, type ServerClient } from './saleSteps';
+import { addByBarcode, chooseClient, lineCard, pendingBadge, productField, serverData, type ServerClient } from './saleSteps';
 import { DEMO, startShopServer, type ShopServer } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
 const bridgeAddress = inject('bridgeAddress');
 
@@ -119,17 +120,15 @@ function orderLine(item: ExampleProduct, quantity: number) {
   };
 }
 
-let browser: Browser;
+const suite = browserSuite();
 let shop: ShopServer;
 let clients: ServerClient[];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   shop = await startExampleShop();
   ({ clients } = await serverData(shop.port));
 });
 afterAll(async () => {
-  await browser?.close();
   await shop?.close();
 });
 
@@ -152,9 +151,7 @@ async function exampleCart(page: Page): Promise<ServerClient> {
 
 describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
   it('takes a whole order and the server stores exactly its JSON, with the rate the entry screen showed', async () => {
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, shop.port, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(size, { apiPort: shop.port, settings: counterSettings(bridgeAddress) });
     const before = storedOrders(shop.dataDir).length;
 
     const client = await exampleCart(page);
@@ -207,9 +204,7 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
 
 describe('order checkout', () => {
   it('shows "Completar" only with both fields stored, again at once on reopening, and sends the prompt entry as it stands', async () => {
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
-    const page = await openShop(context, shop.port, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(SCREEN_SIZES[0], { apiPort: shop.port, settings: counterSettings(bridgeAddress) });
     const before = storedOrders(shop.dataDir).length;
     await exampleCart(page);
     await continuar(page).tap();
@@ -251,8 +246,7 @@ describe('order checkout', () => {
 describe('no order lost or doubled', () => {
   it('takes an order while the server is down, keeps it over a reload and stores it once when the server is back', async () => {
     const own = await startExampleShop();
-    const context = await newTouchContext(browser, SCREEN_SIZES[1]);
-    const page = await openShop(context, own.port, bridgeAddress);
+    const { context, page } = await suite.open(SCREEN_SIZES[1], { apiPort: own.port, settings: counterSettings(bridgeAddress) });
     const seeded = storedOrders(own.dataDir).length;
     let back: ShopServer | undefined;
     try {
@@ -290,8 +284,7 @@ describe('no order lost or doubled', () => {
   }, 120_000);
 
   it('stores an order once when the answer to the first post is lost and the outbox tries again', async () => {
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
-    const page = await openShop(context, shop.port, bridgeAddress);
+    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: shop.port, settings: counterSettings(bridgeAddress) });
     let posts = 0;
     await page.route('**/api/v1/pedidos/new', async (route) => {
       posts++;

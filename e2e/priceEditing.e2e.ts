@@ -1,28 +1,24 @@
 // Price editing on the invoice entry screen, and a catalogue price that is not a number, by touch on
 // phone and tablet against the reference server.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { shortestText, twoDecimalText } from '../src/platform/numbers';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
 import { chooseClient, productNamed, serverData, totalesAPagar, type ServerClient, type ServerProduct } from './saleSteps';
-import { newShopPage } from './shop';
+import { browserSuite } from './suite';
 
 const apiPort = inject('apiPort');
 
-let browser: Browser;
+const suite = browserSuite();
 let catalogue: ServerProduct[];
 let clients: ServerClient[];
 let rate: number;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   const data = await serverData(apiPort);
   ({ catalogue, clients } = data);
   rate = Number(twoDecimalText(Number(data.rate)));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const product = (description: string): ServerProduct => productNamed(catalogue, description);
@@ -89,12 +85,7 @@ async function totals(page: Page): Promise<Record<string, string>> {
   return Object.fromEntries(rows);
 }
 
-async function openShop(size: ScreenSize) {
-  const context = await newTouchContext(browser, size);
-  const page = await newShopPage(context, { apiPort });
-  const errors = watchErrors(page);
-  return { context, page, errors };
-}
+const openShop = (size: ScreenSize) => suite.open(size, { start: 'app' });
 
 describe.each(SCREEN_SIZES)('price editing on $name', (size) => {
   it('edits a line price that the line and the totals follow; after a restart there is no pencil', async () => {

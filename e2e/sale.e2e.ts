@@ -1,10 +1,10 @@
 // A whole counter sale against the reference server and the printer bridge, by touch: invoice entry,
 // payment in dollars and bolívares, completion, and no sale lost or doubled when the server fails.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { encodeJson, real, type JsonObject } from '../src/platform/json';
 import { twoDecimalText } from '../src/platform/numbers';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, loginAsDemo, loginForm, topPage } from './login';
 import {
   addByBarcode,
@@ -16,7 +16,6 @@ import {
   lineCard,
   metodoCard,
   openFacturacion,
-  openShop,
   pagar,
   panelRows,
   pay,
@@ -32,6 +31,7 @@ import {
   type ServerProduct,
 } from './saleSteps';
 import { startShopServer, storedPreference } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
 const DIVISAS = 67;
 const PAGO_MOVIL = 2;
@@ -42,17 +42,13 @@ const dataDir = inject('dataDir');
 const bridgeAddress = inject('bridgeAddress');
 const bridgeUrl = inject('bridgeUrl');
 
-let browser: Browser;
+const suite = browserSuite();
 let catalogue: ServerProduct[];
 let clients: ServerClient[];
 let rate: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   ({ catalogue, clients, rate } = await serverData(apiPort));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function bridgeTickets(): Promise<{ texto: string }[]> {
@@ -79,9 +75,7 @@ async function cartOf2320(page: Page): Promise<void> {
 
 describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
   it('sells, pays in dollars and bolívares with a reference, stores exactly the invoice and prints the ticket', async () => {
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, apiPort, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(size, { settings: counterSettings(bridgeAddress) });
     const posted: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/facturas/new') && request.method() === 'POST') posted.push(request.postData() ?? '');
@@ -201,8 +195,7 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
 
   it('shows the balance of 23.20 $ at 36.45 as the seller expects it', async () => {
     expect(rate).toBe('36.45');
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, apiPort, bridgeAddress);
+    const { context, page } = await suite.open(size, { settings: counterSettings(bridgeAddress) });
     await cartOf2320(page);
     await expectPanel(page, { 'Total a pagar Bs': '845.64', 'Total a pagar $': '23.20' });
     expect(await completeButton(page).count()).toBe(0);
@@ -260,8 +253,7 @@ describe('no sale lost or doubled', () => {
   it('completes while the server is down, keeps the sale over a reload and delivers it once when the server is back', async () => {
     const own = await startShopServer();
     const { port } = own;
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
-    const page = await openShop(context, port, bridgeAddress);
+    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: port, settings: counterSettings(bridgeAddress) });
     const seeded = storedInvoices(own.dataDir).length;
     await cartOf2320(page);
     await own.close();
@@ -301,8 +293,7 @@ describe('no sale lost or doubled', () => {
     // Sessions that end after 10 seconds without a call.
     const idleMs = 10_000;
     const own = await startShopServer({ sessionIdleMs: idleMs });
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
-    const page = await openShop(context, own.port, bridgeAddress);
+    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: own.port, settings: counterSettings(bridgeAddress) });
     const seeded = storedInvoices(own.dataDir).length;
     try {
       await cartOf2320(page);
@@ -327,8 +318,7 @@ describe('no sale lost or doubled', () => {
   }, 120_000);
 
   it('books a sale once when the answer to the first post is lost and the outbox tries again', async () => {
-    const context = await newTouchContext(browser, SCREEN_SIZES[1]);
-    const page = await openShop(context, apiPort, bridgeAddress);
+    const { context, page } = await suite.open(SCREEN_SIZES[1], { settings: counterSettings(bridgeAddress) });
     let posts = 0;
     await page.route('**/api/v1/facturas/new', async (route) => {
       posts++;

@@ -2,11 +2,11 @@
 // server and the printer bridge kept.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { twoDecimalText } from '../src/platform/numbers';
-import { loginAsDemo, topPage } from './login';
-import { apiFetch, DEMO, newShopPage } from './shop';
+import { topPage } from './login';
+import { apiFetch, DEMO } from './shop';
 
 export interface ServerProduct {
   id_item: number;
@@ -35,22 +35,6 @@ export function productNamed(catalogue: ServerProduct[], description: string): S
   const found = catalogue.find((item) => item.descripcion1 === description);
   if (!found) throw new Error(`the demo catalogue has no ${description}`);
   return found;
-}
-
-/**
- * A page of the shop with prices in dollars and the bridge as ticket printer (settings the settings
- * screen would store), logged in as the demo seller.
- */
-export async function openShop(context: BrowserContext, apiPort: number, printerAddress: string): Promise<Page> {
-  await context.addInitScript((address) => {
-    const settings: Record<string, string> = { tipoMoneda: 'true', ipImpresora: address };
-    for (const [key, value] of Object.entries(settings)) {
-      if (window.localStorage.getItem(`CapacitorStorage.${key}`) === null) window.localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }
-  }, printerAddress);
-  const page = await newShopPage(context, { apiPort });
-  await loginAsDemo(page);
-  return page;
 }
 
 export async function openFacturacion(page: Page): Promise<void> {

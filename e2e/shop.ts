@@ -45,15 +45,20 @@ export async function startShopServer(
 
 export interface PrinterBridge {
   readonly bridge: Bridge;
+  readonly port: number;
   /** What the seller types as the printer address ("127.0.0.1:PORT"). */
   readonly address: string;
   readonly url: string;
 }
 
-export async function startPrinterBridge(options: { pageOrigins?: string[] } = {}): Promise<PrinterBridge> {
+/**
+ * A printer bridge on 127.0.0.1 that takes the test pages' tickets; give the same port to bring it
+ * back after close().
+ */
+export async function startPrinterBridge(options: { pageOrigins?: string[]; port?: number } = {}): Promise<PrinterBridge> {
   const bridge = buildBridge({ extraOrigins: options.pageOrigins ?? testPageOrigin() });
-  const { port } = await bridge.listen(0, '127.0.0.1');
-  return { bridge, address: `127.0.0.1:${port}`, url: `http://127.0.0.1:${port}` };
+  const { port } = await bridge.listen(options.port ?? 0, '127.0.0.1');
+  return { bridge, port, address: `127.0.0.1:${port}`, url: `http://127.0.0.1:${port}` };
 }
 
 /** Must match DEVICE_API_SERVER_KEY of the client's HTTP layer. */
