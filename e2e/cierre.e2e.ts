@@ -17,6 +17,8 @@ import {
   pendingBadge,
   productNamed,
   serverData,
+  storedInvoices,
+  storedOrders,
   type ServerClient,
   type ServerProduct,
 } from './saleSteps';
@@ -74,44 +76,18 @@ async function closeListo(page: Page): Promise<void> {
   await listo.waitFor({ state: 'detached' });
 }
 
-interface StoredDocument {
-  documento: string;
-  fecha: string;
-  /** When it arrived, ISO 8601. */
-  received_at: string;
-}
+/** Carlos Perez sells at cash register 2 of the demo shop. */
+const CARLOS = { user: 'carlos', password: 'demo1234', name: 'Carlos Perez' };
 
-function stored(dataDir: string, table: 'invoices' | 'orders', caja: string): StoredDocument[] {
+/** When the back office received the invoice of that code (ISO 8601): no answer of its API tells it. */
+function receivedAt(dataDir: string, codigo: string): string {
   const db = new Database(join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    return db.prepare(`SELECT documento, fecha, received_at FROM ${table} WHERE caja = ? ORDER BY id`).all(caja) as StoredDocument[];
+    const numero = Number(codigo.replace(/^\D+-/, ''));
+    return (db.prepare('SELECT received_at FROM invoices WHERE caja = ? AND numero = ?').get('2', numero) as { received_at: string }).received_at;
   } finally {
     db.close();
   }
-}
-
-const twoDecimals = (cents: number): string => (cents / 100).toFixed(2);
-const cents = (value: number | string): number => Math.round(Number(value) * 100);
-
-/** What the drawer should hold, computed here from the invoices as posted. */
-function expectedClose(invoices: string[], orders: number) {
-  const posted = invoices.map((text) => JSON.parse(text) as { formaPagoMonto: { codigoFormaPago: number; monto: number; nombre: string }[]; tasa: string; totales: { total_total: string; total_iva: string } });
-  const methods = new Map<number, { nombre: string; count: number; cents: number }>();
-  for (const payment of posted.flatMap((invoice) => invoice.formaPagoMonto).filter((payment) => payment.monto > 0)) {
-    const method = methods.get(payment.codigoFormaPago) ?? { nombre: payment.nombre, count: 0, cents: 0 };
-    methods.set(payment.codigoFormaPago, { ...method, count: method.count + 1, cents: method.cents + cents(payment.monto) });
-  }
-  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-  return {
-    Facturas: String(posted.length),
-    'Total $': twoDecimals(sum(posted.map((invoice) => cents(invoice.totales.total_total)))),
-    'Total Bs a su tasa': twoDecimals(sum(posted.map((invoice) => Math.ceil((cents(invoice.totales.total_total) * cents(invoice.tasa)) / 100)))),
-    IVA: twoDecimals(sum(posted.map((invoice) => cents(invoice.totales.total_iva)))),
-    Pedidos: String(orders),
-    methods: [...methods.entries()]
-      .sort(([a], [b]) => a - b)
-      .map(([id, method]) => [method.nombre, String(method.count), `${id === DIVISAS ? '$' : 'Bs'} ${twoDecimals(method.cents)}`]),
-  };
 }
 
 async function openCierre(page: Page): Promise<void> {
@@ -201,7 +177,7 @@ describe('a sale made offline', () => {
       // A first sale online: the lists of the sale screens are kept on the device from then on.
       await sell(page, clients[3] as ServerClient, harina, 'harina pan', [[DIVISAS, 'resto']]);
       await closeListo(page);
-      await expect.poll(() => stored(shop.dataDir, 'invoices', '2').length, { timeout: 15_000 }).toBe(1);
+      await expect.poll(async () => (await storedInvoices(shop.port, CARLOS)).length, { timeout: 15_000 }).toBe(1);
       await shop.close();
       const before = Date.now();
       await sell(page, clients[4] as ServerClient, harina, 'harina pan', [[DIVISAS, 'resto']]);
@@ -212,15 +188,15 @@ describe('a sale made offline', () => {
       back = await startShopServer({ dataDir: shop.dataDir, port: shop.port });
       // The first answer of the server (the history's list) sends the waiting sale at once.
       await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturas realizados' }).tap();
-      await expect.poll(() => stored(shop.dataDir, 'invoices', '2').length, { timeout: 10_000 }).toBe(2);
-      const [, invoice] = stored(shop.dataDir, 'invoices', '2');
+      await expect.poll(async () => (await storedInvoices(shop.port, CARLOS)).length, { timeout: 10_000 }).toBe(2);
+      const [, invoice] = await storedInvoices(shop.port, CARLOS);
       const local = (at: number) => {
         const d = new Date(at);
         const two = (n: number) => String(n).padStart(2, '0');
         return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
       };
-      expect(invoice?.fecha >= local(before - 999) && invoice.fecha <= local(after)).toBe(true);
-      expect(invoice && Date.parse(invoice.received_at) >= after + 3000).toBe(true);
+      expect(invoice && invoice.fecha >= local(before - 999) && invoice.fecha <= local(after)).toBe(true);
+      expect(invoice && Date.parse(receivedAt(shop.dataDir, invoice.codigo)) >= after + 3000).toBe(true);
       expect(printer.bridge.tickets()).toHaveLength(2);
     } finally {
       await context.close();
@@ -251,14 +227,17 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('"Cierre d
       await sell(page, clients[3] as ServerClient, harina, 'harina pan', [[PAGO_MOVIL, 'resto']]);
       await closeListo(page);
       await sellOrder(page, clients[4] as ServerClient, vinagre);
-      await expect.poll(() => stored(shop.dataDir, 'invoices', '2').length, { timeout: 15_000 }).toBe(3);
-      await expect.poll(() => stored(shop.dataDir, 'orders', '2').length, { timeout: 15_000 }).toBe(1);
-      const want = expectedClose(
-        stored(shop.dataDir, 'invoices', '2').map((row) => row.documento),
-        1,
-      );
-      const { methods, ...figures } = want;
-      expect(methods.map(([, count]) => count)).toEqual(['1', '1', '2']);
+      await expect.poll(async () => (await storedInvoices(shop.port, CARLOS)).length, { timeout: 15_000 }).toBe(3);
+      await expect.poll(async () => (await storedOrders(shop.port, CARLOS)).length, { timeout: 15_000 }).toBe(1);
+      // 1.25 $ in dollars; 1.16 $ as 0.50 $ and the rest, 24.057 Bs, as 24.06 Bs in cash; 1.25 $ by
+      // "Pago movil", 45.5625 Bs as 45.57 Bs. Each invoice in bolivares at its rate, rounded up:
+      // 45.57 + 42.29 + 45.57 = 133.43 Bs.
+      const figures = { Facturas: '3', 'Total $': '3.66', 'Total Bs a su tasa': '133.43', IVA: '0.16', Pedidos: '1' };
+      const methods = [
+        ['Efectivo Bs', '1', 'Bs 24.06'],
+        ['Pago movil', '1', 'Bs 45.57'],
+        ['Divisas', '2', '$ 1.75'],
+      ];
 
       await openCierre(page);
       await topPage(page).getByText('El servidor coincide con este terminal').waitFor({ state: 'visible' });

@@ -40,8 +40,8 @@ const clientNamed = (name: string): ServerClient => {
   return found;
 };
 
-/** A counter sale of `quantity` bottles of vinegar (1.00 $ + 16 % IVA each), paid in dollars. */
-async function sellVinegar(page: Page, client: ServerClient, quantity: number, afterPagar?: () => Promise<void>): Promise<string> {
+/** A counter sale of `quantity` bottles of vinegar (1.00 $ + 16 % IVA each), paid in dollars: `total`. */
+async function sellVinegar(page: Page, client: ServerClient, quantity: number, total: string, afterPagar?: () => Promise<void>): Promise<string> {
   const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
   await openFacturacion(page);
   await chooseClient(page, client, client.apenom.slice(0, 6));
@@ -50,7 +50,6 @@ async function sellVinegar(page: Page, client: ServerClient, quantity: number, a
   await lineCard(page, vinagre.descripcion1).getByText(`Total ${quantity}`).waitFor({ state: 'visible' });
   await pagar(page);
   await afterPagar?.();
-  const total = (quantity * 1.16).toFixed(2);
   await pay(page, DIVISAS, total);
   await complete(page);
   return total;
@@ -128,8 +127,8 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
     });
     const first = clientNamed('INVERSIONES EL SAMAN C.A.');
     const second = clientNamed('Panaderia La Espiga de Oro');
-    const totalFirst = await sellVinegar(page, first, 20);
-    const totalSecond = await sellVinegar(page, second, 5);
+    const totalFirst = await sellVinegar(page, first, 20, '23.20');
+    const totalSecond = await sellVinegar(page, second, 5, '5.80');
     await postOrder(apiPort, clientNamed('Bananera del Sur'));
 
     await openTile(page, 'Facturas realizados', 'Facturas realizados');
@@ -188,7 +187,7 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
     const { port } = own;
     const { context, page, errors } = await suite.open(size, { apiPort: port, settings: counterSettings(bridgeAddress) });
     const client = clientNamed('Ferreteria lopez');
-    await sellVinegar(page, client, 20, () => own.close());
+    await sellVinegar(page, client, 20, '23.20', () => own.close());
 
     await openTile(page, 'Facturas realizados', 'Facturas realizados');
     const pending = cards(page).filter({ hasText: 'Pendiente de envio' });

@@ -99,9 +99,9 @@ describe('a cold start without network', () => {
     let back: ShopServer | undefined;
     try {
       const { page, errors } = await suite.openIn(context, { apiPort: port, settings: counterSettings(bridgeAddress) });
-      const seeded = storedInvoices(dataDir).length;
+      const seeded = (await storedInvoices(port)).length;
       await sellVinagre(page, client, vinagre);
-      await expect.poll(() => storedInvoices(dataDir).length, { timeout: 10000 }).toBe(seeded + 1);
+      await expect.poll(async () => (await storedInvoices(port)).length, { timeout: 10000 }).toBe(seeded + 1);
       await shellWorkerReady(page);
       await expect.poll(() => keptOnDevice(page), { timeout: 10000 }).toEqual(ALL_KEPT);
 
@@ -117,17 +117,16 @@ describe('a cold start without network', () => {
       await backToMenu(page);
       await sellVinagre(page, client, vinagre);
       await pendingBadge(page).getByText('1 pendiente').waitFor({ state: 'visible' });
-      expect(storedInvoices(dataDir)).toHaveLength(seeded + 1);
 
       back = await startShopServer({ dataDir, port });
       await context.setOffline(false);
       // The outbox sends by itself once the network is back.
       await pendingBadge(page).waitFor({ state: 'detached', timeout: 45000 });
-      expect(storedInvoices(dataDir)).toHaveLength(seeded + 2);
+      expect(await storedInvoices(port)).toHaveLength(seeded + 2);
       await page.reload();
       await menuGreeting(page).waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForTimeout(500);
-      expect(storedInvoices(dataDir)).toHaveLength(seeded + 2);
+      expect(await storedInvoices(port)).toHaveLength(seeded + 2);
       expect(errors.filter((error) => !/Failed to load|NoAnswerError|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(error))).toEqual([]);
     } finally {
       await context.close();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { encodeJson, real } from '../src/platform/json';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
-import { addByBarcode, chooseClient, lineCard, pendingBadge, productField, serverData, type ServerClient } from './saleSteps';
+import { addByBarcode, chooseClient, lineCard, pendingBadge, postedBodies, productField, serverData, storedOrders, type ServerClient } from './saleSteps';
 import { DEMO, startShopServer, type ShopServer } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
@@ -38,15 +38,6 @@ async function startExampleShop(): Promise<ShopServer> {
     db.close();
   }
   return startShopServer({ dataDir: first.dataDir, port: first.port });
-}
-
-function storedOrders(dataDir: string): string[] {
-  const db = new Database(join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT documento FROM orders ORDER BY id').all() as { documento: string }[]).map((row) => row.documento);
-  } finally {
-    db.close();
-  }
 }
 
 const shot = (name: string): string => new URL(name, SCREENSHOTS_DIR).pathname;
@@ -152,7 +143,8 @@ async function exampleCart(page: Page): Promise<ServerClient> {
 describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
   it('takes a whole order and the server stores exactly its JSON, with the rate the entry screen showed', async () => {
     const { context, page, errors } = await suite.open(size, { apiPort: shop.port, settings: counterSettings(bridgeAddress) });
-    const before = storedOrders(shop.dataDir).length;
+    const posted = postedBodies(page, 'pedidos/new');
+    const before = (await storedOrders(shop.port)).length;
 
     const client = await exampleCart(page);
     await expect(lineCard(page, QUESO.descripcion1).locator('.caja-line-badge').textContent()).resolves.toBe('$ 11.6');
@@ -179,8 +171,15 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
     await picture(page, `pedido-detalle-${size.name}.png`);
 
     await completeOrder(page);
-    await expect.poll(() => storedOrders(shop.dataDir).length).toBe(before + 1);
-    expect(storedOrders(shop.dataDir).at(-1)).toBe(
+    await expect.poll(async () => (await storedOrders(shop.port)).length).toBe(before + 1);
+    expect((await storedOrders(shop.port)).at(-1)).toMatchObject({
+      total: '28.20',
+      items: [
+        { descripcion: QUESO.descripcion1, cantidad: '2', totalConIva: '23.20' },
+        { descripcion: PAPELON.descripcion1, cantidad: '1', totalConIva: '5.00' },
+      ],
+    });
+    expect(posted).toEqual([
       encodeJson({
         productos: [orderLine(QUESO, 2), orderLine(PAPELON, 1)],
         cliente: { cliente: client.apenom, clienteId: client.idCliente, userpos: DEMO_SELLER_NAME, userposId: '' },
@@ -190,7 +189,7 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
         observacion: 'Entregar manana',
         totales: { cantidad_items: real(3), subtotal: '25.00', total_iva: '3.20', total_total: '28.20', base_imponible: '20.00' },
       }),
-    );
+    ]);
     await pendingBadge(page).waitFor({ state: 'detached' });
 
     // The cart is empty for the next order, and so is the client field.
@@ -205,7 +204,8 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
 describe('order checkout', () => {
   it('shows "Completar" only with both fields stored, again at once on reopening, and sends the prompt entry as it stands', async () => {
     const { context, page, errors } = await suite.open(SCREEN_SIZES[0], { apiPort: shop.port, settings: counterSettings(bridgeAddress) });
-    const before = storedOrders(shop.dataDir).length;
+    const posted = postedBodies(page, 'pedidos/new');
+    const before = (await storedOrders(shop.port)).length;
     await exampleCart(page);
     await continuar(page).tap();
 
@@ -236,8 +236,8 @@ describe('order checkout', () => {
 
     await chooseFormaPago(page, 'Seleccione forma pago');
     await completeOrder(page);
-    await expect.poll(() => storedOrders(shop.dataDir).length).toBe(before + 1);
-    expect(JSON.parse(storedOrders(shop.dataDir).at(-1) ?? '{}')).toMatchObject({ formaPago: 'Seleccione forma pago', observacion: 'Sin hielo' });
+    await expect.poll(async () => (await storedOrders(shop.port)).length).toBe(before + 1);
+    expect(JSON.parse(posted.at(-1) ?? '{}')).toMatchObject({ formaPago: 'Seleccione forma pago', observacion: 'Sin hielo' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -247,7 +247,8 @@ describe('no order lost or doubled', () => {
   it('takes an order while the server is down, keeps it over a reload and stores it once when the server is back', async () => {
     const own = await startExampleShop();
     const { context, page } = await suite.open(SCREEN_SIZES[1], { apiPort: own.port, settings: counterSettings(bridgeAddress) });
-    const seeded = storedOrders(own.dataDir).length;
+    const posted = postedBodies(page, 'pedidos/new');
+    const seeded = (await storedOrders(own.port)).length;
     let back: ShopServer | undefined;
     try {
       await exampleCart(page);
@@ -264,19 +265,19 @@ describe('no order lost or doubled', () => {
       const list = page.getByRole('dialog', { name: 'Ventas por enviar' });
       await list.locator('.pending-entry').filter({ hasText: 'Pedido' }).getByText('En espera de envio').waitFor({ state: 'visible' });
       await picture(page, 'pedido-por-enviar.png');
-      expect(storedOrders(own.dataDir)).toHaveLength(seeded);
 
       back = await startShopServer({ dataDir: own.dataDir, port: own.port });
       await list.getByRole('button', { name: 'Reintentar' }).tap();
       await list.getByText('Todas las ventas fueron enviadas.').waitFor({ state: 'visible' });
       await list.getByRole('button', { name: 'Cerrar' }).tap();
-      expect(storedOrders(own.dataDir)).toHaveLength(seeded + 1);
-      expect(JSON.parse(storedOrders(own.dataDir).at(-1) ?? '{}')).toMatchObject({ tasa: '36.50', formaPago: 'Credito', totales: { total_total: '28.20' } });
+      expect(await storedOrders(own.port)).toHaveLength(seeded + 1);
+      expect((await storedOrders(own.port)).at(-1)).toMatchObject({ total: '28.20' });
+      expect(JSON.parse(posted.at(-1) ?? '{}')).toMatchObject({ tasa: '36.50', formaPago: 'Credito', totales: { total_total: '28.20' } });
       // Another start sends nothing more.
       await page.reload();
       await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForTimeout(500);
-      expect(storedOrders(own.dataDir)).toHaveLength(seeded + 1);
+      expect(await storedOrders(own.port)).toHaveLength(seeded + 1);
     } finally {
       await context.close();
       await back?.close();
@@ -292,7 +293,7 @@ describe('no order lost or doubled', () => {
       if (posts === 1) await route.abort('connectionreset'); // the server stored it, the answer is lost
       else await route.fulfill({ response });
     });
-    const before = storedOrders(shop.dataDir).length;
+    const before = (await storedOrders(shop.port)).length;
     await exampleCart(page);
     await continuar(page).tap();
     await chooseFormaPago(page, 'Credito');
@@ -300,7 +301,7 @@ describe('no order lost or doubled', () => {
     await completeOrder(page);
     await expect.poll(() => posts, { timeout: 15000 }).toBe(2);
     await pendingBadge(page).waitFor({ state: 'detached' });
-    expect(storedOrders(shop.dataDir).length).toBe(before + 1);
+    expect(await storedOrders(shop.port)).toHaveLength(before + 1);
     await context.close();
   });
 });

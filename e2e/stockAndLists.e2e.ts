@@ -261,10 +261,11 @@ describe('a shop on a port of its own', () => {
       });
       await page.goto(`${address}/`);
       await loginAsDemo(page);
-      const { clients } = await serverData(Number(new URL(address).port));
-      const seeded = storedInvoices(dataDir).length;
+      const port = Number(new URL(address).port);
+      const { clients } = await serverData(port);
+      const seeded = (await storedInvoices(port)).length;
       await sell(page, clients[0] as ServerClient, 'Harina PAN blanca 1kg', 'harina pan blanca', '1', '1.25');
-      await expect.poll(() => storedInvoices(dataDir).length, { timeout: 10_000 }).toBe(seeded + 1);
+      await expect.poll(async () => (await storedInvoices(port)).length, { timeout: 10_000 }).toBe(seeded + 1);
       expect([...apiHosts]).toEqual([new URL(address).host]);
     } finally {
       await context.close();

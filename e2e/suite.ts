@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
 import { loginAsDemo } from './login';
+import { serverData, type ServerClient, type ServerProduct } from './saleSteps';
 import { newShopPage, startShopServer, type ShopServer } from './shop';
 
 export interface OpenedPage {
@@ -30,8 +31,21 @@ export interface PageOptions {
   readonly prepare?: (page: Page) => Promise<unknown>;
 }
 
+/**
+ * The shop's lists as its server gives them, read once before the file's tests: the arrays are
+ * filled in place then, so a file may take them apart at its top.
+ */
+export interface ShopData {
+  readonly catalogue: ServerProduct[];
+  readonly clients: ServerClient[];
+  /** The day's rate ("tasaInversa"). */
+  rate: string;
+}
+
 export interface BrowserSuite {
   readonly browser: Browser;
+  /** The shop's lists (browserSuite({ shopData: true })). */
+  readonly data: ShopData;
   /** The file's own server (browserSuite({ ownShop: true })). */
   readonly shop: ShopServer;
   /** The port of the server the pages talk to by default. */
@@ -54,12 +68,19 @@ async function keepSettings(context: BrowserContext, settings: Readonly<Record<s
   }, settings);
 }
 
-export function browserSuite(options: { ownShop?: boolean } = {}): BrowserSuite {
+export function browserSuite(options: { ownShop?: boolean; shopData?: boolean } = {}): BrowserSuite {
   let browser: Browser | undefined;
   let shop: ShopServer | undefined;
+  const data: ShopData = { catalogue: [], clients: [], rate: '' };
   beforeAll(async () => {
     if (options.ownShop) shop = await startShopServer();
     browser = await launchBrowser();
+    if (options.shopData) {
+      const read = await serverData(suite.apiPort);
+      data.catalogue.push(...read.catalogue);
+      data.clients.push(...read.clients);
+      data.rate = read.rate;
+    }
   });
   afterAll(async () => {
     await browser?.close();
@@ -67,6 +88,7 @@ export function browserSuite(options: { ownShop?: boolean } = {}): BrowserSuite 
   });
 
   const suite: BrowserSuite = {
+    data,
     get browser(): Browser {
       if (!browser) throw new Error('the browser starts before the tests');
       return browser;
