@@ -9,12 +9,11 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, loginForm, topPage } from './login';
-import { chooseClient, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct } from './saleSteps';
+import { chooseClient, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct } from './saleSteps';
 import { smallControls } from './touchTargets';
 import { browserSuite } from './suite';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const DIVISAS = 67;
 const SCREENSHOTS = join(tmpdir(), 'pos-screenshots', 'screens');
 
 /** The critical and serious axe-core violations of the document as it is on screen. */

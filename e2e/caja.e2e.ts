@@ -2,17 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
-import {
-  addByBarcode,
-  chooseClient,
-  lineCard,
-  productField,
-  productNamed,
-  swipeToStart,
-  toast,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
+import { addByBarcode, chooseClient, lineCard, productField, productNamed, swipeToStart, toast, type ServerClient, type ServerProduct } from './saleSteps';
 import { storedPreference } from './shop';
 import { browserSuite } from './suite';
 

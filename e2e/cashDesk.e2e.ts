@@ -10,30 +10,11 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PHONE_PORTRAIT, SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
-import {
-  chooseClient,
-  completeButton,
-  expectPanel,
-  lineCard,
-  metodoCard,
-  openFacturacion,
-  pagar,
-  panelRows,
-  pay,
-  productField,
-  serverData,
-  swipeToStart,
-  toast,
-  typeQuantity,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
+import { chooseClient, completeButton, DIVISAS, EFECTIVO_BS, expectPanel, lineCard, metodoCard, openFacturacion, pagar, panelRows, pay, productField, serverData, swipeToStart, toast, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
 import { DEMO, storedPreference } from './shop';
 import { smallControls } from './touchTargets';
 import { browserSuite, type OpenedPage } from './suite';
 
-const DIVISAS = 67;
-const EFECTIVO_BS = 1;
 
 /** Products of the worked cases: prices as the seller sees them (dollars or bolívares by the setting). */
 const CASOS = [

@@ -7,27 +7,10 @@ import { describe, expect, it } from 'vitest';
 import { type Bridge } from '../server/bridge';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, TABLET_LANDSCAPE, watchErrors, type ScreenSize } from './browser';
 import { loginForm, topPage } from './login';
-import {
-  addByDescription,
-  chooseClient,
-  openFacturacion,
-  pagar,
-  pay,
-  panelRows,
-  pendingBadge,
-  productNamed,
-  serverData,
-  storedInvoices,
-  storedOrders,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
+import { addByDescription, chooseClient, DIVISAS, EFECTIVO_BS, openFacturacion, pagar, PAGO_MOVIL, panelRows, pay, pendingBadge, productNamed, serverData, storedInvoices, storedOrders, type ServerClient, type ServerProduct } from './saleSteps';
 import { startPrinterBridge, startShopServer, type ShopServer } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
-const EFECTIVO = 1;
-const PAGO_MOVIL = 2;
 
 const suite = browserSuite();
 
@@ -221,7 +204,7 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('"Cierre d
       await closeListo(page);
       await sell(page, clients[2] as ServerClient, vinagre, 'vinagre', [
         [DIVISAS, '0.50'],
-        [EFECTIVO, 'resto'],
+        [EFECTIVO_BS, 'resto'],
       ]);
       await closeListo(page);
       await sell(page, clients[3] as ServerClient, harina, 'harina pan', [[PAGO_MOVIL, 'resto']]);

@@ -4,29 +4,12 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PHONE_PORTRAIT } from './browser';
 import { topPage } from './login';
-import {
-  addByDescription,
-  chooseClient,
-  complete,
-  completeButton,
-  lineCard,
-  openFacturacion,
-  pagar,
-  pay,
-  productField,
-  productNamed,
-  serverData,
-  typeQuantity,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
+import { addByDescription, chooseClient, complete, completeButton, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, productNamed, serverData, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
 import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
-const bridgeAddress = inject('bridgeAddress');
 
 const suite = browserSuite({ ownShop: true });
 let catalogue: ServerProduct[];
@@ -81,7 +64,7 @@ async function backToMenu(page: Page): Promise<void> {
 
 describe('a day at the counter', () => {
   it('after 30 sales the stack is as deep as after a few, one animation plays, and the back key goes back with the pages’ state', async () => {
-    const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { settings: counterSettings(bridgeAddress) });
+    const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { settings: counterSettings() });
     const client = clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
     const aceite = productNamed(catalogue, 'Aceite Vatel 1L');
 
@@ -127,7 +110,7 @@ describe('a day at the counter', () => {
   }, 420_000);
 
   it('downloads the catalogue again only when it changed on the server, and shows the change at the next opening', async () => {
-    const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { settings: counterSettings(bridgeAddress) });
+    const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { settings: counterSettings() });
     const requests = catalogueRequests(page);
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
 
@@ -157,7 +140,7 @@ describe('a day at the counter', () => {
   });
 
   it('never takes a malformed answer for the catalogue, not even when a later answer is a 304', async () => {
-    const { context, page } = await suite.open(PHONE_PORTRAIT, { settings: counterSettings(bridgeAddress) });
+    const { context, page } = await suite.open(PHONE_PORTRAIT, { settings: counterSettings() });
     const requests = catalogueRequests(page);
     const aceite = productNamed(catalogue, 'Aceite Vatel 1L');
     const aceiteOption = `${aceite.id_item} - ${aceite.descripcion1} - ${aceite.precio_con_iva} $`;

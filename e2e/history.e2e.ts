@@ -5,26 +5,11 @@ import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
-import {
-  addByDescription,
-  chooseClient,
-  complete,
-  lineCard,
-  openFacturacion,
-  pagar,
-  pay,
-  productNamed,
-  serverData,
-  typeQuantity,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
+import { addByDescription, chooseClient, complete, DIVISAS, lineCard, openFacturacion, pagar, pay, productNamed, serverData, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
 import { apiFetch, DEMO, startShopServer } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
 const apiPort = inject('apiPort');
-const bridgeAddress = inject('bridgeAddress');
 
 const suite = browserSuite();
 let catalogue: ServerProduct[];
@@ -119,7 +104,7 @@ async function swapLineCountKind(route: Route): Promise<void> {
 
 describe.each(SCREEN_SIZES)('histories on $name', (size) => {
   it('lists two sales and an order made now, first, with their totals; a card opens to its lines; the search finds by client', async () => {
-    const { context, page, errors } = await suite.open(size, { settings: counterSettings(bridgeAddress) });
+    const { context, page, errors } = await suite.open(size, { settings: counterSettings() });
     const historyPaths: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -185,7 +170,7 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
   it('keeps a sale made while the server is away under "Pendiente de envio" until it is delivered', async () => {
     const own = await startShopServer();
     const { port } = own;
-    const { context, page, errors } = await suite.open(size, { apiPort: port, settings: counterSettings(bridgeAddress) });
+    const { context, page, errors } = await suite.open(size, { apiPort: port, settings: counterSettings() });
     const client = clientNamed('Ferreteria lopez');
     await sellVinegar(page, client, 20, '23.20', () => own.close());
 
@@ -218,7 +203,7 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
   }, 120_000);
 
   it('fails the fetch and shows the indicator for an order counted as a number and an invoice counted as text', async () => {
-    const { context, page, errors } = await suite.open(size, { settings: counterSettings(bridgeAddress) });
+    const { context, page, errors } = await suite.open(size, { settings: counterSettings() });
     await page.route('**/api/v1/pedidos/allbyuser/**', swapLineCountKind);
     await page.route('**/api/v1/facturas/allbyuser/**', swapLineCountKind);
     for (const [tile, header] of [

@@ -5,29 +5,13 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { loginForm, menuGreeting, topPage } from './login';
-import {
-  addByDescription,
-  chooseClient,
-  complete,
-  openFacturacion,
-  pagar,
-  pay,
-  pendingBadge,
-  productField,
-  productNamed,
-  serverData,
-  storedInvoices,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
+import { addByDescription, chooseClient, complete, DIVISAS, openFacturacion, pagar, pay, pendingBadge, productField, productNamed, serverData, storedInvoices, type ServerClient, type ServerProduct } from './saleSteps';
 import { startShopServer, type ShopServer } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
-const bridgeAddress = inject('bridgeAddress');
 
 const suite = browserSuite();
 
@@ -98,7 +82,7 @@ describe('a cold start without network', () => {
     const context = await suite.context(SCREEN_SIZES[0]);
     let back: ShopServer | undefined;
     try {
-      const { page, errors } = await suite.openIn(context, { apiPort: port, settings: counterSettings(bridgeAddress) });
+      const { page, errors } = await suite.openIn(context, { apiPort: port, settings: counterSettings() });
       const seeded = (await storedInvoices(port)).length;
       await sellVinagre(page, client, vinagre);
       await expect.poll(async () => (await storedInvoices(port)).length, { timeout: 10000 }).toBe(seeded + 1);
@@ -152,7 +136,7 @@ describe('kept lists', () => {
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
     const context = await suite.context(SCREEN_SIZES[1]);
     try {
-      const { page } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings(bridgeAddress) });
+      const { page } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings() });
       await openFacturacion(page);
       await productField(page).fill('vinagre');
       await productOption(page, vinagre).waitFor({ state: 'visible' });

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJson, real } from '../src/platform/json';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
@@ -11,7 +11,6 @@ import { addByBarcode, chooseClient, lineCard, pendingBadge, postedBodies, produ
 import { DEMO, startShopServer, type ShopServer } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
-const bridgeAddress = inject('bridgeAddress');
 
 /** Two products of the order example: 2 × 10.00 $ with IVA 16 % and 1 × 5.00 $ exempt. */
 const QUESO = { id_item: 990001, descripcion1: 'Queso llanero pedido 1kg', codigo_barras: '7599900000011', precio_sin_iva: 10.0, precio_con_iva: 11.6, porcentaje_iva: 16, cantidad: 40 };
@@ -142,7 +141,7 @@ async function exampleCart(page: Page): Promise<ServerClient> {
 
 describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
   it('takes a whole order and the server stores exactly its JSON, with the rate the entry screen showed', async () => {
-    const { context, page, errors } = await suite.open(size, { apiPort: shop.port, settings: counterSettings(bridgeAddress) });
+    const { context, page, errors } = await suite.open(size, { apiPort: shop.port, settings: counterSettings() });
     const posted = postedBodies(page, 'pedidos/new');
     const before = (await storedOrders(shop.port)).length;
 
@@ -203,7 +202,7 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
 
 describe('order checkout', () => {
   it('shows "Completar" only with both fields stored, again at once on reopening, and sends the prompt entry as it stands', async () => {
-    const { context, page, errors } = await suite.open(SCREEN_SIZES[0], { apiPort: shop.port, settings: counterSettings(bridgeAddress) });
+    const { context, page, errors } = await suite.open(SCREEN_SIZES[0], { apiPort: shop.port, settings: counterSettings() });
     const posted = postedBodies(page, 'pedidos/new');
     const before = (await storedOrders(shop.port)).length;
     await exampleCart(page);
@@ -246,7 +245,7 @@ describe('order checkout', () => {
 describe('no order lost or doubled', () => {
   it('takes an order while the server is down, keeps it over a reload and stores it once when the server is back', async () => {
     const own = await startExampleShop();
-    const { context, page } = await suite.open(SCREEN_SIZES[1], { apiPort: own.port, settings: counterSettings(bridgeAddress) });
+    const { context, page } = await suite.open(SCREEN_SIZES[1], { apiPort: own.port, settings: counterSettings() });
     const posted = postedBodies(page, 'pedidos/new');
     const seeded = (await storedOrders(own.port)).length;
     let back: ShopServer | undefined;
@@ -285,7 +284,7 @@ describe('no order lost or doubled', () => {
   }, 120_000);
 
   it('stores an order once when the answer to the first post is lost and the outbox tries again', async () => {
-    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: shop.port, settings: counterSettings(bridgeAddress) });
+    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: shop.port, settings: counterSettings() });
     let posts = 0;
     await page.route('**/api/v1/pedidos/new', async (route) => {
       posts++;

@@ -5,38 +5,12 @@ import { describe, expect, inject, it } from 'vitest';
 import { encodeJson, real, type JsonObject } from '../src/platform/json';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, loginAsDemo, loginForm, topPage } from './login';
-import {
-  addByBarcode,
-  addByDescription,
-  chooseClient,
-  complete,
-  completeButton,
-  expectPanel,
-  lineCard,
-  metodoCard,
-  openFacturacion,
-  pagar,
-  panelRows,
-  pay,
-  pendingBadge,
-  productNamed,
-  postedBodies,
-  storedInvoices,
-  swipeToStart,
-  toast,
-  typeQuantity,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
+import { addByBarcode, addByDescription, chooseClient, complete, completeButton, DIVISAS, EFECTIVO_BS, expectPanel, lineCard, metodoCard, openFacturacion, pagar, PAGO_MOVIL, panelRows, pay, pendingBadge, postedBodies, productNamed, storedInvoices, swipeToStart, toast, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
 import { startShopServer, storedPreference } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
-const PAGO_MOVIL = 2;
-const EFECTIVO_BS = 1;
 
 const apiPort = inject('apiPort');
-const bridgeAddress = inject('bridgeAddress');
 const bridgeUrl = inject('bridgeUrl');
 
 const suite = browserSuite({ shopData: true });
@@ -66,7 +40,7 @@ async function cartOf2320(page: Page): Promise<void> {
 
 describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
   it('sells, pays in dollars and bolívares with a reference, stores exactly the invoice and prints the ticket', async () => {
-    const { context, page, errors } = await suite.open(size, { settings: counterSettings(bridgeAddress) });
+    const { context, page, errors } = await suite.open(size, { settings: counterSettings() });
     const posted = postedBodies(page, 'facturas/new');
     const before = (await storedInvoices(apiPort)).length;
     const ticketsBefore = (await bridgeTickets()).length;
@@ -184,7 +158,7 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
 
   it('shows the balance of 23.20 $ at 36.45 as the seller expects it', async () => {
     expect(suite.data.rate).toBe('36.45');
-    const { context, page } = await suite.open(size, { settings: counterSettings(bridgeAddress) });
+    const { context, page } = await suite.open(size, { settings: counterSettings() });
     await cartOf2320(page);
     await expectPanel(page, { 'Total a pagar Bs': '845.64', 'Total a pagar $': '23.20' });
     expect(await completeButton(page).count()).toBe(0);
@@ -242,7 +216,7 @@ describe('no sale lost or doubled', () => {
   it('completes while the server is down, keeps the sale over a reload and delivers it once when the server is back', async () => {
     const own = await startShopServer();
     const { port } = own;
-    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: port, settings: counterSettings(bridgeAddress) });
+    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: port, settings: counterSettings() });
     const seeded = (await storedInvoices(port)).length;
     await cartOf2320(page);
     await own.close();
@@ -281,7 +255,7 @@ describe('no sale lost or doubled', () => {
     // Sessions that end after 10 seconds without a call.
     const idleMs = 10_000;
     const own = await startShopServer({ sessionIdleMs: idleMs });
-    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: own.port, settings: counterSettings(bridgeAddress) });
+    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: own.port, settings: counterSettings() });
     const seeded = (await storedInvoices(own.port)).length;
     try {
       await cartOf2320(page);
@@ -306,7 +280,7 @@ describe('no sale lost or doubled', () => {
   }, 120_000);
 
   it('books a sale once when the answer to the first post is lost and the outbox tries again', async () => {
-    const { context, page } = await suite.open(SCREEN_SIZES[1], { settings: counterSettings(bridgeAddress) });
+    const { context, page } = await suite.open(SCREEN_SIZES[1], { settings: counterSettings() });
     let posts = 0;
     await page.route('**/api/v1/facturas/new', async (route) => {
       posts++;

@@ -5,6 +5,11 @@ import { expect } from 'vitest';
 import { DEMO_SELLER_NAME, topPage } from './login';
 import { apiFetch, DEMO } from './shop';
 
+/** The payment methods of the demo shop's registers, by their ids. */
+export const EFECTIVO_BS = 1;
+export const PAGO_MOVIL = 2;
+export const DIVISAS = 67;
+
 export interface ServerProduct {
   id_item: number;
   descripcion1: string;

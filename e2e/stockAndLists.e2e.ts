@@ -11,23 +11,10 @@ import { describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
-import {
-  chooseClient,
-  complete,
-  metodoCard,
-  openFacturacion,
-  pagar,
-  pay,
-  productField,
-  productNamed,
-  serverData,
-  storedInvoices,
-  type ServerClient,
-} from './saleSteps';
+import { chooseClient, complete, DIVISAS, metodoCard, openFacturacion, pagar, pay, productField, productNamed, serverData, storedInvoices, type ServerClient } from './saleSteps';
 import { DEMO, startShopServer } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
 const bridgeAddress = inject('bridgeAddress');
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -72,7 +59,7 @@ describe.each(SCREEN_SIZES)('lists through faults on $name', (size) => {
     const own = await startShopServer();
     const context = await suite.context(size);
     try {
-      const { page, errors } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings(bridgeAddress) });
+      const { page, errors } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings() });
       const { clients } = await serverData(own.port);
       await sell(page, clients[0] as ServerClient, 'Harina PAN blanca 1kg', 'harina pan blanca', '3', '3.75');
       const screens: [string, Locator, Locator][] = [
@@ -114,7 +101,7 @@ describe.each(SCREEN_SIZES)('lists through faults on $name', (size) => {
     const own = await startShopServer();
     const context = await suite.context(size);
     try {
-      const { page } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings(bridgeAddress) });
+      const { page } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings() });
       const { catalogue, clients } = await serverData(own.port);
       const harina = productNamed(catalogue, 'Harina PAN blanca 1kg') as unknown as { cantidad: number };
       const before = harina.cantidad;
@@ -188,7 +175,7 @@ describe('records kept on the device', () => {
     const own = await startShopServer();
     const context = await suite.context(SCREEN_SIZES[0]);
     try {
-      const { page, errors } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings(bridgeAddress) });
+      const { page, errors } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings() });
       await openFacturacion(page);
       await productField(page).fill('harina pan blanca');
       await topPage(page).getByRole('option').filter({ hasText: 'Harina PAN blanca 1kg' }).first().waitFor({ state: 'visible' });
@@ -218,7 +205,7 @@ describe('the payment screen', () => {
   it('shows the payment methods once the connectivity returns after an offline start', async () => {
     const context = await suite.context(SCREEN_SIZES[1]);
     try {
-      const { page } = await suite.openIn(context, { settings: counterSettings(bridgeAddress) });
+      const { page } = await suite.openIn(context, { settings: counterSettings() });
       const { clients } = await serverData(inject('apiPort'));
       await page.route('**/api/v1/formaspago/all/**', (route) => route.abort('internetdisconnected'));
       await openFacturacion(page);

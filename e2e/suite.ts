@@ -57,8 +57,8 @@ export interface BrowserSuite {
   openIn(context: BrowserContext, options?: PageOptions): Promise<{ page: Page; errors: string[] }>;
 }
 
-/** The settings of a counter terminal: prices in dollars, and the ticket printer at this address. */
-export const counterSettings = (printerAddress: string): Record<string, string> => ({ tipoMoneda: 'true', ipImpresora: printerAddress });
+/** The settings of a counter terminal: prices in dollars, and the ticket printer (the shared bridge unless told). */
+export const counterSettings = (printerAddress: string = inject('bridgeAddress')): Record<string, string> => ({ tipoMoneda: 'true', ipImpresora: printerAddress });
 
 async function keepSettings(context: BrowserContext, settings: Readonly<Record<string, string>>): Promise<void> {
   await context.addInitScript((values) => {
