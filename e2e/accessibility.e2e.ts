@@ -60,7 +60,7 @@ async function searchFor(page: Page, text: string): Promise<void> {
 describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
   it('has no critical or serious axe-core finding and no control under 48 x 48 px', async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
-    const { context, page, errors } = await suite.open(size, { start: 'app' });
+    const { context, page, errors } = await suite.open(size, { start: 'blank' });
     page.setDefaultTimeout(10_000);
     const findings: Record<string, string[]> = {};
     const small: Record<string, string[]> = {};

@@ -20,7 +20,7 @@ export interface OpenedPage {
 export interface PageOptions {
   /**
    * Where the page starts: "menu" logs the demo seller in (the default), "app" opens the client
-   * (the splash, then the login form), "harness" the test harness, "blank" nothing at all.
+   * (the splash, then the login form), "harness" the test harness, "blank" nowhere yet.
    */
   readonly start?: 'menu' | 'app' | 'harness' | 'blank';
   /** The back office the page talks to: the file's own server, else the shared one. */
@@ -108,7 +108,7 @@ export function browserSuite(options: { ownShop?: boolean; shopData?: boolean } 
     },
     async openIn(context, { start = 'menu', apiPort = suite.apiPort, settings, prepare } = {}) {
       if (settings) await keepSettings(context, settings);
-      const page = start === 'harness' || start === 'blank' ? await context.newPage() : await newShopPage(context, { apiPort });
+      const page = await newShopPage(context, { apiPort });
       const errors = watchErrors(page);
       await prepare?.(page);
       if (start === 'menu') await loginAsDemo(page);
