@@ -64,26 +64,39 @@ const dropIosStyles: CodeRewrite = {
   replacement: '$1""',
 };
 
+/**
+ * In the modules whose defineCustomElement defines `definer` (a pattern of tag names), the listed
+ * components are no longer defined along with it: their `case` stays, empty.
+ */
+function leaveUndefined(name: string, definer: string, tags: readonly string[]): CodeRewrite {
+  const definition = new RegExp(String.raw`case"${definer}":customElements\.get\([\w$]+\([\w$]+\)\)\|\|customElements\.define`);
+  return {
+    name,
+    targets: (id, code) => ionicCoreModule.test(id) && definition.test(code),
+    pattern: new RegExp(String.raw`(case"(?:${tags.join('|')})":)customElements\.get\([\w$]+\([\w$]+\)\)\|\|[\w$]+\(\);`, 'g'),
+    replacement: '$1',
+  };
+}
+
 // Selects here are single-choice popovers (or alerts): never action sheets, modals or multiple
 // choice. ion-select and its popover need not define those overlays and checkboxes, and their code
 // stays out of the bundle.
-const selectDefinition = /case"ion-select(?:-popover)?":customElements\.get\([\w$]+\([\w$]+\)\)\|\|customElements\.define/;
-const dropUnusedSelectParts: CodeRewrite = {
-  name: 'drop-unused-select-parts',
-  targets: (id, code) => ionicCoreModule.test(id) && selectDefinition.test(code),
-  pattern: /(case"ion-(?:action-sheet|modal|select-modal|checkbox)":)customElements\.get\([\w$]+\([\w$]+\)\)\|\|[\w$]+\(\);/g,
-  replacement: '$1',
-};
+const dropUnusedSelectParts = leaveUndefined('drop-unused-select-parts', 'ion-select(?:-popover)?', ['ion-action-sheet', 'ion-modal', 'ion-select-modal', 'ion-checkbox']);
 
 // ion-select itself draws only its field: the popover with the list of choices (and an alert, never
 // used here) is defined by the app's later overlays, in a chunk fetched after the start.
-const fieldOfSelectDefinition = /case"ion-select":customElements\.get\([\w$]+\([\w$]+\)\)\|\|customElements\.define/;
-const deferSelectPopover: CodeRewrite = {
-  name: 'defer-select-popover',
-  targets: (id, code) => ionicCoreModule.test(id) && fieldOfSelectDefinition.test(code),
-  pattern: /(case"ion-(?:alert|backdrop|item|label|list|list-header|popover|radio|radio-group|select-popover)":)customElements\.get\([\w$]+\([\w$]+\)\)\|\|[\w$]+\(\);/g,
-  replacement: '$1',
-};
+const deferSelectPopover = leaveUndefined('defer-select-popover', 'ion-select', [
+  'ion-alert',
+  'ion-backdrop',
+  'ion-item',
+  'ion-label',
+  'ion-list',
+  'ion-list-header',
+  'ion-popover',
+  'ion-radio',
+  'ion-radio-group',
+  'ion-select-popover',
+]);
 
 // @ionic/react wraps some components at load time without a pure mark (and creates contexts), so
 // those the app never uses (ion-nav, ion-tabs, ion-router-outlet, ion-back-button...) would stay
