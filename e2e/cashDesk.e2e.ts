@@ -2,7 +2,6 @@
 // completes the sale in both price currencies, typed amounts count as typed, the printer field takes
 // an address, the menu follows the connection, logout empties the carts, messages stay above the
 // bottom buttons and every control is big enough for a finger.
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PHONE_PORTRAIT, SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
 import { chooseClient, completeButton, DIVISAS, EFECTIVO_BS, expectPanel, lineCard, metodoCard, openFacturacion, pagar, panelRows, pay, productField, serverData, swipeToStart, toast, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
-import { DEMO, storedPreference } from './shop';
+import { changeShopData, storedPreference } from './shop';
 import { smallControls } from './touchTargets';
 import { browserSuite, type OpenedPage } from './suite';
 
@@ -32,17 +31,13 @@ let catalogue: ServerProduct[];
 let client: ServerClient;
 
 function addCaseProducts(dataDir: string): void {
-  const db = new Database(join(dataDir, 'shop.sqlite'));
-  try {
-    const { id } = db.prepare('SELECT id FROM companies WHERE bd = ?').get(DEMO.company) as { id: number };
+  changeShopData(dataDir, (db, companyId) => {
     const insert = db.prepare(
       `INSERT INTO products (company_id, cod_item, codigo_barras, descripcion1, cantidad, precio_sin_iva, precio_con_iva, porcentaje_iva)
        VALUES (?, ?, NULL, ?, 50, ?, ?, 0)`,
     );
-    CASOS.forEach((caso, index) => insert.run(id, `PRUEBA${index}`, caso.descripcion1, caso.precio, caso.precio));
-  } finally {
-    db.close();
-  }
+    CASOS.forEach((caso, index) => insert.run(companyId, `PRUEBA${index}`, caso.descripcion1, caso.precio, caso.precio));
+  });
 }
 
 beforeAll(async () => {

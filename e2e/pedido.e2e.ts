@@ -1,14 +1,12 @@
 // Sales orders against the reference server, by touch: the entry screen with its totals, the
 // checkout with payment form and observation, the exact order stored, and no order lost or doubled.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJson, real } from '../src/platform/json';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
 import { addByBarcode, chooseClient, lineCard, pendingBadge, postedBodies, productField, serverData, storedOrders, type ServerClient } from './saleSteps';
-import { DEMO, startShopServer, type ShopServer } from './shop';
+import { changeShopData, DEMO, startShopServer, type ShopServer } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
 
@@ -24,18 +22,14 @@ type ExampleProduct = typeof QUESO;
 async function startExampleShop(): Promise<ShopServer> {
   const first = await startShopServer();
   await first.close();
-  const db = new Database(join(first.dataDir, 'shop.sqlite'));
-  try {
-    const { id } = db.prepare('SELECT id FROM companies WHERE bd = ?').get(DEMO.company) as { id: number };
-    db.prepare("INSERT INTO rates (company_id, fecha, tasa_inversa) VALUES (?, '9999-12-31', '36.50')").run(id);
+  changeShopData(first.dataDir, (db, companyId) => {
+    db.prepare("INSERT INTO rates (company_id, fecha, tasa_inversa) VALUES (?, '9999-12-31', '36.50')").run(companyId);
     const insert = db.prepare(
       `INSERT INTO products (id_item, company_id, cod_item, codigo_barras, descripcion1, cantidad, precio_sin_iva, precio_con_iva, porcentaje_iva)
        VALUES (@id_item, @company, NULL, @codigo_barras, @descripcion1, @cantidad, @precio_sin_iva, @precio_con_iva, @porcentaje_iva)`,
     );
-    for (const product of [QUESO, PAPELON]) insert.run({ ...product, company: id });
-  } finally {
-    db.close();
-  }
+    for (const product of [QUESO, PAPELON]) insert.run({ ...product, company: companyId });
+  });
   return startShopServer({ dataDir: first.dataDir, port: first.port });
 }
 

@@ -1,5 +1,6 @@
 // The reference back-office server and printer bridge for the browser tests, and pages of the client
 // that talk to them.
+import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +60,21 @@ export async function startPrinterBridge(options: { pageOrigins?: string[]; port
   const bridge = buildBridge({ extraOrigins: options.pageOrigins ?? testPageOrigin() });
   const { port } = await bridge.listen(options.port ?? 0, '127.0.0.1');
   return { bridge, port, address: `127.0.0.1:${port}`, url: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * Changes the demo company's data in the server's SQLite file, for what the back office has no API
+ * for (products and rates come from the shop's own system). What the server booked is read through
+ * its API (apiFetch).
+ */
+export function changeShopData(dataDir: string, change: (db: Database.Database, companyId: number) => void): void {
+  const db = new Database(join(dataDir, 'shop.sqlite'), { fileMustExist: true });
+  try {
+    const { id } = db.prepare('SELECT id FROM companies WHERE bd = ?').get(DEMO.company) as { id: number };
+    change(db, id);
+  } finally {
+    db.close();
+  }
 }
 
 /** Must match DEVICE_API_SERVER_KEY of the client's HTTP layer. */
