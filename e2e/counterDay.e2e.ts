@@ -4,20 +4,16 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PHONE_PORTRAIT } from './browser';
 import { topPage } from './login';
-import { addByDescription, chooseClient, complete, completeButton, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, productNamed, serverData, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
+import { addByDescription, chooseClient, complete, completeButton, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, productNamed, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
 import { browserSuite, counterSettings } from './suite';
 
 
-const suite = browserSuite({ ownShop: true });
-let catalogue: ServerProduct[];
-let clients: ServerClient[];
-
-beforeAll(async () => {
-  ({ catalogue, clients } = await serverData(suite.shop.port));
-});
+// A shop of its own: these tests change the catalogue and make many sales.
+const suite = browserSuite({ ownShop: true, shopData: true });
+const { catalogue, clients } = suite.data;
 
 const stackDepth = (page: Page) => page.locator('.pos-stack-page').count();
 

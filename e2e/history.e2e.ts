@@ -2,22 +2,17 @@
 // show with their totals and lines, a sale made while the server is away waits on the device until
 // it is delivered, the search by client, and a record of the wrong kind that makes the fetch fail.
 import type { Page, Route } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
-import { addByDescription, chooseClient, complete, DIVISAS, lineCard, openFacturacion, pagar, pay, productNamed, serverData, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
+import { addByDescription, chooseClient, complete, DIVISAS, lineCard, openFacturacion, pagar, pay, productNamed, typeQuantity, type ServerClient } from './saleSteps';
 import { apiFetch, DEMO, startShopServer } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
 const apiPort = inject('apiPort');
 
-const suite = browserSuite();
-let catalogue: ServerProduct[];
-let clients: ServerClient[];
-
-beforeAll(async () => {
-  ({ catalogue, clients } = await serverData(apiPort));
-});
+const suite = browserSuite({ shopData: true });
+const { catalogue, clients } = suite.data;
 
 const clientNamed = (name: string): ServerClient => {
   const found = clients.find((client) => client.apenom === name);
