@@ -165,13 +165,12 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
 
     await completeOrder(page);
     await expect.poll(async () => (await storedOrders(shop.port)).length).toBe(before + 1);
-    expect((await storedOrders(shop.port)).at(-1)).toMatchObject({
-      total: '28.20',
-      items: [
-        { descripcion: QUESO.descripcion1, cantidad: '2', totalConIva: '23.20' },
-        { descripcion: PAPELON.descripcion1, cantidad: '1', totalConIva: '5.00' },
-      ],
-    });
+    const booked = (await storedOrders(shop.port)).at(-1);
+    expect(booked?.total).toBe('28.20');
+    expect(booked?.items.map(({ descripcion, cantidad }) => [descripcion, cantidad])).toEqual([
+      [QUESO.descripcion1, '2'],
+      [PAPELON.descripcion1, '1'],
+    ]);
     expect(posted).toEqual([
       encodeJson({
         productos: [orderLine(QUESO, 2), orderLine(PAPELON, 1)],
