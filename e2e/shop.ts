@@ -104,7 +104,8 @@ const sessions = new Map<string, Promise<SellerSession>>();
 /**
  * A call to the back office on 127.0.0.1:apiPort in a seller's session (the demo seller's unless
  * told), as the terminal makes it: the tests that read or write the API directly use this. One
- * login per server and seller.
+ * login per server and seller, and a new one when the server no longer knows the session (it was
+ * started again on this port, or the session ended while the test waited).
  */
 export async function apiFetch(
   apiPort: number,
@@ -114,14 +115,18 @@ export async function apiFetch(
 ): Promise<Response> {
   const base = `http://127.0.0.1:${apiPort}/api/v1/`;
   const key = `${apiPort} ${seller.user}`;
-  let session = sessions.get(key);
-  if (!session) {
-    session = logIn(base, seller.user, seller.password);
-    sessions.set(key, session);
-    session.catch(() => sessions.delete(key));
-  }
   const headers = (init.headers as Record<string, string> | undefined) ?? {};
-  const response = await fetch(base + path, { ...init, headers: authorized(await session, headers) });
-  if (response.status === 401) sessions.delete(key); // the server was started again on this port
-  return response;
+  const call = async (): Promise<Response> => {
+    let session = sessions.get(key);
+    if (!session) {
+      session = logIn(base, seller.user, seller.password);
+      sessions.set(key, session);
+      session.catch(() => sessions.delete(key));
+    }
+    return fetch(base + path, { ...init, headers: authorized(await session, headers) });
+  };
+  const response = await call();
+  if (response.status !== 401) return response;
+  sessions.delete(key);
+  return call();
 }
