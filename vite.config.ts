@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ionicRewrites, leftOutCheck } from './scripts/ionicBuild.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -36,14 +37,19 @@ function shellManifest(outDir: string): { version: string; files: string[] } {
 
 function shellWorker(): Plugin {
   let config: ResolvedConfig | undefined;
+  let written = false;
   return {
     name: 'pos-shell-worker',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
     },
+    writeBundle() {
+      written = true;
+    },
+    // Also called after a failed build, which wrote nothing to list.
     closeBundle() {
-      if (!config) return;
+      if (!config || !written) return;
       const outDir = resolve(config.root, config.build.outDir);
       const manifest = shellManifest(outDir);
       const source = readFileSync(WORKER_SOURCE, 'utf8').replace('const SHELL = SHELL_MANIFEST;', `const SHELL = ${JSON.stringify(manifest)};`);
@@ -57,49 +63,9 @@ function shellWorker(): Plugin {
 // it is used or not.
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-[^\\/]*\.js$/;
 
-// The app runs Ionic in "md" mode only, so the iOS style sheets of the components are never applied.
-const ionicCoreModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]*\.js$/;
-const iosStyleSheet = /(static get style\(\)\{return\{ios:)"(?:[^"\\]|\\.)*"/g;
-
-function dropIonicIosStyles(): Plugin {
-  return {
-    name: 'drop-ionic-ios-styles',
-    apply: 'build',
-    transform(code, id) {
-      if (!ionicCoreModule.test(id) || !code.includes('ios:')) return null;
-      return { code: code.replace(iosStyleSheet, '$1""'), map: null };
-    },
-  };
-}
-
-// Selects here are single-choice popovers (or alerts): never action sheets, modals or multiple
-// choice. ion-select and its popover need not define those overlays and checkboxes, and their code
-// stays out of the bundle.
-const selectDefinition = /case"ion-select(?:-popover)?":customElements\.get\([\w$]+\([\w$]+\)\)\|\|customElements\.define/;
-const unusedSelectPart = /(case"ion-(?:action-sheet|modal|select-modal|checkbox)":)customElements\.get\([\w$]+\([\w$]+\)\)\|\|[\w$]+\(\);/g;
-
-// ion-select itself draws only its field: the popover with the list of choices (and an alert, never
-// used here) is defined by src/config/helpers/laterOverlays.ts, in a chunk fetched after the start.
-const fieldOfSelectDefinition = /case"ion-select":customElements\.get\([\w$]+\([\w$]+\)\)\|\|customElements\.define/;
-const popoverPartOfSelect =
-  /(case"ion-(?:alert|backdrop|item|label|list|list-header|popover|radio|radio-group|select-popover)":)customElements\.get\([\w$]+\([\w$]+\)\)\|\|[\w$]+\(\);/g;
-
-function dropUnusedSelectParts(): Plugin {
-  return {
-    name: 'drop-unused-select-parts',
-    apply: 'build',
-    transform(code, id) {
-      if (!ionicCoreModule.test(id) || !selectDefinition.test(code)) return null;
-      let trimmed = code.replace(unusedSelectPart, '$1');
-      if (fieldOfSelectDefinition.test(code)) trimmed = trimmed.replace(popoverPartOfSelect, '$1');
-      return { code: trimmed, map: null };
-    },
-  };
-}
-
 export default defineConfig({
   base: './',
-  plugins: [react(), shellWorker(), dropIonicIosStyles(), dropUnusedSelectParts()],
+  plugins: [react(), shellWorker(), ionicRewrites(), leftOutCheck()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -111,11 +77,6 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
-        // @ionic/react wraps some components at load time without a pure mark (and reads
-        // React.Component for classes it never uses), so those the app never uses (ion-nav,
-        // ion-tabs, ion-router-outlet, ion-back-button...) would stay in the bundle.
-        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React'],
-        propertyReadSideEffects: false,
       },
     },
   },

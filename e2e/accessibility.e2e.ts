@@ -5,16 +5,15 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCREEN_SIZES, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, loginForm, topPage } from './login';
-import { chooseClient, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct } from './saleSteps';
-import { newShopPage, startShopServer, type ShopServer } from './shop';
+import { chooseClient, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct } from './saleSteps';
 import { smallControls } from './touchTargets';
+import { browserSuite } from './suite';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const DIVISAS = 67;
 const SCREENSHOTS = join(tmpdir(), 'pos-screenshots', 'screens');
 
 /** The critical and serious axe-core violations of the document as it is on screen. */
@@ -29,21 +28,14 @@ async function axeViolations(page: Page): Promise<string[]> {
   });
 }
 
-let browser: Browser;
-let shop: ShopServer;
+const suite = browserSuite({ ownShop: true });
 let client: ServerClient;
 let harina: ServerProduct;
 
 beforeAll(async () => {
-  shop = await startShopServer();
-  browser = await launchBrowser();
-  const data = await serverData(shop.port);
+  const data = await serverData(suite.shop.port);
   client = data.clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
   harina = data.catalogue.find((item) => item.descripcion1.startsWith('Harina PAN')) as ServerProduct;
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
 });
 
 const tile = (page: Page, title: string) => topPage(page).locator('.menu-grid').getByRole('button', { name: title, exact: true });
@@ -68,10 +60,8 @@ async function searchFor(page: Page, text: string): Promise<void> {
 describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
   it('has no critical or serious axe-core finding and no control under 48 x 48 px', async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
-    const context = await newTouchContext(browser, size);
-    const page = await newShopPage(context, { apiPort: shop.port });
+    const { context, page, errors } = await suite.open(size, { start: 'blank' });
     page.setDefaultTimeout(10_000);
-    const errors = watchErrors(page);
     const findings: Record<string, string[]> = {};
     const small: Record<string, string[]> = {};
     const titles: Record<string, string> = {};

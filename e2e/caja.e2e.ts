@@ -1,54 +1,24 @@
 // The invoice entry screen against the reference server, by touch, on phone and tablet.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { shortestText, twoDecimalText } from '../src/platform/numbers';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
-import { loginAsDemo } from './login';
-import {
-  addByBarcode,
-  chooseClient,
-  lineCard,
-  productField,
-  productNamed,
-  serverData,
-  swipeToStart,
-  toast,
-  totalesAPagar,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
-import { newShopPage, storedPreference } from './shop';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
+import { addByBarcode, chooseClient, lineCard, productField, productNamed, swipeToStart, toast, type ServerClient, type ServerProduct } from './saleSteps';
+import { storedPreference } from './shop';
+import { browserSuite } from './suite';
 
-const apiPort = inject('apiPort');
 
-let browser: Browser;
-let catalogue: ServerProduct[];
-let clients: ServerClient[];
-let rate: number;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const data = await serverData(apiPort);
-  ({ catalogue, clients } = data);
-  rate = Number(twoDecimalText(Number(data.rate)));
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ shopData: true });
+const { catalogue, clients } = suite.data;
 
 const product = (description: string): ServerProduct => productNamed(catalogue, description);
 
 async function openCaja(size: ScreenSize, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await newTouchContext(browser, size);
-  const page = await newShopPage(context, { apiPort });
-  const errors = watchErrors(page);
-  if (prepare) await prepare(page);
-  await loginAsDemo(page);
+  const { page, errors, close } = await suite.open(size, { prepare });
   // Prices count as dollars until the currency switch stores "tipoMoneda" = false.
   symbols.set(page, (await storedPreference(page, 'tipoMoneda')) === 'false' ? 'Bs' : '$');
   await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
   await page.getByText('Facturacion pos').waitFor({ state: 'visible' });
-  return { page, errors, close: () => context.close() };
+  return { page, errors, close };
 }
 
 const clientField = (page: Page): Locator => page.getByPlaceholder('Buscar cliente/rif');
@@ -98,7 +68,7 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
 
     // Quantities: plus on the oil, a typed 250 on the flour stops at 100.
     await lineCard(page, aceite.descripcion1).getByRole('button', { name: 'Sumar' }).tap();
-    await lineCard(page, aceite.descripcion1).getByText(`Total ${aceite.precio_sin_iva * 2}`).waitFor({ state: 'visible' });
+    await lineCard(page, aceite.descripcion1).getByText('Total 7.5').waitFor({ state: 'visible' });
     const harinaQuantity = lineCard(page, harina.descripcion1).getByLabel(`Cantidad de ${harina.descripcion1}`);
     await harinaQuantity.tap();
     await harinaQuantity.fill('250');
@@ -112,24 +82,18 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
     await toast(page, 'Producto eliminado con exito!').waitFor({ state: 'visible' });
     await lineCard(page, arroz.descripcion1).waitFor({ state: 'detached' });
 
-    // The totals, from the server's prices and rate.
+    // The totals: 2 × 3.75 with IVA 16 % and 100 × 1.25 exempt are 132.50 + 1.20 of IVA = 133.70,
+    // at 36.45 a dollar (each other currency's figure rounded up).
+    expect([aceite.precio_sin_iva, aceite.porcentaje_iva, harina.precio_sin_iva, harina.porcentaje_iva]).toEqual([3.75, 16, 1.25, 0]);
     await page.getByRole('button', { name: 'Mostrar totales' }).tap();
     await page.locator('.caja-totals').waitFor({ state: 'visible' });
-    await expect.poll(async () => (await totals(page))['Tasa del dia']).toBe(` Bs ${twoDecimalText(rate)}`);
-    const subtotal = 0.0 + aceite.precio_sin_iva * 2 + harina.precio_sin_iva * 100;
-    const iva = 0.0 + (aceite.precio_sin_iva * 2 * aceite.porcentaje_iva) / 100 + (harina.precio_sin_iva * 100 * harina.porcentaje_iva) / 100;
+    await expect.poll(async () => (await totals(page))['Tasa del dia']).toBe(' Bs 36.45');
     const shown = await totals(page);
     expect(shown['Cantidad items']).toBe('102.0');
     if ('Sub Total $' in shown) {
-      expect(shown).toMatchObject({
-        'Sub Total $': twoDecimalText(subtotal),
-        'Iva $': twoDecimalText(iva),
-        'Total a pagar en Bs': totalesAPagar(subtotal, iva, rate, true).bs,
-        'Total a pagar en $': totalesAPagar(subtotal, iva, rate, true).dolares,
-      });
+      expect(shown).toMatchObject({ 'Sub Total $': '132.50', 'Iva $': '1.20', 'Total a pagar en Bs': '4873.37', 'Total a pagar en $': '133.70' });
     } else {
-      const totales = totalesAPagar(subtotal, iva, rate, false);
-      expect(shown).toMatchObject({ 'Iva Bs': twoDecimalText(iva), 'Total a pagar en Bs': totales.bs, 'Total a pagar en $': totales.dolares });
+      expect(shown).toMatchObject({ 'Iva Bs': '1.20', 'Total a pagar en Bs': '133.70', 'Total a pagar en $': '3.67' });
     }
     await page.waitForTimeout(700); // past the panel's fade-in
     await page.screenshot({ path: new URL(`caja-${size.name}.png`, SCREENSHOTS_DIR).pathname });
@@ -193,7 +157,8 @@ describe('a long invoice', () => {
     const lastCard = lineCard(page, last.descripcion1);
     await lastCard.waitFor({ state: 'visible' });
     await lastCard.getByRole('button', { name: 'Sumar' }).tap();
-    await lastCard.getByText(`Total ${shortestText(last.precio_sin_iva * 2)} `).waitFor({ state: 'visible' });
+    expect([last.descripcion1, last.precio_sin_iva]).toEqual(['Leche completa Parmalat 1L', 1.9]);
+    await lastCard.getByText('Total 3.8 ').waitFor({ state: 'visible' });
     await swipeToStart(page, lastCard.locator('ion-item'));
     await toast(page, 'Producto eliminado con exito!').waitFor({ state: 'visible' });
     await lastCard.waitFor({ state: 'detached' });

@@ -2,37 +2,18 @@
 // completes the sale in both price currencies, typed amounts count as typed, the printer field takes
 // an address, the menu follows the connection, logout empties the carts, messages stay above the
 // bottom buttons and every control is big enough for a finger.
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE_PORTRAIT, SCREEN_SIZES, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PHONE_PORTRAIT, SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
-import {
-  chooseClient,
-  completeButton,
-  expectPanel,
-  lineCard,
-  metodoCard,
-  openFacturacion,
-  pagar,
-  panelRows,
-  pay,
-  productField,
-  serverData,
-  swipeToStart,
-  toast,
-  typeQuantity,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
-import { DEMO, newShopPage, startShopServer, storedPreference, type ShopServer } from './shop';
+import { chooseClient, completeButton, DIVISAS, EFECTIVO_BS, expectPanel, lineCard, metodoCard, openFacturacion, pagar, panelRows, pay, productField, serverData, swipeToStart, toast, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
+import { changeShopData, storedPreference } from './shop';
 import { smallControls } from './touchTargets';
+import { browserSuite, type OpenedPage } from './suite';
 
-const DIVISAS = 67;
-const EFECTIVO_BS = 1;
 
 /** Products of the worked cases: prices as the seller sees them (dollars or bolívares by the setting). */
 const CASOS = [
@@ -45,52 +26,33 @@ const CASOS = [
 /** Screenshots of the payment screen, to be looked at; kept out of the project. */
 const SCREENSHOTS = join(tmpdir(), 'pos-screenshots');
 
-let browser: Browser;
-let shop: ShopServer;
+const suite = browserSuite({ ownShop: true });
 let catalogue: ServerProduct[];
 let client: ServerClient;
 
 function addCaseProducts(dataDir: string): void {
-  const db = new Database(join(dataDir, 'shop.sqlite'));
-  try {
-    const { id } = db.prepare('SELECT id FROM companies WHERE bd = ?').get(DEMO.company) as { id: number };
+  changeShopData(dataDir, (db, companyId) => {
     const insert = db.prepare(
       `INSERT INTO products (company_id, cod_item, codigo_barras, descripcion1, cantidad, precio_sin_iva, precio_con_iva, porcentaje_iva)
        VALUES (?, ?, NULL, ?, 50, ?, ?, 0)`,
     );
-    CASOS.forEach((caso, index) => insert.run(id, `PRUEBA${index}`, caso.descripcion1, caso.precio, caso.precio));
-  } finally {
-    db.close();
-  }
+    CASOS.forEach((caso, index) => insert.run(companyId, `PRUEBA${index}`, caso.descripcion1, caso.precio, caso.precio));
+  });
 }
 
 beforeAll(async () => {
-  shop = await startShopServer();
-  addCaseProducts(shop.dataDir);
-  browser = await launchBrowser();
-  const data = await serverData(shop.port);
+  addCaseProducts(suite.shop.dataDir);
+  const data = await serverData(suite.shop.port);
   catalogue = data.catalogue;
   client = data.clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
   expect(data.rate).toBe('36.45');
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
 });
 
 const product = (description: string): ServerProduct => catalogue.find((item) => item.descripcion1 === description) as ServerProduct;
 
 /** A logged-in page of the shop with prices in dollars or in bolívares. */
-async function openShop(size: ScreenSize, preciosEnDolares: boolean): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newTouchContext(browser, size);
-  await context.addInitScript((tipoMoneda) => {
-    if (window.localStorage.getItem('CapacitorStorage.tipoMoneda') === null) window.localStorage.setItem('CapacitorStorage.tipoMoneda', tipoMoneda);
-  }, String(preciosEnDolares));
-  const page = await newShopPage(context, { apiPort: shop.port });
-  const errors = watchErrors(page);
-  await loginAsDemo(page);
-  return { context, page, errors };
-}
+const openShop = (size: ScreenSize, preciosEnDolares: boolean): Promise<OpenedPage> =>
+  suite.open(size, { settings: { tipoMoneda: String(preciosEnDolares) } });
 
 async function pickProduct(page: Page, item: ServerProduct): Promise<void> {
   await productField(page).tap();

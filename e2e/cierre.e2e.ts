@@ -2,59 +2,26 @@
 // the end of the day: against the real back-office server and printer bridge, by touch.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildBridge, type Bridge } from '../server/bridge';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, TABLET_LANDSCAPE, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type Bridge } from '../server/bridge';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, TABLET_LANDSCAPE, watchErrors, type ScreenSize } from './browser';
 import { loginForm, topPage } from './login';
-import {
-  addByDescription,
-  chooseClient,
-  openFacturacion,
-  pagar,
-  pay,
-  panelRows,
-  pendingBadge,
-  productNamed,
-  serverData,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
-import { newShopPage, startShopServer, type ShopServer } from './shop';
+import { addByDescription, chooseClient, DIVISAS, EFECTIVO_BS, openFacturacion, pagar, PAGO_MOVIL, panelRows, pay, pendingBadge, productNamed, serverData, storedInvoices, storedOrders, type ServerClient, type ServerProduct } from './saleSteps';
+import { startPrinterBridge, startShopServer, type ShopServer } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
-const EFECTIVO = 1;
-const PAGO_MOVIL = 2;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite();
 
 const shot = (name: string): string => new URL(name, SCREENSHOTS_DIR).pathname;
 
-/**
- * A printer bridge on a port of its own that takes the test pages' tickets; give the same port to
- * bring it back after close().
- */
-async function startBridge(port = 0): Promise<{ bridge: Bridge; port: number; address: string }> {
-  const bridge = buildBridge({ extraOrigins: [new URL(inject('baseUrl')).origin] });
-  const { port: taken } = await bridge.listen(port, '127.0.0.1');
-  return { bridge, port: taken, address: `127.0.0.1:${taken}` };
-}
+/** A printer bridge on a port of its own; give the same port to bring it back after close(). */
+const startBridge = (port = 0) => startPrinterBridge({ port });
 
 /** Carlos Perez sells at cash register 2, where the demo shop has no sales of its own. */
 async function openShopAsCarlos(context: BrowserContext, apiPort: number, printerAddress: string): Promise<Page> {
-  await context.addInitScript((address) => {
-    for (const [key, value] of Object.entries({ tipoMoneda: 'true', ipImpresora: address })) {
-      if (window.localStorage.getItem(`CapacitorStorage.${key}`) === null) window.localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }
-  }, printerAddress);
-  const page = await newShopPage(context, { apiPort });
-  await page.goto(`${inject('baseUrl')}/`);
+  const { page } = await suite.openIn(context, { start: 'app', apiPort, settings: counterSettings(printerAddress) });
   const form = loginForm(page);
   await form.usuario.waitFor({ state: 'visible' });
   await form.usuario.fill('carlos');
@@ -92,44 +59,18 @@ async function closeListo(page: Page): Promise<void> {
   await listo.waitFor({ state: 'detached' });
 }
 
-interface StoredDocument {
-  documento: string;
-  fecha: string;
-  /** When it arrived, ISO 8601. */
-  received_at: string;
-}
+/** Carlos Perez sells at cash register 2 of the demo shop. */
+const CARLOS = { user: 'carlos', password: 'demo1234', name: 'Carlos Perez' };
 
-function stored(dataDir: string, table: 'invoices' | 'orders', caja: string): StoredDocument[] {
+/** When the back office received the invoice of that code (ISO 8601): no answer of its API tells it. */
+function receivedAt(dataDir: string, codigo: string): string {
   const db = new Database(join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    return db.prepare(`SELECT documento, fecha, received_at FROM ${table} WHERE caja = ? ORDER BY id`).all(caja) as StoredDocument[];
+    const numero = Number(codigo.replace(/^\D+-/, ''));
+    return (db.prepare('SELECT received_at FROM invoices WHERE caja = ? AND numero = ?').get('2', numero) as { received_at: string }).received_at;
   } finally {
     db.close();
   }
-}
-
-const twoDecimals = (cents: number): string => (cents / 100).toFixed(2);
-const cents = (value: number | string): number => Math.round(Number(value) * 100);
-
-/** What the drawer should hold, computed here from the invoices as posted. */
-function expectedClose(invoices: string[], orders: number) {
-  const posted = invoices.map((text) => JSON.parse(text) as { formaPagoMonto: { codigoFormaPago: number; monto: number; nombre: string }[]; tasa: string; totales: { total_total: string; total_iva: string } });
-  const methods = new Map<number, { nombre: string; count: number; cents: number }>();
-  for (const payment of posted.flatMap((invoice) => invoice.formaPagoMonto).filter((payment) => payment.monto > 0)) {
-    const method = methods.get(payment.codigoFormaPago) ?? { nombre: payment.nombre, count: 0, cents: 0 };
-    methods.set(payment.codigoFormaPago, { ...method, count: method.count + 1, cents: method.cents + cents(payment.monto) });
-  }
-  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-  return {
-    Facturas: String(posted.length),
-    'Total $': twoDecimals(sum(posted.map((invoice) => cents(invoice.totales.total_total)))),
-    'Total Bs a su tasa': twoDecimals(sum(posted.map((invoice) => Math.ceil((cents(invoice.totales.total_total) * cents(invoice.tasa)) / 100)))),
-    IVA: twoDecimals(sum(posted.map((invoice) => cents(invoice.totales.total_iva)))),
-    Pedidos: String(orders),
-    methods: [...methods.entries()]
-      .sort(([a], [b]) => a - b)
-      .map(([id, method]) => [method.nombre, String(method.count), `${id === DIVISAS ? '$' : 'Bs'} ${twoDecimals(method.cents)}`]),
-  };
 }
 
 async function openCierre(page: Page): Promise<void> {
@@ -168,7 +109,7 @@ describe('a ticket the printer did not take', () => {
     await printer.bridge.close(); // the printer is off
     const { catalogue, clients } = await serverData(shop.port);
     const harina = productNamed(catalogue, 'Harina PAN blanca 1kg');
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
+    const context = await suite.context(SCREEN_SIZES[0]);
     let back: Awaited<ReturnType<typeof startBridge>> | undefined;
     try {
       const page = await openShopAsCarlos(context, shop.port, printer.address);
@@ -212,14 +153,14 @@ describe('a sale made offline', () => {
     const printer = await startBridge();
     const { catalogue, clients } = await serverData(shop.port);
     const harina = productNamed(catalogue, 'Harina PAN blanca 1kg');
-    const context = await newTouchContext(browser, TABLET_LANDSCAPE);
+    const context = await suite.context(TABLET_LANDSCAPE);
     let back: ShopServer | undefined;
     try {
       const page = await openShopAsCarlos(context, shop.port, printer.address);
       // A first sale online: the lists of the sale screens are kept on the device from then on.
       await sell(page, clients[3] as ServerClient, harina, 'harina pan', [[DIVISAS, 'resto']]);
       await closeListo(page);
-      await expect.poll(() => stored(shop.dataDir, 'invoices', '2').length, { timeout: 15_000 }).toBe(1);
+      await expect.poll(async () => (await storedInvoices(shop.port, CARLOS)).length, { timeout: 15_000 }).toBe(1);
       await shop.close();
       const before = Date.now();
       await sell(page, clients[4] as ServerClient, harina, 'harina pan', [[DIVISAS, 'resto']]);
@@ -230,15 +171,15 @@ describe('a sale made offline', () => {
       back = await startShopServer({ dataDir: shop.dataDir, port: shop.port });
       // The first answer of the server (the history's list) sends the waiting sale at once.
       await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturas realizados' }).tap();
-      await expect.poll(() => stored(shop.dataDir, 'invoices', '2').length, { timeout: 10_000 }).toBe(2);
-      const [, invoice] = stored(shop.dataDir, 'invoices', '2');
+      await expect.poll(async () => (await storedInvoices(shop.port, CARLOS)).length, { timeout: 10_000 }).toBe(2);
+      const [, invoice] = await storedInvoices(shop.port, CARLOS);
       const local = (at: number) => {
         const d = new Date(at);
         const two = (n: number) => String(n).padStart(2, '0');
         return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
       };
-      expect(invoice?.fecha >= local(before - 999) && invoice.fecha <= local(after)).toBe(true);
-      expect(invoice && Date.parse(invoice.received_at) >= after + 3000).toBe(true);
+      expect(invoice && invoice.fecha >= local(before - 999) && invoice.fecha <= local(after)).toBe(true);
+      expect(invoice && Date.parse(receivedAt(shop.dataDir, invoice.codigo)) >= after + 3000).toBe(true);
       expect(printer.bridge.tickets()).toHaveLength(2);
     } finally {
       await context.close();
@@ -255,7 +196,7 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('"Cierre d
     const { catalogue, clients } = await serverData(shop.port);
     const harina = productNamed(catalogue, 'Harina PAN blanca 1kg');
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
-    const context = await newTouchContext(browser, size);
+    const context = await suite.context(size);
     try {
       const page = await openShopAsCarlos(context, shop.port, printer.address);
       const errors = watchErrors(page);
@@ -263,20 +204,23 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('"Cierre d
       await closeListo(page);
       await sell(page, clients[2] as ServerClient, vinagre, 'vinagre', [
         [DIVISAS, '0.50'],
-        [EFECTIVO, 'resto'],
+        [EFECTIVO_BS, 'resto'],
       ]);
       await closeListo(page);
       await sell(page, clients[3] as ServerClient, harina, 'harina pan', [[PAGO_MOVIL, 'resto']]);
       await closeListo(page);
       await sellOrder(page, clients[4] as ServerClient, vinagre);
-      await expect.poll(() => stored(shop.dataDir, 'invoices', '2').length, { timeout: 15_000 }).toBe(3);
-      await expect.poll(() => stored(shop.dataDir, 'orders', '2').length, { timeout: 15_000 }).toBe(1);
-      const want = expectedClose(
-        stored(shop.dataDir, 'invoices', '2').map((row) => row.documento),
-        1,
-      );
-      const { methods, ...figures } = want;
-      expect(methods.map(([, count]) => count)).toEqual(['1', '1', '2']);
+      await expect.poll(async () => (await storedInvoices(shop.port, CARLOS)).length, { timeout: 15_000 }).toBe(3);
+      await expect.poll(async () => (await storedOrders(shop.port, CARLOS)).length, { timeout: 15_000 }).toBe(1);
+      // 1.25 $ in dollars; 1.16 $ as 0.50 $ and the rest, 24.057 Bs, as 24.06 Bs in cash; 1.25 $ by
+      // "Pago movil", 45.5625 Bs as 45.57 Bs. Each invoice in bolivares at its rate, rounded up:
+      // 45.57 + 42.29 + 45.57 = 133.43 Bs.
+      const figures = { Facturas: '3', 'Total $': '3.66', 'Total Bs a su tasa': '133.43', IVA: '0.16', Pedidos: '1' };
+      const methods = [
+        ['Efectivo Bs', '1', 'Bs 24.06'],
+        ['Pago movil', '1', 'Bs 45.57'],
+        ['Divisas', '2', '$ 1.75'],
+      ];
 
       await openCierre(page);
       await topPage(page).getByText('El servidor coincide con este terminal').waitFor({ state: 'visible' });

@@ -1,11 +1,12 @@
 // The client list, the client search and the create-client form against the reference server, by
 // touch, on phone and tablet.
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
-import { loginAsDemo, topPage } from './login';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
+import { topPage } from './login';
 import { toast } from './saleSteps';
-import { apiFetch, DEMO, newShopPage, startShopServer, type ShopServer } from './shop';
+import { apiFetch, DEMO, startShopServer, type ShopServer } from './shop';
+import { browserSuite } from './suite';
 
 interface ServerClient {
   idCliente: string;
@@ -17,14 +18,7 @@ interface ServerClient {
 
 const sharedApiPort = inject('apiPort');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite();
 
 async function serverClients(apiPort: number): Promise<ServerClient[]> {
   const answer = await apiFetch(apiPort, `customers/${DEMO.company}`);
@@ -44,13 +38,10 @@ const expectedFault = (error: string): boolean =>
   /NoAnswerError|JsonShapeError|Failed to load resource|net::ERR_/.test(error);
 
 async function openClientes(size: ScreenSize, apiPort: number): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await newTouchContext(browser, size);
-  const page = await newShopPage(context, { apiPort });
-  const errors = watchErrors(page);
-  await loginAsDemo(page);
+  const { page, errors, close } = await suite.open(size, { apiPort });
   await page.locator('.menu-tile').filter({ hasText: 'Clientes' }).tap();
   await clientCards(page).first().waitFor({ state: 'visible' });
-  return { page, errors, close: () => context.close() };
+  return { page, errors, close };
 }
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

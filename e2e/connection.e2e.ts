@@ -1,44 +1,33 @@
 // The connection as the menu tells it, by touch against the reference server: the Wi-Fi message once
 // per Wi-Fi connection and never while offline, the strip's "EN LINEA" / "SIN CONEXION" / "SIN
 // SERVIDOR" following the device and the back office, also after a reload.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE_PORTRAIT, launchBrowser, newTouchContext, watchErrors } from './browser';
-import { loginAsDemo, menuGreeting, topPage } from './login';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE_PORTRAIT } from './browser';
+import { menuGreeting, topPage } from './login';
 import { openFacturacion } from './saleSteps';
-import { newShopPage, startShopServer, type ShopServer } from './shop';
+import { browserSuite } from './suite';
 
 const WIFI = 'You have a connection for wifi!';
 /** What a call that got no answer leaves in the error log, by design. */
 const NO_ANSWER = /Failed to load|NoAnswerError|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to fetch/;
 
-let browser: Browser;
-let shop: ShopServer;
-beforeAll(async () => {
-  shop = await startShopServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const suite = browserSuite({ ownShop: true });
 
 /** A logged-in page that records the text of every message shown, in order. */
 async function openMenu(): Promise<{ page: Page; errors: string[]; messages: () => Promise<string[]>; close: () => Promise<void> }> {
-  const context = await newTouchContext(browser, PHONE_PORTRAIT);
-  await context.addInitScript(() => {
-    const shown: string[] = [];
-    (window as unknown as { shownMessages: string[] }).shownMessages = shown;
-    document.addEventListener('ionToastDidPresent', (event) => shown.push(String((event.target as HTMLIonToastElement).message)));
-  });
-  const page = await newShopPage(context, { apiPort: shop.port });
-  const errors = watchErrors(page);
-  await loginAsDemo(page);
+  const recordMessages = (page: Page) =>
+    page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownMessages: string[] }).shownMessages = shown;
+      document.addEventListener('ionToastDidPresent', (event) => shown.push(String((event.target as HTMLIonToastElement).message)));
+    });
+  const { page, errors, close } = await suite.open(PHONE_PORTRAIT, { prepare: recordMessages });
   return {
     page,
     errors,
     messages: () => page.evaluate(() => [...(window as unknown as { shownMessages: string[] }).shownMessages]),
-    close: () => context.close(),
+    close,
   };
 }
 

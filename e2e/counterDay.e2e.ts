@@ -3,47 +3,17 @@
 // answer never becomes the catalogue, not even through a later 304.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PHONE_PORTRAIT, launchBrowser, newTouchContext, watchErrors } from './browser';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE_PORTRAIT } from './browser';
 import { topPage } from './login';
-import {
-  addByDescription,
-  chooseClient,
-  complete,
-  completeButton,
-  lineCard,
-  openFacturacion,
-  openShop,
-  pagar,
-  pay,
-  productField,
-  productNamed,
-  serverData,
-  typeQuantity,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
-import { startShopServer, type ShopServer } from './shop';
+import { addByDescription, chooseClient, complete, completeButton, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, productNamed, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
+import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
-const bridgeAddress = inject('bridgeAddress');
 
-let browser: Browser;
-let shop: ShopServer;
-let catalogue: ServerProduct[];
-let clients: ServerClient[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  // A shop of its own: these tests change the catalogue and make many sales.
-  shop = await startShopServer();
-  ({ catalogue, clients } = await serverData(shop.port));
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+// A shop of its own: these tests change the catalogue and make many sales.
+const suite = browserSuite({ ownShop: true, shopData: true });
+const { catalogue, clients } = suite.data;
 
 const stackDepth = (page: Page) => page.locator('.pos-stack-page').count();
 
@@ -90,9 +60,7 @@ async function backToMenu(page: Page): Promise<void> {
 
 describe('a day at the counter', () => {
   it('after 30 sales the stack is as deep as after a few, one animation plays, and the back key goes back with the pages’ state', async () => {
-    const context = await newTouchContext(browser, PHONE_PORTRAIT);
-    const page = await openShop(context, shop.port, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { settings: counterSettings() });
     const client = clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
     const aceite = productNamed(catalogue, 'Aceite Vatel 1L');
 
@@ -138,9 +106,7 @@ describe('a day at the counter', () => {
   }, 420_000);
 
   it('downloads the catalogue again only when it changed on the server, and shows the change at the next opening', async () => {
-    const context = await newTouchContext(browser, PHONE_PORTRAIT);
-    const page = await openShop(context, shop.port, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { settings: counterSettings() });
     const requests = catalogueRequests(page);
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
 
@@ -154,7 +120,7 @@ describe('a day at the counter', () => {
     expect(await requests[1].headerValue('if-none-match')).toBe(await (await requests[0].response())?.headerValue('etag'));
     await backToMenu(page);
 
-    const db = new Database(join(shop.dataDir, 'shop.sqlite'));
+    const db = new Database(join(suite.shop.dataDir, 'shop.sqlite'));
     try {
       db.prepare('UPDATE products SET descripcion1 = ? WHERE id_item = ?').run('Vinagre Tigo 1L oferta', vinagre.id_item);
     } finally {
@@ -170,8 +136,7 @@ describe('a day at the counter', () => {
   });
 
   it('never takes a malformed answer for the catalogue, not even when a later answer is a 304', async () => {
-    const context = await newTouchContext(browser, PHONE_PORTRAIT);
-    const page = await openShop(context, shop.port, bridgeAddress);
+    const { context, page } = await suite.open(PHONE_PORTRAIT, { settings: counterSettings() });
     const requests = catalogueRequests(page);
     const aceite = productNamed(catalogue, 'Aceite Vatel 1L');
     const aceiteOption = `${aceite.id_item} - ${aceite.descripcion1} - ${aceite.precio_con_iva} $`;

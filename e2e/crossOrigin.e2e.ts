@@ -3,29 +3,27 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { logIn } from '../server/testing/sellerSession';
-import { PHONE_PORTRAIT, launchBrowser, newTouchContext } from './browser';
+import { PHONE_PORTRAIT } from './browser';
 import { DEMO, apiFetch } from './shop';
 import { startStaticServer, type RunningServer } from './staticServer';
+import { browserSuite } from './suite';
 
 const apiPort = inject('apiPort');
 const bridgeUrl = inject('bridgeUrl');
 const api = `http://127.0.0.1:${apiPort}/api/v1/`;
 const ticket = '@:PEREZ%20JUAN:V123:::::M:|B:HARINA%20PAN:2000:100:0:M|E:A:|A:Efectivo%20100.0:|E:T';
 
-let browser: Browser;
+const suite = browserSuite();
 let other: RunningServer;
 let folder: string;
 beforeAll(async () => {
-  browser = await launchBrowser();
   folder = mkdtempSync(join(tmpdir(), 'pos-other-site-'));
   writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Otro sitio</title><p>Ofertas</p>');
   other = await startStaticServer({ '/': folder });
 });
 afterAll(async () => {
-  await browser?.close();
   await other?.close();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -37,8 +35,7 @@ describe('a page of another origin', () => {
   it('cannot read or write the API or the printer page, nor print', async () => {
     const stolen = (await logIn(api, DEMO.user, DEMO.password)).token;
     const [invoicesBefore, ticketsBefore] = await Promise.all([historyLength(), ticketCount()]);
-    const context = await newTouchContext(browser, PHONE_PORTRAIT);
-    const page = await context.newPage();
+    const { context, page } = await suite.open(PHONE_PORTRAIT, { start: 'blank' });
     await page.goto(`${other.url}/`);
     const outcomes = await page.evaluate(
       async ({ api, bridgeUrl, ticket, stolen }) => {

@@ -1,16 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PHONE_PORTRAIT, launchBrowser, newTouchContext, watchErrors } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { PHONE_PORTRAIT } from './browser';
+import { browserSuite } from './suite';
 
 const harnessUrl = `${inject('baseUrl')}/harness/`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite();
 
 const answers = (page: Page) => page.evaluate(() => window.posHarness.dialogAnswers);
 const depth = (page: Page) => page.evaluate(() => window.posHarness.depth());
@@ -18,10 +13,7 @@ const alertTitle = (page: Page) => page.locator('ion-alert').getByText('Saliendo
 
 describe('dialogs on the navigation stack', () => {
   it('closes an alert by its button, by the back key and by a tap outside, leaving nothing behind', async () => {
-    const context = await newTouchContext(browser, PHONE_PORTRAIT);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(harnessUrl);
+    const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { start: 'harness' });
     await page.getByRole('heading', { name: 'INICIAR SESION', level: 1 }).waitFor({ state: 'visible' });
     const pages = await depth(page);
 
@@ -51,10 +43,7 @@ describe('dialogs on the navigation stack', () => {
   });
 
   it('keeps an alert below the page that its button pushed, and shows it again when that page is popped', async () => {
-    const context = await newTouchContext(browser, PHONE_PORTRAIT);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(harnessUrl);
+    const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { start: 'harness' });
     await page.evaluate(() => window.posHarness.openDialog());
     await page.getByRole('button', { name: 'Si' }).tap();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -72,9 +61,7 @@ describe('dialogs on the navigation stack', () => {
   });
 
   it('shows an alert once its code arrives late, and leaves no alert behind for a dialog closed before that', async () => {
-    const context = await newTouchContext(browser, PHONE_PORTRAIT);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { start: 'blank' });
     // The alert's code is held back until the test lets it through.
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => {
@@ -107,9 +94,7 @@ describe('dialogs on the navigation stack', () => {
   });
 
   it('closes a dialog frame with its result or without one on a tap outside', async () => {
-    const context = await newTouchContext(browser, PHONE_PORTRAIT);
-    const page = await context.newPage();
-    await page.goto(harnessUrl);
+    const { context, page } = await suite.open(PHONE_PORTRAIT, { start: 'harness' });
     await page.evaluate(() => window.posHarness.openFrameDialog());
     await page.getByRole('button', { name: 'Listo' }).tap();
     await page.getByRole('dialog', { name: 'Referencia' }).waitFor({ state: 'detached' });

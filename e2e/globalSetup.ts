@@ -15,8 +15,6 @@ declare module 'vitest' {
     baseUrl: string;
     /** Port of the reference back-office server on 127.0.0.1 (demo shop seeded). */
     apiPort: number;
-    /** Folder of that server's SQLite file. */
-    dataDir: string;
     /** The printer bridge: its address as typed in the settings, and its URL. */
     bridgeAddress: string;
     bridgeUrl: string;
@@ -55,7 +53,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const printer = await startPrinterBridge({ pageOrigins });
   project.provide('baseUrl', server.url);
   project.provide('apiPort', shop.port);
-  project.provide('dataDir', shop.dataDir);
   project.provide('bridgeAddress', printer.address);
   project.provide('bridgeUrl', printer.url);
   return async () => {

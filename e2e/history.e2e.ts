@@ -1,42 +1,18 @@
 // The invoice and order histories against the reference server, by touch: sales made in the test
 // show with their totals and lines, a sale made while the server is away waits on the device until
 // it is delivered, the search by client, and a record of the wrong kind that makes the fetch fail.
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
-import {
-  addByDescription,
-  chooseClient,
-  complete,
-  lineCard,
-  openFacturacion,
-  openShop,
-  pagar,
-  pay,
-  productNamed,
-  serverData,
-  typeQuantity,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
+import { addByDescription, chooseClient, complete, DIVISAS, lineCard, openFacturacion, pagar, pay, productNamed, typeQuantity, type ServerClient } from './saleSteps';
 import { apiFetch, DEMO, startShopServer } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
 const apiPort = inject('apiPort');
-const bridgeAddress = inject('bridgeAddress');
 
-let browser: Browser;
-let catalogue: ServerProduct[];
-let clients: ServerClient[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ catalogue, clients } = await serverData(apiPort));
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ shopData: true });
+const { catalogue, clients } = suite.data;
 
 const clientNamed = (name: string): ServerClient => {
   const found = clients.find((client) => client.apenom === name);
@@ -44,8 +20,8 @@ const clientNamed = (name: string): ServerClient => {
   return found;
 };
 
-/** A counter sale of `quantity` bottles of vinegar (1.00 $ + 16 % IVA each), paid in dollars. */
-async function sellVinegar(page: Page, client: ServerClient, quantity: number, afterPagar?: () => Promise<void>): Promise<string> {
+/** A counter sale of `quantity` bottles of vinegar (1.00 $ + 16 % IVA each), paid in dollars: `total`. */
+async function sellVinegar(page: Page, client: ServerClient, quantity: number, total: string, afterPagar?: () => Promise<void>): Promise<string> {
   const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
   await openFacturacion(page);
   await chooseClient(page, client, client.apenom.slice(0, 6));
@@ -54,7 +30,6 @@ async function sellVinegar(page: Page, client: ServerClient, quantity: number, a
   await lineCard(page, vinagre.descripcion1).getByText(`Total ${quantity}`).waitFor({ state: 'visible' });
   await pagar(page);
   await afterPagar?.();
-  const total = (quantity * 1.16).toFixed(2);
   await pay(page, DIVISAS, total);
   await complete(page);
   return total;
@@ -124,9 +99,7 @@ async function swapLineCountKind(route: Route): Promise<void> {
 
 describe.each(SCREEN_SIZES)('histories on $name', (size) => {
   it('lists two sales and an order made now, first, with their totals; a card opens to its lines; the search finds by client', async () => {
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, apiPort, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(size, { settings: counterSettings() });
     const historyPaths: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -134,8 +107,8 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
     });
     const first = clientNamed('INVERSIONES EL SAMAN C.A.');
     const second = clientNamed('Panaderia La Espiga de Oro');
-    const totalFirst = await sellVinegar(page, first, 20);
-    const totalSecond = await sellVinegar(page, second, 5);
+    const totalFirst = await sellVinegar(page, first, 20, '23.20');
+    const totalSecond = await sellVinegar(page, second, 5, '5.80');
     await postOrder(apiPort, clientNamed('Bananera del Sur'));
 
     await openTile(page, 'Facturas realizados', 'Facturas realizados');
@@ -192,11 +165,9 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
   it('keeps a sale made while the server is away under "Pendiente de envio" until it is delivered', async () => {
     const own = await startShopServer();
     const { port } = own;
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, port, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(size, { apiPort: port, settings: counterSettings() });
     const client = clientNamed('Ferreteria lopez');
-    await sellVinegar(page, client, 20, () => own.close());
+    await sellVinegar(page, client, 20, '23.20', () => own.close());
 
     await openTile(page, 'Facturas realizados', 'Facturas realizados');
     const pending = cards(page).filter({ hasText: 'Pendiente de envio' });
@@ -227,9 +198,7 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
   }, 120_000);
 
   it('fails the fetch and shows the indicator for an order counted as a number and an invoice counted as text', async () => {
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, apiPort, bridgeAddress);
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(size, { settings: counterSettings() });
     await page.route('**/api/v1/pedidos/allbyuser/**', swapLineCountKind);
     await page.route('**/api/v1/facturas/allbyuser/**', swapLineCountKind);
     for (const [tile, header] of [

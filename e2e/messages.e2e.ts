@@ -1,25 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PHONE_PORTRAIT, SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE_PORTRAIT, SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
+import { browserSuite } from './suite';
 
-const harnessUrl = `${inject('baseUrl')}/harness/`;
+const suite = browserSuite();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function openHarness(size = PHONE_PORTRAIT): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await newTouchContext(browser, size);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(harnessUrl);
-  await page.waitForFunction(() => window.posHarness !== undefined);
-  return { page, errors, close: () => context.close() };
-}
+const openHarness = (size = PHONE_PORTRAIT) => suite.open(size, { start: 'harness' });
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 

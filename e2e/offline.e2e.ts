@@ -4,39 +4,16 @@
 // reach another company's seller.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { loginForm, menuGreeting, topPage } from './login';
-import {
-  addByDescription,
-  chooseClient,
-  complete,
-  openFacturacion,
-  openShop,
-  pagar,
-  pay,
-  pendingBadge,
-  productField,
-  productNamed,
-  serverData,
-  storedInvoices,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
+import { addByDescription, chooseClient, complete, DIVISAS, openFacturacion, pagar, pay, pendingBadge, productField, productNamed, serverData, storedInvoices, type ServerClient, type ServerProduct } from './saleSteps';
 import { startShopServer, type ShopServer } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
-const bridgeAddress = inject('bridgeAddress');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite();
 
 /** What the device keeps: list name -> company, read from the page's IndexedDB. */
 function keptOnDevice(page: Page): Promise<Record<string, string>> {
@@ -102,14 +79,13 @@ describe('a cold start without network', () => {
     const { catalogue, clients } = await serverData(port);
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
     const client = clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
+    const context = await suite.context(SCREEN_SIZES[0]);
     let back: ShopServer | undefined;
     try {
-      const page = await openShop(context, port, bridgeAddress);
-      const errors = watchErrors(page);
-      const seeded = storedInvoices(dataDir).length;
+      const { page, errors } = await suite.openIn(context, { apiPort: port, settings: counterSettings() });
+      const seeded = (await storedInvoices(port)).length;
       await sellVinagre(page, client, vinagre);
-      await expect.poll(() => storedInvoices(dataDir).length, { timeout: 10000 }).toBe(seeded + 1);
+      await expect.poll(async () => (await storedInvoices(port)).length, { timeout: 10000 }).toBe(seeded + 1);
       await shellWorkerReady(page);
       await expect.poll(() => keptOnDevice(page), { timeout: 10000 }).toEqual(ALL_KEPT);
 
@@ -125,17 +101,16 @@ describe('a cold start without network', () => {
       await backToMenu(page);
       await sellVinagre(page, client, vinagre);
       await pendingBadge(page).getByText('1 pendiente').waitFor({ state: 'visible' });
-      expect(storedInvoices(dataDir)).toHaveLength(seeded + 1);
 
       back = await startShopServer({ dataDir, port });
       await context.setOffline(false);
       // The outbox sends by itself once the network is back.
       await pendingBadge(page).waitFor({ state: 'detached', timeout: 45000 });
-      expect(storedInvoices(dataDir)).toHaveLength(seeded + 2);
+      expect(await storedInvoices(port)).toHaveLength(seeded + 2);
       await page.reload();
       await menuGreeting(page).waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForTimeout(500);
-      expect(storedInvoices(dataDir)).toHaveLength(seeded + 2);
+      expect(await storedInvoices(port)).toHaveLength(seeded + 2);
       expect(errors.filter((error) => !/Failed to load|NoAnswerError|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(error))).toEqual([]);
     } finally {
       await context.close();
@@ -159,9 +134,9 @@ describe('kept lists', () => {
     const own = await startShopServer();
     const { catalogue } = await serverData(own.port);
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
-    const context = await newTouchContext(browser, SCREEN_SIZES[1]);
+    const context = await suite.context(SCREEN_SIZES[1]);
     try {
-      const page = await openShop(context, own.port, bridgeAddress);
+      const { page } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings() });
       await openFacturacion(page);
       await productField(page).fill('vinagre');
       await productOption(page, vinagre).waitFor({ state: 'visible' });

@@ -1,16 +1,14 @@
 // Sales orders against the reference server, by touch: the entry screen with its totals, the
 // checkout with payment form and observation, the exact order stored, and no order lost or doubled.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJson, real } from '../src/platform/json';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
-import { addByBarcode, chooseClient, lineCard, openShop, pendingBadge, productField, serverData, type ServerClient } from './saleSteps';
-import { DEMO, startShopServer, type ShopServer } from './shop';
+import { addByBarcode, chooseClient, lineCard, pendingBadge, postedBodies, productField, serverData, storedOrders, type ServerClient } from './saleSteps';
+import { changeShopData, DEMO, startShopServer, type ShopServer } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
-const bridgeAddress = inject('bridgeAddress');
 
 /** Two products of the order example: 2 × 10.00 $ with IVA 16 % and 1 × 5.00 $ exempt. */
 const QUESO = { id_item: 990001, descripcion1: 'Queso llanero pedido 1kg', codigo_barras: '7599900000011', precio_sin_iva: 10.0, precio_con_iva: 11.6, porcentaje_iva: 16, cantidad: 40 };
@@ -24,28 +22,15 @@ type ExampleProduct = typeof QUESO;
 async function startExampleShop(): Promise<ShopServer> {
   const first = await startShopServer();
   await first.close();
-  const db = new Database(join(first.dataDir, 'shop.sqlite'));
-  try {
-    const { id } = db.prepare('SELECT id FROM companies WHERE bd = ?').get(DEMO.company) as { id: number };
-    db.prepare("INSERT INTO rates (company_id, fecha, tasa_inversa) VALUES (?, '9999-12-31', '36.50')").run(id);
+  changeShopData(first.dataDir, (db, companyId) => {
+    db.prepare("INSERT INTO rates (company_id, fecha, tasa_inversa) VALUES (?, '9999-12-31', '36.50')").run(companyId);
     const insert = db.prepare(
       `INSERT INTO products (id_item, company_id, cod_item, codigo_barras, descripcion1, cantidad, precio_sin_iva, precio_con_iva, porcentaje_iva)
        VALUES (@id_item, @company, NULL, @codigo_barras, @descripcion1, @cantidad, @precio_sin_iva, @precio_con_iva, @porcentaje_iva)`,
     );
-    for (const product of [QUESO, PAPELON]) insert.run({ ...product, company: id });
-  } finally {
-    db.close();
-  }
+    for (const product of [QUESO, PAPELON]) insert.run({ ...product, company: companyId });
+  });
   return startShopServer({ dataDir: first.dataDir, port: first.port });
-}
-
-function storedOrders(dataDir: string): string[] {
-  const db = new Database(join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT documento FROM orders ORDER BY id').all() as { documento: string }[]).map((row) => row.documento);
-  } finally {
-    db.close();
-  }
 }
 
 const shot = (name: string): string => new URL(name, SCREENSHOTS_DIR).pathname;
@@ -119,17 +104,15 @@ function orderLine(item: ExampleProduct, quantity: number) {
   };
 }
 
-let browser: Browser;
+const suite = browserSuite();
 let shop: ShopServer;
 let clients: ServerClient[];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   shop = await startExampleShop();
   ({ clients } = await serverData(shop.port));
 });
 afterAll(async () => {
-  await browser?.close();
   await shop?.close();
 });
 
@@ -152,10 +135,9 @@ async function exampleCart(page: Page): Promise<ServerClient> {
 
 describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
   it('takes a whole order and the server stores exactly its JSON, with the rate the entry screen showed', async () => {
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, shop.port, bridgeAddress);
-    const errors = watchErrors(page);
-    const before = storedOrders(shop.dataDir).length;
+    const { context, page, errors } = await suite.open(size, { apiPort: shop.port, settings: counterSettings() });
+    const posted = postedBodies(page, 'pedidos/new');
+    const before = (await storedOrders(shop.port)).length;
 
     const client = await exampleCart(page);
     await expect(lineCard(page, QUESO.descripcion1).locator('.caja-line-badge').textContent()).resolves.toBe('$ 11.6');
@@ -182,8 +164,14 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
     await picture(page, `pedido-detalle-${size.name}.png`);
 
     await completeOrder(page);
-    await expect.poll(() => storedOrders(shop.dataDir).length).toBe(before + 1);
-    expect(storedOrders(shop.dataDir).at(-1)).toBe(
+    await expect.poll(async () => (await storedOrders(shop.port)).length).toBe(before + 1);
+    const booked = (await storedOrders(shop.port)).at(-1);
+    expect(booked?.total).toBe('28.20');
+    expect(booked?.items.map(({ descripcion, cantidad }) => [descripcion, cantidad])).toEqual([
+      [QUESO.descripcion1, '2'],
+      [PAPELON.descripcion1, '1'],
+    ]);
+    expect(posted).toEqual([
       encodeJson({
         productos: [orderLine(QUESO, 2), orderLine(PAPELON, 1)],
         cliente: { cliente: client.apenom, clienteId: client.idCliente, userpos: DEMO_SELLER_NAME, userposId: '' },
@@ -193,7 +181,7 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
         observacion: 'Entregar manana',
         totales: { cantidad_items: real(3), subtotal: '25.00', total_iva: '3.20', total_total: '28.20', base_imponible: '20.00' },
       }),
-    );
+    ]);
     await pendingBadge(page).waitFor({ state: 'detached' });
 
     // The cart is empty for the next order, and so is the client field.
@@ -207,10 +195,9 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
 
 describe('order checkout', () => {
   it('shows "Completar" only with both fields stored, again at once on reopening, and sends the prompt entry as it stands', async () => {
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
-    const page = await openShop(context, shop.port, bridgeAddress);
-    const errors = watchErrors(page);
-    const before = storedOrders(shop.dataDir).length;
+    const { context, page, errors } = await suite.open(SCREEN_SIZES[0], { apiPort: shop.port, settings: counterSettings() });
+    const posted = postedBodies(page, 'pedidos/new');
+    const before = (await storedOrders(shop.port)).length;
     await exampleCart(page);
     await continuar(page).tap();
 
@@ -241,8 +228,8 @@ describe('order checkout', () => {
 
     await chooseFormaPago(page, 'Seleccione forma pago');
     await completeOrder(page);
-    await expect.poll(() => storedOrders(shop.dataDir).length).toBe(before + 1);
-    expect(JSON.parse(storedOrders(shop.dataDir).at(-1) ?? '{}')).toMatchObject({ formaPago: 'Seleccione forma pago', observacion: 'Sin hielo' });
+    await expect.poll(async () => (await storedOrders(shop.port)).length).toBe(before + 1);
+    expect(JSON.parse(posted.at(-1) ?? '{}')).toMatchObject({ formaPago: 'Seleccione forma pago', observacion: 'Sin hielo' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -251,9 +238,9 @@ describe('order checkout', () => {
 describe('no order lost or doubled', () => {
   it('takes an order while the server is down, keeps it over a reload and stores it once when the server is back', async () => {
     const own = await startExampleShop();
-    const context = await newTouchContext(browser, SCREEN_SIZES[1]);
-    const page = await openShop(context, own.port, bridgeAddress);
-    const seeded = storedOrders(own.dataDir).length;
+    const { context, page } = await suite.open(SCREEN_SIZES[1], { apiPort: own.port, settings: counterSettings() });
+    const posted = postedBodies(page, 'pedidos/new');
+    const seeded = (await storedOrders(own.port)).length;
     let back: ShopServer | undefined;
     try {
       await exampleCart(page);
@@ -270,19 +257,19 @@ describe('no order lost or doubled', () => {
       const list = page.getByRole('dialog', { name: 'Ventas por enviar' });
       await list.locator('.pending-entry').filter({ hasText: 'Pedido' }).getByText('En espera de envio').waitFor({ state: 'visible' });
       await picture(page, 'pedido-por-enviar.png');
-      expect(storedOrders(own.dataDir)).toHaveLength(seeded);
 
       back = await startShopServer({ dataDir: own.dataDir, port: own.port });
       await list.getByRole('button', { name: 'Reintentar' }).tap();
       await list.getByText('Todas las ventas fueron enviadas.').waitFor({ state: 'visible' });
       await list.getByRole('button', { name: 'Cerrar' }).tap();
-      expect(storedOrders(own.dataDir)).toHaveLength(seeded + 1);
-      expect(JSON.parse(storedOrders(own.dataDir).at(-1) ?? '{}')).toMatchObject({ tasa: '36.50', formaPago: 'Credito', totales: { total_total: '28.20' } });
+      expect(await storedOrders(own.port)).toHaveLength(seeded + 1);
+      expect((await storedOrders(own.port)).at(-1)).toMatchObject({ total: '28.20' });
+      expect(JSON.parse(posted.at(-1) ?? '{}')).toMatchObject({ tasa: '36.50', formaPago: 'Credito', totales: { total_total: '28.20' } });
       // Another start sends nothing more.
       await page.reload();
       await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForTimeout(500);
-      expect(storedOrders(own.dataDir)).toHaveLength(seeded + 1);
+      expect(await storedOrders(own.port)).toHaveLength(seeded + 1);
     } finally {
       await context.close();
       await back?.close();
@@ -290,8 +277,7 @@ describe('no order lost or doubled', () => {
   }, 120_000);
 
   it('stores an order once when the answer to the first post is lost and the outbox tries again', async () => {
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
-    const page = await openShop(context, shop.port, bridgeAddress);
+    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: shop.port, settings: counterSettings() });
     let posts = 0;
     await page.route('**/api/v1/pedidos/new', async (route) => {
       posts++;
@@ -299,7 +285,7 @@ describe('no order lost or doubled', () => {
       if (posts === 1) await route.abort('connectionreset'); // the server stored it, the answer is lost
       else await route.fulfill({ response });
     });
-    const before = storedOrders(shop.dataDir).length;
+    const before = (await storedOrders(shop.port)).length;
     await exampleCart(page);
     await continuar(page).tap();
     await chooseFormaPago(page, 'Credito');
@@ -307,7 +293,7 @@ describe('no order lost or doubled', () => {
     await completeOrder(page);
     await expect.poll(() => posts, { timeout: 15000 }).toBe(2);
     await pendingBadge(page).waitFor({ state: 'detached' });
-    expect(storedOrders(shop.dataDir).length).toBe(before + 1);
+    expect(await storedOrders(shop.port)).toHaveLength(before + 1);
     await context.close();
   });
 });

@@ -1,29 +1,15 @@
 // Price editing on the invoice entry screen, and a catalogue price that is not a number, by touch on
 // phone and tablet against the reference server.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { shortestText, twoDecimalText } from '../src/platform/numbers';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
-import { chooseClient, productNamed, serverData, totalesAPagar, type ServerClient, type ServerProduct } from './saleSteps';
-import { newShopPage } from './shop';
+import { chooseClient, productNamed, type ServerClient, type ServerProduct } from './saleSteps';
+import { browserSuite } from './suite';
 
-const apiPort = inject('apiPort');
 
-let browser: Browser;
-let catalogue: ServerProduct[];
-let clients: ServerClient[];
-let rate: number;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const data = await serverData(apiPort);
-  ({ catalogue, clients } = data);
-  rate = Number(twoDecimalText(Number(data.rate)));
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ shopData: true });
+const { catalogue, clients } = suite.data;
 
 const product = (description: string): ServerProduct => productNamed(catalogue, description);
 
@@ -89,19 +75,14 @@ async function totals(page: Page): Promise<Record<string, string>> {
   return Object.fromEntries(rows);
 }
 
-async function openShop(size: ScreenSize) {
-  const context = await newTouchContext(browser, size);
-  const page = await newShopPage(context, { apiPort });
-  const errors = watchErrors(page);
-  return { context, page, errors };
-}
+const openShop = (size: ScreenSize) => suite.open(size, { start: 'app' });
 
 describe.each(SCREEN_SIZES)('price editing on $name', (size) => {
   it('edits a line price that the line and the totals follow; after a restart there is no pencil', async () => {
     const { context, page, errors } = await openShop(size);
     const aceite = product('Aceite Vatel 1L');
     const harina = product('Harina PAN blanca 1kg');
-    expect(aceite.porcentaje_iva).toBeGreaterThan(0);
+    expect([aceite.precio_sin_iva, aceite.porcentaje_iva, harina.precio_sin_iva, harina.porcentaje_iva]).toEqual([3.75, 16, 1.25, 0]);
     await loginAsDemo(page);
     await turnPriceEditingOn(page);
     await openCaja(page);
@@ -112,7 +93,7 @@ describe.each(SCREEN_SIZES)('price editing on $name', (size) => {
     // Two more units of the oil: a new price leaves the line with one unit.
     await screen.line(aceite.descripcion1).getByRole('button', { name: 'Sumar' }).tap();
     await screen.line(aceite.descripcion1).getByRole('button', { name: 'Sumar' }).tap();
-    await screen.line(aceite.descripcion1).getByText(`Total ${shortestText(aceite.precio_sin_iva * 3)} $`).waitFor({ state: 'visible' });
+    await screen.line(aceite.descripcion1).getByText('Total 11.25 $').waitFor({ state: 'visible' });
     expect(await screen.line(aceite.descripcion1).getByRole('button', { name: 'Editar precio' }).count()).toBe(1);
     expect(await screen.pencils.count()).toBe(2);
 
@@ -128,27 +109,24 @@ describe.each(SCREEN_SIZES)('price editing on $name', (size) => {
     await dialog.getByRole('button', { name: 'Guardar' }).tap();
     await dialog.waitFor({ state: 'detached' });
 
-    const price = Number(typed);
-    const quantity = 1;
     const oil = screen.line(aceite.descripcion1);
-    await oil.getByText(`Total ${shortestText(price * quantity)} $`).waitFor({ state: 'visible' });
-    expect(await oil.locator('.caja-line-badge').textContent()).toBe(` $ ${shortestText(price)}`);
-    await expect.poll(() => oil.getByLabel(`Cantidad de ${aceite.descripcion1}`).inputValue()).toBe(shortestText(quantity));
-    expect(await screen.line(harina.descripcion1).locator('.caja-line-subtitle').textContent()).toBe(`Total ${shortestText(harina.precio_sin_iva)} $ `);
+    await oil.getByText('Total 4.85 $').waitFor({ state: 'visible' });
+    expect(await oil.locator('.caja-line-badge').textContent()).toBe(' $ 4.85');
+    await expect.poll(() => oil.getByLabel(`Cantidad de ${aceite.descripcion1}`).inputValue()).toBe('1.0');
+    expect(await screen.line(harina.descripcion1).locator('.caja-line-subtitle').textContent()).toBe('Total 1.25 $ ');
 
-    // The totals panel in dollars: the edited oil plus the untouched flour.
+    // The totals panel in dollars: the edited oil (4.85 $ + 0.776 $ of IVA) plus the untouched
+    // flour (1.25 $, exempt): 6.10 $ + 0.78 $ = 6.88 $, 250.776 Bs at 36.45, shown rounded up.
     await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
     await topPage(page).locator('.caja-totals').waitFor({ state: 'visible' });
-    await expect.poll(async () => (await totals(page))['Tasa del dia']).toBe(` Bs ${twoDecimalText(rate)}`);
-    const subtotal = 0.0 + price * quantity + harina.precio_sin_iva;
-    const iva = 0.0 + (price * quantity * aceite.porcentaje_iva) / 100 + (harina.precio_sin_iva * harina.porcentaje_iva) / 100;
+    await expect.poll(async () => (await totals(page))['Tasa del dia']).toBe(' Bs 36.45');
     expect(await totals(page)).toEqual({
-      'Tasa del dia': ` Bs ${twoDecimalText(rate)}`,
-      'Cantidad items': shortestText(quantity + 1),
-      'Sub Total $': twoDecimalText(subtotal),
-      'Iva $': twoDecimalText(iva),
-      'Total a pagar en Bs': totalesAPagar(subtotal, iva, rate, true).bs,
-      'Total a pagar en $': totalesAPagar(subtotal, iva, rate, true).dolares,
+      'Tasa del dia': ' Bs 36.45',
+      'Cantidad items': '2.0',
+      'Sub Total $': '6.10',
+      'Iva $': '0.78',
+      'Total a pagar en Bs': '250.78',
+      'Total a pagar en $': '6.88',
     });
 
     // A restart: price editing is off again.

@@ -2,11 +2,12 @@
 // its pull-to-refresh, and the product search with its failures.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
-import { loginAsDemo, topPage } from './login';
-import { apiFetch, DEMO, newShopPage, startShopServer, type ShopServer } from './shop';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
+import { topPage } from './login';
+import { apiFetch, DEMO } from './shop';
+import { browserSuite } from './suite';
 
 interface ServerProduct {
   id_item: number;
@@ -29,22 +30,15 @@ const ADDED = [
   { descripcion1: null, codigo_barras: '7590000000017', cantidad: 0, precio_con_iva: 1 },
 ];
 
-let browser: Browser;
 // A server of its own: the tests add products to its shop.
-let shop: ShopServer;
+const suite = browserSuite({ ownShop: true });
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  shop = await startShopServer();
   for (const product of ADDED) addProduct(product);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
 });
 
 function addProduct(product: Omit<ServerProduct, 'id_item'>): void {
-  const db = new Database(join(shop.dataDir, 'shop.sqlite'), { fileMustExist: true });
+  const db = new Database(join(suite.shop.dataDir, 'shop.sqlite'), { fileMustExist: true });
   try {
     db.prepare(
       `INSERT INTO products (company_id, cod_item, codigo_barras, descripcion1, cantidad, precio_sin_iva, precio_con_iva, porcentaje_iva)
@@ -57,7 +51,7 @@ function addProduct(product: Omit<ServerProduct, 'id_item'>): void {
 
 /** The catalogue as the server sends it now, and its body's text. */
 async function serverCatalogue(): Promise<ServerProduct[]> {
-  const answer = await apiFetch(shop.port, `existencias/all/${DEMO.company}`);
+  const answer = await apiFetch(suite.shop.port, `existencias/all/${DEMO.company}`);
   return ((await answer.json()) as { data: ServerProduct[] }).data;
 }
 
@@ -132,14 +126,11 @@ function watchCatalogueRequests(page: Page): CatalogueRequest[] {
 }
 
 async function openProductos(size: ScreenSize): Promise<{ page: Page; errors: string[]; requests: CatalogueRequest[]; close: () => Promise<void> }> {
-  const context = await newTouchContext(browser, size);
-  const page = await newShopPage(context, { apiPort: shop.port });
-  const errors = watchErrors(page);
-  await loginAsDemo(page);
+  const { page, errors, close } = await suite.open(size);
   const requests = watchCatalogueRequests(page);
   await topPage(page).locator('.menu-tile').filter({ hasText: 'productos' }).tap();
   await topPage(page).getByText('Productos', { exact: true }).waitFor({ state: 'visible' });
-  return { page, errors, requests, close: () => context.close() };
+  return { page, errors, requests, close };
 }
 
 const screenshot = (page: Page, name: string, size: ScreenSize): Promise<Buffer> =>

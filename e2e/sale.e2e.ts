@@ -1,59 +1,20 @@
 // A whole counter sale against the reference server and the printer bridge, by touch: invoice entry,
 // payment in dollars and bolívares, completion, and no sale lost or doubled when the server fails.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { encodeJson, real, type JsonObject } from '../src/platform/json';
-import { twoDecimalText } from '../src/platform/numbers';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, loginAsDemo, loginForm, topPage } from './login';
-import {
-  addByBarcode,
-  addByDescription,
-  chooseClient,
-  complete,
-  completeButton,
-  expectPanel,
-  lineCard,
-  metodoCard,
-  openFacturacion,
-  openShop,
-  pagar,
-  panelRows,
-  pay,
-  pendingBadge,
-  productNamed,
-  serverData,
-  storedInvoices,
-  swipeToStart,
-  toast,
-  totalesAPagar,
-  typeQuantity,
-  type ServerClient,
-  type ServerProduct,
-} from './saleSteps';
+import { addByBarcode, addByDescription, chooseClient, complete, completeButton, DIVISAS, EFECTIVO_BS, expectPanel, lineCard, metodoCard, openFacturacion, pagar, PAGO_MOVIL, panelRows, pay, pendingBadge, postedBodies, productNamed, storedInvoices, swipeToStart, toast, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
 import { startShopServer, storedPreference } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
-const PAGO_MOVIL = 2;
-const EFECTIVO_BS = 1;
 
 const apiPort = inject('apiPort');
-const dataDir = inject('dataDir');
-const bridgeAddress = inject('bridgeAddress');
 const bridgeUrl = inject('bridgeUrl');
 
-let browser: Browser;
-let catalogue: ServerProduct[];
-let clients: ServerClient[];
-let rate: string;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ catalogue, clients, rate } = await serverData(apiPort));
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ shopData: true });
+const { catalogue, clients } = suite.data;
 
 async function bridgeTickets(): Promise<{ texto: string }[]> {
   return ((await (await fetch(`${bridgeUrl}/tickets`)).json()) as { data: { texto: string }[] }).data;
@@ -79,14 +40,9 @@ async function cartOf2320(page: Page): Promise<void> {
 
 describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
   it('sells, pays in dollars and bolívares with a reference, stores exactly the invoice and prints the ticket', async () => {
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, apiPort, bridgeAddress);
-    const errors = watchErrors(page);
-    const posted: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/facturas/new') && request.method() === 'POST') posted.push(request.postData() ?? '');
-    });
-    const before = storedInvoices(dataDir).length;
+    const { context, page, errors } = await suite.open(size, { settings: counterSettings() });
+    const posted = postedBodies(page, 'facturas/new');
+    const before = (await storedInvoices(apiPort)).length;
     const ticketsBefore = (await bridgeTickets()).length;
 
     const aceite = productNamed(catalogue, 'Aceite Vatel 1L');
@@ -99,7 +55,7 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
     await addByDescription(page, 'pan blanca', harina);
     await addByBarcode(page, arroz);
     await lineCard(page, aceite.descripcion1).getByRole('button', { name: 'Sumar' }).tap();
-    await lineCard(page, aceite.descripcion1).getByText(`Total ${aceite.precio_sin_iva * 2}`).waitFor({ state: 'visible' });
+    await lineCard(page, aceite.descripcion1).getByText('Total 7.5').waitFor({ state: 'visible' });
     await typeQuantity(page, harina, '3');
     await swipeToStart(page, lineCard(page, arroz.descripcion1).locator('ion-item'));
     await toast(page, 'Producto eliminado con exito!').waitFor({ state: 'visible' });
@@ -107,48 +63,43 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
     await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
     await pagar(page);
 
-    const R = Number(rate);
-    const subtotal = 0.0 + aceite.precio_sin_iva * 2 + harina.precio_sin_iva * 3;
-    const iva = 0.0 + (aceite.precio_sin_iva * 2 * aceite.porcentaje_iva) / 100 + (harina.precio_sin_iva * 3 * harina.porcentaje_iva) / 100;
-    const T = subtotal + iva;
-    const total = totalesAPagar(subtotal, iva, R, true);
+    // 2 × 3.75 $ with IVA 16 % and 3 × 1.25 $ exempt: 11.25 $ + 1.20 $ of IVA = 12.45 $, at 36.45
+    // 453.8025 Bs, shown rounded up.
+    expect([aceite.precio_sin_iva, aceite.porcentaje_iva, harina.precio_sin_iva, harina.porcentaje_iva, suite.data.rate]).toEqual([3.75, 16, 1.25, 0, '36.45']);
     await topPage(page).getByRole('button', { name: 'Ver detalles' }).tap();
     await expectPanel(page, {
-      'Total a pagar Bs': total.bs,
-      'Total a pagar $': total.dolares,
+      'Total a pagar Bs': '453.81',
+      'Total a pagar $': '12.45',
       'Total pagado Bs': '0.00',
       'Total pagado $': '0.00',
-      'saldo pendiente Bs': total.bs,
-      'saldo pendiente $': total.dolares,
+      'saldo pendiente Bs': '453.81',
+      'saldo pendiente $': '12.45',
     });
 
     // Part in dollars: the rest shows as pending in both currencies, the bolívares rounded up.
+    // The rest, 2.45 $, is 89.3025 Bs.
     await pay(page, DIVISAS, '10');
-    const resto = totalesAPagar(T - 10, 0, R, true);
-    const restoBs = resto.bs;
     await expectPanel(page, {
-      'Total a pagar Bs': total.bs,
-      'Total a pagar $': total.dolares,
-      'Total pagado Bs': (Number(total.bs) - Number(restoBs)).toFixed(2),
+      'Total a pagar Bs': '453.81',
+      'Total a pagar $': '12.45',
+      'Total pagado Bs': '364.50',
       'Total pagado $': '10.00',
-      'saldo pendiente Bs': restoBs,
-      'saldo pendiente $': resto.dolares,
+      'saldo pendiente Bs': '89.31',
+      'saldo pendiente $': '2.45',
     });
     expect(await completeButton(page).count()).toBe(0);
 
     // The rest in bolívares by "Pago movil", with a reference: exactly what the row showed completes.
     // The row was rounded up: what it shows beyond the exact rest is change of less than a cent.
-    await pay(page, PAGO_MOVIL, restoBs);
+    await pay(page, PAGO_MOVIL, '89.31');
     await completeButton(page).waitFor({ state: 'visible' });
-    const restoExacto = Math.round((T - 10) * 100) * Math.round(R * 100); // ten-thousandths of a bolívar
-    const etiqueta = Math.round(Number(restoBs) * 100) * 100 > restoExacto ? 'Cambio' : 'saldo pendiente';
     await expectPanel(page, {
-      'Total a pagar Bs': total.bs,
-      'Total a pagar $': total.dolares,
-      'Total pagado Bs': total.bs,
-      'Total pagado $': total.dolares,
-      [`${etiqueta} Bs`]: '0.00',
-      [`${etiqueta} $`]: '0.00',
+      'Total a pagar Bs': '453.81',
+      'Total a pagar $': '12.45',
+      'Total pagado Bs': '453.81',
+      'Total pagado $': '12.45',
+      'Cambio Bs': '0.00',
+      'Cambio $': '0.00',
     });
     await swipeToStart(page, metodoCard(page, PAGO_MOVIL).locator('ion-item'));
     const referencia = page.getByRole('dialog', { name: 'Referencia' });
@@ -159,7 +110,7 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
     await page.screenshot({ path: new URL(`pago-${size.name}.png`, SCREENSHOTS_DIR).pathname });
 
     await complete(page);
-    await expect.poll(() => storedInvoices(dataDir).length).toBe(before + 1);
+    await expect.poll(async () => (await storedInvoices(apiPort)).length).toBe(before + 1);
 
     const pago = (codigo: number, monto: number, nombre: string, ref: string): JsonObject => ({
       codigoFormaPago: codigo,
@@ -177,19 +128,25 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
       porcentaje_iva: real(item.porcentaje_iva),
     });
     const expected = encodeJson({
-      formaPagoMonto: [pago(DIVISAS, 10, 'Divisas', ''), pago(PAGO_MOVIL, Number(restoBs), 'Pago movil', '204717894580')],
+      formaPagoMonto: [pago(DIVISAS, 10, 'Divisas', ''), pago(PAGO_MOVIL, 89.31, 'Pago movil', '204717894580')],
       cliente: { cliente: client.apenom, clienteId: client.idCliente, userpos: DEMO_SELLER_NAME, userposId: '' },
       productos: [linea(aceite, 2), linea(harina, 3)],
       bd: 'EMPRESA1',
-      tasa: rate,
-      totales: { cantidad_items: real(5), subtotal: twoDecimalText(subtotal), base_imponible: 0, total_iva: twoDecimalText(iva), total_total: total.dolares },
+      tasa: '36.45',
+      totales: { cantidad_items: real(5), subtotal: '11.25', base_imponible: 0, total_iva: '1.20', total_total: '12.45' },
       vendedorId: '1',
     });
-    expect(storedInvoices(dataDir).at(-1)).toBe(expected);
     expect(posted).toEqual([expected]);
+    expect((await storedInvoices(apiPort)).at(-1)).toMatchObject({
+      total: '12.45',
+      items: [
+        { descripcion: aceite.descripcion1, cantidad: '2', totalConIva: '8.70' },
+        { descripcion: harina.descripcion1, cantidad: '3', totalConIva: '3.75' },
+      ],
+    });
 
     await expect.poll(async () => (await bridgeTickets()).length).toBe(ticketsBefore + 1);
-    expect((await bridgeTickets()).at(-1)?.texto).toContain(`|A:Pago movil ${String(Number(restoBs))}:|E:T`);
+    expect((await bridgeTickets()).at(-1)?.texto).toContain('|A:Pago movil 89.31:|E:T');
 
     // The cart is empty for the next customer.
     await pendingBadge(page).waitFor({ state: 'detached' });
@@ -200,9 +157,8 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
   });
 
   it('shows the balance of 23.20 $ at 36.45 as the seller expects it', async () => {
-    expect(rate).toBe('36.45');
-    const context = await newTouchContext(browser, size);
-    const page = await openShop(context, apiPort, bridgeAddress);
+    expect(suite.data.rate).toBe('36.45');
+    const { context, page } = await suite.open(size, { settings: counterSettings() });
     await cartOf2320(page);
     await expectPanel(page, { 'Total a pagar Bs': '845.64', 'Total a pagar $': '23.20' });
     expect(await completeButton(page).count()).toBe(0);
@@ -260,15 +216,13 @@ describe('no sale lost or doubled', () => {
   it('completes while the server is down, keeps the sale over a reload and delivers it once when the server is back', async () => {
     const own = await startShopServer();
     const { port } = own;
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
-    const page = await openShop(context, port, bridgeAddress);
-    const seeded = storedInvoices(own.dataDir).length;
+    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: port, settings: counterSettings() });
+    const seeded = (await storedInvoices(port)).length;
     await cartOf2320(page);
     await own.close();
     await pay(page, DIVISAS, '23.20');
     await complete(page);
     await pendingBadge(page).getByText('1 pendiente').waitFor({ state: 'visible' });
-    expect(storedInvoices(own.dataDir)).toHaveLength(seeded);
 
     await page.reload();
     await pendingBadge(page).getByText('1 pendiente').waitFor({ state: 'visible', timeout: 15000 });
@@ -283,13 +237,13 @@ describe('no sale lost or doubled', () => {
       await list.getByText('Todas las ventas fueron enviadas.').waitFor({ state: 'visible' });
       await list.getByRole('button', { name: 'Cerrar' }).tap();
       await pendingBadge(page).waitFor({ state: 'detached' });
-      expect(storedInvoices(own.dataDir)).toHaveLength(seeded + 1);
+      expect(await storedInvoices(port)).toHaveLength(seeded + 1);
       // Another start sends nothing more.
       await page.reload();
       await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForTimeout(500);
-      expect(storedInvoices(own.dataDir)).toHaveLength(seeded + 1);
-      expect(JSON.parse(storedInvoices(own.dataDir).at(-1) ?? '{}')).toMatchObject({ totales: { total_total: '23.20' }, tasa: '36.45' });
+      expect(await storedInvoices(port)).toHaveLength(seeded + 1);
+      expect((await storedInvoices(port)).at(-1)).toMatchObject({ total: '23.20' });
     } finally {
       await context.close();
       await back.close();
@@ -301,9 +255,8 @@ describe('no sale lost or doubled', () => {
     // Sessions that end after 10 seconds without a call.
     const idleMs = 10_000;
     const own = await startShopServer({ sessionIdleMs: idleMs });
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
-    const page = await openShop(context, own.port, bridgeAddress);
-    const seeded = storedInvoices(own.dataDir).length;
+    const { context, page } = await suite.open(SCREEN_SIZES[0], { apiPort: own.port, settings: counterSettings() });
+    const seeded = (await storedInvoices(own.port)).length;
     try {
       await cartOf2320(page);
       await pay(page, DIVISAS, '23.20');
@@ -312,14 +265,14 @@ describe('no sale lost or doubled', () => {
       await completeButton(page).tap();
       await page.getByRole('dialog', { name: 'Ya casi...' }).getByRole('button', { name: 'Si' }).tap();
       await loginForm(page).usuario.waitFor({ state: 'visible', timeout: 15000 });
-      expect(storedInvoices(own.dataDir)).toHaveLength(seeded);
+      expect(await storedInvoices(own.port)).toHaveLength(seeded);
       expect(await storedPreference(page, 'login')).toBe('true');
       await page.screenshot({ path: new URL('sesion-terminada.png', SCREENSHOTS_DIR).pathname });
 
       await loginAsDemo(page);
-      await expect.poll(() => storedInvoices(own.dataDir).length, { timeout: 15000 }).toBe(seeded + 1);
+      await expect.poll(async () => (await storedInvoices(own.port)).length, { timeout: 15000 }).toBe(seeded + 1);
       await pendingBadge(page).waitFor({ state: 'detached' });
-      expect(JSON.parse(storedInvoices(own.dataDir).at(-1) ?? '{}')).toMatchObject({ totales: { total_total: '23.20' } });
+      expect((await storedInvoices(own.port)).at(-1)).toMatchObject({ total: '23.20' });
     } finally {
       await context.close();
       await own.close();
@@ -327,8 +280,7 @@ describe('no sale lost or doubled', () => {
   }, 120_000);
 
   it('books a sale once when the answer to the first post is lost and the outbox tries again', async () => {
-    const context = await newTouchContext(browser, SCREEN_SIZES[1]);
-    const page = await openShop(context, apiPort, bridgeAddress);
+    const { context, page } = await suite.open(SCREEN_SIZES[1], { settings: counterSettings() });
     let posts = 0;
     await page.route('**/api/v1/facturas/new', async (route) => {
       posts++;
@@ -336,14 +288,14 @@ describe('no sale lost or doubled', () => {
       if (posts === 1) await route.abort('connectionreset'); // the server stored it, the answer is lost
       else await route.fulfill({ response });
     });
-    const before = storedInvoices(dataDir).length;
+    const before = (await storedInvoices(apiPort)).length;
     await cartOf2320(page);
     await pay(page, DIVISAS, '23.2');
     await complete(page);
     // The retry comes by itself after a short pause.
     await expect.poll(() => posts, { timeout: 15000 }).toBe(2);
     await pendingBadge(page).waitFor({ state: 'detached' });
-    expect(storedInvoices(dataDir).length).toBe(before + 1);
+    expect(await storedInvoices(apiPort)).toHaveLength(before + 1);
     await context.close();
   });
 });

@@ -1,12 +1,14 @@
 // Steps of a counter sale for the browser tests: the invoice entry, the payment screen, and what the
 // server and the printer bridge kept.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { twoDecimalText } from '../src/platform/numbers';
-import { loginAsDemo, topPage } from './login';
-import { apiFetch, DEMO, newShopPage } from './shop';
+import { DEMO_SELLER_NAME, topPage } from './login';
+import { apiFetch, DEMO } from './shop';
+
+/** The payment methods of the demo shop's registers, by their ids. */
+export const EFECTIVO_BS = 1;
+export const PAGO_MOVIL = 2;
+export const DIVISAS = 67;
 
 export interface ServerProduct {
   id_item: number;
@@ -35,22 +37,6 @@ export function productNamed(catalogue: ServerProduct[], description: string): S
   const found = catalogue.find((item) => item.descripcion1 === description);
   if (!found) throw new Error(`the demo catalogue has no ${description}`);
   return found;
-}
-
-/**
- * A page of the shop with prices in dollars and the bridge as ticket printer (settings the settings
- * screen would store), logged in as the demo seller.
- */
-export async function openShop(context: BrowserContext, apiPort: number, printerAddress: string): Promise<Page> {
-  await context.addInitScript((address) => {
-    const settings: Record<string, string> = { tipoMoneda: 'true', ipImpresora: address };
-    for (const [key, value] of Object.entries(settings)) {
-      if (window.localStorage.getItem(`CapacitorStorage.${key}`) === null) window.localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }
-  }, printerAddress);
-  const page = await newShopPage(context, { apiPort });
-  await loginAsDemo(page);
-  return page;
 }
 
 export async function openFacturacion(page: Page): Promise<void> {
@@ -135,20 +121,6 @@ export async function expectPanel(page: Page, expected: Record<string, string>):
   await expect.poll(() => panelRows(page)).toEqual(expected);
 }
 
-/**
- * "Total a pagar" as the cash desk shows it: the subtotal and the IVA each to the cent and added, in
- * the price currency; the other currency's figure from those cents at the rate, rounded up (so paying
- * it settles the sale).
- */
-export function totalesAPagar(subtotal: number, iva: number, rate: number, pricesInDollars: boolean): { bs: string; dolares: string } {
-  const cents = (value: number): number => Math.round(Number(twoDecimalText(value)) * 100);
-  const text = (whole: number): string => (whole / 100).toFixed(2);
-  const total = cents(subtotal) + cents(iva);
-  const hundredths = Math.round(rate * 100);
-  const converted = pricesInDollars ? Math.ceil((total * hundredths) / 100) : Math.ceil((total * 100) / hundredths);
-  return pricesInDollars ? { bs: text(converted), dolares: text(total) } : { bs: text(total), dolares: text(converted) };
-}
-
 export const completeButton = (page: Page): Locator => topPage(page).getByRole('button', { name: 'Completar' });
 
 /** The check mark, "Si", then the menu with "Listo!" / "Gracias por su compra!" closed with "Okay". */
@@ -162,14 +134,51 @@ export async function complete(page: Page): Promise<void> {
   await listo.waitFor({ state: 'detached' });
 }
 
-/** The invoices the server stored, as posted, in order. */
-export function storedInvoices(dataDir: string): string[] {
-  const db = new Database(join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT documento FROM invoices ORDER BY id').all() as { documento: string }[]).map((row) => row.documento);
-  } finally {
-    db.close();
-  }
+/** A sale document as the back office's history gives it back. */
+export interface BookedDocument {
+  readonly codigo: string;
+  /** When it was made, "YYYY-MM-DD HH:MM:SS". */
+  readonly fecha: string;
+  readonly total: string;
+  readonly items: readonly { descripcion: string; cantidad: string; totalConIva: string }[];
+}
+
+async function history(apiPort: number, kind: 'facturas' | 'pedidos', seller: Seller): Promise<BookedDocument[]> {
+  const answer = await apiFetch(apiPort, `${kind}/allbyuser/${DEMO.company}/${encodeURIComponent(seller.name)}`, {}, seller);
+  if (!answer.ok) throw new Error(`the ${kind} history answered ${answer.status}`);
+  const records = ((await answer.json()) as { data: Record<string, unknown>[] }).data;
+  return records
+    .map((record) => ({
+      codigo: String(kind === 'facturas' ? record.cod_factura : record.cod_pedido),
+      fecha: String(kind === 'facturas' ? record.fechaFactura : record.fechaPedido),
+      total: String(kind === 'facturas' ? record.TotalTotalFactura : record.TotalTotalPedido),
+      items: record.items as BookedDocument['items'],
+    }))
+    .reverse();
+}
+
+/** A seller whose documents are read: login and the name the documents carry. */
+export interface Seller {
+  readonly user: string;
+  readonly password: string;
+  readonly name: string;
+}
+
+const DEMO_SELLER: Seller = { user: DEMO.user, password: DEMO.password, name: DEMO_SELLER_NAME };
+
+/** The demo seller's invoices the back office booked, oldest first, read through its API. */
+export const storedInvoices = (apiPort: number, seller: Seller = DEMO_SELLER): Promise<BookedDocument[]> => history(apiPort, 'facturas', seller);
+
+/** The demo seller's orders the back office booked, oldest first, read through its API. */
+export const storedOrders = (apiPort: number, seller: Seller = DEMO_SELLER): Promise<BookedDocument[]> => history(apiPort, 'pedidos', seller);
+
+/** The bodies of the documents the page posts to the path ("facturas/new"), in order. */
+export function postedBodies(page: Page, path: string): string[] {
+  const posted: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/${path}`) && request.method() === 'POST') posted.push(request.postData() ?? '');
+  });
+  return posted;
 }
 
 export const pendingBadge = (page: Page): Locator => topPage(page).locator('.pending-badge');

@@ -1,33 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
 import { DEMO_SELLER_NAME, loginAsDemo, loginForm, menuGreeting, topPage } from './login';
-import { DEMO, newShopPage, storedPreference } from './shop';
+import { DEMO, storedPreference } from './shop';
+import { browserSuite } from './suite';
 
-const baseUrl = inject('baseUrl');
-const apiPort = inject('apiPort');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite();
 
-interface Session {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function openShop(size: ScreenSize): Promise<Session> {
-  const context = await newTouchContext(browser, size);
-  const page = await newShopPage(context, { apiPort });
-  const errors = watchErrors(page);
-  await page.goto(`${baseUrl}/`);
-  return { context, page, errors };
-}
+const openShop = (size: ScreenSize) => suite.open(size, { start: 'app' });
 
 const screenshot = (page: Page, name: string, size: ScreenSize) =>
   page.screenshot({ path: new URL(`${name}-${size.name}.png`, SCREENSHOTS_DIR).pathname });

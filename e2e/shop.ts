@@ -1,5 +1,6 @@
 // The reference back-office server and printer bridge for the browser tests, and pages of the client
 // that talk to them.
+import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,15 +46,35 @@ export async function startShopServer(
 
 export interface PrinterBridge {
   readonly bridge: Bridge;
+  readonly port: number;
   /** What the seller types as the printer address ("127.0.0.1:PORT"). */
   readonly address: string;
   readonly url: string;
 }
 
-export async function startPrinterBridge(options: { pageOrigins?: string[] } = {}): Promise<PrinterBridge> {
+/**
+ * A printer bridge on 127.0.0.1 that takes the test pages' tickets; give the same port to bring it
+ * back after close().
+ */
+export async function startPrinterBridge(options: { pageOrigins?: string[]; port?: number } = {}): Promise<PrinterBridge> {
   const bridge = buildBridge({ extraOrigins: options.pageOrigins ?? testPageOrigin() });
-  const { port } = await bridge.listen(0, '127.0.0.1');
-  return { bridge, address: `127.0.0.1:${port}`, url: `http://127.0.0.1:${port}` };
+  const { port } = await bridge.listen(options.port ?? 0, '127.0.0.1');
+  return { bridge, port, address: `127.0.0.1:${port}`, url: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * Changes the demo company's data in the server's SQLite file, for what the back office has no API
+ * for (products and rates come from the shop's own system). What the server booked is read through
+ * its API (apiFetch).
+ */
+export function changeShopData(dataDir: string, change: (db: Database.Database, companyId: number) => void): void {
+  const db = new Database(join(dataDir, 'shop.sqlite'), { fileMustExist: true });
+  try {
+    const { id } = db.prepare('SELECT id FROM companies WHERE bd = ?').get(DEMO.company) as { id: number };
+    change(db, id);
+  } finally {
+    db.close();
+  }
 }
 
 /** Must match DEVICE_API_SERVER_KEY of the client's HTTP layer. */
@@ -83,7 +104,8 @@ const sessions = new Map<string, Promise<SellerSession>>();
 /**
  * A call to the back office on 127.0.0.1:apiPort in a seller's session (the demo seller's unless
  * told), as the terminal makes it: the tests that read or write the API directly use this. One
- * login per server and seller.
+ * login per server and seller, and a new one when the server no longer knows the session (it was
+ * started again on this port, or the session ended while the test waited).
  */
 export async function apiFetch(
   apiPort: number,
@@ -93,14 +115,18 @@ export async function apiFetch(
 ): Promise<Response> {
   const base = `http://127.0.0.1:${apiPort}/api/v1/`;
   const key = `${apiPort} ${seller.user}`;
-  let session = sessions.get(key);
-  if (!session) {
-    session = logIn(base, seller.user, seller.password);
-    sessions.set(key, session);
-    session.catch(() => sessions.delete(key));
-  }
   const headers = (init.headers as Record<string, string> | undefined) ?? {};
-  const response = await fetch(base + path, { ...init, headers: authorized(await session, headers) });
-  if (response.status === 401) sessions.delete(key); // the server was started again on this port
-  return response;
+  const call = async (): Promise<Response> => {
+    let session = sessions.get(key);
+    if (!session) {
+      session = logIn(base, seller.user, seller.password);
+      sessions.set(key, session);
+      session.catch(() => sessions.delete(key));
+    }
+    return fetch(base + path, { ...init, headers: authorized(await session, headers) });
+  };
+  const response = await call();
+  if (response.status !== 401) return response;
+  sessions.delete(key);
+  return call();
 }

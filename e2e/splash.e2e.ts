@@ -1,27 +1,20 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
+import { browserSuite } from './suite';
 
 const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 const baseUrl = inject('baseUrl');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite();
 
 const splashSlogan = (page: Page) => page.getByText('Tu app de pedidos...', { exact: true });
 const loginTitle = (page: Page) => page.getByRole('heading', { name: 'INICIAR SESION', level: 1 });
 
 describe.each(SCREEN_SIZES)('splash screen on $name', (size) => {
   it('shows logo, slogan and version, then the login screen about 2 seconds later; back returns to it for good', async () => {
-    const context = await newTouchContext(browser, size);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await suite.open(size, { start: 'blank' });
     // Whatever address the app is opened at, it starts at the splash.
     await page.goto(`${baseUrl}/index.html?ruta=/caja#/caja`);
 

@@ -6,38 +6,19 @@ import { fileURLToPath } from 'node:url';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../server/app';
-import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
-import {
-  chooseClient,
-  complete,
-  metodoCard,
-  openFacturacion,
-  openShop,
-  pagar,
-  pay,
-  productField,
-  productNamed,
-  serverData,
-  storedInvoices,
-  type ServerClient,
-} from './saleSteps';
+import { chooseClient, complete, DIVISAS, metodoCard, openFacturacion, pagar, pay, productField, productNamed, serverData, storedInvoices, type ServerClient } from './saleSteps';
 import { DEMO, startShopServer } from './shop';
+import { browserSuite, counterSettings } from './suite';
 
-const DIVISAS = 67;
 const bridgeAddress = inject('bridgeAddress');
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite();
 
 const notice = (page: Page): Locator => topPage(page).locator('.kept-notice');
 const productCard = (page: Page, description: string): Locator =>
@@ -76,10 +57,9 @@ async function sell(page: Page, client: ServerClient, description: string, typed
 describe.each(SCREEN_SIZES)('lists through faults on $name', (size) => {
   it('the stock list and the histories show the last list and the notice while the server refuses, answers "data": null or is stopped', async () => {
     const own = await startShopServer();
-    const context = await newTouchContext(browser, size);
+    const context = await suite.context(size);
     try {
-      const page = await openShop(context, own.port, bridgeAddress);
-      const errors = watchErrors(page);
+      const { page, errors } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings() });
       const { clients } = await serverData(own.port);
       await sell(page, clients[0] as ServerClient, 'Harina PAN blanca 1kg', 'harina pan blanca', '3', '3.75');
       const screens: [string, Locator, Locator][] = [
@@ -119,9 +99,9 @@ describe.each(SCREEN_SIZES)('lists through faults on $name', (size) => {
 
   it('a sale of 7 lowers the stock list by 7 at its next opening', async () => {
     const own = await startShopServer();
-    const context = await newTouchContext(browser, size);
+    const context = await suite.context(size);
     try {
-      const page = await openShop(context, own.port, bridgeAddress);
+      const { page } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings() });
       const { catalogue, clients } = await serverData(own.port);
       const harina = productNamed(catalogue, 'Harina PAN blanca 1kg') as unknown as { cantidad: number };
       const before = harina.cantidad;
@@ -193,10 +173,9 @@ function keptNames(page: Page): Promise<string[]> {
 describe('records kept on the device', () => {
   it('a damaged kept rate and catalogue are dropped at a cold start, never used', async () => {
     const own = await startShopServer();
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
+    const context = await suite.context(SCREEN_SIZES[0]);
     try {
-      const page = await openShop(context, own.port, bridgeAddress);
-      const errors = watchErrors(page);
+      const { page, errors } = await suite.openIn(context, { apiPort: own.port, settings: counterSettings() });
       await openFacturacion(page);
       await productField(page).fill('harina pan blanca');
       await topPage(page).getByRole('option').filter({ hasText: 'Harina PAN blanca 1kg' }).first().waitFor({ state: 'visible' });
@@ -224,9 +203,9 @@ describe('records kept on the device', () => {
 
 describe('the payment screen', () => {
   it('shows the payment methods once the connectivity returns after an offline start', async () => {
-    const context = await newTouchContext(browser, SCREEN_SIZES[1]);
+    const context = await suite.context(SCREEN_SIZES[1]);
     try {
-      const page = await openShop(context, inject('apiPort'), bridgeAddress);
+      const { page } = await suite.openIn(context, { settings: counterSettings() });
       const { clients } = await serverData(inject('apiPort'));
       await page.route('**/api/v1/formaspago/all/**', (route) => route.abort('internetdisconnected'));
       await openFacturacion(page);
@@ -255,7 +234,7 @@ describe('a shop on a port of its own', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pos-e2e-port-'));
     const app = await buildServer({ dataDir, clientDir: distDir, demo: { user: DEMO.user, password: DEMO.password } });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
+    const context = await suite.context(SCREEN_SIZES[0]);
     try {
       await context.addInitScript((printer) => {
         window.localStorage.setItem('CapacitorStorage.tipoMoneda', 'true');
@@ -269,10 +248,11 @@ describe('a shop on a port of its own', () => {
       });
       await page.goto(`${address}/`);
       await loginAsDemo(page);
-      const { clients } = await serverData(Number(new URL(address).port));
-      const seeded = storedInvoices(dataDir).length;
+      const port = Number(new URL(address).port);
+      const { clients } = await serverData(port);
+      const seeded = (await storedInvoices(port)).length;
       await sell(page, clients[0] as ServerClient, 'Harina PAN blanca 1kg', 'harina pan blanca', '1', '1.25');
-      await expect.poll(() => storedInvoices(dataDir).length, { timeout: 10_000 }).toBe(seeded + 1);
+      await expect.poll(async () => (await storedInvoices(port)).length, { timeout: 10_000 }).toBe(seeded + 1);
       expect([...apiHosts]).toEqual([new URL(address).host]);
     } finally {
       await context.close();
