@@ -1,7 +1,9 @@
 // Shared answer helpers: JSON errors, cached list answers with ETags, idempotent POSTs.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { gzip } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { createGunzip, gzip } from 'node:zlib';
+import type { EncodedList } from './catalogueAnswer';
 import type { ListName, ShopStore } from './shopStore';
 
 /** An error answered as {"error": message} with its status. */
@@ -34,7 +36,10 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 
 interface CachedList {
   version: number;
-  body: string;
+  /** The JSON text; an answer made elsewhere keeps only its gzipped body. */
+  body?: string;
+  /** Length of the JSON text. */
+  bytes: number;
   etag: string;
   /** The body gzipped, made on the first request that accepts gzip. */
   gzipped?: Promise<Buffer>;
@@ -76,10 +81,43 @@ export class ListAnswers {
   ) {}
 
   async send(request: FastifyRequest, reply: FastifyReply, list: ListKey, build: () => Promise<unknown>): Promise<FastifyReply> {
-    const cached = await this.get(list, build);
+    const cached = await this.get(list, () =>
+      build().then((data) => {
+        const body = JSON.stringify(data);
+        return { body, bytes: body.length, etag: `"${digest(body, 'sha1')}"` };
+      }),
+    );
+    return this.answer(request, reply, cached);
+  }
+
+  /** Answers a list whose answer `encode` makes elsewhere (see encodeCatalogueOffThread). */
+  async sendEncoded(request: FastifyRequest, reply: FastifyReply, list: ListKey, encode: () => Promise<EncodedList>): Promise<FastifyReply> {
+    const cached = await this.get(list, () =>
+      encode().then((encoded) => ({ bytes: encoded.bytes, etag: encoded.etag, gzipped: Promise.resolve(encoded.gzipped) })),
+    );
+    return this.answer(request, reply, cached);
+  }
+
+  private async answer(request: FastifyRequest, reply: FastifyReply, cached: CachedList): Promise<FastifyReply> {
     reply.header('ETag', cached.etag).header('Cache-Control', 'no-cache');
     if (etagMatches(request.headers['if-none-match'], cached.etag)) return reply.code(304).send();
-    if (cached.body.length >= keepGzippedFrom && acceptsGzip(request.headers['accept-encoding'])) {
+    if (cached.body === undefined) {
+      const gzipped = await (cached.gzipped as Promise<Buffer>);
+      if (!acceptsGzip(request.headers['accept-encoding'])) {
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .header('Vary', 'Accept-Encoding')
+          .send(Readable.from([gzipped]).pipe(createGunzip()));
+      }
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .header('Content-Encoding', 'gzip')
+        .header('Vary', 'Accept-Encoding')
+        .send(gzipped);
+    }
+    if (cached.bytes >= keepGzippedFrom && acceptsGzip(request.headers['accept-encoding'])) {
       cached.gzipped ??= gzipText(cached.body);
       const gzipped = await cached.gzipped;
       return reply
@@ -94,15 +132,12 @@ export class ListAnswers {
 
   // Requests that arrive while a list is being built wait for that build instead of making their own
   // (at opening time every terminal asks for the catalogue at once).
-  private get(list: ListKey, build: () => Promise<unknown>): Promise<CachedList> {
+  private get(list: ListKey, build: () => Promise<Omit<CachedList, 'version'>>): Promise<CachedList> {
     return this.store.listVersion(list.companyId, list.list).then((version) => {
       const cacheKey = `${list.companyId}:${list.key}`;
       const cached = this.cache.get(cacheKey);
       if (cached?.version === version) return cached.answer;
-      const answer = build().then((data): CachedList => {
-        const body = JSON.stringify(data);
-        return { version, body, etag: `"${digest(body, 'sha1')}"` };
-      });
+      const answer = build().then((built): CachedList => ({ ...built, version }));
       const entry = { version, answer };
       answer.catch(() => {
         if (this.cache.get(cacheKey) === entry) this.cache.delete(cacheKey);

@@ -6,8 +6,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiError, ListAnswers, answerOnce, sendJson } from './answers';
+import { encodeCatalogueOffThread } from './catalogueAnswer';
 import { openDatabase } from './db';
 import { decoyPasswordHash, verifyPassword } from './passwords';
+import { catalogueChanges, catalogueCursor, catalogueEtag, changesCount } from './productChanges';
 import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './seed';
 import { ShopStore, type ClientRow, type Company, type HistoryEntry } from './shopStore';
 import { ShapeError, invoiceBody, loginBody, newClientBody, orderBody, parseBody, type NewClientBody } from './validation';
@@ -119,11 +121,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return lists.send(request, reply, { companyId: company.id, list: 'rates', key: 'rate' }, async () => ({ data: rate }));
   });
 
+  const databaseSettings = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
   app.get(`${apiPrefix}/existencias/all/:db`, async (request, reply) => {
     const company = await companyOf((request.params as Params).db);
-    return lists.send(request, reply, { companyId: company.id, list: 'products', key: 'products' }, async () => ({
-      data: await store.products(company.id),
-    }));
+    return lists.sendEncoded(request, reply, { companyId: company.id, list: 'products', key: 'products' }, () =>
+      encodeCatalogueOffThread({ settings: databaseSettings, companyId: company.id }),
+    );
+  });
+
+  // What changed in the catalogue after the change number `since`; 410 when the terminal had
+  // better fetch the whole list (too many changes, or a number this database never gave).
+  app.get(`${apiPrefix}/existencias/changes/:db`, async (request, reply) => {
+    const company = await companyOf((request.params as Params).db);
+    const since = changeNumber((request.query as Record<string, unknown>).since);
+    const changes = await db.transaction(async (tx) => {
+      if (db.kind === 'postgres') await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+      const cursor = await catalogueCursor(tx, company.id);
+      if (since > cursor.last) throw new ApiError(410, `change ${since} is not of this catalogue: fetch the whole list`);
+      const count = await changesCount(tx, company.id, since);
+      if (count > maxChangesAnswered) throw new ApiError(410, `${count} products changed since ${since}: fetch the whole list`);
+      return catalogueChanges(tx, company.id, since);
+    });
+    reply.header('Cache-Control', 'no-store');
+    const body = { data: changes.changed, removed: changes.removed, cambio: changes.last, etag: catalogueEtag(changes) };
+    return sendJson(reply, 200, JSON.stringify(body));
   });
 
   app.get(`${apiPrefix}/customers/:db`, async (request, reply) => {
@@ -211,6 +232,14 @@ function sameClient(existing: ClientRow, body: NewClientBody): boolean {
     existing.telefonos === (body.telefonos ?? null) &&
     existing.direccion === (body.direccion ?? null)
   );
+}
+
+/** Beyond this many changed products the whole catalogue is the cheaper answer. */
+const maxChangesAnswered = 20_000;
+
+function changeNumber(value: unknown): number {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new ApiError(400, 'since must be a change number');
+  return Number(value);
 }
 
 function bodyText(request: FastifyRequest): string {

@@ -1,6 +1,7 @@
 // Every read and write of the shop's data, the same on SQLite and PostgreSQL. All SQL takes its
 // values as bound parameters.
 import type { ShopDatabase, SqlExecutor } from './db';
+import { catalogueCursor } from './productChanges';
 import type { InvoiceBody, NewClientBody, OrderBody, SaleLine } from './validation';
 
 export interface Company {
@@ -119,9 +120,10 @@ export class ShopStore {
 
   /**
    * The version of one list of a company: the database raises it whenever a row behind the list
-   * changes, whichever process (or tool) changed it.
+   * changes, whichever process (or tool) changed it. The catalogue's is its last change number.
    */
   async listVersion(companyId: number, list: ListName): Promise<number> {
+    if (list === 'products') return (await catalogueCursor(this.db, companyId)).last;
     const row = await this.db.get<{ version: number }>(
       'SELECT version FROM list_versions WHERE company_id = ? AND list = ?',
       [companyId, list],

@@ -1,0 +1,51 @@
+// Worker thread of encodeCatalogueOffThread: opens its own read-only connection, reads the catalogue
+// in one snapshot and sends its gzipped answer back (the buffer is moved, not copied).
+import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+import { encodeCatalogue, type CatalogueJob, type EncodedList } from './catalogueAnswer';
+import { databaseFile, type SqlExecutor, type SqlValue } from './db';
+
+async function readSqlite(job: CatalogueJob): Promise<EncodedList> {
+  const db = new Database(databaseFile(job.settings.dataDir), { readonly: true, fileMustExist: true });
+  try {
+    const executor: SqlExecutor = {
+      all: async <T>(sql: string, params: readonly SqlValue[] = []) => db.prepare(sql).all(...params) as T[],
+      get: async <T>(sql: string, params: readonly SqlValue[] = []) => db.prepare(sql).get(...params) as T | undefined,
+      run: () => Promise.reject(new Error('read only')),
+      exec: () => Promise.reject(new Error('read only')),
+    };
+    // A read transaction of a WAL database sees one snapshot until it ends, and blocks no writer.
+    db.exec('BEGIN');
+    try {
+      return await encodeCatalogue(executor, job.companyId);
+    } finally {
+      db.exec('COMMIT');
+    }
+  } finally {
+    db.close();
+  }
+}
+
+async function readPostgres(job: CatalogueJob, url: string): Promise<EncodedList> {
+  const { openPostgres } = await import('./postgresDatabase');
+  const db = await openPostgres(url, 1);
+  try {
+    return await db.transaction(async (tx) => {
+      await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+      return encodeCatalogue(tx, job.companyId);
+    });
+  } finally {
+    await db.close();
+  }
+}
+
+const job = workerData as CatalogueJob;
+const url = job.settings.databaseUrl;
+(url ? readPostgres(job, url) : readSqlite(job)).then(
+  (list) => {
+    const copy = new Uint8Array(list.gzipped.byteLength);
+    copy.set(list.gzipped);
+    parentPort?.postMessage({ ok: true, list: { ...list, gzipped: copy } }, [copy.buffer]);
+  },
+  (error: unknown) => parentPort?.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+);
