@@ -90,7 +90,7 @@ export class ListAnswers {
     return this.answer(request, reply, cached);
   }
 
-  /** Answers a list whose answer `encode` makes elsewhere (see encodeCatalogueOffThread). */
+  /** Answers a list whose answer `encode` makes elsewhere (see CatalogueEncoder). */
   async sendEncoded(request: FastifyRequest, reply: FastifyReply, list: ListKey, encode: () => Promise<EncodedList>): Promise<FastifyReply> {
     const cached = await this.get(list, () =>
       encode().then((encoded) => ({ bytes: encoded.bytes, etag: encoded.etag, gzipped: Promise.resolve(encoded.gzipped) })),

@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiError, ListAnswers, answerOnce, sendJson } from './answers';
-import { encodeCatalogueOffThread } from './catalogueAnswer';
+import { CatalogueEncoder } from './catalogueAnswer';
 import { openDatabase } from './db';
 import { decoyPasswordHash, verifyPassword } from './passwords';
 import { catalogueChanges, catalogueCursor, catalogueEtag, changesCount } from './productChanges';
@@ -29,6 +29,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Clock of the sales documents. */
   now?: () => Date;
+  /** Beyond this many changed products the changes answer sends the terminal to the whole catalogue. */
+  catalogueChangesLimit?: number;
 }
 
 export const apiPrefix = '/api/v1';
@@ -121,11 +123,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return lists.send(request, reply, { companyId: company.id, list: 'rates', key: 'rate' }, async () => ({ data: rate }));
   });
 
+  const changesLimit = options.catalogueChangesLimit ?? 20_000;
   const databaseSettings = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
+  const catalogueEncoder = new CatalogueEncoder();
+  app.addHook('onClose', () => catalogueEncoder.close());
   app.get(`${apiPrefix}/existencias/all/:db`, async (request, reply) => {
     const company = await companyOf((request.params as Params).db);
     return lists.sendEncoded(request, reply, { companyId: company.id, list: 'products', key: 'products' }, () =>
-      encodeCatalogueOffThread({ settings: databaseSettings, companyId: company.id }),
+      catalogueEncoder.encode({ settings: databaseSettings, companyId: company.id }),
     );
   });
 
@@ -139,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const cursor = await catalogueCursor(tx, company.id);
       if (since > cursor.last) throw new ApiError(410, `change ${since} is not of this catalogue: fetch the whole list`);
       const count = await changesCount(tx, company.id, since);
-      if (count > maxChangesAnswered) throw new ApiError(410, `${count} products changed since ${since}: fetch the whole list`);
+      if (count > changesLimit) throw new ApiError(410, `${count} products changed since ${since}: fetch the whole list`);
       return catalogueChanges(tx, company.id, since);
     });
     reply.header('Cache-Control', 'no-store');
@@ -233,9 +238,6 @@ function sameClient(existing: ClientRow, body: NewClientBody): boolean {
     existing.direccion === (body.direccion ?? null)
   );
 }
-
-/** Beyond this many changed products the whole catalogue is the cheaper answer. */
-const maxChangesAnswered = 20_000;
 
 function changeNumber(value: unknown): number {
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new ApiError(400, 'since must be a change number');

@@ -63,15 +63,52 @@ export interface CatalogueJob {
 const workerEntry = new URL('./catalogueWorker.ts', import.meta.url).href;
 const bootstrap = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(workerEntry)}); })`;
 
-/** Builds the catalogue's answer in a worker thread of its own. */
-export async function encodeCatalogueOffThread(job: CatalogueJob): Promise<EncodedList> {
-  const worker = new Worker(bootstrap, { eval: true, workerData: job });
-  try {
-    const [message] = (await once(worker, 'message')) as [{ ok: true; list: EncodedList } | { ok: false; error: string }];
-    if (!message.ok) throw new Error(`the catalogue could not be built: ${message.error}`);
-    const { etag, gzipped, bytes } = message.list;
-    return { etag, gzipped: Buffer.from(gzipped.buffer, gzipped.byteOffset, gzipped.byteLength), bytes };
-  } finally {
-    void worker.terminate();
+type WorkerReply = { id: number; ok: true; list: EncodedList } | { id: number; ok: false; error: string };
+
+/**
+ * Builds catalogue answers in one worker thread, started at the first build and kept for the next
+ * ones (starting one costs a few hundred milliseconds). Builds run one after another there.
+ */
+export class CatalogueEncoder {
+  private worker: Worker | undefined;
+  private readonly waiting = new Map<number, { resolve: (list: EncodedList) => void; reject: (error: Error) => void }>();
+  private jobs = 0;
+
+  encode(job: CatalogueJob): Promise<EncodedList> {
+    const worker = this.started();
+    const id = ++this.jobs;
+    return new Promise<EncodedList>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, job });
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
+  }
+
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(bootstrap, { eval: true });
+    worker.unref();
+    worker.on('message', (reply: WorkerReply) => {
+      const waiter = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      if (!reply.ok) return waiter?.reject(new Error(`the catalogue could not be built: ${reply.error}`));
+      const { gzipped } = reply.list;
+      waiter?.resolve({ ...reply.list, gzipped: Buffer.from(gzipped.buffer, gzipped.byteOffset, gzipped.byteLength) });
+    });
+    // A worker that dies fails the builds it had; the next build starts another.
+    const failAll = (error: Error) => {
+      if (this.worker === worker) this.worker = undefined;
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+    };
+    worker.on('error', failAll);
+    worker.on('exit', (code) => failAll(new Error(`the catalogue worker stopped (${code})`)));
+    this.worker = worker;
+    return worker;
   }
 }

@@ -1,7 +1,7 @@
-// Worker thread of encodeCatalogueOffThread: opens its own read-only connection, reads the catalogue
-// in one snapshot and sends its gzipped answer back (the buffer is moved, not copied).
+// Worker thread of CatalogueEncoder: for each build it opens its own read-only connection, reads the
+// catalogue in one snapshot and sends its gzipped answer back (the buffer is moved, not copied).
 import Database from 'better-sqlite3';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import { encodeCatalogue, type CatalogueJob, type EncodedList } from './catalogueAnswer';
 import { databaseFile, type SqlExecutor, type SqlValue } from './db';
 
@@ -39,13 +39,20 @@ async function readPostgres(job: CatalogueJob, url: string): Promise<EncodedList
   }
 }
 
-const job = workerData as CatalogueJob;
-const url = job.settings.databaseUrl;
-(url ? readPostgres(job, url) : readSqlite(job)).then(
-  (list) => {
+// Builds one after another: each reads its own snapshot.
+let queue: Promise<unknown> = Promise.resolve();
+parentPort?.on('message', ({ id, job }: { id: number; job: CatalogueJob }) => {
+  queue = queue.then(() => build(id, job));
+});
+
+async function build(id: number, job: CatalogueJob): Promise<void> {
+  try {
+    const url = job.settings.databaseUrl;
+    const list = await (url ? readPostgres(job, url) : readSqlite(job));
     const copy = new Uint8Array(list.gzipped.byteLength);
     copy.set(list.gzipped);
-    parentPort?.postMessage({ ok: true, list: { ...list, gzipped: copy } }, [copy.buffer]);
-  },
-  (error: unknown) => parentPort?.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) }),
-);
+    parentPort?.postMessage({ id, ok: true, list: { ...list, gzipped: copy } }, [copy.buffer]);
+  } catch (error) {
+    parentPort?.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
+  }
+}

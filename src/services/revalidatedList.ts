@@ -49,6 +49,20 @@ export interface RevalidatedListOptions {
 }
 
 /**
+ * A list whose server tells what changed since a kept answer: the list then asks for that first,
+ * and for the whole list only when the server has no such answer for it.
+ */
+export interface ListChanges<T> {
+  /** Where to ask what changed since the answer of this ETag; undefined when the ETag tells nothing. */
+  url(listUrl: string, etag: string): string | undefined;
+  /**
+   * The kept value with a changes answer applied, and the ETag of the result; undefined when the
+   * answer is not about this value (the whole list is fetched then). Throws on another shape.
+   */
+  apply(value: T, body: string, etag: string): { value: T; etag: string } | undefined;
+}
+
+/**
  * How a list keeps its decoded value on the device instead of the answer's text, so that a
  * restart does not decode the text again. `unpack` throws on a form it does not know.
  */
@@ -76,6 +90,7 @@ export class RevalidatedList<T> {
     private readonly decode: (body: string) => T,
     options: RevalidatedListOptions | (() => void) = {},
     private readonly storedForm?: StoredFormOf<T>,
+    private readonly changes?: ListChanges<T>,
   ) {
     const { onChange, onAnswer, shareCalls } = typeof options === 'function' ? { onChange: options, onAnswer: undefined, shareCalls: true } : options;
     this.shareCalls = shareCalls ?? true;
@@ -165,24 +180,57 @@ export class RevalidatedList<T> {
 
   private async askServer(url: string): Promise<Revalidation<T>> {
     const sent = this.kept?.url === url ? this.kept : undefined;
-    const headers: HttpHeaders = sent?.etag ? { 'If-None-Match': sent.etag } : {};
     const generation = this.generation;
+    if (sent?.etag !== undefined && this.changes) {
+      const changed = await this.askChanges(url, sent, sent.etag, this.changes);
+      if (generation !== this.generation) return { outcome: 'refused', status: 0, value: this.kept?.value };
+      if (changed) return changed;
+    }
+    const headers: HttpHeaders = sent?.etag ? { 'If-None-Match': sent.etag } : {};
     const response = await httpGet(url, headers);
     if (generation !== this.generation) return { outcome: 'refused', status: response.status, value: this.kept?.value };
     // A 304 confirms the value whose ETag was sent (a 304 to a request without one is refused).
-    if (response.status === 304 && sent?.etag !== undefined) {
-      const fetchedAt = now();
-      if (this.kept === sent) this.kept = { ...sent, fetchedAt };
-      this.onAnswer({ kind: 'confirmed', url, fetchedAt });
-      return { outcome: 'unchanged', value: sent.value };
-    }
+    if (response.status === 304 && sent?.etag !== undefined) return this.confirm(url, sent);
     if (response.status !== 200) return { outcome: 'refused', status: response.status, value: this.kept?.value };
     const value = this.decode(response.body);
+    return this.replace(url, response.etag, value, response.body);
+  }
+
+  /**
+   * The kept value brought up to date by its changes; undefined when the whole list must be asked
+   * for (no such answer, a refusal, or changes of another shape or of another list).
+   */
+  private async askChanges(url: string, sent: Kept<T>, etag: string, changes: ListChanges<T>): Promise<Revalidation<T> | undefined> {
+    const changesUrl = changes.url(url, etag);
+    if (changesUrl === undefined) return undefined;
+    const generation = this.generation;
+    const response = await httpGet(changesUrl);
+    if (generation !== this.generation || response.status !== 200) return undefined;
+    let applied: { value: T; etag: string } | undefined;
+    try {
+      applied = changes.apply(sent.value, response.body, etag);
+    } catch {
+      return undefined; // the whole list will tell
+    }
+    if (applied === undefined) return undefined;
+    if (applied.value === sent.value && applied.etag === etag) return this.confirm(url, sent);
+    return this.replace(url, applied.etag, applied.value);
+  }
+
+  private confirm(url: string, sent: Kept<T>): Revalidation<T> {
     const fetchedAt = now();
-    this.kept = { url, etag: response.etag, value, fetchedAt };
+    if (this.kept === sent) this.kept = { ...sent, fetchedAt };
+    this.onAnswer({ kind: 'confirmed', url, fetchedAt });
+    return { outcome: 'unchanged', value: sent.value };
+  }
+
+  /** A new value; `text` is the answer it was decoded from, kept when the list has no stored form. */
+  private replace(url: string, etag: string | undefined, value: T, text?: string): Revalidation<T> {
+    const fetchedAt = now();
+    this.kept = { url, etag, value, fetchedAt };
     this.onChange();
-    const body = this.storedForm ? this.storedForm.pack(value) : response.body;
-    this.onAnswer({ kind: 'replaced', answer: { url, etag: response.etag, fetchedAt, body } });
+    const body = this.storedForm ? this.storedForm.pack(value) : text;
+    if (body !== undefined) this.onAnswer({ kind: 'replaced', answer: { url, etag, fetchedAt, body } });
     return { outcome: 'replaced', value };
   }
 

@@ -3,6 +3,7 @@ import { decodeFacturas, type SharedFacturas } from '../../services/FetchFactura
 import { decodePedidos, type SharedPedidos } from '../../services/FetchPedidos';
 import { decodeFormasPago, type SharedFormasPago } from '../../services/formasPagoServices';
 import { KeptRate, persistAnswer, type KeptListName } from '../../services/keptLists';
+import { catalogueChanges } from '../../services/catalogueChanges';
 import { decodeCatalogue, type SharedCatalogue } from '../../services/productServices';
 import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
 import { catalogueStoredForm } from '../helpers/keptCatalogue';
@@ -17,10 +18,12 @@ import { ChangeNotifier } from './ChangeNotifier';
  */
 export class SharedLists extends ChangeNotifier {
   // The catalogue is kept on the device decoded: a cold start decodes no JSON.
+  // and a change of a few products costs a few hundred bytes and no decode of the list.
   readonly catalogue: SharedCatalogue = new RevalidatedList(
     (body) => prepareProductSearch(decodeCatalogue(body)),
     this.options('catalogue'),
     catalogueStoredForm,
+    catalogueChanges(prepareProductSearch),
   );
   readonly clients: SharedClients = new RevalidatedList(decodeClients, this.options('clients'));
   readonly formasPago: SharedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));
