@@ -46,10 +46,13 @@ export async function openPostgres(url: string, poolSize = 10): Promise<ShopData
   const client = await pool.connect();
   client.release();
   const pooled = executor(pool);
+  const apartPool = new pg.Pool({ connectionString: url, max: 2, types: shopTypes });
+  apartPool.on('error', () => undefined);
   return {
     kind: 'postgres',
     location: printableDatabaseUrl(url),
     ...pooled,
+    apart: executor(apartPool),
     transaction: async (work, options) => {
       const connection = await pool.connect();
       let broken: Error | undefined;
@@ -68,6 +71,8 @@ export async function openPostgres(url: string, poolSize = 10): Promise<ShopData
         connection.release(broken);
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([pool.end(), apartPool.end()]);
+    },
   };
 }

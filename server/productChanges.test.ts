@@ -10,7 +10,7 @@ import { RevalidatedList } from '../src/services/revalidatedList';
 import { apiUrl, configureApiServer } from '../src/platform/http';
 import { buildServer } from './app';
 import { openDatabase, type ShopDatabase } from './db';
-import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
+import { newTestDatabase, testBackend, type TestDatabase } from './testing/testDatabase';
 
 const password = 'clave de prueba';
 let app: FastifyInstance;
@@ -117,6 +117,34 @@ describe('the catalogue by its changes', () => {
     const after = (await catalogue.revalidate(catalogueUrl())).value ?? [];
     expect(after[0]?.precio_con_iva).toBe(99.5);
     expect(after[1]).toBe(second);
+  });
+
+  // Two transactions that overlap: the one that commits last carries the later number, so a terminal
+  // that asked in between finds the other's change at its next question.
+  it.runIf(testBackend === 'postgres')('misses no change of a transaction that commits after a later one', async () => {
+    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((products) => products));
+    await catalogue.revalidate(catalogueUrl());
+    const [first, second] = await db.all<{ id_item: number }>('SELECT id_item FROM products WHERE company_id = ? ORDER BY id_item LIMIT 2', [companyId]);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let changed = () => undefined as void;
+    const inside = new Promise<void>((resolve) => (changed = resolve));
+    const slow = db.transaction(async (tx) => {
+      await tx.run('UPDATE products SET cantidad = 1001 WHERE id_item = ?', [first?.id_item ?? 0]);
+      changed();
+      await held;
+    });
+    await inside;
+    await db.run('UPDATE products SET cantidad = 1002 WHERE id_item = ?', [second?.id_item ?? 0]);
+    await catalogue.revalidate(catalogueUrl());
+    expect(catalogue.value?.slice(0, 2).map((product) => product.cantidad)).not.toContain(1001);
+    release();
+    await slow;
+    await catalogue.revalidate(catalogueUrl());
+    const whole = await wholeList();
+    expect(catalogue.value?.slice(0, 2).map((product) => product.cantidad)).toEqual([1001, 1002]);
+    expect(catalogue.value?.map((product) => product.toJson())).toEqual(whole.products);
+    expect(catalogue.etagFor(catalogueUrl())).toBe(whole.etag);
   });
 
   it.each([

@@ -36,7 +36,7 @@ describe('database', () => {
   it('applies each migration once and records it', async () => {
     const db = await freshDatabase();
     const versions = (await db.all<{ version: string }>('SELECT version FROM schema_migrations')).map((row) => row.version);
-    expect(versions).toEqual(['001_shop.sql', '002_counters_and_list_versions.sql', '004_product_changes.sql']);
+    expect(versions).toEqual(['001_shop.sql', '002_counters_and_list_versions.sql', '004_product_changes.sql', '005_document_number_gaps.sql']);
     expect(await applyMigrations(db)).toEqual([]);
   });
 });

@@ -108,14 +108,42 @@ function documentCode(prefix: string, numero: number): string {
 /** The lists a terminal fetches, each with its own version per company. */
 export type ListName = 'products' | 'clients' | 'payment_methods' | 'rates' | 'invoices' | 'orders';
 
-export class ShopStore {
-  /** On the database itself, or inside one of its transactions. */
-  constructor(private readonly db: SqlExecutor | ShopDatabase) {}
+/** A document number taken outside the document's transaction. */
+interface TakenNumber {
+  kind: DocumentKind;
+  companyId: number;
+  numero: number;
+}
 
-  /** Runs `work` in one transaction (all of it is stored, or nothing); inside one, in that one. */
-  transaction<T>(work: (tx: ShopStore) => Promise<T>): Promise<T> {
+type DocumentKind = 'invoices' | 'orders';
+
+export class ShopStore {
+  /**
+   * On the database itself, or inside one of its transactions (`root` is then the database, and
+   * `taken` the numbers that transaction took apart).
+   */
+  constructor(
+    private readonly db: SqlExecutor | ShopDatabase,
+    private readonly root?: ShopDatabase,
+    private readonly taken: TakenNumber[] = [],
+  ) {}
+
+  /**
+   * Runs `work` in one transaction (all of it is stored, or nothing); inside one, in that one. The
+   * document numbers it took apart go back when it fails.
+   */
+  async transaction<T>(work: (tx: ShopStore) => Promise<T>): Promise<T> {
     if (!('transaction' in this.db)) return work(this);
-    return this.db.transaction((tx) => work(new ShopStore(tx)));
+    const root = this.db;
+    const taken: TakenNumber[] = [];
+    try {
+      return await root.transaction((tx) => work(new ShopStore(tx, root, taken)));
+    } catch (error) {
+      // A number that cannot be given back (the database is gone) leaves a gap; the failure
+      // reported is the document's own.
+      await giveBack(root, taken).catch(() => undefined);
+      throw error;
+    }
   }
 
   /**
@@ -321,14 +349,36 @@ export class ShopStore {
   }
 
   // Table and column names below are constants of this file, never taken from a request.
-  private async nextNumber(kind: 'invoices' | 'orders', companyId: number): Promise<number> {
-    const row = await this.db.get<{ last: number }>(
+
+  /**
+   * The next document number. On PostgreSQL it is taken by a statement of its own, outside the
+   * document's transaction (on a connection of its own, see ShopDatabase.apart), so that the
+   * company's counter is not locked until the sale commits (every other sale of the company would
+   * wait for it): a number given back by a failed document comes first. On SQLite, where one
+   * transaction writes at a time anyway, it is taken inside.
+   */
+  private async nextNumber(kind: DocumentKind, companyId: number): Promise<number> {
+    const apart = this.root?.apart;
+    if (apart) {
+      const gap = await apart.get<{ numero: number }>(
+        `DELETE FROM document_number_gaps WHERE company_id = ? AND kind = ? AND numero =
+           (SELECT MIN(numero) FROM document_number_gaps WHERE company_id = ? AND kind = ?)
+         RETURNING numero`,
+        [companyId, kind, companyId, kind],
+      );
+      if (gap) {
+        this.taken.push({ kind, companyId, numero: gap.numero });
+        return gap.numero;
+      }
+    }
+    const row = await (apart ?? this.db).get<{ last: number }>(
       `INSERT INTO document_counters (company_id, kind, last) VALUES (?, ?, 1)
        ON CONFLICT (company_id, kind) DO UPDATE SET last = document_counters.last + 1
        RETURNING last`,
       [companyId, kind],
     );
     if (!row) throw new Error(`no ${kind} number for company ${companyId}`);
+    if (apart) this.taken.push({ kind, companyId, numero: row.last });
     return row.last;
   }
 
@@ -402,6 +452,17 @@ export class ShopStore {
 
 export function comparableRif(rif: string): string {
   return rif.replace(/[-. ]/g, '').toUpperCase();
+}
+
+/** Numbers of documents that were not stored, for the next documents to take. */
+async function giveBack(db: ShopDatabase, taken: readonly TakenNumber[]): Promise<void> {
+  for (const { kind, companyId, numero } of taken) {
+    await (db.apart ?? db).run('INSERT INTO document_number_gaps (company_id, kind, numero) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+      companyId,
+      kind,
+      numero,
+    ]);
+  }
 }
 
 function insertedId(row: { id: number } | undefined): number {

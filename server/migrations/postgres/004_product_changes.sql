@@ -1,10 +1,11 @@
 -- The catalogue changes by its changes: every insert, update or removal of a product takes a number
 -- of its company's change sequence, so that a terminal holding the catalogue as of number N asks
--- only for what changed after N. One transaction takes one number per company (its first product
--- change takes it, the rest of its changes reuse it); the sequence's row stays locked until the
--- transaction ends, so numbers follow the order of the commits and no change is ever skipped by a
--- reader. "origen" is drawn once per company and database: a number of another database (restored,
--- or recreated) never passes for one of this one.
+-- only for what changed after N. A transaction's changes carry a mark of their own (minus the
+-- transaction's id) until it commits; then, in the commit itself, the transaction takes one number
+-- per company and gives it to them. The sequence's row is locked only that long (an invoice that
+-- lowers the stock does not hold it while it stores its lines), and numbers still follow the order
+-- of the commits, so no reader ever skips a change. "origen" is drawn once per company and database:
+-- a number of another database (restored, or recreated) never passes for one of this one.
 ALTER TABLE products ADD COLUMN cambio BIGINT NOT NULL DEFAULT 0;
 CREATE INDEX products_by_change ON products(company_id, cambio);
 
@@ -23,36 +24,21 @@ CREATE TABLE product_removals (
   cambio BIGINT NOT NULL,
   PRIMARY KEY (company_id, id_item)
 );
+CREATE INDEX product_removals_by_change ON product_removals(company_id, cambio);
 
 -- The catalogue's version is its change number from now on.
 DROP TRIGGER products_inserted ON products;
 DROP TRIGGER products_updated ON products;
 DROP TRIGGER products_deleted ON products;
 
-CREATE FUNCTION product_change_number(company INTEGER) RETURNS BIGINT LANGUAGE plpgsql AS $$
-DECLARE
-  memo TEXT := 'shop.product_change_' || company;
-  taken TEXT := current_setting(memo, true);
-  transaction_id TEXT := txid_current()::text;
-  number BIGINT;
-BEGIN
-  IF taken IS NOT NULL AND split_part(taken, ':', 1) = transaction_id THEN
-    RETURN split_part(taken, ':', 2)::BIGINT;
-  END IF;
-  INSERT INTO product_changes (company_id, last, origen) VALUES (company, 1, substr(md5(random()::text), 1, 16))
-    ON CONFLICT (company_id) DO UPDATE SET last = product_changes.last + 1
-    RETURNING last INTO number;
-  PERFORM set_config(memo, transaction_id || ':' || number, true);
-  RETURN number;
-END
-$$;
+-- The mark of the running transaction's changes: no committed change carries a negative number.
+CREATE FUNCTION product_change_mark() RETURNS BIGINT LANGUAGE sql AS $$ SELECT -txid_current() $$;
 
 CREATE FUNCTION product_changed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  NEW.cambio := product_change_number(NEW.company_id);
+  NEW.cambio := product_change_mark();
   IF TG_OP = 'UPDATE' AND OLD.company_id <> NEW.company_id THEN
-    INSERT INTO product_removals (company_id, id_item, cambio)
-      VALUES (OLD.company_id, OLD.id_item, product_change_number(OLD.company_id))
+    INSERT INTO product_removals (company_id, id_item, cambio) VALUES (OLD.company_id, OLD.id_item, product_change_mark())
       ON CONFLICT (company_id, id_item) DO UPDATE SET cambio = excluded.cambio;
   END IF;
   DELETE FROM product_removals WHERE company_id = NEW.company_id AND id_item = NEW.id_item;
@@ -62,10 +48,40 @@ $$;
 
 CREATE FUNCTION product_removed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  INSERT INTO product_removals (company_id, id_item, cambio)
-    VALUES (OLD.company_id, OLD.id_item, product_change_number(OLD.company_id))
+  INSERT INTO product_removals (company_id, id_item, cambio) VALUES (OLD.company_id, OLD.id_item, product_change_mark())
     ON CONFLICT (company_id, id_item) DO UPDATE SET cambio = excluded.cambio;
   RETURN OLD;
+END
+$$;
+
+-- At commit, once per transaction and company: the next number replaces the transaction's mark.
+CREATE FUNCTION number_product_changes(company INTEGER) RETURNS void LANGUAGE plpgsql AS $$
+DECLARE
+  memo TEXT := 'shop.product_changes_' || company;
+  mark BIGINT := product_change_mark();
+  number BIGINT;
+BEGIN
+  IF current_setting(memo, true) = mark::text THEN
+    RETURN;
+  END IF;
+  PERFORM set_config(memo, mark::text, true);
+  INSERT INTO product_changes (company_id, last, origen) VALUES (company, 1, substr(md5(random()::text), 1, 16))
+    ON CONFLICT (company_id) DO UPDATE SET last = product_changes.last + 1
+    RETURNING last INTO number;
+  UPDATE products SET cambio = number WHERE company_id = company AND cambio = mark;
+  UPDATE product_removals SET cambio = number WHERE company_id = company AND cambio = mark;
+END
+$$;
+
+CREATE FUNCTION product_changes_numbered() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'DELETE' THEN
+    PERFORM number_product_changes(NEW.company_id);
+  END IF;
+  IF TG_OP = 'DELETE' OR OLD.company_id <> NEW.company_id THEN
+    PERFORM number_product_changes(OLD.company_id);
+  END IF;
+  RETURN NULL;
 END
 $$;
 
@@ -76,3 +92,6 @@ CREATE TRIGGER product_changes_updated
   ON products FOR EACH ROW EXECUTE FUNCTION product_changed();
 CREATE TRIGGER product_changes_deleted AFTER DELETE ON products
   FOR EACH ROW EXECUTE FUNCTION product_removed();
+CREATE CONSTRAINT TRIGGER product_changes_committed
+  AFTER INSERT OR UPDATE OF company_id, cod_item, codigo_barras, descripcion1, cantidad, precio_sin_iva, precio_con_iva, porcentaje_iva OR DELETE
+  ON products DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION product_changes_numbered();
