@@ -1,19 +1,37 @@
 // The shop's data in one SQLite file. better-sqlite3 answers at once, but a transaction of the shop
-// awaits between its statements: every use of the connection waits its turn, so that no request
-// ever reads or writes inside another request's open transaction. Code running inside a
-// transaction that reaches for the database itself runs in that transaction instead of waiting
-// for it (which would never end).
+// awaits between its statements: every write waits its turn on the writing connection, so that no
+// request ever writes inside another request's open transaction. Reads outside a transaction go to
+// a second, read-only connection, which sees only committed data: they never wait behind the queue
+// of sales (under 200 terminals a new terminal's first request is answered at once). Code running
+// inside a transaction that reaches for the database itself runs in that transaction instead of
+// waiting for it (which would never end).
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ShopDatabase, SqlExecutor, SqlValue } from './db';
 
+// A turn that waited for another starts after the event loop has had a go: each statement answers
+// at once, so a queue of sales would otherwise run as one long chain of promises, and meanwhile no
+// socket is read (a terminal opening a connection then waited seconds for its first answer).
+const eventLoopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 class Turns {
   private last: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
 
   take<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.last.then(work, work);
+    const queued = this.waiting > 0;
+    this.waiting++;
+    const run = async () => {
+      if (queued) await eventLoopTurn();
+      try {
+        return await work();
+      } finally {
+        this.waiting--;
+      }
+    };
+    const result = this.last.then(run, run);
     this.last = result.catch(() => undefined);
     return result;
   }
@@ -37,15 +55,19 @@ export function openSqlite(file: string): ShopDatabase {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const direct = executor(db);
+  const reader = new Database(file, { readonly: true });
+  const committed = executor(reader);
   const turns = new Turns();
   const insideTransaction = new AsyncLocalStorage<true>();
   const inTurn = <T>(work: () => Promise<T>) => (insideTransaction.getStore() ? work() : turns.take(work));
+  // A plain query outside a transaction; an INSERT ... RETURNING asked through get() writes.
+  const readsCommitted = (sql: string) => !insideTransaction.getStore() && /^\s*SELECT\b/i.test(sql);
   let closed = false;
   return {
     kind: 'sqlite',
     location: file,
-    all: (sql, params) => inTurn(() => direct.all(sql, params)),
-    get: (sql, params) => inTurn(() => direct.get(sql, params)),
+    all: (sql, params) => (readsCommitted(sql) ? committed.all(sql, params) : inTurn(() => direct.all(sql, params))),
+    get: (sql, params) => (readsCommitted(sql) ? committed.get(sql, params) : inTurn(() => direct.get(sql, params))),
     run: (sql, params) => inTurn(() => direct.run(sql, params)),
     exec: (script) => inTurn(() => direct.exec(script)),
     // IMMEDIATE takes the file's write lock at the start, so another process writing the same
@@ -64,7 +86,10 @@ export function openSqlite(file: string): ShopDatabase {
       }),
     close: () =>
       turns.take(async () => {
-        if (!closed) db.close();
+        if (!closed) {
+          reader.close();
+          db.close();
+        }
         closed = true;
       }),
   };
