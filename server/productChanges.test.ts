@@ -92,7 +92,7 @@ function requestsSince(start: number): string[] {
 
 describe('the catalogue by its changes', () => {
   it('equals the whole list after random changes, ETag included', async () => {
-    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((products) => products));
+    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((_previous, next) => next));
     await catalogue.revalidate(catalogueUrl());
     const next = generator(25);
     for (let round = 1; round <= 30; round++) {
@@ -110,7 +110,7 @@ describe('the catalogue by its changes', () => {
   });
 
   it('keeps the products that did not change as they were', async () => {
-    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((products) => products));
+    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((_previous, next) => next));
     const before = (await catalogue.revalidate(catalogueUrl())).value ?? [];
     const [first, second] = before;
     await db.run('UPDATE products SET precio_con_iva = 99.5 WHERE id_item = ?', [first?.id_item ?? 0]);
@@ -122,7 +122,7 @@ describe('the catalogue by its changes', () => {
   // Two transactions that overlap: the one that commits last carries the later number, so a terminal
   // that asked in between finds the other's change at its next question.
   it.runIf(testBackend === 'postgres')('misses no change of a transaction that commits after a later one', async () => {
-    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((products) => products));
+    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((_previous, next) => next));
     await catalogue.revalidate(catalogueUrl());
     const [first, second] = await db.all<{ id_item: number }>('SELECT id_item FROM products WHERE company_id = ? ORDER BY id_item LIMIT 2', [companyId]);
     let release = () => undefined as void;
@@ -157,7 +157,7 @@ describe('the catalogue by its changes', () => {
   });
 
   it('falls back to the whole list when too much changed', async () => {
-    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((products) => products));
+    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((_previous, next) => next));
     await catalogue.revalidate(catalogueUrl());
     for (let n = 0; n < 60; n++) await db.run('UPDATE products SET cantidad = cantidad + 1 WHERE id_item = (SELECT MIN(id_item) FROM products WHERE company_id = ?) + ?', [companyId, n]);
     const start = logLines.length;

@@ -29,7 +29,7 @@ function sent(): string[] {
 }
 
 async function keptCatalogue() {
-  const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((products) => products));
+  const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((_previous, next) => next));
   const url = apiUrl('existencias/all/', 'EMPRESA1');
   server().answer(ALL, whole('"cab12.7"', [1, 2, 3]));
   await catalogue.revalidate(url);
@@ -80,7 +80,7 @@ describe('the catalogue brought up to date by its changes', () => {
   });
 
   it('fetches the whole list when its ETag carries no change number', async () => {
-    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((products) => products));
+    const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((_previous, next) => next));
     const url = apiUrl('existencias/all/', 'EMPRESA1');
     server().answer(ALL, whole('"a-hash-of-the-body"', [1]));
     await catalogue.revalidate(url);

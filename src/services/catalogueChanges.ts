@@ -78,10 +78,12 @@ function changesUrl(catalogueUrl: string, cambio: number): string | undefined {
 }
 
 /**
- * How the shared catalogue asks for its changes. `prepare` readies a new list as a decode does (the
- * search index); it runs only when something changed.
+ * How the shared catalogue asks for its changes. `prepare` readies the new list from the one it was
+ * made from, as a decode does (the search index); it runs only when something changed.
  */
-export function catalogueChanges(prepare: (catalogue: readonly Products[]) => readonly Products[]): ListChanges<readonly Products[]> {
+export function catalogueChanges(
+  prepare: (previous: readonly Products[], next: readonly Products[]) => readonly Products[],
+): ListChanges<readonly Products[]> {
   return {
     url(listUrl, etag) {
       const cursor = cursorOfEtag(etag);
@@ -93,7 +95,7 @@ export function catalogueChanges(prepare: (catalogue: readonly Products[]) => re
       if (changes.etag === etag || (changes.changed.length === 0 && changes.removed.size === 0)) {
         return { value: catalogue, etag: changes.etag };
       }
-      return { value: prepare(applyCatalogueChanges(catalogue, changes)), etag: changes.etag };
+      return { value: prepare(catalogue, applyCatalogueChanges(catalogue, changes)), etag: changes.etag };
     },
   };
 }

@@ -132,6 +132,32 @@ export function prepareKeptProductSearch(catalogue: readonly Products[], kept: u
   return catalogue;
 }
 
+/**
+ * A catalogue made from another by a few changes: when every product keeps its place, description
+ * and barcode (a change of prices or stock), it takes the other's matching texts and character sets
+ * as they are, else they are made afresh as for a new catalogue.
+ */
+export function prepareChangedProductSearch(previous: readonly Products[], next: readonly Products[]): readonly Products[] {
+  const asStored = searchIndexes.get(previous);
+  const ignoringCase = searchIndexesIgnoringCase.get(previous);
+  if (!asStored || !ignoringCase || !sameTexts(previous, next)) return prepareProductSearch(next);
+  searchIndexes.set(next, asStored);
+  searchIndexesIgnoringCase.set(next, ignoringCase);
+  const sets = characterSetsOf.get(previous);
+  if (sets) characterSetsOf.set(next, sets);
+  return next;
+}
+
+function sameTexts(previous: readonly Products[], next: readonly Products[]): boolean {
+  if (previous.length !== next.length) return false;
+  for (let place = 0; place < next.length; place++) {
+    const a = previous[place] as Products;
+    const b = next[place] as Products;
+    if (a !== b && (a.descripcion1 !== b.descripcion1 || a.codigo_barras !== b.codigo_barras)) return false;
+  }
+  return true;
+}
+
 /** The order's options also tell the stock: "... - precio_con_iva symbol - Cantidad: cantidad". */
 export function productOptionTextWithStock(product: Products, symbol: string): string {
   return `${productOptionText(product, symbol)} - Cantidad: ${displayText(product.cantidad)}`;

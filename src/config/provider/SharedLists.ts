@@ -7,7 +7,7 @@ import { catalogueChanges } from '../../services/catalogueChanges';
 import { decodeCatalogue, type SharedCatalogue } from '../../services/productServices';
 import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
 import { catalogueStoredForm } from '../helpers/keptCatalogue';
-import { prepareProductSearch } from '../helpers/saleSearch';
+import { prepareChangedProductSearch, prepareProductSearch } from '../helpers/saleSearch';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /**
@@ -23,7 +23,7 @@ export class SharedLists extends ChangeNotifier {
     (body) => prepareProductSearch(decodeCatalogue(body)),
     this.options('catalogue'),
     catalogueStoredForm,
-    catalogueChanges(prepareProductSearch),
+    catalogueChanges(prepareChangedProductSearch),
   );
   readonly clients: SharedClients = new RevalidatedList(decodeClients, this.options('clients'));
   readonly formasPago: SharedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));
