@@ -66,24 +66,39 @@ const bootstrap = `import('tsx/esm/api').then((tsx) => { tsx.register(); return 
 type WorkerReply = { id: number; ok: true; list: EncodedList } | { id: number; ok: false; error: string };
 
 /**
- * Builds catalogue answers in one worker thread, started at the first build and kept for the next
- * ones (starting one costs a few hundred milliseconds). Builds run one after another there.
+ * Builds catalogue answers in one worker thread, started at a build and kept for the builds that
+ * follow soon after (starting one costs a few hundred milliseconds); idle for `idleMs`, it goes, and
+ * its memory with it. Builds run one after another there.
  */
 export class CatalogueEncoder {
   private worker: Worker | undefined;
   private readonly waiting = new Map<number, { resolve: (list: EncodedList) => void; reject: (error: Error) => void }>();
   private jobs = 0;
+  private idle: NodeJS.Timeout | undefined;
+
+  constructor(private readonly idleMs = 10_000) {}
 
   encode(job: CatalogueJob): Promise<EncodedList> {
+    clearTimeout(this.idle);
     const worker = this.started();
     const id = ++this.jobs;
-    return new Promise<EncodedList>((resolve, reject) => {
+    const built = new Promise<EncodedList>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       worker.postMessage({ id, job });
     });
+    void built.then(this.whenIdle, this.whenIdle);
+    return built;
   }
 
+  private readonly whenIdle = (): void => {
+    if (this.waiting.size > 0) return;
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => void this.close(), this.idleMs);
+    this.idle.unref();
+  };
+
   async close(): Promise<void> {
+    clearTimeout(this.idle);
     const worker = this.worker;
     this.worker = undefined;
     await worker?.terminate();
