@@ -37,11 +37,25 @@ class Turns {
   }
 }
 
+// The shop's statements are a few dozen texts: each is compiled once per connection.
+function statementsOf(db: Database.Database): (sql: string) => Database.Statement {
+  const compiled = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (compiled.size < 500) compiled.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
 function executor(db: Database.Database): SqlExecutor {
+  const prepare = statementsOf(db);
   return {
-    all: async <T>(sql: string, params: readonly SqlValue[] = []) => db.prepare(sql).all(...params) as T[],
-    get: async <T>(sql: string, params: readonly SqlValue[] = []) => db.prepare(sql).get(...params) as T | undefined,
-    run: async (sql: string, params: readonly SqlValue[] = []) => db.prepare(sql).run(...params).changes,
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) => prepare(sql).all(...params) as T[],
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) => prepare(sql).get(...params) as T | undefined,
+    run: async (sql: string, params: readonly SqlValue[] = []) => prepare(sql).run(...params).changes,
     exec: async (script: string) => {
       db.exec(script);
     },
