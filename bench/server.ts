@@ -286,6 +286,9 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
     seller = await logInBenchSeller(base);
     const catalogue = 'existencias/all/BENCH';
     const gzip = { 'Accept-Encoding': 'gzip' };
+    const resting = startProbe(base, probePath);
+    await new Promise((done) => setTimeout(done, 3000));
+    const atRest = await resting.stop();
     const cold = await catalogueUnderProbe(base, gzip);
     const warm: Reply[] = [];
     for (let i = 0; i < 5; i++) warm.push(await call(base, 'GET', catalogue, gzip));
@@ -298,7 +301,10 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
     }
     const memory = memoryOf(child.pid);
     console.log(`  catalogue 200, first (builds the answer): ${cold.reply.ms.toFixed(0)} ms, ${(cold.reply.bytes / 1e6).toFixed(2)} MB sent`);
-    console.log(`    longest silence of the server meanwhile: ${cold.silence.toFixed(0)} ms (probe every ${PROBE_EVERY_MS} ms; anchor: 50 ms)`);
+    console.log(
+      `    longest silence of the server meanwhile: ${cold.silence.toFixed(0)} ms (probe every ${PROBE_EVERY_MS} ms; anchor: 50 ms; ` +
+        `the same probe over 3 s with nothing to build: ${atRest.toFixed(0)} ms)`,
+    );
     console.log(`  catalogue 200, again: ${median(warm.map((r) => r.ms)).toFixed(1)} ms median of 5, ${(warm[0].bytes / 1e6).toFixed(2)} MB sent`);
     console.log(`  catalogue 200 without gzip: ${plain.ms.toFixed(0)} ms, ${(plain.bytes / 1e6).toFixed(2)} MB sent`);
     console.log(`  catalogue 304: ${median(notModified).toFixed(2)} ms median of 20, worst ${Math.max(...notModified).toFixed(2)} ms`);

@@ -3,14 +3,16 @@
 //   1. complete counter sales one after the other (EMPRESA1, one product, paid in "Divisas") and
 //      read heap after GC, DOM nodes, stack depth and playing animations after 1, 50, 100, 200 sales
 //      (and the last one), as ratios against sale 50, and the time of one sale, first against last;
-//   2. log in as the seller of a 100,000-product company and open "Facturacion" twice: bytes of the
-//      catalogue answer, its status, and the time from the tap to a picker that offers products;
-//   3. 20 keystrokes in the product picker over that catalogue, matching and not matching: the page's
-//      own work from the key event to the options committed to the DOM;
+//   2. log in as the seller of a 100,000-product company (--products N) and open "Facturacion"
+//      twice, then once more after one price change: bytes and status of the catalogue's answer (the
+//      whole list or its changes), the time from the tap to the frame that paints the options, the
+//      page's longest task meanwhile, heap, and the browser's own JSON.parse of the same answer;
+//   3. 20 keystrokes in the product picker over that catalogue, matching and not matching: from the
+//      key event to the frame that paints the options (and to the commit);
 //   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts).
 // Before those, the start-up JavaScript (bench/start-script.ts) and a cold start with the server down
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two.
-// Run: npm run bench:ui [-- --sales N] [-- --catalogue-only] [-- --no-optimizing-jit]. Prints figures and exits 0.
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --no-optimizing-jit]. Prints figures and exits 0.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
 // is what the page keeps, without the optimized code of functions that get hot only after many sales.
 import { spawnSync } from 'node:child_process';
@@ -24,12 +26,13 @@ import { openDatabase } from '../server/db';
 import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
 import { coldStartSection } from './cold-start';
 import { stockLookup } from './products-ui';
+import { median } from './median';
 import { startScriptSection } from './start-script';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DEMO = { user: 'demo', password: 'demo1234' };
 const BIG_COMPANY = 'BENCH';
-const BIG_PRODUCTS = 100_000;
+const BIG_PRODUCTS = option('--products', 100_000);
 const CHECKPOINTS = [1, 50, 100, 200];
 const REFERENCE_SALE = 50;
 const KEYSTROKES = 20;
@@ -219,7 +222,12 @@ interface Opening {
 // from the tap, a MutationObserver notes when the screen's title is in the DOM (mounted), and a loop
 // of one try per frame types "harina" into the product picker until it offers options (usable).
 const ARM_OPENING_TIMER = `(() => {
-  const marks = window.benchOpening = { tap: undefined, mounted: undefined, usable: undefined };
+  const marks = window.benchOpening = { tap: undefined, mounted: undefined, usable: undefined, painted: undefined, longestTask: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (marks.tap !== undefined && marks.painted === undefined) marks.longestTask = Math.max(marks.longestTask, entry.duration);
+    }
+  }).observe({ type: 'longtask' });
   const topOf = () => { const pages = document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)'); return pages[pages.length - 1]; };
   const observer = new MutationObserver(() => {
     const top = topOf();
@@ -235,7 +243,12 @@ const ARM_OPENING_TIMER = `(() => {
     if (input) {
       if (document.activeElement !== input) input.focus();
       if (input.value !== 'harina') { setValue.call(input, 'harina'); input.dispatchEvent(new Event('input', { bubbles: true })); }
-      if (top.querySelector('[role="option"]')) { marks.usable = performance.now(); return; }
+      if (top.querySelector('[role="option"]')) {
+        marks.usable = performance.now();
+        // Painted: the frame after the commit has been drawn.
+        requestAnimationFrame(() => setTimeout(() => { marks.painted = performance.now(); }, 0));
+        return;
+      }
     }
     requestAnimationFrame(tryPicker);
   };
@@ -249,25 +262,36 @@ const ARM_OPENING_TIMER = `(() => {
 interface OpeningTimes {
   mountedMs: number;
   usableMs: number;
+  /** From the tap to the frame that shows the options. */
+  paintedMs: number;
+  /** The longest task of the page's main thread from the tap to that frame. */
+  longestTaskMs: number;
 }
 
 async function readOpeningTimer(page: Page): Promise<OpeningTimes> {
-  await page.waitForFunction('window.benchOpening && window.benchOpening.usable !== undefined', undefined, { timeout: 120_000 });
-  const marks = (await page.evaluate('window.benchOpening')) as { tap: number; mounted?: number; usable: number };
+  await page.waitForFunction('window.benchOpening && window.benchOpening.painted !== undefined', undefined, { timeout: 300_000 });
+  const marks = (await page.evaluate('window.benchOpening')) as { tap: number; mounted?: number; usable: number; painted: number; longestTask: number };
   // Cleared again, so that the sale goes on from an empty picker.
   await topPage(page).getByPlaceholder('Buscar productos...').fill('');
-  return { mountedMs: (marks.mounted ?? marks.usable) - marks.tap, usableMs: marks.usable - marks.tap };
+  return {
+    mountedMs: (marks.mounted ?? marks.usable) - marks.tap,
+    usableMs: marks.usable - marks.tap,
+    paintedMs: marks.painted - marks.tap,
+    longestTaskMs: marks.longestTask,
+  };
 }
 
 interface Opening extends OpeningTimes {
   status: number;
   bytes: number;
   sentEtag: boolean;
+  /** Which answer brought the catalogue: the whole list or its changes. */
+  answer: 'whole list' | 'changes';
 }
 
 /** Taps "Facturacion" and waits until the product picker offers something. */
 async function timedOpening(page: Page): Promise<Opening> {
-  const catalogue = page.waitForEvent('requestfinished', { predicate: (request) => request.url().includes('/existencias/all/'), timeout: 120_000 });
+  const catalogue = page.waitForEvent('requestfinished', { predicate: (request) => request.url().includes('/existencias/'), timeout: 300_000 });
   await page.evaluate(ARM_OPENING_TIMER);
   await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
   const times = await readOpeningTimer(page);
@@ -280,12 +304,16 @@ async function timedOpening(page: Page): Promise<Opening> {
     status: response?.status() ?? 0,
     bytes: sizes.responseBodySize + sizes.responseHeadersSize,
     sentEtag: headers['if-none-match'] !== undefined,
+    answer: request.url().includes('/existencias/changes/') ? 'changes' : 'whole list',
   };
 }
 
 interface KeystrokeTimes {
   median: number;
   worst: number;
+  /** To the frame that shows the new options. */
+  paintedMedian: number;
+  paintedWorst: number;
 }
 
 /** Types the text key by key; each key's time runs from its keydown to just after the commit it caused. */
@@ -294,14 +322,19 @@ async function keystrokes(page: Page, text: string): Promise<KeystrokeTimes> {
   await field.fill('');
   await field.tap();
   await page.evaluate(() => {
-    const marks = window as unknown as { benchKeys: number[]; benchDown?: number };
+    const marks = window as unknown as { benchKeys: number[]; benchPainted: number[]; benchDown?: number };
     marks.benchKeys = [];
+    marks.benchPainted = [];
     document.addEventListener('keydown', () => (marks.benchDown = performance.now()), { capture: true });
     // Bubbling to the window comes after React's own handler at its root; the update it scheduled
     // is committed in a microtask queued before this one.
     window.addEventListener('input', () =>
       queueMicrotask(() => {
-        if (marks.benchDown !== undefined) marks.benchKeys.push(performance.now() - marks.benchDown);
+        const down = marks.benchDown;
+        if (down !== undefined) {
+          marks.benchKeys.push(performance.now() - down);
+          requestAnimationFrame(() => setTimeout(() => marks.benchPainted.push(performance.now() - down), 0));
+        }
         marks.benchDown = undefined;
       }),
     );
@@ -310,32 +343,88 @@ async function keystrokes(page: Page, text: string): Promise<KeystrokeTimes> {
     await page.keyboard.press(key);
     await page.waitForTimeout(60);
   }
-  const times = await page.evaluate(() => (window as unknown as { benchKeys: number[] }).benchKeys);
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, worst: sorted[sorted.length - 1] ?? 0 };
+  const { keys, painted } = await page.evaluate(() => {
+    const marks = window as unknown as { benchKeys: number[]; benchPainted: number[] };
+    return { keys: marks.benchKeys, painted: marks.benchPainted };
+  });
+  return { median: median(keys), worst: Math.max(...keys), paintedMedian: median(painted), paintedWorst: Math.max(...painted) };
 }
 
-async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string): Promise<void> {
+/** The browser's own JSON.parse of the catalogue's answer as the page receives it (median of 3). */
+async function browserJsonParse(page: Page, apiPort: number, headers: Record<string, string>): Promise<number> {
+  const times = await page.evaluate(
+    async ({ url, sent }) => {
+      const text = await (await fetch(url, { headers: sent, cache: 'no-store' })).text();
+      const taken: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now();
+        JSON.parse(text);
+        taken.push(performance.now() - started);
+      }
+      return taken;
+    },
+    { url: `http://127.0.0.1:${apiPort}/api/v1/existencias/all/${BIG_COMPANY}`, sent: headers },
+  );
+  return median(times);
+}
+
+async function changeOnePrice(dataDir: string): Promise<void> {
+  const db = await openDatabase({ dataDir });
+  try {
+    await db.run(
+      `UPDATE products SET precio_con_iva = precio_con_iva + 1
+       WHERE id_item = (SELECT MIN(id_item) FROM products WHERE company_id = (SELECT id FROM companies WHERE bd = ?))`,
+      [BIG_COMPANY],
+    );
+  } finally {
+    await db.close();
+  }
+}
+
+async function backToMenu(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();
+  await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible' });
+}
+
+async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string, dataDir: string): Promise<void> {
   const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
   await login(page, seller, DEMO.password);
   const first = await timedOpening(page);
   const afterFirst = await figures(page, cdp);
-  await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();
-  await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible' });
+  await backToMenu(page);
   const second = await timedOpening(page);
   const afterSecond = await figures(page, cdp);
-  for (const [name, opening] of [['first', first], ['second', second]] as const) {
+  await backToMenu(page);
+  await changeOnePrice(dataDir);
+  const third = await timedOpening(page);
+  const afterThird = await figures(page, cdp);
+  const openings = [
+    ['first', first],
+    ['second', second],
+    ['after one price change', third],
+  ] as const;
+  for (const [name, opening] of openings) {
     console.log(
-      `  ${name} opening: catalogue answer ${opening.status}, ${(opening.bytes / 1024).toFixed(1)} KB` +
-        `${opening.sentEtag ? ' (If-None-Match sent)' : ''}, screen mounted ${opening.mountedMs.toFixed(0)} ms and picker usable ${opening.usableMs.toFixed(0)} ms after the tap`,
+      `  ${name} opening: ${opening.answer} ${opening.status}, ${(opening.bytes / 1024).toFixed(1)} KB${opening.sentEtag ? ' (If-None-Match sent)' : ''}; ` +
+        `tap to painted options ${opening.paintedMs.toFixed(0)} ms (usable ${opening.usableMs.toFixed(0)} ms, mounted ${opening.mountedMs.toFixed(0)} ms), ` +
+        `longest task ${opening.longestTaskMs.toFixed(0)} ms (anchor: 50 ms)`,
     );
   }
-  console.log(`  heap after GC: ${afterFirst.heapMb.toFixed(1)} MB after the first, ${afterSecond.heapMb.toFixed(1)} MB after the second; second/first bytes ${ratio(second.bytes, first.bytes)}, usable time ${ratio(second.usableMs, first.usableMs)}`);
+  console.log(
+    `  heap after GC: ${afterFirst.heapMb.toFixed(1)} MB after the first, ${afterSecond.heapMb.toFixed(1)} MB after the second, ` +
+      `${afterThird.heapMb.toFixed(1)} MB after the price change; second/first bytes ${ratio(second.bytes, first.bytes)}, painted time ${ratio(second.paintedMs, first.paintedMs)}`,
+  );
+  const parse = await browserJsonParse(page, apiPort, {});
+  console.log(`  the browser's own JSON.parse of the same answer: ${parse.toFixed(0)} ms (first opening's tap to painted options: ${ratio(first.paintedMs, parse)} of it)`);
 
   // 20 keystrokes each: a text that keeps matching, and one that stops matching after its first key.
   const matching = await keystrokes(page, 'harina primor 1kg 12'.slice(0, KEYSTROKES));
   const notMatching = await keystrokes(page, 'hqzxwvkjqzxwvkjqzxwv'.slice(0, KEYSTROKES));
-  console.log(`  keystroke to suggestions committed (${KEYSTROKES} keys): matching median ${matching.median.toFixed(1)} ms, worst ${matching.worst.toFixed(1)} ms; not matching median ${notMatching.median.toFixed(1)} ms, worst ${notMatching.worst.toFixed(1)} ms`);
+  console.log(
+    `  keystroke to suggestions (${KEYSTROKES} keys): matching painted median ${matching.paintedMedian.toFixed(1)} ms, worst ${matching.paintedWorst.toFixed(1)} ms ` +
+      `(committed ${matching.median.toFixed(1)} ms); not matching painted median ${notMatching.paintedMedian.toFixed(1)} ms, worst ${notMatching.paintedWorst.toFixed(1)} ms ` +
+      `(committed ${notMatching.median.toFixed(1)} ms); a frame is 16.7 ms`,
+  );
   await close();
 }
 
@@ -372,7 +461,7 @@ async function main(): Promise<void> {
         await daySales(browser, baseUrl, address.port, sales);
       }
       console.log(`\n"Facturacion" with ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
-      await bigCatalogue(browser, baseUrl, address.port, seller);
+      await bigCatalogue(browser, baseUrl, address.port, seller, scratch);
       await stockLookup(browser, { baseUrl, apiPort: address.port, company: BIG_COMPANY, user: seller, password: DEMO.password });
     } finally {
       await browser.close();
