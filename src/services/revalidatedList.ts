@@ -91,6 +91,8 @@ export class RevalidatedList<T> {
     options: RevalidatedListOptions | (() => void) = {},
     private readonly storedForm?: StoredFormOf<T>,
     private readonly changes?: ListChanges<T>,
+    /** Decodes a 200 body elsewhere (a worker), giving the value and, when made there, its stored form. */
+    private readonly decodeElsewhere?: (body: string) => Promise<{ value: T; stored?: StoredForm }>,
   ) {
     const { onChange, onAnswer, shareCalls } = typeof options === 'function' ? { onChange: options, onAnswer: undefined, shareCalls: true } : options;
     this.shareCalls = shareCalls ?? true;
@@ -192,6 +194,11 @@ export class RevalidatedList<T> {
     // A 304 confirms the value whose ETag was sent (a 304 to a request without one is refused).
     if (response.status === 304 && sent?.etag !== undefined) return this.confirm(url, sent);
     if (response.status !== 200) return { outcome: 'refused', status: response.status, value: this.kept?.value };
+    if (this.decodeElsewhere) {
+      const { value, stored } = await this.decodeElsewhere(response.body);
+      if (generation !== this.generation) return { outcome: 'refused', status: response.status, value: this.kept?.value };
+      return this.replace(url, response.etag, value, response.body, stored);
+    }
     const value = this.decode(response.body);
     return this.replace(url, response.etag, value, response.body);
   }
@@ -224,12 +231,15 @@ export class RevalidatedList<T> {
     return { outcome: 'unchanged', value: sent.value };
   }
 
-  /** A new value; `text` is the answer it was decoded from, kept when the list has no stored form. */
-  private replace(url: string, etag: string | undefined, value: T, text?: string): Revalidation<T> {
+  /**
+   * A new value; `text` is the answer it was decoded from, kept when the list has no stored form,
+   * and `stored` the value in its stored form when that was made already.
+   */
+  private replace(url: string, etag: string | undefined, value: T, text?: string, stored?: StoredForm): Revalidation<T> {
     const fetchedAt = now();
     this.kept = { url, etag, value, fetchedAt };
     this.onChange();
-    const body = this.storedForm ? this.storedForm.pack(value) : text;
+    const body = this.storedForm ? (stored ?? this.storedForm.pack(value)) : text;
     if (body !== undefined) this.onAnswer({ kind: 'replaced', answer: { url, etag, fetchedAt, body } });
     return { outcome: 'replaced', value };
   }

@@ -7,7 +7,7 @@ import { packProducts, unpackProducts, type ProductColumns } from '../infrastruc
 import type { Products } from '../infrastructure/Products';
 import { keptProductSearch, prepareKeptProductSearch, type KeptProductSearch } from './saleSearch';
 
-interface KeptCatalogue extends ProductColumns {
+export interface KeptCatalogue extends ProductColumns {
   readonly search: KeptProductSearch;
 }
 

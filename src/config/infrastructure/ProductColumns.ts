@@ -148,30 +148,77 @@ function valueAt({ kinds, numbers, others }: ValueColumn, place: number): JsonVa
   }
 }
 
-/**
- * The products of a kept catalogue, in order. Throws StoredFormError on anything that is not this
- * layout, so that a kept body of an older or damaged form is dropped rather than half read.
- */
-export function unpackProducts(form: StoredForm): Products[] {
+interface CheckedColumns {
+  readonly count: number;
+  readonly ids: Float64Array;
+  readonly barcodes: (string | null)[];
+  readonly descriptions: (string | null)[];
+  readonly cantidad: ValueColumn;
+  readonly sinIva: ValueColumn;
+  readonly conIva: ValueColumn;
+  readonly iva: ValueColumn;
+}
+
+function checkedColumns(form: StoredForm): CheckedColumns {
   const columns = form as Partial<ProductColumns>;
   if (columns.form !== PRODUCT_COLUMNS_FORM) fail(`unknown form "${String(columns.form)}"`);
   const count = columns.count;
   if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) fail('no product count');
   const ids = columns.id_item;
   if (!(ids instanceof Float64Array) || ids.length !== count) fail('"id_item" is not a list of numbers');
-  const barcodes = checkedTexts(columns.codigo_barras, count, 'codigo_barras');
-  const descriptions = checkedTexts(columns.descripcion1, count, 'descripcion1');
-  const cantidad = checkedValues(columns.cantidad, count, 'cantidad');
-  const sinIva = checkedValues(columns.precio_sin_iva, count, 'precio_sin_iva');
-  const conIva = checkedValues(columns.precio_con_iva, count, 'precio_con_iva');
-  const iva = checkedValues(columns.porcentaje_iva, count, 'porcentaje_iva');
-  const products: Products[] = [];
-  for (let place = 0; place < count; place++) {
-    const id = ids[place] as number;
+  return {
+    count,
+    ids,
+    barcodes: checkedTexts(columns.codigo_barras, count, 'codigo_barras'),
+    descriptions: checkedTexts(columns.descripcion1, count, 'descripcion1'),
+    cantidad: checkedValues(columns.cantidad, count, 'cantidad'),
+    sinIva: checkedValues(columns.precio_sin_iva, count, 'precio_sin_iva'),
+    conIva: checkedValues(columns.precio_con_iva, count, 'precio_con_iva'),
+    iva: checkedValues(columns.porcentaje_iva, count, 'porcentaje_iva'),
+  };
+}
+
+function productsFrom(columns: CheckedColumns, from: number, to: number, into: Products[]): void {
+  for (let place = from; place < to; place++) {
+    const id = columns.ids[place] as number;
     if (!Number.isSafeInteger(id)) fail(`product ${place} has no integer "id_item"`);
-    const barcode = barcodes[place] as string | null;
-    const description = descriptions[place] as string | null;
-    products.push(new Products(id, valueAt(cantidad, place), barcode, description, valueAt(sinIva, place), valueAt(conIva, place), valueAt(iva, place)));
+    const barcode = columns.barcodes[place] as string | null;
+    const description = columns.descriptions[place] as string | null;
+    into.push(
+      new Products(
+        id,
+        valueAt(columns.cantidad, place),
+        barcode,
+        description,
+        valueAt(columns.sinIva, place),
+        valueAt(columns.conIva, place),
+        valueAt(columns.iva, place),
+      ),
+    );
+  }
+}
+
+/**
+ * The products of a kept catalogue, in order. Throws StoredFormError on anything that is not this
+ * layout, so that a kept body of an older or damaged form is dropped rather than half read.
+ */
+export function unpackProducts(form: StoredForm): Products[] {
+  const columns = checkedColumns(form);
+  const products: Products[] = [];
+  productsFrom(columns, 0, columns.count, products);
+  return products;
+}
+
+/**
+ * The same products, made `slice` at a time with `pause` awaited between slices, so that a big
+ * catalogue keeps no task of the page's thread long.
+ */
+export async function unpackProductsInSlices(form: StoredForm, slice: number, pause: () => Promise<void>): Promise<Products[]> {
+  const columns = checkedColumns(form);
+  const products: Products[] = [];
+  for (let from = 0; from < columns.count; from += slice) {
+    if (from > 0) await pause();
+    productsFrom(columns, from, Math.min(columns.count, from + slice), products);
   }
   return products;
 }

@@ -6,6 +6,7 @@ import { KeptRate, persistAnswer, type KeptListName } from '../../services/keptL
 import { catalogueChanges } from '../../services/catalogueChanges';
 import { decodeCatalogue, type SharedCatalogue } from '../../services/productServices';
 import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
+import { decodeCatalogueOffThread } from '../helpers/catalogueDecoding';
 import { catalogueStoredForm } from '../helpers/keptCatalogue';
 import { prepareChangedProductSearch, prepareProductSearch } from '../helpers/saleSearch';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -17,13 +18,15 @@ import { ChangeNotifier } from './ChangeNotifier';
  * told when a list was replaced or became stale.
  */
 export class SharedLists extends ChangeNotifier {
-  // The catalogue is kept on the device decoded: a cold start decodes no JSON.
-  // and a change of a few products costs a few hundred bytes and no decode of the list.
+  // The catalogue is kept on the device decoded: a cold start decodes no JSON. A whole answer is
+  // decoded in a worker, off the page's thread, and a change of a few products costs a few hundred
+  // bytes and no decode of the list.
   readonly catalogue: SharedCatalogue = new RevalidatedList(
     (body) => prepareProductSearch(decodeCatalogue(body)),
     this.options('catalogue'),
     catalogueStoredForm,
     catalogueChanges(prepareChangedProductSearch),
+    decodeCatalogueOffThread,
   );
   readonly clients: SharedClients = new RevalidatedList(decodeClients, this.options('clients'));
   readonly formasPago: SharedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonShapeError } from '../entities/jsonFields';
+import { unpackProducts, unpackProductsInSlices } from '../infrastructure/ProductColumns';
+import { JsonSyntaxError } from '../../platform/json';
+import { decodeCatalogue } from '../../services/productServices';
+import type { StoredForm } from '../../platform/keptAnswers';
+import { decodeCatalogueOffThread, decoderReply, transferablesOf } from './catalogueDecoding';
+import { catalogueStoredForm } from './keptCatalogue';
+import { productOptions } from './saleSearch';
+
+// Every kind of value a catalogue holds: integers and reals as written, 12.0, nulls, a text where a
+// number belongs, unicode descriptions, barcodes in capitals.
+const body = JSON.stringify({
+  data: Array.from({ length: 60 }, (_, n) => ({
+    id_item: n + 1,
+    cod_item: n % 4 === 0 ? null : `C${n}`,
+    cantidad: n % 5 === 0 ? 2.5 : n,
+    codigo_barras: n % 3 === 0 ? null : n % 7 === 0 ? `AB${n}` : String(7_590_000 + n),
+    descripcion1: n % 11 === 0 ? null : `${['Harina', 'Café', 'Ñame', 'Aceite'][n % 4]} ${n}`,
+    precio_sin_iva: n % 6 === 0 ? 'consultar' : n + 0.5,
+    precio_con_iva: n * 1.16,
+    porcentaje_iva: n % 2 ? 16 : 0,
+  })),
+}).replace('"precio_con_iva":0,', '"precio_con_iva":12.0,');
+
+const asJson = (products: readonly { toJson(): unknown }[]) => products.map((product) => product.toJson());
+
+describe("the worker's decode", () => {
+  it('gives the products of the decode on the page, with the same search', () => {
+    const reply = decoderReply(body);
+    if (!reply.ok) throw new Error(reply.message);
+    const onPage = decodeCatalogue(body);
+    const fromWorker = catalogueStoredForm.unpack(reply.kept);
+    expect(asJson(fromWorker)).toEqual(asJson(onPage));
+    for (const text of ['harina', 'ñ', '7590', 'ab', 'zz']) {
+      expect(asJson(productOptions(fromWorker, text)), text).toEqual(asJson(productOptions(onPage, text)));
+    }
+  });
+
+  it('makes the same products a slice at a time', async () => {
+    const reply = decoderReply(body);
+    if (!reply.ok) throw new Error(reply.message);
+    const pauses: number[] = [];
+    const sliced = await unpackProductsInSlices(reply.kept, 7, async () => void pauses.push(1));
+    expect(asJson(sliced)).toEqual(asJson(unpackProducts(reply.kept)));
+    expect(pauses).toHaveLength(8);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"data":[', JsonSyntaxError],
+    ['an id that is a text', '{"data":[{"id_item":"15"}]}', JsonShapeError],
+    ['no "data"', '{"datos":[]}', JsonShapeError],
+  ])('fails on %s as the decode on the page does', async (_case, text, kind) => {
+    const reply = decoderReply(text);
+    expect(reply.ok).toBe(false);
+    await expect(decodeCatalogueOffThread(text)).rejects.toBeInstanceOf(kind);
+  });
+
+  it('decodes on the page where there are no workers', async () => {
+    const decoded = await decodeCatalogueOffThread(body);
+    expect(asJson(decoded.value)).toEqual(asJson(decodeCatalogue(body)));
+    expect(decoded.stored).toBeUndefined();
+  });
+});
+
+// A worker of this process: the same messages, cloned (and moved) as the browser does.
+class ThreadlessWorker {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { message: string }) => void) | null = null;
+  postMessage(body: string): void {
+    const reply = decoderReply(body);
+    const transfer = reply.ok ? transferablesOf(reply.kept) : [];
+    const data: unknown = structuredClone(reply, { transfer });
+    setTimeout(() => this.onmessage?.({ data }), 0);
+  }
+  terminate(): void {}
+}
+
+describe('the decode in a worker', () => {
+  beforeEach(() => vi.stubGlobal('Worker', ThreadlessWorker));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('hands over the products of the decode on the page, and their kept form', async () => {
+    const decoded = await decodeCatalogueOffThread(body);
+    expect(asJson(decoded.value)).toEqual(asJson(decodeCatalogue(body)));
+    expect(asJson(catalogueStoredForm.unpack(decoded.stored as StoredForm))).toEqual(asJson(decodeCatalogue(body)));
+    expect(asJson(productOptions(decoded.value, 'café'))).toEqual(asJson(productOptions(decodeCatalogue(body), 'café')));
+  });
+
+  it.each([
+    ['text that is not JSON', '{"data":[', JsonSyntaxError],
+    ['an id that is a text', '{"data":[{"id_item":"15"}]}', JsonShapeError],
+  ])('fails on %s with the error of the decode on the page', async (_case, text, kind) => {
+    await expect(decodeCatalogueOffThread(text)).rejects.toBeInstanceOf(kind);
+  });
+});
