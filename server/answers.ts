@@ -101,31 +101,14 @@ export class ListAnswers {
   private async answer(request: FastifyRequest, reply: FastifyReply, cached: CachedList): Promise<FastifyReply> {
     reply.header('ETag', cached.etag).header('Cache-Control', 'no-cache');
     if (etagMatches(request.headers['if-none-match'], cached.etag)) return reply.code(304).send();
+    const takesGzip = acceptsGzip(request.headers['accept-encoding']);
     if (cached.body === undefined) {
       const gzipped = await (cached.gzipped as Promise<Buffer>);
-      if (!acceptsGzip(request.headers['accept-encoding'])) {
-        return reply
-          .code(200)
-          .type('application/json; charset=utf-8')
-          .header('Vary', 'Accept-Encoding')
-          .send(Readable.from([gzipped]).pipe(createGunzip()));
-      }
-      return reply
-        .code(200)
-        .type('application/json; charset=utf-8')
-        .header('Content-Encoding', 'gzip')
-        .header('Vary', 'Accept-Encoding')
-        .send(gzipped);
+      return takesGzip ? sendGzipped(reply, gzipped) : sendJsonStream(reply, Readable.from([gzipped]).pipe(createGunzip()));
     }
-    if (cached.bytes >= keepGzippedFrom && acceptsGzip(request.headers['accept-encoding'])) {
+    if (cached.bytes >= keepGzippedFrom && takesGzip) {
       cached.gzipped ??= gzipText(cached.body);
-      const gzipped = await cached.gzipped;
-      return reply
-        .code(200)
-        .type('application/json; charset=utf-8')
-        .header('Content-Encoding', 'gzip')
-        .header('Vary', 'Accept-Encoding')
-        .send(gzipped);
+      return sendGzipped(reply, await cached.gzipped);
     }
     return sendJson(reply, 200, cached.body);
   }
@@ -151,6 +134,14 @@ export class ListAnswers {
       return answer;
     });
   }
+}
+
+function sendGzipped(reply: FastifyReply, gzipped: Buffer): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').header('Content-Encoding', 'gzip').header('Vary', 'Accept-Encoding').send(gzipped);
+}
+
+function sendJsonStream(reply: FastifyReply, json: NodeJS.ReadableStream): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding').send(json);
 }
 
 function gzipText(text: string): Promise<Buffer> {

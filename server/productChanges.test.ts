@@ -10,6 +10,7 @@ import { RevalidatedList } from '../src/services/revalidatedList';
 import { apiUrl, configureApiServer } from '../src/platform/http';
 import { buildServer } from './app';
 import { openDatabase, type ShopDatabase } from './db';
+import { randomSequence } from './seed';
 import { newTestDatabase, testBackend, type TestDatabase } from './testing/testDatabase';
 
 const password = 'clave de prueba';
@@ -35,18 +36,6 @@ afterAll(async () => {
   await app.close();
   database.remove();
 });
-
-/** A small seeded generator (mulberry32), so a failing round can be replayed from its seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const descriptions = ['Harina PAN 1kg', 'Aceite de maíz 1L', 'Café molido 250 g', 'Azúcar', 'ñame', null, 'Queso "llanero"', 'Pan\tdulce'];
 const amounts = [0, 1, 2.5, 12, 12.5, 0.01, 100, 3.333, 7.1];
@@ -94,7 +83,7 @@ describe('the catalogue by its changes', () => {
   it('equals the whole list after random changes, ETag included', async () => {
     const catalogue = new RevalidatedList(decodeCatalogue, {}, undefined, catalogueChanges((_previous, next) => next));
     await catalogue.revalidate(catalogueUrl());
-    const next = generator(25);
+    const next = randomSequence(25);
     for (let round = 1; round <= 30; round++) {
       const changes = Math.floor(next() * 6); // 0 to 5: also a round in which nothing changed
       for (let n = 0; n < changes; n++) await randomChange(next);
