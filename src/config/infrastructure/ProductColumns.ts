@@ -99,22 +99,34 @@ function fail(what: string): never {
   throw new StoredFormError(`kept catalogue: ${what}`);
 }
 
-function checkedTexts(value: unknown, count: number, what: string): (string | null)[] {
+/** A text column read in order, product after product (so that it can be read a slice at a time). */
+class TextReader {
+  private at = 0;
+
+  constructor(
+    private readonly column: TextColumn,
+    private readonly what: string,
+  ) {}
+
+  next(place: number): string | null {
+    const length = this.column.lengths[place] as number;
+    if (length < 0) return null;
+    const text = this.column.joined.slice(this.at, this.at + length);
+    this.at += length;
+    if (this.at > this.column.joined.length) fail(`"${this.what}" does not add up to its text`);
+    return text;
+  }
+
+  /** After the last product: the whole text was read. */
+  finish(): void {
+    if (this.at !== this.column.joined.length) fail(`"${this.what}" does not add up to its text`);
+  }
+}
+
+function checkedTexts(value: unknown, count: number, what: string): TextReader {
   const { joined, lengths } = (value ?? {}) as Partial<TextColumn>;
   if (typeof joined !== 'string' || !(lengths instanceof Int32Array) || lengths.length !== count) fail(`"${what}" is not a column of ${count} texts`);
-  const texts: (string | null)[] = [];
-  let at = 0;
-  for (let place = 0; place < count; place++) {
-    const length = lengths[place] as number;
-    if (length < 0) {
-      texts.push(null);
-    } else {
-      texts.push(joined.slice(at, at + length));
-      at += length;
-    }
-  }
-  if (at !== joined.length) fail(`"${what}" does not add up to its text`);
-  return texts;
+  return new TextReader({ joined, lengths }, what);
 }
 
 function checkedValues(value: unknown, count: number, what: string): ValueColumn {
@@ -151,8 +163,8 @@ function valueAt({ kinds, numbers, others }: ValueColumn, place: number): JsonVa
 interface CheckedColumns {
   readonly count: number;
   readonly ids: Float64Array;
-  readonly barcodes: (string | null)[];
-  readonly descriptions: (string | null)[];
+  readonly barcodes: TextReader;
+  readonly descriptions: TextReader;
   readonly cantidad: ValueColumn;
   readonly sinIva: ValueColumn;
   readonly conIva: ValueColumn;
@@ -182,8 +194,8 @@ function productsFrom(columns: CheckedColumns, from: number, to: number, into: P
   for (let place = from; place < to; place++) {
     const id = columns.ids[place] as number;
     if (!Number.isSafeInteger(id)) fail(`product ${place} has no integer "id_item"`);
-    const barcode = columns.barcodes[place] as string | null;
-    const description = columns.descriptions[place] as string | null;
+    const barcode = columns.barcodes.next(place);
+    const description = columns.descriptions.next(place);
     into.push(
       new Products(
         id,
@@ -206,7 +218,13 @@ export function unpackProducts(form: StoredForm): Products[] {
   const columns = checkedColumns(form);
   const products: Products[] = [];
   productsFrom(columns, 0, columns.count, products);
+  finish(columns);
   return products;
+}
+
+function finish(columns: CheckedColumns): void {
+  columns.barcodes.finish();
+  columns.descriptions.finish();
 }
 
 /**
@@ -220,5 +238,6 @@ export async function unpackProductsInSlices(form: StoredForm, slice: number, pa
     if (from > 0) await pause();
     productsFrom(columns, from, Math.min(columns.count, from + slice), products);
   }
+  finish(columns);
   return products;
 }
