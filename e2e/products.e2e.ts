@@ -261,9 +261,10 @@ describe.each(SCREEN_SIZES)('product search on $name', (size) => {
     await topPage(page).getByText(stockText(aceite), { exact: true }).first().waitFor({ state: 'visible' });
     await screenshot(page, 'productos-buscar', size);
 
-    // One request per change, each asking what changed since: nothing downloaded again.
+    // Each change asks what changed since (calls that overlap share one request): nothing
+    // downloaded again.
     const typed = requests.slice(1);
-    expect(typed.length).toBeGreaterThanOrEqual('aceite'.length);
+    expect(typed.length).toBeGreaterThan(0);
     expect(typed.every(asksChanges)).toBe(true);
 
     // The search key shows the same as results.
