@@ -287,6 +287,8 @@ interface Opening extends OpeningTimes {
   sentEtag: boolean;
   /** Which answer brought the catalogue: the whole list or its changes. */
   answer: 'whole list' | 'changes';
+  /** From the request to the answer's last byte: the server's and the network's part of the opening. */
+  answerMs: number;
 }
 
 /** Taps "Facturacion" and waits until the product picker offers something. */
@@ -301,6 +303,7 @@ async function timedOpening(page: Page): Promise<Opening> {
   const headers = await request.allHeaders();
   return {
     ...times,
+    answerMs: request.timing().responseEnd,
     status: response?.status() ?? 0,
     bytes: sizes.responseBodySize + sizes.responseHeadersSize,
     sentEtag: headers['if-none-match'] !== undefined,
@@ -406,7 +409,7 @@ async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, 
   for (const [name, opening] of openings) {
     console.log(
       `  ${name} opening: ${opening.answer} ${opening.status}, ${(opening.bytes / 1024).toFixed(1)} KB${opening.sentEtag ? ' (If-None-Match sent)' : ''}; ` +
-        `tap to painted options ${opening.paintedMs.toFixed(0)} ms (usable ${opening.usableMs.toFixed(0)} ms, mounted ${opening.mountedMs.toFixed(0)} ms), ` +
+        `tap to painted options ${opening.paintedMs.toFixed(0)} ms (usable ${opening.usableMs.toFixed(0)} ms, mounted ${opening.mountedMs.toFixed(0)} ms, answer in ${opening.answerMs.toFixed(0)} ms), ` +
         `longest task ${opening.longestTaskMs.toFixed(0)} ms (anchor: 50 ms)`,
     );
   }

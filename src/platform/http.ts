@@ -29,6 +29,22 @@ export function httpGet(url: string, headers?: HttpHeaders, options?: HttpOption
   return send('GET', url, undefined, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
 }
 
+/** An answer whose body may come as bytes, which can be moved to a worker without a copy. */
+export interface HttpBytesResponse {
+  status: number;
+  /** The body's bytes (UTF-8) from fetch; its text from the native layer. */
+  body: string | ArrayBuffer;
+  etag?: string;
+}
+
+/** As httpGet, with the body as bytes where the platform gives them (fetch). */
+export function httpGetBytes(url: string, headers?: HttpHeaders, options?: HttpOptions): Promise<HttpBytesResponse> {
+  const timeoutMs = options?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  return Capacitor.isNativePlatform()
+    ? sendNative('GET', url, undefined, headers ?? {}, timeoutMs)
+    : sendWithFetch('GET', url, undefined, headers ?? {}, timeoutMs, (response) => response.arrayBuffer());
+}
+
 /** Sends the text body as is, with the given headers (the caller sets "Content-Type"). */
 export function httpPost(url: string, body: string, headers?: HttpHeaders, options?: HttpOptions): Promise<HttpResponse> {
   return send('POST', url, body, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
@@ -51,20 +67,21 @@ function noAnswer(url: string, error: unknown): NoAnswerError {
   return new NoAnswerError(`No answer from ${url}: ${reason}`, { cause: error });
 }
 
-async function sendWithFetch(
+async function sendWithFetch<Body extends string | ArrayBuffer = string>(
   method: string,
   url: string,
   body: string | undefined,
   headers: HttpHeaders,
   timeoutMs: number,
-): Promise<HttpResponse> {
+  read: (response: Response) => Promise<Body> = (response) => response.text() as Promise<Body>,
+): Promise<{ status: number; body: Body; etag?: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`timed out after ${timeoutMs} ms`)), timeoutMs);
   try {
     // The browser's own cache stays out of the way: the lists revalidate themselves (If-None-Match
     // and a 304 that reaches us as a 304), as they do through the native layer.
     const response = await fetch(url, { method, headers, body, signal: controller.signal, cache: 'no-store' });
-    return withEtag({ status: response.status, body: await response.text() }, response.headers.get('etag'));
+    return withEtag({ status: response.status, body: await read(response) }, response.headers.get('etag'));
   } catch (error) {
     throw noAnswer(url, error);
   } finally {
@@ -72,7 +89,7 @@ async function sendWithFetch(
   }
 }
 
-function withEtag(response: HttpResponse, etag: string | null | undefined): HttpResponse {
+function withEtag<Body>(response: { status: number; body: Body }, etag: string | null | undefined): { status: number; body: Body; etag?: string } {
   return etag ? { ...response, etag } : response;
 }
 

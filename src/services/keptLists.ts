@@ -6,13 +6,13 @@ import type { FormasPagoModel } from '../config/entities/FormasPagoModel';
 import type { UserModel } from '../config/entities/user_model';
 import type { Products } from '../config/infrastructure/Products';
 import { apiUrl } from '../platform/http';
-import { keptAnswers, type KeptAnswers } from '../platform/keptAnswers';
+import { keptAnswers, type KeptAnswerInfo, type KeptAnswers } from '../platform/keptAnswers';
 import { errorLog, markTime } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { rateText } from '../platform/numbers';
 import { now } from '../platform/scheduling';
 import { CajaMainLists, NewFormasPagoStepsLists, PosVentasMainLists } from './classWideLists';
-import type { AnswerEvent, RevalidatedList, StoredAnswer } from './revalidatedList';
+import type { AnswerEvent, AnswerToKeep, RevalidatedList, StoredAnswer } from './revalidatedList';
 
 export type KeptListName = 'catalogue' | 'clients' | 'formasPago';
 export type KeptName = KeptListName | 'tasa';
@@ -69,12 +69,19 @@ export interface KeptLists {
 
 /** Writes what the server said to the device, for the company of the session that asked. */
 export function persistAnswer(name: KeptName, event: AnswerEvent, store: KeptAnswers = keptAnswers()): void {
+  if (event.kind === 'replaced' && event.kept) return;
   void (async () => {
     const company = (await openPreferences()).getString('baseDeDatos');
     if (company === undefined) return;
     if (event.kind === 'confirmed') await store.confirm(name, event.url, event.fetchedAt);
     else await store.write({ name, company, ...event.answer });
   })().catch(errorLog);
+}
+
+/** How an answer is to be kept on the device by whoever decodes it: for the company of the session that asked. */
+export async function keptAnswerInfo(name: KeptListName, answer: AnswerToKeep): Promise<KeptAnswerInfo | undefined> {
+  const company = (await openPreferences()).getString('baseDeDatos');
+  return company === undefined ? undefined : { name, company, ...answer };
 }
 
 /** The URL each kept answer must have been asked at to belong to this session. */

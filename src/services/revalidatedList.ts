@@ -1,7 +1,7 @@
 // A list fetched whole from the server and kept decoded for the whole run. Each load is a
 // conditional request: with the ETag of the kept answer the server can say 304 (nothing changed),
 // and the kept list is handed back without downloading or decoding anything.
-import { httpGet, type HttpHeaders } from '../platform/http';
+import { httpGet, httpGetBytes, type HttpBytesResponse, type HttpHeaders, type HttpResponse } from '../platform/http';
 import type { KeptBody, StoredForm } from '../platform/keptAnswers';
 import { now } from '../platform/scheduling';
 
@@ -24,7 +24,8 @@ export interface StoredAnswer {
 
 /** What the server said about the kept list: a new one (with its body), or the same one again. */
 export type AnswerEvent =
-  | { readonly kind: 'replaced'; readonly answer: StoredAnswer }
+  /** `kept`: the answer is on the device already (the worker that decoded it kept it). */
+  | { readonly kind: 'replaced'; readonly answer: StoredAnswer; readonly kept?: boolean }
   | { readonly kind: 'confirmed'; readonly url: string; readonly fetchedAt: number };
 
 interface Kept<T> {
@@ -62,6 +63,16 @@ export interface ListChanges<T> {
   apply(value: T, body: string, etag: string): { value: T; etag: string } | undefined;
 }
 
+/** What a decode elsewhere is told of the answer, so that it can keep the result on the device itself. */
+export interface AnswerToKeep {
+  readonly url: string;
+  readonly etag: string | undefined;
+  readonly fetchedAt: number;
+}
+
+/** A decode elsewhere (a worker): the value, its stored form when made there, and whether it was kept on the device there. */
+export type DecodeElsewhere<T> = (body: string | ArrayBuffer, answer: AnswerToKeep) => Promise<{ value: T; stored?: StoredForm; kept?: boolean }>;
+
 /**
  * How a list keeps its decoded value on the device instead of the answer's text, so that a
  * restart does not decode the text again. `unpack` throws on a form it does not know.
@@ -91,8 +102,8 @@ export class RevalidatedList<T> {
     options: RevalidatedListOptions | (() => void) = {},
     private readonly storedForm?: StoredFormOf<T>,
     private readonly changes?: ListChanges<T>,
-    /** Decodes a 200 body elsewhere (a worker), giving the value and, when made there, its stored form. */
-    private readonly decodeElsewhere?: (body: string) => Promise<{ value: T; stored?: StoredForm }>,
+    /** Decodes a 200 body elsewhere (a worker); the body then comes as bytes where the platform gives them. */
+    private readonly decodeElsewhere?: DecodeElsewhere<T>,
   ) {
     const { onChange, onAnswer, shareCalls } = typeof options === 'function' ? { onChange: options, onAnswer: undefined, shareCalls: true } : options;
     this.shareCalls = shareCalls ?? true;
@@ -189,18 +200,20 @@ export class RevalidatedList<T> {
       if (changed) return changed;
     }
     const headers: HttpHeaders = sent?.etag ? { 'If-None-Match': sent.etag } : {};
-    const response = await httpGet(url, headers);
+    const response: HttpResponse | HttpBytesResponse = this.decodeElsewhere ? await httpGetBytes(url, headers) : await httpGet(url, headers);
     if (generation !== this.generation) return { outcome: 'refused', status: response.status, value: this.kept?.value };
     // A 304 confirms the value whose ETag was sent (a 304 to a request without one is refused).
     if (response.status === 304 && sent?.etag !== undefined) return this.confirm(url, sent);
     if (response.status !== 200) return { outcome: 'refused', status: response.status, value: this.kept?.value };
     if (this.decodeElsewhere) {
-      const { value, stored } = await this.decodeElsewhere(response.body);
+      const fetchedAt = now();
+      const { value, stored, kept } = await this.decodeElsewhere(response.body, { url, etag: response.etag, fetchedAt });
       if (generation !== this.generation) return { outcome: 'refused', status: response.status, value: this.kept?.value };
-      return this.replace(url, response.etag, value, response.body, stored);
+      return this.replace(url, response.etag, value, { stored, kept, fetchedAt });
     }
-    const value = this.decode(response.body);
-    return this.replace(url, response.etag, value, response.body);
+    const body = response.body as string;
+    const value = this.decode(body);
+    return this.replace(url, response.etag, value, { text: body });
   }
 
   /**
@@ -233,14 +246,19 @@ export class RevalidatedList<T> {
 
   /**
    * A new value; `text` is the answer it was decoded from, kept when the list has no stored form,
-   * and `stored` the value in its stored form when that was made already.
+   * `stored` the value in its stored form when that was made already, and `kept` true when that
+   * is on the device already.
    */
-  private replace(url: string, etag: string | undefined, value: T, text?: string, stored?: StoredForm): Revalidation<T> {
-    const fetchedAt = now();
+  private replace(
+    url: string,
+    etag: string | undefined,
+    value: T,
+    { text, stored, kept, fetchedAt = now() }: { text?: string; stored?: StoredForm; kept?: boolean; fetchedAt?: number } = {},
+  ): Revalidation<T> {
     this.kept = { url, etag, value, fetchedAt };
     this.onChange();
     const body = this.storedForm ? (stored ?? this.storedForm.pack(value)) : text;
-    if (body !== undefined) this.onAnswer({ kind: 'replaced', answer: { url, etag, fetchedAt, body } });
+    if (body !== undefined) this.onAnswer({ kind: 'replaced', answer: { url, etag, fetchedAt, body }, ...(kept ? { kept } : {}) });
     return { outcome: 'replaced', value };
   }
 

@@ -1,7 +1,13 @@
-// The catalogue decoder's worker: one answer's body in, its kept form (or why not) out.
-import { decoderReply, transferablesOf } from './catalogueDecoding';
+// The catalogue decoder's worker: says it is ready, then takes one answer's body, decodes it and,
+// when asked, keeps it on the device before handing its columns to the page.
+import { serveDecoderRequest, type DecoderMessage, type DecoderRequest } from './catalogueDecoding';
 
-self.onmessage = (event: MessageEvent<string>) => {
-  const reply = decoderReply(event.data);
-  self.postMessage(reply, { transfer: reply.ok ? transferablesOf(reply.kept) : [] });
+function say(message: DecoderMessage, transfer: Transferable[]): void {
+  self.postMessage(message, { transfer });
+}
+
+self.onmessage = (event: MessageEvent<DecoderRequest>) => {
+  void serveDecoderRequest(event.data, say);
 };
+
+say({ kind: 'ready' }, []);

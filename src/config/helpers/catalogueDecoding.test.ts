@@ -4,7 +4,7 @@ import { unpackProducts, unpackProductsInSlices } from '../infrastructure/Produc
 import { JsonSyntaxError } from '../../platform/json';
 import { decodeCatalogue } from '../../services/productServices';
 import type { StoredForm } from '../../platform/keptAnswers';
-import { decodeCatalogueOffThread, decoderReply, transferablesOf } from './catalogueDecoding';
+import { decodeCatalogueOffThread, decoderReply, serveDecoderRequest, type DecoderRequest } from './catalogueDecoding';
 import { catalogueStoredForm } from './keptCatalogue';
 import { productOptions } from './saleSearch';
 
@@ -63,15 +63,20 @@ describe("the worker's decode", () => {
   });
 });
 
-// A worker of this process: the same messages, cloned (and moved) as the browser does.
+// A worker of this process: it says it is ready, and its messages are cloned (and moved) as the
+// browser does; the page's body is moved to it too.
 class ThreadlessWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: { message: string }) => void) | null = null;
-  postMessage(body: string): void {
-    const reply = decoderReply(body);
-    const transfer = reply.ok ? transferablesOf(reply.kept) : [];
-    const data: unknown = structuredClone(reply, { transfer });
-    setTimeout(() => this.onmessage?.({ data }), 0);
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  constructor() {
+    setTimeout(() => this.onmessage?.({ data: { kind: 'ready' } }), 0);
+  }
+  postMessage(request: DecoderRequest, transfer: Transferable[] = []): void {
+    const received = structuredClone(request, { transfer }) as DecoderRequest;
+    void serveDecoderRequest(received, (message, moved) => {
+      const data: unknown = structuredClone(message, { transfer: moved });
+      setTimeout(() => this.onmessage?.({ data }), 0);
+    });
   }
   terminate(): void {}
 }
@@ -80,8 +85,11 @@ describe('the decode in a worker', () => {
   beforeEach(() => vi.stubGlobal('Worker', ThreadlessWorker));
   afterEach(() => vi.unstubAllGlobals());
 
-  it('hands over the products of the decode on the page, and their kept form', async () => {
-    const decoded = await decodeCatalogueOffThread(body);
+  it.each([
+    ['text', body],
+    ['bytes', new TextEncoder().encode(body).buffer],
+  ])('hands over the products of the decode on the page, and their kept form, from the body as %s', async (_case, answer) => {
+    const decoded = await decodeCatalogueOffThread(answer);
     expect(asJson(decoded.value)).toEqual(asJson(decodeCatalogue(body)));
     expect(asJson(catalogueStoredForm.unpack(decoded.stored as StoredForm))).toEqual(asJson(decodeCatalogue(body)));
     expect(asJson(productOptions(decoded.value, 'café'))).toEqual(asJson(productOptions(decodeCatalogue(body), 'café')));

@@ -1,26 +1,47 @@
-// Decoding a whole catalogue off the page's thread: a Web Worker decodes the answer, makes the
-// picker's matching texts and lays the catalogue out in columns (the form it is kept in on the
-// device); the page gets the finished columns and makes the products from them a slice at a time,
-// so that no task of its thread is long. Where there are no workers it is all done on the page.
+// Decoding a whole catalogue off the page's thread: a Web Worker gets the answer's bytes (moved, not
+// copied), decodes them, makes the picker's matching texts, lays the catalogue out in columns (the
+// form it is kept in on the device) and keeps it there; the page gets the finished columns, moved
+// too, and makes the products from them, small objects that read their fields from the columns. No
+// task of the page's thread is then long. Where there are no workers it is all done on the page.
 import { JsonShapeError } from '../entities/jsonFields';
 import { unpackProductsInSlices } from '../infrastructure/ProductColumns';
 import type { Products } from '../infrastructure/Products';
 import { JsonSyntaxError } from '../../platform/json';
+import { answersKeptOnDevice, keptAnswers, type KeptAnswerInfo, type StoredForm } from '../../platform/keptAnswers';
+import { errorLog } from '../../platform/logging';
 import { delay } from '../../platform/scheduling';
-import type { StoredForm } from '../../platform/keptAnswers';
 import { decodeCatalogue } from '../../services/productServices';
 import { catalogueStoredForm, type KeptCatalogue } from './keptCatalogue';
 import { prepareKeptProductSearch, prepareProductSearch } from './saleSearch';
 
-/** What the worker answers: the catalogue in its kept form, or why it did not decode. */
-export type DecoderReply = { readonly ok: true; readonly kept: KeptCatalogue } | { readonly ok: false; readonly name: string; readonly message: string };
+/** A catalogue answer's body as the page has it: its bytes from fetch, its text from the native layer. */
+export type CatalogueBody = string | ArrayBuffer;
 
-/** The worker's work, the same on the page: the answer's body decoded and laid out to be kept. */
-export function decodeForKeeping(body: string): KeptCatalogue {
-  return catalogueStoredForm.pack(prepareProductSearch(decodeCatalogue(body))) as KeptCatalogue;
+/** What the page asks of the worker: decode this body, and keep the result on the device as this answer. */
+export interface DecoderRequest {
+  readonly body: CatalogueBody;
+  readonly keep?: KeptAnswerInfo;
 }
 
-export function decoderReply(body: string): DecoderReply {
+/** The decode's outcome: the catalogue in its kept form, or why it did not decode. */
+export type DecoderReply = { readonly ok: true; readonly kept: KeptCatalogue } | { readonly ok: false; readonly name: string; readonly message: string };
+
+/** What the worker says, in this order: it is ready; the decode (and whether it is being kept); the keeping's end. */
+export type DecoderMessage =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'decoded'; readonly reply: DecoderReply; readonly keeping: boolean; readonly notKept?: string }
+  | { readonly kind: 'kept'; readonly error?: string };
+
+export function bodyText(body: CatalogueBody): string {
+  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+}
+
+/** The worker's work, the same on the page: the answer's body decoded and laid out to be kept. */
+export function decodeForKeeping(body: CatalogueBody): KeptCatalogue {
+  return catalogueStoredForm.pack(prepareProductSearch(decodeCatalogue(bodyText(body)))) as KeptCatalogue;
+}
+
+export function decoderReply(body: CatalogueBody): DecoderReply {
   try {
     return { ok: true, kept: decodeForKeeping(body) };
   } catch (error) {
@@ -40,53 +61,100 @@ export function transferablesOf(kept: KeptCatalogue): ArrayBuffer[] {
   return [...new Set(buffers)];
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Starts keeping the decoded catalogue; its buffers are copied into the write before it settles. */
+async function startKeeping(request: DecoderRequest, reply: DecoderReply): Promise<{ written?: Promise<void>; notKept?: string }> {
+  if (!reply.ok || request.keep === undefined || !answersKeptOnDevice()) return {};
+  try {
+    return { written: (await keptAnswers().startWrite({ ...request.keep, body: reply.kept })).written };
+  } catch (error) {
+    return { notKept: messageOf(error) };
+  }
+}
+
+/** The worker's side: decodes the body, starts keeping it, hands the columns over (moved), then says when it is kept. */
+export async function serveDecoderRequest(request: DecoderRequest, say: (message: DecoderMessage, transfer: Transferable[]) => void): Promise<void> {
+  const reply = decoderReply(request.body);
+  const { written, notKept } = await startKeeping(request, reply);
+  say({ kind: 'decoded', reply, keeping: written !== undefined, ...(notKept === undefined ? {} : { notKept }) }, reply.ok ? transferablesOf(reply.kept) : []);
+  if (written === undefined) return;
+  try {
+    await written;
+    say({ kind: 'kept' }, []);
+  } catch (error) {
+    say({ kind: 'kept', error: messageOf(error) }, []);
+  }
+}
+
 function rethrown(reply: Extract<DecoderReply, { ok: false }>): Error {
   if (reply.name === 'JsonSyntaxError') return new JsonSyntaxError(reply.message);
   if (reply.name === 'JsonShapeError') return new JsonShapeError(reply.message);
   return new Error(reply.message);
 }
 
-/** Products made per slice on the page: a few milliseconds each. */
-const PRODUCTS_PER_SLICE = 25_000;
+/** Products made per slice on the page: each is a small object, a few milliseconds per slice. */
+const PRODUCTS_PER_SLICE = 200_000;
 
-/** The decoded catalogue, ready for the picker, and its kept form when the worker made it. */
+/** The decoded catalogue, ready for the picker, its kept form, and whether the worker kept it on the device. */
 export interface DecodedCatalogue {
   readonly value: readonly Products[];
   readonly stored?: StoredForm;
+  readonly kept?: boolean;
 }
 
 function workersAvailable(): boolean {
   return typeof Worker === 'function';
 }
 
-function askWorker(body: string): Promise<DecoderReply> {
+/** The worker's answer, or undefined when it could not start (the body is then still the page's). */
+function askWorker(request: DecoderRequest): Promise<{ reply: DecoderReply; keeping: boolean } | undefined> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./catalogue.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<DecoderReply>) => {
-      worker.terminate();
-      resolve(event.data);
+    let sent = false;
+    let keeping = false;
+    worker.onmessage = (event: MessageEvent<DecoderMessage>) => {
+      const message = event.data;
+      if (message.kind === 'ready') {
+        sent = true;
+        worker.postMessage(request, typeof request.body === 'string' ? [] : [request.body]);
+      } else if (message.kind === 'decoded') {
+        keeping = message.keeping;
+        if (message.notKept !== undefined) errorLog(new Error(`the catalogue was not kept on the device: ${message.notKept}`));
+        if (!keeping) worker.terminate();
+        resolve(message);
+      } else {
+        worker.terminate();
+        if (message.error !== undefined) errorLog(new Error(`the catalogue was not kept on the device: ${message.error}`));
+      }
     };
     worker.onerror = (event) => {
+      event.preventDefault();
       worker.terminate();
-      reject(new Error(`the catalogue decoder stopped: ${event.message}`));
+      if (!sent) resolve(undefined);
+      else if (keeping) errorLog(new Error(`the catalogue decoder stopped while keeping: ${event.message}`));
+      else reject(new Error(`the catalogue decoder stopped: ${event.message}`));
     };
-    worker.postMessage(body);
   });
 }
 
+function decodeOnPage(body: CatalogueBody): DecodedCatalogue {
+  return { value: prepareProductSearch(decodeCatalogue(bodyText(body))) };
+}
+
 /**
- * Decodes a catalogue answer in a worker (on the page where there is none, or where the worker
- * cannot start); a body of another shape fails as a decode on the page fails.
+ * Decodes a catalogue answer in a worker, which also keeps it on the device as `keep` says (on the
+ * page where there is no worker, or where it cannot start); a body of another shape fails as a
+ * decode on the page fails.
  */
-export async function decodeCatalogueOffThread(body: string): Promise<DecodedCatalogue> {
-  if (!workersAvailable()) return { value: prepareProductSearch(decodeCatalogue(body)) };
-  let reply: DecoderReply;
-  try {
-    reply = await askWorker(body);
-  } catch {
-    return { value: prepareProductSearch(decodeCatalogue(body)) };
-  }
+export async function decodeCatalogueOffThread(body: CatalogueBody, keep?: KeptAnswerInfo): Promise<DecodedCatalogue> {
+  if (!workersAvailable()) return decodeOnPage(body);
+  const answer = await askWorker(keep ? { body, keep } : { body });
+  if (answer === undefined) return decodeOnPage(body);
+  const { reply, keeping } = answer;
   if (!reply.ok) throw rethrown(reply);
   const products = await unpackProductsInSlices(reply.kept, PRODUCTS_PER_SLICE, () => delay(0));
-  return { value: prepareKeptProductSearch(products, reply.kept.search), stored: reply.kept };
+  return { value: prepareKeptProductSearch(products, reply.kept.search), stored: reply.kept, kept: keeping };
 }

@@ -2,7 +2,10 @@
 // typed arrays and long texts as they are, so a cold start rebuilds the products from a few arrays
 // instead of decoding megabytes of JSON text. Unpacking gives exactly what a decode of the
 // answer gave: the same texts, the same numbers, each still an integer or a real as it was written.
-import { decodeJson, encodeJson, JsonReal, type JsonValue } from '../../platform/json';
+// The unpacked products read their fields from the columns when asked: a catalogue of a million
+// products is then one small object per product beside a few arrays and texts, not a million
+// records with their own texts and numbers.
+import { decodeJson, encodeJson, JsonReal, type JsonObject, type JsonValue } from '../../platform/json';
 import type { StoredForm } from '../../platform/keptAnswers';
 import { Products } from './Products';
 
@@ -99,115 +102,151 @@ function fail(what: string): never {
   throw new StoredFormError(`kept catalogue: ${what}`);
 }
 
-/** A text column read in order, product after product (so that it can be read a slice at a time). */
-class TextReader {
-  private at = 0;
-
-  constructor(
-    private readonly column: TextColumn,
-    private readonly what: string,
+/** A text column with where each text starts: the texts are read from it one by one, when asked. */
+class TextsAt {
+  private constructor(
+    private readonly joined: string,
+    private readonly lengths: Int32Array,
+    private readonly starts: Int32Array,
   ) {}
 
-  next(place: number): string | null {
-    const length = this.column.lengths[place] as number;
-    if (length < 0) return null;
-    const text = this.column.joined.slice(this.at, this.at + length);
-    this.at += length;
-    if (this.at > this.column.joined.length) fail(`"${this.what}" does not add up to its text`);
-    return text;
-  }
-
-  /** After the last product: the whole text was read. */
-  finish(): void {
-    if (this.at !== this.column.joined.length) fail(`"${this.what}" does not add up to its text`);
-  }
-}
-
-function checkedTexts(value: unknown, count: number, what: string): TextReader {
-  const { joined, lengths } = (value ?? {}) as Partial<TextColumn>;
-  if (typeof joined !== 'string' || !(lengths instanceof Int32Array) || lengths.length !== count) fail(`"${what}" is not a column of ${count} texts`);
-  return new TextReader({ joined, lengths }, what);
-}
-
-function checkedValues(value: unknown, count: number, what: string): ValueColumn {
-  const { kinds, numbers, others } = (value ?? {}) as Partial<ValueColumn>;
-  if (!(kinds instanceof Uint8Array) || kinds.length !== count) fail(`"${what}" has no kinds`);
-  if (!(numbers instanceof Float64Array) || numbers.length !== count) fail(`"${what}" has no numbers`);
-  if (!(others instanceof Map)) fail(`"${what}" has no other values`);
-  return { kinds, numbers, others };
-}
-
-/** A kept number as a decode gives it: never NaN or Infinity (a damaged copy is refused whole). */
-function finiteAt(numbers: Float64Array, place: number): number {
-  const value = numbers[place] as number;
-  return Number.isFinite(value) ? value : fail(`product ${place} has the number ${value}`);
-}
-
-function valueAt({ kinds, numbers, others }: ValueColumn, place: number): JsonValue {
-  switch (kinds[place]) {
-    case NUMBER:
-      return finiteAt(numbers, place);
-    case REAL:
-      return new JsonReal(finiteAt(numbers, place));
-    case NULL:
-      return null;
-    case OTHER: {
-      const text: unknown = others.get(place);
-      return typeof text === 'string' ? decodeJson(text) : fail(`a value of product ${place} is missing`);
+  static checked(value: unknown, count: number, what: string): TextsAt {
+    const { joined, lengths } = (value ?? {}) as Partial<TextColumn>;
+    if (typeof joined !== 'string' || !(lengths instanceof Int32Array) || lengths.length !== count) fail(`"${what}" is not a column of ${count} texts`);
+    const starts = new Int32Array(count);
+    let at = 0;
+    for (let place = 0; place < count; place++) {
+      starts[place] = at;
+      const length = lengths[place] as number;
+      if (length > 0) at += length;
+      else if (length < -1) fail(`"${what}" has a text of length ${length}`);
     }
-    default:
-      return fail(`product ${place} has an unknown kind of value`);
+    if (at !== joined.length) fail(`"${what}" does not add up to its text`);
+    return new TextsAt(joined, lengths, starts);
+  }
+
+  at(place: number): string | null {
+    const length = this.lengths[place] as number;
+    if (length < 0) return null;
+    const start = this.starts[place] as number;
+    return this.joined.slice(start, start + length);
   }
 }
 
-interface CheckedColumns {
+/** A column of JSON values, checked whole: every number finite, every other value decodable. */
+class ValuesAt {
+  private constructor(private readonly column: ValueColumn) {}
+
+  static checked(value: unknown, count: number, what: string): ValuesAt {
+    const { kinds, numbers, others } = (value ?? {}) as Partial<ValueColumn>;
+    if (!(kinds instanceof Uint8Array) || kinds.length !== count) fail(`"${what}" has no kinds`);
+    if (!(numbers instanceof Float64Array) || numbers.length !== count) fail(`"${what}" has no numbers`);
+    if (!(others instanceof Map)) fail(`"${what}" has no other values`);
+    for (let place = 0; place < count; place++) {
+      const kind = kinds[place] as number;
+      if (kind === NUMBER || kind === REAL) {
+        if (!Number.isFinite(numbers[place] as number)) fail(`product ${place} has the number ${numbers[place] as number}`);
+      } else if (kind === OTHER) {
+        const text: unknown = others.get(place);
+        if (typeof text !== 'string') fail(`a value of product ${place} is missing`);
+        decodeJson(text);
+      } else if (kind !== NULL) {
+        fail(`product ${place} has an unknown kind of value`);
+      }
+    }
+    return new ValuesAt({ kinds, numbers, others });
+  }
+
+  at(place: number): JsonValue {
+    const { kinds, numbers, others } = this.column;
+    switch (kinds[place]) {
+      case NUMBER:
+        return numbers[place] as number;
+      case REAL:
+        return new JsonReal(numbers[place] as number);
+      case NULL:
+        return null;
+      default:
+        return decodeJson(others.get(place) as string);
+    }
+  }
+}
+
+/** The columns of a kept catalogue, checked whole before any product is read from them. */
+class CheckedColumns {
   readonly count: number;
   readonly ids: Float64Array;
-  readonly barcodes: TextReader;
-  readonly descriptions: TextReader;
-  readonly cantidad: ValueColumn;
-  readonly sinIva: ValueColumn;
-  readonly conIva: ValueColumn;
-  readonly iva: ValueColumn;
+  readonly barcodes: TextsAt;
+  readonly descriptions: TextsAt;
+  readonly cantidad: ValuesAt;
+  readonly sinIva: ValuesAt;
+  readonly conIva: ValuesAt;
+  readonly iva: ValuesAt;
+
+  constructor(form: StoredForm) {
+    const columns = form as Partial<ProductColumns>;
+    if (columns.form !== PRODUCT_COLUMNS_FORM) fail(`unknown form "${String(columns.form)}"`);
+    const count = columns.count;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) fail('no product count');
+    const ids = columns.id_item;
+    if (!(ids instanceof Float64Array) || ids.length !== count) fail('"id_item" is not a list of numbers');
+    for (let place = 0; place < count; place++) if (!Number.isSafeInteger(ids[place])) fail(`product ${place} has no integer "id_item"`);
+    this.count = count;
+    this.ids = ids;
+    this.barcodes = TextsAt.checked(columns.codigo_barras, count, 'codigo_barras');
+    this.descriptions = TextsAt.checked(columns.descripcion1, count, 'descripcion1');
+    this.cantidad = ValuesAt.checked(columns.cantidad, count, 'cantidad');
+    this.sinIva = ValuesAt.checked(columns.precio_sin_iva, count, 'precio_sin_iva');
+    this.conIva = ValuesAt.checked(columns.precio_con_iva, count, 'precio_con_iva');
+    this.iva = ValuesAt.checked(columns.porcentaje_iva, count, 'porcentaje_iva');
+  }
 }
 
-function checkedColumns(form: StoredForm): CheckedColumns {
-  const columns = form as Partial<ProductColumns>;
-  if (columns.form !== PRODUCT_COLUMNS_FORM) fail(`unknown form "${String(columns.form)}"`);
-  const count = columns.count;
-  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) fail('no product count');
-  const ids = columns.id_item;
-  if (!(ids instanceof Float64Array) || ids.length !== count) fail('"id_item" is not a list of numbers');
-  return {
-    count,
-    ids,
-    barcodes: checkedTexts(columns.codigo_barras, count, 'codigo_barras'),
-    descriptions: checkedTexts(columns.descripcion1, count, 'descripcion1'),
-    cantidad: checkedValues(columns.cantidad, count, 'cantidad'),
-    sinIva: checkedValues(columns.precio_sin_iva, count, 'precio_sin_iva'),
-    conIva: checkedValues(columns.precio_con_iva, count, 'precio_con_iva'),
-    iva: checkedValues(columns.porcentaje_iva, count, 'porcentaje_iva'),
-  };
+/** A product of a kept catalogue: its place in the columns, its fields read from them when asked. */
+class KeptProduct implements Products {
+  constructor(
+    private readonly columns: CheckedColumns,
+    private readonly place: number,
+  ) {}
+
+  get id_item(): number {
+    return this.columns.ids[this.place] as number;
+  }
+
+  get cantidad(): JsonValue {
+    return this.columns.cantidad.at(this.place);
+  }
+
+  get codigo_barras(): string | null {
+    return this.columns.barcodes.at(this.place);
+  }
+
+  get descripcion1(): string | null {
+    return this.columns.descriptions.at(this.place);
+  }
+
+  get precio_sin_iva(): JsonValue {
+    return this.columns.sinIva.at(this.place);
+  }
+
+  get precio_con_iva(): JsonValue {
+    return this.columns.conIva.at(this.place);
+  }
+
+  get porcentaje_iva(): JsonValue {
+    return this.columns.iva.at(this.place);
+  }
+
+  toJson(): JsonObject {
+    return Products.prototype.toJson.call(this);
+  }
 }
+
+// A kept product is a Products like any other (instanceof holds); only where its fields come from differs.
+Object.setPrototypeOf(KeptProduct.prototype, Products.prototype);
 
 function productsFrom(columns: CheckedColumns, from: number, to: number, into: Products[]): void {
-  for (let place = from; place < to; place++) {
-    const id = columns.ids[place] as number;
-    if (!Number.isSafeInteger(id)) fail(`product ${place} has no integer "id_item"`);
-    const barcode = columns.barcodes.next(place);
-    const description = columns.descriptions.next(place);
-    into.push(
-      new Products(
-        id,
-        valueAt(columns.cantidad, place),
-        barcode,
-        description,
-        valueAt(columns.sinIva, place),
-        valueAt(columns.conIva, place),
-        valueAt(columns.iva, place),
-      ),
-    );
-  }
+  for (let place = from; place < to; place++) into.push(new KeptProduct(columns, place));
 }
 
 /**
@@ -215,16 +254,10 @@ function productsFrom(columns: CheckedColumns, from: number, to: number, into: P
  * layout, so that a kept body of an older or damaged form is dropped rather than half read.
  */
 export function unpackProducts(form: StoredForm): Products[] {
-  const columns = checkedColumns(form);
+  const columns = new CheckedColumns(form);
   const products: Products[] = [];
   productsFrom(columns, 0, columns.count, products);
-  finish(columns);
   return products;
-}
-
-function finish(columns: CheckedColumns): void {
-  columns.barcodes.finish();
-  columns.descriptions.finish();
 }
 
 /**
@@ -232,12 +265,11 @@ function finish(columns: CheckedColumns): void {
  * catalogue keeps no task of the page's thread long.
  */
 export async function unpackProductsInSlices(form: StoredForm, slice: number, pause: () => Promise<void>): Promise<Products[]> {
-  const columns = checkedColumns(form);
+  const columns = new CheckedColumns(form);
   const products: Products[] = [];
   for (let from = 0; from < columns.count; from += slice) {
     if (from > 0) await pause();
     productsFrom(columns, from, Math.min(columns.count, from + slice), products);
   }
-  finish(columns);
   return products;
 }

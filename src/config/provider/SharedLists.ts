@@ -2,7 +2,7 @@ import { decodeClients, type SharedClients } from '../../services/clientServices
 import { decodeFacturas, type SharedFacturas } from '../../services/FetchFacturas';
 import { decodePedidos, type SharedPedidos } from '../../services/FetchPedidos';
 import { decodeFormasPago, type SharedFormasPago } from '../../services/formasPagoServices';
-import { KeptRate, persistAnswer, type KeptListName } from '../../services/keptLists';
+import { keptAnswerInfo, KeptRate, persistAnswer, type KeptListName } from '../../services/keptLists';
 import { catalogueChanges } from '../../services/catalogueChanges';
 import { decodeCatalogue, type SharedCatalogue } from '../../services/productServices';
 import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
@@ -26,7 +26,7 @@ export class SharedLists extends ChangeNotifier {
     this.options('catalogue'),
     catalogueStoredForm,
     catalogueChanges(prepareChangedProductSearch),
-    decodeCatalogueOffThread,
+    async (body, answer) => decodeCatalogueOffThread(body, await keptAnswerInfo('catalogue', answer)),
   );
   readonly clients: SharedClients = new RevalidatedList(decodeClients, this.options('clients'));
   readonly formasPago: SharedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));
