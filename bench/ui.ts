@@ -12,11 +12,11 @@
 //   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts).
 // Before those, the start-up JavaScript (bench/start-script.ts) and a cold start with the server down
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two.
-// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --no-optimizing-jit]. Prints figures and exits 0.
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
 // is what the page keeps, without the optimized code of functions that get hot only after many sales.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -389,10 +389,31 @@ async function backToMenu(page: Page): Promise<void> {
   await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible' });
 }
 
+/** With --trace FILE, a Chromium trace of the first opening goes to FILE (for a look at its long tasks). */
+async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
+  const at = process.argv.indexOf('--trace');
+  const file = at >= 0 ? process.argv[at + 1] : undefined;
+  if (file === undefined) return work();
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline,disabled-by-default-v8.gc,blink.user_timing', transferMode: 'ReturnAsStream' });
+  const result = await work();
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)));
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, parts.join(''));
+  return result;
+}
+
 async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string, dataDir: string): Promise<void> {
   const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
   await login(page, seller, DEMO.password);
-  const first = await timedOpening(page);
+  const first = await traced(cdp, () => timedOpening(page));
   const afterFirst = await figures(page, cdp);
   await backToMenu(page);
   const second = await timedOpening(page);

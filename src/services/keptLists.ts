@@ -69,7 +69,8 @@ export interface KeptLists {
 
 /** Writes what the server said to the device, for the company of the session that asked. */
 export function persistAnswer(name: KeptName, event: AnswerEvent, store: KeptAnswers = keptAnswers()): void {
-  if (event.kind === 'replaced' && event.kept) return;
+  // Kept already, or changes that only the list's own keeper applies to the kept copy.
+  if ((event.kind === 'replaced' && event.kept) || event.kind === 'changed') return;
   void (async () => {
     const company = (await openPreferences()).getString('baseDeDatos');
     if (company === undefined) return;

@@ -26,7 +26,13 @@ export interface StoredAnswer {
 export type AnswerEvent =
   /** `kept`: the answer is on the device already (the worker that decoded it kept it). */
   | { readonly kind: 'replaced'; readonly answer: StoredAnswer; readonly kept?: boolean }
-  | { readonly kind: 'confirmed'; readonly url: string; readonly fetchedAt: number };
+  | { readonly kind: 'confirmed'; readonly url: string; readonly fetchedAt: number }
+  /**
+   * The kept list changed by a changes answer: the list of ETag `since` with `changes` (the
+   * answer's text) applied is the list of ETag `answer.etag`. Whoever keeps the list applies them
+   * to the kept copy; a kept copy left as it was is brought up to date after the next start.
+   */
+  | { readonly kind: 'changed'; readonly answer: AnswerToKeep; readonly since: string; readonly changes: string };
 
 interface Kept<T> {
   readonly url: string;
@@ -234,7 +240,7 @@ export class RevalidatedList<T> {
     }
     if (applied === undefined) return undefined;
     if (applied.value === sent.value && applied.etag === etag) return this.confirm(url, sent);
-    return this.replace(url, applied.etag, applied.value);
+    return this.replace(url, applied.etag, applied.value, { changedFrom: { since: etag, changes: response.body } });
   }
 
   private confirm(url: string, sent: Kept<T>): Revalidation<T> {
@@ -247,16 +253,26 @@ export class RevalidatedList<T> {
   /**
    * A new value; `text` is the answer it was decoded from, kept when the list has no stored form,
    * `stored` the value in its stored form when that was made already, and `kept` true when that
-   * is on the device already.
+   * is on the device already; `changedFrom` the changes answer that made the value from the kept one.
    */
   private replace(
     url: string,
     etag: string | undefined,
     value: T,
-    { text, stored, kept, fetchedAt = now() }: { text?: string; stored?: StoredForm; kept?: boolean; fetchedAt?: number } = {},
+    {
+      text,
+      stored,
+      kept,
+      fetchedAt = now(),
+      changedFrom,
+    }: { text?: string; stored?: StoredForm; kept?: boolean; fetchedAt?: number; changedFrom?: { since: string; changes: string } } = {},
   ): Revalidation<T> {
     this.kept = { url, etag, value, fetchedAt };
     this.onChange();
+    if (changedFrom) {
+      this.onAnswer({ kind: 'changed', answer: { url, etag, fetchedAt }, ...changedFrom });
+      return { outcome: 'replaced', value };
+    }
     const body = this.storedForm ? (stored ?? this.storedForm.pack(value)) : text;
     if (body !== undefined) this.onAnswer({ kind: 'replaced', answer: { url, etag, fetchedAt, body }, ...(kept ? { kept } : {}) });
     return { outcome: 'replaced', value };

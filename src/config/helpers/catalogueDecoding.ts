@@ -10,17 +10,27 @@ import { JsonSyntaxError } from '../../platform/json';
 import { answersKeptOnDevice, keptAnswers, type KeptAnswerInfo, type StoredForm } from '../../platform/keptAnswers';
 import { errorLog } from '../../platform/logging';
 import { delay } from '../../platform/scheduling';
+import { applyCatalogueChanges, decodeCatalogueChanges } from '../../services/catalogueChanges';
 import { decodeCatalogue } from '../../services/productServices';
 import { catalogueStoredForm, type KeptCatalogue } from './keptCatalogue';
-import { prepareKeptProductSearch, prepareProductSearch } from './saleSearch';
+import { prepareChangedProductSearch, prepareKeptProductSearch, prepareProductSearch } from './saleSearch';
 
 /** A catalogue answer's body as the page has it: its bytes from fetch, its text from the native layer. */
 export type CatalogueBody = string | ArrayBuffer;
 
 /** What the page asks of the worker: decode this body, and keep the result on the device as this answer. */
 export interface DecoderRequest {
+  readonly kind: 'decode';
   readonly body: CatalogueBody;
   readonly keep?: KeptAnswerInfo;
+}
+
+/** Or: apply this changes answer to the catalogue kept on the device (the one of ETag `since`) and keep the result as `keep`. */
+export interface ChangesRequest {
+  readonly kind: 'changes';
+  readonly since: string;
+  readonly changes: string;
+  readonly keep: KeptAnswerInfo;
 }
 
 /** The decode's outcome: the catalogue in its kept form, or why it did not decode. */
@@ -89,6 +99,30 @@ export async function serveDecoderRequest(request: DecoderRequest, say: (message
   }
 }
 
+/**
+ * Applies a changes answer to the catalogue kept on the device, when that is the catalogue they
+ * were applied to (of ETag `since`, this company's and URL's); a kept copy of another ETag is left
+ * as it is, and brought up to date by its own changes after the next start.
+ */
+export async function keepChangedCatalogue({ since, changes, keep }: ChangesRequest): Promise<void> {
+  const store = keptAnswers();
+  const kept = await store.read(keep.name);
+  if (!kept || kept.etag !== since || kept.company !== keep.company || kept.url !== keep.url || typeof kept.body === 'string') return;
+  const products = catalogueStoredForm.unpack(kept.body);
+  const next = prepareChangedProductSearch(products, applyCatalogueChanges(products, decodeCatalogueChanges(changes)));
+  await store.write({ ...keep, body: catalogueStoredForm.pack(next) });
+}
+
+/** The worker's side of a changes request: says when the kept copy is brought up to date (or why not). */
+export async function serveChangesRequest(request: ChangesRequest, say: (message: DecoderMessage, transfer: Transferable[]) => void): Promise<void> {
+  try {
+    await keepChangedCatalogue(request);
+    say({ kind: 'kept' }, []);
+  } catch (error) {
+    say({ kind: 'kept', error: messageOf(error) }, []);
+  }
+}
+
 function rethrown(reply: Extract<DecoderReply, { ok: false }>): Error {
   if (reply.name === 'JsonSyntaxError') return new JsonSyntaxError(reply.message);
   if (reply.name === 'JsonShapeError') return new JsonShapeError(reply.message);
@@ -151,10 +185,50 @@ function decodeOnPage(body: CatalogueBody): DecodedCatalogue {
  */
 export async function decodeCatalogueOffThread(body: CatalogueBody, keep?: KeptAnswerInfo): Promise<DecodedCatalogue> {
   if (!workersAvailable()) return decodeOnPage(body);
-  const answer = await askWorker(keep ? { body, keep } : { body });
+  const answer = await askWorker(keep ? { kind: 'decode', body, keep } : { kind: 'decode', body });
   if (answer === undefined) return decodeOnPage(body);
   const { reply, keeping } = answer;
   if (!reply.ok) throw rethrown(reply);
   const products = await unpackProductsInSlices(reply.kept, PRODUCTS_PER_SLICE, () => delay(0));
   return { value: prepareKeptProductSearch(products, reply.kept.search), stored: reply.kept, kept: keeping };
+}
+
+/** Keepings of changes one after the other: each applies to what the one before kept. */
+let keepings: Promise<void> = Promise.resolve();
+
+function keepInWorker(request: ChangesRequest): Promise<boolean> {
+  return new Promise((resolve) => {
+    const worker = new Worker(new URL('./catalogue.worker.ts', import.meta.url), { type: 'module' });
+    let sent = false;
+    worker.onmessage = (event: MessageEvent<DecoderMessage>) => {
+      const message = event.data;
+      if (message.kind === 'ready') {
+        sent = true;
+        worker.postMessage(request);
+      } else if (message.kind === 'kept') {
+        worker.terminate();
+        if (message.error !== undefined) errorLog(new Error(`the catalogue's changes were not kept on the device: ${message.error}`));
+        resolve(true);
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      if (sent) errorLog(new Error(`the catalogue's keeper stopped: ${event.message}`));
+      resolve(sent);
+    };
+  });
+}
+
+/**
+ * Brings the catalogue kept on the device up to date with a changes answer, in a worker (on the
+ * page where there is none): the page's thread neither packs nor copies the whole catalogue again.
+ */
+export function keepCatalogueChanges(request: Omit<ChangesRequest, 'kind'>): Promise<void> {
+  const changes: ChangesRequest = { kind: 'changes', ...request };
+  keepings = keepings.then(async () => {
+    if (workersAvailable() && (await keepInWorker(changes))) return;
+    await keepChangedCatalogue(changes).catch(errorLog);
+  });
+  return keepings;
 }

@@ -6,9 +6,10 @@ import { keptAnswerInfo, KeptRate, persistAnswer, type KeptListName } from '../.
 import { catalogueChanges } from '../../services/catalogueChanges';
 import { decodeCatalogue, type SharedCatalogue } from '../../services/productServices';
 import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
-import { decodeCatalogueOffThread } from '../helpers/catalogueDecoding';
+import { decodeCatalogueOffThread, keepCatalogueChanges } from '../helpers/catalogueDecoding';
 import { catalogueStoredForm } from '../helpers/keptCatalogue';
 import { prepareChangedProductSearch, prepareProductSearch } from '../helpers/saleSearch';
+import { errorLog } from '../../platform/logging';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /**
@@ -19,11 +20,19 @@ import { ChangeNotifier } from './ChangeNotifier';
  */
 export class SharedLists extends ChangeNotifier {
   // The catalogue is kept on the device decoded: a cold start decodes no JSON. A whole answer is
-  // decoded in a worker, off the page's thread, and a change of a few products costs a few hundred
-  // bytes and no decode of the list.
+  // decoded and kept in a worker, off the page's thread, and a change of a few products costs a few
+  // hundred bytes and no decode of the list; a worker applies it to the kept copy too.
   readonly catalogue: SharedCatalogue = new RevalidatedList(
     (body) => prepareProductSearch(decodeCatalogue(body)),
-    this.options('catalogue'),
+    {
+      onChange: () => this.notifyListeners(),
+      onAnswer: (event) => {
+        if (event.kind !== 'changed') return persistAnswer('catalogue', event);
+        keptAnswerInfo('catalogue', event.answer)
+          .then((keep) => keep && keepCatalogueChanges({ since: event.since, changes: event.changes, keep }))
+          .catch(errorLog);
+      },
+    },
     catalogueStoredForm,
     catalogueChanges(prepareChangedProductSearch),
     async (body, answer) => decodeCatalogueOffThread(body, await keptAnswerInfo('catalogue', answer)),
