@@ -32,9 +32,24 @@ export function httpGet(url: string, headers?: HttpHeaders, options?: HttpOption
 /** An answer whose body may come as bytes, which can be moved to a worker without a copy. */
 export interface HttpBytesResponse {
   status: number;
-  /** The body's bytes (UTF-8) from fetch; its text from the native layer. */
-  body: string | ArrayBuffer;
+  /** The body's bytes (UTF-8) in the pieces they arrived in from fetch; its text from the native layer. */
+  body: string | Uint8Array[];
   etag?: string;
+}
+
+/**
+ * The body's bytes as they arrive: a big answer is never joined into one buffer (nor decoded into
+ * one text) on the page's thread, which takes that thread for a long moment at once.
+ */
+async function bodyPieces(response: Response): Promise<Uint8Array[]> {
+  if (!response.body) return [new Uint8Array(await response.arrayBuffer())];
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces;
+    pieces.push(value);
+  }
 }
 
 /** As httpGet, with the body as bytes where the platform gives them (fetch). */
@@ -42,7 +57,7 @@ export function httpGetBytes(url: string, headers?: HttpHeaders, options?: HttpO
   const timeoutMs = options?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   return Capacitor.isNativePlatform()
     ? sendNative('GET', url, undefined, headers ?? {}, timeoutMs)
-    : sendWithFetch('GET', url, undefined, headers ?? {}, timeoutMs, (response) => response.arrayBuffer());
+    : sendWithFetch('GET', url, undefined, headers ?? {}, timeoutMs, bodyPieces);
 }
 
 /** Sends the text body as is, with the given headers (the caller sets "Content-Type"). */
@@ -67,7 +82,7 @@ function noAnswer(url: string, error: unknown): NoAnswerError {
   return new NoAnswerError(`No answer from ${url}: ${reason}`, { cause: error });
 }
 
-async function sendWithFetch<Body extends string | ArrayBuffer = string>(
+async function sendWithFetch<Body extends string | Uint8Array[] = string>(
   method: string,
   url: string,
   body: string | undefined,

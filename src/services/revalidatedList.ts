@@ -77,7 +77,7 @@ export interface AnswerToKeep {
 }
 
 /** A decode elsewhere (a worker): the value, its stored form when made there, and whether it was kept on the device there. */
-export type DecodeElsewhere<T> = (body: string | ArrayBuffer, answer: AnswerToKeep) => Promise<{ value: T; stored?: StoredForm; kept?: boolean }>;
+export type DecodeElsewhere<T> = (body: string | Uint8Array[], answer: AnswerToKeep) => Promise<{ value: T; stored?: StoredForm; kept?: boolean }>;
 
 /**
  * How a list keeps its decoded value on the device instead of the answer's text, so that a

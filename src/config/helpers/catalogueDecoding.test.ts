@@ -87,7 +87,8 @@ describe('the decode in a worker', () => {
 
   it.each([
     ['text', body],
-    ['bytes', new TextEncoder().encode(body).buffer],
+    // Pieces of 7 bytes: some end inside a character.
+    ['bytes', Array.from({ length: Math.ceil(new TextEncoder().encode(body).length / 7) }, (_, n) => new TextEncoder().encode(body).slice(n * 7, n * 7 + 7))],
   ])('hands over the products of the decode on the page, and their kept form, from the body as %s', async (_case, answer) => {
     const decoded = await decodeCatalogueOffThread(answer);
     expect(asJson(decoded.value)).toEqual(asJson(decodeCatalogue(body)));

@@ -15,8 +15,8 @@ import { decodeCatalogue } from '../../services/productServices';
 import { catalogueStoredForm, type KeptCatalogue } from './keptCatalogue';
 import { prepareChangedProductSearch, prepareKeptProductSearch, prepareProductSearch } from './saleSearch';
 
-/** A catalogue answer's body as the page has it: its bytes from fetch, its text from the native layer. */
-export type CatalogueBody = string | ArrayBuffer;
+/** A catalogue answer's body as the page has it: its bytes from fetch (in the pieces they came in), its text from the native layer. */
+export type CatalogueBody = string | Uint8Array[];
 
 /** What the page asks of the worker: decode this body, and keep the result on the device as this answer. */
 export interface DecoderRequest {
@@ -36,14 +36,26 @@ export interface ChangesRequest {
 /** The decode's outcome: the catalogue in its kept form, or why it did not decode. */
 export type DecoderReply = { readonly ok: true; readonly kept: KeptCatalogue } | { readonly ok: false; readonly name: string; readonly message: string };
 
-/** What the worker says, in this order: it is ready; the decode (and whether it is being kept); the keeping's end. */
+/**
+ * What the worker says, in this order: it is ready; the catalogue's long texts a piece at a time;
+ * the decode, without those texts (and whether it is being kept); the keeping's end.
+ */
 export type DecoderMessage =
   | { readonly kind: 'ready' }
+  | { readonly kind: 'text'; readonly index: number; readonly piece: string }
   | { readonly kind: 'decoded'; readonly reply: DecoderReply; readonly keeping: boolean; readonly notKept?: string }
   | { readonly kind: 'kept'; readonly error?: string };
 
 export function bodyText(body: CatalogueBody): string {
-  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+  if (typeof body === 'string') return body;
+  const decoder = new TextDecoder();
+  const texts = body.map((piece) => decoder.decode(piece, { stream: true }));
+  texts.push(decoder.decode());
+  return texts.join('');
+}
+
+function buffersOf(body: CatalogueBody): ArrayBuffer[] {
+  return typeof body === 'string' ? [] : [...new Set(body.map((piece) => piece.buffer as ArrayBuffer))];
 }
 
 /** The worker's work, the same on the page: the answer's body decoded and laid out to be kept. */
@@ -89,7 +101,14 @@ async function startKeeping(request: DecoderRequest, reply: DecoderReply): Promi
 export async function serveDecoderRequest(request: DecoderRequest, say: (message: DecoderMessage, transfer: Transferable[]) => void): Promise<void> {
   const reply = decoderReply(request.body);
   const { written, notKept } = await startKeeping(request, reply);
-  say({ kind: 'decoded', reply, keeping: written !== undefined, ...(notKept === undefined ? {} : { notKept }) }, reply.ok ? transferablesOf(reply.kept) : []);
+  const transfer = reply.ok ? transferablesOf(reply.kept) : [];
+  let handed = reply;
+  if (reply.ok) {
+    const { shell, texts } = withoutTexts(reply.kept);
+    sayTexts(texts, say);
+    handed = { ok: true, kept: shell };
+  }
+  say({ kind: 'decoded', reply: handed, keeping: written !== undefined, ...(notKept === undefined ? {} : { notKept }) }, transfer);
   if (written === undefined) return;
   try {
     await written;
@@ -123,6 +142,46 @@ export async function serveChangesRequest(request: ChangesRequest, say: (message
   }
 }
 
+/**
+ * Characters of text per message: a message's texts are copied on the page's thread when it
+ * arrives, a few milliseconds for a piece this long, where the whole texts of a big catalogue take
+ * that thread for over 100 ms at once.
+ */
+const TEXT_PIECE = 2_000_000;
+
+/** The long texts of a kept catalogue, in the order they are sent, and the catalogue without them. */
+function withoutTexts(kept: KeptCatalogue): { shell: KeptCatalogue; texts: string[] } {
+  const { asStored, ignoringCase } = kept.search;
+  const sameIndex = ignoringCase === asStored;
+  const texts = [kept.codigo_barras.joined, kept.descripcion1.joined, asStored.text, ...(sameIndex ? [] : [ignoringCase.text])];
+  const storedShell = { ...asStored, text: '' };
+  const shell: KeptCatalogue = {
+    ...kept,
+    codigo_barras: { ...kept.codigo_barras, joined: '' },
+    descripcion1: { ...kept.descripcion1, joined: '' },
+    search: { ...kept.search, asStored: storedShell, ignoringCase: sameIndex ? storedShell : { ...ignoringCase, text: '' } },
+  };
+  return { shell, texts };
+}
+
+function withTexts(shell: KeptCatalogue, texts: readonly string[]): KeptCatalogue {
+  const [barcodes = '', descriptions = '', asStoredText = '', ignoringCaseText] = texts;
+  const { asStored, ignoringCase } = shell.search;
+  const stored = { ...asStored, text: asStoredText };
+  return {
+    ...shell,
+    codigo_barras: { ...shell.codigo_barras, joined: barcodes },
+    descripcion1: { ...shell.descripcion1, joined: descriptions },
+    search: { ...shell.search, asStored: stored, ignoringCase: ignoringCase === asStored ? stored : { ...ignoringCase, text: ignoringCaseText ?? '' } },
+  };
+}
+
+function sayTexts(texts: readonly string[], say: (message: DecoderMessage, transfer: Transferable[]) => void): void {
+  texts.forEach((text, index) => {
+    for (let at = 0; at < text.length; at += TEXT_PIECE) say({ kind: 'text', index, piece: text.slice(at, at + TEXT_PIECE) }, []);
+  });
+}
+
 function rethrown(reply: Extract<DecoderReply, { ok: false }>): Error {
   if (reply.name === 'JsonSyntaxError') return new JsonSyntaxError(reply.message);
   if (reply.name === 'JsonShapeError') return new JsonShapeError(reply.message);
@@ -130,7 +189,7 @@ function rethrown(reply: Extract<DecoderReply, { ok: false }>): Error {
 }
 
 /** Products made per slice on the page: each is a small object, a few milliseconds per slice. */
-const PRODUCTS_PER_SLICE = 200_000;
+const PRODUCTS_PER_SLICE = 50_000;
 
 /** The decoded catalogue, ready for the picker, its kept form, and whether the worker kept it on the device. */
 export interface DecodedCatalogue {
@@ -149,16 +208,21 @@ function askWorker(request: DecoderRequest): Promise<{ reply: DecoderReply; keep
     const worker = new Worker(new URL('./catalogue.worker.ts', import.meta.url), { type: 'module' });
     let sent = false;
     let keeping = false;
+    // Joined as they come: a text made of pieces is laid out flat once, when it is first read.
+    const texts: string[] = [];
     worker.onmessage = (event: MessageEvent<DecoderMessage>) => {
       const message = event.data;
       if (message.kind === 'ready') {
         sent = true;
-        worker.postMessage(request, typeof request.body === 'string' ? [] : [request.body]);
+        worker.postMessage(request, buffersOf(request.body));
+      } else if (message.kind === 'text') {
+        texts[message.index] = (texts[message.index] ?? '') + message.piece;
       } else if (message.kind === 'decoded') {
         keeping = message.keeping;
         if (message.notKept !== undefined) errorLog(new Error(`the catalogue was not kept on the device: ${message.notKept}`));
         if (!keeping) worker.terminate();
-        resolve(message);
+        const { reply } = message;
+        resolve({ keeping, reply: reply.ok ? { ok: true, kept: withTexts(reply.kept, texts) } : reply });
       } else {
         worker.terminate();
         if (message.error !== undefined) errorLog(new Error(`the catalogue was not kept on the device: ${message.error}`));

@@ -104,25 +104,40 @@ function fail(what: string): never {
 
 /** A text column with where each text starts: the texts are read from it one by one, when asked. */
 class TextsAt {
+  private readonly starts: Int32Array;
+  /** Where the next text checked starts. */
+  private end = 0;
+
   private constructor(
     private readonly joined: string,
     private readonly lengths: Int32Array,
-    private readonly starts: Int32Array,
-  ) {}
+    private readonly what: string,
+  ) {
+    this.starts = new Int32Array(lengths.length);
+  }
 
-  static checked(value: unknown, count: number, what: string): TextsAt {
+  static of(value: unknown, count: number, what: string): TextsAt {
     const { joined, lengths } = (value ?? {}) as Partial<TextColumn>;
     if (typeof joined !== 'string' || !(lengths instanceof Int32Array) || lengths.length !== count) fail(`"${what}" is not a column of ${count} texts`);
-    const starts = new Int32Array(count);
-    let at = 0;
-    for (let place = 0; place < count; place++) {
-      starts[place] = at;
-      const length = lengths[place] as number;
+    return new TextsAt(joined, lengths, what);
+  }
+
+  /** Checks the texts of these places, which follow those checked before. */
+  check(from: number, to: number): void {
+    let at = this.end;
+    for (let place = from; place < to; place++) {
+      this.starts[place] = at;
+      const length = this.lengths[place] as number;
       if (length > 0) at += length;
-      else if (length < -1) fail(`"${what}" has a text of length ${length}`);
+      else if (length < -1) fail(`"${this.what}" has a text of length ${length}`);
     }
-    if (at !== joined.length) fail(`"${what}" does not add up to its text`);
-    return new TextsAt(joined, lengths, starts);
+    if (at > this.joined.length) fail(`"${this.what}" does not add up to its text`);
+    this.end = at;
+  }
+
+  /** After the last place: the whole text was taken. */
+  finish(): void {
+    if (this.end !== this.joined.length) fail(`"${this.what}" does not add up to its text`);
   }
 
   at(place: number): string | null {
@@ -133,16 +148,21 @@ class TextsAt {
   }
 }
 
-/** A column of JSON values, checked whole: every number finite, every other value decodable. */
+/** A column of JSON values, checked before it is read: every number finite, every other value decodable. */
 class ValuesAt {
   private constructor(private readonly column: ValueColumn) {}
 
-  static checked(value: unknown, count: number, what: string): ValuesAt {
+  static of(value: unknown, count: number, what: string): ValuesAt {
     const { kinds, numbers, others } = (value ?? {}) as Partial<ValueColumn>;
     if (!(kinds instanceof Uint8Array) || kinds.length !== count) fail(`"${what}" has no kinds`);
     if (!(numbers instanceof Float64Array) || numbers.length !== count) fail(`"${what}" has no numbers`);
     if (!(others instanceof Map)) fail(`"${what}" has no other values`);
-    for (let place = 0; place < count; place++) {
+    return new ValuesAt({ kinds, numbers, others });
+  }
+
+  check(from: number, to: number): void {
+    const { kinds, numbers, others } = this.column;
+    for (let place = from; place < to; place++) {
       const kind = kinds[place] as number;
       if (kind === NUMBER || kind === REAL) {
         if (!Number.isFinite(numbers[place] as number)) fail(`product ${place} has the number ${numbers[place] as number}`);
@@ -154,7 +174,6 @@ class ValuesAt {
         fail(`product ${place} has an unknown kind of value`);
       }
     }
-    return new ValuesAt({ kinds, numbers, others });
   }
 
   at(place: number): JsonValue {
@@ -172,7 +191,7 @@ class ValuesAt {
   }
 }
 
-/** The columns of a kept catalogue, checked whole before any product is read from them. */
+/** The columns of a kept catalogue, checked a range at a time before any product is read from them. */
 class CheckedColumns {
   readonly count: number;
   readonly ids: Float64Array;
@@ -190,15 +209,27 @@ class CheckedColumns {
     if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) fail('no product count');
     const ids = columns.id_item;
     if (!(ids instanceof Float64Array) || ids.length !== count) fail('"id_item" is not a list of numbers');
-    for (let place = 0; place < count; place++) if (!Number.isSafeInteger(ids[place])) fail(`product ${place} has no integer "id_item"`);
     this.count = count;
     this.ids = ids;
-    this.barcodes = TextsAt.checked(columns.codigo_barras, count, 'codigo_barras');
-    this.descriptions = TextsAt.checked(columns.descripcion1, count, 'descripcion1');
-    this.cantidad = ValuesAt.checked(columns.cantidad, count, 'cantidad');
-    this.sinIva = ValuesAt.checked(columns.precio_sin_iva, count, 'precio_sin_iva');
-    this.conIva = ValuesAt.checked(columns.precio_con_iva, count, 'precio_con_iva');
-    this.iva = ValuesAt.checked(columns.porcentaje_iva, count, 'porcentaje_iva');
+    this.barcodes = TextsAt.of(columns.codigo_barras, count, 'codigo_barras');
+    this.descriptions = TextsAt.of(columns.descripcion1, count, 'descripcion1');
+    this.cantidad = ValuesAt.of(columns.cantidad, count, 'cantidad');
+    this.sinIva = ValuesAt.of(columns.precio_sin_iva, count, 'precio_sin_iva');
+    this.conIva = ValuesAt.of(columns.precio_con_iva, count, 'precio_con_iva');
+    this.iva = ValuesAt.of(columns.porcentaje_iva, count, 'porcentaje_iva');
+  }
+
+  /** Checks the products of these places, which follow those checked before. */
+  check(from: number, to: number): void {
+    for (let place = from; place < to; place++) if (!Number.isSafeInteger(this.ids[place])) fail(`product ${place} has no integer "id_item"`);
+    this.barcodes.check(from, to);
+    this.descriptions.check(from, to);
+    for (const values of [this.cantidad, this.sinIva, this.conIva, this.iva]) values.check(from, to);
+  }
+
+  finish(): void {
+    this.barcodes.finish();
+    this.descriptions.finish();
   }
 }
 
@@ -246,6 +277,7 @@ class KeptProduct implements Products {
 Object.setPrototypeOf(KeptProduct.prototype, Products.prototype);
 
 function productsFrom(columns: CheckedColumns, from: number, to: number, into: Products[]): void {
+  columns.check(from, to);
   for (let place = from; place < to; place++) into.push(new KeptProduct(columns, place));
 }
 
@@ -257,6 +289,7 @@ export function unpackProducts(form: StoredForm): Products[] {
   const columns = new CheckedColumns(form);
   const products: Products[] = [];
   productsFrom(columns, 0, columns.count, products);
+  columns.finish();
   return products;
 }
 
@@ -271,5 +304,6 @@ export async function unpackProductsInSlices(form: StoredForm, slice: number, pa
     if (from > 0) await pause();
     productsFrom(columns, from, Math.min(columns.count, from + slice), products);
   }
+  columns.finish();
   return products;
 }
