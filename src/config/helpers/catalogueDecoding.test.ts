@@ -1,10 +1,13 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonShapeError } from '../entities/jsonFields';
 import { unpackProducts, unpackProductsInSlices } from '../infrastructure/ProductColumns';
 import { JsonSyntaxError } from '../../platform/json';
 import { decodeCatalogue } from '../../services/productServices';
-import type { StoredForm } from '../../platform/keptAnswers';
-import { decodeCatalogueOffThread, decoderReply, serveDecoderRequest, type DecoderRequest } from './catalogueDecoding';
+import { resetKeptAnswersForTests, type KeptAnswerInfo, type StoredForm } from '../../platform/keptAnswers';
+import { applyCatalogueChanges, decodeCatalogueChanges } from '../../services/catalogueChanges';
+import { decodeCatalogueOffThread, decoderReply, keepCatalogueChanges, serveChangesRequest, serveDecoderRequest, type ChangesRequest, type DecoderRequest } from './catalogueDecoding';
 import { catalogueStoredForm } from './keptCatalogue';
 import { productOptions } from './saleSearch';
 
@@ -71,12 +74,13 @@ class ThreadlessWorker {
   constructor() {
     setTimeout(() => this.onmessage?.({ data: { kind: 'ready' } }), 0);
   }
-  postMessage(request: DecoderRequest, transfer: Transferable[] = []): void {
-    const received = structuredClone(request, { transfer }) as DecoderRequest;
-    void serveDecoderRequest(received, (message, moved) => {
+  postMessage(request: DecoderRequest | ChangesRequest, transfer: Transferable[] = []): void {
+    const received = structuredClone(request, { transfer }) as DecoderRequest | ChangesRequest;
+    const say = (message: unknown, moved: Transferable[]) => {
       const data: unknown = structuredClone(message, { transfer: moved });
       setTimeout(() => this.onmessage?.({ data }), 0);
-    });
+    };
+    void (received.kind === 'decode' ? serveDecoderRequest(received, say) : serveChangesRequest(received, say));
   }
   terminate(): void {}
 }
@@ -101,5 +105,70 @@ describe('the decode in a worker', () => {
     ['an id that is a text', '{"data":[{"id_item":"15"}]}', JsonShapeError],
   ])('fails on %s with the error of the decode on the page', async (_case, text, kind) => {
     await expect(decodeCatalogueOffThread(text)).rejects.toBeInstanceOf(kind);
+  });
+});
+
+describe('the catalogue kept on the device by the worker', () => {
+  const keep: KeptAnswerInfo = { name: 'catalogue', company: 'EMPRESA1', url: 'http://shop/api/v1/existencias/all/EMPRESA1', etag: '"cab.7"', fetchedAt: 1_000 };
+  const keptCatalogue = () => resetKeptAnswersForTests().read('catalogue');
+
+  beforeEach(() => {
+    Object.assign(globalThis, { indexedDB: new IDBFactory() });
+    resetKeptAnswersForTests();
+    vi.stubGlobal('Worker', ThreadlessWorker);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps what it decoded, so the page keeps nothing itself', async () => {
+    const decoded = await decodeCatalogueOffThread(body, keep);
+    expect(decoded.kept).toBe(true);
+    await vi.waitFor(async () => expect(await keptCatalogue()).toBeDefined());
+    const kept = await keptCatalogue();
+    expect(kept).toMatchObject({ ...keep });
+    expect(asJson(catalogueStoredForm.unpack(kept?.body as StoredForm))).toEqual(asJson(decodeCatalogue(body)));
+    // The columns moved to the page still read whole after the keeping.
+    expect(asJson(decoded.value)).toEqual(asJson(decodeCatalogue(body)));
+  });
+
+  it('hands over texts longer than one message, a piece at a time', async () => {
+    const long = JSON.stringify({
+      data: [
+        { id_item: 1, cod_item: null, cantidad: 1, codigo_barras: 'ABC-1', descripcion1: `${'Harina '.repeat(400_000)}ñ`, precio_sin_iva: 1, precio_con_iva: 1.16, porcentaje_iva: 16 },
+        { id_item: 2, cod_item: null, cantidad: 1, codigo_barras: null, descripcion1: 'Café', precio_sin_iva: 2, precio_con_iva: 2.32, porcentaje_iva: 16 },
+      ],
+    });
+    const decoded = await decodeCatalogueOffThread(long);
+    expect(asJson(decoded.value)).toEqual(asJson(decodeCatalogue(long)));
+    for (const text of ['ñ', 'café', 'abc', 'harina harina']) {
+      expect(asJson(productOptions(decoded.value, text, { barcodeIgnoringCase: true })), text).toEqual(asJson(productOptions(decodeCatalogue(long), text, { barcodeIgnoringCase: true })));
+    }
+  });
+
+  const priceChange = JSON.stringify({
+    data: [{ id_item: 2, cod_item: null, cantidad: 3, codigo_barras: null, descripcion1: 'Harina 2', precio_sin_iva: 99.5, precio_con_iva: 115.42, porcentaje_iva: 16 }],
+    removed: [3],
+    cambio: 9,
+    etag: '"cab.9"',
+  });
+
+  it.each([
+    ['in a worker', () => undefined],
+    ['on the page where there are no workers', () => vi.stubGlobal('Worker', undefined)],
+  ])('brings the kept copy up to date with a changes answer, %s', async (_case, prepare) => {
+    await decodeCatalogueOffThread(body, keep);
+    await vi.waitFor(async () => expect(await keptCatalogue()).toBeDefined());
+    prepare();
+    await keepCatalogueChanges({ since: '"cab.7"', changes: priceChange, keep: { ...keep, etag: '"cab.9"', fetchedAt: 2_000 } });
+    const kept = await keptCatalogue();
+    expect(kept).toMatchObject({ etag: '"cab.9"', fetchedAt: 2_000 });
+    const expected = applyCatalogueChanges(decodeCatalogue(body), decodeCatalogueChanges(priceChange));
+    expect(asJson(catalogueStoredForm.unpack(kept?.body as StoredForm))).toEqual(asJson(expected));
+  });
+
+  it('leaves a kept copy of another ETag as it is', async () => {
+    await decodeCatalogueOffThread(body, keep);
+    await vi.waitFor(async () => expect(await keptCatalogue()).toBeDefined());
+    await keepCatalogueChanges({ since: '"cab.6"', changes: priceChange, keep: { ...keep, etag: '"cab.9"' } });
+    expect(await keptCatalogue()).toMatchObject({ etag: '"cab.7"' });
   });
 });

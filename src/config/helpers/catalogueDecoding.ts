@@ -8,7 +8,7 @@ import { unpackProductsInSlices } from '../infrastructure/ProductColumns';
 import type { Products } from '../infrastructure/Products';
 import { JsonSyntaxError } from '../../platform/json';
 import { answersKeptOnDevice, keptAnswers, type KeptAnswerInfo, type StoredForm } from '../../platform/keptAnswers';
-import { errorLog } from '../../platform/logging';
+import { errorLog, markTime } from '../../platform/logging';
 import { delay } from '../../platform/scheduling';
 import { applyCatalogueChanges, decodeCatalogueChanges } from '../../services/catalogueChanges';
 import { decodeCatalogue } from '../../services/productServices';
@@ -214,10 +214,12 @@ function askWorker(request: DecoderRequest): Promise<{ reply: DecoderReply; keep
       const message = event.data;
       if (message.kind === 'ready') {
         sent = true;
+        markTime('catalogue-to-worker');
         worker.postMessage(request, buffersOf(request.body));
       } else if (message.kind === 'text') {
         texts[message.index] = (texts[message.index] ?? '') + message.piece;
       } else if (message.kind === 'decoded') {
+        markTime('catalogue-decoded');
         keeping = message.keeping;
         if (message.notKept !== undefined) errorLog(new Error(`the catalogue was not kept on the device: ${message.notKept}`));
         if (!keeping) worker.terminate();
@@ -254,6 +256,7 @@ export async function decodeCatalogueOffThread(body: CatalogueBody, keep?: KeptA
   const { reply, keeping } = answer;
   if (!reply.ok) throw rethrown(reply);
   const products = await unpackProductsInSlices(reply.kept, PRODUCTS_PER_SLICE, () => delay(0));
+  markTime('catalogue-products-made');
   return { value: prepareKeptProductSearch(products, reply.kept.search), stored: reply.kept, kept: keeping };
 }
 
