@@ -149,11 +149,45 @@ export async function serveChangesRequest(request: ChangesRequest, say: (message
  */
 const TEXT_PIECE = 2_000_000;
 
-/** The long texts of a kept catalogue, in the order they are sent, and the catalogue without them. */
-function withoutTexts(kept: KeptCatalogue): { shell: KeptCatalogue; texts: string[] } {
+type Text = string | readonly string[];
+
+function flat(text: Text): string {
+  return typeof text === 'string' ? text : text.join('');
+}
+
+/** A text cut into pieces of TEXT_PIECE characters. */
+function cutAnywhere(text: Text): string[] {
+  const whole = flat(text);
+  const pieces: string[] = [];
+  for (let at = 0; at < whole.length; at += TEXT_PIECE) pieces.push(whole.slice(at, at + TEXT_PIECE));
+  return pieces;
+}
+
+/** An index text cut where products' parts start, in pieces of about TEXT_PIECE characters. */
+function cutAtParts(text: Text, starts: Int32Array): string[] {
+  const whole = flat(text);
+  const pieces: string[] = [];
+  let from = 0;
+  for (let place = 1; place < starts.length; place++) {
+    const start = starts[place] as number;
+    if (start - from >= TEXT_PIECE || (place === starts.length - 1 && start > from)) {
+      pieces.push(whole.slice(from, start));
+      from = start;
+    }
+  }
+  return pieces;
+}
+
+/** The long texts of a kept catalogue in pieces, in the order they are sent, and the catalogue without them. */
+function withoutTexts(kept: KeptCatalogue): { shell: KeptCatalogue; texts: string[][] } {
   const { asStored, ignoringCase } = kept.search;
   const sameIndex = ignoringCase === asStored;
-  const texts = [kept.codigo_barras.joined, kept.descripcion1.joined, asStored.text, ...(sameIndex ? [] : [ignoringCase.text])];
+  const texts = [
+    cutAnywhere(kept.codigo_barras.joined),
+    cutAnywhere(kept.descripcion1.joined),
+    cutAtParts(asStored.text, asStored.starts),
+    ...(sameIndex ? [] : [cutAtParts(ignoringCase.text, ignoringCase.starts)]),
+  ];
   const storedShell = { ...asStored, text: '' };
   const shell: KeptCatalogue = {
     ...kept,
@@ -164,21 +198,22 @@ function withoutTexts(kept: KeptCatalogue): { shell: KeptCatalogue; texts: strin
   return { shell, texts };
 }
 
-function withTexts(shell: KeptCatalogue, texts: readonly string[]): KeptCatalogue {
-  const [barcodes = '', descriptions = '', asStoredText = '', ignoringCaseText] = texts;
+/** The catalogue with its texts as the pieces they came in (none is joined on the page). */
+function withTexts(shell: KeptCatalogue, texts: readonly (readonly string[] | undefined)[]): KeptCatalogue {
+  const [barcodes = [], descriptions = [], asStoredText = [], ignoringCaseText = []] = texts;
   const { asStored, ignoringCase } = shell.search;
   const stored = { ...asStored, text: asStoredText };
   return {
     ...shell,
     codigo_barras: { ...shell.codigo_barras, joined: barcodes },
     descripcion1: { ...shell.descripcion1, joined: descriptions },
-    search: { ...shell.search, asStored: stored, ignoringCase: ignoringCase === asStored ? stored : { ...ignoringCase, text: ignoringCaseText ?? '' } },
+    search: { ...shell.search, asStored: stored, ignoringCase: ignoringCase === asStored ? stored : { ...ignoringCase, text: ignoringCaseText } },
   };
 }
 
-function sayTexts(texts: readonly string[], say: (message: DecoderMessage, transfer: Transferable[]) => void): void {
-  texts.forEach((text, index) => {
-    for (let at = 0; at < text.length; at += TEXT_PIECE) say({ kind: 'text', index, piece: text.slice(at, at + TEXT_PIECE) }, []);
+function sayTexts(texts: readonly (readonly string[])[], say: (message: DecoderMessage, transfer: Transferable[]) => void): void {
+  texts.forEach((pieces, index) => {
+    for (const piece of pieces) say({ kind: 'text', index, piece }, []);
   });
 }
 
@@ -208,8 +243,7 @@ function askWorker(request: DecoderRequest): Promise<{ reply: DecoderReply; keep
     const worker = new Worker(new URL('./catalogue.worker.ts', import.meta.url), { type: 'module' });
     let sent = false;
     let keeping = false;
-    // Joined as they come: a text made of pieces is laid out flat once, when it is first read.
-    const texts: string[] = [];
+    const texts: string[][] = [];
     worker.onmessage = (event: MessageEvent<DecoderMessage>) => {
       const message = event.data;
       if (message.kind === 'ready') {
@@ -217,7 +251,7 @@ function askWorker(request: DecoderRequest): Promise<{ reply: DecoderReply; keep
         markTime('catalogue-to-worker');
         worker.postMessage(request, buffersOf(request.body));
       } else if (message.kind === 'text') {
-        texts[message.index] = (texts[message.index] ?? '') + message.piece;
+        (texts[message.index] ??= []).push(message.piece);
       } else if (message.kind === 'decoded') {
         markTime('catalogue-decoded');
         keeping = message.keeping;

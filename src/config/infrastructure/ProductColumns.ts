@@ -18,9 +18,12 @@ const REAL = 1; // an integral number written as a real (12.0)
 const NULL = 2;
 const OTHER = 3;
 
-/** Texts or nulls as one text and each one's length (-1 for null): one string reads back faster than many. */
+/**
+ * Texts or nulls as one text and each one's length (-1 for null): one string reads back faster than
+ * many. The text may come in pieces, cut anywhere (a big catalogue's texts reach the page so).
+ */
 interface TextColumn {
-  readonly joined: string;
+  readonly joined: string | readonly string[];
   readonly lengths: Int32Array;
 }
 
@@ -105,21 +108,33 @@ function fail(what: string): never {
 /** A text column with where each text starts: the texts are read from it one by one, when asked. */
 class TextsAt {
   private readonly starts: Int32Array;
+  private readonly pieces: readonly string[];
+  /** Where each piece starts in the whole text. */
+  private readonly offsets: number[] = [];
+  private readonly length: number;
   /** Where the next text checked starts. */
   private end = 0;
 
   private constructor(
-    private readonly joined: string,
+    joined: string | readonly string[],
     private readonly lengths: Int32Array,
     private readonly what: string,
   ) {
     this.starts = new Int32Array(lengths.length);
+    this.pieces = typeof joined === 'string' ? [joined] : joined;
+    let at = 0;
+    for (const piece of this.pieces) {
+      this.offsets.push(at);
+      at += piece.length;
+    }
+    this.length = at;
   }
 
   static of(value: unknown, count: number, what: string): TextsAt {
     const { joined, lengths } = (value ?? {}) as Partial<TextColumn>;
-    if (typeof joined !== 'string' || !(lengths instanceof Int32Array) || lengths.length !== count) fail(`"${what}" is not a column of ${count} texts`);
-    return new TextsAt(joined, lengths, what);
+    const isText = typeof joined === 'string' || (Array.isArray(joined) && joined.every((piece) => typeof piece === 'string'));
+    if (!isText || !(lengths instanceof Int32Array) || lengths.length !== count) fail(`"${what}" is not a column of ${count} texts`);
+    return new TextsAt(joined as string | readonly string[], lengths, what);
   }
 
   /** Checks the texts of these places, which follow those checked before. */
@@ -131,20 +146,43 @@ class TextsAt {
       if (length > 0) at += length;
       else if (length < -1) fail(`"${this.what}" has a text of length ${length}`);
     }
-    if (at > this.joined.length) fail(`"${this.what}" does not add up to its text`);
+    if (at > this.length) fail(`"${this.what}" does not add up to its text`);
     this.end = at;
   }
 
   /** After the last place: the whole text was taken. */
   finish(): void {
-    if (this.end !== this.joined.length) fail(`"${this.what}" does not add up to its text`);
+    if (this.end !== this.length) fail(`"${this.what}" does not add up to its text`);
   }
 
   at(place: number): string | null {
     const length = this.lengths[place] as number;
     if (length < 0) return null;
     const start = this.starts[place] as number;
-    return this.joined.slice(start, start + length);
+    if (this.pieces.length === 1) return (this.pieces[0] as string).slice(start, start + length);
+    return this.textAcrossPieces(start, start + length);
+  }
+
+  private textAcrossPieces(start: number, end: number): string {
+    const parts: string[] = [];
+    for (let piece = this.pieceAt(start); piece < this.pieces.length; piece++) {
+      const offset = this.offsets[piece] as number;
+      const text = this.pieces[piece] as string;
+      parts.push(text.slice(Math.max(0, start - offset), end - offset));
+      if (offset + text.length >= end) break;
+    }
+    return parts.join('');
+  }
+
+  private pieceAt(position: number): number {
+    let low = 0;
+    let high = this.offsets.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if ((this.offsets[middle] as number) <= position) low = middle;
+      else high = middle - 1;
+    }
+    return low;
   }
 }
 
