@@ -77,21 +77,37 @@ function markAt(page: Page, name: string, timeout = 30000): Promise<number> {
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
-/** Types into the product picker and times the first options after the keystroke. */
-async function pickerAnswer(page: Page, text: string): Promise<number> {
+// When the menu's first tile is in the document: the splash has given way to the menu.
+const NOTE_MENU_SHOWN = `document.addEventListener('DOMContentLoaded', () => {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('.menu-tile')) { window.benchMenuShown = performance.now(); observer.disconnect(); }
+  });
+  observer.observe(document.documentElement, { childList: true, subtree: true });
+});`;
+
+interface PickerTimes {
+  /** From the keystroke to the options in the document. */
+  answerMs: number;
+  /** When the frame that shows them was painted, after navigation start. */
+  paintedAt: number;
+}
+
+/** Types into the product picker and times the first options after the keystroke, and the frame that paints them. */
+async function pickerAnswer(page: Page, text: string): Promise<PickerTimes> {
   const field = page.locator('.pos-stack-page:not(.ion-page-hidden)').last().getByPlaceholder('Buscar productos...');
   await field.waitFor({ state: 'visible', timeout: 30000 });
   await field.tap();
   return page.evaluate(
     (typed) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<PickerTimes>((resolve, reject) => {
         setTimeout(() => reject(new Error('no options within 10 s')), 10000);
         const input = [...document.querySelectorAll<HTMLInputElement>('input[placeholder="Buscar productos..."]')].at(-1) as HTMLInputElement;
         const started = performance.now();
         const observer = new MutationObserver(() => {
           if (document.querySelector('[role="option"]')) {
             observer.disconnect();
-            resolve(performance.now() - started);
+            const answerMs = performance.now() - started;
+            requestAnimationFrame(() => setTimeout(() => resolve({ answerMs, paintedAt: performance.now() }), 0));
           }
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -118,6 +134,7 @@ export async function coldStartSection(browser: Browser, clientDir: string): Pro
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     await context.addInitScript(sessionScript(apiPort));
+    await context.addInitScript(NOTE_MENU_SHOWN);
     const page = await context.newPage();
     await page.goto(`${client.url}/`);
     await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
@@ -146,7 +163,18 @@ export async function coldStartSection(browser: Browser, clientDir: string): Pro
       read.push(await markAt(page, 'kept-catalogue-read'));
       restored.push(await markAt(page, 'kept-catalogue-ready'));
       await page.locator('.pos-stack-page:not(.ion-page-hidden) .menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
-      keystroke.push(await pickerAnswer(page, '99999'));
+      keystroke.push((await pickerAnswer(page, '99999')).answerMs);
+    }
+    // A seller who taps "Facturacion" as soon as the menu shows and types at once.
+    const paintedAt: number[] = [];
+    const afterSplash: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.reload();
+      await page.locator('.pos-stack-page:not(.ion-page-hidden) .menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
+      const { paintedAt: painted } = await pickerAnswer(page, '99999');
+      const menuShown = (await page.evaluate('window.benchMenuShown')) as number;
+      paintedAt.push(painted);
+      afterSplash.push(painted - menuShown);
     }
     const mib = (bytes: number | undefined) => (bytes === undefined ? 'n/a' : `${(bytes / 2 ** 20).toFixed(1)} MiB`);
     console.log(`  kept catalogue: ${body}`);
@@ -157,6 +185,10 @@ export async function coldStartSection(browser: Browser, clientDir: string): Pro
     );
     console.log(`  from the app's start: usable ${(median(restored) - median(started)).toFixed(0)} ms later`);
     console.log(`  first picker options after a keystroke, median of ${RUNS}: ${median(keystroke).toFixed(0)} ms`);
+    console.log(
+      `  a seller tapping "Facturacion" as soon as the menu shows and typing at once, median of ${RUNS}: options painted ${median(paintedAt).toFixed(0)} ms after navigation start, ` +
+        `${median(afterSplash).toFixed(0)} ms after the splash gave way to the menu (the splash itself: ${(median(paintedAt) - median(afterSplash)).toFixed(0)} ms)`,
+    );
     console.log(`  usable / target (${TARGET_MS} ms): ${(median(restored) / TARGET_MS).toFixed(2)}x`);
     await context.close();
   } finally {
