@@ -1,10 +1,11 @@
 // The back office under load, on SQLite and on PostgreSQL: the catalogue (200 and 304) and how long
 // the server answers nothing while it builds it (at start and after a price change), what one price
 // change costs each terminal through the changes answer, the server's memory, and invoices per
-// second with their p99 from 20, 50 and 200 clients, each beside a Fastify handler answering a
-// constant 201 on the same machine in the same run (the anchor).
-// Run: npm run bench:server [-- --products N] [--invoices N] [--clients 20,50,200] [--only sqlite|postgres] [--root DIR]
-// (--root runs another checkout's server and seeder, to compare with it.)
+// second with their p99 from 20, 50 and 200 clients, each in its session, beside a Fastify handler
+// answering a constant 201 on the same machine in the same run (the anchor).
+// Run: npm run bench:server [-- --products N] [--invoices N] [--clients 20,50,200] [--only sqlite|postgres] [--root DIR] [--tokenless]
+// (--root runs another checkout's server and seeder, to compare with it; --tokenless lets calls
+// through without a session token, to tell what the token check costs.)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -13,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db';
 import { createDatabase, postgresBinaries, startThrowawayCluster, type PostgresCluster } from '../server/testing/postgresCluster';
+import { authorized, logIn } from '../server/testing/sellerSession';
 import { median } from './median';
 
 function option(name: string, fallback: string): string {
@@ -26,6 +28,7 @@ const CLIENT_COUNTS = option('--clients', '20,50,200').split(',').map(Number);
 const ROOT = resolve(option('--root', fileURLToPath(new URL('..', import.meta.url))));
 const ONLY = option('--only', '');
 const PROBE_EVERY_MS = 10;
+const TOKENLESS = process.argv.includes('--tokenless');
 
 interface Target {
   name: string;
@@ -85,15 +88,8 @@ interface BenchSeller {
 let seller: BenchSeller = { headers: {}, nombre: 'Banco de Pruebas', vendedorId: '1' };
 
 async function logInBenchSeller(base: string): Promise<BenchSeller> {
-  const response = await fetch(`${base}users/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ usuario: 'vendedor.bench', clave: process.env.DEMO_PASSWORD || 'demo1234', pais: 've' }),
-  });
-  if (response.status !== 200) throw new Error(`the bench seller's login answered ${response.status}`);
-  const data = ((await response.json()) as { data: Record<string, unknown> }).data;
-  const headers: Record<string, string> = typeof data.token === 'string' ? { Authorization: `Bearer ${data.token}` } : {};
-  return { headers, nombre: String(data.nombre), vendedorId: String(data.vendedorId) };
+  const session = await logIn(base, 'vendedor.bench', process.env.DEMO_PASSWORD || 'demo1234');
+  return { headers: TOKENLESS ? {} : authorized(session), nombre: session.nombre, vendedorId: session.vendedorId };
 }
 
 function invoiceBody(n: number): string {
@@ -135,7 +131,10 @@ function startProcess(args: string[], env: Record<string, string>, ready: RegExp
 }
 
 async function startServer(target: Target): Promise<{ child: ChildProcess; base: string }> {
-  const env = { ...target.env, HOST: '127.0.0.1', PORT: '0', PRINTER_PORT: '0', LOG_REQUESTS: '0' };
+  const env = { ...target.env, HOST: '127.0.0.1', PORT: '0', PRINTER_PORT: '0', LOG_REQUESTS: '0', ALLOW_TOKENLESS: TOKENLESS ? '1' : '0',
+    // Every client of the bench comes from this one address; in a shop each terminal has its own.
+    CONNECTIONS_PER_ADDRESS: '10000',
+  };
   const { child, port } = await startProcess(['--import', 'tsx', join(ROOT, 'server/main.ts')], env, /Open the app: +http:\/\/localhost:(\d+)\//);
   return { child, base: `http://127.0.0.1:${port}/api/v1/` };
 }
@@ -368,7 +367,8 @@ async function measureAnchor(): Promise<Map<number, Load>> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Back office with ${PRODUCTS} products (${ROOT === resolve(fileURLToPath(new URL('..', import.meta.url))) ? 'this checkout' : ROOT})`);
+  const checkout = ROOT === resolve(fileURLToPath(new URL('..', import.meta.url))) ? 'this checkout' : ROOT;
+  console.log(`Back office with ${PRODUCTS} products (${checkout}${TOKENLESS ? ', calls without a session token' : ''})`);
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   let cluster: PostgresCluster | undefined;
   try {

@@ -18,6 +18,7 @@ import {
   metodoCard,
   openFacturacion,
   pagar,
+  panelRows,
   pay,
   productField,
   serverData,
@@ -28,6 +29,7 @@ import {
   type ServerProduct,
 } from './saleSteps';
 import { DEMO, newShopPage, startShopServer, storedPreference, type ShopServer } from './shop';
+import { smallControls } from './touchTargets';
 
 const DIVISAS = 67;
 const EFECTIVO_BS = 1;
@@ -37,6 +39,7 @@ const CASOS = [
   { descripcion1: 'Queso llanero prueba', precio: 100 },
   { descripcion1: 'Jamon ahumado prueba', precio: 116 },
   { descripcion1: 'Clavos sueltos prueba', precio: 1.01 },
+  { descripcion1: 'Bolso escolar prueba', precio: 49.89 },
 ] as const;
 
 /** Screenshots of the payment screen, to be looked at; kept out of the project. */
@@ -118,7 +121,7 @@ async function shot(page: Page, name: string, size: ScreenSize): Promise<void> {
 }
 
 describe.each(SCREEN_SIZES)('paying what the screen shows on $name', (size) => {
-  it('bolívar prices, 100.00 Bs: 0.10 $ leaves 96.35 Bs, and paying 96.35 Bs completes', async () => {
+  it('bolívar prices, 100.00 Bs: 0.10 $ leaves 96.355 Bs, shown 96.36, and paying 96.36 Bs completes', async () => {
     const { context, page, errors } = await openShop(size, false);
     await saleOf(page, product('Queso llanero prueba'));
     await expectPanel(page, {
@@ -133,23 +136,27 @@ describe.each(SCREEN_SIZES)('paying what the screen shows on $name', (size) => {
     await expectPanel(page, {
       'Total a pagar Bs': '100.00',
       'Total a pagar $': '2.75',
-      'Total pagado Bs': '3.65',
+      'Total pagado Bs': '3.64',
       'Total pagado $': '0.10',
-      'saldo pendiente Bs': '96.35',
+      'saldo pendiente Bs': '96.36',
       'saldo pendiente $': '2.65',
     });
     expect(await completeButton(page).count()).toBe(0);
     await shot(page, 'pago-a-medias', size);
 
+    // 96.35 Bs leave half a cent due: still pending, shown as 0.01
     await pay(page, EFECTIVO_BS, '96.35');
+    await expect.poll(async () => (await panelRows(page))['saldo pendiente Bs']).toBe('0.01');
+    expect(await completeButton(page).count()).toBe(0);
+    await pay(page, EFECTIVO_BS, '96.36');
     await completeButton(page).waitFor({ state: 'visible' });
     await expectPanel(page, {
       'Total a pagar Bs': '100.00',
       'Total a pagar $': '2.75',
       'Total pagado Bs': '100.00',
       'Total pagado $': '2.75',
-      'saldo pendiente Bs': '0.00',
-      'saldo pendiente $': '0.00',
+      'Cambio Bs': '0.00', // half a cent of change, rounded down
+      'Cambio $': '0.00',
     });
     expect(errors).toEqual([]);
     await context.close();
@@ -166,6 +173,7 @@ describe.each(SCREEN_SIZES)('paying what the screen shows on $name', (size) => {
       'saldo pendiente Bs': '55.41',
       'saldo pendiente $': '1.52',
     });
+    // 55.404 Bs were due: 0.006 Bs of change, rounded down to 0.00
     await pay(page, EFECTIVO_BS, '55.41');
     await completeButton(page).waitFor({ state: 'visible' });
     await expectPanel(page, {
@@ -173,8 +181,8 @@ describe.each(SCREEN_SIZES)('paying what the screen shows on $name', (size) => {
       'Total a pagar $': '1.52',
       'Total pagado Bs': '55.41',
       'Total pagado $': '1.52',
-      'saldo pendiente Bs': '0.00',
-      'saldo pendiente $': '0.00',
+      'Cambio Bs': '0.00',
+      'Cambio $': '0.00',
     });
     expect(errors).toEqual([]);
     await context.close();
@@ -219,12 +227,106 @@ describe.each(SCREEN_SIZES)('paying what the screen shows on $name', (size) => {
     await expectPanel(page, {
       'Total a pagar Bs': '116.00',
       'Total a pagar $': '3.19',
-      'Total pagado Bs': '116.28',
+      'Total pagado Bs': '116.27',
       'Total pagado $': '3.19',
-      'Cambio Bs': '-0.28',
+      'Cambio Bs': '-0.27', // 3.19 $ are 116.2755 Bs: 0.2755 Bs of change, rounded down
       'Cambio $': '0.00',
     });
     expect(await completeButton(page).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(SCREEN_SIZES)('payment fields that count what they show on $name', (size) => {
+  it('40 $ typed and left, then 400 Bs: 1858.00 Bs paid and 39.50 Bs of change; "Borrar pagos" shows 0 in every field', async () => {
+    const { context, page, errors } = await openShop(size, true);
+    await saleOf(page, product('Bolso escolar prueba'));
+    // 49.89 $ are 1818.4905 Bs, shown rounded up
+    await expectPanel(page, {
+      'Total a pagar Bs': '1818.50',
+      'Total a pagar $': '49.89',
+      'Total pagado Bs': '0.00',
+      'Total pagado $': '0.00',
+      'saldo pendiente Bs': '1818.50',
+      'saldo pendiente $': '49.89',
+    });
+    // Typed, then a tap elsewhere: leaving the field counts it.
+    await amountField(page, DIVISAS).tap();
+    await page.keyboard.type('40');
+    await topPage(page).locator('.pago-panel').tap();
+    await expectPanel(page, {
+      'Total a pagar Bs': '1818.50',
+      'Total a pagar $': '49.89',
+      'Total pagado Bs': '1458.00',
+      'Total pagado $': '40.00',
+      'saldo pendiente Bs': '360.50',
+      'saldo pendiente $': '9.89',
+    });
+    await pay(page, EFECTIVO_BS, '400');
+    await completeButton(page).waitFor({ state: 'visible' });
+    // 40 $ + 400 Bs are exactly 1858 Bs; 39.5095 Bs of change, rounded down
+    await expectPanel(page, {
+      'Total a pagar Bs': '1818.50',
+      'Total a pagar $': '49.89',
+      'Total pagado Bs': '1858.00',
+      'Total pagado $': '50.97',
+      'Cambio Bs': '-39.50',
+      'Cambio $': '-1.08',
+    });
+    expect([await amountField(page, DIVISAS).inputValue(), await amountField(page, EFECTIVO_BS).inputValue()]).toEqual(['40', '400']);
+    await shot(page, 'pago-40-400', size);
+
+    await topPage(page).getByRole('button', { name: 'Borrar pagos' }).tap();
+    await completeButton(page).waitFor({ state: 'detached' });
+    const fields = topPage(page).locator('input.pago-monto');
+    await expect.poll(() => fields.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['0', '0', '0', '0']);
+    await expectPanel(page, {
+      'Total a pagar Bs': '1818.50',
+      'Total a pagar $': '49.89',
+      'Total pagado Bs': '0.00',
+      'Total pagado $': '0.00',
+      'saldo pendiente Bs': '1818.50',
+      'saldo pendiente $': '49.89',
+    });
+    await shot(page, 'pago-borrado', size);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('"1,5" counts 1.50 $ and "1.818,50" 1818.50 Bs; a text that is no amount is refused in red and counts nothing', async () => {
+    const { context, page, errors } = await openShop(size, true);
+    await saleOf(page, product('Bolso escolar prueba'));
+    await pay(page, DIVISAS, '1,5');
+    await expect.poll(async () => (await panelRows(page))['Total pagado $']).toBe('1.50');
+    expect(await amountField(page, DIVISAS).inputValue()).toBe('1,5');
+    await pay(page, EFECTIVO_BS, '1.818,50');
+    // 1.50 $ + 1818.50 Bs against 1818.4905 Bs: 54.6845 Bs of change
+    await expectPanel(page, {
+      'Total a pagar Bs': '1818.50',
+      'Total a pagar $': '49.89',
+      'Total pagado Bs': '1873.18',
+      'Total pagado $': '51.39',
+      'Cambio Bs': '-54.68',
+      'Cambio $': '-1.50',
+    });
+    await completeButton(page).waitFor({ state: 'visible' });
+
+    await pay(page, EFECTIVO_BS, '1,818.50');
+    await toast(page, 'Monto no valido: 1,818.50').waitFor({ state: 'visible' });
+    expect(await amountField(page, EFECTIVO_BS).getAttribute('aria-invalid')).toBe('true');
+    expect(await amountField(page, EFECTIVO_BS).inputValue()).toBe('1,818.50');
+    await metodoCard(page, EFECTIVO_BS).getByText('No es un monto').waitFor({ state: 'visible' });
+    await completeButton(page).waitFor({ state: 'detached' });
+    await expectPanel(page, {
+      'Total a pagar Bs': '1818.50',
+      'Total a pagar $': '49.89',
+      'Total pagado Bs': '54.68',
+      'Total pagado $': '1.50',
+      'saldo pendiente Bs': '1763.82',
+      'saldo pendiente $': '48.39',
+    });
+    await shot(page, 'pago-no-es-monto', size);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -334,7 +436,7 @@ async function toastCoversPagar(page: Page): Promise<boolean> {
 }
 
 describe.each(SCREEN_SIZES)('messages and touch targets on $name', (size) => {
-  it('shows messages above "Pagar", with the total beside it, and every control 48 px high or more', async () => {
+  it('shows messages above "Pagar", with the total beside it, and every control 48 x 48 px or more', async () => {
     const { context, page, errors } = await openShop(size, true);
     await openFacturacion(page);
     // the welcome message is still showing when "Pagar" comes up: it moves above it
@@ -365,14 +467,3 @@ describe.each(SCREEN_SIZES)('messages and touch targets on $name', (size) => {
     await context.close();
   });
 });
-
-/** The controls of the page on top shorter than 48 px, by name. */
-function smallControls(page: Page): Promise<string[]> {
-  return topPage(page).evaluate((top) => {
-    // a text field of the pickers is as tall as the box around it, which takes the tap
-    const target = (element: HTMLElement): HTMLElement => element.closest<HTMLElement>('.suggestion-field-box') ?? element;
-    return [...top.querySelectorAll<HTMLElement>('ion-button, button, input, ion-toggle, ion-select')]
-      .filter((element) => element.getClientRects().length > 0 && target(element).getBoundingClientRect().height < 47.5)
-      .map((element) => `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''}" ${Math.round(target(element).getBoundingClientRect().height)} px`);
-  });
-}

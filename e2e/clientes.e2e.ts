@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
 import { loginAsDemo, topPage } from './login';
 import { toast } from './saleSteps';
-import { DEMO, newShopPage, startShopServer, type ShopServer } from './shop';
+import { apiFetch, DEMO, newShopPage, startShopServer, type ShopServer } from './shop';
 
 interface ServerClient {
   idCliente: string;
@@ -27,7 +27,7 @@ afterAll(async () => {
 });
 
 async function serverClients(apiPort: number): Promise<ServerClient[]> {
-  const answer = await fetch(`http://127.0.0.1:${apiPort}/api/v1/customers/${DEMO.company}`);
+  const answer = await apiFetch(apiPort, `customers/${DEMO.company}`);
   return ((await answer.json()) as { data: ServerClient[] }).data;
 }
 

@@ -50,8 +50,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   buildClientIfMissing();
   await buildHarness();
   const server = await startStaticServer({ '/': distDir, '/harness': harnessDir });
-  const shop = await startShopServer();
-  const printer = await startPrinterBridge();
+  const pageOrigins = [new URL(server.url).origin];
+  const shop = await startShopServer({ pageOrigins });
+  const printer = await startPrinterBridge({ pageOrigins });
   project.provide('baseUrl', server.url);
   project.provide('apiPort', shop.port);
   project.provide('dataDir', shop.dataDir);

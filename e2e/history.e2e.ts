@@ -20,7 +20,7 @@ import {
   type ServerClient,
   type ServerProduct,
 } from './saleSteps';
-import { DEMO, startShopServer } from './shop';
+import { apiFetch, DEMO, startShopServer } from './shop';
 
 const DIVISAS = 67;
 const apiPort = inject('apiPort');
@@ -71,7 +71,7 @@ async function postOrder(port: number, cliente: ServerClient): Promise<void> {
     observacion: '',
     totales: { cantidad_items: 4, subtotal: '4.80', total_iva: '0.00', total_total: '4.80', base_imponible: '0.00' },
   };
-  const answer = await fetch(`http://127.0.0.1:${port}/api/v1/pedidos/new`, {
+  const answer = await apiFetch(port, 'pedidos/new', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'Idempotency-Key': `pedido-${Date.now()}-${Math.random()}` },
     body: JSON.stringify(order),

@@ -45,7 +45,7 @@ describe('snack-bar messages', () => {
       };
     });
     expect(look.fontSize).toBe('20px');
-    expect(look.background).toBe('rgb(76, 175, 80)');
+    expect(look.background).toBe('rgb(46, 125, 50)'); // green and red dark enough for white text
     await page.screenshot({ path: new URL('messages-phone-portrait.png', SCREENSHOTS_DIR).pathname });
 
     await second.waitFor({ state: 'visible', timeout: 8000 });
@@ -53,7 +53,7 @@ describe('snack-bar messages', () => {
     expect(secondAt - firstAt).toBeGreaterThan(1700);
     expect(await first.count()).toBe(0);
     const red = await second.evaluate((element) => getComputedStyle(element.shadowRoot?.querySelector('.toast-wrapper') as Element).backgroundColor);
-    expect(red).toBe('rgb(244, 67, 54)');
+    expect(red).toBe('rgb(198, 40, 40)');
     await second.waitFor({ state: 'detached', timeout: 8000 });
     expect(Date.now() - secondAt).toBeGreaterThan(2700);
 
@@ -81,7 +81,7 @@ describe.each(SCREEN_SIZES)('shell pictures on $name', (size) => {
     await page.getByText('Pos de ventas', { exact: true }).waitFor({ state: 'visible' });
     await page.waitForFunction(() => {
       const images = [...document.querySelectorAll<HTMLImageElement>('.menu-tile img')];
-      return images.length === 7 && images.every((image) => image.complete && image.naturalWidth > 0);
+      return images.length === 8 && images.every((image) => image.complete && image.naturalWidth > 0);
     });
     // Once the page transition is over only the top page is shown.
     await page.waitForFunction(() => document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)').length === 1);

@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
 import { loginAsDemo, topPage } from './login';
-import { DEMO, newShopPage, startShopServer, type ShopServer } from './shop';
+import { apiFetch, DEMO, newShopPage, startShopServer, type ShopServer } from './shop';
 
 interface ServerProduct {
   id_item: number;
@@ -57,7 +57,7 @@ function addProduct(product: Omit<ServerProduct, 'id_item'>): void {
 
 /** The catalogue as the server sends it now, and its body's text. */
 async function serverCatalogue(): Promise<ServerProduct[]> {
-  const answer = await fetch(`http://127.0.0.1:${shop.port}/api/v1/existencias/all/${DEMO.company}`);
+  const answer = await apiFetch(shop.port, `existencias/all/${DEMO.company}`);
   return ((await answer.json()) as { data: ServerProduct[] }).data;
 }
 
@@ -262,9 +262,10 @@ describe.each(SCREEN_SIZES)('product search on $name', (size) => {
     await screenshot(page, 'productos-buscar', size);
 
     // Each change asks what changed since (calls that overlap share one request): nothing
-    // downloaded again.
+    // downloaded again. The list is filtered on the device, so the last answer may arrive after
+    // the list is drawn.
+    await expect.poll(() => requests.length - 1).toBeGreaterThan(0);
     const typed = requests.slice(1);
-    expect(typed.length).toBeGreaterThan(0);
     expect(typed.every(asksChanges)).toBe(true);
 
     // The search key shows the same as results.

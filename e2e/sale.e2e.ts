@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { encodeJson, real, type JsonObject } from '../src/platform/json';
 import { twoDecimalText } from '../src/platform/numbers';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, launchBrowser, newTouchContext, watchErrors } from './browser';
-import { DEMO_SELLER_NAME, topPage } from './login';
+import { DEMO_SELLER_NAME, loginAsDemo, loginForm, topPage } from './login';
 import {
   addByBarcode,
   addByDescription,
@@ -31,7 +31,7 @@ import {
   type ServerClient,
   type ServerProduct,
 } from './saleSteps';
-import { startShopServer } from './shop';
+import { startShopServer, storedPreference } from './shop';
 
 const DIVISAS = 67;
 const PAGO_MOVIL = 2;
@@ -137,15 +137,18 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
     expect(await completeButton(page).count()).toBe(0);
 
     // The rest in bolívares by "Pago movil", with a reference: exactly what the row showed completes.
+    // The row was rounded up: what it shows beyond the exact rest is change of less than a cent.
     await pay(page, PAGO_MOVIL, restoBs);
     await completeButton(page).waitFor({ state: 'visible' });
+    const restoExacto = Math.round((T - 10) * 100) * Math.round(R * 100); // ten-thousandths of a bolívar
+    const etiqueta = Math.round(Number(restoBs) * 100) * 100 > restoExacto ? 'Cambio' : 'saldo pendiente';
     await expectPanel(page, {
       'Total a pagar Bs': total.bs,
       'Total a pagar $': total.dolares,
       'Total pagado Bs': total.bs,
       'Total pagado $': total.dolares,
-      'saldo pendiente Bs': '0.00',
-      'saldo pendiente $': '0.00',
+      [`${etiqueta} Bs`]: '0.00',
+      [`${etiqueta} $`]: '0.00',
     });
     await swipeToStart(page, metodoCard(page, PAGO_MOVIL).locator('ion-item'));
     const referencia = page.getByRole('dialog', { name: 'Referencia' });
@@ -226,27 +229,28 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
     await completeButton(page).waitFor({ state: 'visible' });
     await page.screenshot({ path: new URL(`pago-exacto-${size.name}.png`, SCREENSHOTS_DIR).pathname });
 
-    // Cleared, then 840 Bs alone: they count as 23.05 $, so 0.15 $ (5.47 Bs, 5.4675 rounded up) are left, no check mark.
+    // Cleared, then 840 Bs alone: 840 Bs are 840 Bs, so 5.64 Bs (0.1547... $, shown 0.16) are left, no check mark.
     await topPage(page).getByRole('button', { name: 'Borrar pagos' }).tap();
     await completeButton(page).waitFor({ state: 'detached' });
     await pay(page, DIVISAS, '0');
     await pay(page, EFECTIVO_BS, '840');
-    await expect.poll(async () => (await panelRows(page))['saldo pendiente $']).toBe('0.15');
+    await expect.poll(async () => (await panelRows(page))['saldo pendiente $']).toBe('0.16');
     await expectPanel(page, {
       'Total a pagar Bs': '845.64',
       'Total a pagar $': '23.20',
-      'Total pagado Bs': '840.17',
-      'Total pagado $': '23.05',
-      'saldo pendiente Bs': '5.47',
-      'saldo pendiente $': '0.15',
+      'Total pagado Bs': '840.00',
+      'Total pagado $': '23.04',
+      'saldo pendiente Bs': '5.64',
+      'saldo pendiente $': '0.16',
     });
     expect(await completeButton(page).count()).toBe(0);
+    await page.screenshot({ path: new URL(`pago-840-${size.name}.png`, SCREENSHOTS_DIR).pathname });
 
-    // 900 Bs count as 24.69 $: change of 1.49 $, 54.31 Bs (54.3105 rounded down).
+    // 900 Bs: 54.36 Bs of change, 1.49 $ (1.4913... rounded down).
     await pay(page, EFECTIVO_BS, '900');
     await completeButton(page).waitFor({ state: 'visible' });
     const rows = await panelRows(page);
-    expect([rows['Cambio Bs'], rows['Cambio $']]).toEqual(['-54.31', '-1.49']);
+    expect([rows['Total pagado Bs'], rows['Cambio Bs'], rows['Cambio $']]).toEqual(['900.00', '-54.36', '-1.49']);
     await page.screenshot({ path: new URL(`pago-cambio-${size.name}.png`, SCREENSHOTS_DIR).pathname });
     await context.close();
   });
@@ -291,6 +295,35 @@ describe('no sale lost or doubled', () => {
       await back.close();
     }
     // Two server starts and two restarts of the app: more than one ordinary flow.
+  }, 120_000);
+
+  it('goes back to the login when the back office ends the session, and sends the waiting sale after the next login', async () => {
+    // Sessions that end after 10 seconds without a call.
+    const idleMs = 10_000;
+    const own = await startShopServer({ sessionIdleMs: idleMs });
+    const context = await newTouchContext(browser, SCREEN_SIZES[0]);
+    const page = await openShop(context, own.port, bridgeAddress);
+    const seeded = storedInvoices(own.dataDir).length;
+    try {
+      await cartOf2320(page);
+      await pay(page, DIVISAS, '23.20');
+      // The seller leaves the payment screen alone for longer than the idle time.
+      await page.waitForTimeout(idleMs + 1000);
+      await completeButton(page).tap();
+      await page.getByRole('dialog', { name: 'Ya casi...' }).getByRole('button', { name: 'Si' }).tap();
+      await loginForm(page).usuario.waitFor({ state: 'visible', timeout: 15000 });
+      expect(storedInvoices(own.dataDir)).toHaveLength(seeded);
+      expect(await storedPreference(page, 'login')).toBe('true');
+      await page.screenshot({ path: new URL('sesion-terminada.png', SCREENSHOTS_DIR).pathname });
+
+      await loginAsDemo(page);
+      await expect.poll(() => storedInvoices(own.dataDir).length, { timeout: 15000 }).toBe(seeded + 1);
+      await pendingBadge(page).waitFor({ state: 'detached' });
+      expect(JSON.parse(storedInvoices(own.dataDir).at(-1) ?? '{}')).toMatchObject({ totales: { total_total: '23.20' } });
+    } finally {
+      await context.close();
+      await own.close();
+    }
   }, 120_000);
 
   it('books a sale once when the answer to the first post is lost and the outbox tries again', async () => {

@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { twoDecimalText } from '../src/platform/numbers';
 import { loginAsDemo, topPage } from './login';
-import { DEMO, newShopPage } from './shop';
+import { apiFetch, DEMO, newShopPage } from './shop';
 
 export interface ServerProduct {
   id_item: number;
@@ -23,7 +23,7 @@ export interface ServerClient {
 }
 
 export async function serverData(apiPort: number): Promise<{ catalogue: ServerProduct[]; clients: ServerClient[]; rate: string }> {
-  const get = async <T>(path: string): Promise<T> => ((await (await fetch(`http://127.0.0.1:${apiPort}/api/v1/${path}`)).json()) as { data: T }).data;
+  const get = async <T>(path: string): Promise<T> => ((await (await apiFetch(apiPort, path)).json()) as { data: T }).data;
   return {
     catalogue: await get<ServerProduct[]>(`existencias/all/${DEMO.company}`),
     clients: await get<ServerClient[]>(`customers/${DEMO.company}`),

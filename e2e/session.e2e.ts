@@ -164,25 +164,29 @@ describe.each(SCREEN_SIZES)('session on $name', (size) => {
     await menuGreeting(page).waitFor({ state: 'visible' });
     await page.locator('.menu-strip').getByText('Bs 36.45').waitFor({ state: 'visible' });
     await settled(page);
-    await page.waitForFunction(() => document.querySelectorAll('.menu-tile img').length === 7 && [...document.querySelectorAll<HTMLImageElement>('.menu-tile img')].every((image) => image.complete && image.naturalWidth > 0));
+    await page.waitForFunction(() => document.querySelectorAll('.menu-tile img').length === 8 && [...document.querySelectorAll<HTMLImageElement>('.menu-tile img')].every((image) => image.complete && image.naturalWidth > 0));
     await screenshot(page, 'menu', size);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('sizes the tiles by the screen and redraws them when the screen turns', async () => {
+  it('sizes the tiles by the screen, four large cards a row on a landscape tablet, and redraws them when the screen turns', async () => {
     const { context, page } = await openShop(size);
     await loginAsDemo(page);
     const ratio = async () => {
       const box = await page.locator('.menu-tile').first().boundingBox();
       return (box?.width ?? 0) / (box?.height ?? 1);
     };
-    const expected = (width: number, height: number) => width / (height / 3);
+    // a landscape tablet shows four large cards a row; every other screen sizes them by its own shape
+    const expected = (width: number, height: number) => (width >= 1000 && width > height ? 4 / 3 : width / (height / 3));
     expect(await ratio()).toBeCloseTo(expected(size.viewport.width, size.viewport.height), 1);
+    const rowOfFour = size.viewport.width >= 1000 && size.viewport.width > size.viewport.height;
+    const tops = await page.locator('.menu-tile').evaluateAll((tiles) => tiles.map((tile) => Math.round(tile.getBoundingClientRect().top)));
+    expect(tops.filter((top) => top === tops[0])).toHaveLength(rowOfFour ? 4 : 2);
     await page.setViewportSize({ width: size.viewport.height, height: size.viewport.width });
     await expect.poll(ratio).toBeCloseTo(expected(size.viewport.height, size.viewport.width), 1);
     const titles = await page.locator('.menu-tile-title').allTextContents();
-    expect(titles).toEqual(['Facturacion', 'Pedidos', 'productos', 'Facturas realizados', 'Clientes', 'Pedidos realizadas', 'Ajustes']);
+    expect(titles).toEqual(['Facturacion', 'Pedidos', 'productos', 'Facturas realizados', 'Clientes', 'Pedidos realizadas', 'Ajustes', 'Cierre de caja']);
     await context.close();
   });
 
@@ -198,6 +202,7 @@ describe.each(SCREEN_SIZES)('session on $name', (size) => {
       ['Clientes', /^(Clientes|CajaMain2)$/],
       ['Pedidos realizadas', /^(Pedidos realizados|ReportesPedidosMain)$/],
       ['Ajustes', /^Ajustes$/],
+      ['Cierre de caja', /^Cierre de caja$/],
     ];
     for (const [tile, title] of opened) {
       await settled(page);
@@ -298,9 +303,19 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     expect(await fontSize('.ajustes-section-title')).toBe('20px');
     expect(await fontSize('ion-toggle.ajustes-row-switch')).toBe('19px');
 
+    // The currency switch asks first: "No" keeps the prices as they are, "Si" changes them.
     const moneda = settingSwitch(page, 'Tipo de moneda $?');
     expect(await isChecked(moneda)).toBe(false);
+    const pregunta = page.getByRole('dialog', { name: 'Tipo de moneda' });
     await moneda.tap();
+    await pregunta.getByText('Los precios se cobraran en dolares. Continuar?').waitFor({ state: 'visible' });
+    await page.screenshot({ path: new URL(`ajustes-moneda-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await pregunta.getByRole('button', { name: 'No' }).tap();
+    await pregunta.waitFor({ state: 'detached' });
+    expect(await isChecked(moneda)).toBe(false);
+    expect(await storedPreference(page, 'tipoMoneda')).not.toBe('true');
+    await moneda.tap();
+    await pregunta.getByRole('button', { name: 'Si' }).tap();
     await expect.poll(() => storedPreference(page, 'tipoMoneda')).toBe('true');
     expect(await storedPreference(page, 'edicionPrecios')).toBe('true');
     expect(await isChecked(moneda)).toBe(true);

@@ -4,8 +4,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { buildServer } from '../server/app';
 import { buildBridge, type Bridge } from '../server/bridge';
+import { authorized, logIn, type SellerSession } from '../server/testing/sellerSession';
 
 export const DEMO = { user: 'demo', password: 'demo1234', country: 've', company: 'EMPRESA1' } as const;
 
@@ -15,13 +17,26 @@ export interface ShopServer {
   close(): Promise<void>;
 }
 
+/** The origin the browser tests' pages come from (the static server), inside a test file. */
+function testPageOrigin(): string[] {
+  try {
+    return [new URL(inject('baseUrl')).origin];
+  } catch {
+    return []; // outside a test file (the global set-up names it itself)
+  }
+}
+
 /**
  * Starts a back-office server with the demo shop on 127.0.0.1. Give the same dataDir and port to start
- * it again after close() (a server that went away during a sale and came back).
+ * it again after close() (a server that went away during a sale and came back). The test pages'
+ * origin is allowed as the shop's own.
  */
-export async function startShopServer(options: { dataDir?: string; port?: number } = {}): Promise<ShopServer> {
+export async function startShopServer(
+  options: { dataDir?: string; port?: number; pageOrigins?: string[]; sessionIdleMs?: number } = {},
+): Promise<ShopServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'pos-e2e-'));
-  const app = await buildServer({ dataDir, demo: { user: DEMO.user, password: DEMO.password } });
+  const extraOrigins = options.pageOrigins ?? testPageOrigin();
+  const app = await buildServer({ dataDir, demo: { user: DEMO.user, password: DEMO.password }, extraOrigins, sessionIdleMs: options.sessionIdleMs });
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no server address');
@@ -35,8 +50,8 @@ export interface PrinterBridge {
   readonly url: string;
 }
 
-export async function startPrinterBridge(): Promise<PrinterBridge> {
-  const bridge = buildBridge();
+export async function startPrinterBridge(options: { pageOrigins?: string[] } = {}): Promise<PrinterBridge> {
+  const bridge = buildBridge({ extraOrigins: options.pageOrigins ?? testPageOrigin() });
   const { port } = await bridge.listen(0, '127.0.0.1');
   return { bridge, address: `127.0.0.1:${port}`, url: `http://127.0.0.1:${port}` };
 }
@@ -61,4 +76,31 @@ export async function newShopPage(context: BrowserContext, options: { apiPort: n
 /** A stored preference as the client keeps it (Capacitor's web storage). */
 export function storedPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+const sessions = new Map<string, Promise<SellerSession>>();
+
+/**
+ * A call to the back office on 127.0.0.1:apiPort in a seller's session (the demo seller's unless
+ * told), as the terminal makes it: the tests that read or write the API directly use this. One
+ * login per server and seller.
+ */
+export async function apiFetch(
+  apiPort: number,
+  path: string,
+  init: RequestInit = {},
+  seller: { user: string; password: string } = DEMO,
+): Promise<Response> {
+  const base = `http://127.0.0.1:${apiPort}/api/v1/`;
+  const key = `${apiPort} ${seller.user}`;
+  let session = sessions.get(key);
+  if (!session) {
+    session = logIn(base, seller.user, seller.password);
+    sessions.set(key, session);
+    session.catch(() => sessions.delete(key));
+  }
+  const headers = (init.headers as Record<string, string> | undefined) ?? {};
+  const response = await fetch(base + path, { ...init, headers: authorized(await session, headers) });
+  if (response.status === 401) sessions.delete(key); // the server was started again on this port
+  return response;
 }

@@ -343,6 +343,19 @@ function people() {
   ]);
 }
 
+/** The till's close: a cash drawer with its notes, and a bar chart of the day above it. */
+function cashDrawer() {
+  return paint(ICON, ICON, [
+    [SHADOW, roundRect(28, 140, 208, 100, 14)],
+    [WHITE, roundRect(40, 24, 176, 104, 12)],
+    [ORANGE, [rect(62, 84, 22, 32), rect(96, 60, 22, 56), rect(130, 72, 22, 44), rect(164, 42, 22, 74)]],
+    [DARK, roundRect(20, 132, 216, 96, 14)],
+    [GREEN, [roundRect(44, 146, 48, 28, 4), roundRect(104, 146, 48, 28, 4), roundRect(164, 146, 48, 28, 4)]],
+    [INDIGO, roundRect(36, 188, 184, 30, 8)],
+    [YELLOW, roundRect(104, 198, 48, 8, 4)],
+  ]);
+}
+
 function clock() {
   const ticks = Array.from({ length: 12 }, (_, i) => {
     const a = (i / 12) * 2 * Math.PI;
@@ -444,6 +457,7 @@ save('images/factura-de-electricidad.png', invoice());
 save('images/clasificacion.png', people());
 save('images/tiempo.png', clock());
 save('images/ajustes.png', settings());
+save('images/cierre-de-caja.png', cashDrawer());
 const animation = JSON.stringify(emptyCartAnimation());
 save('animations/empty_car.json', Buffer.from(animation + '\n'));
 save('icons/pos-192.png', appIcon(192, false));

@@ -95,3 +95,36 @@ describe('list answers kept per list and company', () => {
     expect(acceptsGzip(header)).toBe(expected);
   });
 });
+
+describe('the answer cache stays bounded', () => {
+  async function countedServer(lists: ListAnswers, keepIf?: (data: unknown) => boolean) {
+    const built: string[] = [];
+    const server = Fastify();
+    server.get('/:name', async (request, reply) => {
+      const { name } = request.params as { name: string };
+      return lists.send(request, reply, { companyId: 1, list: 'invoices', key: `invoices:${name}`, keepIf }, async () => {
+        built.push(name);
+        return { data: name === 'nadie' ? [] : ['x'.repeat(40_000)] };
+      });
+    });
+    return { server, built };
+  }
+
+  it('keeps no answer for a name without documents', async () => {
+    const { server, built } = await countedServer(new ListAnswers(store), (answer) => (answer as { data: unknown[] }).data.length > 0);
+    for (let i = 0; i < 3; i++) await server.inject({ url: '/nadie' });
+    for (let i = 0; i < 3; i++) await server.inject({ url: '/ana' });
+    expect(built).toEqual(['nadie', 'nadie', 'nadie', 'ana']);
+    await server.close();
+  });
+
+  it('drops the oldest answers beyond its byte limit', async () => {
+    const { server, built } = await countedServer(new ListAnswers(store, 200, 100_000));
+    for (const name of ['a', 'b', 'c', 'a']) await server.inject({ url: `/${name}` });
+    // Three answers of 40 kB do not fit in 100 kB: "a" went when "c" came.
+    expect(built).toEqual(['a', 'b', 'c', 'a']);
+    await server.inject({ url: '/c' });
+    expect(built).toHaveLength(4);
+    await server.close();
+  });
+});

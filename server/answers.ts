@@ -36,12 +36,14 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 
 interface CachedList {
   version: number;
-  /** The JSON text; an answer made elsewhere keeps only its gzipped body. */
-  body?: string;
+  /** The JSON text, one buffer for every answer (a slow reader holds a reference, not a copy); an answer made elsewhere keeps only its gzipped body. */
+  body?: Buffer;
   /** Length of the JSON text. */
   bytes: number;
   etag: string;
-  /** The body gzipped, made on the first request that accepts gzip. */
+  /** False for an answer not worth keeping (a history of a name without documents). */
+  keep: boolean;
+  /** The body gzipped: made elsewhere, or on the first request that accepts gzip. */
   gzipped?: Promise<Buffer>;
 }
 
@@ -50,6 +52,10 @@ export interface ListKey {
   companyId: number;
   list: ListName;
   key: string;
+  /** Client and history answers: kept by no cache on the way (the terminal keeps its own copy). */
+  noStore?: boolean;
+  /** Whether an answer is kept for the next request; every answer is kept by default. */
+  keepIf?: (data: unknown) => boolean;
 }
 
 // Below this size the compression plugin's own (per answer) gzip is cheap enough.
@@ -66,6 +72,8 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
+type Built = Omit<CachedList, 'version'> & { heldBytes: number };
+
 /**
  * Answers lists with an ETag and Cache-Control: no-cache. Each list of each company keeps its body,
  * ETag and gzipped body while its version in the database stays the same, so that a sale or a new
@@ -73,33 +81,45 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
  * The ETag is a hash of the body, so every process on the same data answers the same one.
  */
 export class ListAnswers {
-  private readonly cache = new Map<string, { version: number; answer: Promise<CachedList> }>();
+  private readonly cache = new Map<string, { version: number; answer: Promise<CachedList>; bytes: number }>();
+  private keptBytes = 0;
 
   constructor(
     private readonly store: ShopStore,
     private readonly maxEntries = 200,
+    /** Bytes of bodies (plain and gzipped) kept at most. */
+    private readonly maxBytes = 256 * 1_048_576,
   ) {}
 
   async send(request: FastifyRequest, reply: FastifyReply, list: ListKey, build: () => Promise<unknown>): Promise<FastifyReply> {
     const cached = await this.get(list, () =>
-      build().then((data) => {
-        const body = JSON.stringify(data);
-        return { body, bytes: body.length, etag: `"${digest(body, 'sha1')}"` };
+      build().then((data): Built => {
+        const text = JSON.stringify(data);
+        const body = Buffer.from(text, 'utf8');
+        return { body, bytes: body.length, heldBytes: body.length, etag: `"${digest(text, 'sha1')}"`, keep: list.keepIf?.(data) ?? true };
       }),
     );
-    return this.answer(request, reply, cached);
+    return this.answer(request, reply, list, cached);
   }
 
   /** Answers a list whose answer `encode` makes elsewhere (see CatalogueEncoder). */
   async sendEncoded(request: FastifyRequest, reply: FastifyReply, list: ListKey, encode: () => Promise<EncodedList>): Promise<FastifyReply> {
     const cached = await this.get(list, () =>
-      encode().then((encoded) => ({ bytes: encoded.bytes, etag: encoded.etag, gzipped: Promise.resolve(encoded.gzipped) })),
+      encode().then(
+        (encoded): Built => ({
+          bytes: encoded.bytes,
+          heldBytes: encoded.gzipped.length,
+          etag: encoded.etag,
+          keep: true,
+          gzipped: Promise.resolve(encoded.gzipped),
+        }),
+      ),
     );
-    return this.answer(request, reply, cached);
+    return this.answer(request, reply, list, cached);
   }
 
-  private async answer(request: FastifyRequest, reply: FastifyReply, cached: CachedList): Promise<FastifyReply> {
-    reply.header('ETag', cached.etag).header('Cache-Control', 'no-cache');
+  private async answer(request: FastifyRequest, reply: FastifyReply, list: ListKey, cached: CachedList): Promise<FastifyReply> {
+    reply.header('ETag', cached.etag).header('Cache-Control', list.noStore ? 'no-store' : 'no-cache');
     if (etagMatches(request.headers['if-none-match'], cached.etag)) return reply.code(304).send();
     const takesGzip = acceptsGzip(request.headers['accept-encoding']);
     if (cached.body === undefined) {
@@ -107,30 +127,67 @@ export class ListAnswers {
       return takesGzip ? sendGzipped(reply, gzipped) : sendJsonStream(reply, Readable.from([gzipped]).pipe(createGunzip()));
     }
     if (cached.bytes >= keepGzippedFrom && takesGzip) {
-      cached.gzipped ??= gzipText(cached.body);
+      if (!cached.gzipped) {
+        cached.gzipped = gzipText(cached.body);
+        void cached.gzipped.then((gzipped) => this.count(list, cached, gzipped.length), () => undefined);
+      }
       return sendGzipped(reply, await cached.gzipped);
     }
-    return sendJson(reply, 200, cached.body);
+    return reply.code(200).type('application/json; charset=utf-8').send(cached.body);
+  }
+
+  private count(list: ListKey, answer: CachedList, bytes: number): void {
+    const entry = this.cache.get(`${list.companyId}:${list.key}`);
+    if (!entry) return;
+    void entry.answer.then((kept) => {
+      if (kept !== answer || this.cache.get(`${list.companyId}:${list.key}`) !== entry) return;
+      entry.bytes += bytes;
+      this.keptBytes += bytes;
+      this.trim();
+    });
+  }
+
+  private forget(cacheKey: string): void {
+    const entry = this.cache.get(cacheKey);
+    if (!entry) return;
+    this.keptBytes -= entry.bytes;
+    this.cache.delete(cacheKey);
+  }
+
+  /** Drops the least recently built answers while there are too many or they take too much memory. */
+  private trim(): void {
+    while (this.cache.size > this.maxEntries || (this.keptBytes > this.maxBytes && this.cache.size > 1)) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest === undefined) return;
+      this.forget(oldest);
+    }
   }
 
   // Requests that arrive while a list is being built wait for that build instead of making their own
   // (at opening time every terminal asks for the catalogue at once).
-  private get(list: ListKey, build: () => Promise<Omit<CachedList, 'version'>>): Promise<CachedList> {
+  private get(list: ListKey, build: () => Promise<Built>): Promise<CachedList> {
     return this.store.listVersion(list.companyId, list.list).then((version) => {
       const cacheKey = `${list.companyId}:${list.key}`;
       const cached = this.cache.get(cacheKey);
       if (cached?.version === version) return cached.answer;
-      const answer = build().then((built): CachedList => ({ ...built, version }));
-      const entry = { version, answer };
-      answer.catch(() => {
-        if (this.cache.get(cacheKey) === entry) this.cache.delete(cacheKey);
-      });
-      this.cache.delete(cacheKey);
+      const built = build();
+      const answer = built.then((made): CachedList => ({ ...made, version }));
+      const entry = { version, answer, bytes: 0 };
+      built.then(
+        (made) => {
+          if (this.cache.get(cacheKey) !== entry) return;
+          if (!made.keep) return this.forget(cacheKey);
+          entry.bytes = made.heldBytes;
+          this.keptBytes += entry.bytes;
+          this.trim();
+        },
+        () => {
+          if (this.cache.get(cacheKey) === entry) this.forget(cacheKey);
+        },
+      );
+      this.forget(cacheKey);
       this.cache.set(cacheKey, entry);
-      if (this.cache.size > this.maxEntries) {
-        const oldest = this.cache.keys().next().value;
-        if (oldest !== undefined) this.cache.delete(oldest);
-      }
+      this.trim();
       return answer;
     });
   }
@@ -144,7 +201,7 @@ function sendJsonStream(reply: FastifyReply, json: NodeJS.ReadableStream): Fasti
   return reply.code(200).type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding').send(json);
 }
 
-function gzipText(text: string): Promise<Buffer> {
+function gzipText(text: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     gzip(text, (error, result) => (error ? reject(error) : resolve(result)));
   });
@@ -180,7 +237,9 @@ export async function answerOnce(
   if (!keyPattern.test(key)) {
     throw new ApiError(400, 'Idempotency-Key must be 1 to 255 visible ASCII characters');
   }
-  const scope = `${request.method} ${request.routeOptions.url ?? request.url}`;
+  // Keys are a company's own: the same key from two companies names two requests.
+  const company = request.session ? `${request.session.bd} ` : '';
+  const scope = `${company}${request.method} ${request.routeOptions.url ?? request.url}`;
   const bodyHash = digest(rawBody, 'sha256');
   const outcome = await store.transaction(async (tx) => {
     if (!(await tx.claimKey(scope, key, bodyHash))) {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { authorized, logIn, type SellerSession } from './testing/sellerSession';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
 
 const password = 'clave de prueba';
@@ -12,11 +13,17 @@ let app: FastifyInstance;
 let base: string;
 let database: TestDatabase;
 const logLines: string[] = [];
+// The demo seller Ana Rodriguez, and Carlos Perez of the same company and its second register.
+let ana: SellerSession;
+let carlos: SellerSession;
+// Luis Silva of EMPRESA2.
+let luis: SellerSession;
 
 beforeAll(async () => {
   database = await newTestDatabase();
   app = await buildServer({ ...database, demo: { user: 'demo', password }, log: (line) => logLines.push(line) });
   base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api/v1/`;
+  [ana, carlos, luis] = await Promise.all([logIn(base, 'demo', password), logIn(base, 'carlos', password), logIn(base, 'ferreteria', password)]);
 });
 
 afterAll(async () => {
@@ -32,8 +39,10 @@ interface Answer {
   json: Record<string, unknown>;
 }
 
-async function call(path: string, init: RequestInit = {}): Promise<Answer> {
-  const response = await fetch(base + path, init);
+/** A call in a seller's session (Ana's unless told; null: without a token). */
+async function call(path: string, init: RequestInit = {}, as: SellerSession | null = ana): Promise<Answer> {
+  const headers = (init.headers as Record<string, string> | undefined) ?? {};
+  const response = await fetch(base + path, { ...init, headers: as ? authorized(as, headers) : headers });
   const text = await response.text();
   let json: Record<string, unknown> = {};
   try {
@@ -44,17 +53,21 @@ async function call(path: string, init: RequestInit = {}): Promise<Answer> {
   return { status: response.status, headers: response.headers, text, json };
 }
 
-function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  return call(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+function post(path: string, body: unknown, headers: Record<string, string> = {}, as: SellerSession | null = ana): Promise<Answer> {
+  return call(
+    path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    },
+    as,
+  );
 }
 
 const list = (answer: Answer) => answer.json.data as Record<string, unknown>[];
 
-function invoice(overrides: { cliente?: string; userpos?: string | null; quantity?: number; bd?: string | null } = {}) {
+function invoice(overrides: { cliente?: string; userpos?: string | null; quantity?: number; bd?: string | null; vendedorId?: string } = {}) {
   return {
     formaPagoMonto: [{ codigoFormaPago: 67, monto: 23.2, nombre: 'Divisas', referencia: '', referenciaActiva: false }],
     cliente: { cliente: overrides.cliente ?? 'Maria', clienteId: '17', userpos: overrides.userpos === undefined ? seller : overrides.userpos, userposId: '' },
@@ -62,7 +75,7 @@ function invoice(overrides: { cliente?: string; userpos?: string | null; quantit
     bd: overrides.bd === undefined ? 'EMPRESA1' : overrides.bd,
     tasa: '36.45',
     totales: { cantidad_items: 2, subtotal: '20.00', base_imponible: 0, total_iva: '3.20', total_total: '23.20' },
-    vendedorId: '1',
+    vendedorId: overrides.vendedorId ?? '1',
   };
 }
 
@@ -83,10 +96,10 @@ function order(cliente = 'Bananera del Sur', userpos: string = seller) {
 
 describe('login', () => {
   it('answers the seller, company, cash register and seller id for the right user, password and country', async () => {
-    const answer = await post('users/login', { usuario: 'demo', clave: password, pais: 've' });
+    const answer = await post('users/login', { usuario: 'demo', clave: password, pais: 've' }, {}, null);
     expect(answer.status).toBe(200);
-    expect(answer.text).toBe(
-      '{"data":{"nombre":"Ana Rodriguez","usuario":"demo","empresa":"EMPRESA1","caja":"1","vendedorId":1}}',
+    expect(answer.text).toMatch(
+      /^\{"data":\{"nombre":"Ana Rodriguez","usuario":"demo","empresa":"EMPRESA1","caja":"1","vendedorId":1,"token":"[A-Za-z0-9_-]{43}"\}\}$/,
     );
   });
 
@@ -96,13 +109,13 @@ describe('login', () => {
     ['another country', { usuario: 'demo', clave: password, pais: 'co' }],
     ['a user name with spaces around it', { usuario: ' demo ', clave: password, pais: 've' }],
   ])('refuses %s with 401 and a JSON error', async (_case, body) => {
-    const answer = await post('users/login', body);
+    const answer = await post('users/login', body, {}, null);
     expect(answer.status).toBe(401);
     expect(typeof answer.json.error).toBe('string');
   });
 
   it('answers 400 naming a missing field, and never logs the password', async () => {
-    const answer = await post('users/login', { usuario: 'demo', pais: 've' });
+    const answer = await post('users/login', { usuario: 'demo', pais: 've' }, {}, null);
     expect(answer.status).toBe(400);
     expect(answer.json.field).toBe('clave');
     expect(logLines.some((line) => line.includes('POST /api/v1/users/login 200'))).toBe(true);
@@ -167,7 +180,7 @@ describe('catalogue, clients, payment methods and rate', () => {
   });
 
   it('keeps the companies apart', async () => {
-    const [first, second] = await Promise.all([call('existencias/all/EMPRESA1'), call('existencias/all/EMPRESA2')]);
+    const [first, second] = await Promise.all([call('existencias/all/EMPRESA1'), call('existencias/all/EMPRESA2', {}, luis)]);
     expect(list(second).length).toBeGreaterThan(0);
     const firstIds = new Set(list(first).map((p) => p.id_item));
     expect(list(second).some((p) => firstIds.has(p.id_item))).toBe(false);
@@ -181,9 +194,9 @@ describe('catalogue, clients, payment methods and rate', () => {
     'formaspago/all/EMPRESA1/99',
     'facturas/allbyuser/NOEXISTE/Ana%20Rodriguez',
     'pedidos/allbyuser/NOEXISTE/Ana%20Rodriguez',
-  ])('answers 404 with a JSON error for %s', async (path) => {
+  ])('answers 403 with a JSON error for %s, a company or register not of the session', async (path) => {
     const answer = await call(path);
-    expect(answer.status).toBe(404);
+    expect(answer.status).toBe(403);
     expect(typeof answer.json.error).toBe('string');
   });
 });
@@ -193,7 +206,8 @@ describe('conditional lists', () => {
     const first = await call('customers/EMPRESA1');
     const etag = first.headers.get('etag') ?? '';
     expect(etag).toMatch(/^".+"$/);
-    expect(first.headers.get('cache-control')).toBe('no-cache');
+    // Clients and histories are kept by no cache on the way; the terminal revalidates its own copy.
+    expect(first.headers.get('cache-control')).toBe('no-store');
 
     const again = await call('customers/EMPRESA1', { headers: { 'If-None-Match': etag } });
     expect(again.status).toBe(304);
@@ -283,15 +297,15 @@ describe('new clients', () => {
     expect(answer.json.field).toBe(field);
   });
 
-  it('answers 409 with the client who has the RIF, written either way, and 404 for an unknown company', async () => {
+  it('answers 409 with the client who has the RIF, written either way, and 403 for another company', async () => {
     for (const rif of ['V-12345678', 'V12345678', 'v 12.345.678']) {
       const duplicate = await post('customers/', { rif, nombre: 'Otra Maria', bd: 'EMPRESA1' });
       expect(duplicate.status).toBe(409);
       expect(duplicate.json.error).toBe('El RIF V-12345678 ya es del cliente Maria Gonzalez');
     }
     // The same RIF is free in another company.
-    expect((await post('customers/', { rif: 'V-12345678', nombre: 'Otra Maria', bd: 'EMPRESA2' })).status).toBe(201);
-    expect((await post('customers/', { rif: 'V9', nombre: 'X', bd: 'NOEXISTE' })).status).toBe(404);
+    expect((await post('customers/', { rif: 'V-12345678', nombre: 'Otra Maria', bd: 'EMPRESA2' }, {}, luis)).status).toBe(201);
+    expect((await post('customers/', { rif: 'V9', nombre: 'X', bd: 'NOEXISTE' })).status).toBe(403);
   });
 
   it('answers a client posted again with the same values as stored, and stores it once', async () => {
@@ -326,8 +340,9 @@ describe('new clients', () => {
     expect((await post('customers/', { rif, nombre, bd: 'EMPRESA1' })).status).toBe(201);
     const clients = list(await call('customers/EMPRESA1'));
     expect(clients.find((c) => c.rif === rif)?.nombre).toBe(nombre);
+    // A history name is the session's seller or nothing.
     const byName = await call(`facturas/allbyuser/EMPRESA1/${encodeURIComponent("x' OR '1'='1")}`);
-    expect(byName.json).toEqual({ data: [] });
+    expect(byName.status).toBe(403);
   });
 });
 
@@ -354,11 +369,11 @@ describe('invoices', () => {
   });
 
   it('keeps each seller history to its own invoices', async () => {
-    await post('facturas/new', invoice({ cliente: 'Cliente de Carlos', userpos: 'Carlos Perez' }));
-    const carlos = list(await call('facturas/allbyuser/EMPRESA1/Carlos%20Perez'));
-    expect(carlos.map((i) => i.nombre)).toEqual(['Cliente de Carlos']);
-    expect(list(await call('facturas/allbyuser/EMPRESA1/Nadie'))).toEqual([]);
-    expect(list(await call('facturas/allbyuser/EMPRESA2/Ana%20Rodriguez'))).toEqual([]);
+    const own = { userpos: carlos.nombre, vendedorId: carlos.vendedorId };
+    await post('facturas/new', invoice({ cliente: 'Cliente de Carlos', ...own }), {}, carlos);
+    const history = list(await call('facturas/allbyuser/EMPRESA1/Carlos%20Perez', {}, carlos));
+    expect(history.map((i) => i.nombre)).toEqual(['Cliente de Carlos']);
+    expect(list(await call('facturas/allbyuser/EMPRESA1/Ana%20Rodriguez')).map((i) => i.nombre)).not.toContain('Cliente de Carlos');
   });
 
   it.each([
@@ -377,12 +392,13 @@ describe('invoices', () => {
     expect(answer.json.error).toContain(field);
   });
 
-  it('answers 400 for a body that is not JSON, 415 for another content type, 404 for an unknown company', async () => {
+  it('answers 400 for a body that is not JSON, 415 for another content type, 403 for another company', async () => {
     expect((await post('facturas/new', '{"formaPagoMonto": [')).json.field).toBe('body');
     const plain = await call('facturas/new', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
     expect(plain.status).toBe(415);
     expect(typeof plain.json.error).toBe('string');
-    expect((await post('facturas/new', invoice({ bd: 'NOEXISTE' }))).status).toBe(404);
+    // Another company's name is refused before it is looked up.
+    expect((await post('facturas/new', invoice({ bd: 'NOEXISTE' }))).status).toBe(403);
   });
 
   it('answers 413 with a JSON error for a body over the limit', async () => {
@@ -395,34 +411,39 @@ describe('invoices', () => {
 });
 
 describe('Idempotency-Key', () => {
-  const historyLength = async () => list(await call('facturas/allbyuser/EMPRESA1/Idem%20Vendedor')).length;
+  const asCarlos = () => ({ userpos: carlos.nombre, vendedorId: carlos.vendedorId });
+  const historyLength = async () => list(await call('facturas/allbyuser/EMPRESA1/Carlos%20Perez', {}, carlos)).length;
+  let before = 0;
+  beforeAll(async () => {
+    before = await historyLength();
+  });
 
   it('stores a retried invoice once and answers the first answer again', async () => {
-    const body = JSON.stringify(invoice({ userpos: 'Idem Vendedor' }));
+    const body = JSON.stringify(invoice(asCarlos()));
     const key = { 'Idempotency-Key': 'venta-0001' };
-    const first = await post('facturas/new', body, key);
-    const retry = await post('facturas/new', body, key);
+    const first = await post('facturas/new', body, key, carlos);
+    const retry = await post('facturas/new', body, key, carlos);
     expect(first.status).toBe(201);
     expect(retry.status).toBe(201);
     expect(retry.text).toBe(first.text);
     expect(retry.headers.get('idempotent-replayed')).toBe('true');
-    expect(await historyLength()).toBe(1);
+    expect(await historyLength()).toBe(before + 1);
   });
 
   it('answers 409 to the same key with a different body, storing nothing', async () => {
     const key = { 'Idempotency-Key': 'venta-0002' };
-    expect((await post('facturas/new', invoice({ userpos: 'Idem Vendedor' }), key)).status).toBe(201);
-    const other = await post('facturas/new', invoice({ userpos: 'Idem Vendedor', quantity: 3 }), key);
+    expect((await post('facturas/new', invoice(asCarlos()), key, carlos)).status).toBe(201);
+    const other = await post('facturas/new', invoice({ ...asCarlos(), quantity: 3 }), key, carlos);
     expect(other.status).toBe(409);
     expect(typeof other.json.error).toBe('string');
-    expect(await historyLength()).toBe(2);
+    expect(await historyLength()).toBe(before + 2);
   });
 
   it('does not keep a refused request: the key still serves the corrected body', async () => {
     const key = { 'Idempotency-Key': 'venta-0003' };
-    expect((await post('facturas/new', { ...invoice(), totales: null }, key)).status).toBe(400);
-    expect((await post('facturas/new', invoice({ userpos: 'Idem Vendedor' }), key)).status).toBe(201);
-    expect(await historyLength()).toBe(3);
+    expect((await post('facturas/new', { ...invoice(asCarlos()), totales: null }, key, carlos)).status).toBe(400);
+    expect((await post('facturas/new', invoice(asCarlos()), key, carlos)).status).toBe(201);
+    expect(await historyLength()).toBe(before + 3);
   });
 
   it('covers orders and new clients too', async () => {
@@ -434,10 +455,11 @@ describe('Idempotency-Key', () => {
     expect(retry.text).toBe(first.text);
 
     const orderKey = { 'Idempotency-Key': 'pedido-1' };
-    const body = order('Reintento', 'Idem Vendedor');
-    const orders = await Promise.all([post('pedidos/new', body, orderKey), post('pedidos/new', body, orderKey)]);
+    const body = order('Reintento', carlos.nombre);
+    const ordersBefore = list(await call('pedidos/allbyuser/EMPRESA1/Carlos%20Perez', {}, carlos)).length;
+    const orders = await Promise.all([post('pedidos/new', body, orderKey, carlos), post('pedidos/new', body, orderKey, carlos)]);
     expect(orders.map((o) => o.status)).toEqual([201, 201]);
-    expect(list(await call('pedidos/allbyuser/EMPRESA1/Idem%20Vendedor'))).toHaveLength(1);
+    expect(list(await call('pedidos/allbyuser/EMPRESA1/Carlos%20Perez', {}, carlos))).toHaveLength(ordersBefore + 1);
   });
 
   it('refuses a key that is not visible ASCII', async () => {
@@ -447,9 +469,9 @@ describe('Idempotency-Key', () => {
 
 describe('orders', () => {
   it('stores an order and shows it in the seller history with the count of lines as text', async () => {
-    const answer = await post('pedidos/new', order('Bananera del Sur', 'Luisa Paez'));
+    const answer = await post('pedidos/new', order('Bananera del Sur', carlos.nombre), {}, carlos);
     expect(answer.status).toBe(201);
-    const history = await call('pedidos/allbyuser/EMPRESA1/Luisa%20Paez');
+    const history = await call('pedidos/allbyuser/EMPRESA1/Carlos%20Perez', {}, carlos);
     const [latest] = list(history);
     expect(Object.keys(latest)).toEqual(['id_pedido', 'cod_pedido', 'fechaPedido', 'cantidad_items', 'TotalTotalPedido', 'nombre', 'items']);
     expect(latest).toMatchObject({
@@ -482,22 +504,25 @@ describe('orders', () => {
 });
 
 describe('browser access', () => {
-  it('lets another origin post with an Idempotency-Key after a preflight', async () => {
+  it("lets the shop's own page post with a token and an Idempotency-Key after a preflight", async () => {
+    const ownOrigin = new URL(base).origin;
     const preflight = await call('facturas/new', {
       method: 'OPTIONS',
       headers: {
-        Origin: 'capacitor://localhost',
+        Origin: ownOrigin,
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,idempotency-key',
+        'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(ownOrigin);
     expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
 
-    const read = await call('tasas/latest_tasa/EMPRESA1', { headers: { Origin: 'http://localhost' } });
-    expect(read.headers.get('access-control-allow-origin')).toBe('*');
+    const read = await call('tasas/latest_tasa/EMPRESA1', { headers: { Origin: ownOrigin } });
+    expect(read.status).toBe(200);
+    expect(read.headers.get('access-control-allow-origin')).toBe(ownOrigin);
   });
 
   it('answers unknown API paths with a JSON 404 and says how to build the client at "/"', async () => {
@@ -530,8 +555,8 @@ describe('browser access', () => {
       const api = await fetch(`${root}/api/v1/nada`, { headers: { Accept: 'text/html' } });
       expect(api.status).toBe(404);
       expect(((await api.json()) as Record<string, unknown>).error).toBeTypeOf('string');
-      // An empty database without demo data has no companies.
-      expect((await fetch(`${root}/api/v1/existencias/all/EMPRESA1`)).status).toBe(404);
+      // An empty database without demo data has no sellers to log in.
+      expect((await fetch(`${root}/api/v1/existencias/all/EMPRESA1`)).status).toBe(401);
     } finally {
       await withClient.close();
       empty.remove();

@@ -5,14 +5,19 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { bodyAccess, bodyValue, enforceAccess, openAccess, pathAccess, saleClaims } from './access';
 import { ApiError, ListAnswers, answerOnce, sendJson } from './answers';
 import { CatalogueEncoder } from './catalogueAnswer';
+import { cierreFigures } from './cierre';
 import { openDatabase } from './db';
+import { requestFromAllowedPage } from './origins';
 import { decoyPasswordHash, verifyPassword } from './passwords';
 import { catalogueChanges, catalogueCursor, catalogueEtag, changesCount } from './productChanges';
+import { dataPolicy, clientPagePolicy, securityHeaders } from './securityHeaders';
 import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './seed';
-import { ShopStore, type ClientRow, type Company, type HistoryEntry } from './shopStore';
-import { ShapeError, invoiceBody, loginBody, newClientBody, orderBody, parseBody, type NewClientBody } from './validation';
+import { LoginGuard, SessionStore, defaultLockout, type LockoutRule } from './sessions';
+import { ShopStore, type ClientRow, type Company, type HistoryEntry, type Receipt } from './shopStore';
+import { ShapeError, checkValue, invoiceBody, loginBody, newClientBody, orderBody, parseBody, type NewClientBody } from './validation';
 
 export interface ServerOptions {
   /** Folder of the SQLite file, used when there is no databaseUrl. */
@@ -27,11 +32,34 @@ export interface ServerOptions {
   demo?: DemoCredentials;
   /** Receives one line per request (method, path, status, time) and error reports. */
   log?: (line: string) => void;
-  /** Clock of the sales documents. */
+  /** Clock of the sales documents, the sessions and the lockouts. */
   now?: () => Date;
   /** Beyond this many changed products the changes answer sends the terminal to the whole catalogue. */
   catalogueChangesLimit?: number;
+  /** A session ends after this long without a call (12 hours by default). */
+  sessionIdleMs?: number;
+  /** Lets calls without a session token through, for terminals of an older version (off by default). */
+  allowTokenless?: boolean;
+  /** Web origins allowed besides the shop's own page. */
+  extraOrigins?: readonly string[];
+  /** Failed logins before a lockout, and its window (10 in 30 minutes by default). */
+  lockout?: LockoutRule;
+  /** An Idempotency-Key is forgotten after this long (30 days by default). */
+  idempotencyKeepMs?: number;
+  /** Open connections one address may hold at once (64 by default). */
+  connectionsPerAddress?: number;
+  /** Longest time a request may take to arrive whole, and an idle connection may stay open. */
+  requestTimeoutMs?: number;
+  idleTimeoutMs?: number;
 }
+
+export const defaultAccess = {
+  sessionIdleMs: 12 * 60 * 60_000,
+  idempotencyKeepMs: 30 * 24 * 60 * 60_000,
+  connectionsPerAddress: 64,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 60_000,
+} as const;
 
 export const apiPrefix = '/api/v1';
 
@@ -53,12 +81,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? (() => undefined);
   const now = options.now ?? (() => new Date());
 
+  const sessions = new SessionStore(db, options.sessionIdleMs ?? defaultAccess.sessionIdleMs, now);
+  const loginGuard = new LoginGuard(db, options.lockout ?? defaultLockout, now);
+  const extraOrigins = options.extraOrigins ?? [];
+
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? 1_048_576,
     routerOptions: { ignoreTrailingSlash: true },
+    // A request must arrive whole within this time, and an idle connection closes.
+    requestTimeout: options.requestTimeoutMs ?? defaultAccess.requestTimeoutMs,
+    connectionTimeout: options.idleTimeoutMs ?? defaultAccess.idleTimeoutMs,
+    keepAliveTimeout: Math.min(options.idleTimeoutMs ?? defaultAccess.idleTimeoutMs, 10_000),
   });
-  app.addHook('onClose', () => db.close());
+  limitConnectionsPerAddress(app, options.connectionsPerAddress ?? defaultAccess.connectionsPerAddress);
+  const forgetOldEntries = async () => {
+    await sessions.removeExpired();
+    await store.removeKeysBefore(new Date(now().getTime() - (options.idempotencyKeepMs ?? defaultAccess.idempotencyKeepMs)));
+  };
+  await forgetOldEntries();
+  const housekeeping = setInterval(() => forgetOldEntries().catch((error: unknown) => log(`error in housekeeping: ${String(error)}`)), 60 * 60_000);
+  housekeeping.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(housekeeping);
+    await db.close();
+  });
   // Lists are big (the catalogue of 100,000 products is 19 MB of JSON, under 3 MB gzipped); the
   // largest keep their gzipped body (see ListAnswers). Brotli is left out: at its default level it
   // takes seconds on such a body.
@@ -69,21 +116,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  // One line per request; never the body, which may hold a password.
+  // One line per request, with the caller's address and the seller of its session; never the body,
+  // which may hold a password.
   app.addHook('onResponse', (request, reply, done) => {
     const path = request.url.split('?')[0];
-    log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    const who = request.session ? ` seller ${request.session.sellerId}` : '';
+    log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms from ${request.ip}${who}`);
     done();
   });
 
-  allowPrivateNetworkPreflight(app);
+  const apiHeaders = securityHeaders(dataPolicy);
+  const pageHeaders = securityHeaders(clientPagePolicy);
+  app.addHook('onRequest', (request, reply, done) => {
+    const isApi = request.url.startsWith(`${apiPrefix}/`);
+    reply.headers(isApi ? apiHeaders : pageHeaders);
+    if (!isApi) return done();
+    if (!requestFromAllowedPage(request.headers, { extraOrigins })) {
+      return done(new ApiError(403, 'this page may not call the back office'));
+    }
+    // Chrome asks before a page reaches a private-network address; the shop runs on one.
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-private-network'] === 'true') {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    }
+    // PostgreSQL cannot hold NUL in a text: a path that carries one is refused like a body.
+    const params = request.params as Record<string, string> | undefined;
+    const withNul = Object.entries(params ?? {}).find(([, value]) => value.includes('\0'));
+    done(withNul ? new ShapeError(withNul[0], 'must not contain NUL') : undefined);
+  });
   await app.register(cors, {
-    origin: '*',
+    // Only the shop's own pages (and the extra origins) are answered; the others were refused above.
+    origin: (origin, callback) => callback(null, origin !== undefined),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Idempotency-Key', 'If-None-Match'],
+    allowedHeaders: ['Content-Type', 'Idempotency-Key', 'If-None-Match', 'Authorization', 'Sale-Time'],
     exposedHeaders: ['ETag', 'Idempotent-Replayed'],
     maxAge: 600,
   });
+  enforceAccess(app, { sessions, prefix: apiPrefix, allowTokenless: options.allowTokenless ?? false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ShapeError) {
@@ -104,19 +172,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return company;
   };
 
-  app.post(`${apiPrefix}/users/login`, async (request, reply) => {
+  const receiptOf = (request: FastifyRequest): Receipt => ({ sellerId: request.session?.sellerId ?? null, address: request.ip, at: now() });
+
+  app.post(`${apiPrefix}/users/login`, { config: openAccess }, async (request, reply) => {
     const body = parseBody(bodyText(request), loginBody);
+    const subjects = LoginGuard.subjects(body.usuario, request.ip);
+    const attempt = `login of ${JSON.stringify(body.usuario)} from ${request.ip}`;
+    if (await loginGuard.locked(subjects)) {
+      log(`${attempt}: refused, too many failures`);
+      throw new ApiError(429, 'demasiados intentos fallidos: espere 30 minutos');
+    }
     const seller = await store.seller(body.usuario);
     const passwordMatches = await verifyPassword(body.clave, seller?.password_hash ?? (await decoyPasswordHash()));
     if (!seller || !passwordMatches || seller.pais !== body.pais) {
+      await loginGuard.failed(subjects);
+      log(`${attempt}: wrong`);
       throw new ApiError(401, 'usuario, clave o pais incorrectos');
     }
+    await loginGuard.succeeded(body.usuario);
+    const token = await sessions.open(seller.id);
+    log(`${attempt}: ok, seller ${seller.id}`);
     reply.header('Cache-Control', 'no-store');
-    const data = { nombre: seller.nombre, usuario: seller.usuario, empresa: seller.bd, caja: seller.caja, vendedorId: seller.id };
+    const data = { nombre: seller.nombre, usuario: seller.usuario, empresa: seller.bd, caja: seller.caja, vendedorId: seller.id, token };
     return sendJson(reply, 200, JSON.stringify({ data }));
   });
 
-  app.get(`${apiPrefix}/tasas/latest_tasa/:db`, async (request, reply) => {
+  app.get(`${apiPrefix}/tasas/latest_tasa/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
     const company = await companyOf((request.params as Params).db);
     const rate = await store.latestRate(company.id);
     if (!rate) throw new ApiError(404, `no exchange rate for "${company.bd}"`);
@@ -127,7 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const databaseSettings = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
   const catalogueEncoder = new CatalogueEncoder();
   app.addHook('onClose', () => catalogueEncoder.close());
-  app.get(`${apiPrefix}/existencias/all/:db`, async (request, reply) => {
+  app.get(`${apiPrefix}/existencias/all/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
     const company = await companyOf((request.params as Params).db);
     return lists.sendEncoded(request, reply, { companyId: company.id, list: 'products', key: 'products' }, () =>
       catalogueEncoder.encode({ settings: databaseSettings, companyId: company.id }),
@@ -136,7 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // What changed in the catalogue after the change number `since`; 410 when the terminal had
   // better fetch the whole list (too many changes, or a number this database never gave).
-  app.get(`${apiPrefix}/existencias/changes/:db`, async (request, reply) => {
+  app.get(`${apiPrefix}/existencias/changes/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
     const company = await companyOf((request.params as Params).db);
     const since = changeNumber((request.query as Record<string, unknown>).since);
     const changes = await db.transaction(async (tx) => {
@@ -152,9 +233,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJson(reply, 200, JSON.stringify(body));
   });
 
-  app.get(`${apiPrefix}/customers/:db`, async (request, reply) => {
+  app.get(`${apiPrefix}/customers/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
     const company = await companyOf((request.params as Params).db);
-    return lists.send(request, reply, { companyId: company.id, list: 'clients', key: 'clients' }, async () => {
+    return lists.send(request, reply, { companyId: company.id, list: 'clients', key: 'clients', noStore: true }, async () => {
       const data = await store.clients(company.id);
       return {
         page: 1,
@@ -167,20 +248,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   });
 
-  app.post(`${apiPrefix}/customers/`, (request, reply) =>
-    answerOnce(store, request, reply, async (tx, raw) => {
-      const body = parseBody(raw, newClientBody);
+  app.post(`${apiPrefix}/customers/`, { config: bodyAccess((json) => ({ bd: json.bd })) }, (request, reply) =>
+    answerOnce(store, request, reply, async (tx) => {
+      const body = checkValue(bodyValue(request), newClientBody);
       const company = await companyOf(body.bd, tx);
       const existing = await tx.clientWithRif(company.id, body.rif);
       if (existing && sameClient(existing, body)) return { status: 201, body: { data: existing } };
       if (existing) throw new ApiError(409, `El RIF ${existing.rif} ya es del cliente ${existing.apenom}`);
-      const client = await tx.createClient(company.id, body);
+      const client = await tx.createClient(company.id, body, receiptOf(request));
       if (!client) throw new ApiError(400, `a client with the RIF "${body.rif}" already exists`);
       return { status: 201, body: { data: client } };
     }),
   );
 
-  app.get(`${apiPrefix}/formaspago/all/:db/:caja`, async (request, reply) => {
+  app.get(`${apiPrefix}/formaspago/all/:db/:caja`, { config: pathAccess({ bd: 'db', caja: 'caja' }) }, async (request, reply) => {
     const params = request.params as Params;
     const company = await companyOf(params.db);
     const methods = await store.paymentMethods(company.id, params.caja);
@@ -189,38 +270,55 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return lists.send(request, reply, list, async () => ({ data: methods }));
   });
 
-  app.post(`${apiPrefix}/facturas/new`, (request, reply) =>
+  app.post(`${apiPrefix}/facturas/new`, { config: bodyAccess(saleClaims) }, (request, reply) =>
     answerOnce(store, request, reply, async (tx, raw) => {
-      const invoice = parseBody(raw, invoiceBody);
+      const invoice = checkValue(bodyValue(request), invoiceBody);
       const company = await companyOf(invoice.bd, tx);
-      const saved = await tx.saveInvoice(company.id, invoice, raw, now());
+      const receipt = receiptOf(request);
+      const saved = await tx.saveInvoice(company.id, invoice, raw, saleTimeOf(request, receipt.at), receipt);
       return { status: 201, body: { data: { id: saved.id, codigo: saved.codigo } } };
     }),
   );
 
-  app.post(`${apiPrefix}/pedidos/new`, (request, reply) =>
+  app.post(`${apiPrefix}/pedidos/new`, { config: bodyAccess(saleClaims) }, (request, reply) =>
     answerOnce(store, request, reply, async (tx, raw) => {
-      const order = parseBody(raw, orderBody);
+      const order = checkValue(bodyValue(request), orderBody);
       const company = await companyOf(order.bd, tx);
-      const saved = await tx.saveOrder(company.id, order, raw, now());
+      const receipt = receiptOf(request);
+      const saved = await tx.saveOrder(company.id, order, raw, saleTimeOf(request, receipt.at), receipt);
       return { status: 201, body: { data: { id: saved.id, codigo: saved.codigo } } };
     }),
   );
 
-  app.get(`${apiPrefix}/facturas/allbyuser/:db/:nombre`, async (request, reply) => {
+  const historyAccess = pathAccess({ bd: 'db', nombre: 'nombre' });
+  const hasDocuments = (answer: unknown) => (answer as { data: unknown[] }).data.length > 0;
+
+  app.get(`${apiPrefix}/facturas/allbyuser/:db/:nombre`, { config: historyAccess }, async (request, reply) => {
     const { db: bd, nombre } = request.params as Params;
     const company = await companyOf(bd);
-    return lists.send(request, reply, { companyId: company.id, list: 'invoices', key: `invoices:${nombre}` }, async () => ({
+    const list = { companyId: company.id, list: 'invoices', key: `invoices:${nombre}`, noStore: true, keepIf: hasDocuments } as const;
+    return lists.send(request, reply, list, async () => ({
       data: (await store.invoiceHistory(company.id, nombre)).map(invoiceHistoryRecord),
     }));
   });
 
-  app.get(`${apiPrefix}/pedidos/allbyuser/:db/:nombre`, async (request, reply) => {
+  app.get(`${apiPrefix}/pedidos/allbyuser/:db/:nombre`, { config: historyAccess }, async (request, reply) => {
     const { db: bd, nombre } = request.params as Params;
     const company = await companyOf(bd);
-    return lists.send(request, reply, { companyId: company.id, list: 'orders', key: `orders:${nombre}` }, async () => ({
+    const list = { companyId: company.id, list: 'orders', key: `orders:${nombre}`, noStore: true, keepIf: hasDocuments } as const;
+    return lists.send(request, reply, list, async () => ({
       data: (await store.orderHistory(company.id, nombre)).map(orderHistoryRecord),
     }));
+  });
+
+  app.get(`${apiPrefix}/cierres/:db/:caja/:fecha`, { config: pathAccess({ bd: 'db', caja: 'caja' }) }, async (request, reply) => {
+    const { db: bd, caja, fecha } = request.params as Params;
+    const company = await companyOf(bd);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(fecha)) throw new ApiError(400, 'the day must be written YYYY-MM-DD');
+    if (!(await store.hasRegister(company.id, caja))) throw new ApiError(404, `unknown cash register "${caja}" of "${company.bd}"`);
+    const day = await store.registerDay(company.id, caja, fecha);
+    reply.header('Cache-Control', 'no-store');
+    return sendJson(reply, 200, JSON.stringify({ data: { caja, fecha, ...cierreFigures(day.invoices, day.orders) } }));
   });
 
   await serveClient(app, options.clientDir);
@@ -242,6 +340,23 @@ function sameClient(existing: ClientRow, body: NewClientBody): boolean {
 function changeNumber(value: unknown): number {
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new ApiError(400, 'since must be a change number');
   return Number(value);
+}
+
+/** A terminal's clock may run ahead a little; a sale is never booked later than this after it arrived. */
+const SALE_TIME_AHEAD_MS = 5 * 60_000;
+const SALE_TIME_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * When the sale was made: its "Sale-Time" header (ISO 8601 with an offset), so that a sale sent
+ * late from the outbox is booked at its own time and day; without the header, when it arrived.
+ */
+export function saleTimeOf(request: FastifyRequest, arrived: Date): Date {
+  const header = request.headers['sale-time'];
+  const text = Array.isArray(header) ? header[0] : header;
+  if (text === undefined) return arrived;
+  const at = SALE_TIME_PATTERN.test(text) ? Date.parse(text) : Number.NaN;
+  if (!Number.isFinite(at)) throw new ApiError(400, 'Sale-Time must be an ISO 8601 time with its offset');
+  return at > arrived.getTime() + SALE_TIME_AHEAD_MS ? arrived : new Date(at);
 }
 
 function bodyText(request: FastifyRequest): string {
@@ -273,13 +388,22 @@ function orderHistoryRecord(entry: HistoryEntry) {
   };
 }
 
-/** Chrome asks before a page reaches a private-network address; the shop runs on one. */
-function allowPrivateNetworkPreflight(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-private-network'] === 'true') {
-      reply.header('Access-Control-Allow-Private-Network', 'true');
+/** Refuses a new connection from an address that holds `limit` open ones already. */
+function limitConnectionsPerAddress(app: FastifyInstance, limit: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limit) {
+      socket.destroy();
+      return;
     }
-    done();
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
   });
 }
 

@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildBridge, type Bridge, type BridgeOptions } from './bridge';
@@ -35,9 +36,10 @@ async function startTcpPrinter(): Promise<{ port: number; received: Promise<Buff
 describe('printer bridge', () => {
   it('takes the example ticket as the point of sale sends it, with its JSON content type', async () => {
     const { bridge, url } = await startBridge();
-    const answer = await fetch(`${url}/Q/${example}`, { headers: { 'Content-Type': 'application/json' } });
+    const shopPage = 'http://127.0.0.1:3000';
+    const answer = await fetch(`${url}/Q/${example}`, { headers: { 'Content-Type': 'application/json', Origin: shopPage } });
     expect(answer.status).toBe(200);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(shopPage);
     const [ticket] = bridge.tickets();
     expect(ticket.estado).toBe('impreso');
     expect(ticket.receipt).toMatchObject({
@@ -57,15 +59,15 @@ describe('printer bridge', () => {
     const answer = await fetch(`${url}/Q/${example}`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://192.168.1.20:3000',
+        Origin: 'http://localhost:3000',
         'Access-Control-Request-Method': 'GET',
         'Access-Control-Request-Headers': 'content-type',
         'Access-Control-Request-Private-Network': 'true',
       },
     });
     expect(answer.status).toBe(204);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
-    expect(answer.headers.get('access-control-allow-headers')).toBe('content-type');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:3000');
+    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('content-type');
     expect(answer.headers.get('access-control-allow-methods')).toContain('GET');
     expect(answer.headers.get('access-control-allow-private-network')).toBe('true');
   });
@@ -133,5 +135,55 @@ describe('printer bridge', () => {
     const { url } = await startBridge();
     expect((await fetch(`${url}/nada`)).status).toBe(404);
     expect((await fetch(`${url}/Q/${example}`, { method: 'POST' })).status).toBe(405);
+  });
+});
+
+// An address of this machine on its network, to call the bridge as another device would.
+const lanAddress = Object.values(networkInterfaces())
+  .flatMap((entries) => entries ?? [])
+  .find((entry) => entry.family === 'IPv4' && !entry.internal)?.address;
+
+describe('printer bridge safety', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['a page of another site printing', { Origin: 'http://evil.example' }, 403],
+    ['a page of another port of this machine printing', { Origin: 'http://127.0.0.1:8081' }, 403],
+    ['an image of another site printing (no-cors)', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ["the shop's page printing", { Origin: 'http://127.0.0.1:3000' }, 200],
+    ['an extra origin printing', { Origin: 'http://192.168.1.30:5173' }, 200],
+  ])('answers %s with %i', async (_case, headers, status) => {
+    const { bridge, url } = await startBridge({ extraOrigins: ['http://192.168.1.30:5173'] });
+    const answer = await fetch(`${url}/Q/${example}`, { headers });
+    expect(answer.status).toBe(status);
+    expect(bridge.tickets()).toHaveLength(status === 200 ? 1 : 0);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+
+  it('prints at most the set number of tickets per minute from one address', async () => {
+    let now = new Date('2025-03-07T10:00:00');
+    const { bridge, url } = await startBridge({ ticketsPerMinute: 5, now: () => now });
+    const statuses = [];
+    for (let i = 0; i < 7; i++) statuses.push((await fetch(`${url}/Q/${example}`)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect(bridge.tickets()).toHaveLength(5);
+    now = new Date(now.getTime() + 60_000);
+    expect((await fetch(`${url}/Q/${example}`)).status).toBe(200);
+  });
+
+  it.skipIf(lanAddress === undefined)('shows the receipts to this machine only, unless a setting opens them', async () => {
+    for (const [pageOpen, status] of [
+      [false, 403],
+      [true, 200],
+    ] as const) {
+      const bridge = buildBridge({ pageOpen });
+      open.push(bridge);
+      const { port } = await bridge.listen(0, '0.0.0.0');
+      for (const path of ['/', '/tickets']) {
+        expect((await fetch(`http://${lanAddress}:${port}${path}`)).status).toBe(status);
+        expect((await fetch(`http://127.0.0.1:${port}${path}`)).status).toBe(200);
+      }
+      // Printing stays open to the terminals of the network.
+      expect((await fetch(`http://${lanAddress}:${port}/Q/${example}`)).status).toBe(200);
+    }
   });
 });

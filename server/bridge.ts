@@ -3,7 +3,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { escposBytes, receiptText, sendToPrinter } from './escpos';
+import { requestFromAllowedPage, type OriginRule } from './origins';
 import { receiptPage, type KeptTicket } from './receiptPage';
+import { dataPolicy, securityHeaders } from './securityHeaders';
 import { localTimestamp } from './shopStore';
 import { TicketError, decodeTicket, ticketTextFromPath } from './ticket';
 
@@ -16,6 +18,14 @@ export interface BridgeOptions {
   printerAddress?: string;
   log?: (line: string) => void;
   now?: () => Date;
+  /** Port of the back office, whose pages print here (3000 by default). */
+  shopPort?: number;
+  /** Web origins allowed besides the shop's own pages. */
+  extraOrigins?: readonly string[];
+  /** The receipt page and /tickets answer other machines too (this machine only by default). */
+  pageOpen?: boolean;
+  /** Tickets one address may print per minute (30 by default). */
+  ticketsPerMinute?: number;
 }
 
 export interface Bridge {
@@ -26,15 +36,48 @@ export interface Bridge {
   close(): Promise<void>;
 }
 
-const corsHeaders = {
-  'Access-Control-Allow-Origin': '*',
+const fixedHeaders = {
+  ...securityHeaders(dataPolicy),
   'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
   'Access-Control-Max-Age': '600',
+  Vary: 'Origin',
 };
 
+/** The answer's headers: an allowed page's origin is named back to it (set once per request). */
+function corsFor(response: ServerResponse): Record<string, string> {
+  const origin = (response as ServerResponse & { allowedOrigin?: string }).allowedOrigin;
+  return origin ? { ...fixedHeaders, 'Access-Control-Allow-Origin': origin } : fixedHeaders;
+}
+
 function send(response: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}): void {
-  response.writeHead(status, { ...corsHeaders, 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
+  response.writeHead(status, { ...corsFor(response), 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
   response.end(body);
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/** At most `perMinute` events per key in any minute-long window, counted in a sliding bucket. */
+export class RateLimit {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  take(key: string): boolean {
+    const now = this.now();
+    const bucket = this.buckets.get(key) ?? { tokens: this.perMinute, at: now };
+    bucket.tokens = Math.min(this.perMinute, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000);
+    bucket.at = now;
+    if (this.buckets.size > 10_000) this.buckets.clear();
+    this.buckets.set(key, bucket);
+    if (bucket.tokens < 1) return false;
+    bucket.tokens -= 1;
+    return true;
+  }
 }
 
 function sendJson(response: ServerResponse, status: number, value: unknown): void {
@@ -47,6 +90,8 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
   const now = options.now ?? (() => new Date());
   const kept: KeptTicket[] = [];
   let received = 0;
+  const origins: OriginRule = { pagePort: options.shopPort ?? 3000, extraOrigins: options.extraOrigins ?? [] };
+  const printing = new RateLimit(options.ticketsPerMinute ?? 30, () => now().getTime());
 
   function remember(ticket: Omit<KeptTicket, 'numero' | 'recibido'>): KeptTicket {
     const full = { numero: ++received, recibido: localTimestamp(now()), ...ticket };
@@ -81,19 +126,31 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = request.url ?? '/';
     const path = url.split('?')[0];
+    if (!requestFromAllowedPage(request.headers, origins)) {
+      return sendJson(response, 403, { error: 'this page may not use the printer' });
+    }
+    if (request.headers.origin) (response as ServerResponse & { allowedOrigin?: string }).allowedOrigin = request.headers.origin;
     if (request.method === 'OPTIONS') {
-      const asked = request.headers['access-control-request-headers'];
-      const extra: Record<string, string> = { 'Access-Control-Allow-Headers': asked ?? 'Content-Type' };
+      const extra: Record<string, string> = { 'Access-Control-Allow-Headers': 'Content-Type' };
       if (request.headers['access-control-request-private-network'] === 'true') {
         extra['Access-Control-Allow-Private-Network'] = 'true';
       }
-      response.writeHead(204, { ...corsHeaders, ...extra });
+      response.writeHead(204, { ...corsFor(response), ...extra });
       return void response.end();
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return send(response, 405, 'application/json; charset=utf-8', JSON.stringify({ error: 'only GET' }), { Allow: 'GET, HEAD, OPTIONS' });
     }
-    if (url.startsWith('/Q/')) return takeTicket(url.slice(3), response);
+    if (url.startsWith('/Q/')) {
+      if (!printing.take(request.socket.remoteAddress ?? '')) {
+        return sendJson(response, 429, { error: 'too many tickets from this address: wait a minute' });
+      }
+      return takeTicket(url.slice(3), response);
+    }
+    // The receipts show client names, RIFs and amounts: for this machine only, unless opened.
+    if ((path === '/' || path === '/tickets') && !options.pageOpen && !isLoopback(request.socket.remoteAddress)) {
+      return sendJson(response, 403, { error: 'the printed tickets are shown on the printer machine only' });
+    }
     if (path === '/') {
       return send(response, 200, 'text/html; charset=utf-8', receiptPage(kept, options.printerAddress ?? ''));
     }

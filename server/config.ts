@@ -27,6 +27,25 @@ export interface ShopSettings {
   bodyLimit: number;
   /** One log line per request (method, path, status, time). */
   logRequests: boolean;
+  /** Hours without a call after which a session ends. */
+  sessionIdleHours: number;
+  /** Calls without a session token are let through (terminals of an older version). */
+  allowTokenless: boolean;
+  /** Web origins allowed besides the shop's own page. */
+  extraOrigins: string[];
+  /** The printer bridge's receipt page and /tickets answer other machines too. */
+  printerPageOpen: boolean;
+  /** Tickets one address may print per minute. */
+  printerRate: number;
+  /** Failed logins of one seller or address before a lockout, and the lockout in minutes. */
+  loginMaxFailures: number;
+  loginLockMinutes: number;
+  /** Days an Idempotency-Key is remembered. */
+  idempotencyDays: number;
+  /** Open connections one address may hold. */
+  connectionsPerAddress: number;
+  /** Seconds a request may take to arrive whole. */
+  requestTimeoutSeconds: number;
 }
 
 export const defaultSettings = {
@@ -39,6 +58,13 @@ export const defaultSettings = {
   demoUser: 'demo',
   demoPassword: 'demo1234',
   bodyLimit: 1_048_576,
+  sessionIdleHours: 12,
+  printerRate: 30,
+  loginMaxFailures: 10,
+  loginLockMinutes: 30,
+  idempotencyDays: 30,
+  connectionsPerAddress: 64,
+  requestTimeoutSeconds: 30,
 } as const;
 
 export class SettingsError extends Error {
@@ -78,6 +104,22 @@ export function parseTcpAddress(name: string, raw: string | undefined): { host: 
   return { host: match[1].replace(/^\[(.*)\]$/, '$1'), port };
 }
 
+/** A comma-separated list of web origins, each scheme://host[:port]. */
+export function parseOrigins(name: string, raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((item) => {
+    const origin = item.trim();
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || parsed.origin !== origin) throw new SettingsError(`${name} must list origins such as http://192.168.1.30:5173, got "${origin}"`);
+    return origin;
+  });
+}
+
 function databaseUrl(env: Env): string | undefined {
   const raw = env.DATABASE_URL;
   if (raw === undefined || raw.trim() === '') return undefined;
@@ -99,5 +141,15 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword: text(env, 'DEMO_PASSWORD', defaultSettings.demoPassword),
     bodyLimit: integer(env, 'BODY_LIMIT', defaultSettings.bodyLimit, 1024, 100 * 1_048_576),
     logRequests: flag(env, 'LOG_REQUESTS', true),
+    sessionIdleHours: integer(env, 'SESSION_IDLE_HOURS', defaultSettings.sessionIdleHours, 1, 24 * 365),
+    allowTokenless: flag(env, 'ALLOW_TOKENLESS', false),
+    extraOrigins: parseOrigins('EXTRA_ORIGINS', env.EXTRA_ORIGINS),
+    printerPageOpen: flag(env, 'PRINTER_PAGE_OPEN', false),
+    printerRate: integer(env, 'PRINTER_RATE', defaultSettings.printerRate, 1, 100_000),
+    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, 1, 100_000),
+    loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', defaultSettings.loginLockMinutes, 1, 24 * 60),
+    idempotencyDays: integer(env, 'IDEMPOTENCY_DAYS', defaultSettings.idempotencyDays, 1, 3650),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', defaultSettings.connectionsPerAddress, 1, 100_000),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds, 1, 3600),
   };
 }

@@ -36,7 +36,8 @@ afterAll(async () => {
   database.remove();
 });
 
-const save = () => store.transaction((tx) => tx.saveInvoice(companyId, invoice, raw, new Date()));
+const receipt = () => ({ sellerId: 1, address: '127.0.0.1', at: new Date() });
+const save = () => store.transaction((tx) => tx.saveInvoice(companyId, invoice, raw, new Date(), receipt()));
 const numberOf = (codigo: string) => Number(codigo.slice(2));
 
 describe('invoice numbers', () => {
@@ -53,7 +54,7 @@ describe('invoice numbers', () => {
     let taken = '';
     await expect(
       store.transaction(async (tx) => {
-        taken = (await tx.saveInvoice(companyId, invoice, raw, new Date())).codigo;
+        taken = (await tx.saveInvoice(companyId, invoice, raw, new Date(), receipt())).codigo;
         throw failure;
       }),
     ).rejects.toBe(failure);

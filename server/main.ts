@@ -54,8 +54,10 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  // Login attempts are always logged, also when the request lines are not.
   const log = settings.logRequests ? (line: string) => console.log(line) : (line: string) => {
     if (line.includes('error')) console.error(line);
+    else if (line.startsWith('login of ')) console.log(line);
   };
   const app = await buildServer({
     dataDir: settings.dataDir,
@@ -64,17 +66,28 @@ async function main(): Promise<void> {
     bodyLimit: settings.bodyLimit,
     demo: { user: settings.demoUser, password: settings.demoPassword },
     log,
+    sessionIdleMs: settings.sessionIdleHours * 60 * 60_000,
+    allowTokenless: settings.allowTokenless,
+    extraOrigins: settings.extraOrigins,
+    lockout: { maxFailures: settings.loginMaxFailures, windowMs: settings.loginLockMinutes * 60_000 },
+    idempotencyKeepMs: settings.idempotencyDays * 24 * 60 * 60_000,
+    connectionsPerAddress: settings.connectionsPerAddress,
+    requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
   });
+  await app.listen({ port: settings.port, host: settings.host });
+  const server = app.server.address();
+  const port = typeof server === 'object' && server ? server.port : settings.port;
   const bridge = buildBridge({
     keep: settings.printerKeep,
     forwardTo: settings.printerTcp,
     printerAddress: `localhost:${settings.printerPort}`,
     log,
+    shopPort: port,
+    extraOrigins: settings.extraOrigins,
+    pageOpen: settings.printerPageOpen,
+    ticketsPerMinute: settings.printerRate,
   });
-  await app.listen({ port: settings.port, host: settings.host });
   const printer = await bridge.listen(settings.printerPort, settings.host);
-  const server = app.server.address();
-  const port = typeof server === 'object' && server ? server.port : settings.port;
   console.log(banner(settings, port, printer.port, lanAddresses()));
 
   let stopping = false;

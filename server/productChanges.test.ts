@@ -8,9 +8,11 @@ import { catalogueChanges } from '../src/services/catalogueChanges';
 import { decodeCatalogue } from '../src/services/productServices';
 import { RevalidatedList } from '../src/services/revalidatedList';
 import { apiUrl, configureApiServer } from '../src/platform/http';
+import { openPreferences } from '../src/platform/preferences';
 import { buildServer } from './app';
 import { openDatabase, type ShopDatabase } from './db';
 import { randomSequence } from './seed';
+import { authorized, logIn, type SellerSession } from './testing/sellerSession';
 import { newTestDatabase, testBackend, type TestDatabase } from './testing/testDatabase';
 
 const password = 'clave de prueba';
@@ -19,6 +21,7 @@ let root: string;
 let database: TestDatabase;
 let db: ShopDatabase;
 let companyId: number;
+let ana: SellerSession;
 const logLines: string[] = [];
 
 beforeAll(async () => {
@@ -29,6 +32,9 @@ beforeAll(async () => {
   configureApiServer({ scheme: 'http', host: '127.0.0.1', port: Number(port) });
   db = await openDatabase(database);
   companyId = (await db.get<{ id: number }>("SELECT id FROM companies WHERE bd = 'EMPRESA1'"))?.id ?? 0;
+  // The terminal's calls carry the stored session token, as after its login.
+  ana = await logIn(`${root}/api/v1/`, 'demo', password);
+  await (await openPreferences()).setString('token', ana.token);
 });
 
 afterAll(async () => {
@@ -69,7 +75,7 @@ async function randomChange(next: () => number): Promise<void> {
 }
 
 async function wholeList(): Promise<{ etag: string | null; products: unknown[] }> {
-  const response = await fetch(`${root}/api/v1/existencias/all/EMPRESA1`);
+  const response = await fetch(`${root}/api/v1/existencias/all/EMPRESA1`, { headers: authorized(ana) });
   return { etag: response.headers.get('etag'), products: decodeCatalogue(await response.text()).map((product) => product.toJson()) };
 }
 
@@ -140,7 +146,7 @@ describe('the catalogue by its changes', () => {
     ['too many changes', 'since=0'],
     ['a number this catalogue never gave', 'since=999999999'],
   ])('sends the terminal to the whole list for %s', async (_case, query) => {
-    const response = await fetch(`${root}/api/v1/existencias/changes/EMPRESA1?${query}`);
+    const response = await fetch(`${root}/api/v1/existencias/changes/EMPRESA1?${query}`, { headers: authorized(ana) });
     expect(response.status).toBe(410);
     expect(((await response.json()) as { error: string }).error).toMatch(/fetch the whole list/);
   });
@@ -162,7 +168,7 @@ describe('the catalogue by its changes', () => {
     ['a negative number', 'since=-1'],
     ['a text', 'since=abc'],
   ])('refuses %s', async (_case, query) => {
-    const response = await fetch(`${root}/api/v1/existencias/changes/EMPRESA1?${query}`);
+    const response = await fetch(`${root}/api/v1/existencias/changes/EMPRESA1?${query}`, { headers: authorized(ana) });
     expect(response.status).toBe(400);
   });
 });

@@ -36,13 +36,20 @@ describe('database', () => {
   it('applies each migration once and records it', async () => {
     const db = await freshDatabase();
     const versions = (await db.all<{ version: string }>('SELECT version FROM schema_migrations')).map((row) => row.version);
-    expect(versions).toEqual(['001_shop.sql', '002_counters_and_list_versions.sql', '004_product_changes.sql', '005_document_number_gaps.sql']);
+    expect(versions).toEqual([
+      '001_shop.sql',
+      '002_counters_and_list_versions.sql',
+      '003_sessions_and_audit.sql',
+      '004_sale_time_and_cash_register.sql',
+      '005_product_changes.sql',
+      '006_document_number_gaps.sql',
+    ]);
     expect(await applyMigrations(db)).toEqual([]);
   });
 });
 
 describe('demo shop', () => {
-  it('seeds once, with hashed passwords that follow the settings', async () => {
+  it('seeds once, with hashed passwords that a later start never overwrites', async () => {
     const db = await freshDatabase();
     expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(true);
     expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(false);
@@ -54,8 +61,8 @@ describe('demo shop', () => {
     const store = new ShopStore(db);
     const seller = await store.seller('vendedora');
     expect(seller?.nombre).toBe('Ana Rodriguez');
-    expect(await verifyPassword('segunda', seller?.password_hash ?? '')).toBe(true);
-    expect(await verifyPassword('primera', seller?.password_hash ?? '')).toBe(false);
+    expect(await verifyPassword('primera', seller?.password_hash ?? '')).toBe(true);
+    expect(await verifyPassword('segunda', seller?.password_hash ?? '')).toBe(false);
     await expect(applyDemoCredentials(db, { user: 'carlos', password: 'x' })).rejects.toThrow('carlos');
   });
 
@@ -153,6 +160,24 @@ describe('settings', () => {
     expect(set).toMatchObject({ port: 4000, printerTcp: { host: '192.168.1.50', port: 9100 }, logRequests: false });
   });
 
+  it('keeps the back office closed by default, and opens what the settings say', () => {
+    expect(readSettings({}, cwd)).toMatchObject({
+      sessionIdleHours: 12,
+      allowTokenless: false,
+      extraOrigins: [],
+      printerPageOpen: false,
+      printerRate: 30,
+      loginMaxFailures: 10,
+      loginLockMinutes: 30,
+      idempotencyDays: 30,
+    });
+    const set = readSettings(
+      { SESSION_IDLE_HOURS: '2', ALLOW_TOKENLESS: '1', EXTRA_ORIGINS: 'http://192.168.1.30:5173, https://caja.tienda.ve', PRINTER_PAGE_OPEN: 'on' },
+      cwd,
+    );
+    expect(set).toMatchObject({ sessionIdleHours: 2, allowTokenless: true, extraOrigins: ['http://192.168.1.30:5173', 'https://caja.tienda.ve'], printerPageOpen: true });
+  });
+
   it('takes a PostgreSQL address, and prints it without its password', () => {
     const url = 'postgres://tienda:secreta@db.local:5432/shop';
     expect(readSettings({}, cwd).databaseUrl).toBeUndefined();
@@ -166,6 +191,9 @@ describe('settings', () => {
     { PRINTER_TCP: 'impresora' },
     { LOG_REQUESTS: 'tal vez' },
     { DATABASE_URL: 'mysql://root@localhost/shop' },
+    { EXTRA_ORIGINS: 'http://192.168.1.30:5173/app' },
+    { EXTRA_ORIGINS: '*' },
+    { SESSION_IDLE_HOURS: '0' },
   ])(
     'refuses %o',
     (env) => {

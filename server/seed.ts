@@ -6,8 +6,9 @@
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type ShopDatabase, type SqlExecutor, type SqlValue } from './db';
 import { companyClients, groceries, hardware, household, variants } from './demoCatalogue';
-import { hashPassword, verifyPassword } from './passwords';
-import { ShopStore } from './shopStore';
+import { hashPassword } from './passwords';
+import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } from '../src/services/money';
+import { ShopStore, type Receipt } from './shopStore';
 import { invoiceBody, orderBody } from './validation';
 
 export const demoCompany = { bd: 'EMPRESA1', nombre: 'Bodega y Ferreteria La Esquina C.A.', rif: 'J-40123456-1' };
@@ -60,8 +61,9 @@ function roundPrice(value: number): number {
   return Math.max(0.05, Math.round(value * 20) / 20);
 }
 
+/** The price with IVA to the cent, as the till rounds. */
 function priceWithIva(precio: number, iva: number): number {
-  return Math.round(precio * (100 + iva)) / 100;
+  return Exacto.deCentimos(decimal(precio).times(decimal(100 + iva)).dividedBy(decimal(100)).centimos('cercano')).toNumber();
 }
 
 function withVariants(items: CatalogueItem[], random: () => number): CatalogueItem[] {
@@ -254,30 +256,30 @@ async function insertSampleSales(store: ShopStore, companyId: number, now: Date)
       precio_sin_iva: p.precio_sin_iva,
       porcentaje_iva: p.porcentaje_iva,
     }));
-    const subtotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
-    const iva = lines.reduce((sum, l) => sum + (l.price * l.quantity * l.porcentaje_iva) / 100, 0);
+    const totales = totalesDeLineas(lines.map((l) => ({ precio: l.price, cantidad: l.quantity, porcentajeIva: l.porcentaje_iva })));
+    const { subtotal, total_iva, total_total } = totalesEscritos(totales);
     const client = saleClients[n];
     const cliente = { cliente: client.apenom, clienteId: client.idCliente, userpos: demoSellerName, userposId: '' };
     const when = new Date(now.getTime() - (saleClients.length - n) * 3_600_000 * 5);
     const invoice = invoiceBody(
       {
-        formaPagoMonto: [{ codigoFormaPago: dollarMethodId, monto: subtotal + iva, nombre: 'Divisas', referencia: '', referenciaActiva: false }],
+        formaPagoMonto: [{ codigoFormaPago: dollarMethodId, monto: Number(total_total), nombre: 'Divisas', referencia: '', referenciaActiva: false }],
         cliente,
         productos: lines,
         bd: demoCompany.bd,
         tasa: demoRate,
         totales: {
           cantidad_items: lines.reduce((sum, l) => sum + l.quantity, 0),
-          subtotal: subtotal.toFixed(2),
+          subtotal,
           base_imponible: 0,
-          total_iva: iva.toFixed(2),
-          total_total: (subtotal + iva).toFixed(2),
+          total_iva,
+          total_total,
         },
         vendedorId: '1',
       },
       '',
     );
-    await store.saveInvoice(companyId, invoice, JSON.stringify(invoice), when);
+    await store.saveInvoice(companyId, invoice, JSON.stringify(invoice), when, seeded(when));
     if (n !== 2) {
       const order = orderBody(
         {
@@ -289,18 +291,21 @@ async function insertSampleSales(store: ShopStore, companyId: number, now: Date)
           observacion: n === 0 ? 'Entregar en la mañana' : 'Cliente retira en tienda',
           totales: {
             cantidad_items: lines.reduce((sum, l) => sum + l.quantity, 0),
-            subtotal: subtotal.toFixed(2),
-            total_iva: iva.toFixed(2),
-            total_total: (subtotal + iva).toFixed(2),
-            base_imponible: lines.filter((l) => l.porcentaje_iva > 0).reduce((s, l) => s + l.price * l.quantity, 0).toFixed(2),
+            subtotal,
+            total_iva,
+            total_total,
+            base_imponible: textoDeCentimos(totales.baseImponible),
           },
         },
         '',
       );
-      await store.saveOrder(companyId, order, JSON.stringify(order), when);
+      await store.saveOrder(companyId, order, JSON.stringify(order), when, seeded(when));
     }
   }
 }
+
+/** Demo documents come from no seller's session and no address. */
+const seeded = (at: Date): Receipt => ({ sellerId: null, address: 'demo data', at });
 
 const companyCount = async (db: SqlExecutor) =>
   (await db.get<{ n: number }>('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM companies'))?.n ?? 0;
@@ -343,19 +348,16 @@ export async function seedDemoShop(db: ShopDatabase, credentials: DemoCredential
   );
 }
 
-/** Makes the demo sellers answer to the current DEMO_USER and DEMO_PASSWORD settings. */
+/**
+ * Makes the demo seller answer to the current DEMO_USER. Passwords are set once, when the shop is
+ * seeded, and never written again at a start: a password changed since stays changed.
+ */
 export async function applyDemoCredentials(db: ShopDatabase, credentials: DemoCredentials): Promise<void> {
   await db.transaction(
     async (tx) => {
       const taken = await tx.get('SELECT 1 AS found FROM sellers WHERE usuario = ? AND is_demo <> 1', [credentials.user]);
       if (taken) throw new Error(`DEMO_USER "${credentials.user}" is the login name of another seller`);
       await tx.run('UPDATE sellers SET usuario = ? WHERE is_demo = 1 AND usuario <> ?', [credentials.user, credentials.user]);
-      const sellers = await tx.all<{ id: number; password_hash: string }>('SELECT id, password_hash FROM sellers WHERE is_demo <> 0');
-      for (const seller of sellers) {
-        if (!(await verifyPassword(credentials.password, seller.password_hash))) {
-          await tx.run('UPDATE sellers SET password_hash = ? WHERE id = ?', [await hashPassword(credentials.password), seller.id]);
-        }
-      }
     },
     { exclusive: true },
   );

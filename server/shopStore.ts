@@ -1,8 +1,17 @@
 // Every read and write of the shop's data, the same on SQLite and PostgreSQL. All SQL takes its
 // values as bound parameters.
+import { textoDeCentimos, totalesDeLineas } from '../src/services/money';
 import type { ShopDatabase, SqlExecutor } from './db';
 import { catalogueCursor } from './productChanges';
+import { serverTotal, totalDiffers } from './totals';
 import type { InvoiceBody, NewClientBody, OrderBody, SaleLine } from './validation';
+
+/** Who wrote a document, from which address, and when it arrived. */
+export interface Receipt {
+  sellerId: number | null;
+  address: string;
+  at: Date;
+}
 
 export interface Company {
   id: number;
@@ -95,10 +104,9 @@ export function localTimestamp(date: Date): string {
   );
 }
 
-/** A line's total with IVA as two-decimal text, computed like the cart: subtotal, then its IVA. */
+/** A line's total with IVA as two-decimal text, as the till counts it: its amount and its IVA each to the cent. */
 export function lineTotalWithIva(line: SaleLine): string {
-  const subtotal = line.price * line.quantity;
-  return (subtotal + (subtotal * line.porcentaje_iva) / 100).toFixed(2);
+  return textoDeCentimos(totalesDeLineas([{ precio: line.price, cantidad: line.quantity, porcentajeIva: line.porcentaje_iva }]).total);
 }
 
 function documentCode(prefix: string, numero: number): string {
@@ -223,11 +231,21 @@ export class ShopStore {
   }
 
   /** Stores a new client; undefined when the company already has a client with that RIF. */
-  async createClient(companyId: number, body: NewClientBody): Promise<ClientRow | undefined> {
+  async createClient(companyId: number, body: NewClientBody, receipt: Receipt): Promise<ClientRow | undefined> {
     const inserted = await this.db.get<{ id: number }>(
-      `INSERT INTO clients (company_id, rif, nombre, apellido, email, telefonos, direccion)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (company_id, rif) DO NOTHING RETURNING id`,
-      [companyId, body.rif, body.nombre, body.apellido ?? null, body.email ?? null, body.telefonos ?? null, body.direccion ?? null],
+      `INSERT INTO clients (company_id, rif, nombre, apellido, email, telefonos, direccion,
+                            received_by, received_from, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (company_id, rif) DO NOTHING RETURNING id`,
+      [
+        companyId,
+        body.rif,
+        body.nombre,
+        body.apellido ?? null,
+        body.email ?? null,
+        body.telefonos ?? null,
+        body.direccion ?? null,
+        ...receiptValues(receipt),
+      ],
     );
     if (!inserted) return undefined;
     return toClientRow({
@@ -241,23 +259,32 @@ export class ShopStore {
     });
   }
 
-  /** Stores an invoice and its lines; call it inside a transaction. */
-  async saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, now: Date): Promise<SavedDocument> {
+  /**
+   * Stores an invoice and its lines, booked at the sale's time and counted in its seller's cash
+   * register; call it inside a transaction.
+   */
+  async saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, saleTime: Date, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('invoices', companyId);
     const saved = await this.db.get<{ id: number }>(
       `INSERT INTO invoices (company_id, numero, fecha, userpos, vendedor_id, cliente, cliente_id,
-                             total_total, documento)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+                             total_total, documento, server_total, total_differs,
+                             received_by, received_from, received_at, caja)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+               (SELECT caja FROM sellers WHERE company_id = ? AND CAST(id AS TEXT) = ?)) RETURNING id`,
       [
         companyId,
         numero,
-        localTimestamp(now),
+        localTimestamp(saleTime),
         invoice.cliente.userpos,
         invoice.vendedorId,
         invoice.cliente.cliente,
         invoice.cliente.clienteId,
         invoice.totales.total_total,
         documento,
+        ...totalValues(invoice.productos, invoice.totales.total_total),
+        ...receiptValues(receipt),
+        companyId,
+        invoice.vendedorId,
       ],
     );
     const id = insertedId(saved);
@@ -266,17 +293,19 @@ export class ShopStore {
     return { id, codigo: documentCode('F', numero) };
   }
 
-  /** Stores an order and its lines; call it inside a transaction. */
-  async saveOrder(companyId: number, order: OrderBody, documento: string, now: Date): Promise<SavedDocument> {
+  /** Stores an order and its lines, like an invoice; call it inside a transaction. */
+  async saveOrder(companyId: number, order: OrderBody, documento: string, saleTime: Date, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('orders', companyId);
     const saved = await this.db.get<{ id: number }>(
       `INSERT INTO orders (company_id, numero, fecha, userpos, cliente, cliente_id, forma_pago,
-                           observacion, total_total, documento)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+                           observacion, total_total, documento, server_total, total_differs,
+                           received_by, received_from, received_at, caja)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+               (SELECT MIN(caja) FROM sellers WHERE company_id = ? AND nombre = ?)) RETURNING id`,
       [
         companyId,
         numero,
-        localTimestamp(now),
+        localTimestamp(saleTime),
         order.cliente.userpos,
         order.cliente.cliente,
         order.cliente.clienteId,
@@ -284,6 +313,10 @@ export class ShopStore {
         order.observacion,
         order.totales.total_total,
         documento,
+        ...totalValues(order.productos, order.totales.total_total),
+        ...receiptValues(receipt),
+        companyId,
+        order.cliente.userpos,
       ],
     );
     const id = insertedId(saved);
@@ -291,12 +324,37 @@ export class ShopStore {
     return { id, codigo: documentCode('P', numero) };
   }
 
-  invoiceHistory(companyId: number, userpos: string): Promise<HistoryEntry[]> {
-    return this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos);
+  /** The invoices (as posted) and the number of orders of one cash register and day ("2026-12-20"). */
+  async registerDay(companyId: number, caja: string, day: string): Promise<{ invoices: string[]; orders: number }> {
+    const range = [companyId, caja, `${day} 00:00:00`, `${day} 23:59:59`];
+    const invoices = await this.db.all<{ documento: string }>(
+      'SELECT documento FROM invoices WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ? ORDER BY fecha, id',
+      range,
+    );
+    const orders = await this.db.get<{ count: number | string }>(
+      'SELECT COUNT(*) AS count FROM orders WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ?',
+      range,
+    );
+    return { invoices: invoices.map((row) => row.documento), orders: Number(orders?.count ?? 0) };
   }
 
-  orderHistory(companyId: number, userpos: string): Promise<HistoryEntry[]> {
-    return this.history('orders', 'order_lines', 'order_id', 'P', companyId, userpos);
+  /** Whether the company has this cash register. */
+  async hasRegister(companyId: number, caja: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 AS found FROM cash_registers WHERE company_id = ? AND caja = ?', [companyId, caja])) !== undefined;
+  }
+
+  /** The seller's latest invoices, newest first, at most `limit` of them. */
+  invoiceHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
+    return this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos, limit);
+  }
+
+  orderHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
+    return this.history('orders', 'order_lines', 'order_id', 'P', companyId, userpos, limit);
+  }
+
+  /** Forgets the Idempotency-Keys taken before `before`. */
+  async removeKeysBefore(before: Date): Promise<void> {
+    await this.db.run('DELETE FROM idempotent_requests WHERE created_at < ?', [before.toISOString()]);
   }
 
   /**
@@ -404,6 +462,7 @@ export class ShopStore {
     prefix: string,
     companyId: number,
     userpos: string,
+    limit: number,
   ): Promise<HistoryEntry[]> {
     const rows = await this.db.all<{
       id: number;
@@ -417,10 +476,11 @@ export class ShopStore {
     }>(
       `SELECT d.id, d.numero, d.fecha, d.total_total, d.cliente,
               l.descripcion, l.cantidad, l.total_con_iva
-       FROM ${table} d LEFT JOIN ${linesTable} l ON l.${parent} = d.id
-       WHERE d.company_id = ? AND d.userpos = ?
+       FROM (SELECT id, numero, fecha, total_total, cliente FROM ${table}
+             WHERE company_id = ? AND userpos = ? ORDER BY id DESC LIMIT ?) d
+       LEFT JOIN ${linesTable} l ON l.${parent} = d.id
        ORDER BY d.id DESC, l.linea`,
-      [companyId, userpos],
+      [companyId, userpos, limit],
     );
     const entries: HistoryEntry[] = [];
     for (const row of rows) {
@@ -463,6 +523,18 @@ async function giveBack(db: ShopDatabase, taken: readonly TakenNumber[]): Promis
       numero,
     ]);
   }
+}
+
+/** How many documents a history shows: the latest ones. */
+export const historyLimit = 500;
+
+function receiptValues(receipt: Receipt): [number | null, string, string] {
+  return [receipt.sellerId, receipt.address, receipt.at.toISOString()];
+}
+
+function totalValues(lines: readonly SaleLine[], clientTotal: string): [string, number] {
+  const computed = serverTotal(lines);
+  return [computed, totalDiffers(clientTotal, computed) ? 1 : 0];
 }
 
 function insertedId(row: { id: number } | undefined): number {

@@ -25,7 +25,7 @@ describe('decodeTicket', () => {
       ['Tornillo 1/4 x 2', 12, 0.15, 16],
       ['Cemento gris 42.5kg', 1, 9.5, 16],
     ]);
-    expect(receipt.iva).toBeCloseTo((12 * 0.15 + 9.5) * 0.16, 10);
+    expect([receipt.subtotal, receipt.iva, receipt.total]).toEqual([11.3, 1.81, 13.11]); // IVA 1.808 to the cent
     expect(receipt.pagos).toEqual([
       { nombre: 'Pago movil 2', monto: 500.5 },
       { nombre: 'Divisas', monto: 1e21 },

@@ -2,7 +2,9 @@
 //   @:PEREZ JUAN:V123:::::M:|B:HARINA PAN:2000:100:0:M|E:A:|A:Efectivo 100.0:|E:T
 // header "@:" client ":" RIF ":::::M:", then one "|B:" line per item (name, quantity x 1000,
 // price without IVA x 100, IVA rate x 100, ":M|"), "E:A:", one "|A:" name " " amount ":" per
-// payment, and "|E:T" at the end.
+// payment, and "|E:T" at the end. The receipt's arithmetic is the till's own (the money module): each
+// line's amount, the Subtotal and the IVA to the cent, and TOTAL = Subtotal + IVA as printed.
+import { Exacto, decimal, textoDeCentimos, totalesExactos } from '../src/services/money';
 
 export interface ReceiptLine {
   descripcion: string;
@@ -59,8 +61,11 @@ export function decodeTicket(text: string): Receipt {
 
   let rest = text.slice(end + headerEnd.length);
   const lineas: ReceiptLine[] = [];
+  const exactas: ExactLine[] = [];
   for (let match = itemLine.exec(rest); match; match = itemLine.exec(rest)) {
-    lineas.push(receiptLine(match[1], Number(match[2]), Number(match[3]), Number(match[4])));
+    const exacta = exactLine(match[2], match[3], match[4]);
+    exactas.push(exacta);
+    lineas.push(receiptLine(match[1], exacta));
     rest = rest.slice(match[0].length);
   }
   if (!rest.startsWith('E:A:')) {
@@ -76,26 +81,49 @@ export function decodeTicket(text: string): Receipt {
   if (rest !== '|E:T') {
     throw new TicketError(`payment ${pagos.length + 1} is malformed or the ticket does not end with "|E:T"`);
   }
-  const subtotal = sum(lineas.map((l) => l.subtotal));
-  const iva = sum(lineas.map((l) => l.iva));
-  return { cliente, rif, lineas, pagos, subtotal, iva, total: subtotal + iva, pagado: sum(pagos.map((p) => p.monto)) };
+  const totales = totalesExactos(exactas);
+  return {
+    cliente,
+    rif,
+    lineas,
+    pagos,
+    subtotal: centsValue(totales.subtotal),
+    iva: centsValue(totales.iva),
+    total: centsValue(totales.total),
+    pagado: pagos.reduce((total, pago) => total.plus(decimal(pago.monto)), Exacto.CERO).toNumber(),
+  };
 }
 
-function receiptLine(descripcion: string, milliUnits: number, cents: number, ivaHundredths: number): ReceiptLine {
-  const cantidad = milliUnits / 1000;
-  const precio = cents / 100;
-  const porcentajeIva = ivaHundredths / 100;
-  const subtotal = cantidad * precio;
-  return { descripcion, cantidad, precio, porcentajeIva, subtotal, iva: (subtotal * porcentajeIva) / 100 };
+/** Whole cents as the number they stand for (12345n is 123.45). */
+function centsValue(cents: bigint): number {
+  return Exacto.deCentimos(cents).toNumber();
 }
 
-function sum(values: number[]): number {
-  return values.reduce((total, value) => total + value, 0);
+interface ExactLine {
+  precio: Exacto;
+  cantidad: Exacto;
+  porcentajeIva: Exacto;
 }
 
-/** Amount with two decimals, for the printed receipt. */
+function exactLine(milliUnits: string, cents: string, ivaHundredths: string): ExactLine {
+  return { cantidad: new Exacto(BigInt(milliUnits), 1000n), precio: new Exacto(BigInt(cents), 100n), porcentajeIva: new Exacto(BigInt(ivaHundredths), 100n) };
+}
+
+function receiptLine(descripcion: string, line: ExactLine): ReceiptLine {
+  const totales = totalesExactos([line]);
+  return {
+    descripcion,
+    cantidad: line.cantidad.toNumber(),
+    precio: line.precio.toNumber(),
+    porcentajeIva: line.porcentajeIva.toNumber(),
+    subtotal: centsValue(totales.subtotal),
+    iva: centsValue(totales.iva),
+  };
+}
+
+/** Amount with two decimals, for the printed receipt (the amounts it gets are whole cents already). */
 export function money(value: number): string {
-  return value.toFixed(2);
+  return textoDeCentimos(decimal(value).centimos('cercano'));
 }
 
 /** Quantity without trailing zeros: 2, 1.5, 0.25. */

@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authorized, logIn, type SellerSession } from './testing/sellerSession';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
 
 const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -48,7 +49,9 @@ function stopShop(shop: ShopProcess): Promise<void> {
   });
 }
 
-const seller = 'Dos Procesos';
+// The demo seller; one session, taken on the first process, serves on both.
+const seller = 'Ana Rodriguez';
+let session: SellerSession;
 
 function invoice(quantity = 1) {
   return JSON.stringify({
@@ -63,7 +66,16 @@ function invoice(quantity = 1) {
 }
 
 function post(base: string, path: string, body: string, key: string): Promise<Response> {
-  return fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key }, body });
+  return fetch(base + path, { method: 'POST', headers: authorized(session, { 'Content-Type': 'application/json', 'Idempotency-Key': key }), body });
+}
+
+function get(url: string, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(url, { headers: authorized(session, headers) });
+}
+
+async function historyLength(): Promise<number> {
+  const history = (await (await get(`${first.base}facturas/allbyuser/EMPRESA1/${encodeURIComponent(seller)}`)).json()) as { data: unknown[] };
+  return history.data.length;
 }
 
 let database: TestDatabase;
@@ -74,6 +86,7 @@ beforeAll(async () => {
   database = await newTestDatabase();
   // Started together on an empty database: one of them migrates and seeds it.
   [first, second] = await Promise.all([startShop(database), startShop(database)]);
+  session = await logIn(first.base, 'demo', 'dos procesos');
 }, 60_000);
 
 afterAll(async () => {
@@ -83,15 +96,16 @@ afterAll(async () => {
 
 describe('two server processes on one database', () => {
   it('seeded the demo shop once', async () => {
-    const answer = (await (await fetch(`${first.base}customers/EMPRESA1`)).json()) as { total: number };
+    const answer = (await (await get(`${first.base}customers/EMPRESA1`)).json()) as { total: number };
     expect(answer.total).toBeGreaterThan(0);
-    const again = (await (await fetch(`${second.base}customers/EMPRESA1`)).json()) as { total: number };
+    const again = (await (await get(`${second.base}customers/EMPRESA1`)).json()) as { total: number };
     expect(again.total).toBe(answer.total);
   });
 
   it('books one invoice when the same invoice with the same key reaches both at once, every time', async () => {
     const rounds = 40;
     const body = invoice();
+    const before = await historyLength();
     for (let round = 0; round < rounds; round++) {
       const key = `dos-procesos-${round}`;
       const answers = await Promise.all([post(first.base, 'facturas/new', body, key), post(second.base, 'facturas/new', body, key)]);
@@ -100,10 +114,7 @@ describe('two server processes on one database', () => {
       expect(texts[1]).toBe(texts[0]);
       expect(answers.filter((answer) => answer.headers.get('idempotent-replayed') === 'true')).toHaveLength(1);
     }
-    const history = (await (await fetch(`${first.base}facturas/allbyuser/EMPRESA1/${encodeURIComponent(seller)}`)).json()) as {
-      data: unknown[];
-    };
-    expect(history.data).toHaveLength(rounds);
+    expect(await historyLength()).toBe(before + rounds);
   }, 60_000);
 
   it('answers 409 on one process to a key the other used with another body', async () => {
@@ -112,21 +123,21 @@ describe('two server processes on one database', () => {
   });
 
   it('gives the same ETags on both, and a list written through one is new on the other', async () => {
-    const catalogue = await fetch(`${first.base}existencias/all/EMPRESA1`);
+    const catalogue = await get(`${first.base}existencias/all/EMPRESA1`);
     const etag = catalogue.headers.get('etag') ?? '';
     await catalogue.arrayBuffer();
-    expect((await fetch(`${second.base}existencias/all/EMPRESA1`, { headers: { 'If-None-Match': etag } })).status).toBe(304);
+    expect((await get(`${second.base}existencias/all/EMPRESA1`, { 'If-None-Match': etag })).status).toBe(304);
 
-    const clients = await fetch(`${first.base}customers/EMPRESA1`);
+    const clients = await get(`${first.base}customers/EMPRESA1`);
     const clientsEtag = clients.headers.get('etag') ?? '';
     await clients.arrayBuffer();
     const created = await post(second.base, 'customers/', JSON.stringify({ rif: 'V-20202020', nombre: 'Otra Caja', bd: 'EMPRESA1' }), 'dos-procesos-cliente');
     expect(created.status).toBe(201);
-    const fresh = await fetch(`${first.base}customers/EMPRESA1`, { headers: { 'If-None-Match': clientsEtag } });
+    const fresh = await get(`${first.base}customers/EMPRESA1`, { 'If-None-Match': clientsEtag });
     expect(fresh.status).toBe(200);
     expect(await fresh.text()).toContain('Otra Caja');
     // The sale and the new client left the catalogue as it was.
-    expect((await fetch(`${first.base}existencias/all/EMPRESA1`, { headers: { 'If-None-Match': etag } })).status).toBe(304);
+    expect((await get(`${first.base}existencias/all/EMPRESA1`, { 'If-None-Match': etag })).status).toBe(304);
   });
 
   it('printed nothing but the banner', () => {

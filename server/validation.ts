@@ -17,18 +17,43 @@ function fail(path: string, problem: string): never {
   throw new ShapeError(path || 'body', problem);
 }
 
-export const text: Check<string> = (value, path) =>
-  typeof value === 'string' ? value : fail(path, 'must be a text');
+/** Longest text a field takes unless it says otherwise. */
+export const defaultTextLimit = 200;
+
+function boundedText(value: string, path: string, limit: number): string {
+  if (value.length > limit) fail(path, `must be at most ${limit} characters`);
+  // PostgreSQL cannot store NUL in a text; no field of the shop has a use for it.
+  if (value.includes('\0')) fail(path, 'must not contain NUL');
+  return value;
+}
+
+/** A text of at most `limit` characters. */
+export function textUpTo(limit: number): Check<string> {
+  return (value, path) => (typeof value === 'string' ? boundedText(value, path, limit) : fail(path, 'must be a text'));
+}
+
+export const text: Check<string> = textUpTo(defaultTextLimit);
 
 /** A text with at least one character (white space counts). */
-export const filledText: Check<string> = (value, path) =>
-  typeof value === 'string' && value !== '' ? value : fail(path, 'is required');
+export function filledTextUpTo(limit: number): Check<string> {
+  return (value, path) => (typeof value === 'string' && value !== '' ? boundedText(value, path, limit) : fail(path, 'is required'));
+}
+
+export const filledText: Check<string> = filledTextUpTo(defaultTextLimit);
 
 export const textOrNull: Check<string | null> = (value, path) =>
-  value === null || typeof value === 'string' ? value : fail(path, 'must be a text or null');
+  value === null ? null : typeof value === 'string' ? boundedText(value, path, defaultTextLimit) : fail(path, 'must be a text or null');
 
 export const number: Check<number> = (value, path) =>
   typeof value === 'number' && Number.isFinite(value) ? value : fail(path, 'must be a number');
+
+/** A finite number from `min` to `max`. */
+export function numberBetween(min: number, max: number): Check<number> {
+  return (value, path) => {
+    const checked = number(value, path);
+    return checked >= min && checked <= max ? checked : fail(path, `must be from ${min} to ${max}`);
+  };
+}
 
 export const integer: Check<number> = (value, path) =>
   typeof value === 'number' && Number.isSafeInteger(value) ? value : fail(path, 'must be an integer');
@@ -47,9 +72,10 @@ export function optional<T>(check: Check<T>): OptionalCheck<T> {
   return wrapped;
 }
 
-export function arrayOf<T>(item: Check<T>): Check<T[]> {
+export function arrayOf<T>(item: Check<T>, maxItems = 500): Check<T[]> {
   return (value, path) => {
     if (!Array.isArray(value)) fail(path, 'must be a list');
+    if (value.length > maxItems) fail(path, `must have at most ${maxItems} items`);
     return value.map((element, index) => item(element, `${path}[${index}]`));
   };
 }
@@ -76,24 +102,38 @@ export function object<S extends Shape>(shape: S): Check<ShapeOf<S>> {
   };
 }
 
-/** Parses a JSON body text and checks it; throws ShapeError for bad JSON too. */
-export function parseBody<T>(raw: string, check: Check<T>): T {
-  let value: unknown;
+/** Parses a JSON body text; throws ShapeError for bad JSON. */
+export function parseJson(raw: string): unknown {
   try {
-    value = JSON.parse(raw);
+    return JSON.parse(raw) as unknown;
   } catch {
     throw new ShapeError('body', 'is not valid JSON');
   }
+}
+
+/** Checks a parsed body. */
+export function checkValue<T>(value: unknown, check: Check<T>): T {
   return check(value, '');
 }
 
+/** Parses a JSON body text and checks it; throws ShapeError for bad JSON too. */
+export function parseBody<T>(raw: string, check: Check<T>): T {
+  return checkValue(parseJson(raw), check);
+}
+
+// The terminal's quantity stepper goes from -100 to 100 (a negative quantity takes goods back).
+export const quantityRange = { min: -100, max: 100 } as const;
+// The largest price or payment a document takes, far above any sale and far below overflow.
+const largestAmount = 1e12;
+const amount = numberBetween(0, largestAmount);
+
 const saleLine = object({
-  id: text,
+  id: textUpTo(64),
   name: text,
-  quantity: number,
-  price: number,
-  precio_sin_iva: number,
-  porcentaje_iva: number,
+  quantity: numberBetween(quantityRange.min, quantityRange.max),
+  price: amount,
+  precio_sin_iva: amount,
+  porcentaje_iva: numberBetween(0, 100),
 });
 
 const saleClient = object({
@@ -107,11 +147,12 @@ export const invoiceBody = object({
   formaPagoMonto: arrayOf(
     object({
       codigoFormaPago: integer,
-      monto: number,
+      monto: amount,
       nombre: text,
       referencia: text,
       referenciaActiva: boolean,
     }),
+    50,
   ),
   cliente: saleClient,
   productos: arrayOf(saleLine),
@@ -134,7 +175,7 @@ export const orderBody = object({
   bd: filledText,
   tasa: textOrNull,
   formaPago: text,
-  observacion: text,
+  observacion: textUpTo(1000),
   totales: object({
     cantidad_items: number,
     subtotal: text,
@@ -158,13 +199,14 @@ export function atMost(length: number, check: Check<string>): Check<string> {
 export const CLIENT_TEXT_LIMITS = { rif: 20, nombre: 100, apellido: 100, email: 254, telefonos: 60, direccion: 200 } as const;
 
 export const newClientBody = object({
-  rif: atMost(CLIENT_TEXT_LIMITS.rif, filledText),
-  nombre: atMost(CLIENT_TEXT_LIMITS.nombre, filledText),
+  // The inner checks only refuse NUL and absurd lengths; the limits are counted in characters.
+  rif: atMost(CLIENT_TEXT_LIMITS.rif, filledTextUpTo(1000)),
+  nombre: atMost(CLIENT_TEXT_LIMITS.nombre, filledTextUpTo(1000)),
   bd: filledText,
-  email: optional(atMost(CLIENT_TEXT_LIMITS.email, text)),
-  telefonos: optional(atMost(CLIENT_TEXT_LIMITS.telefonos, text)),
-  apellido: optional(atMost(CLIENT_TEXT_LIMITS.apellido, text)),
-  direccion: optional(atMost(CLIENT_TEXT_LIMITS.direccion, text)),
+  email: optional(atMost(CLIENT_TEXT_LIMITS.email, textUpTo(1000))),
+  telefonos: optional(atMost(CLIENT_TEXT_LIMITS.telefonos, textUpTo(1000))),
+  apellido: optional(atMost(CLIENT_TEXT_LIMITS.apellido, textUpTo(1000))),
+  direccion: optional(atMost(CLIENT_TEXT_LIMITS.direccion, textUpTo(1000))),
 });
 export type NewClientBody = ReturnType<typeof newClientBody>;
 

@@ -8,9 +8,13 @@ import { appRouter } from './config/router/appRouter';
 import { NavigationStackView, NavigatorProvider } from './config/router/navigation';
 import { Navigator } from './config/router/Navigator';
 import { connectBrowserBack, connectDeviceBack } from './config/router/systemBack';
+import { onSessionEnded } from './platform/http';
 import { unawaited } from './platform/logging';
+import { openPreferences } from './platform/preferences';
 import { restoreKeptLists } from './services/keptLists';
+import { DayRecord } from './services/dayRecord';
 import { Outbox } from './services/outbox';
+import { TicketQueue } from './services/ticketQueue';
 import { MessageArea, MessageAreaProvider, SnackbarHost } from './services/snackBarLogin';
 
 /** What the application frame holds for its whole life. */
@@ -35,11 +39,29 @@ export function AppFrame({ services }: { services: AppServices }): ReactElement 
   useEffect(() => {
     // Sends what an earlier run left behind; a second run of this effect finds it started.
     unawaited(scope.lookup(Outbox).start());
+    // Tickets the printer has not taken yet, and the day's record that follows both.
+    unawaited(scope.lookup(TicketQueue).start());
+    const dayRecord = scope.lookup(DayRecord);
+    unawaited(openPreferences().then((store) => dayRecord.start(scope.lookup(Outbox), scope.lookup(TicketQueue), store.getString('baseDeDatos'))));
   }, [scope]);
   useEffect(() => {
     // The lists kept on the device, ready before the first sale screen opens.
     unawaited(restoreKeptLists(scope.lookup(SharedLists)));
   }, [scope]);
+  useEffect(
+    () =>
+      // The back office ended the session (idle too long): back to the login; carts and outbox stay.
+      onSessionEnded(() => {
+        unawaited(
+          openPreferences().then(async (store) => {
+            if (store.getBool('login') !== false) return;
+            await store.setBool('login', true);
+            await navigator.pushPath('/');
+          }),
+        );
+      }),
+    [navigator],
+  );
   useEffect(() => {
     const stopBrowserBack = connectBrowserBack(navigator);
     const stopDeviceBack = connectDeviceBack(navigator);

@@ -49,6 +49,26 @@ function stoppable(registration: Promise<PluginListenerHandle>): () => void {
   };
 }
 
+export interface NetworkStatus {
+  readonly connected: boolean;
+  readonly connectionType: ConnectionType;
+}
+
+/** Whether the device has a network connection now, and which; connected where the platform cannot tell. */
+export async function getNetworkStatus(): Promise<NetworkStatus> {
+  try {
+    const { connected, connectionType } = await Network.getStatus();
+    return { connected, connectionType };
+  } catch {
+    return { connected: true, connectionType: 'unknown' };
+  }
+}
+
+/** Calls back on every change of the device's network; returns a function that stops listening. */
+export function onNetworkChange(listener: (status: NetworkStatus) => void): () => void {
+  return stoppable(Network.addListener('networkStatusChange', ({ connected, connectionType }) => listener({ connected, connectionType })));
+}
+
 /** Calls back on every connectivity change; returns a function that stops listening. */
 export function onConnectivityChange(listener: (connected: boolean) => void): () => void {
   return stoppable(Network.addListener('networkStatusChange', (status) => listener(status.connected)));

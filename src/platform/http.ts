@@ -2,6 +2,7 @@
 // In the browser it uses fetch; on a device it goes through the native HTTP layer
 // (no CORS, plain-HTTP printer addresses work).
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { openPreferences } from './preferences';
 
 export interface HttpResponse {
   status: number;
@@ -65,16 +66,118 @@ export function httpPost(url: string, body: string, headers?: HttpHeaders, optio
   return send('POST', url, body, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
 }
 
-function send(
+const sessionEndedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever the back office answers 401 to a call that carried the current session
+ * token: the session has ended there. (A waiting sale of an earlier session that gets 401 ends
+ * nothing.) Answers the function that stops the calls.
+ */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
+function isApiCall(url: string): boolean {
+  return url.includes('/api/v1/') && !url.includes('/api/v1/users/login');
+}
+
+function hasHeader(headers: HttpHeaders, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
+/**
+ * The back office's calls carry the stored session token (Authorization: Bearer ...), unless the
+ * caller names its own (a waiting sale keeps the token of its session). Without a stored token, as
+ * with a back office whose login gives none, the headers stay as they are.
+ */
+async function withSessionToken(url: string, headers: HttpHeaders): Promise<HttpHeaders> {
+  if (!isApiCall(url) || hasHeader(headers, 'authorization')) return headers;
+  const token = await currentToken();
+  return token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
+}
+
+async function currentToken(): Promise<string | undefined> {
+  return (await openPreferences()).getString('token') || undefined;
+}
+
+async function endsCurrentSession(url: string, sent: HttpHeaders, response: HttpResponse): Promise<boolean> {
+  if (response.status !== 401 || !isApiCall(url)) return false;
+  const token = await currentToken();
+  return token !== undefined && Object.entries(sent).some(([name, value]) => name.toLowerCase() === 'authorization' && value === `Bearer ${token}`);
+}
+
+const answerListeners = new Set<() => void>();
+
+/**
+ * Calls back after every successful answer (status 200 to 399) of any request: the server or the
+ * printer is reachable again, so what waits for it need not wait for its timer. Returns a stop function.
+ */
+export function onSuccessfulAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
+
+function tellAnswered(response: HttpResponse): void {
+  if (response.status < 200 || response.status > 399) return;
+  for (const listener of [...answerListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+let backOfficeAnswered = true;
+const backOfficeWatchers = new Set<(answered: boolean) => void>();
+
+/** Whether the back office answered the last call made to it (true before the first). */
+export function backOfficeAnswers(): boolean {
+  return backOfficeAnswered;
+}
+
+/** Calls back after every call of the back office: answered or not. Returns a function that stops. */
+export function onBackOfficeAnswer(watcher: (answered: boolean) => void): () => void {
+  backOfficeWatchers.add(watcher);
+  return () => backOfficeWatchers.delete(watcher);
+}
+
+function noteBackOfficeAnswer(answered: boolean): void {
+  backOfficeAnswered = answered;
+  for (const watcher of [...backOfficeWatchers]) watcher(answered);
+}
+
+/** Calls of the back office (not of the ticket printer) are the ones under its API path. */
+const isBackOfficeCall = (url: string): boolean => url.includes('/api/v1/');
+
+async function send(
   method: 'GET' | 'POST',
   url: string,
   body: string | undefined,
   headers: HttpHeaders,
   timeoutMs: number,
 ): Promise<HttpResponse> {
-  return Capacitor.isNativePlatform()
-    ? sendNative(method, url, body, headers, timeoutMs)
-    : sendWithFetch(method, url, body, headers, timeoutMs);
+  const sent = await withSessionToken(url, headers);
+  const sending = Capacitor.isNativePlatform()
+    ? sendNative(method, url, body, sent, timeoutMs)
+    : sendWithFetch(method, url, body, sent, timeoutMs);
+  if (isBackOfficeCall(url)) {
+    sending.then(
+      () => noteBackOfficeAnswer(true),
+      (error: unknown) => {
+        if (error instanceof NoAnswerError) noteBackOfficeAnswer(false);
+      },
+    );
+  }
+  const response = await sending;
+  if (sessionEndedListeners.size > 0 && (await endsCurrentSession(url, sent, response))) {
+    for (const listener of [...sessionEndedListeners]) listener();
+  }
+  tellAnswered(response);
+  return response;
 }
 
 function noAnswer(url: string, error: unknown): NoAnswerError {

@@ -50,15 +50,3 @@ export function toCents(value: number): number {
   if (!Number.isFinite(value)) return value;
   return Number(twoDecimalText(value).replace('.', ''));
 }
-
-/**
- * A rate of exchange as the screens hold it, two-decimal text, when the text reads as a finite
- * number that is still above 0 once rounded ("36.456" -> "36.46"); undefined for anything else
- * ("abc", "Infinity", "-36.45", "0", "0.001", "1e400"): every amount is converted with it.
- */
-export function rateText(text: string): string | undefined {
-  const value = readDecimal(text);
-  if (value === undefined || !Number.isFinite(value)) return undefined;
-  const rounded = twoDecimalText(value);
-  return Number(rounded) > 0 ? rounded : undefined;
-}

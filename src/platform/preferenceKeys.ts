@@ -7,6 +7,7 @@ export const TEXT_KEYS = [
   'vendedorId', // the seller id as text, written at login
   'tasa', // the last exchange rate as two-decimal text, written by the sale screens
   'ipImpresora', // the ticket printer's address as typed in the settings
+  'token', // the session token of the login answer, sent on every later call; "" when there is none
 ] as const;
 
 export const BOOL_KEYS = [

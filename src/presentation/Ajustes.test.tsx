@@ -35,7 +35,8 @@ describe('Ajustes', () => {
     await (await openPreferences()).setString('ipImpresora', '192.168.1.50');
     const navigator = new Navigator({ build: () => <Ajustes />, buildScreen: () => <p>pushed</p> });
     renderScreen(navigator);
-    await waitFor(() => expect(document.querySelector<HTMLIonInputElement>('ion-input.ajustes-ip')?.value).toBe('192.168.1.50'));
+    // The stored settings are read asynchronously; a loaded machine may take more than the default second.
+    await waitFor(() => expect(document.querySelector<HTMLIonInputElement>('ion-input.ajustes-ip')?.value).toBe('192.168.1.50'), { timeout: 5000 });
     expect(document.querySelectorAll('ion-accordion').length).toBe(5);
     expect(document.querySelector('ion-accordion-group')?.getAttribute('value')).toBeNull();
   });

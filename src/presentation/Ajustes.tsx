@@ -15,12 +15,15 @@ import { useEffect, useReducer, useState, type ReactElement, type ReactNode } fr
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import type { AppFlags } from '../config/provider/AppScope';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
-import { useNavigator } from '../config/router/navigation';
+import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { ConfirmDialog } from '../config/helpers/SaleDialogs';
 import { getBatteryLevel as askBatteryChannel } from '../platform/device';
 import { debugLog, errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
+import { TicketQueue } from '../services/ticketQueue';
 import { MenuMainScrenn } from './MenuMainScrenn';
 import './Ajustes.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 /** Stores the currency switch, then writes "edicionPrecios" back as it was loaded. */
 export async function _saveBool(flags: AppFlags): Promise<void> {
@@ -32,6 +35,21 @@ export async function _saveBool(flags: AppFlags): Promise<void> {
 async function _guardarIpImpresora(address: string): Promise<void> {
   const store = await openPreferences();
   await store.setString('ipImpresora', address);
+}
+
+/** "Si" to charging the prices in the other currency; "No" or a tap outside keeps them as they are. */
+async function confirmarMoneda(navigator: ScreenNavigator, enDolares: boolean): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean>((close) => (
+    <ConfirmDialog
+      title="Tipo de moneda"
+      text={`Los precios se cobraran en ${enDolares ? 'dolares' : 'bolivares'}. Continuar?`}
+      confirmLabel="Si"
+      cancelLabel="No"
+      onConfirm={() => close(true)}
+      onCancel={() => close(false)}
+    />
+  ));
+  return answer === true;
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
@@ -82,9 +100,11 @@ function InertSwitchRow({ icon, label }: { icon: string; label: string }): React
 
 /** Price editing, display currency and the ticket printer's address. */
 export function Ajustes(): ReactElement {
+  useScreenTitle('Ajustes');
   const navigator = useNavigator();
   const { flags } = useAppScope();
   const ajustes = useProvider(AjustesGeneral);
+  const tickets = useProvider(TicketQueue, { listen: false });
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // The printer address field: the stored address at first; stored again only when submitted.
   const [ipImpresora, setIpImpresora] = useState('');
@@ -117,7 +137,8 @@ export function Ajustes(): ReactElement {
 
   const submitIpImpresora = (address: string): void => {
     setIpImpresora(address);
-    _guardarIpImpresora(address).catch(errorLog);
+    // Tickets that wait for a printer go to the new address once it is stored.
+    _guardarIpImpresora(address).then(() => tickets.printerAddressChanged(), errorLog).catch(errorLog);
   };
 
   return (
@@ -126,13 +147,13 @@ export function Ajustes(): ReactElement {
         <IonToolbar className="toolbar-orange">
           <IonButtons slot="start">
             <IonButton aria-label="Volver al menu" onClick={() => void navigator.push(() => <MenuMainScrenn />)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="font-poppins ajustes-title">Ajustes</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Nivel de bateria" onClick={() => void getBatteryLevel()}>
-              <IonIcon slot="icon-only" icon={cashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={cashOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -153,9 +174,15 @@ export function Ajustes(): ReactElement {
               label="Tipo de moneda $?"
               checked={flags.monedaDolares}
               onChange={(event) => {
-                flags.monedaDolares = event.detail.checked;
-                redraw();
-                _saveBool(flags).catch(errorLog);
+                // Every price on the sale screens changes currency with it: the seller confirms first.
+                const enDolares = event.detail.checked;
+                event.target.checked = flags.monedaDolares;
+                void confirmarMoneda(navigator, enDolares).then((confirmado) => {
+                  if (!confirmado) return;
+                  flags.monedaDolares = enDolares;
+                  redraw();
+                  _saveBool(flags).catch(errorLog);
+                });
               }}
             />
           </Section>

@@ -11,7 +11,8 @@ import { openPreferences, resetPreferencesForTests } from '../platform/preferenc
 import { startApiTestServer, type ApiTestServer } from '../testing/apiTestServer';
 import { CajaMainLists } from '../services/classWideLists';
 import { MessageArea } from '../services/snackBarLogin';
-import { amountShortText } from '../config/helpers/saleKinds';
+import { FACTURA } from '../config/helpers/saleKinds';
+import { CartItem } from '../config/entities/CartItem';
 import { CajaMain, cajaTotalRows } from './CajaMain';
 import { renderScreen } from '../testing/renderScreen';
 
@@ -113,13 +114,13 @@ describe('totals panel rows', () => {
   });
 
   it.each([
-    [25, '25.0'],
-    [12.5, '12.5'],
-    [1.1 * 3, '3.3'],
-    [0, '0.0'],
-    [-3.75, '-3.75'],
-  ])('amount %s reads %s', (value, text) => {
-    expect(amountShortText(value)).toBe(text);
+    [12.5, 2, 'Total 25.0 $ '],
+    [1.1, 3, 'Total 3.3 $ '],
+    [313.419, 5, 'Total 1567.1 $ '], // 1567.095 exactly: the half cent goes up
+    [10, 0, 'Total 0.0 $ '],
+    [1.25, -3, 'Total -3.75 $ '],
+  ])('a line of %s x %s reads %s', (price, quantity, text) => {
+    expect(FACTURA.subtitle(new CartItem('1', 'x', quantity, price, price, 0), '$')).toBe(text);
   });
 });
 

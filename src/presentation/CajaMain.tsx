@@ -17,7 +17,7 @@ import {
 } from '../config/helpers/SaleEntry';
 import { KeptNotice } from '../config/helpers/KeptNotice';
 import { fechaCorta } from '../config/helpers/keptNotice';
-import { addProductTo, amountShortText, FACTURA } from '../config/helpers/saleKinds';
+import { addProductTo, FACTURA } from '../config/helpers/saleKinds';
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
@@ -25,34 +25,32 @@ import { ProductsModel } from '../config/provider/ProductsModel';
 import { DialogFrame } from '../config/router/dialogs';
 import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { errorLog } from '../platform/logging';
-import { readDecimal, shortestText, twoDecimalText } from '../platform/numbers';
-import { textoDeCentimos } from '../config/provider/centimos';
-import { totalesAPagar } from '../services/montosPago';
+import { shortestText } from '../platform/numbers';
+import { leerMonto, leerTasa, textoCortoDeCentimos, textoDeCentimos, totalesAPagar } from '../services/money';
 import { openPreferences, requireBool } from '../platform/preferences';
 import { delay } from '../platform/scheduling';
 import { CajaMainLists } from '../services/classWideLists';
 import { errorSnackbar, useMessenger } from '../services/snackBarLogin';
 import { TASA_INICIAL } from '../services/tasaServices';
 import { MenuMainScrenn } from './MenuMainScrenn';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 /**
  * The six rows of the totals panel. The total to pay is the subtotal and the IVA each rounded to the
- * cent and added; the other currency's total is converted from those cents (as on the payment
+ * cent and added; the other currency's total is converted from it and rounded up (as on the payment
  * screen). With no rate yet the converted total reads 0.00.
  */
 export function cajaTotalRows(cart: CartFacturacion, monedaDolares: boolean, tasaText: string, tasaGuardadaDel?: string): TotalRow[] {
-  const subtotal = cart.calculateTotal();
-  const iva = cart.calculateTotalIva();
-  const total = cart.totalCentimos();
-  const totales = total === undefined ? { totalBs: twoDecimalText(NaN), totalDolares: twoDecimalText(NaN) } : totalesAPagar(total, tasaText, monedaDolares);
+  const { subtotal, iva, total, cantidadItems } = cart.totales();
+  const totales = totalesAPagar(total, monedaDolares ? '$' : 'Bs', leerTasa(tasaText));
   return [
     // A rate kept from an earlier fetch says when it was fetched.
     { label: tasaGuardadaDel === undefined ? 'Tasa del dia' : `Tasa del ${tasaGuardadaDel}`, value: ` Bs ${tasaText}` },
-    { label: 'Cantidad items', value: shortestText(cart.calculateTotalItem()) },
+    { label: 'Cantidad items', value: shortestText(cantidadItems.toNumber()) },
     monedaDolares
-      ? { label: 'Sub Total $', value: twoDecimalText(subtotal) }
-      : { label: 'Sub Total Bs', value: amountShortText(subtotal) },
-    { label: monedaDolares ? 'Iva $' : 'Iva Bs', value: twoDecimalText(iva) },
+      ? { label: 'Sub Total $', value: textoDeCentimos(subtotal) }
+      : { label: 'Sub Total Bs', value: textoCortoDeCentimos(subtotal) },
+    { label: monedaDolares ? 'Iva $' : 'Iva Bs', value: textoDeCentimos(iva) },
     { label: 'Total a pagar en Bs', value: totales.totalBs },
     { label: 'Total a pagar en $', value: totales.totalDolares },
   ];
@@ -60,17 +58,16 @@ export function cajaTotalRows(cart: CartFacturacion, monedaDolares: boolean, tas
 
 /** The total to pay in the price currency, from the same cents as the totals panel. */
 export function totalEnPrecios(cart: CartFacturacion, monedaDolares: boolean): string {
-  const total = cart.totalCentimos();
-  return `${total === undefined ? twoDecimalText(NaN) : textoDeCentimos(total)} ${monedaDolares ? '$' : 'Bs'}`;
+  return `${textoDeCentimos(cart.totales().total)} ${monedaDolares ? '$' : 'Bs'}`;
 }
 
 function EditPriceDialog({ line, onSave, onCancel }: { line: CartItem; onSave: (price: number) => void; onCancel: () => void }): ReactElement {
   const [text, setText] = useState('');
   const title = `Editemos el precio de ${line.name}`;
   const save = (): void => {
-    const price = readDecimal(text);
-    if (price === undefined || !Number.isFinite(price)) return; // not a number: the dialog stays open
-    onSave(price);
+    const price = leerMonto(text);
+    if (price === undefined) return; // not a number: the dialog stays open
+    onSave(price.toNumber());
   };
   return (
     <DialogFrame onBackdrop={onCancel} label={title}>
@@ -89,7 +86,7 @@ function EditPriceDialog({ line, onSave, onCancel }: { line: CartItem; onSave: (
               if (event.key === 'Enter') save();
             }}
           />
-          <IonIcon icon={cashOutline} aria-hidden />
+          <IonIcon icon={cashOutline} aria-hidden="true" />
         </span>
       </label>
       <div className="edit-price-buttons">
@@ -128,6 +125,7 @@ function startLoads(): void {
 const SALE_NOTICE_LISTS = ['catalogue', 'clients'] as const;
 
 export function CajaMain(): ReactElement {
+  useScreenTitle('Facturacion');
   const navigator = useNavigator();
   const messenger = useMessenger();
   const { flags } = useAppScope();
@@ -162,7 +160,7 @@ export function CajaMain(): ReactElement {
     beforeStepper: priceEditing
       ? (line) => (
           <IonButton className="caja-edit-price" fill="clear" size="small" aria-label="Editar precio" onClick={() => editModalPrice(navigator, cart, line)}>
-            <IonIcon slot="icon-only" icon={pencil} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={pencil} />
           </IonButton>
         )
       : undefined,

@@ -22,6 +22,8 @@ import { searchUserTwo } from '../config/searchs/searchUserTwo';
 import { after } from '../platform/scheduling';
 import { FetchUser } from '../services/clientServices';
 import './CajaMain2.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
+import { BOTTOM_ACTIONS_CLASS, useBottomActions } from '../services/snackBarLogin';
 
 const REFRESH_DIALOG_MS = 1000;
 /** The last card can scroll up clear of the plus button. */
@@ -79,7 +81,9 @@ function ClientsBody({
 }
 
 export function CajaMain2(): ReactElement {
+  useScreenTitle('Clientes');
   const navigator = useNavigator();
+  const bottomActions = useBottomActions();
   const shared = useProvider(SharedLists, { listen: false });
   const [service] = useState(() => new FetchUser(shared.clients));
   const [request, setRequest] = useState<LatestRequest<readonly Data[]>>(() => () => service.getUserList());
@@ -89,9 +93,9 @@ export function CajaMain2(): ReactElement {
   const notice = useKeptNoticeText(CLIENTS_NOTICE);
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
-  const signature = pendingClientsSignature(outbox.entries);
+  const signature = pendingClientsSignature(outbox.ownEntries);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read
-  const pending = useMemo(() => pendingClients(outbox.entries), [outbox, signature]);
+  const pending = useMemo(() => pendingClients(outbox.ownEntries), [outbox, signature]);
   // A client the server took (or refused) meanwhile: the list is asked for again, to show it stored.
   const seenSignature = useRef(signature);
   useEffect(() => {
@@ -116,15 +120,15 @@ export function CajaMain2(): ReactElement {
         notice={notice}
       >
         <IonButton aria-label="Actualizar" onClick={refreshList}>
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
         </IonButton>
         <IonButton aria-label="Buscar" onClick={() => void openSearchPage(navigator, searchUserTwo(shared.clients))}>
-          <IonIcon slot="icon-only" icon={search} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
         </IonButton>
       </FloatingAppBar>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFab ref={bottomActions} className={BOTTOM_ACTIONS_CLASS} slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Crear cliente" onClick={() => void navigator.pushScreen('CreateCliente')}>
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
         </IonFabButton>
       </IonFab>
     </div>

@@ -13,6 +13,8 @@ import { Outbox, serverMessage, type OutboxEntry } from '../services/outbox';
 import { newClientJson, type NewClient } from '../services/SaveClient';
 import { errorSnackbar, showSnackbar, useMessenger } from '../services/snackBarLogin';
 import './CreateCliente.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
+import { selectPopover } from '../config/helpers/selectPopover';
 
 /** What the form says when the server cannot be reached: the client waits on the device. */
 export const CLIENTE_EN_ESPERA = 'Sin conexion: el cliente se enviara cuando el servidor responda';
@@ -89,6 +91,7 @@ export function refusalMessage(entry: OutboxEntry): string {
 }
 
 export function CreateCliente(): ReactElement {
+  useScreenTitle('Crear cliente');
   const navigator = useNavigator();
   const messenger = useMessenger();
   const outbox = useProvider(Outbox, { listen: false });
@@ -171,16 +174,16 @@ export function CreateCliente(): ReactElement {
         <IonToolbar className="toolbar-orange">
           <IonButtons slot="start">
             <IonButton aria-label="Volver a clientes" onClick={() => void navigator.pushScreen('CajaMain2')}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="font-poppins">Crear cliente</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Limpiar" onClick={() => setValues(EMPTY_CLIENTE)}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
             <IonButton aria-label="Guardar" onClick={confirmSave}>
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -206,6 +209,7 @@ export function CreateCliente(): ReactElement {
                     className="crear-cliente-tipo"
                     aria-label="Tipo de documento"
                     interface="popover"
+                    interfaceOptions={selectPopover('Tipo de documento')}
                     value={tipo}
                     onIonChange={(event) => setTipo(event.detail.value as TipoDocumento)}
                   >

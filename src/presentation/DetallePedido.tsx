@@ -7,6 +7,8 @@ import { useProvider } from '../config/provider/AppScopeContext';
 import { Cart } from '../config/provider/Cart';
 import { useNavigator } from '../config/router/navigation';
 import './DetallePedido.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
+import { selectPopover } from '../config/helpers/selectPopover';
 
 /** The payment forms offered; the first is the prompt, and it can be chosen like the others. */
 export const FORMAS_PAGO = ['Seleccione forma pago', 'De contado', 'Credito'] as const;
@@ -17,6 +19,7 @@ export function puedeEnviar(cart: Pick<Cart, 'formaPago' | 'observacion'>): bool
 }
 
 export function DetallePedido(): ReactElement {
+  useScreenTitle('Detalle del pedido');
   const navigator = useNavigator();
   const cart = useProvider(Cart);
   // The cart's payment form and observation are written without a notification: the screen redraws itself.
@@ -40,7 +43,7 @@ export function DetallePedido(): ReactElement {
         <IonToolbar className="toolbar-orange detalle-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => void navigator.pushScreen('PosVentasMain')}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="detalle-title font-poppins">Pedidos</IonTitle>
@@ -52,6 +55,7 @@ export function DetallePedido(): ReactElement {
             className="detalle-forma-pago"
             aria-label="Forma de pago"
             interface="popover"
+            interfaceOptions={selectPopover('Forma de pago')}
             fill="outline"
             placeholder={FORMAS_PAGO[0]}
             value={formaElegida}

@@ -8,7 +8,7 @@ import { encodeJson, real } from '../platform/json';
 import type { Answer } from '../testing/apiTestServer';
 import { renderScreen } from '../testing/renderScreen';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
-import { Outbox } from '../services/outbox';
+import { Outbox, saleOwner } from '../services/outbox';
 import { ReportesMain } from './ReportesMain';
 import { ReportesPedidosMain } from './ReportesPedidosMain';
 
@@ -30,10 +30,11 @@ const factura = (id: string, nombre: string | null, extra: Record<string, unknow
   ...extra,
 });
 
-function saleJson(cliente: string): string {
+function saleJson(cliente: string, owner = { bd: 'EMPRESA1', userpos: 'Ana Rodriguez' }): string {
   return encodeJson({
     productos: [{ id: '7', name: 'Vinagre Tigo 1L', quantity: real(20), price: real(1) }],
-    cliente: { cliente, clienteId: '3', userpos: 'Ana Rodriguez', userposId: '' },
+    cliente: { cliente, clienteId: '3', userpos: owner.userpos, userposId: '' },
+    bd: owner.bd,
     totales: { cantidad_items: real(20), total_total: '23.20' },
   });
 }
@@ -142,6 +143,21 @@ describe('invoice history', () => {
     expect(server().requests.find((request) => request.url === '/api/v1/facturas/new')?.headers['idempotency-key']).toBe(entry.id);
   });
 
+  it.each([
+    ['another seller of the company', { bd: 'EMPRESA1', userpos: 'Carlos Perez' }],
+    ['the same name in another company', { bd: 'EMPRESA2', userpos: 'Ana Rodriguez' }],
+  ])("shows no sale of %s waiting on a shared device", async (_case, owner) => {
+    server().answer(FACTURAS, dataAnswer([factura('1', 'ANAQUEL 2000 C.A.')]));
+    const { outbox } = open(ReportesMain);
+    await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Cliente Ajeno', owner)));
+    await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Ferreteria lopez')));
+    await waitFor(() => expect(cardTitles()).toEqual(['Ferreteria lopez', 'ANAQUEL 2000 C.A.']));
+    expect(outbox.entries.map(saleOwner)).toEqual([
+      { bd: owner.bd, nombre: owner.userpos },
+      { bd: 'EMPRESA1', nombre: 'Ana Rodriguez' },
+    ]);
+  });
+
   it('marks a refused sale with the server words, and an order does not show among the invoices', async () => {
     server().answer(FACTURAS, dataAnswer([]));
     server().answer('/api/v1/facturas/new', { status: 400, body: '{"error":"bd: no such company"}' });
@@ -156,13 +172,16 @@ describe('invoice history', () => {
   it('ignores the late answer of an older fetch', async () => {
     const held = heldAnswers(FACTURAS);
     const { outbox } = open(ReportesMain);
-    await waitFor(() => expect(held).toHaveLength(1));
+    // The outbox read at opening may start a second fetch; all but the newest stay older.
+    await act(() => outbox.load());
+    await waitFor(() => expect(held.length).toBeGreaterThanOrEqual(1));
+    const before = held.length;
     // A sale of the kind stored meanwhile starts a newer fetch.
     await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Ferreteria lopez')));
-    await waitFor(() => expect(held).toHaveLength(2));
-    await act(async () => held[1]?.(dataAnswer([factura('2', 'Nueva')])));
+    await waitFor(() => expect(held).toHaveLength(before + 1));
+    await act(async () => held[before]?.(dataAnswer([factura('2', 'Nueva')])));
     await waitFor(() => expect(cardTitles()).toEqual(['Ferreteria lopez', 'Nueva']));
-    await act(async () => held[0]?.(dataAnswer([factura('1', 'Vieja')])));
+    await act(async () => held.slice(0, before).forEach((answer) => answer(dataAnswer([factura('1', 'Vieja')]))));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(cardTitles()).toEqual(['Ferreteria lopez', 'Nueva']);
   });

@@ -12,8 +12,11 @@ import { useProvider } from '../config/provider/AppScopeContext';
 import { SharedLists } from '../config/provider/SharedLists';
 import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { errorLog } from '../platform/logging';
+import { openPreferences } from '../platform/preferences';
+import { DayRecord } from '../services/dayRecord';
 import { Outbox } from '../services/outbox';
 import '../config/helpers/history.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 export const HISTORY_HEADER_HEIGHT = 56;
 
@@ -45,6 +48,19 @@ function useLatestHistory<R>(kind: HistoryKind<R>, shared: SharedLists, active: 
   return list;
 }
 
+/** The sales of this terminal for the seller's company, so that their cards offer "Reimprimir". */
+function useTerminalSales(): void {
+  const dayRecord = useProvider(DayRecord, { listen: false });
+  useEffect(() => {
+    openPreferences()
+      .then((store) => {
+        const company = store.getString('baseDeDatos');
+        return company === undefined ? undefined : dayRecord.load(company);
+      })
+      .catch(errorLog);
+  }, [dayRecord]);
+}
+
 /** Hides when the list moves up past the header, comes back as soon as it moves down. */
 function useFloatingHeader(): [boolean, (top: number, previousTop: number) => void] {
   const [shown, setShown] = useState(true);
@@ -59,11 +75,11 @@ function HistoryHeader({ title, shown, onBack, onSearch }: { title: string; show
   return (
     <header className={shown ? 'history-header' : 'history-header history-header-away'}>
       <IonButton fill="clear" className="history-header-button" aria-label="Volver al menu" onClick={onBack}>
-        <IonIcon slot="icon-only" icon={chevronBack} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
       </IonButton>
       <h1 className="history-header-title">{title}</h1>
       <IonButton fill="clear" className="history-header-button" aria-label="Buscar" onClick={onSearch}>
-        <IonIcon slot="icon-only" icon={search} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
       </IonButton>
     </header>
   );
@@ -76,17 +92,19 @@ export function HistoryScreen<R>({
   kind: HistoryKind<R>;
   openSearch: (navigator: ScreenNavigator) => Promise<void>;
 }): ReactElement {
+  useScreenTitle(kind.title);
   const navigator = useNavigator();
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
-  const signature = pendingSignature(outbox.entries, kind);
+  const signature = pendingSignature(outbox.ownEntries, kind);
   const shared = useProvider(SharedLists, { listen: false });
   const list = useLatestHistory(kind, shared, onTop, signature);
   const notice = useKeptNoticeText([kind.noticeList]);
   const [cards] = useState(() => new OpenCards());
   const [headerShown, onScroll] = useFloatingHeader();
+  useTerminalSales();
   const rows = useMemo((): readonly HistoryRow[] => {
-    const pending = pendingRows(outbox.entries, kind);
+    const pending = pendingRows(outbox.ownEntries, kind);
     if (list === undefined) return pending.length === 0 ? [] : [...pending, LOADING_ROW];
     return [...pending, ...recordRows(list, kind)];
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read

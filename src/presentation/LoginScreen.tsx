@@ -21,10 +21,13 @@ import { decodeJson, displayText, isJsonInteger, isJsonNumber, numberValue, type
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, requireBool, type PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/AuthServices';
+import { Outbox } from '../services/outbox';
 import { startSessionLists } from '../services/keptLists';
 import { errorSnackbar, showSnackbar, useMessenger } from '../services/snackBarLogin';
 import { MenuMainScrenn } from './MenuMainScrenn';
 import './LoginScreen.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
+import { selectPopover } from '../config/helpers/selectPopover';
 
 /** The countries a seller can log in for: shown text and the code sent. */
 export const dropdownItems: readonly { readonly label: string; readonly value: string }[] = [
@@ -44,6 +47,8 @@ export interface LoginIdentity {
   numeroCaja: string;
   /** "vendedorId" as text: a number arrives as its decimal text (7 -> "7"). */
   vendedorId: string;
+  /** The session token, sent on every later call; undefined when the back office gives none. */
+  token?: string;
 }
 
 function requiredText(data: JsonObject, key: string): string {
@@ -81,17 +86,27 @@ export function identityFromLoginAnswer(body: string): LoginIdentity {
     baseDeDatos: requiredText(data, 'empresa'),
     numeroCaja: requiredText(data, 'caja'),
     vendedorId: idText(data, 'vendedorId'),
+    ...sessionToken(data),
   };
 }
 
+function sessionToken(data: JsonObject): { token?: string } {
+  const token = field(data, 'token');
+  if (token === undefined) return {};
+  if (typeof token !== 'string' || token === '') throw new JsonShapeError('login answer: "data"."token" must be a text');
+  return { token };
+}
+
 /** Starts the session: "login" = false, then the identity keys in their order. Not awaited. */
-function storeSession(store: PreferenceStore, identity: LoginIdentity): void {
+export function storeSession(store: PreferenceStore, identity: LoginIdentity): void {
   unawaited(store.setBool('login', false));
   unawaited(store.setString('nombre', identity.nombre));
   unawaited(store.setString('usuario', identity.usuario));
   unawaited(store.setString('baseDeDatos', identity.baseDeDatos));
   unawaited(store.setString('numeroCaja', identity.numeroCaja));
   unawaited(store.setString('vendedorId', identity.vendedorId));
+  // A back office without tokens stores nothing new, and leaves no token of an earlier session behind.
+  if (identity.token !== undefined || store.getString('token')) unawaited(store.setString('token', identity.token ?? ''));
 }
 
 /** Loads the two stored settings into the application flags; "tipoMoneda" must be present. */
@@ -105,7 +120,7 @@ function ProgressDialog(): ReactElement {
   return (
     <div className="pos-dialog login-progress" role="dialog" aria-modal="true" aria-label="Ingresando">
       <div className="pos-dialog-backdrop" />
-      <IonSpinner className="login-progress-spinner" name="circular" />
+      <IonSpinner className="login-progress-spinner" name="circular" aria-label="Ingresando" />
     </div>
   );
 }
@@ -125,10 +140,12 @@ const NO_ANSWER = 'No hay conexion con el servidor';
 
 /** User name, password and country; skips itself when a session is stored. */
 export function LoginScreen(): ReactElement {
+  useScreenTitle('Iniciar sesion');
   const navigator = useNavigator();
   const screen = useMessenger();
   const { flags } = useAppScope();
   const sharedLists = useProvider(SharedLists, { listen: false });
+  const outbox = useProvider(Outbox, { listen: false });
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');
   const [pais, setPais] = useState('ve');
@@ -181,6 +198,7 @@ export function LoginScreen(): ReactElement {
     const previous = { baseDeDatos: store.getString('baseDeDatos'), numeroCaja: store.getString('numeroCaja') };
     unawaited(startSessionLists(sharedLists, previous, identity));
     storeSession(store, identity);
+    unawaited(outbox.sessionStarted({ bd: identity.baseDeDatos, nombre: identity.nombre }, identity.token));
     // The progress dialog stays below the new menu.
     void navigator.push(() => <MenuMainScrenn />);
     showSnackbar(screen, 'welcome ' + identity.usuario);
@@ -249,6 +267,7 @@ export function LoginScreen(): ReactElement {
               labelPlacement="floating"
               fill="outline"
               interface="popover"
+              interfaceOptions={selectPopover('Pais')}
               value={pais}
               onIonChange={(event) => setPais(String(event.detail.value))}
             >

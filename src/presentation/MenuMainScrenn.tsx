@@ -8,16 +8,17 @@ import type { MenuItem } from '../config/menu/MenuItem';
 import { useProvider } from '../config/provider/AppScopeContext';
 import { Cart } from '../config/provider/Cart';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
-import { usePageActive } from '../config/provider/pageActivity';
+import { Connectivity, type ConnectionState } from '../config/provider/Connectivity';
+import { usePageActive, useScreenTitle } from '../config/provider/pageActivity';
 import { SharedLists } from '../config/provider/SharedLists';
 import { AlertDialog } from '../config/router/dialogs';
 import { useBackGuard, useNavigator, useRehearsal, type ScreenNavigator } from '../config/router/navigation';
-import { getConnectionType, isConnected, onConnectivityChange } from '../platform/device';
+import { NoAnswerError } from '../platform/http';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
 import { vaciarFactura } from '../services/completeFactura';
 import { Outbox } from '../services/outbox';
-import { connectionSnackbar, useMessenger } from '../services/snackBarLogin';
+import { connectionSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
 import { getDataFromApiTasa, TASA_INICIAL } from '../services/tasaServices';
 import './MenuMainScrenn.css';
 
@@ -48,36 +49,29 @@ export function exitDialogMessage({ nombre }: { nombre: string | undefined }): s
 }
 
 /** Left side of the rate strip: the connection, and the count of sales still to be sent. */
-function StripStatus({ navigator, enLinea }: { navigator: ScreenNavigator; enLinea: boolean }): ReactElement {
+function StripStatus({ navigator, state }: { navigator: ScreenNavigator; state: ConnectionState | undefined }): ReactElement {
   return (
-    <div className="menu-strip-status">
-      {enLinea ? 'EN LINEA' : 'SIN CONEXION'} <PendingSalesBadge navigator={navigator} />
+    <div className="menu-strip-status" role="status">
+      {state ?? ''} <PendingSalesBadge navigator={navigator} />
     </div>
   );
 }
 
 /**
- * Follows the device's connectivity: true while it has a network connection. A menu below the top
- * stops listening and asks again when it is on top.
+ * The connection as the strip shows it, following the device and the back office while the menu is
+ * on top (a menu below asks again when it is on top); the Wi-Fi message once per Wi-Fi connection.
  */
-function useEnLinea(): boolean {
-  const [enLinea, setEnLinea] = useState(true);
+function useConnectionState(screen: MessageArea): ConnectionState | undefined {
   const active = usePageActive();
+  const connectivity = useProvider(Connectivity, { listen: active });
+  const { state, connectionType } = connectivity;
   useEffect(() => {
-    if (!active) return undefined;
-    let mounted = true;
-    isConnected().then((connected) => {
-      if (mounted) setEnLinea(connected);
-    }, errorLog);
-    const stop = onConnectivityChange((connected) => {
-      if (mounted) setEnLinea(connected);
-    });
-    return () => {
-      mounted = false;
-      stop();
-    };
-  }, [active]);
-  return enLinea;
+    if (active) connectivity.refresh().catch(errorLog);
+  }, [active, connectivity]);
+  useEffect(() => {
+    if (active && connectivity.takeWifiAnnouncement()) connectionSnackbar(screen);
+  }, [active, connectivity, connectionType, screen]);
+  return state;
 }
 
 function StripRate({ tasa, guardadaDel }: { tasa: string; guardadaDel: string | undefined }): ReactElement {
@@ -123,6 +117,7 @@ function vaciarCarritos(factura: CartFacturacion, pedido: Cart): void {
 
 /** The hub: greets the seller, shows the day's rate and opens the seven functions. */
 export function MenuMainScrenn(): ReactElement {
+  useScreenTitle('Menu principal');
   const navigator = useNavigator();
   const screen = useMessenger();
   const outbox = useProvider(Outbox, { listen: false });
@@ -134,14 +129,11 @@ export function MenuMainScrenn(): ReactElement {
   const [tasaGuardadaDel, setTasaGuardadaDel] = useState<string>();
   const tasaRecibida = useRef(false);
   const sharedLists = useProvider(SharedLists, { listen: false });
-  const enLinea = useEnLinea();
+  const connectionState = useConnectionState(screen);
   const tileRatio = useTileAspectRatio();
 
   useEffect(() => {
     let mounted = true;
-    const checkConnection = async (): Promise<void> => {
-      if ((await getConnectionType()) === 'wifi' && mounted) connectionSnackbar(screen);
-    };
     const initial = async (): Promise<void> => {
       const store = await openPreferences();
       logindata.current = store;
@@ -151,14 +143,14 @@ export function MenuMainScrenn(): ReactElement {
       const guardada = store.getString('tasa');
       if (guardada !== undefined && !tasaRecibida.current) setTasa(guardada);
     };
-    unawaited(checkConnection());
     getDataFromApiTasa('MenuMainScrenn', sharedLists.tasa).then(
       (text) => {
         tasaRecibida.current = true;
         if (mounted) setTasa(text);
       },
       (error: unknown) => {
-        errorLog(error);
+        // No answer is an outage the strip already tells of; a refusal or a bad answer is worth the log.
+        if (!(error instanceof NoAnswerError)) errorLog(error);
         // No rate from the server: the last one kept on the device, with its date.
         const kept = sharedLists.tasa.value;
         if (!mounted || tasaRecibida.current || !kept) return;
@@ -175,7 +167,12 @@ export function MenuMainScrenn(): ReactElement {
   const logout = (): void => {
     vaciarCarritos(factura, pedido);
     const store = logindata.current;
-    unawaited(store ? store.setBool('login', true) : openPreferences().then((opened) => opened.setBool('login', true)));
+    const endSession = async (opened: PreferenceStore): Promise<void> => {
+      await opened.setBool('login', true);
+      // The token goes; the outbox keeps its own with each waiting sale.
+      if (opened.getString('token')) await opened.setString('token', '');
+    };
+    unawaited(store ? endSession(store) : openPreferences().then(endSession));
     void navigator.pushPath('/');
   };
 
@@ -184,7 +181,7 @@ export function MenuMainScrenn(): ReactElement {
     const result = await navigator.showDialog<boolean>((close) => (
       <AlertDialog
         header="Saliendo!"
-        message={[exitDialogMessage({ nombre }), pendingSalesText(outbox.count)].filter((line) => line !== '').join(' ')}
+        message={[exitDialogMessage({ nombre }), pendingSalesText(outbox.ownEntries.length)].filter((line) => line !== '').join(' ')}
         buttons={[
           { text: 'No', handler: () => close(false) },
           {
@@ -221,7 +218,7 @@ export function MenuMainScrenn(): ReactElement {
           </IonButtons>
         </IonToolbar>
         <div className="menu-strip">
-          <StripStatus navigator={navigator} enLinea={enLinea} />
+          <StripStatus navigator={navigator} state={connectionState} />
           <StripRate tasa={tasa} guardadaDel={tasaGuardadaDel} />
         </div>
       </IonHeader>

@@ -10,11 +10,10 @@ import {
 } from '@ionic/react';
 import { arrowBack, chatbubbleEllipses, checkmarkOutline, closeOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '../config/helpers/laterIonic';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { ID_FORMA_PAGO_DIVISAS, type FormasPagoModel } from '../config/entities/FormasPagoModel';
 import { ConfirmDialog, SuccessDialog } from '../config/helpers/SaleDialogs';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
-import { centimosDe, textoDeCentimos } from '../config/provider/centimos';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import { SharedLists } from '../config/provider/SharedLists';
 import { KeptNotice } from '../config/helpers/KeptNotice';
@@ -22,18 +21,20 @@ import { DialogFrame } from '../config/router/dialogs';
 import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
 import { useRetryWhileMissing } from '../config/helpers/retryWhileMissing';
 import { errorLog } from '../platform/logging';
-import { readDecimal } from '../platform/numbers';
 import { openPreferences, requireBool } from '../platform/preferences';
 import { afterFrame } from '../platform/scheduling';
 import { NewFormasPagoStepsLists } from '../services/classWideLists';
-import { completarFactura } from '../services/completeFactura';
+import { completarFactura, type CompletarFacturaServicios, type FacturaCompletada } from '../services/completeFactura';
+import { DayRecord } from '../services/dayRecord';
 import { getDataFormasPagoApi } from '../services/formasPagoServices';
-import { montosPanel, type MontosPanel } from '../services/montosPago';
+import { decimal, decimales, leerMonto, textoDeMonto, type Exacto, type PanelDePago } from '../services/money';
 import { Outbox } from '../services/outbox';
-import { SendFacturacionServices } from '../services/SendFacturacionServices';
+import { TicketQueue } from '../services/ticketQueue';
+import { TicketNotice } from '../config/helpers/TicketNotice';
 import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
 import { getDataFromApiTasa } from '../services/tasaServices';
 import './NewFormasPagoSteps.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 /** What the screen reads from the preferences when it opens. */
 interface DatosIniciales {
@@ -41,16 +42,7 @@ interface DatosIniciales {
   baseDeDatos: string | undefined;
   tasa: string | undefined;
   vendedorId: string | undefined;
-}
-
-/** Payments, their sums and the balance flags go; lines and client stay. */
-function limpiarPagos(cart: CartFacturacion): void {
-  cart.clearItemsFormasPago();
-  cart.montoBs = 0.0;
-  cart.montoDivisa = 0.0;
-  cart.dobleMoneda = false;
-  cart.saldoCero = false;
-  cart.hayCambio = false;
+  numeroCaja: string | undefined;
 }
 
 /** Runs a start step; a failure goes to the error log and the screen keeps what it had. */
@@ -71,15 +63,17 @@ function tasaDelPago(tasaPantalla: string | undefined, datos: DatosIniciales | u
 const PAGO_NOTICE_LISTS = ['formasPago'] as const;
 
 export function NewFormasPagoSteps(): ReactElement {
+  useScreenTitle('Formas de pago');
   const navigator = useNavigator();
   const screen = useMessenger();
   const { flags } = useAppScope();
   const cart = useProvider(CartFacturacion);
   const outbox = useProvider(Outbox, { listen: false });
+  const tickets = useProvider(TicketQueue, { listen: false });
+  const dayRecord = useProvider(DayRecord, { listen: false });
   const sharedLists = useProvider(SharedLists, { listen: false });
   const [detalles, setDetalles] = useState(false);
   const [datos, setDatos] = useState<DatosIniciales>();
-  const [ipImpresora, setIpImpresora] = useState<string>();
   const [tasaPantalla, setTasaPantalla] = useState<string>();
   // Until this screen's load answers: the register's methods as last loaded, in this run or an earlier one.
   const [metodos, setMetodos] = useState<readonly FormasPagoModel[]>(() => sharedLists.formasPago.value ?? NewFormasPagoStepsLists.jsonListv);
@@ -93,7 +87,6 @@ export function NewFormasPagoSteps(): ReactElement {
   useEffect(() => {
     let mounted = true;
     const isMounted = () => mounted;
-    startStep(() => openPreferences(), (store) => setIpImpresora(store.getString('ipImpresora')), isMounted);
     startStep(() => getDataFormasPagoApi(NewFormasPagoStepsLists, sharedLists.formasPago), setMetodos, isMounted);
     startStep(() => getDataFromApiTasa('NewFormasPagoSteps'), setTasaPantalla, isMounted);
     startStep(
@@ -104,6 +97,7 @@ export function NewFormasPagoSteps(): ReactElement {
           baseDeDatos: store.getString('baseDeDatos'),
           tasa: store.getString('tasa'),
           vendedorId: store.getString('vendedorId'),
+          numeroCaja: store.getString('numeroCaja'),
         }),
       isMounted,
     );
@@ -118,21 +112,12 @@ export function NewFormasPagoSteps(): ReactElement {
 
   const tasa = tasaDelPago(tasaPantalla, datos);
   const preciosEnDolares = flags.monedaDolares;
-  cart.tasa = tasa;
-  cart.preciosEnDolares = preciosEnDolares;
-  const panel = montosPanel(cart, tasa);
-
-  // A rate that arrives after the payments were entered: the balance test runs again with it.
-  useEffect(() => {
-    if (!cart.hasFormasPago) return;
-    afterFrame(() => {
-      try {
-        cart.calcularSaldoIgualCero();
-      } catch (error) {
-        errorLog(error);
-      }
-    });
+  // The cart converts with this screen's rate; a rate that arrives after the payments were entered
+  // runs the balance test again. Set before the frame is painted, never while drawing.
+  useLayoutEffect(() => {
+    cart.usarTasa(tasa, preciosEnDolares);
   }, [cart, tasa, preciosEnDolares]);
+  const panel = cart.panelDePago();
 
   const confirmar = () => {
     void navigator.showDialog<boolean>((close) => (
@@ -146,7 +131,7 @@ export function NewFormasPagoSteps(): ReactElement {
           close(true);
           if (completada.current) return; // "Si" works once
           completada.current = true;
-          void completar(navigator, screen, { cart, outbox }, datos, ipImpresora, tasa).catch(() => {
+          void completar(navigator, screen, { cart, outbox, tickets, dayRecord }, datos, tasa, preciosEnDolares).catch(() => {
             completada.current = false;
           });
         }}
@@ -162,26 +147,26 @@ export function NewFormasPagoSteps(): ReactElement {
             <IonButton
               aria-label="Volver"
               onClick={() => {
-                limpiarPagos(cart);
+                cart.limpiarPagos();
                 void navigator.pushScreen('CajaMain');
               }}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="pago-titulo ion-text-center font-poppins">Formas de pago</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={detalles ? 'Ocultar detalles' : 'Ver detalles'} onClick={() => setDetalles(!detalles)}>
-              <IonIcon slot="icon-only" icon={detalles ? eyeOffOutline : eyeOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={detalles ? eyeOffOutline : eyeOutline} />
             </IonButton>
             {cart.hasFormasPago && (
-              <IonButton aria-label="Borrar pagos" onClick={() => limpiarPagos(cart)}>
-                <IonIcon slot="icon-only" icon={closeOutline} />
+              <IonButton aria-label="Borrar pagos" onClick={() => cart.limpiarPagos()}>
+                <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
               </IonButton>
             )}
             {panel.completo && (
               <IonButton className="pago-completar" aria-label="Completar" onClick={confirmar}>
-                <IonIcon slot="icon-only" icon={checkmarkOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={checkmarkOutline} />
               </IonButton>
             )}
           </IonButtons>
@@ -205,16 +190,17 @@ export function NewFormasPagoSteps(): ReactElement {
 async function completar(
   navigator: ScreenNavigator,
   screen: MessageArea,
-  { cart, outbox }: { cart: CartFacturacion; outbox: Outbox },
+  { cart, ...servicios }: { cart: CartFacturacion } & CompletarFacturaServicios,
   datos: DatosIniciales | undefined,
-  ipImpresora: string | undefined,
   tasa: string | undefined,
+  preciosEnDolares: boolean,
 ): Promise<void> {
+  let completada: FacturaCompletada;
   try {
-    await completarFactura(
+    completada = await completarFactura(
       cart,
-      { bd: datos?.baseDeDatos, tasa, userpos: datos?.nombre, vendedorId: datos?.vendedorId, ipImpresora },
-      { outbox, printer: new SendFacturacionServices() },
+      { bd: datos?.baseDeDatos, tasa, userpos: datos?.nombre, vendedorId: datos?.vendedorId, caja: datos?.numeroCaja, preciosEnDolares },
+      servicios,
     );
   } catch (error) {
     // The invoice could not be stored on the device: the sale stays on screen to be completed again.
@@ -223,14 +209,21 @@ async function completar(
     throw error;
   }
   void navigator.pushScreen('MenuMainScrenn');
-  void navigator.showDialog((close) => <SuccessDialog title="Listo!" text="Gracias por su compra!" onOkay={() => close()} />);
+  void navigator.showDialog((close) => (
+    <SuccessDialog title="Listo!" text="Gracias por su compra!" onOkay={() => close()}>
+      <TicketNotice ticketId={completada.ticketId} />
+    </SuccessDialog>
+  ));
 }
 
-/** A typed amount as the whole cents it is counted by; undefined when it is not a number. */
-function montoEnCentimos(texto: string): number | undefined {
-  const valor = readDecimal(texto);
-  const centimos = valor === undefined ? undefined : centimosDe(valor);
-  return centimos === undefined ? undefined : Number(textoDeCentimos(centimos));
+/** Amounts a payment field takes: at most two decimals and below a hundred thousand million. */
+const MAXIMO_MONTO = 100_000_000_000;
+
+/** The amount a payment field's text stands for; undefined when it is no amount a cashier takes. */
+function montoDelCampo(texto: string): Exacto | undefined {
+  const monto = leerMonto(texto);
+  if (monto === undefined || (decimales(monto) ?? 3) > 2 || monto.toNumber() >= MAXIMO_MONTO) return undefined;
+  return monto;
 }
 
 function Fila({ label, value }: { label: string; value: string }): ReactElement {
@@ -242,7 +235,7 @@ function Fila({ label, value }: { label: string; value: string }): ReactElement 
   );
 }
 
-function PanelMontos({ panel, detalles }: { panel: MontosPanel; detalles: boolean }): ReactElement {
+function PanelMontos({ panel, detalles }: { panel: PanelDePago; detalles: boolean }): ReactElement {
   const cambio = panel.etiquetaSaldo === 'Cambio';
   return (
     <section className="pago-panel" aria-label="Montos">
@@ -261,6 +254,23 @@ function PanelMontos({ panel, detalles }: { panel: MontosPanel; detalles: boolea
   );
 }
 
+/**
+ * What a payment field holds while the seller types, or after a text that is no amount. It belongs
+ * to one round of payments: once they are cleared the field shows what counts again.
+ */
+interface Escrito {
+  texto: string;
+  ronda: number;
+  /** Typed since the amount was last entered. */
+  cambiado: boolean;
+  invalido: boolean;
+}
+
+/** The text of the amount that counts for the method: "0" without a payment. */
+function textoContado(monto: number | undefined): string {
+  return monto === undefined ? '0' : textoDeMonto(decimal(monto));
+}
+
 function FormaPagoCard({
   metodo,
   cart,
@@ -273,24 +283,39 @@ function FormaPagoCard({
   navigator: ScreenNavigator;
 }): ReactElement {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const [monto, setMonto] = useState('0');
+  const [escrito, setEscrito] = useState<Escrito>();
   const recienEnfocado = useRef(false);
   const descripcion = metodo.descripcion ?? '';
   const moneda = metodo.id_forma_pago === ID_FORMA_PAGO_DIVISAS ? '$' : 'Bs';
+  const codigo = metodo.id_forma_pago;
+  const contado = codigo === null ? undefined : cart.formasPago.get(String(codigo))?.monto;
+  // The field shows what counts, unless the seller is typing or typed something that is no amount.
+  // A typed text that counts as entered ("1,5" for 1.5) stays as the seller wrote it.
+  const vigente =
+    escrito !== undefined &&
+    escrito.ronda === cart.rondaDePagos &&
+    (escrito.cambiado || escrito.invalido || (contado !== undefined && montoDelCampo(escrito.texto)?.equals(decimal(contado)) === true));
+  const texto = vigente ? escrito.texto : textoContado(contado);
+  const invalido = vigente && escrito.invalido;
 
-  const entrarMonto = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || monto === '') return;
-    const valor = montoEnCentimos(monto);
-    const codigo = metodo.id_forma_pago;
-    afterFrame(() => {
-      if (valor === undefined || codigo === null || metodo.descripcion === null) return;
-      try {
-        // The amount is in the method's currency: dollars for 67, bolívares for every other.
-        cart.addFormaPago(codigo, valor, metodo.descripcion);
-      } catch (error) {
-        errorLog(error);
-      }
-    });
+  /** Enter, or leaving the field after typing: the text becomes the method's payment, or none when it is no amount. */
+  const entrarMonto = (typed: string) => {
+    if (codigo === null || metodo.descripcion === null) return;
+    const ronda = cart.rondaDePagos;
+    if (typed.trim() === '') {
+      setEscrito(undefined); // an empty field is left as it counts
+      return;
+    }
+    const monto = montoDelCampo(typed);
+    if (monto === undefined) {
+      setEscrito({ texto: typed, ronda, cambiado: false, invalido: true });
+      errorSnackbar(screen, `Monto no valido: ${typed}`);
+      cart.quitarFormaPago(codigo);
+      return;
+    }
+    setEscrito({ texto: typed, ronda, cambiado: false, invalido: false });
+    // The amount is in the method's currency: dollars for 67, bolívares for every other.
+    cart.addFormaPago(codigo, monto.toNumber(), metodo.descripcion);
   };
 
   const pedirReferencia = () => {
@@ -302,7 +327,6 @@ function FormaPagoCard({
         onReferencia={(referencia) => {
           close(false);
           showSnackbar(screen, 'Referencia agregada!');
-          const codigo = metodo.id_forma_pago;
           if (codigo !== null) afterFrame(() => cart.addReferencia(codigo, referencia));
         }}
       />
@@ -314,17 +338,25 @@ function FormaPagoCard({
   return (
     <IonItemSliding ref={sliding} className="pago-card" data-forma-pago={metodo.id_forma_pago ?? ''}>
       <IonItem className="pago-card-item">
-        <IonLabel className="pago-card-titulo">{descripcion}</IonLabel>
-        <label slot="end" className="pago-monto-campo">
+        <IonLabel className="pago-card-titulo">
+          {descripcion}
+          {invalido && (
+            <span className="pago-monto-error" role="status">
+              No es un monto
+            </span>
+          )}
+        </IonLabel>
+        <label slot="end" className={`pago-monto-campo${invalido ? ' pago-monto-invalido' : ''}`}>
           <span className="pago-moneda" aria-hidden="true">
             {moneda}
           </span>
           <input
             className="pago-monto"
             aria-label={`Monto ${descripcion} ${moneda}`}
+            aria-invalid={invalido}
             inputMode="decimal"
             enterKeyHint="done"
-            value={monto}
+            value={texto}
             // A tap selects the starting "0" (or the amount typed before), so typing replaces it.
             onFocus={(event) => {
               recienEnfocado.current = true;
@@ -335,14 +367,20 @@ function FormaPagoCard({
               if (recienEnfocado.current) event.preventDefault();
               recienEnfocado.current = false;
             }}
-            onChange={(event) => setMonto(event.target.value)}
-            onKeyDown={entrarMonto}
+            onChange={(event) => setEscrito({ texto: event.target.value, ronda: cart.rondaDePagos, cambiado: true, invalido: false })}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && event.currentTarget.value !== '') entrarMonto(event.currentTarget.value);
+            }}
+            // Leaving the field counts what it shows, as Enter does.
+            onBlur={(event) => {
+              if (vigente && escrito.cambiado) entrarMonto(event.currentTarget.value);
+            }}
           />
         </label>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={pedirReferencia}>
         <IonItemOption className="pago-referencia-opcion" expandable aria-label="Referencia" onClick={pedirReferencia}>
-          <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={chatbubbleEllipses} />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

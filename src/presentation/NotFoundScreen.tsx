@@ -2,9 +2,11 @@ import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/r
 import type { ReactElement } from 'react';
 import { useNavigator } from '../config/router/navigation';
 import { MenuMainScrenn } from './MenuMainScrenn';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 /** Shown for a route path that is not in the route table. */
 export function NotFoundScreen(): ReactElement {
+  useScreenTitle('Pagina no encontrada');
   const navigator = useNavigator();
   return (
     <>

@@ -6,7 +6,6 @@ import { AppScope } from '../config/provider/AppScope';
 import { Cart } from '../config/provider/Cart';
 import { Navigator } from '../config/router/Navigator';
 import { openPreferences } from '../platform/preferences';
-import { toCents } from '../platform/numbers';
 import { PosVentasMainLists } from '../services/classWideLists';
 import { pedidoJsonText } from '../services/pedidoJson';
 import { MessageArea } from '../services/snackBarLogin';
@@ -124,7 +123,16 @@ describe('order totals panel', () => {
       for (const value of Object.values(rows).slice(2)) expect(value, context).toMatch(/^-?\d+\.\d\d$/);
       expect(cents(rows['Total a pagar en Bs'] as string), context).toBe(cents(rows['Sub total Bs'] as string) + cents(rows.Iva as string));
       expect(cents(rows['Total a pagar en $'] as string), context).toBe(cents(order.totales.subtotal) + cents(order.totales.total_iva));
-      expect(cents(rows['Sub total Bs'] as string), context).toBe(toCents(cart.calculateTotal() * Number(tasa)));
+      // In bolívares from the dollar figures as sent: the subtotal to the nearest cent, the total rounded up.
+      const aBolivares = (dolares: string, redondeo: 'cercano' | 'arriba'): number => {
+        const producto = BigInt(cents(dolares)) * BigInt(cents(tasa)); // hundredths of hundredths
+        const signo = producto < 0n ? -1n : 1n;
+        const magnitud = producto * signo;
+        const entero = redondeo === 'cercano' ? (magnitud + 50n) / 100n : signo > 0n ? (magnitud + 99n) / 100n : magnitud / 100n;
+        return Number(entero * signo);
+      };
+      expect(cents(rows['Sub total Bs'] as string), context).toBe(aBolivares(order.totales.subtotal, 'cercano'));
+      expect(cents(rows['Total a pagar en Bs'] as string), context).toBe(aBolivares(rows['Total a pagar en $'] as string, 'arriba'));
     }
   });
 });

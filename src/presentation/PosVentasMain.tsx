@@ -20,38 +20,29 @@ import { Cart } from '../config/provider/Cart';
 import { ProductsModel } from '../config/provider/ProductsModel';
 import { useNavigator } from '../config/router/navigation';
 import { errorLog } from '../platform/logging';
-import { readDecimal, shortestText, toCents, twoDecimalText } from '../platform/numbers';
+import { shortestText } from '../platform/numbers';
+import { leerTasa, textoDeCentimos, totalesEnBolivares } from '../services/money';
 import { openPreferences } from '../platform/preferences';
 import { PosVentasMainLists } from '../services/classWideLists';
 import { useMessenger } from '../services/snackBarLogin';
 import { TASA_INICIAL } from '../services/tasaServices';
-
-type PedidoTotals = Pick<Cart, 'calculateTotal' | 'calculateTotalIva' | 'calculateTotalItem'>;
-
-/** Whole cents as two-decimal text. */
-function centsText(cents: number): string {
-  return twoDecimalText(cents / 100);
-}
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 /**
- * The six rows of the totals panel. Prices count as dollars; each bolívar row is its dollar amount
- * times the rate, rounded to the cent. The totals are the sums of the rounded amounts, so that
- * "Sub total Bs" + "Iva" is "Total a pagar en Bs", and the dollar total is the order's "subtotal" +
- * "total_iva" as sent.
+ * The six rows of the totals panel. Prices count as dollars. The dollar total is the order's
+ * "subtotal" + "total_iva" as sent; "Total a pagar en Bs" is that total at the rate, rounded up as
+ * on the invoice screens, and "Sub total Bs" + "Iva" add up to it.
  */
-export function pedidoTotalRows(cart: PedidoTotals, tasaText: string): TotalRow[] {
-  const tasa = readDecimal(tasaText) ?? 0;
-  const subtotal = cart.calculateTotal();
-  const iva = cart.calculateTotalIva();
-  const subtotalBs = toCents(subtotal * tasa);
-  const ivaBs = toCents(iva * tasa);
+export function pedidoTotalRows(cart: Pick<Cart, 'totales'>, tasaText: string): TotalRow[] {
+  const totales = cart.totales();
+  const bolivares = totalesEnBolivares(totales, leerTasa(tasaText));
   return [
     { label: 'Tasa del dia', value: ` Bs ${tasaText}` },
-    { label: 'Cantidad items', value: shortestText(cart.calculateTotalItem()) },
-    { label: 'Sub total Bs', value: centsText(subtotalBs) },
-    { label: 'Iva', value: centsText(ivaBs) },
-    { label: 'Total a pagar en Bs', value: centsText(subtotalBs + ivaBs) },
-    { label: 'Total a pagar en $', value: centsText(toCents(subtotal) + toCents(iva)) },
+    { label: 'Cantidad items', value: shortestText(totales.cantidadItems.toNumber()) },
+    { label: 'Sub total Bs', value: bolivares.subtotal },
+    { label: 'Iva', value: bolivares.iva },
+    { label: 'Total a pagar en Bs', value: bolivares.total },
+    { label: 'Total a pagar en $', value: textoDeCentimos(totales.total) },
   ];
 }
 
@@ -71,6 +62,7 @@ function useStoredTasa(): string | undefined {
 }
 
 export function PosVentasMain(): ReactElement {
+  useScreenTitle('Pedidos');
   const navigator = useNavigator();
   const messenger = useMessenger();
   const { flags } = useAppScope();

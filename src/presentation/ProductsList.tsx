@@ -18,6 +18,7 @@ import { useNavigator } from '../config/router/navigation';
 import { productSearch } from '../config/searchs/productSearch';
 import { FetchUser } from '../services/productServices';
 import './ProductsList.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 type CatalogueRequest = LatestRequest<readonly Products[]>;
 
@@ -70,6 +71,7 @@ function CatalogueBody({
 }
 
 export function ProductsList(): ReactElement {
+  useScreenTitle('Productos');
   const navigator = useNavigator();
   const shared = useProvider(SharedLists, { listen: false });
   const [service] = useState(() => new FetchUser(shared.catalogue));
@@ -97,7 +99,7 @@ export function ProductsList(): ReactElement {
         notice={notice}
       >
         <IonButton aria-label="Buscar" onClick={openSearch}>
-          <IonIcon slot="icon-only" icon={search} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
         </IonButton>
       </FloatingAppBar>
     </div>

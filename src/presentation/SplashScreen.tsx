@@ -6,6 +6,7 @@ import { errorLog } from '../platform/logging';
 import { after } from '../platform/scheduling';
 import { LoginScreen } from './LoginScreen';
 import './SplashScreen.css';
+import { useScreenTitle } from '../config/provider/pageActivity';
 
 const UNKNOWN_PACKAGE: PackageInfo = {
   appName: 'Unknown',
@@ -21,6 +22,7 @@ export const SPLASH_DELAY_MS = 2000;
 
 /** First page of every start: logo, slogan, a spinner and the version; then the login screen. */
 export function SplashScreen(): ReactElement {
+  useScreenTitle('Inicio');
   const navigator = useNavigator();
   const [packageInfo, setPackageInfo] = useState<PackageInfo>(UNKNOWN_PACKAGE);
   const loginPushed = useRef(false);
@@ -51,7 +53,7 @@ export function SplashScreen(): ReactElement {
       <div className="splash-column">
         <img className="splash-logo" src="assets/images/orvani_logo_miniatura.png" width={250} alt="Orvani" />
         <p className="splash-slogan">Tu app de pedidos...</p>
-        <IonSpinner className="splash-spinner" name="lines" duration={3000} />
+        <IonSpinner className="splash-spinner" name="lines" duration={3000} aria-label="Cargando" />
         <p className="splash-version">{'App version ' + packageInfo.version}</p>
       </div>
     </IonContent>

@@ -20,7 +20,11 @@ export class SendFacturacionServices {
 
   /** Sends the ticket text to the printer address of the settings, which must be stored. */
   async impresion(ticket: string): Promise<HttpResponse> {
-    const ipImpresora = requireString(await openPreferences(), 'ipImpresora');
+    return this.imprimirEn(requireString(await openPreferences(), 'ipImpresora'), ticket);
+  }
+
+  /** Sends the ticket text to the printer at this address. */
+  imprimirEn(ipImpresora: string, ticket: string): Promise<HttpResponse> {
     // The ticket printer is sent the JSON content type on its GET as well.
     return httpGet(ticketUrl(ipImpresora, ticket), { 'Content-Type': 'application/json' });
   }

@@ -4,7 +4,9 @@ import { durableStore, resetDurableStoreForTests, type DurableStore } from '../p
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { withApiTestServer } from '../testing/serviceTestSetup';
 import { completarPedido } from './completePedido';
+import { DayRecord } from './dayRecord';
 import { createOutbox, type Outbox } from './outbox';
+import { resetSaleRecordsForTests } from '../platform/saleRecords';
 
 const server = withApiTestServer();
 const AREA = 'complete-pedido-test';
@@ -30,7 +32,8 @@ const PEDIDO =
   '"bd":"emp","tasa":"36.50","formaPago":"Credito","observacion":"Entregar manana",' +
   '"totales":{"cantidad_items":2.0,"subtotal":"20.00","total_iva":"3.20","total_total":"23.20","base_imponible":"20.00"}}';
 
-const DATOS = { userpos: 'ana', bd: 'emp', tasa: '36.50' };
+const DATOS = { userpos: 'ana', bd: 'emp', tasa: '36.50', caja: '2' };
+const dayRecord = () => new DayRecord(resetSaleRecordsForTests());
 
 describe('completing an order', () => {
   beforeEach(async () => {
@@ -42,7 +45,8 @@ describe('completing an order', () => {
     const cart = pedido();
     const box = outbox();
     const log = captureDebugLog();
-    const json = await completarPedido(cart, DATOS, box);
+    const record = dayRecord();
+    const json = await completarPedido(cart, DATOS, { outbox: box, dayRecord: record });
     expect(log.lines()).toEqual([PEDIDO]);
     log.stop();
     expect(json).toBe(PEDIDO);
@@ -55,13 +59,15 @@ describe('completing an order', () => {
     expect(posts[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(posts[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(box.count).toBe(0);
+    await record.load('emp');
+    expect(record.recordsOf('emp')?.map((kept) => [kept.kind, kept.caja, kept.json, kept.ticket, kept.ticketState])).toEqual([['pedido', '2', PEDIDO, '', 'sin ticket']]);
   });
 
   it('keeps a refused order in the outbox, marked as an order, for "Reintentar"', async () => {
     server().answer('/api/v1/pedidos/new', { status: 400, body: '{"error":"bd is required"}' });
     const box = outbox();
     const log = captureDebugLog();
-    await completarPedido(pedido(), DATOS, box);
+    await completarPedido(pedido(), DATOS, { outbox: box, dayRecord: dayRecord() });
     log.stop();
     await box.idle();
     expect(box.entries.map((entry) => [entry.kind, entry.path, entry.state, entry.json])).toEqual([['pedido', 'pedidos/new', 'refused', PEDIDO]]);
@@ -70,7 +76,7 @@ describe('completing an order', () => {
   it('leaves the cart as it was when the order cannot be stored on the device', async () => {
     const full: DurableStore = { entries: async () => [], put: () => Promise.reject(new Error('storage full')), remove: async () => undefined };
     const cart = pedido();
-    await expect(completarPedido(cart, DATOS, outbox(full))).rejects.toThrow('storage full');
+    await expect(completarPedido(cart, DATOS, { outbox: outbox(full), dayRecord: dayRecord() })).rejects.toThrow('storage full');
     expect([cart.items.size, cart.selectedOption, cart.observacion, cart.formaPago]).toEqual([1, 'Maria', 'Entregar manana', 'Credito']);
     expect(server().requests).toEqual([]);
   });

@@ -1,7 +1,9 @@
 // Completing a sales order: the order goes into the outbox (stored on the device before anything
-// else happens), sending starts, and the cart is emptied.
+// else happens), the day's record keeps it, sending starts, and the cart is emptied.
 import type { Cart } from '../config/provider/Cart';
 import { debugLog, unawaited } from '../platform/logging';
+import { recordSale } from './completeFactura';
+import type { DayRecord } from './dayRecord';
 import type { Outbox } from './outbox';
 import { pedidoJsonText, type DatosPedido } from './pedidoJson';
 
@@ -15,16 +17,22 @@ export function vaciarPedido(cart: Cart): void {
   cart.formaPago = '';
 }
 
+export interface PedidoServicios {
+  outbox: Pick<Outbox, 'enqueue' | 'send'>;
+  dayRecord: Pick<DayRecord, 'add'>;
+}
+
 /**
  * The steps after "Si". The promise settles once the order is stored in the outbox and the cart is
  * empty; it fails, leaving the cart as it was, when the order could not be stored.
  * Returns the order's JSON text.
  */
-export async function completarPedido(cart: Cart, datos: DatosPedido, outbox: Pick<Outbox, 'enqueue' | 'send'>): Promise<string> {
+export async function completarPedido(cart: Cart, datos: DatosPedido & { caja: string | undefined }, servicios: PedidoServicios): Promise<string> {
   const json = pedidoJsonText(cart, datos);
-  const entry = await outbox.enqueue('pedido', PEDIDOS_PATH, json);
+  const entry = await servicios.outbox.enqueue('pedido', PEDIDOS_PATH, json);
+  await recordSale(servicios.dayRecord, { kind: 'pedido', entry, company: datos.bd, caja: datos.caja, ticket: '', preciosEnDolares: true });
   debugLog(json);
-  unawaited(outbox.send(entry.id));
+  unawaited(servicios.outbox.send(entry.id));
   vaciarPedido(cart);
   return json;
 }

@@ -2,7 +2,7 @@
 // screen read from the preferences when it opened.
 import type { CartFacturacion } from '../config/provider/CartFacturacion';
 import { encodeJson, real, type JsonObject } from '../platform/json';
-import { totalesEscritos } from './totalesEscritos';
+import { totalesEscritos } from './money';
 
 export type FacturaCart = Pick<
   CartFacturacion,
@@ -10,9 +10,7 @@ export type FacturaCart = Pick<
   | 'items'
   | 'selectedOption'
   | 'selectedOptionId'
-  | 'calculateTotal'
-  | 'calculateTotalIva'
-  | 'calculateTotalItem'
+  | 'totales'
 >;
 
 /** The preferences "baseDeDatos", "tasa", "nombre" and "vendedorId"; an absent one is sent as null. */
@@ -25,9 +23,10 @@ export interface DatosFactura {
 
 /** Totals in the price currency of the invoice (the invoice carries no currency marker). */
 function totales(cart: FacturaCart): JsonObject {
-  const { subtotal, total_iva, total_total } = totalesEscritos(cart.calculateTotal(), cart.calculateTotalIva());
+  const totales = cart.totales();
+  const { subtotal, total_iva, total_total } = totalesEscritos(totales);
   return {
-    cantidad_items: real(cart.calculateTotalItem()),
+    cantidad_items: real(totales.cantidadItems.toNumber()),
     subtotal,
     base_imponible: 0,
     total_iva,

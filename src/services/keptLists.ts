@@ -9,7 +9,7 @@ import { apiUrl } from '../platform/http';
 import { keptAnswers, type KeptAnswerInfo, type KeptAnswers } from '../platform/keptAnswers';
 import { errorLog, markTime } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { rateText } from '../platform/numbers';
+import { textoDeTasa } from './money';
 import { now } from '../platform/scheduling';
 import { CajaMainLists, NewFormasPagoStepsLists, PosVentasMainLists } from './classWideLists';
 import type { AnswerEvent, AnswerToKeep, RevalidatedList, StoredAnswer } from './revalidatedList';
@@ -45,7 +45,7 @@ export class KeptRate {
   restore(answer: StoredAnswer): boolean {
     if (this.kept !== undefined) return false;
     if (typeof answer.body !== 'string') throw new TypeError(`a kept rate in the form "${answer.body.form}"`);
-    const text = rateText(answer.body);
+    const text = textoDeTasa(answer.body);
     if (text === undefined) throw new RangeError(`a kept rate that is no rate: "${answer.body}"`);
     this.kept = { text, url: answer.url, fetchedAt: answer.fetchedAt };
     this.onChange();

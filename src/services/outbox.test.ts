@@ -4,6 +4,8 @@ import { configureApiServer } from '../platform/http';
 import { deadPort } from '../testing/apiTestServer';
 import { createOutbox, retryPause, serverMessage, type Outbox } from './outbox';
 import { withApiTestServer } from '../testing/serviceTestSetup';
+import { queueHarness } from '../testing/queueHarness';
+import { saleTimeHeader } from './saleTime';
 
 const server = withApiTestServer();
 const AREA = 'outbox-test';
@@ -11,40 +13,13 @@ const INVOICE = '{"formaPagoMonto":[],"bd":"empresa1","tasa":"36.45","totales":{
 
 /** A clock and timer the test moves by hand, and a network switch it flips. */
 function harness() {
-  let now = 1_000_000;
-  const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
-  const networkListeners: ((connected: boolean) => void)[] = [];
-  let keys = 0;
-  const outbox = (): Outbox =>
-    createOutbox({
-      store: durableStore(AREA),
-      now: () => now,
-      after: (ms, run) => {
-        const timer = { at: now + ms, run, cancelled: false };
-        timers.push(timer);
-        return () => {
-          timer.cancelled = true;
-        };
-      },
-      newKey: () => `venta-${++keys}`,
-      onConnectivityChange: (listener) => {
-        networkListeners.push(listener);
-        return () => networkListeners.splice(networkListeners.indexOf(listener), 1);
-      },
-    });
+  const time = queueHarness('venta');
   return {
-    outbox,
-    pendingTimers: () => timers.filter((timer) => !timer.cancelled).map((timer) => timer.at - now),
-    /** Moves the clock on and runs the timers that came due. */
-    advance(ms: number) {
-      now += ms;
-      for (const timer of timers.filter((t) => !t.cancelled && t.at <= now)) {
-        timer.cancelled = true;
-        timer.run();
-      }
-    },
-    networkBack: () => networkListeners.forEach((listener) => listener(true)),
-    networkListenerCount: () => networkListeners.length,
+    outbox: (): Outbox => createOutbox({ ...time.deps, store: durableStore(AREA) }),
+    pendingTimers: time.pendingTimers,
+    advance: time.advance,
+    networkBack: time.networkBack,
+    networkListenerCount: time.networkListenerCount,
   };
 }
 
@@ -191,6 +166,40 @@ describe('the sales outbox', () => {
     await Promise.all([first, second]);
     expect(invoicePosts()).toHaveLength(1);
     expect(box.count).toBe(0);
+  });
+
+  it('sends the time of the sale with every attempt, not the time of the attempt', async () => {
+    const answers = [{ status: 503, body: '' }, { status: 201, body: '{}' }];
+    server().answer('/api/v1/facturas/new', () => answers.shift() ?? { status: 201, body: '{}' });
+    const time = queueHarness('venta');
+    const box = createOutbox({ ...time.deps, store: durableStore(AREA) });
+    const entry = await box.enqueue('factura', 'facturas/new', INVOICE);
+    await box.send(entry.id);
+    time.advance(2000);
+    await box.idle();
+    const sent = invoicePosts().map((request) => request.headers['sale-time']);
+    expect(sent).toEqual([saleTimeHeader(entry.createdAt), saleTimeHeader(entry.createdAt)]);
+    expect(Date.parse(String(sent[0]))).toBe(Math.floor(entry.createdAt / 1000) * 1000);
+  });
+
+  it('sends what waits at once when any other call is answered, except an entry tried within the last 2 s', async () => {
+    configureApiServer({ port: await deadPort() });
+    const time = queueHarness('venta');
+    const box = createOutbox({ ...time.deps, store: durableStore(AREA) });
+    await box.start();
+    const old = await box.enqueue('factura', 'facturas/new', INVOICE);
+    for (let attempt = 0; attempt < 6; attempt++) await box.send(old.id); // its pause is a minute now
+    time.advance(2500);
+    const recent = await box.enqueue('factura', 'facturas/new', INVOICE);
+    await box.send(recent.id);
+    configureApiServer({ port: server().port });
+    server().answer('/api/v1/facturas/new', { status: 201, body: '{}' });
+    time.answered();
+    await box.idle();
+    expect(box.entries.map((entry) => entry.id)).toEqual([recent.id]);
+    expect(invoicePosts().map((request) => request.headers['idempotency-key'])).toEqual([old.id]);
+    box.stop();
+    expect(time.listenerCount()).toBe(0);
   });
 
   it('posts orders to their own path', async () => {

@@ -5,10 +5,12 @@
 import { ChangeNotifier } from '../config/provider/ChangeNotifier';
 import { onConnectivityChange } from '../platform/device';
 import { durableStore, randomKey, type DurableStore } from '../platform/durableStore';
-import { NoAnswerError, type HttpHeaders, type HttpResponse } from '../platform/http';
+import { NoAnswerError, onSuccessfulAnswer, type HttpHeaders, type HttpResponse } from '../platform/http';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
 import { errorLog } from '../platform/logging';
+import { openPreferences } from '../platform/preferences';
 import { after } from '../platform/scheduling';
+import { saleTimeHeader } from './saleTime';
 import { SendFacturacionServices } from './SendFacturacionServices';
 import { SaveClient } from './SaveClient';
 import { SendServices } from './SendServices';
@@ -31,6 +33,20 @@ export interface OutboxEntry {
   /** The last failure: the server's answer text, or why there was no answer. */
   readonly lastError: string;
   readonly createdAt: number;
+  /** The session token of the seller who made the sale, sent with it; absent without one. */
+  readonly token?: string;
+}
+
+/** A seller of a company: whose sales the terminal shows. */
+export interface SaleOwner {
+  bd: string;
+  nombre: string;
+}
+
+/** The current session as the preference store holds it. */
+export interface OutboxSession {
+  owner?: SaleOwner;
+  token?: string;
 }
 
 export type OutboxSend = (entry: OutboxEntry, headers: HttpHeaders) => Promise<HttpResponse>;
@@ -42,6 +58,9 @@ export interface OutboxDependencies {
   after: (ms: number, callback: () => void) => () => void;
   newKey: () => string;
   onConnectivityChange: (listener: (connected: boolean) => void) => () => void;
+  session: () => Promise<OutboxSession>;
+  /** Calls back after any successful answer of the server or the printer. */
+  onSuccessfulAnswer: (listener: () => void) => () => void;
 }
 
 const FIRST_PAUSE_MS = 2_000;
@@ -52,11 +71,22 @@ export function retryPause(attempts: number): number {
   return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.max(0, attempts - 1));
 }
 
+/**
+ * Whether a waiting entry goes at once when the server answers again: every one that was not tried
+ * within the first pause (so that a run of answers does not send the same entry again and again).
+ */
+export function wakesOnAnswer(entry: { attempts: number; nextAttemptAt: number }, now: number): boolean {
+  return entry.attempts === 0 || now - (entry.nextAttemptAt - retryPause(entry.attempts)) >= FIRST_PAUSE_MS;
+}
+
 type Outcome = { kind: 'delivered' } | { kind: 'retry'; error: string } | { kind: 'refused'; error: string };
 
-/** Statuses after which the same request may well succeed later. */
+/**
+ * Statuses after which the same request may well succeed later; 401: the session ended, and the
+ * sale goes with the next session of its seller.
+ */
 function isPassing(status: number): boolean {
-  return status === 408 || status === 429 || (status >= 500 && status <= 599);
+  return status === 401 || status === 408 || status === 429 || (status >= 500 && status <= 599);
 }
 
 function outcomeOf(response: HttpResponse): Outcome {
@@ -81,6 +111,7 @@ function entryToText(entry: OutboxEntry): string {
     lastError: entry.lastError,
     createdAt: entry.createdAt,
   };
+  if (entry.token !== undefined) record.token = entry.token;
   return encodeJson(record);
 }
 
@@ -112,7 +143,39 @@ function entryFromText(stored: string): OutboxEntry {
     nextAttemptAt: integer(record, 'nextAttemptAt'),
     lastError: text(record, 'lastError'),
     createdAt: integer(record, 'createdAt'),
+    ...(typeof record.token === 'string' ? { token: record.token } : {}),
   };
+}
+
+/** Whose sale an entry is: the company ("bd") and seller ("userpos") its document names. */
+export function saleOwner(entry: OutboxEntry): SaleOwner {
+  try {
+    const document = decodeJson(entry.json);
+    if (!isJsonObject(document)) return { bd: '', nombre: '' };
+    const cliente = document.cliente;
+    const userpos = isJsonObject(cliente) ? cliente.userpos : undefined;
+    return { bd: typeof document.bd === 'string' ? document.bd : '', nombre: typeof userpos === 'string' ? userpos : '' };
+  } catch {
+    return { bd: '', nombre: '' };
+  }
+}
+
+function sameOwner(a: SaleOwner, b: SaleOwner): boolean {
+  return a.bd === b.bd && a.nombre === b.nombre;
+}
+
+/** A new client names no seller: it is the company's. A sale is its seller's. */
+function shownTo(entry: OutboxEntry, owner: SaleOwner): boolean {
+  const of = saleOwner(entry);
+  return entry.kind === 'cliente' ? of.bd === owner.bd : sameOwner(of, owner);
+}
+
+async function storedSession(): Promise<OutboxSession> {
+  const store = await openPreferences();
+  const bd = store.getString('baseDeDatos');
+  const nombre = store.getString('nombre');
+  const token = store.getString('token') || undefined;
+  return { owner: bd !== undefined && nombre !== undefined ? { bd, nombre } : undefined, token };
 }
 
 /** The server's own words in a refusal ({"error": ...} or {"message": ...}), else the answer text. */
@@ -146,6 +209,8 @@ function appDependencies(): OutboxDependencies {
     after,
     newKey: randomKey,
     onConnectivityChange,
+    session: storedSession,
+    onSuccessfulAnswer,
   };
 }
 
@@ -157,6 +222,9 @@ export class Outbox extends ChangeNotifier {
   private starting: Promise<void> | undefined;
   private cancelTimer: (() => void) | undefined;
   private stopWatchingNetwork: (() => void) | undefined;
+  private owner: SaleOwner | undefined;
+  private stopWatchingAnswers: (() => void) | undefined;
+  private readonly deliveredListeners = new Set<(entry: OutboxEntry, response: HttpResponse) => void>();
 
   constructor(private readonly deps: OutboxDependencies = appDependencies()) {
     super();
@@ -165,6 +233,33 @@ export class Outbox extends ChangeNotifier {
   /** Entries not yet taken by the server, oldest first. */
   get entries(): readonly OutboxEntry[] {
     return [...this.byId.values()].sort((a, b) => a.createdAt - b.createdAt);
+  }
+
+  /**
+   * The entries of the logged-in seller of the logged-in company: what the terminal shows. A shared
+   * device shows no seller another's sales (every entry is still sent).
+   */
+  get ownEntries(): readonly OutboxEntry[] {
+    const owner = this.owner;
+    return owner ? this.entries.filter((entry) => shownTo(entry, owner)) : [];
+  }
+
+  /**
+   * A seller logged in: the terminal shows this seller's sales, and those that wait with an ended
+   * session of the same seller go with the new token.
+   */
+  async sessionStarted(owner: SaleOwner, token: string | undefined): Promise<void> {
+    await this.load();
+    this.owner = owner;
+    for (const entry of this.byId.values()) {
+      if (!shownTo(entry, owner) || entry.token === token) continue;
+      const { token: _old, ...rest } = entry;
+      const updated: OutboxEntry = token === undefined ? rest : { ...rest, token };
+      this.byId.set(entry.id, updated);
+      await this.deps.store.put(entry.id, entryToText(updated));
+    }
+    this.notifyListeners();
+    this.flush({ ignorePause: true });
   }
 
   get count(): number {
@@ -178,9 +273,12 @@ export class Outbox extends ChangeNotifier {
   }
 
   private async readStore(): Promise<void> {
-    for (const [key, stored] of await this.deps.store.entries()) {
+    // The seller is read beside the entries, so that both arrive with one change.
+    const [session, stored] = await Promise.all([this.deps.session(), this.deps.store.entries()]);
+    this.owner ??= session.owner;
+    for (const [key, text] of stored) {
       try {
-        const entry = entryFromText(stored);
+        const entry = entryFromText(text);
         if (!this.byId.has(entry.id)) this.byId.set(entry.id, entry);
       } catch (error) {
         errorLog(new Error(`outbox record ${key} cannot be read; it stays stored`, { cause: error }));
@@ -203,7 +301,22 @@ export class Outbox extends ChangeNotifier {
     this.stopWatchingNetwork ??= this.deps.onConnectivityChange((connected) => {
       if (connected) this.flush({ ignorePause: true });
     });
+    this.stopWatchingAnswers ??= this.deps.onSuccessfulAnswer(() => this.wake());
     this.flush({ ignorePause: true });
+  }
+
+  /** The server (or the printer) answered: what waits goes now, not when its timer fires. */
+  wake(): void {
+    const now = this.deps.now();
+    for (const entry of this.byId.values()) {
+      if (entry.state === 'waiting' && !this.inFlight.has(entry.id) && wakesOnAnswer(entry, now)) void this.send(entry.id);
+    }
+  }
+
+  /** Calls back when the server took an entry, with its answer; returns a stop function. */
+  onDelivered(listener: (entry: OutboxEntry, response: HttpResponse) => void): () => void {
+    this.deliveredListeners.add(listener);
+    return () => this.deliveredListeners.delete(listener);
   }
 
   /** Stops the timer and the network watch (tests; the app never stops its outbox). */
@@ -213,6 +326,8 @@ export class Outbox extends ChangeNotifier {
     this.cancelTimer = undefined;
     this.stopWatchingNetwork?.();
     this.stopWatchingNetwork = undefined;
+    this.stopWatchingAnswers?.();
+    this.stopWatchingAnswers = undefined;
   }
 
   /**
@@ -221,6 +336,7 @@ export class Outbox extends ChangeNotifier {
    */
   async enqueue(kind: OutboxKind, path: string, json: string): Promise<OutboxEntry> {
     await this.load();
+    const { token } = await this.deps.session();
     const now = this.deps.now();
     const entry: OutboxEntry = {
       id: this.deps.newKey(),
@@ -232,6 +348,7 @@ export class Outbox extends ChangeNotifier {
       nextAttemptAt: now,
       lastError: '',
       createdAt: now,
+      ...(token ? { token } : {}),
     };
     await this.deps.store.put(entry.id, entryToText(entry));
     this.byId.set(entry.id, entry);
@@ -286,8 +403,12 @@ export class Outbox extends ChangeNotifier {
 
   private async attempt(entry: OutboxEntry): Promise<void> {
     let outcome: Outcome;
+    let response: HttpResponse | undefined;
     try {
-      outcome = outcomeOf(await this.deps.send(entry, { 'Idempotency-Key': entry.id }));
+      const session: HttpHeaders = entry.token ? { Authorization: `Bearer ${entry.token}` } : {};
+      // The sale's own time goes with it, so that a sale delivered late is booked when it was made.
+      response = await this.deps.send(entry, { 'Idempotency-Key': entry.id, 'Sale-Time': saleTimeHeader(entry.createdAt), ...session });
+      outcome = outcomeOf(response);
     } catch (error) {
       if (!(error instanceof NoAnswerError)) errorLog(error);
       outcome = { kind: 'retry', error: errorText(error) };
@@ -295,6 +416,7 @@ export class Outbox extends ChangeNotifier {
     if (outcome.kind === 'delivered') {
       await this.deps.store.remove(entry.id);
       this.byId.delete(entry.id);
+      if (response) for (const listener of [...this.deliveredListeners]) listener(entry, response);
       this.notifyListeners();
       return;
     }

@@ -2,8 +2,7 @@
 // button read from the preferences.
 import type { Cart } from '../config/provider/Cart';
 import { encodeJson, real, type JsonObject } from '../platform/json';
-import { twoDecimalText } from '../platform/numbers';
-import { totalesEscritos } from './totalesEscritos';
+import { textoDeCentimos, totalesEscritos } from './money';
 
 export type PedidoCart = Pick<
   Cart,
@@ -12,10 +11,7 @@ export type PedidoCart = Pick<
   | 'selectedOptionId'
   | 'formaPago'
   | 'observacion'
-  | 'calculateTotal'
-  | 'calculateTotalIva'
-  | 'baseImponible'
-  | 'calculateTotalItem'
+  | 'totales'
 >;
 
 /** The preferences "nombre", "baseDeDatos" and "tasa"; an absent one is sent as null. */
@@ -26,13 +22,14 @@ export interface DatosPedido {
 }
 
 function totales(cart: PedidoCart): JsonObject {
-  const { subtotal, total_iva, total_total } = totalesEscritos(cart.calculateTotal(), cart.calculateTotalIva());
+  const totales = cart.totales();
+  const { subtotal, total_iva, total_total } = totalesEscritos(totales);
   return {
-    cantidad_items: real(cart.calculateTotalItem()),
+    cantidad_items: real(totales.cantidadItems.toNumber()),
     subtotal,
     total_iva,
     total_total,
-    base_imponible: twoDecimalText(cart.baseImponible()),
+    base_imponible: textoDeCentimos(totales.baseImponible),
   };
 }
 

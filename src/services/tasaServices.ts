@@ -2,7 +2,8 @@
 import { apiUrl, httpGet } from '../platform/http';
 import { decodeJson, encodeJson, isJsonNumber, numberValue, type JsonValue } from '../platform/json';
 import { unawaited } from '../platform/logging';
-import { rateText, readDecimal } from '../platform/numbers';
+import { readDecimal } from '../platform/numbers';
+import { textoDeTasa } from './money';
 import { openPreferences, requireString } from '../platform/preferences';
 import { asObject, field } from '../config/entities/jsonFields';
 import type { KeptRate } from './keptLists';
@@ -55,7 +56,7 @@ export async function getDataFromApiTasa(screen: TasaScreen, kept?: KeptRate): P
   const data = asObject(field(asObject(decodeJson(response.body), 'rate answer'), 'data'), 'rate answer: "data"');
   const text = tasaText(field(data, 'tasaInversa'), reading.stringOnly);
   if (readDecimal(text) === undefined) throw new TasaReadingError(`"tasaInversa" is not a number: ${text}`);
-  const tasaDosDecimales = rateText(text);
+  const tasaDosDecimales = textoDeTasa(text);
   if (tasaDosDecimales === undefined) throw new TasaReadingError(`"tasaInversa" is not a rate above 0: ${text}`);
   if (reading.storesTasa) unawaited(store.setString('tasa', tasaDosDecimales));
   kept?.keep(tasaDosDecimales, url);

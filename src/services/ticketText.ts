@@ -1,7 +1,8 @@
 // The ticket text sent to the network ticket printer: one line of ":"-separated fields, items
 // separated by "|", whole numbers in fixed point (quantity x 1000, price and IVA rate x 100).
 import type { CartFacturacion } from '../config/provider/CartFacturacion';
-import { shortestText, toCents } from '../platform/numbers';
+import { shortestText } from '../platform/numbers';
+import { puntoFijo } from './money';
 import { encodePathText } from './urlPath';
 
 export type TicketCart = Pick<CartFacturacion, 'selectedOption' | 'selectedOptionRif' | 'items' | 'formasPago'>;
@@ -39,17 +40,9 @@ function productName(name: string, length: number): string {
   return encodePathText(cut.replaceAll('Ñ', 'N'), ' ');
 }
 
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-function wholeText(value: number): string {
-  return String(value === 0 ? 0 : value); // no "-0"
-}
-
-/** Quantity in thousandths, price and IVA rate in hundredths, each rounded to the nearest unit. */
+/** Quantity in thousandths, price and IVA rate in hundredths, each rounded half away from zero as decimals. */
 function fixedPointFields(quantity: number, price: number, porcentajeIva: number): string {
-  return [roundHalfAwayFromZero(quantity * 1000), toCents(price), toCents(porcentajeIva)].map(wholeText).join(':');
+  return [puntoFijo(quantity, 1000n), puntoFijo(price, 100n), puntoFijo(porcentajeIva, 100n)].map(String).join(':');
 }
 
 export function buildTicketText(cart: TicketCart): string {

@@ -73,7 +73,7 @@ export function AnimationEmpty(): ReactElement {
         ref={holder}
         className="animation-empty-player"
         style={size ? { width: size.width, height: size.height } : undefined}
-        aria-hidden
+        aria-hidden="true"
       />
       <p className="animation-empty-text">Selecciona algun producto...</p>
     </div>

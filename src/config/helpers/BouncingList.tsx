@@ -272,6 +272,8 @@ export function BouncingList<T>({
     <div
       ref={attachScroller}
       className={className ? `bouncing-list ${className}` : 'bouncing-list'}
+      // the keyboard scrolls the list too
+      tabIndex={0}
       onScroll={(event) => {
         const top = event.currentTarget.scrollTop;
         onScroll?.(top, previousTop.current);

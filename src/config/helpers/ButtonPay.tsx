@@ -7,6 +7,7 @@ import { useNavigator } from '../router/navigation';
 import { errorLog } from '../../platform/logging';
 import { openPreferences } from '../../platform/preferences';
 import { completarPedido } from '../../services/completePedido';
+import { DayRecord } from '../../services/dayRecord';
 import { Outbox } from '../../services/outbox';
 import type { DatosPedido } from '../../services/pedidoJson';
 import { errorSnackbar, useMessenger } from '../../services/snackBarLogin';
@@ -18,11 +19,12 @@ interface DatosSesion {
   nombre: string | undefined;
   baseDeDatos: string | undefined;
   tasa: string | undefined;
+  numeroCaja: string | undefined;
 }
 
 async function initial(): Promise<DatosSesion> {
   const store = await openPreferences();
-  return { nombre: store.getString('nombre'), baseDeDatos: store.getString('baseDeDatos'), tasa: store.getString('tasa') };
+  return { nombre: store.getString('nombre'), baseDeDatos: store.getString('baseDeDatos'), tasa: store.getString('tasa'), numeroCaja: store.getString('numeroCaja') };
 }
 
 /** The rate is the one the order entry screen showed; the stored one only if that screen showed none. */
@@ -33,6 +35,7 @@ export function datosDelPedido(cart: Pick<Cart, 'tasa'>, sesion: DatosSesion): D
 export function ButtonPay(): ReactElement {
   const cart = useProvider(Cart);
   const outbox = useProvider(Outbox, { listen: false });
+  const dayRecord = useProvider(DayRecord, { listen: false });
   const navigator = useNavigator();
   const messenger = useMessenger();
   const [processing, setProcessing] = useState(false);
@@ -82,7 +85,7 @@ export function ButtonPay(): ReactElement {
       if (confirmed !== true || sent.current) return;
       sent.current = true; // "Si" sends one order per button
       try {
-        await completarPedido(cart, datosDelPedido(cart, datos), outbox);
+        await completarPedido(cart, { ...datosDelPedido(cart, datos), caja: datos.numeroCaja }, { outbox, dayRecord });
       } catch (error) {
         sent.current = false;
         throw error;

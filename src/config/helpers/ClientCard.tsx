@@ -26,13 +26,13 @@ export function ClientCard({ client, withIcon = false, pending }: { client: Data
   return (
     <div className={open ? 'client-card client-card-open' : 'client-card'}>
       <button type="button" className="client-card-head" aria-expanded={open} onClick={onToggle}>
-        {withIcon && <IonIcon icon={person} className="client-card-icon" aria-hidden />}
+        {withIcon && <IonIcon icon={person} className="client-card-icon" aria-hidden="true" />}
         <span className="client-card-titles">
           <span className="client-card-title">{clientText(client.apenom)}</span>
           <span className="client-card-subtitle">{clientText(client.email)}</span>
           {pending !== undefined && <span className="client-card-pending">{pending}</span>}
         </span>
-        <IonIcon icon={chevronDown} className="client-card-chevron" aria-hidden />
+        <IonIcon icon={chevronDown} className="client-card-chevron" aria-hidden="true" />
       </button>
       {open && (
         <div className="client-card-details">

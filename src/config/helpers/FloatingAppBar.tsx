@@ -29,7 +29,7 @@ export function FloatingAppBar({ title, headerRef, backIcon, onBack, children, n
       <IonToolbar className="toolbar-orange">
         <IonButtons slot="start">
           <IonButton aria-label="Volver al menu" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={backIcon} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={backIcon} />
           </IonButton>
         </IonButtons>
         <IonTitle className="font-poppins">{title}</IonTitle>

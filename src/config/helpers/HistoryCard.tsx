@@ -5,7 +5,10 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cartOutline, chevronDown, informationCircleSharp } from 'ionicons/icons';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { unawaited } from '../../platform/logging';
+import { DayRecord } from '../../services/dayRecord';
 import { Outbox, type OutboxEntry } from '../../services/outbox';
+import { errorSnackbar, showSnackbar, useMessenger } from '../../services/snackBarLogin';
+import { TicketQueue } from '../../services/ticketQueue';
 import { useProvider } from '../provider/AppScopeContext';
 import { ChangeNotifier } from '../provider/ChangeNotifier';
 import type { HistoryCardValues } from './historyKinds';
@@ -61,16 +64,50 @@ function CardLines({ values }: { values: HistoryCardValues }): ReactElement {
   );
 }
 
+/** Which sale of this terminal a card may be: by its outbox key while it waits, else by the server's id. */
+export interface TerminalSaleMatch {
+  readonly id?: string;
+  readonly serverId?: string;
+}
+
+/**
+ * On the card of an invoice made on this terminal: whether its ticket is still unprinted, and
+ * "Reimprimir", which sends the same ticket text to the printer set now.
+ */
+function TerminalSale({ match }: { match: TerminalSaleMatch }): ReactElement | null {
+  const dayRecord = useProvider(DayRecord);
+  const tickets = useProvider(TicketQueue);
+  const messenger = useMessenger();
+  const record = dayRecord.findCurrent(match);
+  if (record === undefined || record.kind !== 'factura' || record.ticket === '') return null;
+  const unprinted = tickets.forSale(record.id) !== undefined;
+  const reprint = async (): Promise<void> => {
+    await tickets.reprint(record.id, record.ticket);
+    if (tickets.forSale(record.id)) errorSnackbar(messenger, 'Ticket sin imprimir: queda en espera de la impresora');
+    else showSnackbar(messenger, 'Ticket reimpreso');
+  };
+  return (
+    <div className="history-ticket">
+      <span className={unprinted ? 'history-ticket-text history-ticket-unprinted' : 'history-ticket-text'}>{unprinted ? 'Ticket sin imprimir' : 'Ticket impreso'}</span>
+      <IonButton size="small" fill="outline" className="history-reprint" onClick={() => unawaited(reprint())}>
+        Reimprimir
+      </IonButton>
+    </div>
+  );
+}
+
 export function HistoryCard({
   values,
   cardKey,
   cards,
   pending,
+  sale,
 }: {
   values: HistoryCardValues;
   cardKey: string;
   cards: OpenCards;
   pending?: OutboxEntry;
+  sale?: TerminalSaleMatch;
 }): ReactElement {
   const open = useIsOpen(cards, cardKey);
   return (
@@ -85,6 +122,7 @@ export function HistoryCard({
         <IonIcon className={open ? 'history-card-chevron history-card-chevron-open' : 'history-card-chevron'} icon={chevronDown} aria-hidden="true" />
       </button>
       {pending && <PendingState entry={pending} />}
+      {sale && <TerminalSale match={sale} />}
       {open && <CardLines values={values} />}
     </article>
   );
@@ -99,5 +137,6 @@ export function HistoryRowView({ row, cards }: { row: HistoryRow; cards: OpenCar
       </div>
     );
   }
-  return <HistoryCard values={row.values} cardKey={row.key} cards={cards} pending={row.type === 'pending' ? row.entry : undefined} />;
+  const sale: TerminalSaleMatch = row.type === 'pending' ? { id: row.entry.id } : row.recordId === null ? {} : { serverId: row.recordId };
+  return <HistoryCard values={row.values} cardKey={row.key} cards={cards} pending={row.type === 'pending' ? row.entry : undefined} sale={sale} />;
 }

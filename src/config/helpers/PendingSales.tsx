@@ -1,9 +1,11 @@
-// What the main menu shows of the sales outbox: how many sales wait to be sent, the list of them with
-// their state and "Reintentar", and the line of the exit dialog.
+// What the main menu shows of the sales outbox and the ticket queue: how many sales wait to be sent
+// and tickets to be printed, the list of them with their state and "Reintentar", and the line of the
+// exit dialog.
 import { IonButton, IonIcon } from '@ionic/react';
-import { cloudUploadOutline } from 'ionicons/icons';
+import { cloudUploadOutline, printOutline } from 'ionicons/icons';
 import { type ReactElement } from 'react';
 import { Outbox, serverMessage, type OutboxEntry } from '../../services/outbox';
+import { TicketQueue, type TicketEntry } from '../../services/ticketQueue';
 import { useProvider } from '../provider/AppScopeContext';
 import { DialogFrame } from '../router/dialogs';
 import type { ScreenNavigator } from '../router/navigation';
@@ -11,7 +13,7 @@ import './PendingSales.css';
 
 /** The outbox's entries, redrawing the caller on every change. */
 export function usePendingSales(): readonly OutboxEntry[] {
-  return useProvider(Outbox).entries;
+  return useProvider(Outbox).ownEntries;
 }
 
 /** The exit dialog's line: how many sales have not reached the server; empty when none. */
@@ -26,7 +28,7 @@ function kindText(entry: OutboxEntry): string {
   return KIND_TEXTS[entry.kind];
 }
 
-function timeText(entry: OutboxEntry): string {
+function timeText(entry: { createdAt: number }): string {
   const at = new Date(entry.createdAt);
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(at.getDate())}/${pad(at.getMonth() + 1)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
@@ -36,14 +38,46 @@ function stateText(entry: OutboxEntry): string {
   return entry.state === 'refused' ? `Rechazada: ${serverMessage(entry)}` : 'En espera de envio';
 }
 
-/** The list of the sales that wait, each with its state and "Reintentar". */
+/** What a waiting ticket is and why it waits. */
+export function ticketStateText(entry: TicketEntry): string {
+  const why = entry.lastError === '' ? 'en espera de la impresora' : entry.lastError;
+  return `Ticket sin imprimir: ${why}`;
+}
+
+function ticketTitle(entry: TicketEntry): string {
+  return `${entry.kind === 'cierre' ? 'Cierre de caja' : 'Ticket'} ${timeText(entry)}`;
+}
+
+/** The tickets the printer has not taken, each with "Reintentar". */
+function PendingTickets(): ReactElement | null {
+  const tickets = useProvider(TicketQueue);
+  if (tickets.count === 0) return null;
+  return (
+    <ul className="pending-list" aria-label="Tickets sin imprimir">
+      {tickets.entries.map((entry) => (
+        <li key={entry.id} className="pending-entry pending-ticket" data-ticket-id={entry.id}>
+          <div className="pending-text">
+            <strong>{ticketTitle(entry)}</strong>
+            <span className="pending-state">{ticketStateText(entry)}</span>
+          </div>
+          <IonButton size="small" onClick={() => void tickets.send(entry.id)}>
+            Reintentar
+          </IonButton>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The list of the sales that wait, each with its state and "Reintentar", then the tickets. */
 export function PendingSalesList({ onClose }: { onClose: () => void }): ReactElement {
   const outbox = useProvider(Outbox);
-  const entries = outbox.entries;
+  const entries = outbox.ownEntries;
   return (
     <DialogFrame onBackdrop={onClose} label="Ventas por enviar">
       <h2 className="pending-title">Ventas por enviar</h2>
       {entries.length === 0 && <p className="pending-empty">Todas las ventas fueron enviadas.</p>}
+      <PendingTickets />
       <ul className="pending-list">
         {entries.map((entry) => (
           <li key={entry.id} className={`pending-entry pending-${entry.state}`} data-outbox-id={entry.id}>
@@ -66,19 +100,31 @@ export function PendingSalesList({ onClose }: { onClose: () => void }): ReactEle
   );
 }
 
-/** Beside "EN LINEA": how many sales wait to be sent (nothing when none); a tap opens their list. */
+/** The badge's words for the tickets the printer has not taken; empty when none. */
+export function unprintedText(count: number): string {
+  if (count === 0) return '';
+  return count === 1 ? 'Ticket sin imprimir' : `${count} tickets sin imprimir`;
+}
+
+/**
+ * Beside "EN LINEA": how many sales wait to be sent and tickets to be printed (nothing when none);
+ * a tap opens their list.
+ */
 export function PendingSalesBadge({ navigator }: { navigator: ScreenNavigator }): ReactElement | null {
   const count = usePendingSales().length;
-  if (count === 0) return null;
+  const unprinted = useProvider(TicketQueue).count;
+  if (count === 0 && unprinted === 0) return null;
+  const label = [count === 0 ? '' : `${count} ventas por enviar`, unprintedText(unprinted)].filter((part) => part !== '').join(', ');
   return (
     <button
       type="button"
       className="pending-badge"
-      aria-label={`${count} ventas por enviar`}
+      aria-label={label}
       onClick={() => void navigator.showDialog((close) => <PendingSalesList onClose={() => close()} />)}
     >
-      <IonIcon icon={cloudUploadOutline} />
-      <span>{count === 1 ? '1 pendiente' : `${count} pendientes`}</span>
+      <IonIcon aria-hidden="true" icon={count === 0 ? printOutline : cloudUploadOutline} />
+      {count > 0 && <span>{count === 1 ? '1 pendiente' : `${count} pendientes`}</span>}
+      {unprinted > 0 && <span className="pending-badge-tickets">{unprintedText(unprinted)}</span>}
     </button>
   );
 }

@@ -68,7 +68,7 @@ export function QuantityStepper({ value, min, max, step = 1, onReport, label = '
   return (
     <div className="quantity-stepper">
       <IonButton className="quantity-stepper-minus" fill="clear" size="small" aria-label="Restar" disabled={value <= min} onClick={() => press(-step)}>
-        <IonIcon slot="icon-only" icon={remove} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={remove} />
       </IonButton>
       <input
         className="quantity-stepper-input"
@@ -85,7 +85,7 @@ export function QuantityStepper({ value, min, max, step = 1, onReport, label = '
         onChange={(event) => type(event.target.value)}
       />
       <IonButton className="quantity-stepper-plus" fill="clear" size="small" aria-label="Sumar" disabled={value >= max} onClick={() => press(step)}>
-        <IonIcon slot="icon-only" icon={add} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
       </IonButton>
     </div>
   );

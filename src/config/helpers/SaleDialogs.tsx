@@ -1,7 +1,7 @@
 // The dialogs of a completed sale: the question before sending, the confirmation after it.
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, helpCircleOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { DialogFrame } from '../router/dialogs';
 import './saleDialogs.css';
 
@@ -24,7 +24,7 @@ export function ConfirmDialog({
   return (
     <DialogFrame onBackdrop={onCancel} label={title}>
       <div className="sale-dialog-icon sale-dialog-icon-question">
-        <IonIcon icon={helpCircleOutline} />
+        <IonIcon aria-hidden="true" icon={helpCircleOutline} />
       </div>
       <h2 className="sale-dialog-title">{title}</h2>
       <p className="sale-dialog-text">{text}</p>
@@ -38,15 +38,16 @@ export function ConfirmDialog({
   );
 }
 
-/** Good news with one "Okay" button; a tap outside closes it too. */
-export function SuccessDialog({ title, text, onOkay }: { title: string; text: string; onOkay: () => void }): ReactElement {
+/** Good news with one "Okay" button; a tap outside closes it too. What follows the text goes under it. */
+export function SuccessDialog({ title, text, onOkay, children }: { title: string; text: string; onOkay: () => void; children?: ReactNode }): ReactElement {
   return (
     <DialogFrame onBackdrop={onOkay} label={title}>
       <div className="sale-dialog-icon sale-dialog-icon-success">
-        <IonIcon icon={checkmarkCircle} />
+        <IonIcon aria-hidden="true" icon={checkmarkCircle} />
       </div>
       <h2 className="sale-dialog-title">{title}</h2>
       <p className="sale-dialog-text">{text}</p>
+      {children}
       <div className="sale-dialog-buttons">
         <IonButton onClick={onOkay}>Okay</IonButton>
       </div>

@@ -46,13 +46,13 @@ export function buildAppBar(title: string, onBack: () => void, totalsShown: bool
       <IonToolbar className="toolbar-orange">
         <IonButtons slot="start">
           <IonButton aria-label="Volver al menu" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <IonTitle className="caja-title">{title}</IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label={totalsShown ? 'Ocultar totales' : 'Mostrar totales'} onClick={onToggleTotals}>
-            <IonIcon slot="icon-only" icon={totalsShown ? eyeOff : eye} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={totalsShown ? eyeOff : eye} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -112,7 +112,7 @@ export function ClientPicker<C extends SaleCart>({
       blurOnPick
       end={
         <button type="button" className="caja-picker-button" aria-label={empty ? 'Buscar cliente' : 'Quitar cliente'} onClick={clear}>
-          <IonIcon key={empty ? 'search' : 'close'} className={empty ? 'drop-in drop-in-slow' : 'drop-in drop-in-fast caja-close-icon'} icon={empty ? search : close} />
+          <IonIcon aria-hidden="true" key={empty ? 'search' : 'close'} className={empty ? 'drop-in drop-in-slow' : 'drop-in drop-in-fast caja-close-icon'} icon={empty ? search : close} />
         </button>
       }
     />
@@ -145,7 +145,7 @@ export function ProductPicker({
         setText('');
         onPick(product);
       }}
-      end={<IonIcon className="caja-picker-icon" icon={search} aria-hidden />}
+      end={<IonIcon className="caja-picker-icon" icon={search} aria-hidden="true" />}
     />
   );
 }
@@ -288,7 +288,7 @@ export function FootButton({
     <IonButton ref={bottomActions} className={`caja-pay ${BOTTOM_ACTIONS_CLASS}`} expand="block" onClick={onPress}>
       {processing ? (
         <>
-          <IonSpinner name="crescent" color="light" className="caja-pay-spinner" />
+          <IonSpinner name="crescent" color="light" className="caja-pay-spinner" aria-label="Procesando" />
           Procesando...
         </>
       ) : (

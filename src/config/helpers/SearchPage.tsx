@@ -14,6 +14,7 @@ import { KeptNotice } from './KeptNotice';
 import type { NoticeList } from './keptNotice';
 import { useLatestAnswer } from './latestAnswer';
 import './helpers.css';
+import { useScreenTitle } from '../provider/pageActivity';
 
 export interface SearchPageProps<T> {
   /** The field's hint while it is empty ("Buscar cliente..."). */
@@ -110,7 +111,7 @@ function SearchBar({
       <IonToolbar className="search-page-toolbar">
         <IonButtons slot="start">
           <IonButton aria-label="Cerrar busqueda" onClick={() => closeSearch(navigator)}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <input
@@ -137,7 +138,7 @@ function SearchBar({
         />
         <IonButtons slot="end">
           <IonButton aria-label="Borrar busqueda" onClick={clear}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -148,6 +149,7 @@ function SearchBar({
 const MemoSearchBar = memo(SearchBar);
 
 export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
+  useScreenTitle(props.hint.replace(/\.+$/, ''));
   const [query, setQuery] = useState('');
   const [kind, setKind] = useState<SearchBodyKind>('suggestions');
   return (

@@ -24,7 +24,7 @@ export function SwipeToRemove({ children, onRemove, className }: SwipeToRemovePr
       {children}
       <IonItemOptions side="end" onIonSwipe={remove}>
         <IonItemOption color="danger" expandable aria-label="Eliminar" onClick={remove}>
-          <IonIcon slot="icon-only" icon={trash} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={trash} />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

@@ -8,7 +8,7 @@ import type { HistoryCardLine, HistoryCardValues, HistoryKind } from './historyK
 
 export type HistoryRow =
   | { readonly type: 'pending'; readonly key: string; readonly entry: OutboxEntry; readonly values: HistoryCardValues }
-  | { readonly type: 'record'; readonly key: string; readonly values: HistoryCardValues }
+  | { readonly type: 'record'; readonly key: string; readonly recordId: string | null; readonly values: HistoryCardValues }
   | { readonly type: 'loading'; readonly key: string };
 
 /** A missing value is left empty. */
@@ -89,11 +89,10 @@ export function pendingRows(entries: readonly OutboxEntry[], kind: HistoryKind<u
 
 /** The server's records as rows, in the server's order. */
 export function recordRows<R>(records: readonly R[], kind: HistoryKind<R>): HistoryRow[] {
-  return records.map((record, index) => ({
-    type: 'record',
-    key: kind.recordId(record) === null ? `registro#${index}` : `registro:${kind.recordId(record)}`,
-    values: kind.card(record),
-  }));
+  return records.map((record, index) => {
+    const recordId = kind.recordId(record);
+    return { type: 'record', key: recordId === null ? `registro#${index}` : `registro:${recordId}`, recordId, values: kind.card(record) };
+  });
 }
 
 /**

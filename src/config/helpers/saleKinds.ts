@@ -15,7 +15,8 @@ import { realOf, type Products } from '../infrastructure/Products';
 import type { Cart } from '../provider/Cart';
 import type { CartFacturacion } from '../provider/CartFacturacion';
 import type { LinesCart } from '../provider/LinesCart';
-import { shortestText, toCents } from '../../platform/numbers';
+import { shortestText } from '../../platform/numbers';
+import { importeDeLinea, textoCortoDeCentimos } from '../../services/money';
 import { productOptions, productOptionText, productOptionTextWithStock } from './saleSearch';
 
 const SIMBOLO_BS = 'Bs';
@@ -47,12 +48,9 @@ export interface SaleKind<C extends LinesCart<SaleLine>> {
   readonly priceEditing: boolean;
 }
 
-/**
- * An amount in shortest text ("25.0", "12.5") after rounding it to the cent, so that a sum such as
- * 1.1 × 3 reads 3.3 and not 3.3000000000000003.
- */
-export function amountShortText(value: number): string {
-  return Number.isFinite(value) ? shortestText(toCents(value) / 100) : shortestText(value);
+/** A line's amount, price x quantity to the cent, in short text ("25.0", "12.5", 1.1 x 3 reads "3.3"). */
+function lineAmountText(line: SaleLine): string {
+  return textoCortoDeCentimos(importeDeLinea(line.price, line.quantity));
 }
 
 function ivaRate(product: Products): number {
@@ -65,7 +63,7 @@ export const FACTURA: SaleKind<CartFacturacion> = {
   lineSymbol: (monedaDolares) => (monedaDolares ? SIMBOLO_DOLAR : SIMBOLO_BS),
   optionSymbol: (monedaDolares) => (monedaDolares ? SIMBOLO_DOLAR : SIMBOLO_BS),
   badge: (line, symbol) => ` ${symbol} ${shortestText(line.price)}`,
-  subtitle: (line, symbol) => `Total ${amountShortText(line.price * line.quantity)} ${symbol} `,
+  subtitle: (line, symbol) => `Total ${lineAmountText(line)} ${symbol} `,
   productOptions: (catalogue, text) => productOptions(catalogue, text),
   productOptionText,
   linePrices: (product) => {
@@ -86,7 +84,7 @@ export const PEDIDO: SaleKind<Cart> = {
   lineSymbol: () => SIMBOLO_DOLAR,
   optionSymbol: (monedaDolares) => (monedaDolares ? SIMBOLO_DOLAR : SIMBOLO_BS),
   badge: (line, symbol) => `${symbol} ${shortestText(line.price)}`,
-  subtitle: (line, symbol) => `Total ${amountShortText(line.price * line.quantity)} ${symbol}`,
+  subtitle: (line, symbol) => `Total ${lineAmountText(line)} ${symbol}`,
   productOptions: (catalogue, text) => productOptions(catalogue, text, { barcodeIgnoringCase: true }),
   productOptionText: productOptionTextWithStock,
   linePrices: (product) => ({

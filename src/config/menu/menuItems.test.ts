@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { menuItems } from './menuItems';
 
 describe('menuItems', () => {
-  it('lists the seven tiles in grid order', () => {
+  it('lists the seven tiles of the sale in grid order, then the till close', () => {
     expect(menuItems.map((item) => [item.title, item.route, item.image])).toEqual([
       ['Facturacion', '/caja', 'assets/images/terminal-punto-de-venta.png'],
       ['Pedidos', '/pedidos', 'assets/images/pedido-en-linea.png'],
@@ -11,6 +11,7 @@ describe('menuItems', () => {
       ['Clientes', '/clientes', 'assets/images/clasificacion.png'],
       ['Pedidos realizadas', '/ventas_pos', 'assets/images/tiempo.png'],
       ['Ajustes', '/ajustes', 'assets/images/ajustes.png'],
+      ['Cierre de caja', '/cierre', 'assets/images/cierre-de-caja.png'],
     ]);
   });
 });

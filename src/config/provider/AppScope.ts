@@ -1,7 +1,10 @@
+import { DayRecord } from '../../services/dayRecord';
 import { Outbox } from '../../services/outbox';
+import { TicketQueue } from '../../services/ticketQueue';
 import { AjustesGeneral } from './AjustesGeneral';
 import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
+import { Connectivity } from './Connectivity';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { ProductsModel } from './ProductsModel';
 import { SharedLists } from './SharedLists';
@@ -25,6 +28,9 @@ export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [
   CartFacturacion,
   Outbox,
   SharedLists,
+  TicketQueue,
+  DayRecord,
+  Connectivity,
 ];
 
 /**

@@ -13,25 +13,15 @@ export class Cart extends LinesCart<CartItemPedidos> {
    */
   tasa: string | undefined = undefined;
 
+  /** The order totals are built from the price without IVA (the line's price includes it). */
+  protected override readonly unitPrice = (line: CartItemPedidos): number => line.precio_sin_iva;
+
   constructor() {
     super(CartItemPedidos);
   }
 
-  /** Subtotal without IVA; the order totals are built from the price without IVA. */
-  calculateTotal(): number {
-    return this.sumOfLines((line) => line.precio_sin_iva);
-  }
-
-  calculateTotalIva(): number {
-    return this.ivaOfLines((line) => line.precio_sin_iva);
-  }
-
-  /** Taxable base: the lines that carry IVA. */
+  /** Taxable base: the lines that carry IVA, to the cent. */
   baseImponible(): number {
-    let total = 0.0;
-    for (const line of this.lines.values()) {
-      if (line.porcentaje_iva > 0) total += line.quantity * line.precio_sin_iva;
-    }
-    return total;
+    return Number(this.totales().baseImponible) / 100;
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeJson } from '../../platform/json';
-import { CartFacturacion, TasaInvalidaError } from './CartFacturacion';
+import { CartFacturacion } from './CartFacturacion';
 import { captureDebugLog } from '../../testing/debugLogCapture';
 
 // Every payment writes its diagnostic word ("divisas", "bolivares", "dobleModena"); none is checked here.
@@ -194,7 +194,7 @@ describe('CartFacturacion payments', () => {
     const cart = cartOf23_20('36.45');
     cart.addFormaPago(DIVISAS, 10, 'Divisas');
     cart.addFormaPago(EFECTIVO_BS, 481.14, 'Efectivo');
-    expect(cart.calculateMontoFormasPago()).toBeCloseTo(23.2, 12);
+    expect(cart.calculateMontoFormasPago()).toBe(23.2);
   });
 });
 
@@ -262,25 +262,53 @@ describe('CartFacturacion balance test', () => {
     ['not a number', 'abc'],
     ['zero', '0.00'],
     ['negative', '-36.45'],
-  ])('does not complete when the rate is %s: the payment stays, the flags keep their values', (_label, tasa) => {
+  ])('does not complete when the rate is %s: the payment stays and counts nothing', (_label, tasa) => {
     const cart = cartOf23_20();
     cart.saldoCero = true;
     cart.hayCambio = true;
     cart.tasa = tasa;
     const watcher = watched(cart);
-    expect(() => cart.addFormaPago(EFECTIVO_BS, 900, 'Efectivo')).toThrow(TasaInvalidaError);
+    cart.addFormaPago(EFECTIVO_BS, 900, 'Efectivo');
     expect(cart.formasPago.get('5')?.monto).toBe(900);
     expect(cart.hasFormasPago).toBe(true);
     expect(cart.montoBs).toBe(900);
-    expect(flags(cart)).toEqual({ saldoCero: true, hayCambio: true });
-    expect(watcher.count()).toBeGreaterThan(0);
+    expect(flags(cart)).toEqual({ saldoCero: false, hayCambio: false });
+    expect(cart.panelDePago()).toMatchObject({ saldoDolares: '23.20', completo: false });
+    expect(watcher.count()).toBe(1);
   });
 
   it('does not complete with bolívar prices and an unusable rate once dollars were paid', () => {
     const cart = cartOf23_20('0.0');
     cart.preciosEnDolares = false;
-    expect(() => cart.addFormaPago(DIVISAS, 30, 'Divisas')).toThrow(TasaInvalidaError);
+    cart.addFormaPago(DIVISAS, 30, 'Divisas');
     expect(flags(cart)).toEqual({ saldoCero: false, hayCambio: false });
+  });
+
+  it('runs the balance test again when the rate or the price currency changes, and notifies only then', () => {
+    const cart = cartOf23_20('36.45');
+    cart.addFormaPago(EFECTIVO_BS, 845.64, 'Efectivo');
+    expect(flags(cart)).toEqual({ saldoCero: true, hayCambio: false });
+    const watcher = watched(cart);
+    cart.usarTasa('36.45', true);
+    expect(watcher.count()).toBe(0);
+    cart.usarTasa('37.00', true); // 845.64 Bs are now 22.85 $
+    expect(flags(cart)).toEqual({ saldoCero: false, hayCambio: false });
+    cart.usarTasa('37.00', false); // 845.64 Bs against 23.20 Bs
+    expect(flags(cart)).toEqual({ saldoCero: true, hayCambio: true });
+    expect(watcher.count()).toBe(2);
+  });
+
+  it('takes one method\'s payment away and clears all payments in one round', () => {
+    const cart = cartOf23_20('36.45');
+    cart.addFormaPago(DIVISAS, 23.2, 'Divisas');
+    cart.addFormaPago(EFECTIVO_BS, 100, 'Efectivo');
+    expect(flags(cart)).toEqual({ saldoCero: true, hayCambio: true });
+    cart.quitarFormaPago(DIVISAS);
+    expect([[...cart.formasPago.keys()], cart.montoDivisa, cart.montoBs, flags(cart)]).toEqual([['5'], 0, 100, { saldoCero: false, hayCambio: false }]);
+    const ronda = cart.rondaDePagos;
+    const watcher = watched(cart);
+    cart.limpiarPagos();
+    expect([cart.formasPago.size, cart.hasFormasPago, cart.montoBs, cart.dobleMoneda, cart.rondaDePagos, watcher.count()]).toEqual([0, false, 0, false, ronda + 1, 1]);
   });
 
   it('never completes when a total or a payment is not a number', () => {

@@ -3,17 +3,20 @@ import { CartFacturacionItem } from '../entities/CartFacturacionItem';
 import { CartItem } from '../entities/CartItem';
 import { ID_FORMA_PAGO_DIVISAS } from '../entities/FormasPagoModel';
 import { debugLog } from '../../platform/logging';
-import { readDecimal } from '../../platform/numbers';
-import { centimosDe, convertir, tasaEnCentesimas } from './centimos';
+import { Exacto, decimal, leerTasa, panelDePago, valorDePagos, type Moneda, type PanelDePago, type Pago } from '../../services/money';
 import { LinesCart } from './LinesCart';
-
-/** The rate text is unset, not a number, or not above 0, so an amount cannot change currency. */
-export class TasaInvalidaError extends Error {
-  override name = 'TasaInvalidaError';
-}
 
 function esDivisa(pago: CartFacturacionItem): boolean {
   return pago.codigoFormaPago === ID_FORMA_PAGO_DIVISAS;
+}
+
+/** A payment as money counts it: dollars for method 67, bolívares for every other. */
+function pagoDe(pago: CartFacturacionItem): Pago {
+  return { monto: pago.monto, moneda: esDivisa(pago) ? '$' : 'Bs' };
+}
+
+function suma(montos: number[]): number {
+  return montos.reduce((total, monto) => total.plus(decimal(monto)), Exacto.CERO).toNumber();
 }
 
 export class CartFacturacion extends LinesCart<CartItem> {
@@ -32,6 +35,7 @@ export class CartFacturacion extends LinesCart<CartItem> {
   preciosEnDolares = true;
   private _selectedOptionRif = '';
   private readonly pagos = new Map<string, CartFacturacionItem>();
+  private ronda = 0;
 
   constructor() {
     super(CartItem);
@@ -58,18 +62,26 @@ export class CartFacturacion extends LinesCart<CartItem> {
     this.notifyListeners();
   }
 
-  /** Subtotal without IVA, in the price currency. */
-  calculateTotal(): number {
-    return this.sumOfLines((line) => line.price);
-  }
-
-  calculateTotalIva(): number {
-    return this.ivaOfLines((line) => line.price);
-  }
-
-  /** The invoice total in the price currency (dollars or bolívares, despite the name). */
+  /** The invoice total in the price currency before rounding (dollars or bolívares, despite the name). */
   saldoPendienteBs(): number {
-    return this.calculateTotal() + this.calculateTotalIva();
+    return this.totales().subtotalExacto.plus(this.totales().ivaExacto).toNumber();
+  }
+
+  /** The currency of the line prices. */
+  get monedaPrecios(): Moneda {
+    return this.preciosEnDolares ? '$' : 'Bs';
+  }
+
+  /**
+   * The rate of the payment and the price currency, as the payment screen shows them; the balance
+   * test runs again with them. Notifies only when something changed.
+   */
+  usarTasa(tasa: string | undefined, preciosEnDolares: boolean): void {
+    if (tasa === this.tasa && preciosEnDolares === this.preciosEnDolares) return;
+    this.tasa = tasa;
+    this.preciosEnDolares = preciosEnDolares;
+    if (this.pagos.size > 0) this.calcularSaldoIgualCero();
+    else this.notifyListeners();
   }
 
   /** Records or replaces the payment of one method (dropping its reference) and runs the balance test. */
@@ -87,7 +99,15 @@ export class CartFacturacion extends LinesCart<CartItem> {
     }
     this.hasFormasPago = true;
     this.calcularSaldoIgualCero();
-    this.notifyListeners();
+  }
+
+  /** The method's payment goes (an amount typed that is no amount counts nothing); the balance test runs again. */
+  quitarFormaPago(codigoFormaPago: number): void {
+    if (!this.pagos.delete(String(codigoFormaPago))) return;
+    this.buscarFormaPagoBs();
+    if (![...this.pagos.values()].some(esDivisa)) this.montoDivisa = 0.0;
+    this.hasFormasPago = this.pagos.size > 0;
+    this.calcularSaldoIgualCero();
   }
 
   /** Attaches a reference to the payment of that method, if one was entered. */
@@ -100,10 +120,9 @@ export class CartFacturacion extends LinesCart<CartItem> {
     this.notifyListeners();
   }
 
-  /** Sum of the bolívar payments (every method but 67). */
+  /** Sum of the bolívar payments (every method but 67), added exactly. */
   buscarFormaPagoBs(): number {
-    this.montoBs = 0.0;
-    for (const pago of this.pagos.values()) if (!esDivisa(pago)) this.montoBs += pago.monto;
+    this.montoBs = suma([...this.pagos.values()].filter((pago) => !esDivisa(pago)).map((pago) => pago.monto));
     return this.montoBs;
   }
 
@@ -113,96 +132,53 @@ export class CartFacturacion extends LinesCart<CartItem> {
     return this.montoDivisa;
   }
 
-  private sumas(): { bolivares: number; divisas: number } {
-    let bolivares = 0.0;
-    let divisas = 0.0;
-    for (const pago of this.pagos.values()) {
-      if (esDivisa(pago)) divisas += pago.monto;
-      else bolivares += pago.monto;
-    }
-    return { bolivares, divisas };
-  }
-
-  /** The rate as it reads (36.45 stays 36.45); throws when it cannot convert an amount. */
-  private tasaComoNumero(): number {
-    const tasa = this.tasa === undefined ? undefined : readDecimal(this.tasa);
-    if (tasa === undefined || !Number.isFinite(tasa) || !(tasa > 0)) {
-      throw new TasaInvalidaError(`the rate ${String(this.tasa)} cannot convert an amount`);
-    }
-    return tasa;
-  }
-
-  /** The dollar value of all payments: dollars + bolívares ÷ rate. */
+  /** What the payments are worth in the price currency, exactly; a payment that needs a missing rate counts nothing. */
   calculateMontoFormasPago(): number {
-    const { bolivares, divisas } = this.sumas();
-    return bolivares === 0 ? divisas + bolivares : divisas + bolivares / this.tasaComoNumero();
+    return valorDePagos([...this.pagos.values()].map(pagoDe), this.monedaPrecios, leerTasa(this.tasa)).valor.toNumber();
   }
 
-  /**
-   * The invoice total in whole cents of the price currency: the subtotal and the IVA each rounded to
-   * the cent and added as the invoice writes them; undefined when a line is not a number.
-   */
-  totalCentimos(): bigint | undefined {
-    const subtotal = centimosDe(this.calculateTotal());
-    const iva = centimosDe(this.calculateTotalIva());
-    return subtotal === undefined || iva === undefined ? undefined : subtotal + iva;
-  }
-
-  /**
-   * What was paid, in whole cents of the price currency: each payment rounded to the cent in its own
-   * currency and, when it is in the other one, converted and rounded to the nearest cent. Undefined
-   * when an amount is not a number; throws TasaInvalidaError when a payment needs a rate that cannot
-   * convert it.
-   */
-  pagadoCentimos(): bigint | undefined {
-    let pagado = 0n;
-    for (const pago of this.pagos.values()) {
-      const centimos = centimosDe(pago.monto);
-      if (centimos === undefined) return undefined;
-      if (esDivisa(pago) === this.preciosEnDolares || centimos === 0n) {
-        pagado += centimos;
-        continue;
-      }
-      const tasa = tasaEnCentesimas(this.tasa);
-      if (tasa === undefined) throw new TasaInvalidaError(`the rate ${String(this.tasa)} cannot convert an amount`);
-      pagado += convertir(centimos, tasa, esDivisa(pago), 'cercano');
-    }
-    return pagado;
+  /** The rows of the payment screen for the lines, the payments, the rate and the price currency. */
+  panelDePago(): PanelDePago {
+    return panelDePago(this.totales().total, this.monedaPrecios, leerTasa(this.tasa), [...this.pagos.values()].map(pagoDe));
   }
 
   /**
    * The balance test: -1 when the payments exceed the total (change due), 0 when they cover it exactly
-   * or there are no payments, 1 while they fall short. Total and payments are compared in whole cents,
-   * in the price currency. When the rate cannot convert a payment the flags keep their values and the
-   * error goes to the caller, after the watchers have been told.
+   * or there are no payments, 1 while they fall short. Payments count exactly in their currency;
+   * one that needs a rate the cart does not have keeps the invoice from completing.
    */
   calcularSaldoIgualCero(): number {
-    try {
-      if (this.pagos.size === 0) return 0;
-      const pagado = this.pagadoCentimos();
-      const total = this.totalCentimos();
-      let result: number;
-      if (total === undefined || pagado === undefined) {
-        result = 1; // an amount that is not a number never completes the invoice
-      } else if (pagado > total) {
-        result = -1;
-      } else if (pagado === total) {
-        result = 0;
-      } else {
-        result = 1;
-      }
-      this.saldoCero = result <= 0;
-      this.hayCambio = result < 0;
-      return result;
-    } finally {
-      this.notifyListeners();
+    let result = 0;
+    if (this.pagos.size > 0) {
+      const panel = this.panelDePago();
+      result = !panel.completo ? 1 : panel.pendiente.sign() < 0 ? -1 : 0;
+      this.saldoCero = panel.completo;
+      this.hayCambio = panel.etiquetaSaldo === 'Cambio';
     }
+    this.notifyListeners();
+    return result;
+  }
+
+  /** How many times the payments were cleared; a payment field's typed text belongs to one round. */
+  get rondaDePagos(): number {
+    return this.ronda;
   }
 
   /** Removes every payment; sums and balance flags are reset by the payment screen itself. */
   clearItemsFormasPago(): void {
     this.pagos.clear();
     this.hasFormasPago = false;
+    this.ronda++;
     this.notifyListeners();
+  }
+
+  /** Payments, their sums and the balance flags go; lines and client stay. One notification. */
+  limpiarPagos(): void {
+    this.montoBs = 0.0;
+    this.montoDivisa = 0.0;
+    this.dobleMoneda = false;
+    this.saldoCero = false;
+    this.hayCambio = false;
+    this.clearItemsFormasPago();
   }
 }

@@ -1,6 +1,7 @@
 // A sale in progress: its client and its lines, keyed by product id in the order they came in; the
 // invoice and the order carts build on it with their own line class.
 import type { SaleLine } from '../entities/SaleLine';
+import { totalesDeLineas, type Totales } from '../../services/money';
 import { ChangeNotifier } from './ChangeNotifier';
 
 export type SaleLineClass<L extends SaleLine> = new (
@@ -94,23 +95,29 @@ export class LinesCart<L extends SaleLine> extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Units in the cart, added exactly. */
   calculateTotalItem(): number {
-    let total = 0.0;
-    for (const line of this.lines.values()) total += line.quantity;
-    return total;
+    return this.totales().cantidadItems.toNumber();
   }
 
-  /** Sum of unit price × quantity, with the unit price the cart's totals are built from. */
-  protected sumOfLines(unitPrice: (line: L) => number): number {
-    let total = 0.0;
-    for (const line of this.lines.values()) total += unitPrice(line) * line.quantity;
-    return total;
+  /** The sale's totals in the price currency, exactly and to the cent (see the money module). */
+  totales(): Totales {
+    const unitPrice = this.unitPrice;
+    return totalesDeLineas(
+      [...this.lines.values()].map((line) => ({ precio: unitPrice(line), cantidad: line.quantity, porcentajeIva: line.porcentaje_iva })),
+    );
   }
 
-  /** Sum of the lines' IVA: unit price × quantity × rate ÷ 100, line by line. */
-  protected ivaOfLines(unitPrice: (line: L) => number): number {
-    let total = 0.0;
-    for (const line of this.lines.values()) total += (unitPrice(line) * line.quantity * line.porcentaje_iva) / 100;
-    return total;
+  /** Subtotal without IVA before rounding. */
+  calculateTotal(): number {
+    return this.totales().subtotalExacto.toNumber();
   }
+
+  /** IVA before rounding. */
+  calculateTotalIva(): number {
+    return this.totales().ivaExacto.toNumber();
+  }
+
+  /** The unit price the cart's totals are built from. */
+  protected readonly unitPrice: (line: L) => number = (line) => line.price;
 }

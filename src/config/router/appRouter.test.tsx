@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Ajustes } from '../../presentation/Ajustes';
 import { CajaMain } from '../../presentation/CajaMain';
 import { CajaMain2 } from '../../presentation/CajaMain2';
+import { CierreCaja } from '../../presentation/CierreCaja';
 import { MenuMainScrenn } from '../../presentation/MenuMainScrenn';
 import { NewFormasPagoSteps } from '../../presentation/NewFormasPagoSteps';
 import { NotFoundScreen } from '../../presentation/NotFoundScreen';
@@ -26,9 +27,10 @@ describe('appRouter', () => {
     ['/clientes', 'CajaMain2', CajaMain2],
     ['/menus', 'MenuMainScrenn', MenuMainScrenn],
     ['/ajustes', 'Ajustes', Ajustes],
+    ['/cierre', 'CierreCaja', CierreCaja],
   ];
 
-  it('has the nine paths in order, each building a new instance of its screen', async () => {
+  it('has the ten paths in order, each building a new instance of its screen', async () => {
     const router = appRouter();
     expect(router.initialPath).toBe('/');
     expect(router.routes.map((route) => [route.path, route.screen])).toEqual(expected.map(([path, name]) => [path, name]));

@@ -40,6 +40,7 @@ const LATER_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
   ProductsList: () => import('../../presentation/ProductsList').then((module) => module.ProductsList),
   CajaMain2: () => import('../../presentation/CajaMain2').then((module) => module.CajaMain2),
   CreateCliente: () => import('../../presentation/CreateCliente').then((module) => module.CreateCliente),
+  CierreCaja: () => import('../../presentation/CierreCaja').then((module) => module.CierreCaja),
 };
 
 const START_SCREENS: Partial<Record<ScreenName, ComponentType>> = {
@@ -111,6 +112,7 @@ function createAppRouter(): AppRouter {
     route('/clientes', 'CajaMain2'),
     route('/menus', 'MenuMainScrenn'),
     route('/ajustes', 'Ajustes'),
+    route('/cierre', 'CierreCaja'),
   ];
   return {
     initialPath: '/',

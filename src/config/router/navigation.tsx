@@ -288,7 +288,7 @@ function Rehearsal({ navigator }: { navigator: Navigator }): ReactElement {
   return (
     <Activity mode="hidden">
       {element && (
-        <div className="pos-rehearsal" aria-hidden inert>
+        <div className="pos-rehearsal" aria-hidden="true" inert>
           <PageActivityContext.Provider value={false}>{element}</PageActivityContext.Provider>
         </div>
       )}

@@ -17,6 +17,7 @@ export const SCREEN_NAMES = [
   'ProductsList',
   'CajaMain2',
   'CreateCliente',
+  'CierreCaja',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

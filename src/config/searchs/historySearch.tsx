@@ -19,10 +19,10 @@ function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement 
   const [fetchList] = useState(() => kind.newFetch(shared));
   const [cards] = useState(() => new OpenCards());
   // A sale of the kind sent or refused while the page is open is a reason to search again.
-  const signature = pendingSignature(outbox.entries, kind);
+  const signature = pendingSignature(outbox.ownEntries, kind);
   const search = useCallback(
     async (query: string): Promise<readonly HistoryRow[]> => {
-      const pending = pendingRows(outbox.entries, kind, query);
+      const pending = pendingRows(outbox.ownEntries, kind, query);
       try {
         return [...pending, ...recordRows(await fetchList(query), kind)];
       } catch (error) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CartFacturacion, TasaInvalidaError } from '../config/provider/CartFacturacion';
-import { montosPanel, type MontosPanel } from './montosPago';
-import { captureDebugLog } from '../testing/debugLogCapture';
+import { CartFacturacion } from './CartFacturacion';
+import type { PanelDePago as MontosPanel } from '../../services/money';
+import { captureDebugLog } from '../../testing/debugLogCapture';
 
 // Every payment writes its diagnostic word ("divisas", "bolivares", "dobleModena"); none is checked here.
 let consola: ReturnType<typeof captureDebugLog>;
@@ -25,7 +25,7 @@ function cart(tasa: string | undefined, preciosEnDolares: boolean, pagos: [numbe
 }
 
 function panel(factura: CartFacturacion): MontosPanel {
-  return montosPanel(factura, factura.tasa);
+  return factura.panelDePago();
 }
 
 describe('the amounts panel at 36.45 with dollar prices', () => {
@@ -44,17 +44,17 @@ describe('the amounts panel at 36.45 with dollar prices', () => {
       ],
       { pagadoBs: '845.64', pagadoDolares: '23.20', etiquetaSaldo: 'saldo pendiente', saldoBs: '0.00', saldoDolares: '0.00', completo: true },
     ],
-    // 840 Bs count as 23.05 $ (2304.53 cents rounded); the 0.15 $ left is 5.4675 Bs, rounded up to 5.47
+    // 840 Bs count exactly: 5.64 Bs are left, 0.1547... $ shown rounded up to 0.16
     [
       '840 Bs alone: still pending',
       [[EFECTIVO_BS, 840]],
-      { pagadoBs: '840.17', pagadoDolares: '23.05', etiquetaSaldo: 'saldo pendiente', saldoBs: '5.47', saldoDolares: '0.15', completo: false },
+      { pagadoBs: '840.00', pagadoDolares: '23.04', etiquetaSaldo: 'saldo pendiente', saldoBs: '5.64', saldoDolares: '0.16', completo: false },
     ],
-    // 900 Bs count as 24.69 $; the change of 1.49 $ is 54.3105 Bs, rounded down to 54.31
+    // 900 Bs: 54.36 Bs of change, 1.4913... $ shown rounded down to 1.49
     [
       '900 Bs: change',
       [[EFECTIVO_BS, 900]],
-      { pagadoBs: '899.95', pagadoDolares: '24.69', etiquetaSaldo: 'Cambio', saldoBs: '-54.31', saldoDolares: '-1.49', completo: true },
+      { pagadoBs: '900.00', pagadoDolares: '24.69', etiquetaSaldo: 'Cambio', saldoBs: '-54.36', saldoDolares: '-1.49', completo: true },
     ],
     ['0 Bs: a payment, nothing paid', [[EFECTIVO_BS, 0]], { pagadoBs: '0.00', saldoDolares: '23.20', completo: false }],
   ])('%s', (_, pagos, expected) => {
@@ -92,7 +92,8 @@ describe('the amounts panel with bolívar prices', () => {
 describe('the amounts panel without a rate', () => {
   it('never divides by 0; dollar prices cannot be paid in bolívares', () => {
     const factura = cart('0.0', true);
-    expect(() => factura.addFormaPago(EFECTIVO_BS, 900, 'Efectivo')).toThrow(TasaInvalidaError);
+    factura.addFormaPago(EFECTIVO_BS, 900, 'Efectivo');
+    expect(factura.saldoCero).toBe(false);
     expect(panel(factura)).toMatchObject({ totalBs: '0.00', totalDolares: '23.20', saldoBs: '0.00', saldoDolares: '23.20', completo: false });
   });
 
@@ -121,9 +122,10 @@ function venta(preciosEnDolares: boolean, price: number, quantity: number, pagos
 }
 
 describe('paying what a row shows completes the sale', () => {
-  it('bolívar prices of 100.00 after 0.10 $: 96.35 Bs pending, and 96.35 Bs completes', () => {
-    expect(venta(false, 100, 1, [[DIVISAS, 0.1]])).toMatchObject({ saldoBs: '96.35', completo: false });
-    expect(venta(false, 100, 1, [[DIVISAS, 0.1], [EFECTIVO_BS, 96.35]])).toMatchObject({ saldoBs: '0.00', saldoDolares: '0.00', completo: true });
+  it('bolívar prices of 100.00 after 0.10 $: 96.355 Bs pending shown as 96.36, and 96.36 Bs completes', () => {
+    expect(venta(false, 100, 1, [[DIVISAS, 0.1]])).toMatchObject({ saldoBs: '96.36', completo: false });
+    expect(venta(false, 100, 1, [[DIVISAS, 0.1], [EFECTIVO_BS, 96.35]])).toMatchObject({ saldoBs: '0.01', completo: false });
+    expect(venta(false, 100, 1, [[DIVISAS, 0.1], [EFECTIVO_BS, 96.36]])).toMatchObject({ saldoBs: '0.00', saldoDolares: '0.00', etiquetaSaldo: 'Cambio', completo: true });
   });
 
   it('dollar prices of 1.01 x 1.5: the bolívar total comes from the 1.52 $ shown, and paying it completes', () => {
@@ -134,6 +136,6 @@ describe('paying what a row shows completes the sale', () => {
   it('bolívar prices of 116.00: the dollar total is rounded up to 3.19, since 3.18 $ is only 115.91 Bs', () => {
     expect(venta(false, 116, 1, [])).toMatchObject({ totalBs: '116.00', totalDolares: '3.19' });
     expect(venta(false, 116, 1, [[DIVISAS, 3.18]])).toMatchObject({ saldoBs: '0.09', saldoDolares: '0.01', completo: false });
-    expect(venta(false, 116, 1, [[DIVISAS, 3.19]])).toMatchObject({ etiquetaSaldo: 'Cambio', saldoBs: '-0.28', saldoDolares: '0.00', completo: true });
+    expect(venta(false, 116, 1, [[DIVISAS, 3.19]])).toMatchObject({ etiquetaSaldo: 'Cambio', saldoBs: '-0.27', saldoDolares: '0.00', completo: true });
   });
 });

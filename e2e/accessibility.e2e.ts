@@ -1,0 +1,222 @@
+// Every screen and dialog of the app, by touch at phone and tablet size against the reference server:
+// axe-core finds nothing critical or serious on any of them, every control on screen is at least
+// 48 x 48 px, and each gets a screenshot to be looked at (kept out of the project).
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SCREEN_SIZES, launchBrowser, newTouchContext, watchErrors, type ScreenSize } from './browser';
+import { loginAsDemo, loginForm, topPage } from './login';
+import { chooseClient, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct } from './saleSteps';
+import { newShopPage, startShopServer, type ShopServer } from './shop';
+import { smallControls } from './touchTargets';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const DIVISAS = 67;
+const SCREENSHOTS = join(tmpdir(), 'pos-screenshots', 'screens');
+
+/** The critical and serious axe-core violations of the document as it is on screen. */
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+      .map((violation) => `${violation.id} (${violation.impact ?? ''}) on ${violation.nodes.length}: ${JSON.stringify(violation.nodes[0]?.target)}`);
+  });
+}
+
+let browser: Browser;
+let shop: ShopServer;
+let client: ServerClient;
+let harina: ServerProduct;
+
+beforeAll(async () => {
+  shop = await startShopServer();
+  browser = await launchBrowser();
+  const data = await serverData(shop.port);
+  client = data.clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
+  harina = data.catalogue.find((item) => item.descripcion1.startsWith('Harina PAN')) as ServerProduct;
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+const tile = (page: Page, title: string) => topPage(page).locator('.menu-grid').getByRole('button', { name: title, exact: true });
+const backToMenu = async (page: Page): Promise<void> => {
+  await topPage(page).getByRole('button', { name: /^Volver al menu$|^Volver$/ }).first().tap();
+  await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible' });
+};
+const popover = (page: Page) => page.locator('ion-popover');
+const closePopover = async (page: Page): Promise<void> => {
+  await page.keyboard.press('Escape');
+  await popover(page).waitFor({ state: 'detached' });
+};
+
+/** Types into the search page's field and waits for the matching cards. */
+async function searchFor(page: Page, text: string): Promise<void> {
+  const field = topPage(page).locator('input.search-page-field');
+  await field.tap();
+  await field.fill(text);
+  await topPage(page).getByRole('listitem').filter({ hasText: text }).first().waitFor({ state: 'visible' });
+}
+
+describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
+  it('has no critical or serious axe-core finding and no control under 48 x 48 px', async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    const context = await newTouchContext(browser, size);
+    const page = await newShopPage(context, { apiPort: shop.port });
+    page.setDefaultTimeout(10_000);
+    const errors = watchErrors(page);
+    const findings: Record<string, string[]> = {};
+    const small: Record<string, string[]> = {};
+    const titles: Record<string, string> = {};
+
+    /** Screenshot, axe-core and the control sizes of the screen as it is now. */
+    const check = async (name: string): Promise<void> => {
+      await page.waitForTimeout(400); // transitions and fades end
+      await page.screenshot({ path: join(SCREENSHOTS, `${name}-${size.name}.png`) });
+      titles[name] = await page.title();
+      const found = await axeViolations(page);
+      if (found.length > 0) findings[name] = found;
+      const tiny = await smallControls(page);
+      if (tiny.length > 0) small[name] = tiny;
+    };
+
+    /** "Harina PAN" in the product picker, its options shown (`whileOffered`), then one line of it. */
+    const addHarina = async (whileOffered: () => Promise<void>): Promise<void> => {
+      await productField(page).tap();
+      await productField(page).fill('Harina PAN');
+      await topPage(page).getByRole('option').first().waitFor({ state: 'visible' });
+      await whileOffered();
+      await topPage(page).getByRole('option', { name: new RegExp(`^${harina.id_item} - `) }).tap();
+      await lineCard(page, harina.descripcion1).waitFor({ state: 'visible' });
+      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    };
+
+    await page.goto(`${inject('baseUrl')}/`);
+    await page.locator('.splash-spinner').waitFor({ state: 'visible' });
+    await check('splash');
+    await loginForm(page).usuario.waitFor({ state: 'visible' });
+    await check('login');
+    await topPage(page).locator('ion-select.login-field').tap();
+    await popover(page).getByRole('radio').first().waitFor({ state: 'visible' });
+    await check('login-pais');
+    await closePopover(page);
+    await loginAsDemo(page);
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await check('menu');
+    await topPage(page).getByRole('button', { name: 'SALIR' }).tap();
+    const exit = page.locator('ion-alert');
+    await exit.getByRole('button', { name: 'No' }).waitFor({ state: 'visible' });
+    await check('menu-salir');
+    await exit.getByRole('button', { name: 'No' }).tap();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    // the invoice: empty, the two pickers' suggestions, lines, the price dialog, the payment screen
+    await openFacturacion(page);
+    await check('facturacion');
+    const clientField = topPage(page).getByPlaceholder('Buscar cliente/rif');
+    await clientField.tap();
+    await clientField.fill(client.apenom.slice(0, 3));
+    await topPage(page).getByRole('option').first().waitFor({ state: 'visible' });
+    await check('facturacion-clientes');
+    await topPage(page).getByRole('option', { name: `${client.apenom} - ${client.rif}`, exact: true }).tap();
+    await addHarina(() => check('facturacion-productos'));
+    await check('facturacion-lineas');
+    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+    await topPage(page).locator('.caja-totals').waitFor({ state: 'visible' });
+    await check('facturacion-totales');
+    await pagar(page);
+    await check('pago');
+    await topPage(page).getByRole('button', { name: 'Ver detalles' }).tap();
+    await check('pago-detalles');
+    await pay(page, DIVISAS, '100');
+    await check('pago-pagado');
+    await topPage(page).getByRole('button', { name: 'Completar' }).tap();
+    const question = page.getByRole('dialog', { name: 'Ya casi...' });
+    await question.getByRole('button', { name: 'No' }).waitFor({ state: 'visible' });
+    await check('pago-confirmar');
+    await question.getByRole('button', { name: 'No' }).tap();
+    await question.waitFor({ state: 'detached' });
+    await topPage(page).getByRole('button', { name: 'Volver' }).first().tap();
+    await topPage(page).getByText('Facturacion pos').waitFor({ state: 'visible' });
+    await backToMenu(page);
+
+    // the order: entry with a line, checkout and its payment-form drop-down
+    await tile(page, 'Pedidos').tap();
+    await productField(page).waitFor({ state: 'visible' });
+    await check('pedidos');
+    await chooseClient(page, client, client.apenom.slice(0, 5));
+    await addHarina(async () => undefined);
+    await check('pedidos-lineas');
+    await topPage(page).getByRole('button', { name: 'Continuar' }).tap();
+    await topPage(page).getByPlaceholder('Alguna Observacion?').waitFor({ state: 'visible' });
+    await check('pedido-detalle');
+    await topPage(page).locator('ion-select.detalle-forma-pago').tap();
+    await popover(page).getByRole('radio').first().waitFor({ state: 'visible' });
+    await check('pedido-forma-pago');
+    await closePopover(page);
+    await backToMenu(page).catch(async () => {
+      await backToMenu(page);
+    });
+
+    // stock lookup: list and search
+    await tile(page, 'productos').tap();
+    await topPage(page).getByText('Productos', { exact: true }).waitFor({ state: 'visible' });
+    await topPage(page).locator('.product-card').first().waitFor({ state: 'visible' });
+    await check('productos');
+    await topPage(page).getByRole('button', { name: 'Buscar' }).tap();
+    await searchFor(page, 'Harina');
+    await check('productos-buscar');
+    await topPage(page).getByRole('button', { name: 'Cerrar busqueda' }).tap();
+    await backToMenu(page);
+
+    // clients: list, search, the form and its document-type drop-down, the save question
+    await tile(page, 'Clientes').tap();
+    await topPage(page).locator('.client-card').first().waitFor({ state: 'visible' });
+    await check('clientes');
+    await topPage(page).getByRole('button', { name: 'Buscar' }).tap();
+    await searchFor(page, client.apenom.slice(0, 4));
+    await check('clientes-buscar');
+    await topPage(page).getByRole('button', { name: 'Cerrar busqueda' }).tap();
+    await topPage(page).getByRole('button', { name: 'Crear cliente' }).tap();
+    await topPage(page).getByPlaceholder('Nombre / Razon social', { exact: true }).waitFor({ state: 'visible' });
+    await check('crear-cliente');
+    await topPage(page).locator('ion-select.crear-cliente-tipo').tap();
+    await popover(page).getByRole('radio').first().waitFor({ state: 'visible' });
+    await check('crear-cliente-tipo');
+    await closePopover(page);
+    await topPage(page).getByRole('button', { name: 'Guardar' }).tap();
+    await page.waitForTimeout(300);
+    await check('crear-cliente-errores');
+    await topPage(page).getByRole('button', { name: 'Volver a clientes' }).tap();
+    await topPage(page).locator('.client-card').first().waitFor({ state: 'visible' });
+    await backToMenu(page);
+
+    // the two histories and the settings
+    await tile(page, 'Facturas realizados').tap();
+    await topPage(page).getByRole('heading', { name: 'Facturas realizados' }).waitFor({ state: 'visible' });
+    await check('facturas-realizados');
+    await backToMenu(page);
+    await tile(page, 'Pedidos realizadas').tap();
+    await topPage(page).getByRole('heading', { name: 'Pedidos realizados' }).waitFor({ state: 'visible' });
+    await check('pedidos-realizadas');
+    await backToMenu(page);
+    await tile(page, 'Ajustes').tap();
+    await topPage(page).locator('ion-title').getByText('Ajustes', { exact: true }).waitFor({ state: 'visible' });
+    await check('ajustes');
+    for (const section of ['Facturacion', 'Impresion']) await topPage(page).getByText(section, { exact: true }).tap();
+    await topPage(page).getByLabel('Ip impresora').waitFor({ state: 'visible' });
+    await check('ajustes-secciones');
+
+    const untitled = Object.keys(titles).filter((name) => !/^\S.* - Pos de ventas$/.test(titles[name] ?? ''));
+    expect({ findings, small, untitled }).toEqual({ findings: {}, small: {}, untitled: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+});

@@ -1,0 +1,63 @@
+// The back office's own figures of a cash register and day, when it can answer them
+// ("cierres/DB/CAJA/FECHA"). A back office without that endpoint answers 404: the terminal's
+// figures then stand alone.
+import { apiUrl, httpGet } from '../platform/http';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
+import type { CierreFiguras, CierreMetodo } from './cierre';
+
+/** What the back office said: its figures, none (404), or no usable answer. */
+export type CierreDelServidor = { kind: 'figuras'; figuras: CierreFiguras } | { kind: 'sin cierre' } | { kind: 'sin respuesta' };
+
+function whole(value: JsonValue | undefined): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError('not a count');
+  return value;
+}
+
+function amount(value: JsonValue | undefined): string {
+  if (typeof value !== 'string' || !/^-?\d+\.\d\d$/.test(value)) throw new TypeError('not a two-decimal amount');
+  return value;
+}
+
+function method(value: JsonValue): CierreMetodo {
+  if (!isJsonObject(value)) throw new TypeError('not a payment method');
+  return {
+    codigoFormaPago: whole(value.codigoFormaPago),
+    nombre: typeof value.nombre === 'string' ? value.nombre : '',
+    moneda: value.moneda === '$' ? '$' : 'Bs',
+    cantidad: whole(value.cantidad),
+    monto: amount(value.monto),
+  };
+}
+
+/** The figures of an answer {"data": {...}}; throws when it is not one. */
+export function cierreFromJson(data: JsonObject): CierreFiguras {
+  const formasPago = data.formasPago;
+  if (!Array.isArray(formasPago)) throw new TypeError('no payment methods');
+  return {
+    facturas: whole(data.facturas),
+    total: amount(data.total),
+    totalBs: amount(data.totalBs),
+    iva: amount(data.iva),
+    pedidos: whole(data.pedidos),
+    formasPago: formasPago.map(method),
+  };
+}
+
+export async function fetchCierre(baseDeDatos: string, caja: string, fecha: string): Promise<CierreDelServidor> {
+  let response;
+  try {
+    response = await httpGet(apiUrl('cierres/', baseDeDatos, caja, fecha));
+  } catch {
+    return { kind: 'sin respuesta' };
+  }
+  if (response.status === 404) return { kind: 'sin cierre' };
+  if (response.status !== 200) return { kind: 'sin respuesta' };
+  try {
+    const body = decodeJson(response.body);
+    const data = isJsonObject(body) ? body.data : undefined;
+    if (!isJsonObject(data)) return { kind: 'sin respuesta' };
+    return { kind: 'figuras', figuras: cierreFromJson(data) };
+  } catch {
+    return { kind: 'sin respuesta' };
+  }
+}

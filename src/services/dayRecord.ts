@@ -1,0 +1,147 @@
+// The day's record in the application scope: every invoice and order completed on this terminal,
+// per company, with its delivery and ticket state kept up to date from the outbox and the ticket
+// queue. Records older than a month are dropped at start.
+import { ChangeNotifier } from '../config/provider/ChangeNotifier';
+import type { HttpResponse } from '../platform/http';
+import { decodeJson, isJsonObject, isJsonNumber, numberValue } from '../platform/json';
+import { errorLog, unawaited } from '../platform/logging';
+import { saleRecordStore, type SaleDelivery, type SaleRecord, type SaleRecordStore, type SaleTicketState } from '../platform/saleRecords';
+import { now } from '../platform/scheduling';
+import type { Outbox, OutboxEntry } from './outbox';
+import { keptSince } from './saleTime';
+import type { TicketQueue } from './ticketQueue';
+
+export type { SaleRecord } from '../platform/saleRecords';
+
+/** The server's id of a new document, from its answer {"data": {"id": 12, ...}}. */
+export function serverIdOf(response: HttpResponse): string | null {
+  try {
+    const body = decodeJson(response.body);
+    const data = isJsonObject(body) ? body.data : undefined;
+    const id = isJsonObject(data) ? data.id : undefined;
+    if (typeof id === 'string') return id;
+    return isJsonNumber(id) ? String(numberValue(id)) : null;
+  } catch {
+    return null;
+  }
+}
+
+export class DayRecord extends ChangeNotifier {
+  private readonly byCompany = new Map<string, readonly SaleRecord[]>();
+  /** The company of the seller now: the last one loaded. */
+  private current: string | undefined;
+  private readonly loading = new Map<string, Promise<void>>();
+  private outbox: Outbox | undefined;
+  private tickets: TicketQueue | undefined;
+  private queuesLoaded = false;
+  private stopWatching: (() => void)[] = [];
+
+  constructor(
+    private readonly store: SaleRecordStore = saleRecordStore(),
+    private readonly clock: () => number = now,
+  ) {
+    super();
+  }
+
+  /** The company's records, oldest first; undefined until `load` has read them. */
+  recordsOf(company: string): readonly SaleRecord[] | undefined {
+    return this.byCompany.get(company);
+  }
+
+  /** The record of a sale of this terminal, by its outbox key or by the server's id. */
+  find(company: string, match: { id?: string; serverId?: string }): SaleRecord | undefined {
+    return this.byCompany.get(company)?.find((record) => record.id === match.id || (match.serverId !== undefined && record.serverId === match.serverId));
+  }
+
+  /** A sale of this terminal for the seller's company now, by its outbox key or by the server's id. */
+  findCurrent(match: { id?: string; serverId?: string }): SaleRecord | undefined {
+    return this.current === undefined ? undefined : this.find(this.current, match);
+  }
+
+  /** Reads a company's records once (later calls wait for the same read); it becomes the current one. */
+  load(company: string): Promise<void> {
+    if (this.current !== company) {
+      this.current = company;
+      this.notifyListeners();
+    }
+    let loading = this.loading.get(company);
+    if (!loading) {
+      loading = this.store.all(company).then((records) => {
+        this.byCompany.set(company, records);
+        this.reconcile();
+        this.notifyListeners();
+      });
+      this.loading.set(company, loading);
+    }
+    return loading;
+  }
+
+  /**
+   * At start: drops the records older than a month and follows the outbox and the ticket queue
+   * from then on. A second call finds it started.
+   */
+  async start(outbox: Outbox, tickets: TicketQueue, company?: string): Promise<void> {
+    if (this.outbox) return;
+    if (company) unawaited(this.load(company));
+    this.outbox = outbox;
+    this.tickets = tickets;
+    this.stopWatching.push(
+      outbox.onDelivered((entry, response) => this.delivered(entry, response)),
+      outbox.addListener(() => this.reconcile()),
+      tickets.addListener(() => this.reconcile()),
+    );
+    const since = keptSince(this.clock());
+    await Promise.all([this.store.dropBefore(since), tickets.dropBefore(since)]);
+    for (const [company, records] of this.byCompany) this.byCompany.set(company, records.filter((record) => record.saleTime >= since));
+    await Promise.all([outbox.load(), tickets.load()]);
+    this.queuesLoaded = true;
+    this.reconcile();
+  }
+
+  stop(): void {
+    for (const stop of this.stopWatching.splice(0)) stop();
+    this.outbox = undefined;
+    this.tickets = undefined;
+    this.queuesLoaded = false;
+  }
+
+  /** Keeps a completed sale; the promise settles once it is stored on the device. */
+  async add(record: SaleRecord): Promise<void> {
+    await this.store.put(record);
+    // Its company's records in memory, so that its delivery and ticket are followed from now on.
+    await this.load(record.company);
+    const records = this.byCompany.get(record.company);
+    if (records && !records.some((kept) => kept.id === record.id)) this.byCompany.set(record.company, [...records, record]);
+    this.notifyListeners();
+  }
+
+  private delivered(entry: OutboxEntry, response: HttpResponse): void {
+    for (const records of this.byCompany.values()) {
+      const record = records.find((kept) => kept.id === entry.id);
+      if (record) this.replace({ ...record, delivery: 'enviada', serverId: serverIdOf(response) });
+    }
+  }
+
+  /** What the outbox and the ticket queue hold now says what each record's states are. */
+  private reconcile(): void {
+    if (!this.queuesLoaded || !this.outbox || !this.tickets) return;
+    const waitingSales = new Map(this.outbox.entries.map((entry) => [entry.id, entry]));
+    const waitingTickets = new Set(this.tickets.entries.map((entry) => entry.saleId));
+    for (const records of this.byCompany.values()) {
+      records.forEach((record) => {
+        const sale = waitingSales.get(record.id);
+        const delivery: SaleDelivery = sale ? (sale.state === 'refused' ? 'rechazada' : 'pendiente') : 'enviada';
+        const ticketState: SaleTicketState = record.kind === 'pedido' ? 'sin ticket' : waitingTickets.has(record.id) ? 'pendiente' : 'impreso';
+        if (delivery !== record.delivery || ticketState !== record.ticketState) this.replace({ ...record, delivery, ticketState });
+      });
+    }
+  }
+
+  /** A record's new states; the company's list becomes a new list, so watchers can tell it changed. */
+  private replace(record: SaleRecord): void {
+    const records = this.byCompany.get(record.company) ?? [];
+    this.byCompany.set(record.company, records.map((kept) => (kept.id === record.id ? record : kept)));
+    unawaited(this.store.put(record).catch((error: unknown) => errorLog(error)));
+    this.notifyListeners();
+  }
+}

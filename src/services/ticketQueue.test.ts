@@ -1,0 +1,189 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
+import { deadPort } from '../testing/apiTestServer';
+import { queueHarness } from '../testing/queueHarness';
+import { withApiTestServer } from '../testing/serviceTestSetup';
+import { captureDebugLog } from '../testing/debugLogCapture';
+import { SendFacturacionServices } from './SendFacturacionServices';
+import { createTicketQueue, NO_PRINTER, type TicketQueue } from './ticketQueue';
+
+// The test server stands for the ticket printer: it answers "/Q/<ticket>".
+const printer = withApiTestServer();
+const AREA = 'tickets-test';
+const TICKET = '@:Maria:J-1:::::M:|B:Arroz:2000:1000:1600:M|E:A:|A:Divisas%2023.2:|E:T';
+
+/** A queue on the hand-moved clock that prints to `address()` (undefined: no printer set). */
+function setUp(address: () => string | undefined) {
+  const time = queueHarness('ticket');
+  const queue = (): TicketQueue =>
+    createTicketQueue({
+      ...time.deps,
+      store: durableStore(AREA),
+      printerAddress: async () => address(),
+      print: (at, text) => new SendFacturacionServices().imprimirEn(at, text),
+    });
+  return { time, queue };
+}
+
+const printed = () => printer().requests.filter((request) => request.url.startsWith('/Q/'));
+const here = () => `127.0.0.1:${printer().port}`;
+
+describe('the ticket queue', () => {
+  beforeEach(async () => {
+    await resetDurableStoreForTests(AREA);
+  });
+
+  it('prints a ticket the printer takes once, and never sends it again by itself', async () => {
+    printer().answer('/Q/', { status: 200, body: '{"data":{"ticket":1}}' });
+    const { time, queue } = setUp(here);
+    const tickets = queue();
+    await tickets.start();
+    const entry = await tickets.enqueue('venta', TICKET, 'venta-1');
+    await tickets.send(entry.id);
+    expect(tickets.count).toBe(0);
+    expect(await durableStore(AREA).entries()).toEqual([]);
+    time.advance(10 * 60_000);
+    time.networkBack();
+    time.answered();
+    await tickets.idle();
+    const restarted = queue();
+    await restarted.start();
+    await restarted.idle();
+    expect(printed().map((request) => request.url)).toEqual(['/Q/@:Maria:J-1:::::M:%7CB:Arroz:2000:1000:1600:M%7CE:A:%7CA:Divisas%2023.2:%7CE:T']);
+    tickets.stop();
+    restarted.stop();
+  });
+
+  it.each([
+    ['no answer', undefined, 'waiting'],
+    ['a 502 (the printer behind the bridge is off)', { status: 502, body: '{"error":"the ticket printer did not take the ticket"}' }, 'waiting'],
+    ['a 503', { status: 503, body: '' }, 'waiting'],
+  ] as const)('keeps a ticket after %s and tries it again after 2 s, then 4 s, until the printer takes it', async (_case, failure, state) => {
+    let address = here();
+    if (failure === undefined) address = `127.0.0.1:${await deadPort()}`;
+    else printer().answer('/Q/', failure);
+    const { time, queue } = setUp(() => address);
+    const tickets = queue();
+    const entry = await tickets.enqueue('venta', TICKET, 'venta-1');
+    await tickets.send(entry.id);
+    expect(tickets.entries).toEqual([expect.objectContaining({ state, attempts: 1 })]);
+    expect(time.pendingTimers()).toEqual([2000]);
+    time.advance(2000);
+    await tickets.idle();
+    expect(tickets.entries).toEqual([expect.objectContaining({ state, attempts: 2 })]);
+    expect(time.pendingTimers()).toEqual([4000]);
+    address = here();
+    printer().answer('/Q/', { status: 200, body: '{}' });
+    time.advance(4000);
+    await tickets.idle();
+    expect(tickets.count).toBe(0);
+    expect(time.pendingTimers()).toEqual([]);
+    expect(printed().filter((request) => request.headers.host === here())).toHaveLength(failure === undefined ? 1 : 3);
+  });
+
+  it.each([
+    ['a 400 (a ticket the printer cannot read)', { status: 400, body: '{"error":"the ticket must start with \\"@:\\""}' }],
+    ['a 404 (the address is not a printer)', { status: 404, body: '' }],
+  ])('keeps a ticket refused with %s without trying it by itself; a new printer address sends it again', async (_case, refusal) => {
+    printer().answer('/Q/', refusal);
+    const { time, queue } = setUp(here);
+    const tickets = queue();
+    await tickets.start();
+    const entry = await tickets.enqueue('venta', TICKET, 'venta-1');
+    await tickets.send(entry.id);
+    expect(tickets.entries).toEqual([expect.objectContaining({ state: 'refused', attempts: 1 })]);
+    expect(time.pendingTimers()).toEqual([]);
+    time.advance(10 * 60_000);
+    time.answered();
+    await tickets.idle();
+    expect(printed()).toHaveLength(1);
+    printer().answer('/Q/', { status: 200, body: '{}' });
+    await tickets.printerAddressChanged();
+    await tickets.idle();
+    expect(tickets.count).toBe(0);
+    expect(printed()).toHaveLength(2);
+    tickets.stop();
+  });
+
+  it('keeps a ticket without a printer address, tries nothing until one is set, then prints it', async () => {
+    printer().answer('/Q/', { status: 200, body: '{}' });
+    let address: string | undefined = undefined;
+    const { time, queue } = setUp(() => address);
+    const tickets = queue();
+    await tickets.start();
+    const entry = await tickets.enqueue('venta', TICKET, 'venta-1');
+    await tickets.send(entry.id);
+    expect(tickets.entries).toEqual([expect.objectContaining({ state: 'waiting', lastError: NO_PRINTER })]);
+    expect(time.pendingTimers()).toEqual([]);
+    time.answered();
+    time.networkBack();
+    await tickets.idle();
+    address = here();
+    await tickets.printerAddressChanged();
+    await tickets.idle();
+    expect(tickets.count).toBe(0);
+    expect(printed()).toHaveLength(1);
+    tickets.stop();
+  });
+
+  it('sends what waits at once when another call is answered, but not a ticket tried within the last 2 s', async () => {
+    let address = `127.0.0.1:${await deadPort()}`;
+    const { time, queue } = setUp(() => address);
+    const tickets = queue();
+    await tickets.start();
+    await tickets.idle();
+    const first = await tickets.enqueue('venta', TICKET, 'venta-1');
+    await tickets.send(first.id);
+    time.advance(1000);
+    const second = await tickets.enqueue('cierre', '@:CIERRE:20/12/2026:::::M:E:A:|E:T', null);
+    await tickets.send(second.id);
+    address = here();
+    printer().answer('/Q/', { status: 200, body: '{}' });
+    time.advance(1500); // the first was tried 2.5 s ago, the second 1.5 s ago; the timers are not due
+    time.answered();
+    await tickets.idle();
+    expect(tickets.entries.map((entry) => entry.id)).toEqual([second.id]);
+    time.advance(500);
+    await tickets.idle();
+    expect(tickets.count).toBe(0);
+    expect(printed()).toHaveLength(2);
+    tickets.stop();
+  });
+
+  it('reprints a printed sale with the same text, and sends a waiting one now instead of adding a second', async () => {
+    const { queue } = setUp(here);
+    const tickets = queue();
+    printer().answer('/Q/', { status: 503, body: '' });
+    const entry = await tickets.enqueue('venta', TICKET, 'venta-1');
+    await tickets.send(entry.id);
+    printer().answer('/Q/', { status: 200, body: '{}' });
+    await tickets.reprint('venta-1', TICKET);
+    expect(tickets.count).toBe(0);
+    await tickets.reprint('venta-1', TICKET);
+    expect(tickets.count).toBe(0);
+    const urls = printed().map((request) => request.url);
+    expect(urls).toHaveLength(3);
+    expect(new Set(urls).size).toBe(1);
+  });
+
+  it('finds its tickets after a restart and prints them at start', async () => {
+    const log = captureDebugLog();
+    let address = `127.0.0.1:${await deadPort()}`;
+    const { queue } = setUp(() => address);
+    const first = queue();
+    const entry = await first.enqueue('venta', TICKET, 'venta-1');
+    await first.send(entry.id);
+    first.stop();
+    address = here();
+    printer().answer('/Q/', { status: 200, body: '{}' });
+    const restarted = queue();
+    await restarted.load();
+    expect(restarted.entries).toEqual([expect.objectContaining({ id: entry.id, text: TICKET, saleId: 'venta-1', attempts: 1 })]);
+    await restarted.start();
+    await restarted.idle();
+    expect(restarted.count).toBe(0);
+    expect(printed()).toHaveLength(1);
+    restarted.stop();
+    log.stop();
+  });
+});
