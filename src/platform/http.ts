@@ -27,7 +27,7 @@ export interface HttpOptions {
 
 /** Any status is an answer; only a request without an answer fails, with NoAnswerError. */
 export function httpGet(url: string, headers?: HttpHeaders, options?: HttpOptions): Promise<HttpResponse> {
-  return send('GET', url, undefined, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  return send<string>('GET', url, undefined, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
 }
 
 /** An answer whose body may come as bytes, which can be moved to a worker without a copy. */
@@ -55,10 +55,7 @@ async function bodyPieces(response: Response): Promise<Uint8Array[]> {
 
 /** As httpGet, with the body as bytes where the platform gives them (fetch). */
 export function httpGetBytes(url: string, headers?: HttpHeaders, options?: HttpOptions): Promise<HttpBytesResponse> {
-  const timeoutMs = options?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  return Capacitor.isNativePlatform()
-    ? sendNative('GET', url, undefined, headers ?? {}, timeoutMs)
-    : sendWithFetch('GET', url, undefined, headers ?? {}, timeoutMs, bodyPieces);
+  return send<string | Uint8Array[]>('GET', url, undefined, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS, bodyPieces);
 }
 
 /** Sends the text body as is, with the given headers (the caller sets "Content-Type"). */
@@ -103,7 +100,7 @@ async function currentToken(): Promise<string | undefined> {
   return (await openPreferences()).getString('token') || undefined;
 }
 
-async function endsCurrentSession(url: string, sent: HttpHeaders, response: HttpResponse): Promise<boolean> {
+async function endsCurrentSession(url: string, sent: HttpHeaders, response: { status: number }): Promise<boolean> {
   if (response.status !== 401 || !isApiCall(url)) return false;
   const token = await currentToken();
   return token !== undefined && Object.entries(sent).some(([name, value]) => name.toLowerCase() === 'authorization' && value === `Bearer ${token}`);
@@ -120,7 +117,7 @@ export function onSuccessfulAnswer(listener: () => void): () => void {
   return () => answerListeners.delete(listener);
 }
 
-function tellAnswered(response: HttpResponse): void {
+function tellAnswered(response: { status: number }): void {
   if (response.status < 200 || response.status > 399) return;
   for (const listener of [...answerListeners]) {
     try {
@@ -153,17 +150,19 @@ function noteBackOfficeAnswer(answered: boolean): void {
 /** Calls of the back office (not of the ticket printer) are the ones under its API path. */
 const isBackOfficeCall = (url: string): boolean => url.includes('/api/v1/');
 
-async function send(
+/** `read` takes the body of a fetch answer (its text unless told otherwise); the native layer gives text. */
+async function send<Body extends string | Uint8Array[] = string>(
   method: 'GET' | 'POST',
   url: string,
   body: string | undefined,
   headers: HttpHeaders,
   timeoutMs: number,
-): Promise<HttpResponse> {
+  read?: (response: Response) => Promise<Body>,
+): Promise<{ status: number; body: Body | string; etag?: string }> {
   const sent = await withSessionToken(url, headers);
-  const sending = Capacitor.isNativePlatform()
+  const sending: Promise<{ status: number; body: Body | string; etag?: string }> = Capacitor.isNativePlatform()
     ? sendNative(method, url, body, sent, timeoutMs)
-    : sendWithFetch(method, url, body, sent, timeoutMs);
+    : sendWithFetch<Body | string>(method, url, body, sent, timeoutMs, read);
   if (isBackOfficeCall(url)) {
     sending.then(
       () => noteBackOfficeAnswer(true),
