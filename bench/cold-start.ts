@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
-import { fillProducts, seedDemoShop } from '../server/seed';
+import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
+import { logIn, type SellerSession } from '../server/testing/sellerSession';
 import { startStaticServer } from '../e2e/staticServer';
 import { median } from './median';
 
@@ -18,19 +19,30 @@ const RUNS = 7;
 const TARGET_MS = 300;
 const CREDENTIALS = { user: 'demo', password: 'demo1234' };
 
-async function seededShop(dataDir: string): Promise<void> {
+/** Seeds the shop; answers the login name of the bench company's seller. */
+async function seededShop(dataDir: string): Promise<string> {
   const db = await openDatabase({ dataDir });
   try {
     await seedDemoShop(db, CREDENTIALS);
     await fillProducts(db, COMPANY, PRODUCTS);
+    return await ensureCompanySeller(db, COMPANY, CREDENTIALS.password);
   } finally {
     await db.close();
   }
 }
 
 /** A seller of the bench company, logged in, as the preference store keeps it. */
-function sessionScript(apiPort: number): string {
-  const preferences = { login: 'false', nombre: 'Bench', usuario: 'bench', baseDeDatos: COMPANY, numeroCaja: '1', vendedorId: '1', tipoMoneda: 'true' };
+function sessionScript(apiPort: number, session: SellerSession): string {
+  const preferences = {
+    login: 'false',
+    nombre: session.nombre,
+    usuario: session.usuario,
+    baseDeDatos: session.empresa,
+    numeroCaja: session.caja,
+    vendedorId: session.vendedorId,
+    token: session.token,
+    tipoMoneda: 'true',
+  };
   const lines = Object.entries(preferences).map(([key, value]) => `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${key}`)}, ${JSON.stringify(value)});`);
   lines.push(`localStorage.setItem('pos.apiServer', ${JSON.stringify(JSON.stringify({ host: '127.0.0.1', port: apiPort }))});`);
   return lines.join('\n');
@@ -122,18 +134,19 @@ async function pickerAnswer(page: Page, text: string): Promise<PickerTimes> {
 /** Keeps a big catalogue on the device, stops the server, and times cold starts of the built client in `clientDir`. */
 export async function coldStartSection(browser: Browser, clientDir: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-bench-'));
-  await seededShop(dataDir);
+  const seller = await seededShop(dataDir);
   console.log(`  seeded ${PRODUCTS.toLocaleString('en')} products of ${COMPANY}`);
   const app = await buildServer({ dataDir, demo: CREDENTIALS, log: () => undefined });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no server address');
   const apiPort = address.port;
+  const session = await logIn(`http://127.0.0.1:${apiPort}/api/v1/`, seller, CREDENTIALS.password);
   let serverUp = true;
   const client = await startStaticServer({ '/': clientDir });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    await context.addInitScript(sessionScript(apiPort));
+    await context.addInitScript(sessionScript(apiPort, session));
     await context.addInitScript(NOTE_MENU_SHOWN);
     const page = await context.newPage();
     await page.goto(`${client.url}/`);

@@ -5,6 +5,7 @@
 //   cards in the document (the page's own work) and to the frame that paints them.
 import type { Browser, Page } from 'playwright-core';
 import { median } from './median';
+import { authorized, logIn as sellerLogIn } from '../server/testing/sellerSession';
 
 const WARM_OPENS = 7;
 const KEYSTROKES = 20;
@@ -193,7 +194,8 @@ export interface StockLookupShop {
 }
 
 export async function stockLookup(browser: Browser, shop: StockLookupShop): Promise<void> {
-  const catalogueAnswer = await fetch(`http://127.0.0.1:${shop.apiPort}/api/v1/existencias/all/${shop.company}`);
+  const session = await sellerLogIn(`http://127.0.0.1:${shop.apiPort}/api/v1/`, shop.user, shop.password);
+  const catalogueAnswer = await fetch(`http://127.0.0.1:${shop.apiPort}/api/v1/existencias/all/${shop.company}`, { headers: authorized(session) });
   const catalogueText = await catalogueAnswer.text();
   const catalogue = (JSON.parse(catalogueText) as { data: CatalogueRow[] }).data;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE' });

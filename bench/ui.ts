@@ -24,6 +24,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
+import { authorized, logIn, type SellerSession } from '../server/testing/sellerSession';
 import { coldStartSection } from './cold-start';
 import { stockLookup } from './products-ui';
 import { median } from './median';
@@ -410,7 +411,20 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/**
+ * The server's first catalogue answer after its start, asked for from outside: the openings that
+ * follow then time the terminal against a shop whose server has its answer ready.
+ */
+async function serverFirstAnswer(apiPort: number, session: SellerSession): Promise<void> {
+  const started = performance.now();
+  const response = await fetch(`http://127.0.0.1:${apiPort}/api/v1/existencias/all/${BIG_COMPANY}`, { headers: authorized(session) });
+  const bytes = (await response.arrayBuffer()).byteLength;
+  console.log(`  the server's first catalogue answer after its start: ${response.status}, ${(bytes / 1e6).toFixed(1)} MB in ${(performance.now() - started).toFixed(0)} ms (asked for before the openings below)`);
+}
+
 async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string, dataDir: string): Promise<void> {
+  const session = await logIn(`http://127.0.0.1:${apiPort}/api/v1/`, seller, DEMO.password);
+  await serverFirstAnswer(apiPort, session);
   const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
   await login(page, seller, DEMO.password);
   const first = await traced(cdp, () => timedOpening(page));
@@ -438,8 +452,12 @@ async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, 
     `  heap after GC: ${afterFirst.heapMb.toFixed(1)} MB after the first, ${afterSecond.heapMb.toFixed(1)} MB after the second, ` +
       `${afterThird.heapMb.toFixed(1)} MB after the price change; second/first bytes ${ratio(second.bytes, first.bytes)}, painted time ${ratio(second.paintedMs, first.paintedMs)}`,
   );
-  const parse = await browserJsonParse(page, apiPort, {});
-  console.log(`  the browser's own JSON.parse of the same answer: ${parse.toFixed(0)} ms (first opening's tap to painted options: ${ratio(first.paintedMs, parse)} of it)`);
+  const parse = await browserJsonParse(page, apiPort, authorized(session));
+  const terminalMs = first.paintedMs - first.answerMs;
+  console.log(
+    `  the browser's own JSON.parse of the same answer: ${parse.toFixed(0)} ms; the first opening's tap to painted options ${ratio(first.paintedMs, parse)} of it, ` +
+      `its part after the answer's last byte (${terminalMs.toFixed(0)} ms: decode, index and columns in the worker, products on the page) ${ratio(terminalMs, parse)} of it`,
+  );
 
   // 20 keystrokes each: a text that keeps matching, and one that stops matching after its first key.
   const matching = await keystrokes(page, 'harina primor 1kg 12'.slice(0, KEYSTROKES));

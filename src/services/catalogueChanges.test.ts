@@ -63,7 +63,8 @@ describe('the catalogue brought up to date by its changes', () => {
 
   it.each<[string, Answer]>([
     ['a back office without the route', { status: 404, body: '{"error":"not found"}' }],
-    ['too many changes', { status: 410, body: '{"error":"fetch the whole list"}' }],
+    ['too many changes', { status: 410, body: '{"error":"1500 products changed since 7: fetch the whole list"}' }],
+    ['a number the back office no longer knows', { status: 410, body: '{"error":"change 7 is not of this catalogue: fetch the whole list"}' }],
     ['a failing back office', { status: 500, body: '{"error":"internal server error"}' }],
     ['changes of another database', changes('"cff00.9"', [product(2, 99)])],
     ['changes of another shape', { status: 200, body: '{"data":[{"id_item":"2"}],"removed":[],"cambio":9,"etag":"\\"cab12.9\\""}' }],
