@@ -136,14 +136,15 @@ export async function coldStartSection(browser: Browser, clientDir: string): Pro
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   const seller = await seededShop(dataDir);
   console.log(`  seeded ${PRODUCTS.toLocaleString('en')} products of ${COMPANY}`);
-  const app = await buildServer({ dataDir, demo: CREDENTIALS, log: () => undefined });
+  // The page comes from a static server of its own: the back office lets that origin in.
+  const client = await startStaticServer({ '/': clientDir });
+  const app = await buildServer({ dataDir, demo: CREDENTIALS, log: () => undefined, extraOrigins: [client.url] });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no server address');
   const apiPort = address.port;
   const session = await logIn(`http://127.0.0.1:${apiPort}/api/v1/`, seller, CREDENTIALS.password);
   let serverUp = true;
-  const client = await startStaticServer({ '/': clientDir });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     await context.addInitScript(sessionScript(apiPort, session));
