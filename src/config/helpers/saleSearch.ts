@@ -3,6 +3,7 @@
 import type { Data } from '../entities/user_model';
 import type { Products } from '../infrastructure/Products';
 import { displayText } from '../../platform/json';
+import { lastNotAfter } from '../infrastructure/sortedSearch';
 import { containsIgnoringCase, firstMatches, PICKER_OPTION_LIMIT } from './boundedMatches';
 
 /** "apenom - rif", as the client options and the chosen client read. */
@@ -63,14 +64,7 @@ function piecesOf(index: ProductSearchIndex): IndexPieces {
 
 /** The piece that holds this place of the whole text (the last one for its end). */
 function pieceAt({ offsets }: IndexPieces, position: number): number {
-  let low = 0;
-  let high = offsets.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >>> 1;
-    if ((offsets[middle] as number) <= position) low = middle;
-    else high = middle - 1;
-  }
-  return low;
+  return lastNotAfter(offsets, position);
 }
 
 /** Where the query is first found at or after `from` in the whole text; -1 when nowhere. No product's part spans two pieces. */
@@ -118,16 +112,9 @@ function searchIndexOf(catalogue: readonly Products[], barcodeIgnoringCase: bool
   return index;
 }
 
-/** The product whose part of the index text holds the position (binary search over the starts). */
+/** The product whose part of the index text holds the position (the last entry of the starts is the text's end). */
 function productAt(starts: Int32Array, position: number): number {
-  let low = 0;
-  let high = starts.length - 2;
-  while (low < high) {
-    const middle = (low + high + 1) >>> 1;
-    if ((starts[middle] as number) <= position) low = middle;
-    else high = middle - 1;
-  }
-  return low;
+  return lastNotAfter(starts, position, starts.length - 1);
 }
 
 function matchesOneByOne(product: Products, query: string, barcodeIgnoringCase: boolean): boolean {

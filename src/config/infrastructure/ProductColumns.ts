@@ -8,6 +8,7 @@
 import { decodeJson, encodeJson, JsonReal, type JsonObject, type JsonValue } from '../../platform/json';
 import type { StoredForm } from '../../platform/keptAnswers';
 import { Products } from './Products';
+import { lastNotAfter } from './sortedSearch';
 
 /** The layout's name; a kept body of any other form is not read (and then dropped). */
 export const PRODUCT_COLUMNS_FORM = 'product-columns-1';
@@ -175,14 +176,7 @@ class TextsAt {
   }
 
   private pieceAt(position: number): number {
-    let low = 0;
-    let high = this.offsets.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >>> 1;
-      if ((this.offsets[middle] as number) <= position) low = middle;
-      else high = middle - 1;
-    }
-    return low;
+    return lastNotAfter(this.offsets, position);
   }
 }
 
