@@ -198,7 +198,8 @@ export async function stockLookup(browser: Browser, shop: StockLookupShop): Prom
   const catalogueAnswer = await fetch(`http://127.0.0.1:${shop.apiPort}/api/v1/existencias/all/${shop.company}`, { headers: authorized(session) });
   const catalogueText = await catalogueAnswer.text();
   const catalogue = (JSON.parse(catalogueText) as { data: CatalogueRow[] }).data;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE' });
+  // The shop's Content-Security-Policy forbids eval, which the bench's string predicates need.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE', bypassCSP: true });
   try {
     // tsx names the functions it compiles with a helper that the page does not have.
     await context.addInitScript('window.__name = (target) => target;');

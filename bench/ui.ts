@@ -78,7 +78,8 @@ async function seed(dataDir: string): Promise<string> {
 const topPage = (page: Page) => page.locator('.pos-stack-page:not(.ion-page-hidden)').last();
 
 async function newShopPage(browser: Browser, baseUrl: string, apiPort: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE' });
+  // The shop's Content-Security-Policy forbids eval, which the bench's string predicates need.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE', bypassCSP: true });
   await context.addInitScript((port) => {
     window.localStorage.setItem('pos.apiServer', JSON.stringify({ host: '127.0.0.1', port }));
     if (window.localStorage.getItem('CapacitorStorage.tipoMoneda') === null) window.localStorage.setItem('CapacitorStorage.tipoMoneda', 'true');
