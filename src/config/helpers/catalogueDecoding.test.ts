@@ -85,6 +85,40 @@ class ThreadlessWorker {
   terminate(): void {}
 }
 
+// A worker whose script never loads: it says nothing and reports an error.
+class UnloadableWorker {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  constructor() {
+    setTimeout(() => this.onerror?.({ message: 'script failed to load', preventDefault: () => undefined }), 0);
+  }
+  postMessage(): void {
+    throw new Error('nothing to post to');
+  }
+  terminate(): void {}
+}
+
+describe('where a worker cannot be used', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['whose script does not load', UnloadableWorker],
+    [
+      'that the browser refuses to start',
+      class {
+        constructor() {
+          throw new DOMException('refused', 'SecurityError');
+        }
+      },
+    ],
+  ])('decodes on the page, with a worker %s', async (_case, worker) => {
+    vi.stubGlobal('Worker', worker);
+    const decoded = await decodeCatalogueOffThread([new TextEncoder().encode(body)]);
+    expect(asJson(decoded.value)).toEqual(asJson(decodeCatalogue(body)));
+    expect(decoded.kept).toBeUndefined();
+  });
+});
+
 describe('the decode in a worker', () => {
   beforeEach(() => vi.stubGlobal('Worker', ThreadlessWorker));
   afterEach(() => vi.unstubAllGlobals());

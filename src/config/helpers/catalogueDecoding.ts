@@ -237,10 +237,20 @@ function workersAvailable(): boolean {
   return typeof Worker === 'function';
 }
 
+/** A new decoder worker; undefined where the browser refuses to start one. */
+function decoderWorker(): Worker | undefined {
+  try {
+    return new Worker(new URL('./catalogue.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+}
+
 /** The worker's answer, or undefined when it could not start (the body is then still the page's). */
 function askWorker(request: DecoderRequest): Promise<{ reply: DecoderReply; keeping: boolean } | undefined> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./catalogue.worker.ts', import.meta.url), { type: 'module' });
+    const worker = decoderWorker();
+    if (!worker) return resolve(undefined);
     let sent = false;
     let keeping = false;
     const texts: string[][] = [];
@@ -299,7 +309,8 @@ let keepings: Promise<void> = Promise.resolve();
 
 function keepInWorker(request: ChangesRequest): Promise<boolean> {
   return new Promise((resolve) => {
-    const worker = new Worker(new URL('./catalogue.worker.ts', import.meta.url), { type: 'module' });
+    const worker = decoderWorker();
+    if (!worker) return resolve(false);
     let sent = false;
     worker.onmessage = (event: MessageEvent<DecoderMessage>) => {
       const message = event.data;
