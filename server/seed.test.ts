@@ -46,6 +46,27 @@ describe('database', () => {
     ]);
     expect(await applyMigrations(db)).toEqual([]);
   });
+
+  // Statements on SQLite answer at once: without turns of the loop in between, sales arriving
+  // together (each running as soon as the one before it is done) would hold the loop until the last
+  // one, and no other request, nor a new connection, would get in meanwhile.
+  it('lets the event loop turn while sales follow one another', async () => {
+    const db = await freshDatabase();
+    await db.exec('CREATE TABLE queued_work (n INTEGER NOT NULL)');
+    let finished = 0;
+    let finishedWhenTimerRan = -1;
+    setTimeout(() => (finishedWhenTimerRan = finished), 0);
+    for (let n = 0; n < 60; n++) {
+      await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO queued_work (n) VALUES (?)', [n]);
+        const until = performance.now() + 1;
+        while (performance.now() < until); // a millisecond of work, as a sale's checks and lines take
+      });
+      finished++;
+    }
+    expect(finishedWhenTimerRan).toBeGreaterThanOrEqual(0);
+    expect(finishedWhenTimerRan).toBeLessThan(60);
+  });
 });
 
 describe('demo shop', () => {
