@@ -45,7 +45,12 @@ export async function openPostgres(url: string, poolSize = 10): Promise<ShopData
   pool.on('error', () => undefined);
   const client = await pool.connect();
   client.release();
-  const pooled = executor(pool);
+  // Plain statements (a list's reads, a session's check) have connections of their own: they never
+  // wait behind the sales that wait for a transaction's connection (under 200 terminals a terminal
+  // opening the app waited a third of a second for its first answer).
+  const statementPool = new pg.Pool({ connectionString: url, max: Math.max(2, Math.ceil(poolSize / 2)), types: shopTypes });
+  statementPool.on('error', () => undefined);
+  const pooled = executor(statementPool);
   const apartPool = new pg.Pool({ connectionString: url, max: 2, types: shopTypes });
   apartPool.on('error', () => undefined);
   return {
@@ -72,7 +77,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<ShopData
       }
     },
     close: async () => {
-      await Promise.all([pool.end(), apartPool.end()]);
+      await Promise.all([pool.end(), statementPool.end(), apartPool.end()]);
     },
   };
 }

@@ -47,6 +47,23 @@ describe('database', () => {
     expect(await applyMigrations(db)).toEqual([]);
   });
 
+  it('answers a plain read while transactions hold every connection', async () => {
+    const db = await freshDatabase();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders = Array.from({ length: db.kind === 'postgres' ? 10 : 1 }, () => db.transaction(() => held));
+    const read = db.get<{ one: number }>('SELECT 1 AS one').then((row) => Number(row?.one));
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<string>((resolve) => (timer = setTimeout(() => resolve('waited'), 5_000)));
+    try {
+      expect(await Promise.race([read, waited])).toBe(1);
+    } finally {
+      clearTimeout(timer);
+      release();
+      await Promise.all(holders);
+    }
+  });
+
   // Statements on SQLite answer at once: without turns of the loop in between, sales arriving
   // together (each running as soon as the one before it is done) would hold the loop until the last
   // one, and no other request, nor a new connection, would get in meanwhile.
