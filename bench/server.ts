@@ -28,6 +28,8 @@ const CLIENT_COUNTS = option('--clients', '20,50,200').split(',').map(Number);
 const ROOT = resolve(option('--root', fileURLToPath(new URL('..', import.meta.url))));
 const ONLY = option('--only', '');
 const PROBE_EVERY_MS = 10;
+// The server's catalogue worker stays this long after its last build.
+const CATALOGUE_WORKER_IDLE_MS = 10_000;
 const TOKENLESS = process.argv.includes('--tokenless');
 
 interface Target {
@@ -288,6 +290,7 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
     const resting = startProbe(base, probePath);
     await new Promise((done) => setTimeout(done, 3000));
     const atRest = await resting.stop();
+    const memoryAtRest = memoryOf(child.pid);
     const cold = await catalogueUnderProbe(base, gzip);
     const warm: Reply[] = [];
     for (let i = 0; i < 5; i++) warm.push(await call(base, 'GET', catalogue, gzip));
@@ -307,10 +310,15 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
     console.log(`  catalogue 200, again: ${median(warm.map((r) => r.ms)).toFixed(1)} ms median of 5, ${(warm[0].bytes / 1e6).toFixed(2)} MB sent`);
     console.log(`  catalogue 200 without gzip: ${plain.ms.toFixed(0)} ms, ${(plain.bytes / 1e6).toFixed(2)} MB sent`);
     console.log(`  catalogue 304: ${median(notModified).toFixed(2)} ms median of 20, worst ${Math.max(...notModified).toFixed(2)} ms`);
-    if (memory) {
+    if (memory && memoryAtRest) {
+      // The worker that built the answer goes after a few idle seconds, and its memory with it.
+      await new Promise((done) => setTimeout(done, CATALOGUE_WORKER_IDLE_MS + 1000));
+      const settled = memoryOf(child.pid);
+      const gzippedMiB = warm[0].bytes / 1048576;
       console.log(
-        `  server memory after: ${memory.now.toFixed(0)} MiB resident (peak ${memory.peak.toFixed(0)} MiB), ` +
-          `gzipped answer ${(warm[0].bytes / 1048576).toFixed(1)} MiB`,
+        `  server memory: ${memoryAtRest.now.toFixed(0)} MiB resident before the build, ${memory.now.toFixed(0)} MiB after it ` +
+          `(peak ${memory.peak.toFixed(0)} MiB), ${settled?.now.toFixed(0) ?? '-'} MiB once its worker went: ` +
+          `+${((settled?.now ?? memory.now) - memoryAtRest.now).toFixed(0)} MiB for a gzipped answer of ${gzippedMiB.toFixed(1)} MiB (anchor: twice that)`,
       );
     }
 

@@ -30,10 +30,7 @@ async function readPostgres(job: CatalogueJob, url: string): Promise<EncodedList
   const { openPostgres } = await import('./postgresDatabase');
   const db = await openPostgres(url, 1);
   try {
-    return await db.transaction(async (tx) => {
-      await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
-      return encodeCatalogue(tx, job.companyId);
-    });
+    return await db.snapshot((tx) => encodeCatalogue(tx, job.companyId));
   } finally {
     await db.close();
   }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './config';
 import { printableDatabaseUrl } from './databaseUrl';
-import { applyMigrations, openDatabase, type ShopDatabase } from './db';
+import { applyMigrations, openDatabase, type ShopDatabase, type SqlExecutor } from './db';
 import { verifyPassword } from './passwords';
 import {
   applyDemoCredentials,
@@ -62,6 +62,20 @@ describe('database', () => {
       release();
       await Promise.all(holders);
     }
+  });
+
+  it('reads one state in a snapshot while a write commits meanwhile', async () => {
+    const db = await freshDatabase();
+    await db.exec('CREATE TABLE snapshot_rows (n INTEGER NOT NULL)');
+    await db.run('INSERT INTO snapshot_rows (n) VALUES (1)');
+    const count = async (tx: SqlExecutor) => Number((await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM snapshot_rows'))?.n);
+    const seen = await db.snapshot(async (tx) => {
+      const before = await count(tx);
+      await db.run('INSERT INTO snapshot_rows (n) VALUES (2)');
+      return [before, await count(tx)];
+    });
+    expect(seen).toEqual([1, 1]);
+    expect(await count(db)).toBe(2);
   });
 
   // Statements on SQLite answer at once: without turns of the loop in between, sales arriving

@@ -80,6 +80,11 @@ export function openSqlite(file: string): ShopDatabase {
   const reader = new Database(file, { readonly: true });
   const committed = executor(reader);
   const turns = new Turns();
+  // Snapshots on a read-only connection of their own, one at a time (a read transaction of a WAL
+  // database blocks no writer), so that a plain read never sees an older state than its own write.
+  const snapshotReader = new Database(file, { readonly: true });
+  const inSnapshot = executor(snapshotReader);
+  const snapshots = new Turns();
   const insideTransaction = new AsyncLocalStorage<true>();
   const inTurn = <T>(work: () => Promise<T>) => (insideTransaction.getStore() ? work() : turns.take(work));
   // A plain query outside a transaction; an INSERT ... RETURNING asked through get() writes.
@@ -106,10 +111,20 @@ export function openSqlite(file: string): ShopDatabase {
           throw error;
         }
       }),
+    snapshot: (work) =>
+      snapshots.take(async () => {
+        snapshotReader.exec('BEGIN');
+        try {
+          return await work(inSnapshot);
+        } finally {
+          snapshotReader.exec('COMMIT');
+        }
+      }),
     close: () =>
       turns.take(async () => {
         if (!closed) {
           reader.close();
+          snapshotReader.close();
           db.close();
         }
         closed = true;
