@@ -294,6 +294,10 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
     const cold = await catalogueUnderProbe(base, gzip);
     const warm: Reply[] = [];
     for (let i = 0; i < 5; i++) warm.push(await call(base, 'GET', catalogue, gzip));
+    const memory = memoryOf(child.pid);
+    // The worker that built the answer goes after a few idle seconds, and its memory with it.
+    await new Promise((done) => setTimeout(done, CATALOGUE_WORKER_IDLE_MS + 1000));
+    const settled = memoryOf(child.pid);
     const plain = await call(base, 'GET', catalogue, {});
     const notModified: number[] = [];
     for (let i = 0; i < 20; i++) {
@@ -301,7 +305,7 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
       if (reply.status !== 304) throw new Error(`expected 304, got ${reply.status}`);
       notModified.push(reply.ms);
     }
-    const memory = memoryOf(child.pid);
+    const afterPlain = memoryOf(child.pid);
     console.log(`  catalogue 200, first (builds the answer): ${cold.reply.ms.toFixed(0)} ms, ${(cold.reply.bytes / 1e6).toFixed(2)} MB sent`);
     console.log(
       `    longest silence of the server meanwhile: ${cold.silence.toFixed(0)} ms (probe every ${PROBE_EVERY_MS} ms; anchor: 50 ms; ` +
@@ -310,15 +314,13 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
     console.log(`  catalogue 200, again: ${median(warm.map((r) => r.ms)).toFixed(1)} ms median of 5, ${(warm[0].bytes / 1e6).toFixed(2)} MB sent`);
     console.log(`  catalogue 200 without gzip: ${plain.ms.toFixed(0)} ms, ${(plain.bytes / 1e6).toFixed(2)} MB sent`);
     console.log(`  catalogue 304: ${median(notModified).toFixed(2)} ms median of 20, worst ${Math.max(...notModified).toFixed(2)} ms`);
-    if (memory && memoryAtRest) {
-      // The worker that built the answer goes after a few idle seconds, and its memory with it.
-      await new Promise((done) => setTimeout(done, CATALOGUE_WORKER_IDLE_MS + 1000));
-      const settled = memoryOf(child.pid);
+    if (memory && memoryAtRest && settled) {
       const gzippedMiB = warm[0].bytes / 1048576;
       console.log(
-        `  server memory: ${memoryAtRest.now.toFixed(0)} MiB resident before the build, ${memory.now.toFixed(0)} MiB after it ` +
-          `(peak ${memory.peak.toFixed(0)} MiB), ${settled?.now.toFixed(0) ?? '-'} MiB once its worker went: ` +
-          `+${((settled?.now ?? memory.now) - memoryAtRest.now).toFixed(0)} MiB for a gzipped answer of ${gzippedMiB.toFixed(1)} MiB (anchor: twice that)`,
+        `  server memory: ${memoryAtRest.now.toFixed(0)} MiB resident before the build, ${memory.now.toFixed(0)} MiB after it, ` +
+          `${settled.now.toFixed(0)} MiB once its worker went: +${(settled.now - memoryAtRest.now).toFixed(0)} MiB for a gzipped answer ` +
+          `of ${gzippedMiB.toFixed(1)} MiB (anchor: twice that); ${afterPlain?.now.toFixed(0) ?? '-'} MiB after an answer without gzip ` +
+          `(peak ${afterPlain?.peak.toFixed(0) ?? '-'} MiB)`,
       );
     }
 
