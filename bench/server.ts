@@ -217,7 +217,19 @@ interface Load {
   p99: number;
   failed: number;
   /** Time to the first answer of a new connection opened now and then during the load. */
-  newConnection?: { median: number; worst: number };
+  /**
+   * Time to the first answer of a new connection opened now and then during the load: the first
+   * one, opened while the clients still open theirs (the server takes one new connection per turn
+   * of its event loop), and the worst of the others.
+   */
+  newConnection?: { median: number; opening: number; worst: number };
+}
+
+function describeNewConnection(figures: NonNullable<Load['newConnection']>): string {
+  return (
+    `${figures.median.toFixed(1)} ms median, worst ${figures.worst.toFixed(1)} ms; ` +
+    `${figures.opening.toFixed(1)} ms for the one opened while the clients opened theirs`
+  );
 }
 
 function percentile(values: number[], p: number): number {
@@ -263,7 +275,9 @@ async function invoiceLoad(base: string, clients: number, count: number, probeNe
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     failed,
-    newConnection: firstAnswers.length ? { median: median(firstAnswers), worst: Math.max(...firstAnswers) } : undefined,
+    newConnection: firstAnswers.length
+      ? { median: median(firstAnswers), opening: firstAnswers[0] ?? NaN, worst: Math.max(...firstAnswers.slice(1), NaN) }
+      : undefined,
   };
 }
 
@@ -356,7 +370,7 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
       );
       if (load.newConnection) {
         console.log(
-          `    a new connection's first answer meanwhile: ${load.newConnection.median.toFixed(1)} ms median, worst ${load.newConnection.worst.toFixed(1)} ms (anchor: 100 ms)`,
+          `    a new connection's first answer meanwhile: ${describeNewConnection(load.newConnection)} (anchor: 100 ms)`,
         );
       }
     }
@@ -385,7 +399,7 @@ async function main(): Promise<void> {
     const anchor = await measureAnchor();
     console.log('\nAnchor: a Fastify handler answering a constant 201');
     for (const [clients, load] of anchor) {
-      const fresh = load.newConnection ? `; a new connection's first answer ${load.newConnection.median.toFixed(1)} ms median, worst ${load.newConnection.worst.toFixed(1)} ms` : '';
+      const fresh = load.newConnection ? `; a new connection's first answer ${describeNewConnection(load.newConnection)}` : '';
       console.log(`  from ${String(clients).padStart(3)} clients: ${load.perSecond.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms${fresh}`);
     }
     if (ONLY !== 'postgres') {
