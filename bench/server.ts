@@ -28,6 +28,8 @@ const CLIENT_COUNTS = option('--clients', '20,50,200').split(',').map(Number);
 const ROOT = resolve(option('--root', fileURLToPath(new URL('..', import.meta.url))));
 const ONLY = option('--only', '');
 const PROBE_EVERY_MS = 10;
+// The server's catalogue worker stays this long after its last build.
+const CATALOGUE_WORKER_IDLE_MS = 10_000;
 const TOKENLESS = process.argv.includes('--tokenless');
 
 interface Target {
@@ -215,7 +217,19 @@ interface Load {
   p99: number;
   failed: number;
   /** Time to the first answer of a new connection opened now and then during the load. */
-  newConnection?: { median: number; worst: number };
+  /**
+   * Time to the first answer of a new connection opened now and then during the load: the first
+   * one, opened while the clients still open theirs (the server takes one new connection per turn
+   * of its event loop), and the worst of the others.
+   */
+  newConnection?: { median: number; opening: number; worst: number };
+}
+
+function describeNewConnection(figures: NonNullable<Load['newConnection']>): string {
+  return (
+    `${figures.median.toFixed(1)} ms median, worst ${figures.worst.toFixed(1)} ms; ` +
+    `${figures.opening.toFixed(1)} ms for the one opened while the clients opened theirs`
+  );
 }
 
 function percentile(values: number[], p: number): number {
@@ -261,7 +275,9 @@ async function invoiceLoad(base: string, clients: number, count: number, probeNe
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     failed,
-    newConnection: firstAnswers.length ? { median: median(firstAnswers), worst: Math.max(...firstAnswers) } : undefined,
+    newConnection: firstAnswers.length
+      ? { median: median(firstAnswers), opening: firstAnswers[0] ?? NaN, worst: Math.max(...firstAnswers.slice(1), NaN) }
+      : undefined,
   };
 }
 
@@ -288,9 +304,14 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
     const resting = startProbe(base, probePath);
     await new Promise((done) => setTimeout(done, 3000));
     const atRest = await resting.stop();
+    const memoryAtRest = memoryOf(child.pid);
     const cold = await catalogueUnderProbe(base, gzip);
     const warm: Reply[] = [];
     for (let i = 0; i < 5; i++) warm.push(await call(base, 'GET', catalogue, gzip));
+    const memory = memoryOf(child.pid);
+    // The worker that built the answer goes after a few idle seconds, and its memory with it.
+    await new Promise((done) => setTimeout(done, CATALOGUE_WORKER_IDLE_MS + 1000));
+    const settled = memoryOf(child.pid);
     const plain = await call(base, 'GET', catalogue, {});
     const notModified: number[] = [];
     for (let i = 0; i < 20; i++) {
@@ -298,7 +319,7 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
       if (reply.status !== 304) throw new Error(`expected 304, got ${reply.status}`);
       notModified.push(reply.ms);
     }
-    const memory = memoryOf(child.pid);
+    const afterPlain = memoryOf(child.pid);
     console.log(`  catalogue 200, first (builds the answer): ${cold.reply.ms.toFixed(0)} ms, ${(cold.reply.bytes / 1e6).toFixed(2)} MB sent`);
     console.log(
       `    longest silence of the server meanwhile: ${cold.silence.toFixed(0)} ms (probe every ${PROBE_EVERY_MS} ms; anchor: 50 ms; ` +
@@ -307,10 +328,13 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
     console.log(`  catalogue 200, again: ${median(warm.map((r) => r.ms)).toFixed(1)} ms median of 5, ${(warm[0].bytes / 1e6).toFixed(2)} MB sent`);
     console.log(`  catalogue 200 without gzip: ${plain.ms.toFixed(0)} ms, ${(plain.bytes / 1e6).toFixed(2)} MB sent`);
     console.log(`  catalogue 304: ${median(notModified).toFixed(2)} ms median of 20, worst ${Math.max(...notModified).toFixed(2)} ms`);
-    if (memory) {
+    if (memory && memoryAtRest && settled) {
+      const gzippedMiB = warm[0].bytes / 1048576;
       console.log(
-        `  server memory after: ${memory.now.toFixed(0)} MiB resident (peak ${memory.peak.toFixed(0)} MiB), ` +
-          `gzipped answer ${(warm[0].bytes / 1048576).toFixed(1)} MiB`,
+        `  server memory: ${memoryAtRest.now.toFixed(0)} MiB resident before the build, ${memory.now.toFixed(0)} MiB after it, ` +
+          `${settled.now.toFixed(0)} MiB once its worker went: +${(settled.now - memoryAtRest.now).toFixed(0)} MiB for a gzipped answer ` +
+          `of ${gzippedMiB.toFixed(1)} MiB (anchor: twice that); ${afterPlain?.now.toFixed(0) ?? '-'} MiB after an answer without gzip ` +
+          `(peak ${afterPlain?.peak.toFixed(0) ?? '-'} MiB)`,
       );
     }
 
@@ -346,7 +370,7 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
       );
       if (load.newConnection) {
         console.log(
-          `    a new connection's first answer meanwhile: ${load.newConnection.median.toFixed(1)} ms median, worst ${load.newConnection.worst.toFixed(1)} ms (anchor: 100 ms)`,
+          `    a new connection's first answer meanwhile: ${describeNewConnection(load.newConnection)} (anchor: 100 ms)`,
         );
       }
     }
@@ -375,7 +399,7 @@ async function main(): Promise<void> {
     const anchor = await measureAnchor();
     console.log('\nAnchor: a Fastify handler answering a constant 201');
     for (const [clients, load] of anchor) {
-      const fresh = load.newConnection ? `; a new connection's first answer ${load.newConnection.median.toFixed(1)} ms median, worst ${load.newConnection.worst.toFixed(1)} ms` : '';
+      const fresh = load.newConnection ? `; a new connection's first answer ${describeNewConnection(load.newConnection)}` : '';
       console.log(`  from ${String(clients).padStart(3)} clients: ${load.perSecond.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms${fresh}`);
     }
     if (ONLY !== 'postgres') {

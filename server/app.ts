@@ -220,8 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get(`${apiPrefix}/existencias/changes/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
     const company = await companyOf((request.params as Params).db);
     const since = changeNumber((request.query as Record<string, unknown>).since);
-    const changes = await db.transaction(async (tx) => {
-      if (db.kind === 'postgres') await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+    const changes = await db.snapshot(async (tx) => {
       const cursor = await catalogueCursor(tx, company.id);
       if (since > cursor.last) throw new ApiError(410, `change ${since} is not of this catalogue: fetch the whole list`);
       const count = await changesCount(tx, company.id, since);

@@ -30,13 +30,22 @@ async function readPostgres(job: CatalogueJob, url: string): Promise<EncodedList
   const { openPostgres } = await import('./postgresDatabase');
   const db = await openPostgres(url, 1);
   try {
-    return await db.transaction(async (tx) => {
-      await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
-      return encodeCatalogue(tx, job.companyId);
-    });
+    return await db.snapshot((tx) => encodeCatalogue(tx, job.companyId));
   } finally {
     await db.close();
   }
+}
+
+/**
+ * The bytes in a buffer of their own, which can be moved to the server's thread: the gzipped body
+ * itself when it fills its buffer (a big one does), else a copy (a small one shares Node's pool).
+ */
+function movable(bytes: Buffer): Uint8Array<ArrayBuffer> {
+  const whole = bytes.buffer;
+  if (whole instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === whole.byteLength) return new Uint8Array(whole);
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy;
 }
 
 // Builds one after another: each reads its own snapshot.
@@ -49,9 +58,8 @@ async function build(id: number, job: CatalogueJob): Promise<void> {
   try {
     const url = job.settings.databaseUrl;
     const list = await (url ? readPostgres(job, url) : readSqlite(job));
-    const copy = new Uint8Array(list.gzipped.byteLength);
-    copy.set(list.gzipped);
-    parentPort?.postMessage({ id, ok: true, list: { ...list, gzipped: copy } }, [copy.buffer]);
+    const gzipped = movable(list.gzipped);
+    parentPort?.postMessage({ id, ok: true, list: { ...list, gzipped } }, [gzipped.buffer]);
   } catch (error) {
     parentPort?.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
   }

@@ -10,7 +10,7 @@ import { RevalidatedList } from '../src/services/revalidatedList';
 import { apiUrl, configureApiServer } from '../src/platform/http';
 import { openPreferences } from '../src/platform/preferences';
 import { buildServer } from './app';
-import { openDatabase, type ShopDatabase } from './db';
+import { openDatabase, type ShopDatabase, type SqlExecutor } from './db';
 import { randomSequence } from './seed';
 import { authorized, logIn, type SellerSession } from './testing/sellerSession';
 import { newTestDatabase, testBackend, type TestDatabase } from './testing/testDatabase';
@@ -46,27 +46,27 @@ afterAll(async () => {
 const descriptions = ['Harina PAN 1kg', 'Aceite de maíz 1L', 'Café molido 250 g', 'Azúcar', 'ñame', null, 'Queso "llanero"', 'Pan\tdulce'];
 const amounts = [0, 1, 2.5, 12, 12.5, 0.01, 100, 3.333, 7.1];
 
-async function randomChange(next: () => number): Promise<void> {
+async function randomChange(next: () => number, on: SqlExecutor): Promise<void> {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
-  const ids = (await db.all<{ id_item: number }>('SELECT id_item FROM products WHERE company_id = ? ORDER BY id_item', [companyId])).map((row) => row.id_item);
+  const ids = (await on.all<{ id_item: number }>('SELECT id_item FROM products WHERE company_id = ? ORDER BY id_item', [companyId])).map((row) => row.id_item);
   const id = pick(ids);
   switch (pick(['price', 'stock', 'description', 'removal', 'addition'] as const)) {
     case 'price': {
       const price = pick(amounts);
-      await db.run('UPDATE products SET precio_sin_iva = ?, precio_con_iva = ? WHERE id_item = ?', [price, Math.round(price * 116) / 100, id]);
+      await on.run('UPDATE products SET precio_sin_iva = ?, precio_con_iva = ? WHERE id_item = ?', [price, Math.round(price * 116) / 100, id]);
       return;
     }
     case 'stock':
-      await db.run('UPDATE products SET cantidad = ? WHERE id_item = ?', [pick(amounts), id]);
+      await on.run('UPDATE products SET cantidad = ? WHERE id_item = ?', [pick(amounts), id]);
       return;
     case 'description':
-      await db.run('UPDATE products SET descripcion1 = ? WHERE id_item = ?', [pick(descriptions), id]);
+      await on.run('UPDATE products SET descripcion1 = ? WHERE id_item = ?', [pick(descriptions), id]);
       return;
     case 'removal':
-      await db.run('DELETE FROM products WHERE id_item = ?', [id]);
+      await on.run('DELETE FROM products WHERE id_item = ?', [id]);
       return;
     case 'addition':
-      await db.run(
+      await on.run(
         `INSERT INTO products (company_id, cod_item, codigo_barras, descripcion1, cantidad, precio_sin_iva, precio_con_iva, porcentaje_iva)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         [companyId, null, next() < 0.5 ? null : String(Math.floor(next() * 1e12)), pick(descriptions), pick(amounts), pick(amounts), pick(amounts), pick([0, 16])],
@@ -92,7 +92,14 @@ describe('the catalogue by its changes', () => {
     const next = randomSequence(25);
     for (let round = 1; round <= 30; round++) {
       const changes = Math.floor(next() * 6); // 0 to 5: also a round in which nothing changed
-      for (let n = 0; n < changes; n++) await randomChange(next);
+      // Some rounds change several products in one transaction, as an import of prices does.
+      if (next() < 0.3) {
+        await db.transaction(async (tx) => {
+          for (let n = 0; n < changes; n++) await randomChange(next, tx);
+        });
+      } else {
+        for (let n = 0; n < changes; n++) await randomChange(next, db);
+      }
       const start = logLines.length;
       const answer = await catalogue.revalidate(catalogueUrl());
       const sent = requestsSince(start);

@@ -418,25 +418,33 @@ export class ShopStore {
   private async nextNumber(kind: DocumentKind, companyId: number): Promise<number> {
     const apart = this.root?.apart;
     if (apart) {
-      const gap = await apart.get<{ numero: number }>(
-        `DELETE FROM document_number_gaps WHERE company_id = ? AND kind = ? AND numero =
-           (SELECT MIN(numero) FROM document_number_gaps WHERE company_id = ? AND kind = ?)
-         RETURNING numero`,
-        [companyId, kind, companyId, kind],
+      // One statement, one round trip: the smallest number given back, or else the counter's next.
+      const row = await apart.get<{ numero: number }>(
+        `WITH gap AS (
+           DELETE FROM document_number_gaps WHERE company_id = ? AND kind = ? AND numero =
+             (SELECT MIN(numero) FROM document_number_gaps WHERE company_id = ? AND kind = ?)
+           RETURNING numero
+         ), counted AS (
+           INSERT INTO document_counters (company_id, kind, last)
+           SELECT ?, ?, 1 WHERE NOT EXISTS (SELECT 1 FROM gap)
+           ON CONFLICT (company_id, kind) DO UPDATE SET last = document_counters.last + 1
+           RETURNING last
+         )
+         SELECT numero FROM gap UNION ALL SELECT last FROM counted`,
+        [companyId, kind, companyId, kind, companyId, kind],
       );
-      if (gap) {
-        this.taken.push({ kind, companyId, numero: gap.numero });
-        return gap.numero;
-      }
+      if (!row) throw new Error(`no ${kind} number for company ${companyId}`);
+      const numero = Number(row.numero);
+      this.taken.push({ kind, companyId, numero });
+      return numero;
     }
-    const row = await (apart ?? this.db).get<{ last: number }>(
+    const row = await this.db.get<{ last: number }>(
       `INSERT INTO document_counters (company_id, kind, last) VALUES (?, ?, 1)
        ON CONFLICT (company_id, kind) DO UPDATE SET last = document_counters.last + 1
        RETURNING last`,
       [companyId, kind],
     );
     if (!row) throw new Error(`no ${kind} number for company ${companyId}`);
-    if (apart) this.taken.push({ kind, companyId, numero: row.last });
     return row.last;
   }
 

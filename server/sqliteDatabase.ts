@@ -11,29 +11,37 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ShopDatabase, SqlExecutor, SqlValue } from './db';
 
-// A turn that waited for another starts after the event loop has had a go: each statement answers
-// at once, so a queue of sales would otherwise run as one long chain of promises, and meanwhile no
-// socket is read (a terminal opening a connection then waited seconds for its first answer).
+// Each statement answers at once, so a queue of sales (all those that arrived together) would run
+// as one long chain of promises, and meanwhile the event loop reads no socket and takes no new
+// connection (Node takes one new connection per turn of the loop): under 200 terminals a terminal
+// opening a connection waited seconds for its first answer. Turns therefore run in slices of a few
+// milliseconds, and a turn that finds its slice spent waits for the loop's next turn.
+const sliceMs = 2;
 const eventLoopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 class Turns {
   private last: Promise<unknown> = Promise.resolve();
-  private waiting = 0;
+  /** When the running slice is spent; undefined once the loop has turned since it began. */
+  private sliceEnds: number | undefined;
 
   take<T>(work: () => Promise<T>): Promise<T> {
-    const queued = this.waiting > 0;
-    this.waiting++;
     const run = async () => {
-      if (queued) await eventLoopTurn();
-      try {
-        return await work();
-      } finally {
-        this.waiting--;
-      }
+      await this.inSlice();
+      return work();
     };
     const result = this.last.then(run, run);
     this.last = result.catch(() => undefined);
     return result;
+  }
+
+  private async inSlice(): Promise<void> {
+    if (this.sliceEnds !== undefined && performance.now() >= this.sliceEnds) await eventLoopTurn();
+    if (this.sliceEnds === undefined || performance.now() >= this.sliceEnds) this.beginSlice();
+  }
+
+  private beginSlice(): void {
+    this.sliceEnds = performance.now() + sliceMs;
+    setImmediate(() => (this.sliceEnds = undefined));
   }
 }
 
@@ -72,6 +80,11 @@ export function openSqlite(file: string): ShopDatabase {
   const reader = new Database(file, { readonly: true });
   const committed = executor(reader);
   const turns = new Turns();
+  // Snapshots on a read-only connection of their own, one at a time (a read transaction of a WAL
+  // database blocks no writer), so that a plain read never sees an older state than its own write.
+  const snapshotReader = new Database(file, { readonly: true });
+  const inSnapshot = executor(snapshotReader);
+  const snapshots = new Turns();
   const insideTransaction = new AsyncLocalStorage<true>();
   const inTurn = <T>(work: () => Promise<T>) => (insideTransaction.getStore() ? work() : turns.take(work));
   // A plain query outside a transaction; an INSERT ... RETURNING asked through get() writes.
@@ -98,10 +111,20 @@ export function openSqlite(file: string): ShopDatabase {
           throw error;
         }
       }),
+    snapshot: (work) =>
+      snapshots.take(async () => {
+        snapshotReader.exec('BEGIN');
+        try {
+          return await work(inSnapshot);
+        } finally {
+          snapshotReader.exec('COMMIT');
+        }
+      }),
     close: () =>
       turns.take(async () => {
         if (!closed) {
           reader.close();
+          snapshotReader.close();
           db.close();
         }
         closed = true;
