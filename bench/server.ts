@@ -276,7 +276,7 @@ async function invoiceLoad(base: string, clients: number, count: number, probeNe
     p99: percentile(latencies, 99),
     failed,
     newConnection: firstAnswers.length
-      ? { median: median(firstAnswers), opening: firstAnswers[0] ?? NaN, worst: Math.max(...firstAnswers.slice(1), NaN) }
+      ? { median: median(firstAnswers), opening: firstAnswers[0] ?? NaN, worst: firstAnswers.length > 1 ? Math.max(...firstAnswers.slice(1)) : NaN }
       : undefined,
   };
 }
