@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
-import { fillProducts, seedDemoShop } from '../server/seed';
+import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
+import { logIn, type SellerSession } from '../server/testing/sellerSession';
 import { startStaticServer } from '../e2e/staticServer';
 import { median } from './median';
 
@@ -18,19 +19,30 @@ const RUNS = 7;
 const TARGET_MS = 300;
 const CREDENTIALS = { user: 'demo', password: 'demo1234' };
 
-async function seededShop(dataDir: string): Promise<void> {
+/** Seeds the shop; answers the login name of the bench company's seller. */
+async function seededShop(dataDir: string): Promise<string> {
   const db = await openDatabase({ dataDir });
   try {
     await seedDemoShop(db, CREDENTIALS);
     await fillProducts(db, COMPANY, PRODUCTS);
+    return await ensureCompanySeller(db, COMPANY, CREDENTIALS.password);
   } finally {
     await db.close();
   }
 }
 
 /** A seller of the bench company, logged in, as the preference store keeps it. */
-function sessionScript(apiPort: number): string {
-  const preferences = { login: 'false', nombre: 'Bench', usuario: 'bench', baseDeDatos: COMPANY, numeroCaja: '1', vendedorId: '1', tipoMoneda: 'true' };
+function sessionScript(apiPort: number, session: SellerSession): string {
+  const preferences = {
+    login: 'false',
+    nombre: session.nombre,
+    usuario: session.usuario,
+    baseDeDatos: session.empresa,
+    numeroCaja: session.caja,
+    vendedorId: session.vendedorId,
+    token: session.token,
+    tipoMoneda: 'true',
+  };
   const lines = Object.entries(preferences).map(([key, value]) => `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${key}`)}, ${JSON.stringify(value)});`);
   lines.push(`localStorage.setItem('pos.apiServer', ${JSON.stringify(JSON.stringify({ host: '127.0.0.1', port: apiPort }))});`);
   return lines.join('\n');
@@ -77,21 +89,37 @@ function markAt(page: Page, name: string, timeout = 30000): Promise<number> {
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
-/** Types into the product picker and times the first options after the keystroke. */
-async function pickerAnswer(page: Page, text: string): Promise<number> {
+// When the menu's first tile is in the document: the splash has given way to the menu.
+const NOTE_MENU_SHOWN = `document.addEventListener('DOMContentLoaded', () => {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('.menu-tile')) { window.benchMenuShown = performance.now(); observer.disconnect(); }
+  });
+  observer.observe(document.documentElement, { childList: true, subtree: true });
+});`;
+
+interface PickerTimes {
+  /** From the keystroke to the options in the document. */
+  answerMs: number;
+  /** When the frame that shows them was painted, after navigation start. */
+  paintedAt: number;
+}
+
+/** Types into the product picker and times the first options after the keystroke, and the frame that paints them. */
+async function pickerAnswer(page: Page, text: string): Promise<PickerTimes> {
   const field = page.locator('.pos-stack-page:not(.ion-page-hidden)').last().getByPlaceholder('Buscar productos...');
   await field.waitFor({ state: 'visible', timeout: 30000 });
   await field.tap();
   return page.evaluate(
     (typed) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<PickerTimes>((resolve, reject) => {
         setTimeout(() => reject(new Error('no options within 10 s')), 10000);
         const input = [...document.querySelectorAll<HTMLInputElement>('input[placeholder="Buscar productos..."]')].at(-1) as HTMLInputElement;
         const started = performance.now();
         const observer = new MutationObserver(() => {
           if (document.querySelector('[role="option"]')) {
             observer.disconnect();
-            resolve(performance.now() - started);
+            const answerMs = performance.now() - started;
+            requestAnimationFrame(() => setTimeout(() => resolve({ answerMs, paintedAt: performance.now() }), 0));
           }
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -106,20 +134,21 @@ async function pickerAnswer(page: Page, text: string): Promise<number> {
 /** Keeps a big catalogue on the device, stops the server, and times cold starts of the built client in `clientDir`. */
 export async function coldStartSection(browser: Browser, clientDir: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-bench-'));
-  await seededShop(dataDir);
+  const seller = await seededShop(dataDir);
   console.log(`  seeded ${PRODUCTS.toLocaleString('en')} products of ${COMPANY}`);
-  // The client comes from an origin of its own, as a terminal's page does: the back office lets it
-  // in, and lets the bench's seller, who never logged in, call without a session token.
+  // The page comes from a static server of its own: the back office lets that origin in.
   const client = await startStaticServer({ '/': clientDir });
-  const app = await buildServer({ dataDir, demo: CREDENTIALS, log: () => undefined, extraOrigins: [client.url], allowTokenless: true });
+  const app = await buildServer({ dataDir, demo: CREDENTIALS, log: () => undefined, extraOrigins: [client.url] });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no server address');
   const apiPort = address.port;
+  const session = await logIn(`http://127.0.0.1:${apiPort}/api/v1/`, seller, CREDENTIALS.password);
   let serverUp = true;
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    await context.addInitScript(sessionScript(apiPort));
+    await context.addInitScript(sessionScript(apiPort, session));
+    await context.addInitScript(NOTE_MENU_SHOWN);
     const page = await context.newPage();
     await page.goto(`${client.url}/`);
     await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
@@ -148,7 +177,18 @@ export async function coldStartSection(browser: Browser, clientDir: string): Pro
       read.push(await markAt(page, 'kept-catalogue-read'));
       restored.push(await markAt(page, 'kept-catalogue-ready'));
       await page.locator('.pos-stack-page:not(.ion-page-hidden) .menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
-      keystroke.push(await pickerAnswer(page, '99999'));
+      keystroke.push((await pickerAnswer(page, '99999')).answerMs);
+    }
+    // A seller who taps "Facturacion" as soon as the menu shows and types at once.
+    const paintedAt: number[] = [];
+    const afterSplash: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.reload();
+      await page.locator('.pos-stack-page:not(.ion-page-hidden) .menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
+      const { paintedAt: painted } = await pickerAnswer(page, '99999');
+      const menuShown = (await page.evaluate('window.benchMenuShown')) as number;
+      paintedAt.push(painted);
+      afterSplash.push(painted - menuShown);
     }
     const mib = (bytes: number | undefined) => (bytes === undefined ? 'n/a' : `${(bytes / 2 ** 20).toFixed(1)} MiB`);
     console.log(`  kept catalogue: ${body}`);
@@ -159,6 +199,10 @@ export async function coldStartSection(browser: Browser, clientDir: string): Pro
     );
     console.log(`  from the app's start: usable ${(median(restored) - median(started)).toFixed(0)} ms later`);
     console.log(`  first picker options after a keystroke, median of ${RUNS}: ${median(keystroke).toFixed(0)} ms`);
+    console.log(
+      `  a seller tapping "Facturacion" as soon as the menu shows and typing at once, median of ${RUNS}: options painted ${median(paintedAt).toFixed(0)} ms after navigation start, ` +
+        `${median(afterSplash).toFixed(0)} ms after the splash gave way to the menu (the splash itself: ${(median(paintedAt) - median(afterSplash)).toFixed(0)} ms)`,
+    );
     console.log(`  usable / target (${TARGET_MS} ms): ${(median(restored) / TARGET_MS).toFixed(2)}x`);
     await context.close();
   } finally {

@@ -5,6 +5,7 @@
 //   cards in the document (the page's own work) and to the frame that paints them.
 import type { Browser, Page } from 'playwright-core';
 import { median } from './median';
+import { authorized, logIn as sellerLogIn } from '../server/testing/sellerSession';
 
 const WARM_OPENS = 7;
 const KEYSTROKES = 20;
@@ -192,24 +193,13 @@ export interface StockLookupShop {
   readonly password: string;
 }
 
-/** The catalogue as the seller's terminal gets it: with the session token of a login. */
-async function fetchCatalogue(shop: StockLookupShop): Promise<Response> {
-  const api = `http://127.0.0.1:${shop.apiPort}/api/v1`;
-  const login = await fetch(`${api}/users/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ usuario: shop.user, clave: shop.password, pais: 've' }),
-  });
-  const { data } = (await login.json()) as { data?: { token?: string } };
-  if (!data?.token) throw new Error(`the login of ${shop.user} answered ${login.status} without a token`);
-  return fetch(`${api}/existencias/all/${shop.company}`, { headers: { Authorization: `Bearer ${data.token}` } });
-}
-
 export async function stockLookup(browser: Browser, shop: StockLookupShop): Promise<void> {
-  const catalogueAnswer = await fetchCatalogue(shop);
+  const session = await sellerLogIn(`http://127.0.0.1:${shop.apiPort}/api/v1/`, shop.user, shop.password);
+  const catalogueAnswer = await fetch(`http://127.0.0.1:${shop.apiPort}/api/v1/existencias/all/${shop.company}`, { headers: authorized(session) });
   const catalogueText = await catalogueAnswer.text();
   const catalogue = (JSON.parse(catalogueText) as { data: CatalogueRow[] }).data;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE' });
+  // The shop's Content-Security-Policy forbids eval, which the bench's string predicates need.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE', bypassCSP: true });
   try {
     // tsx names the functions it compiles with a helper that the page does not have.
     await context.addInitScript('window.__name = (target) => target;');

@@ -3,18 +3,20 @@
 //   1. complete counter sales one after the other (EMPRESA1, one product, paid in "Divisas") and
 //      read heap after GC, DOM nodes, stack depth and playing animations after 1, 50, 100, 200 sales
 //      (and the last one), as ratios against sale 50, and the time of one sale, first against last;
-//   2. log in as the seller of a 100,000-product company and open "Facturacion" twice: bytes of the
-//      catalogue answer, its status, and the time from the tap to a picker that offers products;
-//   3. 20 keystrokes in the product picker over that catalogue, matching and not matching: the page's
-//      own work from the key event to the options committed to the DOM;
+//   2. log in as the seller of a 100,000-product company (--products N) and open "Facturacion"
+//      twice, then once more after one price change: bytes and status of the catalogue's answer (the
+//      whole list or its changes), the time from the tap to the frame that paints the options, the
+//      page's longest task meanwhile, heap, and the browser's own JSON.parse of the same answer;
+//   3. 20 keystrokes in the product picker over that catalogue, matching and not matching: from the
+//      key event to the frame that paints the options (and to the commit);
 //   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts).
 // Before those, the start-up JavaScript (bench/start-script.ts) and a cold start with the server down
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two.
-// Run: npm run bench:ui [-- --sales N] [-- --catalogue-only] [-- --no-optimizing-jit]. Prints figures and exits 0.
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
 // is what the page keeps, without the optimized code of functions that get hot only after many sales.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,14 +24,16 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
+import { authorized, logIn, type SellerSession } from '../server/testing/sellerSession';
 import { coldStartSection } from './cold-start';
 import { stockLookup } from './products-ui';
+import { median } from './median';
 import { startScriptSection } from './start-script';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DEMO = { user: 'demo', password: 'demo1234' };
 const BIG_COMPANY = 'BENCH';
-const BIG_PRODUCTS = 100_000;
+const BIG_PRODUCTS = option('--products', 100_000);
 const CHECKPOINTS = [1, 50, 100, 200];
 const REFERENCE_SALE = 50;
 const KEYSTROKES = 20;
@@ -74,7 +78,8 @@ async function seed(dataDir: string): Promise<string> {
 const topPage = (page: Page) => page.locator('.pos-stack-page:not(.ion-page-hidden)').last();
 
 async function newShopPage(browser: Browser, baseUrl: string, apiPort: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE' });
+  // The shop's Content-Security-Policy forbids eval, which the bench's string predicates need.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE', bypassCSP: true });
   await context.addInitScript((port) => {
     window.localStorage.setItem('pos.apiServer', JSON.stringify({ host: '127.0.0.1', port }));
     if (window.localStorage.getItem('CapacitorStorage.tipoMoneda') === null) window.localStorage.setItem('CapacitorStorage.tipoMoneda', 'true');
@@ -219,7 +224,12 @@ interface Opening {
 // from the tap, a MutationObserver notes when the screen's title is in the DOM (mounted), and a loop
 // of one try per frame types "harina" into the product picker until it offers options (usable).
 const ARM_OPENING_TIMER = `(() => {
-  const marks = window.benchOpening = { tap: undefined, mounted: undefined, usable: undefined };
+  const marks = window.benchOpening = { tap: undefined, mounted: undefined, usable: undefined, painted: undefined, longestTask: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (marks.tap !== undefined && marks.painted === undefined) marks.longestTask = Math.max(marks.longestTask, entry.duration);
+    }
+  }).observe({ type: 'longtask' });
   const topOf = () => { const pages = document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)'); return pages[pages.length - 1]; };
   const observer = new MutationObserver(() => {
     const top = topOf();
@@ -235,7 +245,12 @@ const ARM_OPENING_TIMER = `(() => {
     if (input) {
       if (document.activeElement !== input) input.focus();
       if (input.value !== 'harina') { setValue.call(input, 'harina'); input.dispatchEvent(new Event('input', { bubbles: true })); }
-      if (top.querySelector('[role="option"]')) { marks.usable = performance.now(); return; }
+      if (top.querySelector('[role="option"]')) {
+        marks.usable = performance.now();
+        // Painted: the frame after the commit has been drawn.
+        requestAnimationFrame(() => setTimeout(() => { marks.painted = performance.now(); }, 0));
+        return;
+      }
     }
     requestAnimationFrame(tryPicker);
   };
@@ -249,26 +264,38 @@ const ARM_OPENING_TIMER = `(() => {
 interface OpeningTimes {
   mountedMs: number;
   usableMs: number;
+  /** From the tap to the frame that shows the options. */
+  paintedMs: number;
+  /** The longest task of the page's main thread from the tap to that frame. */
+  longestTaskMs: number;
 }
 
 async function readOpeningTimer(page: Page): Promise<OpeningTimes> {
-  // A function, not a text: the shop's content policy refuses the eval a text predicate needs.
-  await page.waitForFunction(() => (window as unknown as { benchOpening?: { usable?: number } }).benchOpening?.usable !== undefined, undefined, { timeout: 120_000 });
-  const marks = (await page.evaluate('window.benchOpening')) as { tap: number; mounted?: number; usable: number };
+  await page.waitForFunction('window.benchOpening && window.benchOpening.painted !== undefined', undefined, { timeout: 300_000 });
+  const marks = (await page.evaluate('window.benchOpening')) as { tap: number; mounted?: number; usable: number; painted: number; longestTask: number };
   // Cleared again, so that the sale goes on from an empty picker.
   await topPage(page).getByPlaceholder('Buscar productos...').fill('');
-  return { mountedMs: (marks.mounted ?? marks.usable) - marks.tap, usableMs: marks.usable - marks.tap };
+  return {
+    mountedMs: (marks.mounted ?? marks.usable) - marks.tap,
+    usableMs: marks.usable - marks.tap,
+    paintedMs: marks.painted - marks.tap,
+    longestTaskMs: marks.longestTask,
+  };
 }
 
 interface Opening extends OpeningTimes {
   status: number;
   bytes: number;
   sentEtag: boolean;
+  /** Which answer brought the catalogue: the whole list or its changes. */
+  answer: 'whole list' | 'changes';
+  /** From the request to the answer's last byte: the server's and the network's part of the opening. */
+  answerMs: number;
 }
 
 /** Taps "Facturacion" and waits until the product picker offers something. */
 async function timedOpening(page: Page): Promise<Opening> {
-  const catalogue = page.waitForEvent('requestfinished', { predicate: (request) => request.url().includes('/existencias/all/'), timeout: 120_000 });
+  const catalogue = page.waitForEvent('requestfinished', { predicate: (request) => request.url().includes('/existencias/'), timeout: 300_000 });
   await page.evaluate(ARM_OPENING_TIMER);
   await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
   const times = await readOpeningTimer(page);
@@ -278,15 +305,20 @@ async function timedOpening(page: Page): Promise<Opening> {
   const headers = await request.allHeaders();
   return {
     ...times,
+    answerMs: request.timing().responseEnd,
     status: response?.status() ?? 0,
     bytes: sizes.responseBodySize + sizes.responseHeadersSize,
     sentEtag: headers['if-none-match'] !== undefined,
+    answer: request.url().includes('/existencias/changes/') ? 'changes' : 'whole list',
   };
 }
 
 interface KeystrokeTimes {
   median: number;
   worst: number;
+  /** To the frame that shows the new options. */
+  paintedMedian: number;
+  paintedWorst: number;
 }
 
 /** Types the text key by key; each key's time runs from its keydown to just after the commit it caused. */
@@ -295,14 +327,19 @@ async function keystrokes(page: Page, text: string): Promise<KeystrokeTimes> {
   await field.fill('');
   await field.tap();
   await page.evaluate(() => {
-    const marks = window as unknown as { benchKeys: number[]; benchDown?: number };
+    const marks = window as unknown as { benchKeys: number[]; benchPainted: number[]; benchDown?: number };
     marks.benchKeys = [];
+    marks.benchPainted = [];
     document.addEventListener('keydown', () => (marks.benchDown = performance.now()), { capture: true });
     // Bubbling to the window comes after React's own handler at its root; the update it scheduled
     // is committed in a microtask queued before this one.
     window.addEventListener('input', () =>
       queueMicrotask(() => {
-        if (marks.benchDown !== undefined) marks.benchKeys.push(performance.now() - marks.benchDown);
+        const down = marks.benchDown;
+        if (down !== undefined) {
+          marks.benchKeys.push(performance.now() - down);
+          requestAnimationFrame(() => setTimeout(() => marks.benchPainted.push(performance.now() - down), 0));
+        }
         marks.benchDown = undefined;
       }),
     );
@@ -311,32 +348,126 @@ async function keystrokes(page: Page, text: string): Promise<KeystrokeTimes> {
     await page.keyboard.press(key);
     await page.waitForTimeout(60);
   }
-  const times = await page.evaluate(() => (window as unknown as { benchKeys: number[] }).benchKeys);
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, worst: sorted[sorted.length - 1] ?? 0 };
+  const { keys, painted } = await page.evaluate(() => {
+    const marks = window as unknown as { benchKeys: number[]; benchPainted: number[] };
+    return { keys: marks.benchKeys, painted: marks.benchPainted };
+  });
+  return { median: median(keys), worst: Math.max(...keys), paintedMedian: median(painted), paintedWorst: Math.max(...painted) };
 }
 
-async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string): Promise<void> {
-  const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
-  await login(page, seller, DEMO.password);
-  const first = await timedOpening(page);
-  const afterFirst = await figures(page, cdp);
+/** The browser's own JSON.parse of the catalogue's answer as the page receives it (median of 3). */
+async function browserJsonParse(page: Page, apiPort: number, headers: Record<string, string>): Promise<number> {
+  const times = await page.evaluate(
+    async ({ url, sent }) => {
+      const text = await (await fetch(url, { headers: sent, cache: 'no-store' })).text();
+      const taken: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now();
+        JSON.parse(text);
+        taken.push(performance.now() - started);
+      }
+      return taken;
+    },
+    { url: `http://127.0.0.1:${apiPort}/api/v1/existencias/all/${BIG_COMPANY}`, sent: headers },
+  );
+  return median(times);
+}
+
+async function changeOnePrice(dataDir: string): Promise<void> {
+  const db = await openDatabase({ dataDir });
+  try {
+    await db.run(
+      `UPDATE products SET precio_con_iva = precio_con_iva + 1
+       WHERE id_item = (SELECT MIN(id_item) FROM products WHERE company_id = (SELECT id FROM companies WHERE bd = ?))`,
+      [BIG_COMPANY],
+    );
+  } finally {
+    await db.close();
+  }
+}
+
+async function backToMenu(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();
   await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible' });
+}
+
+/** With --trace FILE, a Chromium trace of the first opening goes to FILE (for a look at its long tasks). */
+async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
+  const at = process.argv.indexOf('--trace');
+  const file = at >= 0 ? process.argv[at + 1] : undefined;
+  if (file === undefined) return work();
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline,disabled-by-default-v8.gc,blink.user_timing', transferMode: 'ReturnAsStream' });
+  const result = await work();
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)));
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, parts.join(''));
+  return result;
+}
+
+/**
+ * The server's first catalogue answer after its start, asked for from outside: the openings that
+ * follow then time the terminal against a shop whose server has its answer ready.
+ */
+async function serverFirstAnswer(apiPort: number, session: SellerSession): Promise<void> {
+  const started = performance.now();
+  const response = await fetch(`http://127.0.0.1:${apiPort}/api/v1/existencias/all/${BIG_COMPANY}`, { headers: authorized(session) });
+  const bytes = (await response.arrayBuffer()).byteLength;
+  console.log(`  the server's first catalogue answer after its start: ${response.status}, ${(bytes / 1e6).toFixed(1)} MB in ${(performance.now() - started).toFixed(0)} ms (asked for before the openings below)`);
+}
+
+async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string, dataDir: string): Promise<void> {
+  const session = await logIn(`http://127.0.0.1:${apiPort}/api/v1/`, seller, DEMO.password);
+  await serverFirstAnswer(apiPort, session);
+  const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
+  await login(page, seller, DEMO.password);
+  const first = await traced(cdp, () => timedOpening(page));
+  const afterFirst = await figures(page, cdp);
+  await backToMenu(page);
   const second = await timedOpening(page);
   const afterSecond = await figures(page, cdp);
-  for (const [name, opening] of [['first', first], ['second', second]] as const) {
+  await backToMenu(page);
+  await changeOnePrice(dataDir);
+  const third = await timedOpening(page);
+  const afterThird = await figures(page, cdp);
+  const openings = [
+    ['first', first],
+    ['second', second],
+    ['after one price change', third],
+  ] as const;
+  for (const [name, opening] of openings) {
     console.log(
-      `  ${name} opening: catalogue answer ${opening.status}, ${(opening.bytes / 1024).toFixed(1)} KB` +
-        `${opening.sentEtag ? ' (If-None-Match sent)' : ''}, screen mounted ${opening.mountedMs.toFixed(0)} ms and picker usable ${opening.usableMs.toFixed(0)} ms after the tap`,
+      `  ${name} opening: ${opening.answer} ${opening.status}, ${(opening.bytes / 1024).toFixed(1)} KB${opening.sentEtag ? ' (If-None-Match sent)' : ''}; ` +
+        `tap to painted options ${opening.paintedMs.toFixed(0)} ms (usable ${opening.usableMs.toFixed(0)} ms, mounted ${opening.mountedMs.toFixed(0)} ms, answer in ${opening.answerMs.toFixed(0)} ms), ` +
+        `longest task ${opening.longestTaskMs.toFixed(0)} ms (anchor: 50 ms)`,
     );
   }
-  console.log(`  heap after GC: ${afterFirst.heapMb.toFixed(1)} MB after the first, ${afterSecond.heapMb.toFixed(1)} MB after the second; second/first bytes ${ratio(second.bytes, first.bytes)}, usable time ${ratio(second.usableMs, first.usableMs)}`);
+  console.log(
+    `  heap after GC: ${afterFirst.heapMb.toFixed(1)} MB after the first, ${afterSecond.heapMb.toFixed(1)} MB after the second, ` +
+      `${afterThird.heapMb.toFixed(1)} MB after the price change; second/first bytes ${ratio(second.bytes, first.bytes)}, painted time ${ratio(second.paintedMs, first.paintedMs)}`,
+  );
+  const parse = await browserJsonParse(page, apiPort, authorized(session));
+  const terminalMs = first.paintedMs - first.answerMs;
+  console.log(
+    `  the browser's own JSON.parse of the same answer: ${parse.toFixed(0)} ms; the first opening's tap to painted options ${ratio(first.paintedMs, parse)} of it, ` +
+      `its part after the answer's last byte (${terminalMs.toFixed(0)} ms: decode, index and columns in the worker, products on the page) ${ratio(terminalMs, parse)} of it`,
+  );
 
   // 20 keystrokes each: a text that keeps matching, and one that stops matching after its first key.
   const matching = await keystrokes(page, 'harina primor 1kg 12'.slice(0, KEYSTROKES));
   const notMatching = await keystrokes(page, 'hqzxwvkjqzxwvkjqzxwv'.slice(0, KEYSTROKES));
-  console.log(`  keystroke to suggestions committed (${KEYSTROKES} keys): matching median ${matching.median.toFixed(1)} ms, worst ${matching.worst.toFixed(1)} ms; not matching median ${notMatching.median.toFixed(1)} ms, worst ${notMatching.worst.toFixed(1)} ms`);
+  console.log(
+    `  keystroke to suggestions (${KEYSTROKES} keys): matching painted median ${matching.paintedMedian.toFixed(1)} ms, worst ${matching.paintedWorst.toFixed(1)} ms ` +
+      `(committed ${matching.median.toFixed(1)} ms); not matching painted median ${notMatching.paintedMedian.toFixed(1)} ms, worst ${notMatching.paintedWorst.toFixed(1)} ms ` +
+      `(committed ${notMatching.median.toFixed(1)} ms); a frame is 16.7 ms`,
+  );
   await close();
 }
 
@@ -373,7 +504,7 @@ async function main(): Promise<void> {
         await daySales(browser, baseUrl, address.port, sales);
       }
       console.log(`\n"Facturacion" with ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
-      await bigCatalogue(browser, baseUrl, address.port, seller);
+      await bigCatalogue(browser, baseUrl, address.port, seller, scratch);
       await stockLookup(browser, { baseUrl, apiPort: address.port, company: BIG_COMPANY, user: seller, password: DEMO.password });
     } finally {
       await browser.close();

@@ -9,6 +9,7 @@ import { PHONE_PORTRAIT } from './browser';
 import { topPage } from './login';
 import { addByDescription, chooseClient, complete, completeButton, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, productNamed, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
 import { browserSuite, counterSettings } from './suite';
+import { DEMO } from './shop';
 
 
 // A shop of its own: these tests change the catalogue and make many sales.
@@ -35,11 +36,12 @@ async function oneSale(page: Page, client: ServerClient, item: ServerProduct): P
   await complete(page);
 }
 
-/** The catalogue requests of the page, as they finish. */
-function catalogueRequests(page: Page): Request[] {
+/** The catalogue requests of the page (the whole list, and with `changes` its changes too), as they finish. */
+function catalogueRequests(page: Page, { changes = false } = {}): Request[] {
   const seen: Request[] = [];
   page.on('requestfinished', (request) => {
-    if (request.url().includes('/existencias/all/') && request.method() === 'GET') seen.push(request);
+    const url = request.url();
+    if ((url.includes('/existencias/all/') || (changes && url.includes('/existencias/changes/'))) && request.method() === 'GET') seen.push(request);
   });
   return seen;
 }
@@ -105,9 +107,9 @@ describe('a day at the counter', () => {
     await context.close();
   }, 420_000);
 
-  it('downloads the catalogue again only when it changed on the server, and shows the change at the next opening', async () => {
+  it('asks only what changed since the catalogue it holds, and shows the change at the next opening', async () => {
     const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { settings: counterSettings() });
-    const requests = catalogueRequests(page);
+    const requests = catalogueRequests(page, { changes: true });
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
 
     await openFacturacion(page);
@@ -115,9 +117,10 @@ describe('a day at the counter', () => {
     await backToMenu(page);
     await openFacturacion(page);
     await expect.poll(() => requests.length).toBe(2);
-    expect((await requests[1].response())?.status()).toBe(304);
-    expect((await requests[1].sizes()).responseBodySize).toBe(0);
-    expect(await requests[1].headerValue('if-none-match')).toBe(await (await requests[0].response())?.headerValue('etag'));
+    const heldEtag = (await (await requests[0].response())?.headerValue('etag')) ?? '';
+    expect(requests[1].url()).toMatch(new RegExp(`/existencias/changes/${DEMO.company}\\?since=${/\.(\d+)"$/.exec(heldEtag)?.[1]}$`));
+    expect((await requests[1].response())?.status()).toBe(200);
+    expect(JSON.parse((await (await requests[1].response())?.text()) ?? '{}')).toMatchObject({ data: [], removed: [], etag: heldEtag });
     await backToMenu(page);
 
     const db = new Database(join(suite.shop.dataDir, 'shop.sqlite'));
@@ -128,7 +131,9 @@ describe('a day at the counter', () => {
     }
     await openFacturacion(page);
     await expect.poll(() => requests.length).toBe(3);
+    expect(requests[2].url()).toContain('/existencias/changes/');
     expect((await requests[2].response())?.status()).toBe(200);
+    expect((await requests[2].sizes()).responseBodySize).toBeLessThan(1000);
     await expect.poll(() => optionsFor(page, 'oferta')).toEqual([`${vinagre.id_item} - Vinagre Tigo 1L oferta - ${vinagre.precio_con_iva} $`]);
 
     expect(errors).toEqual([]);
@@ -142,6 +147,10 @@ describe('a day at the counter', () => {
     const aceiteOption = `${aceite.id_item} - ${aceite.descripcion1} - ${aceite.precio_con_iva} $`;
     const typed = aceite.descripcion1.toLowerCase();
     const cors = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'ETag' };
+    // A back office without the changes answer: every opening asks for the whole list.
+    await page.route(/\/api\/v1\/existencias\/changes\//, (answer) =>
+      answer.fulfill({ status: 404, headers: { ...cors, 'content-type': 'application/json' }, body: '{"error":"not found"}' }),
+    );
 
     await openFacturacion(page);
     expect(await optionsFor(page, typed)).toEqual([aceiteOption]);

@@ -149,7 +149,7 @@ describe('kept lists', () => {
       await productOption(page, renamed).waitFor({ state: 'visible' });
       await backToMenu(page);
 
-      await page.route('**/api/v1/existencias/all/**', (route) =>
+      await page.route('**/api/v1/existencias/{all,changes}/**', (route) =>
         route.fulfill({ status: 200, headers: { ETag: '"broken"', 'Content-Type': 'application/json' }, body: '{"data":[{"id_item":"7"}]}' }),
       );
       await openFacturacion(page);
@@ -166,7 +166,7 @@ describe('kept lists', () => {
       await backToMenu(page);
 
       // The seller of EMPRESA2 logs in while its own lists cannot be had.
-      await page.route('**/api/v1/{existencias/all,customers,formaspago/all,tasas/latest_tasa}/EMPRESA2**', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
+      await page.route('**/api/v1/{existencias/all,existencias/changes,customers,formaspago/all,tasas/latest_tasa}/EMPRESA2**', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
       await page.getByRole('button', { name: 'SALIR' }).tap();
       await page.locator('ion-alert').filter({ hasText: 'Saliendo!' }).getByRole('button', { name: 'Si' }).tap();
       const form = loginForm(page);

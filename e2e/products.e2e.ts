@@ -110,6 +110,8 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 interface CatalogueRequest {
+  /** The whole list, or what changed since the catalogue the page holds. */
+  kind: 'all' | 'changes';
   ifNoneMatch: string | undefined;
   status: number;
 }
@@ -118,11 +120,17 @@ interface CatalogueRequest {
 function watchCatalogueRequests(page: Page): CatalogueRequest[] {
   const seen: CatalogueRequest[] = [];
   page.on('response', (response) => {
-    if (!response.url().includes('/existencias/all/')) return;
+    const kind = response.url().includes('/existencias/all/') ? 'all' : response.url().includes('/existencias/changes/') ? 'changes' : undefined;
+    if (!kind) return;
     const headers = response.request().headers();
-    seen.push({ ifNoneMatch: headers['if-none-match'], status: response.status() });
+    seen.push({ kind, ifNoneMatch: headers['if-none-match'], status: response.status() });
   });
   return seen;
+}
+
+/** Asks only what changed since the catalogue the page holds (no whole list downloaded again). */
+function asksChanges(request: CatalogueRequest | undefined): boolean {
+  return request?.kind === 'changes' && request.status === 200;
 }
 
 async function openProductos(size: ScreenSize): Promise<{ page: Page; errors: string[]; requests: CatalogueRequest[]; close: () => Promise<void> }> {
@@ -165,7 +173,7 @@ describe.each(SCREEN_SIZES)('product list on $name', (size) => {
     await close();
   });
 
-  it('asks once on opening, and a pull re-asks conditionally, showing a product added meanwhile', async () => {
+  it('asks once on opening, and a pull asks what changed, showing a product added meanwhile', async () => {
     const { page, errors, requests, close } = await openProductos(size);
     await cardList(page).getByRole('listitem').first().waitFor({ state: 'visible' });
     // The list asks when it opens; drawing it again asks nothing more.
@@ -177,7 +185,7 @@ describe.each(SCREEN_SIZES)('product list on $name', (size) => {
     // The answer is held back: the indicator stays until it is in.
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/existencias/all/**', async (route) => {
+    await page.route('**/existencias/**', async (route) => {
       await held;
       await route.continue();
     });
@@ -187,18 +195,16 @@ describe.each(SCREEN_SIZES)('product list on $name', (size) => {
     expect(await spinner(page, 'Actualizando').isVisible()).toBe(true);
     release();
     await spinner(page, 'Actualizando').waitFor({ state: 'detached' });
-    expect(requests.at(-1)).toMatchObject({ status: 200 });
-    expect(requests.at(-1)?.ifNoneMatch).toMatch(/^"/);
-    await page.unroute('**/existencias/all/**');
+    expect(asksChanges(requests.at(-1))).toBe(true);
+    await page.unroute('**/existencias/**');
     const cards = await allCards(page);
     expect(cards.at(-1)).toEqual({ title: added, subtitle: 'Precio: 15.5 $ | Cantidad:7' });
 
-    // Nothing changed since: the next pull costs a 304 and the list stays.
+    // Nothing changed since: the next pull costs an empty changes answer and the list stays.
     const before = requests.length;
     await pullDown(page);
     await expect.poll(() => requests.length).toBe(before + 1);
-    expect(requests.at(-1)?.ifNoneMatch).toMatch(/^"/);
-    expect(requests.at(-1)).toMatchObject({ status: 304 });
+    expect(asksChanges(requests.at(-1))).toBe(true);
     await spinner(page, 'Actualizando').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     expect(requests.length).toBe(before + 1);
@@ -230,7 +236,7 @@ describe.each(SCREEN_SIZES)('product search on $name', (size) => {
 
   const notice = (page: Page): Locator => topPage(page).locator('.kept-notice');
 
-  it('finds by description in any case and by a barcode typed or scanned, with a conditional request per change', async () => {
+  it('finds by description in any case and by a barcode typed or scanned, asking only what changed per change', async () => {
     const { page, errors, requests, close } = await openSearch(size);
     const catalogue = await serverCatalogue();
     const everything = catalogue.map(titleText);
@@ -246,11 +252,12 @@ describe.each(SCREEN_SIZES)('product search on $name', (size) => {
     await topPage(page).getByText(stockText(aceite), { exact: true }).first().waitFor({ state: 'visible' });
     await screenshot(page, 'productos-buscar', size);
 
-    // One request per change, each a conditional one answered 304: nothing downloaded again. The
-    // list is filtered on the device, so the last answer may arrive after the list is drawn.
-    await expect.poll(() => requests.length - 1).toBeGreaterThanOrEqual('aceite'.length);
+    // Each change asks what changed since (calls that overlap share one request): nothing
+    // downloaded again. The list is filtered on the device, so the last answer may arrive after
+    // the list is drawn.
+    await expect.poll(() => requests.length - 1).toBeGreaterThan(0);
     const typed = requests.slice(1);
-    expect(typed.every((request) => request.status === 304 && request.ifNoneMatch !== undefined)).toBe(true);
+    expect(typed.every(asksChanges)).toBe(true);
 
     // The search key shows the same as results.
     await field(page).press('Enter');
@@ -298,7 +305,7 @@ describe.each(SCREEN_SIZES)('product search on $name', (size) => {
       ['no answer', (route) => route.abort('connectionrefused'), 'aceite de'],
     ];
     for (const [what, fault, text] of faults) {
-      await page.route('**/existencias/all/**', fault);
+      await page.route('**/existencias/**', fault);
       await field(page).fill(text);
       expect(matching(text).length, what).toBeGreaterThan(0);
       await expect.poll(() => titlesShown(page), { message: what }).toEqual(matching(text));

@@ -79,7 +79,7 @@ describe.each(SCREEN_SIZES)('lists through faults on $name', (size) => {
       ];
       for (const [what, fault] of faults) {
         if (fault === 'stopped') await own.close();
-        else await page.route('**/api/v1/{existencias/all,facturas/allbyuser}/**', fault);
+        else await page.route('**/api/v1/{existencias/all,existencias/changes,facturas/allbyuser}/**', fault);
         for (const [tile, title, content] of screens) {
           await openTile(page, tile, title);
           await content.waitFor({ state: 'visible' });

@@ -1,7 +1,9 @@
 // Shared answer helpers: JSON errors, cached list answers with ETags, idempotent POSTs.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { gzip } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { createGunzip, gzip } from 'node:zlib';
+import type { EncodedList } from './catalogueAnswer';
 import type { ListName, ShopStore } from './shopStore';
 
 /** An error answered as {"error": message} with its status. */
@@ -34,12 +36,14 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 
 interface CachedList {
   version: number;
-  /** One buffer for every answer: a slow reader holds a reference, not a copy. */
-  body: Buffer;
+  /** The JSON text, one buffer for every answer (a slow reader holds a reference, not a copy); an answer made elsewhere keeps only its gzipped body. */
+  body?: Buffer;
+  /** Length of the JSON text. */
+  bytes: number;
   etag: string;
   /** False for an answer not worth keeping (a history of a name without documents). */
   keep: boolean;
-  /** The body gzipped, made on the first request that accepts gzip. */
+  /** The body gzipped: made elsewhere, or on the first request that accepts gzip. */
   gzipped?: Promise<Buffer>;
 }
 
@@ -68,6 +72,8 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
+type Built = Omit<CachedList, 'version'> & { heldBytes: number };
+
 /**
  * Answers lists with an ETag and Cache-Control: no-cache. Each list of each company keeps its body,
  * ETag and gzipped body while its version in the database stays the same, so that a sale or a new
@@ -86,21 +92,46 @@ export class ListAnswers {
   ) {}
 
   async send(request: FastifyRequest, reply: FastifyReply, list: ListKey, build: () => Promise<unknown>): Promise<FastifyReply> {
-    const cached = await this.get(list, build);
+    const cached = await this.get(list, () =>
+      build().then((data): Built => {
+        const text = JSON.stringify(data);
+        const body = Buffer.from(text, 'utf8');
+        return { body, bytes: body.length, heldBytes: body.length, etag: `"${digest(text, 'sha1')}"`, keep: list.keepIf?.(data) ?? true };
+      }),
+    );
+    return this.answer(request, reply, list, cached);
+  }
+
+  /** Answers a list whose answer `encode` makes elsewhere (see CatalogueEncoder). */
+  async sendEncoded(request: FastifyRequest, reply: FastifyReply, list: ListKey, encode: () => Promise<EncodedList>): Promise<FastifyReply> {
+    const cached = await this.get(list, () =>
+      encode().then(
+        (encoded): Built => ({
+          bytes: encoded.bytes,
+          heldBytes: encoded.gzipped.length,
+          etag: encoded.etag,
+          keep: true,
+          gzipped: Promise.resolve(encoded.gzipped),
+        }),
+      ),
+    );
+    return this.answer(request, reply, list, cached);
+  }
+
+  private async answer(request: FastifyRequest, reply: FastifyReply, list: ListKey, cached: CachedList): Promise<FastifyReply> {
     reply.header('ETag', cached.etag).header('Cache-Control', list.noStore ? 'no-store' : 'no-cache');
     if (etagMatches(request.headers['if-none-match'], cached.etag)) return reply.code(304).send();
-    if (cached.body.length >= keepGzippedFrom && acceptsGzip(request.headers['accept-encoding'])) {
+    const takesGzip = acceptsGzip(request.headers['accept-encoding']);
+    if (cached.body === undefined) {
+      const gzipped = await (cached.gzipped as Promise<Buffer>);
+      return takesGzip ? sendGzipped(reply, gzipped) : sendJsonStream(reply, Readable.from([gzipped]).pipe(createGunzip()));
+    }
+    if (cached.bytes >= keepGzippedFrom && takesGzip) {
       if (!cached.gzipped) {
         cached.gzipped = gzipText(cached.body);
         void cached.gzipped.then((gzipped) => this.count(list, cached, gzipped.length), () => undefined);
       }
-      const gzipped = await cached.gzipped;
-      return reply
-        .code(200)
-        .type('application/json; charset=utf-8')
-        .header('Content-Encoding', 'gzip')
-        .header('Vary', 'Accept-Encoding')
-        .send(gzipped);
+      return sendGzipped(reply, await cached.gzipped);
     }
     return reply.code(200).type('application/json; charset=utf-8').send(cached.body);
   }
@@ -134,21 +165,19 @@ export class ListAnswers {
 
   // Requests that arrive while a list is being built wait for that build instead of making their own
   // (at opening time every terminal asks for the catalogue at once).
-  private get(list: ListKey, build: () => Promise<unknown>): Promise<CachedList> {
+  private get(list: ListKey, build: () => Promise<Built>): Promise<CachedList> {
     return this.store.listVersion(list.companyId, list.list).then((version) => {
       const cacheKey = `${list.companyId}:${list.key}`;
       const cached = this.cache.get(cacheKey);
       if (cached?.version === version) return cached.answer;
-      const answer = build().then((data): CachedList => {
-        const text = JSON.stringify(data);
-        return { version, body: Buffer.from(text, 'utf8'), etag: `"${digest(text, 'sha1')}"`, keep: list.keepIf?.(data) ?? true };
-      });
+      const built = build();
+      const answer = built.then((made): CachedList => ({ ...made, version }));
       const entry = { version, answer, bytes: 0 };
-      answer.then(
-        (built) => {
+      built.then(
+        (made) => {
           if (this.cache.get(cacheKey) !== entry) return;
-          if (!built.keep) return this.forget(cacheKey);
-          entry.bytes = built.body.length;
+          if (!made.keep) return this.forget(cacheKey);
+          entry.bytes = made.heldBytes;
           this.keptBytes += entry.bytes;
           this.trim();
         },
@@ -162,6 +191,14 @@ export class ListAnswers {
       return answer;
     });
   }
+}
+
+function sendGzipped(reply: FastifyReply, gzipped: Buffer): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').header('Content-Encoding', 'gzip').header('Vary', 'Accept-Encoding').send(gzipped);
+}
+
+function sendJsonStream(reply: FastifyReply, json: NodeJS.ReadableStream): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding').send(json);
 }
 
 function gzipText(text: Buffer): Promise<Buffer> {

@@ -7,10 +7,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bodyAccess, bodyValue, enforceAccess, openAccess, pathAccess, saleClaims } from './access';
 import { ApiError, ListAnswers, answerOnce, sendJson } from './answers';
+import { CatalogueEncoder } from './catalogueAnswer';
 import { cierreFigures } from './cierre';
 import { openDatabase } from './db';
 import { requestFromAllowedPage } from './origins';
 import { decoyPasswordHash, verifyPassword } from './passwords';
+import { catalogueChanges, catalogueCursor, catalogueEtag, changesCount } from './productChanges';
 import { dataPolicy, clientPagePolicy, securityHeaders } from './securityHeaders';
 import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './seed';
 import { LoginGuard, SessionStore, defaultLockout, type LockoutRule } from './sessions';
@@ -32,6 +34,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Clock of the sales documents, the sessions and the lockouts. */
   now?: () => Date;
+  /** Beyond this many changed products the changes answer sends the terminal to the whole catalogue. */
+  catalogueChangesLimit?: number;
   /** A session ends after this long without a call (12 hours by default). */
   sessionIdleMs?: number;
   /** Lets calls without a session token through, for terminals of an older version (off by default). */
@@ -200,11 +204,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return lists.send(request, reply, { companyId: company.id, list: 'rates', key: 'rate' }, async () => ({ data: rate }));
   });
 
+  const changesLimit = options.catalogueChangesLimit ?? 20_000;
+  const databaseSettings = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
+  const catalogueEncoder = new CatalogueEncoder();
+  app.addHook('onClose', () => catalogueEncoder.close());
   app.get(`${apiPrefix}/existencias/all/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
     const company = await companyOf((request.params as Params).db);
-    return lists.send(request, reply, { companyId: company.id, list: 'products', key: 'products' }, async () => ({
-      data: await store.products(company.id),
-    }));
+    return lists.sendEncoded(request, reply, { companyId: company.id, list: 'products', key: 'products' }, () =>
+      catalogueEncoder.encode({ settings: databaseSettings, companyId: company.id }),
+    );
+  });
+
+  // What changed in the catalogue after the change number `since`; 410 when the terminal had
+  // better fetch the whole list (too many changes, or a number this database never gave).
+  app.get(`${apiPrefix}/existencias/changes/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
+    const company = await companyOf((request.params as Params).db);
+    const since = changeNumber((request.query as Record<string, unknown>).since);
+    const changes = await db.snapshot(async (tx) => {
+      const cursor = await catalogueCursor(tx, company.id);
+      if (since > cursor.last) throw new ApiError(410, `change ${since} is not of this catalogue: fetch the whole list`);
+      const count = await changesCount(tx, company.id, since);
+      if (count > changesLimit) throw new ApiError(410, `${count} products changed since ${since}: fetch the whole list`);
+      return catalogueChanges(tx, company.id, since);
+    });
+    reply.header('Cache-Control', 'no-store');
+    const body = { data: changes.changed, removed: changes.removed, cambio: changes.last, etag: catalogueEtag(changes) };
+    return sendJson(reply, 200, JSON.stringify(body));
   });
 
   app.get(`${apiPrefix}/customers/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
@@ -309,6 +334,11 @@ function sameClient(existing: ClientRow, body: NewClientBody): boolean {
     existing.telefonos === (body.telefonos ?? null) &&
     existing.direccion === (body.direccion ?? null)
   );
+}
+
+function changeNumber(value: unknown): number {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new ApiError(400, 'since must be a change number');
+  return Number(value);
 }
 
 /** A terminal's clock may run ahead a little; a sale is never booked later than this after it arrived. */

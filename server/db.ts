@@ -26,6 +26,17 @@ export interface ShopDatabase extends SqlExecutor {
    * also waits for every other exclusive one, in any process on the same database.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options?: { exclusive?: boolean }): Promise<T>;
+  /**
+   * Runs `work` on one snapshot of the committed data, read only: every read in it sees the same
+   * state, and it waits for no transaction (nor holds one up).
+   */
+  snapshot<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Statements that commit by themselves, outside any transaction, on connections of their own (so
+   * that a transaction waiting for one never waits for a connection that transactions hold). Only
+   * where transactions run side by side (PostgreSQL).
+   */
+  readonly apart?: SqlExecutor;
   close(): Promise<void>;
 }
 

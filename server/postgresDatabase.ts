@@ -38,6 +38,24 @@ function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
   };
 }
 
+async function inTransaction<T>(pool: pg.Pool, begin: string, work: (connection: pg.PoolClient) => Promise<T>): Promise<T> {
+  const connection = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await connection.query(begin);
+    const result = await work(connection);
+    await connection.query('COMMIT');
+    return result;
+  } catch (error) {
+    await connection.query('ROLLBACK').catch((rollbackError: Error) => {
+      broken = rollbackError;
+    });
+    throw error;
+  } finally {
+    connection.release(broken);
+  }
+}
+
 export async function openPostgres(url: string, poolSize = 10): Promise<ShopDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: shopTypes });
   // A connection that breaks while idle is dropped by the pool; the next query opens another
@@ -45,29 +63,28 @@ export async function openPostgres(url: string, poolSize = 10): Promise<ShopData
   pool.on('error', () => undefined);
   const client = await pool.connect();
   client.release();
-  const pooled = executor(pool);
+  // Plain statements (a list's reads, a session's check) have connections of their own: they never
+  // wait behind the sales that wait for a transaction's connection (under 200 terminals a terminal
+  // opening the app waited a third of a second for its first answer).
+  const statementPool = new pg.Pool({ connectionString: url, max: Math.max(2, Math.ceil(poolSize / 2)), types: shopTypes });
+  statementPool.on('error', () => undefined);
+  const pooled = executor(statementPool);
+  const apartPool = new pg.Pool({ connectionString: url, max: 2, types: shopTypes });
+  apartPool.on('error', () => undefined);
   return {
     kind: 'postgres',
     location: printableDatabaseUrl(url),
     ...pooled,
-    transaction: async (work, options) => {
-      const connection = await pool.connect();
-      let broken: Error | undefined;
-      try {
-        await connection.query('BEGIN');
+    apart: executor(apartPool),
+    transaction: (work, options) =>
+      inTransaction(pool, 'BEGIN', async (connection) => {
         if (options?.exclusive) await connection.query('SELECT pg_advisory_xact_lock($1)', [exclusiveLockKey]);
-        const result = await work(executor(connection));
-        await connection.query('COMMIT');
-        return result;
-      } catch (error) {
-        await connection.query('ROLLBACK').catch((rollbackError: Error) => {
-          broken = rollbackError;
-        });
-        throw error;
-      } finally {
-        connection.release(broken);
-      }
+        return work(executor(connection));
+      }),
+    snapshot: (work) =>
+      inTransaction(statementPool, 'BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY', (connection) => work(executor(connection))),
+    close: async () => {
+      await Promise.all([pool.end(), statementPool.end(), apartPool.end()]);
     },
-    close: () => pool.end(),
   };
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './config';
 import { printableDatabaseUrl } from './databaseUrl';
-import { applyMigrations, openDatabase, type ShopDatabase } from './db';
+import { applyMigrations, openDatabase, type ShopDatabase, type SqlExecutor } from './db';
 import { verifyPassword } from './passwords';
 import {
   applyDemoCredentials,
@@ -36,8 +36,67 @@ describe('database', () => {
   it('applies each migration once and records it', async () => {
     const db = await freshDatabase();
     const versions = (await db.all<{ version: string }>('SELECT version FROM schema_migrations')).map((row) => row.version);
-    expect(versions).toEqual(['001_shop.sql', '002_counters_and_list_versions.sql', '003_sessions_and_audit.sql', '004_sale_time_and_cash_register.sql']);
+    expect(versions).toEqual([
+      '001_shop.sql',
+      '002_counters_and_list_versions.sql',
+      '003_sessions_and_audit.sql',
+      '004_sale_time_and_cash_register.sql',
+      '005_product_changes.sql',
+      '006_document_number_gaps.sql',
+    ]);
     expect(await applyMigrations(db)).toEqual([]);
+  });
+
+  it('answers a plain read while transactions hold every connection', async () => {
+    const db = await freshDatabase();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders = Array.from({ length: db.kind === 'postgres' ? 10 : 1 }, () => db.transaction(() => held));
+    const read = db.get<{ one: number }>('SELECT 1 AS one').then((row) => Number(row?.one));
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<string>((resolve) => (timer = setTimeout(() => resolve('waited'), 5_000)));
+    try {
+      expect(await Promise.race([read, waited])).toBe(1);
+    } finally {
+      clearTimeout(timer);
+      release();
+      await Promise.all(holders);
+    }
+  });
+
+  it('reads one state in a snapshot while a write commits meanwhile', async () => {
+    const db = await freshDatabase();
+    await db.exec('CREATE TABLE snapshot_rows (n INTEGER NOT NULL)');
+    await db.run('INSERT INTO snapshot_rows (n) VALUES (1)');
+    const count = async (tx: SqlExecutor) => Number((await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM snapshot_rows'))?.n);
+    const seen = await db.snapshot(async (tx) => {
+      const before = await count(tx);
+      await db.run('INSERT INTO snapshot_rows (n) VALUES (2)');
+      return [before, await count(tx)];
+    });
+    expect(seen).toEqual([1, 1]);
+    expect(await count(db)).toBe(2);
+  });
+
+  // Statements on SQLite answer at once: without turns of the loop in between, sales arriving
+  // together (each running as soon as the one before it is done) would hold the loop until the last
+  // one, and no other request, nor a new connection, would get in meanwhile.
+  it('lets the event loop turn while sales follow one another', async () => {
+    const db = await freshDatabase();
+    await db.exec('CREATE TABLE queued_work (n INTEGER NOT NULL)');
+    let finished = 0;
+    let finishedWhenTimerRan = -1;
+    setTimeout(() => (finishedWhenTimerRan = finished), 0);
+    for (let n = 0; n < 60; n++) {
+      await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO queued_work (n) VALUES (?)', [n]);
+        const until = performance.now() + 1;
+        while (performance.now() < until); // a millisecond of work, as a sale's checks and lines take
+      });
+      finished++;
+    }
+    expect(finishedWhenTimerRan).toBeGreaterThanOrEqual(0);
+    expect(finishedWhenTimerRan).toBeLessThan(60);
   });
 });
 

@@ -2,6 +2,7 @@
 // values as bound parameters.
 import { textoDeCentimos, totalesDeLineas } from '../src/services/money';
 import type { ShopDatabase, SqlExecutor } from './db';
+import { catalogueCursor } from './productChanges';
 import { serverTotal, totalDiffers } from './totals';
 import type { InvoiceBody, NewClientBody, OrderBody, SaleLine } from './validation';
 
@@ -115,21 +116,50 @@ function documentCode(prefix: string, numero: number): string {
 /** The lists a terminal fetches, each with its own version per company. */
 export type ListName = 'products' | 'clients' | 'payment_methods' | 'rates' | 'invoices' | 'orders';
 
-export class ShopStore {
-  /** On the database itself, or inside one of its transactions. */
-  constructor(private readonly db: SqlExecutor | ShopDatabase) {}
+/** A document number taken outside the document's transaction. */
+interface TakenNumber {
+  kind: DocumentKind;
+  companyId: number;
+  numero: number;
+}
 
-  /** Runs `work` in one transaction (all of it is stored, or nothing); inside one, in that one. */
-  transaction<T>(work: (tx: ShopStore) => Promise<T>): Promise<T> {
+type DocumentKind = 'invoices' | 'orders';
+
+export class ShopStore {
+  /**
+   * On the database itself, or inside one of its transactions (`root` is then the database, and
+   * `taken` the numbers that transaction took apart).
+   */
+  constructor(
+    private readonly db: SqlExecutor | ShopDatabase,
+    private readonly root?: ShopDatabase,
+    private readonly taken: TakenNumber[] = [],
+  ) {}
+
+  /**
+   * Runs `work` in one transaction (all of it is stored, or nothing); inside one, in that one. The
+   * document numbers it took apart go back when it fails.
+   */
+  async transaction<T>(work: (tx: ShopStore) => Promise<T>): Promise<T> {
     if (!('transaction' in this.db)) return work(this);
-    return this.db.transaction((tx) => work(new ShopStore(tx)));
+    const root = this.db;
+    const taken: TakenNumber[] = [];
+    try {
+      return await root.transaction((tx) => work(new ShopStore(tx, root, taken)));
+    } catch (error) {
+      // A number that cannot be given back (the database is gone) leaves a gap; the failure
+      // reported is the document's own.
+      await giveBack(root, taken).catch(() => undefined);
+      throw error;
+    }
   }
 
   /**
    * The version of one list of a company: the database raises it whenever a row behind the list
-   * changes, whichever process (or tool) changed it.
+   * changes, whichever process (or tool) changed it. The catalogue's is its last change number.
    */
   async listVersion(companyId: number, list: ListName): Promise<number> {
+    if (list === 'products') return (await catalogueCursor(this.db, companyId)).last;
     const row = await this.db.get<{ version: number }>(
       'SELECT version FROM list_versions WHERE company_id = ? AND list = ?',
       [companyId, list],
@@ -377,7 +407,37 @@ export class ShopStore {
   }
 
   // Table and column names below are constants of this file, never taken from a request.
-  private async nextNumber(kind: 'invoices' | 'orders', companyId: number): Promise<number> {
+
+  /**
+   * The next document number. On PostgreSQL it is taken by a statement of its own, outside the
+   * document's transaction (on a connection of its own, see ShopDatabase.apart), so that the
+   * company's counter is not locked until the sale commits (every other sale of the company would
+   * wait for it): a number given back by a failed document comes first. On SQLite, where one
+   * transaction writes at a time anyway, it is taken inside.
+   */
+  private async nextNumber(kind: DocumentKind, companyId: number): Promise<number> {
+    const apart = this.root?.apart;
+    if (apart) {
+      // One statement, one round trip: the smallest number given back, or else the counter's next.
+      const row = await apart.get<{ numero: number }>(
+        `WITH gap AS (
+           DELETE FROM document_number_gaps WHERE company_id = ? AND kind = ? AND numero =
+             (SELECT MIN(numero) FROM document_number_gaps WHERE company_id = ? AND kind = ?)
+           RETURNING numero
+         ), counted AS (
+           INSERT INTO document_counters (company_id, kind, last)
+           SELECT ?, ?, 1 WHERE NOT EXISTS (SELECT 1 FROM gap)
+           ON CONFLICT (company_id, kind) DO UPDATE SET last = document_counters.last + 1
+           RETURNING last
+         )
+         SELECT numero FROM gap UNION ALL SELECT last FROM counted`,
+        [companyId, kind, companyId, kind, companyId, kind],
+      );
+      if (!row) throw new Error(`no ${kind} number for company ${companyId}`);
+      const numero = Number(row.numero);
+      this.taken.push({ kind, companyId, numero });
+      return numero;
+    }
     const row = await this.db.get<{ last: number }>(
       `INSERT INTO document_counters (company_id, kind, last) VALUES (?, ?, 1)
        ON CONFLICT (company_id, kind) DO UPDATE SET last = document_counters.last + 1
@@ -460,6 +520,17 @@ export class ShopStore {
 
 export function comparableRif(rif: string): string {
   return rif.replace(/[-. ]/g, '').toUpperCase();
+}
+
+/** Numbers of documents that were not stored, for the next documents to take. */
+async function giveBack(db: ShopDatabase, taken: readonly TakenNumber[]): Promise<void> {
+  for (const { kind, companyId, numero } of taken) {
+    await (db.apart ?? db).run('INSERT INTO document_number_gaps (company_id, kind, numero) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+      companyId,
+      kind,
+      numero,
+    ]);
+  }
 }
 
 /** How many documents a history shows: the latest ones. */

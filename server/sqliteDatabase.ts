@@ -1,29 +1,69 @@
 // The shop's data in one SQLite file. better-sqlite3 answers at once, but a transaction of the shop
-// awaits between its statements: every use of the connection waits its turn, so that no request
-// ever reads or writes inside another request's open transaction. Code running inside a
-// transaction that reaches for the database itself runs in that transaction instead of waiting
-// for it (which would never end).
+// awaits between its statements: every write waits its turn on the writing connection, so that no
+// request ever writes inside another request's open transaction. Reads outside a transaction go to
+// a second, read-only connection, which sees only committed data: they never wait behind the queue
+// of sales (under 200 terminals a new terminal's first request is answered at once). Code running
+// inside a transaction that reaches for the database itself runs in that transaction instead of
+// waiting for it (which would never end).
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ShopDatabase, SqlExecutor, SqlValue } from './db';
 
+// Each statement answers at once, so a queue of sales (all those that arrived together) would run
+// as one long chain of promises, and meanwhile the event loop reads no socket and takes no new
+// connection (Node takes one new connection per turn of the loop): under 200 terminals a terminal
+// opening a connection waited seconds for its first answer. Turns therefore run in slices of a few
+// milliseconds, and a turn that finds its slice spent waits for the loop's next turn.
+const sliceMs = 2;
+const eventLoopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 class Turns {
   private last: Promise<unknown> = Promise.resolve();
+  /** When the running slice is spent; undefined once the loop has turned since it began. */
+  private sliceEnds: number | undefined;
 
   take<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.last.then(work, work);
+    const run = async () => {
+      await this.inSlice();
+      return work();
+    };
+    const result = this.last.then(run, run);
     this.last = result.catch(() => undefined);
     return result;
   }
+
+  private async inSlice(): Promise<void> {
+    if (this.sliceEnds !== undefined && performance.now() >= this.sliceEnds) await eventLoopTurn();
+    if (this.sliceEnds === undefined || performance.now() >= this.sliceEnds) this.beginSlice();
+  }
+
+  private beginSlice(): void {
+    this.sliceEnds = performance.now() + sliceMs;
+    setImmediate(() => (this.sliceEnds = undefined));
+  }
+}
+
+// The shop's statements are a few dozen texts: each is compiled once per connection.
+function statementsOf(db: Database.Database): (sql: string) => Database.Statement {
+  const compiled = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (compiled.size < 500) compiled.set(sql, statement);
+    }
+    return statement;
+  };
 }
 
 function executor(db: Database.Database): SqlExecutor {
+  const prepare = statementsOf(db);
   return {
-    all: async <T>(sql: string, params: readonly SqlValue[] = []) => db.prepare(sql).all(...params) as T[],
-    get: async <T>(sql: string, params: readonly SqlValue[] = []) => db.prepare(sql).get(...params) as T | undefined,
-    run: async (sql: string, params: readonly SqlValue[] = []) => db.prepare(sql).run(...params).changes,
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) => prepare(sql).all(...params) as T[],
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) => prepare(sql).get(...params) as T | undefined,
+    run: async (sql: string, params: readonly SqlValue[] = []) => prepare(sql).run(...params).changes,
     exec: async (script: string) => {
       db.exec(script);
     },
@@ -37,15 +77,24 @@ export function openSqlite(file: string): ShopDatabase {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const direct = executor(db);
+  const reader = new Database(file, { readonly: true });
+  const committed = executor(reader);
   const turns = new Turns();
+  // Snapshots on a read-only connection of their own, one at a time (a read transaction of a WAL
+  // database blocks no writer), so that a plain read never sees an older state than its own write.
+  const snapshotReader = new Database(file, { readonly: true });
+  const inSnapshot = executor(snapshotReader);
+  const snapshots = new Turns();
   const insideTransaction = new AsyncLocalStorage<true>();
   const inTurn = <T>(work: () => Promise<T>) => (insideTransaction.getStore() ? work() : turns.take(work));
+  // A plain query outside a transaction; an INSERT ... RETURNING asked through get() writes.
+  const readsCommitted = (sql: string) => !insideTransaction.getStore() && /^\s*SELECT\b/i.test(sql);
   let closed = false;
   return {
     kind: 'sqlite',
     location: file,
-    all: (sql, params) => inTurn(() => direct.all(sql, params)),
-    get: (sql, params) => inTurn(() => direct.get(sql, params)),
+    all: (sql, params) => (readsCommitted(sql) ? committed.all(sql, params) : inTurn(() => direct.all(sql, params))),
+    get: (sql, params) => (readsCommitted(sql) ? committed.get(sql, params) : inTurn(() => direct.get(sql, params))),
     run: (sql, params) => inTurn(() => direct.run(sql, params)),
     exec: (script) => inTurn(() => direct.exec(script)),
     // IMMEDIATE takes the file's write lock at the start, so another process writing the same
@@ -62,9 +111,22 @@ export function openSqlite(file: string): ShopDatabase {
           throw error;
         }
       }),
+    snapshot: (work) =>
+      snapshots.take(async () => {
+        snapshotReader.exec('BEGIN');
+        try {
+          return await work(inSnapshot);
+        } finally {
+          snapshotReader.exec('COMMIT');
+        }
+      }),
     close: () =>
       turns.take(async () => {
-        if (!closed) db.close();
+        if (!closed) {
+          reader.close();
+          snapshotReader.close();
+          db.close();
+        }
         closed = true;
       }),
   };

@@ -35,6 +35,11 @@ export interface DeviceAnswers {
   read(name: string): Promise<DeviceAnswer | undefined>;
   /** Stores a new answer, body included. */
   write(answer: DeviceAnswer): Promise<void>;
+  /**
+   * As write, in two steps: settles once the body has been copied into the write (its buffers may
+   * then be moved elsewhere), with the promise of the write itself.
+   */
+  startWrite(answer: DeviceAnswer): Promise<{ readonly written: Promise<void> }>;
   /** A 304: the kept answer of this name and URL was confirmed at this time. */
   confirm(name: string, url: string, fetchedAt: number): Promise<void>;
   /** Forgets every answer that belongs to another company. */
@@ -98,15 +103,21 @@ class IndexedDbAnswers implements DeviceAnswers {
   }
 
   async write(answer: DeviceAnswer): Promise<void> {
+    await (await this.startWrite(answer)).written;
+  }
+
+  async startWrite(answer: DeviceAnswer): Promise<{ readonly written: Promise<void> }> {
     this.early.delete(answer.name);
     const database = await this.open();
     const transaction = database.transaction(['answers', 'bodies'], 'readwrite');
     const { body, ...info } = answer;
-    await Promise.all([
+    // Each put copies its value at once.
+    const written = Promise.all([
       transaction.objectStore('answers').put(info),
       transaction.objectStore('bodies').put({ name: answer.name, body }),
       transaction.done,
-    ]);
+    ]).then(() => undefined);
+    return { written };
   }
 
   async confirm(name: string, url: string, fetchedAt: number): Promise<void> {
@@ -149,6 +160,11 @@ class MemoryAnswers implements DeviceAnswers {
     this.answers.set(answer.name, answer);
   }
 
+  async startWrite(answer: DeviceAnswer): Promise<{ readonly written: Promise<void> }> {
+    this.answers.set(answer.name, answer);
+    return { written: Promise.resolve() };
+  }
+
   async confirm(name: string, url: string, fetchedAt: number): Promise<void> {
     const kept = this.answers.get(name);
     if (kept && kept.url === url) this.answers.set(name, { ...kept, fetchedAt });
@@ -173,6 +189,11 @@ function indexedDbUsable(): boolean {
   } catch {
     return false; // storage access refused (privacy settings)
   }
+}
+
+/** Whether answers are kept on the device here (IndexedDB), not only in memory for the run. */
+export function answersKeptOnDevice(): boolean {
+  return indexedDbUsable();
 }
 
 let shared: DeviceAnswers | undefined;

@@ -27,7 +27,35 @@ export interface HttpOptions {
 
 /** Any status is an answer; only a request without an answer fails, with NoAnswerError. */
 export function httpGet(url: string, headers?: HttpHeaders, options?: HttpOptions): Promise<HttpResponse> {
-  return send('GET', url, undefined, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  return send<string>('GET', url, undefined, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+}
+
+/** An answer whose body may come as bytes, which can be moved to a worker without a copy. */
+export interface HttpBytesResponse {
+  status: number;
+  /** The body's bytes (UTF-8) in the pieces they arrived in from fetch; its text from the native layer. */
+  body: string | Uint8Array[];
+  etag?: string;
+}
+
+/**
+ * The body's bytes as they arrive: a big answer is never joined into one buffer (nor decoded into
+ * one text) on the page's thread, which takes that thread for a long moment at once.
+ */
+async function bodyPieces(response: Response): Promise<Uint8Array[]> {
+  if (!response.body) return [new Uint8Array(await response.arrayBuffer())];
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces;
+    pieces.push(value);
+  }
+}
+
+/** As httpGet, with the body as bytes where the platform gives them (fetch). */
+export function httpGetBytes(url: string, headers?: HttpHeaders, options?: HttpOptions): Promise<HttpBytesResponse> {
+  return send<string | Uint8Array[]>('GET', url, undefined, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS, bodyPieces);
 }
 
 /** Sends the text body as is, with the given headers (the caller sets "Content-Type"). */
@@ -72,7 +100,7 @@ async function currentToken(): Promise<string | undefined> {
   return (await openPreferences()).getString('token') || undefined;
 }
 
-async function endsCurrentSession(url: string, sent: HttpHeaders, response: HttpResponse): Promise<boolean> {
+async function endsCurrentSession(url: string, sent: HttpHeaders, response: { status: number }): Promise<boolean> {
   if (response.status !== 401 || !isApiCall(url)) return false;
   const token = await currentToken();
   return token !== undefined && Object.entries(sent).some(([name, value]) => name.toLowerCase() === 'authorization' && value === `Bearer ${token}`);
@@ -89,7 +117,7 @@ export function onSuccessfulAnswer(listener: () => void): () => void {
   return () => answerListeners.delete(listener);
 }
 
-function tellAnswered(response: HttpResponse): void {
+function tellAnswered(response: { status: number }): void {
   if (response.status < 200 || response.status > 399) return;
   for (const listener of [...answerListeners]) {
     try {
@@ -122,17 +150,19 @@ function noteBackOfficeAnswer(answered: boolean): void {
 /** Calls of the back office (not of the ticket printer) are the ones under its API path. */
 const isBackOfficeCall = (url: string): boolean => url.includes('/api/v1/');
 
-async function send(
+/** `read` takes the body of a fetch answer (its text unless told otherwise); the native layer gives text. */
+async function send<Body extends string | Uint8Array[] = string>(
   method: 'GET' | 'POST',
   url: string,
   body: string | undefined,
   headers: HttpHeaders,
   timeoutMs: number,
-): Promise<HttpResponse> {
+  read?: (response: Response) => Promise<Body>,
+): Promise<{ status: number; body: Body | string; etag?: string }> {
   const sent = await withSessionToken(url, headers);
-  const sending = Capacitor.isNativePlatform()
+  const sending: Promise<{ status: number; body: Body | string; etag?: string }> = Capacitor.isNativePlatform()
     ? sendNative(method, url, body, sent, timeoutMs)
-    : sendWithFetch(method, url, body, sent, timeoutMs);
+    : sendWithFetch<Body | string>(method, url, body, sent, timeoutMs, read);
   if (isBackOfficeCall(url)) {
     sending.then(
       () => noteBackOfficeAnswer(true),
@@ -154,20 +184,21 @@ function noAnswer(url: string, error: unknown): NoAnswerError {
   return new NoAnswerError(`No answer from ${url}: ${reason}`, { cause: error });
 }
 
-async function sendWithFetch(
+async function sendWithFetch<Body extends string | Uint8Array[] = string>(
   method: string,
   url: string,
   body: string | undefined,
   headers: HttpHeaders,
   timeoutMs: number,
-): Promise<HttpResponse> {
+  read: (response: Response) => Promise<Body> = (response) => response.text() as Promise<Body>,
+): Promise<{ status: number; body: Body; etag?: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`timed out after ${timeoutMs} ms`)), timeoutMs);
   try {
     // The browser's own cache stays out of the way: the lists revalidate themselves (If-None-Match
     // and a 304 that reaches us as a 304), as they do through the native layer.
     const response = await fetch(url, { method, headers, body, signal: controller.signal, cache: 'no-store' });
-    return withEtag({ status: response.status, body: await response.text() }, response.headers.get('etag'));
+    return withEtag({ status: response.status, body: await read(response) }, response.headers.get('etag'));
   } catch (error) {
     throw noAnswer(url, error);
   } finally {
@@ -175,7 +206,7 @@ async function sendWithFetch(
   }
 }
 
-function withEtag(response: HttpResponse, etag: string | null | undefined): HttpResponse {
+function withEtag<Body>(response: { status: number; body: Body }, etag: string | null | undefined): { status: number; body: Body; etag?: string } {
   return etag ? { ...response, etag } : response;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Products } from '../config/infrastructure/Products';
-import { prepareProductSearch, productOptions } from './saleSearch';
+import { prepareChangedProductSearch, prepareProductSearch, productOptions } from './saleSearch';
 
 function product(id: number, descripcion1: string | null, codigo_barras: string | null = null): Products {
   return new Products(id, 1, codigo_barras, descripcion1, 1, 1, 16);
@@ -68,5 +68,25 @@ describe('product picker options', () => {
         expect(ids(productOptions(list, text, { limit, barcodeIgnoringCase })), `round ${round}: "${text}"`).toEqual(expected(list, text, limit, barcodeIgnoringCase));
       }
     }
+  });
+});
+
+describe('the search of a catalogue made by a few changes', () => {
+  const before = [product(1, 'Harina PAN', '111'), product(2, 'Arroz Mary', '222'), product(3, 'Aceite Diana', '333')];
+  const withPrice = (list: Products[], id: number, price: number) =>
+    list.map((p) => (p.id_item === id ? new Products(p.id_item, p.cantidad, p.codigo_barras, p.descripcion1, price, price, p.porcentaje_iva) : p));
+
+  it.each<[string, Products[], string, string, number[]]>([
+    ['a new price: the options are the new products', withPrice(before, 2, 99), 'arroz', 'description', [2]],
+    ['a new description: found by it, not by the old one', [before[0], product(2, 'Pasta Capri', '222'), before[2]] as Products[], 'pasta', 'description', [2]],
+    ['a new description: the old one finds nothing', [before[0], product(2, 'Pasta Capri', '222'), before[2]] as Products[], 'arroz', 'description', []],
+    ['a product removed: the others found at their new places', [before[0], before[2]] as Products[], 'aceite', 'description', [3]],
+    ['a new barcode', [before[0], product(2, 'Arroz Mary', '999'), before[2]] as Products[], '999', 'barcode', [2]],
+  ])('%s', (_case, next, text, _by, found) => {
+    prepareProductSearch(before);
+    const prepared = prepareChangedProductSearch(before, next);
+    const options = productOptions(prepared, text);
+    expect(ids(options)).toEqual(found);
+    for (const option of options) expect(next).toContain(option);
   });
 });

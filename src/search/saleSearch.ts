@@ -2,6 +2,7 @@
 // (the pickers also by barcode).
 import type { Data } from '../config/entities/user_model';
 import type { Products } from '../config/infrastructure/Products';
+import { lastNotAfter } from '../config/infrastructure/sortedSearch';
 import { displayText } from '../platform/json';
 import { containsIgnoringCase, firstMatches, PICKER_OPTION_LIMIT } from './boundedMatches';
 
@@ -28,9 +29,52 @@ export function productOptionText(product: Products, symbol: string): string {
  * a keystroke is a few `indexOf` calls over it instead of a loop over every product.
  */
 interface ProductSearchIndex {
-  readonly text: string;
+  /**
+   * The text, or its pieces in order, each holding the parts of whole products: a big catalogue's
+   * text reaches the page in pieces, and joining them would take the page's thread for long.
+   */
+  readonly text: string | readonly string[];
   /** Where each product's part of `text` starts; the last entry is the text's length. */
   readonly starts: Int32Array;
+}
+
+/** An index text's pieces and where each starts in the whole text. */
+interface IndexPieces {
+  readonly texts: readonly string[];
+  readonly offsets: readonly number[];
+}
+
+const indexPieces = new WeakMap<ProductSearchIndex, IndexPieces>();
+
+function piecesOf(index: ProductSearchIndex): IndexPieces {
+  let pieces = indexPieces.get(index);
+  if (!pieces) {
+    const texts = typeof index.text === 'string' ? [index.text] : index.text;
+    const offsets: number[] = [];
+    let at = 0;
+    for (const text of texts) {
+      offsets.push(at);
+      at += text.length;
+    }
+    pieces = { texts, offsets };
+    indexPieces.set(index, pieces);
+  }
+  return pieces;
+}
+
+/** The piece that holds this place of the whole text (the last one for its end). */
+function pieceAt({ offsets }: IndexPieces, position: number): number {
+  return lastNotAfter(offsets, position);
+}
+
+/** Where the query is first found at or after `from` in the whole text; -1 when nowhere. No product's part spans two pieces. */
+function findIn(pieces: IndexPieces, query: string, from: number): number {
+  for (let piece = pieceAt(pieces, from); piece < pieces.texts.length; piece++) {
+    const offset = pieces.offsets[piece] as number;
+    const found = (pieces.texts[piece] as string).indexOf(query, Math.max(0, from - offset));
+    if (found >= 0) return offset + found;
+  }
+  return -1;
 }
 
 // Cannot come out of lower-casing or a barcode; a query holding it is matched product by product.
@@ -68,16 +112,9 @@ function searchIndexOf(catalogue: readonly Products[], barcodeIgnoringCase: bool
   return index;
 }
 
-/** The product whose part of the index text holds the position (binary search over the starts). */
+/** The product whose part of the index text holds the position (the last entry of the starts is the text's end). */
 function productAt(starts: Int32Array, position: number): number {
-  let low = 0;
-  let high = starts.length - 2;
-  while (low < high) {
-    const middle = (low + high + 1) >>> 1;
-    if ((starts[middle] as number) <= position) low = middle;
-    else high = middle - 1;
-  }
-  return low;
+  return lastNotAfter(starts, position, starts.length - 1);
 }
 
 function matchesOneByOne(product: Products, query: string, barcodeIgnoringCase: boolean): boolean {
@@ -112,12 +149,25 @@ export function keptProductSearch(catalogue: readonly Products[]): KeptProductSe
   return { layout: INDEX_LAYOUT, asStored: searchIndexOf(catalogue, false), ignoringCase: searchIndexOf(catalogue, true) };
 }
 
+function isIndexText(text: unknown): text is string | readonly string[] {
+  return typeof text === 'string' || (Array.isArray(text) && text.every((piece) => typeof piece === 'string'));
+}
+
 function isIndexOf(value: unknown, count: number): value is ProductSearchIndex {
   const { text, starts } = (value ?? {}) as Partial<ProductSearchIndex>;
-  if (typeof text !== 'string' || !(starts instanceof Int32Array) || starts.length !== count + 1) return false;
-  if (starts[0] !== 0 || starts[count] !== text.length) return false;
-  for (let place = 0; place < count; place++) if ((starts[place] as number) > (starts[place + 1] as number)) return false;
-  return true;
+  if (!isIndexText(text) || !(starts instanceof Int32Array) || starts.length !== count + 1) return false;
+  const { texts, offsets } = piecesOf({ text, starts });
+  const length = (offsets[offsets.length - 1] ?? 0) + (texts[texts.length - 1]?.length ?? 0);
+  if (starts[0] !== 0 || starts[count] !== length) return false;
+  // Every piece starts where a product's part starts.
+  let piece = 0;
+  for (let place = 0; place <= count; place++) {
+    const start = starts[place] as number;
+    if (place < count && start > (starts[place + 1] as number)) return false;
+    if (piece < offsets.length && (offsets[piece] as number) < start) return false; // a piece starting inside a part
+    while (piece < offsets.length && offsets[piece] === start) piece++;
+  }
+  return piece === offsets.length;
 }
 
 /**
@@ -130,6 +180,32 @@ export function prepareKeptProductSearch(catalogue: readonly Products[], kept: u
   searchIndexes.set(catalogue, asStored);
   searchIndexesIgnoringCase.set(catalogue, ignoringCase);
   return catalogue;
+}
+
+/**
+ * A catalogue made from another by a few changes: when every product keeps its place, description
+ * and barcode (a change of prices or stock), it takes the other's matching texts and character sets
+ * as they are, else they are made afresh as for a new catalogue.
+ */
+export function prepareChangedProductSearch(previous: readonly Products[], next: readonly Products[]): readonly Products[] {
+  const asStored = searchIndexes.get(previous);
+  const ignoringCase = searchIndexesIgnoringCase.get(previous);
+  if (!asStored || !ignoringCase || !sameTexts(previous, next)) return prepareProductSearch(next);
+  searchIndexes.set(next, asStored);
+  searchIndexesIgnoringCase.set(next, ignoringCase);
+  const sets = characterSetsOf.get(previous);
+  if (sets) characterSetsOf.set(next, sets);
+  return next;
+}
+
+function sameTexts(previous: readonly Products[], next: readonly Products[]): boolean {
+  if (previous.length !== next.length) return false;
+  for (let place = 0; place < next.length; place++) {
+    const a = previous[place] as Products;
+    const b = next[place] as Products;
+    if (a !== b && (a.descripcion1 !== b.descripcion1 || a.codigo_barras !== b.codigo_barras)) return false;
+  }
+  return true;
 }
 
 /** The order's options also tell the stock: "... - precio_con_iva symbol - Cantidad: cantidad". */
@@ -162,7 +238,9 @@ function characterSetsBeingMade(catalogue: readonly Products[]): CharacterSets {
 }
 
 function enterProducts(catalogue: readonly Products[], made: CharacterSets, upTo: number): void {
-  const { text, starts } = searchIndexOf(catalogue, false);
+  const index = searchIndexOf(catalogue, false);
+  const { starts } = index;
+  const pieces = piecesOf(index);
   const words = (catalogue.length + 31) >>> 5;
   const setOf = (code: number): Uint32Array => {
     let set = code < 128 ? made.ascii[code] : made.sets.get(code);
@@ -176,8 +254,11 @@ function enterProducts(catalogue: readonly Products[], made: CharacterSets, upTo
   for (let position = made.entered; position < upTo; position++) {
     const word = position >>> 5;
     const bit = 1 << (position & 31);
+    const start = starts[position] as number;
+    const piece = pieceAt(pieces, start);
+    const text = pieces.texts[piece] as string;
     // Each product's part of the text starts with its description, up to the first separator.
-    for (let at = starts[position] as number; ; at++) {
+    for (let at = start - (pieces.offsets[piece] as number); ; at++) {
       const code = text.charCodeAt(at);
       if (code === 0) break;
       const set = setOf(code);
@@ -237,16 +318,18 @@ export function productsByDescription(catalogue: readonly Products[], query: str
   if (wanted.includes(SEPARATOR)) return catalogue.filter((product) => product.descripcion1?.toLowerCase().includes(wanted) ?? false);
   if (wanted.length === 1) return productsOfSet(catalogue, characterSets(catalogue).get(wanted.charCodeAt(0)));
   // The picker's index of the catalogue: each product's part starts with its lower-cased description.
-  const { text: haystack, starts } = searchIndexOf(catalogue, false);
+  const index = searchIndexOf(catalogue, false);
+  const { starts } = index;
+  const haystack = piecesOf(index);
   const found: Products[] = [];
   let from = 0;
   let position = 0;
   for (;;) {
-    const at = haystack.indexOf(wanted, from);
+    const at = findIn(haystack, wanted, from);
     if (at < 0) break;
     // Matches come in catalogue order: the product holding this one is at or after the last one's.
     while ((starts[position + 1] as number) <= at) position++;
-    const descriptionEnd = haystack.indexOf(SEPARATOR, starts[position] as number);
+    const descriptionEnd = findIn(haystack, SEPARATOR, starts[position] as number);
     if (at < descriptionEnd) found.push(catalogue[position] as Products);
     from = starts[position + 1] as number; // a first match in the barcode means none in the description
   }
@@ -266,11 +349,13 @@ export function productOptions(
   if (text === '') return [];
   const query = text.toLowerCase();
   if (query.includes(SEPARATOR)) return firstMatches(catalogue, (product) => matchesOneByOne(product, query, barcodeIgnoringCase), limit);
-  const { text: haystack, starts } = searchIndexOf(catalogue, barcodeIgnoringCase);
+  const index = searchIndexOf(catalogue, barcodeIgnoringCase);
+  const { starts } = index;
+  const haystack = piecesOf(index);
   const found: Products[] = [];
   let from = 0;
   while (found.length < limit) {
-    const at = haystack.indexOf(query, from);
+    const at = findIn(haystack, query, from);
     if (at < 0) break;
     const position = productAt(starts, at);
     found.push(catalogue[position] as Products);

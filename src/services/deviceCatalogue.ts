@@ -7,7 +7,7 @@ import { packProducts, unpackProducts, type ProductColumns } from '../config/inf
 import type { Products } from '../config/infrastructure/Products';
 import { keptProductSearch, prepareKeptProductSearch, type KeptProductSearch } from '../search/saleSearch';
 
-interface KeptCatalogue extends ProductColumns {
+export interface KeptCatalogue extends ProductColumns {
   readonly search: KeptProductSearch;
 }
 

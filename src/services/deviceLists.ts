@@ -6,13 +6,13 @@ import type { FormasPagoModel } from '../config/entities/FormasPagoModel';
 import type { UserModel } from '../config/entities/user_model';
 import type { Products } from '../config/infrastructure/Products';
 import { apiUrl } from '../platform/http';
-import { deviceAnswers, type DeviceAnswers } from '../platform/deviceAnswers';
+import { deviceAnswers, type DeviceAnswerInfo, type DeviceAnswers } from '../platform/deviceAnswers';
 import { errorLog, markTime } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { textoDeTasa } from './money';
 import { now } from '../platform/scheduling';
 import { CajaMainLists, NewFormasPagoStepsLists, PosVentasMainLists } from './classWideLists';
-import type { AnswerEvent, RevalidatedList, StoredAnswer } from './revalidatedList';
+import type { AnswerEvent, AnswerToKeep, RevalidatedList, StoredAnswer } from './revalidatedList';
 
 export type DeviceListName = 'catalogue' | 'clients' | 'formasPago';
 export type DeviceAnswerName = DeviceListName | 'tasa';
@@ -69,12 +69,20 @@ export interface ListsToRestore {
 
 /** Writes what the server said to the device, for the company of the session that asked. */
 export function persistAnswer(name: DeviceAnswerName, event: AnswerEvent, store: DeviceAnswers = deviceAnswers()): void {
+  // Kept already, or changes that only the list's own keeper applies to the kept copy.
+  if ((event.kind === 'replaced' && event.kept) || event.kind === 'changed') return;
   void (async () => {
     const company = (await openPreferences()).getString('baseDeDatos');
     if (company === undefined) return;
     if (event.kind === 'confirmed') await store.confirm(name, event.url, event.fetchedAt);
     else await store.write({ name, company, ...event.answer });
   })().catch(errorLog);
+}
+
+/** How an answer is to be kept on the device by whoever decodes it: for the company of the session that asked. */
+export async function keptAnswerInfo(name: DeviceListName, answer: AnswerToKeep): Promise<DeviceAnswerInfo | undefined> {
+  const company = (await openPreferences()).getString('baseDeDatos');
+  return company === undefined ? undefined : { name, company, ...answer };
 }
 
 /** The URL each kept answer must have been asked at to belong to this session. */

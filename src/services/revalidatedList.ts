@@ -1,7 +1,7 @@
 // A list fetched whole from the server and kept decoded for the whole run. Each load is a
 // conditional request: with the ETag of the kept answer the server can say 304 (nothing changed),
 // and the kept list is handed back without downloading or decoding anything.
-import { httpGet, type HttpHeaders } from '../platform/http';
+import { httpGet, httpGetBytes, type HttpBytesResponse, type HttpHeaders, type HttpResponse } from '../platform/http';
 import type { DeviceBody, StoredForm } from '../platform/deviceAnswers';
 import { now } from '../platform/scheduling';
 
@@ -24,8 +24,15 @@ export interface StoredAnswer {
 
 /** What the server said about the kept list: a new one (with its body), or the same one again. */
 export type AnswerEvent =
-  | { readonly kind: 'replaced'; readonly answer: StoredAnswer }
-  | { readonly kind: 'confirmed'; readonly url: string; readonly fetchedAt: number };
+  /** `kept`: the answer is on the device already (the worker that decoded it kept it). */
+  | { readonly kind: 'replaced'; readonly answer: StoredAnswer; readonly kept?: boolean }
+  | { readonly kind: 'confirmed'; readonly url: string; readonly fetchedAt: number }
+  /**
+   * The kept list changed by a changes answer: the list of ETag `since` with `changes` (the
+   * answer's text) applied is the list of ETag `answer.etag`. Whoever keeps the list applies them
+   * to the kept copy; a kept copy left as it was is brought up to date after the next start.
+   */
+  | { readonly kind: 'changed'; readonly answer: AnswerToKeep; readonly since: string; readonly changes: string };
 
 interface Kept<T> {
   readonly url: string;
@@ -47,6 +54,30 @@ export interface RevalidatedListOptions {
   /** Runs after every 200 that replaced the value and every 304 that confirmed it. */
   onAnswer?: (event: AnswerEvent) => void;
 }
+
+/**
+ * A list whose server tells what changed since a kept answer: the list then asks for that first,
+ * and for the whole list only when the server has no such answer for it.
+ */
+export interface ListChanges<T> {
+  /** Where to ask what changed since the answer of this ETag; undefined when the ETag tells nothing. */
+  url(listUrl: string, etag: string): string | undefined;
+  /**
+   * The kept value with a changes answer applied, and the ETag of the result; undefined when the
+   * answer is not about this value (the whole list is fetched then). Throws on another shape.
+   */
+  apply(value: T, body: string, etag: string): { value: T; etag: string } | undefined;
+}
+
+/** What a decode elsewhere is told of the answer, so that it can keep the result on the device itself. */
+export interface AnswerToKeep {
+  readonly url: string;
+  readonly etag: string | undefined;
+  readonly fetchedAt: number;
+}
+
+/** A decode elsewhere (a worker): the value, its stored form when made there, and whether it was kept on the device there. */
+export type DecodeElsewhere<T> = (body: string | Uint8Array[], answer: AnswerToKeep) => Promise<{ value: T; stored?: StoredForm; kept?: boolean }>;
 
 /**
  * How a list keeps its decoded value on the device instead of the answer's text, so that a
@@ -76,6 +107,9 @@ export class RevalidatedList<T> {
     private readonly decode: (body: string) => T,
     options: RevalidatedListOptions | (() => void) = {},
     private readonly storedForm?: StoredFormOf<T>,
+    private readonly changes?: ListChanges<T>,
+    /** Decodes a 200 body elsewhere (a worker); the body then comes as bytes where the platform gives them. */
+    private readonly decodeElsewhere?: DecodeElsewhere<T>,
   ) {
     const { onChange, onAnswer, shareCalls } = typeof options === 'function' ? { onChange: options, onAnswer: undefined, shareCalls: true } : options;
     this.shareCalls = shareCalls ?? true;
@@ -165,24 +199,82 @@ export class RevalidatedList<T> {
 
   private async askServer(url: string): Promise<Revalidation<T>> {
     const sent = this.kept?.url === url ? this.kept : undefined;
-    const headers: HttpHeaders = sent?.etag ? { 'If-None-Match': sent.etag } : {};
     const generation = this.generation;
-    const response = await httpGet(url, headers);
+    if (sent?.etag !== undefined && this.changes) {
+      const changed = await this.askChanges(url, sent, sent.etag, this.changes);
+      if (generation !== this.generation) return { outcome: 'refused', status: 0, value: this.kept?.value };
+      if (changed) return changed;
+    }
+    const headers: HttpHeaders = sent?.etag ? { 'If-None-Match': sent.etag } : {};
+    const response: HttpResponse | HttpBytesResponse = this.decodeElsewhere ? await httpGetBytes(url, headers) : await httpGet(url, headers);
     if (generation !== this.generation) return { outcome: 'refused', status: response.status, value: this.kept?.value };
     // A 304 confirms the value whose ETag was sent (a 304 to a request without one is refused).
-    if (response.status === 304 && sent?.etag !== undefined) {
-      const fetchedAt = now();
-      if (this.kept === sent) this.kept = { ...sent, fetchedAt };
-      this.onAnswer({ kind: 'confirmed', url, fetchedAt });
-      return { outcome: 'unchanged', value: sent.value };
-    }
+    if (response.status === 304 && sent?.etag !== undefined) return this.confirm(url, sent);
     if (response.status !== 200) return { outcome: 'refused', status: response.status, value: this.kept?.value };
-    const value = this.decode(response.body);
+    if (this.decodeElsewhere) {
+      const fetchedAt = now();
+      const { value, stored, kept } = await this.decodeElsewhere(response.body, { url, etag: response.etag, fetchedAt });
+      if (generation !== this.generation) return { outcome: 'refused', status: response.status, value: this.kept?.value };
+      return this.replace(url, response.etag, value, { stored, kept, fetchedAt });
+    }
+    const body = response.body as string;
+    const value = this.decode(body);
+    return this.replace(url, response.etag, value, { text: body });
+  }
+
+  /**
+   * The kept value brought up to date by its changes; undefined when the whole list must be asked
+   * for (no such answer, a refusal, or changes of another shape or of another list).
+   */
+  private async askChanges(url: string, sent: Kept<T>, etag: string, changes: ListChanges<T>): Promise<Revalidation<T> | undefined> {
+    const changesUrl = changes.url(url, etag);
+    if (changesUrl === undefined) return undefined;
+    const generation = this.generation;
+    const response = await httpGet(changesUrl);
+    if (generation !== this.generation || response.status !== 200) return undefined;
+    let applied: { value: T; etag: string } | undefined;
+    try {
+      applied = changes.apply(sent.value, response.body, etag);
+    } catch {
+      return undefined; // the whole list will tell
+    }
+    if (applied === undefined) return undefined;
+    if (applied.value === sent.value && applied.etag === etag) return this.confirm(url, sent);
+    return this.replace(url, applied.etag, applied.value, { changedFrom: { since: etag, changes: response.body } });
+  }
+
+  private confirm(url: string, sent: Kept<T>): Revalidation<T> {
     const fetchedAt = now();
-    this.kept = { url, etag: response.etag, value, fetchedAt };
+    if (this.kept === sent) this.kept = { ...sent, fetchedAt };
+    this.onAnswer({ kind: 'confirmed', url, fetchedAt });
+    return { outcome: 'unchanged', value: sent.value };
+  }
+
+  /**
+   * A new value; `text` is the answer it was decoded from, kept when the list has no stored form,
+   * `stored` the value in its stored form when that was made already, and `kept` true when that
+   * is on the device already; `changedFrom` the changes answer that made the value from the kept one.
+   */
+  private replace(
+    url: string,
+    etag: string | undefined,
+    value: T,
+    {
+      text,
+      stored,
+      kept,
+      fetchedAt = now(),
+      changedFrom,
+    }: { text?: string; stored?: StoredForm; kept?: boolean; fetchedAt?: number; changedFrom?: { since: string; changes: string } } = {},
+  ): Revalidation<T> {
+    this.kept = { url, etag, value, fetchedAt };
     this.onChange();
-    const body = this.storedForm ? this.storedForm.pack(value) : response.body;
-    this.onAnswer({ kind: 'replaced', answer: { url, etag: response.etag, fetchedAt, body } });
+    if (changedFrom) {
+      this.onAnswer({ kind: 'changed', answer: { url, etag, fetchedAt }, ...changedFrom });
+      return { outcome: 'replaced', value };
+    }
+    const body = this.storedForm ? (stored ?? this.storedForm.pack(value)) : text;
+    if (body !== undefined) this.onAnswer({ kind: 'replaced', answer: { url, etag, fetchedAt, body }, ...(kept ? { kept } : {}) });
     return { outcome: 'replaced', value };
   }
 

@@ -2,11 +2,14 @@ import { decodeClients, type RevalidatedClients } from '../../services/clientSer
 import { decodeFacturas, type RevalidatedFacturas } from '../../services/FetchFacturas';
 import { decodePedidos, type RevalidatedPedidos } from '../../services/FetchPedidos';
 import { decodeFormasPago, type RevalidatedFormasPago } from '../../services/formasPagoServices';
-import { KeptRate, persistAnswer, type DeviceListName } from '../../services/deviceLists';
+import { keptAnswerInfo, KeptRate, persistAnswer, type DeviceListName } from '../../services/deviceLists';
+import { catalogueChanges } from '../../services/catalogueChanges';
 import { decodeCatalogue, type RevalidatedCatalogue } from '../../services/productServices';
 import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
+import { decodeCatalogueOffThread, keepCatalogueChanges } from '../../services/catalogueDecoding';
 import { catalogueStoredForm } from '../../services/deviceCatalogue';
-import { prepareProductSearch } from '../../search/saleSearch';
+import { prepareChangedProductSearch, prepareProductSearch } from '../../search/saleSearch';
+import { errorLog } from '../../platform/logging';
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 
 /** The lists of the holder that a screen can show while the server has not confirmed them. */
@@ -19,11 +22,23 @@ export type RevalidatedListName = 'catalogue' | 'clients' | 'formasPago' | 'fact
  * told when a list was replaced or became stale.
  */
 export class RevalidatedLists extends ChangeNotifier {
-  // The catalogue is kept on the device decoded: a cold start decodes no JSON.
+  // The catalogue is kept on the device decoded: a cold start decodes no JSON. A whole answer is
+  // decoded and kept in a worker, off the page's thread, and a change of a few products costs a few
+  // hundred bytes and no decode of the list; a worker applies it to the kept copy too.
   readonly catalogue: RevalidatedCatalogue = new RevalidatedList(
     (body) => prepareProductSearch(decodeCatalogue(body)),
-    this.options('catalogue'),
+    {
+      onChange: () => this.notifyListeners(),
+      onAnswer: (event) => {
+        if (event.kind !== 'changed') return persistAnswer('catalogue', event);
+        keptAnswerInfo('catalogue', event.answer)
+          .then((keep) => keep && keepCatalogueChanges({ since: event.since, changes: event.changes, keep }))
+          .catch(errorLog);
+      },
+    },
     catalogueStoredForm,
+    catalogueChanges(prepareChangedProductSearch),
+    async (body, answer) => decodeCatalogueOffThread(body, await keptAnswerInfo('catalogue', answer)),
   );
   readonly clients: RevalidatedClients = new RevalidatedList(decodeClients, this.options('clients'));
   readonly formasPago: RevalidatedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));
