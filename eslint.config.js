@@ -4,6 +4,70 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The client's folders from the top down: a folder imports only from folders below it, so no two
+// folders import each other. The root (main.tsx, MyApp.tsx) may import everything; the route table
+// sits above the screens it names.
+const LAYERS = [
+  ['src/config/router'],
+  ['src/presentation'],
+  ['src/config/searchs'],
+  ['src/config/helpers/history', 'src/config/helpers/lists', 'src/config/helpers/sale'],
+  ['src/config/helpers/ionic', 'src/config/helpers/*.tsx'],
+  ['src/sale'],
+  ['src/config/provider'],
+  ['src/navigation'],
+  ['src/services'],
+  ['src/search'],
+  ['src/config/infrastructure', 'src/config/menu'],
+  ['src/config/entities'],
+  ['src/ionicLoading'],
+  ['src/platform'],
+];
+const ROOT = ['src/*.tsx'];
+
+function layerZones() {
+  return LAYERS.flatMap((targets, depth) => {
+    const above = [ROOT, ...LAYERS.slice(0, depth)].flat();
+    return targets.map((target) => ({
+      target: target.includes('*') ? target : `${target}/**`,
+      from: above.map((from) => (from.includes('*') ? from : `${from}/**`)),
+      message: `Imports point down: ${target} may import only from the folders below it (LAYERS in eslint.config.js).`,
+    }));
+  });
+}
+
+// Tests that drive their folder through the app above it: a login screen over the real lists, the
+// money of the sale screens, the JSON of the real carts, the route table under the stack.
+const TESTS_ACROSS_FOLDERS = [
+  'src/navigation/navigation.test.tsx',
+  'src/presentation/SplashScreen.test.tsx',
+  'src/services/deviceLists.test.ts',
+  'src/services/facturaJson.test.ts',
+  'src/services/malformedAnswers.test.ts',
+  'src/services/money.property.test.ts',
+  'src/services/pedidoJson.test.ts',
+  'src/services/saleDocuments.test.ts',
+  'src/services/sessionToken.test.ts',
+];
+
+// Only src/platform touches the device, the network, storage, timers and the console.
+const PLATFORM_ONLY = 'only src/platform touches the device, the network, storage, timers and the console';
+const PLATFORM_GLOBALS = [
+  'fetch',
+  'XMLHttpRequest',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'console',
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', 'data/', '.tmp/', 'test-results/'] },
   js.configs.recommended,
@@ -35,6 +99,36 @@ export default tseslint.config(
           selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='multiple']",
           message: 'Selects are single-choice; the build leaves out the checkboxes of a multiple choice.',
         },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS_ACROSS_FOLDERS,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test-setup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: `Capacitor: ${PLATFORM_ONLY}.` },
+            { group: ['idb'], message: `IndexedDB: ${PLATFORM_ONLY}.` },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS.map((name) => ({ name, message: `Use src/platform: ${PLATFORM_ONLY}.` }))],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Read the clock through now() of src/platform/scheduling.' },
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          PLATFORM_GLOBALS.map((property) => ({ object, property, message: `Use src/platform: ${PLATFORM_ONLY}.` })),
+        ),
       ],
     },
   },

@@ -108,13 +108,15 @@ export async function coldStartSection(browser: Browser, clientDir: string): Pro
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   await seededShop(dataDir);
   console.log(`  seeded ${PRODUCTS.toLocaleString('en')} products of ${COMPANY}`);
-  const app = await buildServer({ dataDir, demo: CREDENTIALS, log: () => undefined });
+  // The client comes from an origin of its own, as a terminal's page does: the back office lets it
+  // in, and lets the bench's seller, who never logged in, call without a session token.
+  const client = await startStaticServer({ '/': clientDir });
+  const app = await buildServer({ dataDir, demo: CREDENTIALS, log: () => undefined, extraOrigins: [client.url], allowTokenless: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no server address');
   const apiPort = address.port;
   let serverUp = true;
-  const client = await startStaticServer({ '/': clientDir });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     await context.addInitScript(sessionScript(apiPort));

@@ -192,8 +192,21 @@ export interface StockLookupShop {
   readonly password: string;
 }
 
+/** The catalogue as the seller's terminal gets it: with the session token of a login. */
+async function fetchCatalogue(shop: StockLookupShop): Promise<Response> {
+  const api = `http://127.0.0.1:${shop.apiPort}/api/v1`;
+  const login = await fetch(`${api}/users/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ usuario: shop.user, clave: shop.password, pais: 've' }),
+  });
+  const { data } = (await login.json()) as { data?: { token?: string } };
+  if (!data?.token) throw new Error(`the login of ${shop.user} answered ${login.status} without a token`);
+  return fetch(`${api}/existencias/all/${shop.company}`, { headers: { Authorization: `Bearer ${data.token}` } });
+}
+
 export async function stockLookup(browser: Browser, shop: StockLookupShop): Promise<void> {
-  const catalogueAnswer = await fetch(`http://127.0.0.1:${shop.apiPort}/api/v1/existencias/all/${shop.company}`);
+  const catalogueAnswer = await fetchCatalogue(shop);
   const catalogueText = await catalogueAnswer.text();
   const catalogue = (JSON.parse(catalogueText) as { data: CatalogueRow[] }).data;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE' });

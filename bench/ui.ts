@@ -252,7 +252,8 @@ interface OpeningTimes {
 }
 
 async function readOpeningTimer(page: Page): Promise<OpeningTimes> {
-  await page.waitForFunction('window.benchOpening && window.benchOpening.usable !== undefined', undefined, { timeout: 120_000 });
+  // A function, not a text: the shop's content policy refuses the eval a text predicate needs.
+  await page.waitForFunction(() => (window as unknown as { benchOpening?: { usable?: number } }).benchOpening?.usable !== undefined, undefined, { timeout: 120_000 });
   const marks = (await page.evaluate('window.benchOpening')) as { tap: number; mounted?: number; usable: number };
   // Cleared again, so that the sale goes on from an empty picker.
   await topPage(page).getByPlaceholder('Buscar productos...').fill('');

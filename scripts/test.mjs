@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['lint', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0']],
+  ['folder imports', ['scripts/folder-imports.mjs', '--quiet']],
   ['type check', ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['unit tests', ['node_modules/vitest/vitest.mjs', 'run']],
   ['client build', ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']],

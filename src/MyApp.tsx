@@ -1,17 +1,20 @@
-import { IonApp } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
-import { useNewVersionPrompt } from './config/helpers/newVersionPrompt';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode, useEffect, useState, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { watchSelectPopovers } from './config/helpers/ionic/selectPopover';
+import { useNewVersionPrompt } from './newVersionPrompt';
 import { AppScope } from './config/provider/AppScope';
 import { AppScopeProvider } from './config/provider/AppScopeContext';
-import { SharedLists } from './config/provider/SharedLists';
+import { RevalidatedLists } from './config/provider/RevalidatedLists';
 import { appRouter } from './config/router/appRouter';
-import { NavigationStackView, NavigatorProvider } from './config/router/navigation';
-import { Navigator } from './config/router/Navigator';
-import { connectBrowserBack, connectDeviceBack } from './config/router/systemBack';
+import { NavigationStackView, NavigatorProvider } from './navigation/navigation';
+import { Navigator } from './navigation/Navigator';
+import { connectBrowserBack, connectDeviceBack } from './navigation/systemBack';
+import { allowAllOrientations } from './platform/device';
 import { onSessionEnded } from './platform/http';
 import { unawaited } from './platform/logging';
 import { openPreferences } from './platform/preferences';
-import { restoreKeptLists } from './services/keptLists';
+import { restoreDeviceLists } from './services/deviceLists';
 import { DayRecord } from './services/dayRecord';
 import { Outbox } from './services/outbox';
 import { TicketQueue } from './services/ticketQueue';
@@ -46,7 +49,7 @@ export function AppFrame({ services }: { services: AppServices }): ReactElement 
   }, [scope]);
   useEffect(() => {
     // The lists kept on the device, ready before the first sale screen opens.
-    unawaited(restoreKeptLists(scope.lookup(SharedLists)));
+    unawaited(restoreDeviceLists(scope.lookup(RevalidatedLists)));
   }, [scope]);
   useEffect(
     () =>
@@ -89,4 +92,16 @@ export function MyApp(): ReactElement {
   const [services] = useState(createAppServices);
   useNewVersionPrompt(services.scope, services.navigator);
   return <AppFrame services={services} />;
+}
+
+/** Starts the application in the page's root element: Ionic in Material mode, every orientation, the root. */
+export function startMyApp(root: HTMLElement): void {
+  setupIonicReact({ mode: 'md' });
+  unawaited(allowAllOrientations());
+  watchSelectPopovers();
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }

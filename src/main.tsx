@@ -1,21 +1,9 @@
-import './services/earlyKeptRead';
-import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { watchSelectPopovers } from './config/helpers/selectPopover';
-import { MyApp } from './MyApp';
-import { allowAllOrientations } from './platform/device';
-import { unawaited } from './platform/logging';
+// Imported first of all, so that the lists kept on the device start coming off it while the rest of
+// the app's code is still being evaluated and the first screen drawn.
+import './services/deviceListsEarly';
+import { startMyApp } from './MyApp';
 import './theme';
-
-setupIonicReact({ mode: 'md' });
-unawaited(allowAllOrientations());
-watchSelectPopovers();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+startMyApp(root);

@@ -3,8 +3,8 @@
 import { IonButton, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AnimationEmpty } from '../../src/config/helpers/AnimationEmpty';
-import { AlertDialog, DialogFrame } from '../../src/config/router/dialogs';
-import type { ScreenName } from '../../src/config/router/screenNames';
+import { AlertDialog, DialogFrame } from '../../src/navigation/dialogs';
+import type { ScreenName } from '../../src/navigation/screenNames';
 import { AppFrame, createAppServices } from '../../src/MyApp';
 import { errorSnackbar, productDeleteSuccesufullyuSnackbar, showSnackbar } from '../../src/services/snackBarLogin';
 import '../../src/theme';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../config/router/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { openPreferences, reopenPreferencesForTests, resetPreferencesForTests } from '../platform/preferences';
 import { _saveBool, Ajustes } from './Ajustes';
 import { renderScreen } from '../testing/renderScreen';

@@ -10,20 +10,20 @@ import {
   type ToggleCustomEvent,
 } from '@ionic/react';
 import { arrowBack, cashOutline, moon, person, pricetag, print, swapHorizontal } from 'ionicons/icons';
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel, IonToggle } from '../config/helpers/laterIonic';
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel, IonToggle } from '../ionicLoading/laterIonic';
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import type { AppFlags } from '../config/provider/AppScope';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
-import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
-import { ConfirmDialog } from '../config/helpers/SaleDialogs';
+import { useNavigator, type ScreenNavigator } from '../navigation/navigation';
+import { ConfirmDialog } from '../config/helpers/sale/SaleDialogs';
 import { getBatteryLevel as askBatteryChannel } from '../platform/device';
 import { debugLog, errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { TicketQueue } from '../services/ticketQueue';
 import { MenuMainScrenn } from './MenuMainScrenn';
 import './Ajustes.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import { useScreenTitle } from '../navigation/pageActivity';
 
 /** Stores the currency switch, then writes "edicionPrecios" back as it was loaded. */
 export async function _saveBool(flags: AppFlags): Promise<void> {

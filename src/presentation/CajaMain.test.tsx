@@ -5,13 +5,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import { AppScope } from '../config/provider/AppScope';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
-import { Navigator } from '../config/router/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { startApiTestServer, type ApiTestServer } from '../testing/apiTestServer';
 import { CajaMainLists } from '../services/classWideLists';
 import { MessageArea } from '../services/snackBarLogin';
-import { FACTURA } from '../config/helpers/saleKinds';
+import { FACTURA } from '../sale/saleKinds';
 import { CartItem } from '../config/entities/CartItem';
 import { CajaMain, cajaTotalRows } from './CajaMain';
 import { renderScreen } from '../testing/renderScreen';

@@ -14,16 +14,16 @@ import {
   useSaleData,
   type LineActions,
   type TotalRow,
-} from '../config/helpers/SaleEntry';
-import { KeptNotice } from '../config/helpers/KeptNotice';
-import { fechaCorta } from '../config/helpers/keptNotice';
-import { addProductTo, FACTURA } from '../config/helpers/saleKinds';
+} from '../config/helpers/sale/SaleEntry';
+import { StaleListsNotice } from '../config/helpers/lists/StaleListsNotice';
+import { fechaCorta } from '../config/helpers/lists/staleListsText';
+import { addProductTo, FACTURA } from '../sale/saleKinds';
 import { AjustesGeneral } from '../config/provider/AjustesGeneral';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { ProductsModel } from '../config/provider/ProductsModel';
-import { DialogFrame } from '../config/router/dialogs';
-import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { DialogFrame } from '../navigation/dialogs';
+import { useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { shortestText } from '../platform/numbers';
 import { leerMonto, leerTasa, textoCortoDeCentimos, textoDeCentimos, totalesAPagar } from '../services/money';
@@ -33,7 +33,7 @@ import { CajaMainLists } from '../services/classWideLists';
 import { errorSnackbar, useMessenger } from '../services/snackBarLogin';
 import { TASA_INICIAL } from '../services/tasaServices';
 import { MenuMainScrenn } from './MenuMainScrenn';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import { useScreenTitle } from '../navigation/pageActivity';
 
 /**
  * The six rows of the totals panel. The total to pay is the subtotal and the IVA each rounded to the
@@ -191,7 +191,7 @@ export function CajaMain(): ReactElement {
       <IonContent scrollY={false} className="caja-content">
         <div className="caja-body">
           {totalsShown && <TotalsPanel rows={cajaTotalRows(cart, monedaDolares, tasa, tasaGuardadaDel)} fadeSeconds={FACTURA.totalsFadeSeconds} />}
-          <KeptNotice lists={SALE_NOTICE_LISTS} />
+          <StaleListsNotice lists={SALE_NOTICE_LISTS} />
           <div className="caja-pickers">
             <ClientPicker cart={cart} clients={clients?.data ?? []} kind={FACTURA} />
             <ProductPicker catalogue={catalogue} symbol={FACTURA.optionSymbol(monedaDolares)} kind={FACTURA} onPick={(product) => addProductTo(cart, FACTURA, product, errorLog)} />

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Navigator, type ScreenSource } from '../config/router/Navigator';
+import { Navigator, type ScreenSource } from '../navigation/Navigator';
 import { withFixedLayout } from '../testing/fixedLayout';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';

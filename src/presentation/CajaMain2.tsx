@@ -1,28 +1,28 @@
 // The client list: every client of the company, the client search, and the way to a new client.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, chevronBack, refresh, search } from 'ionicons/icons';
-import { IonFab, IonFabButton } from '../config/helpers/laterIonic';
+import { IonFab, IonFabButton } from '../ionicLoading/laterIonic';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { BouncingList } from '../config/helpers/BouncingList';
-import { ClientCard, clientKey } from '../config/helpers/ClientCard';
-import { FloatingAppBar, ListProgress } from '../config/helpers/FloatingAppBar';
-import { useKeptNoticeText } from '../config/helpers/KeptNotice';
-import type { NoticeList } from '../config/helpers/keptNotice';
-import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../config/helpers/floatingHeader';
-import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
+import { BouncingList } from '../config/helpers/lists/BouncingList';
+import { ClientCard, clientKey } from '../config/helpers/lists/ClientCard';
+import { FloatingAppBar, ListProgress } from '../config/helpers/lists/FloatingAppBar';
+import { useStaleListsText } from '../config/helpers/lists/StaleListsNotice';
+import type { RevalidatedListName } from '../config/provider/RevalidatedLists';
+import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../config/helpers/lists/floatingHeader';
+import { useLatestAnswer, type LatestRequest } from '../config/helpers/lists/latestAnswer';
 import { useProvider } from '../config/provider/AppScopeContext';
-import { SharedLists } from '../config/provider/SharedLists';
-import { openSearchPage } from '../config/helpers/SearchPage';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
+import { openSearchPage } from '../config/helpers/lists/SearchPage';
 import type { Data } from '../config/entities/user_model';
-import { DialogFrame } from '../config/router/dialogs';
-import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
-import { pendingClients, pendingClientsSignature, type PendingClient } from '../config/helpers/pendingClients';
+import { DialogFrame } from '../navigation/dialogs';
+import { useIsTopPage, useNavigator, type ScreenNavigator } from '../navigation/navigation';
+import { pendingClients, pendingClientsSignature, type PendingClient } from '../services/pendingClients';
 import { Outbox } from '../services/outbox';
 import { searchUserTwo } from '../config/searchs/searchUserTwo';
 import { after } from '../platform/scheduling';
 import { FetchUser } from '../services/clientServices';
 import './CajaMain2.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import { useScreenTitle } from '../navigation/pageActivity';
 import { BOTTOM_ACTIONS_CLASS, useBottomActions } from '../services/snackBarLogin';
 
 const REFRESH_DIALOG_MS = 1000;
@@ -43,7 +43,7 @@ function showRefreshDialog(navigator: ScreenNavigator): void {
   });
 }
 
-const CLIENTS_NOTICE: readonly NoticeList[] = ['clients'];
+const CLIENTS_NOTICE: readonly RevalidatedListName[] = ['clients'];
 
 type ClientRow = { readonly client: Data; readonly key: string; readonly pending?: string };
 
@@ -84,13 +84,13 @@ export function CajaMain2(): ReactElement {
   useScreenTitle('Clientes');
   const navigator = useNavigator();
   const bottomActions = useBottomActions();
-  const shared = useProvider(SharedLists, { listen: false });
+  const shared = useProvider(RevalidatedLists, { listen: false });
   const [service] = useState(() => new FetchUser(shared.clients));
   const [request, setRequest] = useState<LatestRequest<readonly Data[]>>(() => () => service.getUserList());
   // The clients the app already holds show at once; the server's answer then confirms or replaces them.
   const clients = useLatestAnswer(request, service.listAtHand(''));
   const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
-  const notice = useKeptNoticeText(CLIENTS_NOTICE);
+  const notice = useStaleListsText(CLIENTS_NOTICE);
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
   const signature = pendingClientsSignature(outbox.ownEntries);

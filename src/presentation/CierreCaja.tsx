@@ -5,7 +5,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack, printOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { useProvider } from '../config/provider/AppScopeContext';
-import { useIsTopPage, useNavigator } from '../config/router/navigation';
+import { useIsTopPage, useNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { now } from '../platform/scheduling';

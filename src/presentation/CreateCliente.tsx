@@ -4,8 +4,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSelect, IonSe
 import { checkmark, chevronBack, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import isEmail from 'validator/es/lib/isEmail';
-import { AlertDialog } from '../config/router/dialogs';
-import { useNavigator } from '../config/router/navigation';
+import { AlertDialog } from '../navigation/dialogs';
+import { useNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { useProvider } from '../config/provider/AppScopeContext';
@@ -13,8 +13,8 @@ import { Outbox, serverMessage, type OutboxEntry } from '../services/outbox';
 import { NEW_CLIENT_PATH, newClientJson, type NewClient } from '../services/SaveClient';
 import { errorSnackbar, showSnackbar, useMessenger } from '../services/snackBarLogin';
 import './CreateCliente.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
-import { selectPopover } from '../config/helpers/selectPopover';
+import { useScreenTitle } from '../navigation/pageActivity';
+import { selectPopover } from '../config/helpers/ionic/selectPopover';
 
 /** What the form says when the server cannot be reached: the client waits on the device. */
 export const CLIENTE_EN_ESPERA = 'Sin conexion: el cliente se enviara cuando el servidor responda';

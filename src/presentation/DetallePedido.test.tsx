@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScope } from '../config/provider/AppScope';
 import { Cart } from '../config/provider/Cart';
-import { Navigator } from '../config/router/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { resetDurableStoreForTests } from '../platform/durableStore';
 import { Outbox } from '../services/outbox';
 import { MessageArea } from '../services/snackBarLogin';

@@ -2,13 +2,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useReducer, useState, type ReactElement } from 'react';
-import { ButtonPay } from '../config/helpers/ButtonPay';
+import { ButtonPay } from '../config/helpers/sale/ButtonPay';
 import { useProvider } from '../config/provider/AppScopeContext';
 import { Cart } from '../config/provider/Cart';
-import { useNavigator } from '../config/router/navigation';
+import { useNavigator } from '../navigation/navigation';
 import './DetallePedido.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
-import { selectPopover } from '../config/helpers/selectPopover';
+import { useScreenTitle } from '../navigation/pageActivity';
+import { selectPopover } from '../config/helpers/ionic/selectPopover';
 
 /** The payment forms offered; the first is the prompt, and it can be chosen like the others. */
 export const FORMAS_PAGO = ['Seleccione forma pago', 'De contado', 'Credito'] as const;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScope } from '../config/provider/AppScope';
-import { Navigator } from '../config/router/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { encodeJson, real } from '../platform/json';
 import type { Answer } from '../testing/apiTestServer';
 import { renderScreen } from '../testing/renderScreen';

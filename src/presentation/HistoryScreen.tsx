@@ -3,29 +3,29 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, search } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactElement, type RefObject } from 'react';
-import { BouncingList } from '../config/helpers/BouncingList';
-import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../config/helpers/HistoryCard';
-import type { HistoryKind } from '../config/helpers/historyKinds';
-import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../config/helpers/historyRows';
-import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../config/helpers/floatingHeader';
-import { KeptNoticeLine, useKeptNoticeText } from '../config/helpers/KeptNotice';
-import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
+import { BouncingList } from '../config/helpers/lists/BouncingList';
+import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../config/helpers/history/HistoryCard';
+import type { HistoryKind } from '../sale/historyKinds';
+import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../sale/historyRows';
+import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../config/helpers/lists/floatingHeader';
+import { StaleListsNoticeLine, useStaleListsText } from '../config/helpers/lists/StaleListsNotice';
+import { useLatestAnswer, type LatestRequest } from '../config/helpers/lists/latestAnswer';
 import { useProvider } from '../config/provider/AppScopeContext';
-import { SharedLists } from '../config/provider/SharedLists';
-import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
+import { useIsTopPage, useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { DayRecord } from '../services/dayRecord';
 import { Outbox } from '../services/outbox';
-import '../config/helpers/history.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import '../config/helpers/history/history.css';
+import { useScreenTitle } from '../navigation/pageActivity';
 
 /**
  * The call for the list, each through a new service: on opening, on coming back on top, and whenever
  * the outbox's entries of the kind change (a sale sent shows up in the server's list). None below
  * the top: nothing is fetched there.
  */
-function useHistoryRequest<R>(kind: HistoryKind<R>, shared: SharedLists, active: boolean, signature: string): LatestRequest<readonly R[]> | undefined {
+function useHistoryRequest<R>(kind: HistoryKind<R>, shared: RevalidatedLists, active: boolean, signature: string): LatestRequest<readonly R[]> | undefined {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new signature is a reason to ask again
   return useMemo(() => (active ? kind.newFetch(shared) : undefined), [kind, shared, active, signature]);
 }
@@ -76,9 +76,9 @@ export function HistoryScreen<R>({
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
   const signature = pendingSignature(outbox.ownEntries, kind);
-  const shared = useProvider(SharedLists, { listen: false });
+  const shared = useProvider(RevalidatedLists, { listen: false });
   const list = useLatestAnswer(useHistoryRequest(kind, shared, onTop, signature));
-  const notice = useKeptNoticeText([kind.noticeList]);
+  const notice = useStaleListsText([kind.staleList]);
   const [cards] = useState(() => new OpenCards());
   const { headerRef, onScroll } = useFloatingHeader<HTMLElement>(FLOATING_HEADER_HEIGHT, { awayClass: 'history-header-away' });
   useTerminalSales();
@@ -110,7 +110,7 @@ export function HistoryScreen<R>({
       )}
       {notice !== undefined && (
         <div className="history-notice">
-          <KeptNoticeLine text={notice} />
+          <StaleListsNoticeLine text={notice} />
         </div>
       )}
       <HistoryHeader

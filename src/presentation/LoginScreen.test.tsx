@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppScope } from '../config/provider/AppScope';
-import { Navigator } from '../config/router/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { deadPort, startApiTestServer, type ApiTestServer } from '../testing/apiTestServer';

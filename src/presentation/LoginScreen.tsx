@@ -14,20 +14,20 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from 'reac
 import { asObject, field, JsonShapeError } from '../config/entities/jsonFields';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import type { AppFlags } from '../config/provider/AppScope';
-import { SharedLists } from '../config/provider/SharedLists';
-import { useNavigator, type ScreenNavigator } from '../config/router/navigation';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
+import { useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { NoAnswerError } from '../platform/http';
 import { decodeJson, displayText, isJsonInteger, isJsonNumber, numberValue, type JsonObject } from '../platform/json';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, requireBool, type PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/AuthServices';
 import { Outbox } from '../services/outbox';
-import { startSessionLists } from '../services/keptLists';
+import { startSessionLists } from '../services/deviceLists';
 import { errorSnackbar, showSnackbar, useMessenger } from '../services/snackBarLogin';
 import { MenuMainScrenn } from './MenuMainScrenn';
 import './LoginScreen.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
-import { selectPopover } from '../config/helpers/selectPopover';
+import { useScreenTitle } from '../navigation/pageActivity';
+import { selectPopover } from '../config/helpers/ionic/selectPopover';
 
 /** The countries a seller can log in for: shown text and the code sent. */
 export const dropdownItems: readonly { readonly label: string; readonly value: string }[] = [
@@ -144,7 +144,7 @@ export function LoginScreen(): ReactElement {
   const navigator = useNavigator();
   const screen = useMessenger();
   const { flags } = useAppScope();
-  const sharedLists = useProvider(SharedLists, { listen: false });
+  const sharedLists = useProvider(RevalidatedLists, { listen: false });
   const outbox = useProvider(Outbox, { listen: false });
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');

@@ -1,22 +1,22 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { fechaCorta } from '../config/helpers/keptNotice';
-import { pendingSalesText, PendingSalesBadge } from '../config/helpers/PendingSales';
+import { fechaCorta } from '../config/helpers/lists/staleListsText';
+import { pendingSalesText, PendingSalesBadge } from '../config/helpers/sale/PendingSales';
 import { menuItems } from '../config/menu/menuItems';
 import type { MenuItem } from '../config/menu/MenuItem';
 import { useProvider } from '../config/provider/AppScopeContext';
 import { Cart } from '../config/provider/Cart';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { Connectivity, type ConnectionState } from '../config/provider/Connectivity';
-import { usePageActive, useScreenTitle } from '../config/provider/pageActivity';
-import { SharedLists } from '../config/provider/SharedLists';
-import { AlertDialog } from '../config/router/dialogs';
-import { useBackGuard, useNavigator, useRehearsal, type ScreenNavigator } from '../config/router/navigation';
+import { usePageActive, useScreenTitle } from '../navigation/pageActivity';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
+import { AlertDialog } from '../navigation/dialogs';
+import { useBackGuard, useNavigator, useRehearsal, type ScreenNavigator } from '../navigation/navigation';
 import { NoAnswerError } from '../platform/http';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
-import { vaciarFactura } from '../services/completeFactura';
+import { vaciarFactura } from '../sale/completeFactura';
 import { Outbox } from '../services/outbox';
 import { connectionSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
 import { getDataFromApiTasa, TASA_INICIAL } from '../services/tasaServices';
@@ -128,7 +128,7 @@ export function MenuMainScrenn(): ReactElement {
   const [tasa, setTasa] = useState(TASA_INICIAL);
   const [tasaGuardadaDel, setTasaGuardadaDel] = useState<string>();
   const tasaRecibida = useRef(false);
-  const sharedLists = useProvider(SharedLists, { listen: false });
+  const sharedLists = useProvider(RevalidatedLists, { listen: false });
   const connectionState = useConnectionState(screen);
   const tileRatio = useTileAspectRatio();
 

@@ -9,32 +9,32 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, chatbubbleEllipses, checkmarkOutline, closeOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '../config/helpers/laterIonic';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '../ionicLoading/laterIonic';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { ID_FORMA_PAGO_DIVISAS, type FormasPagoModel } from '../config/entities/FormasPagoModel';
-import { ConfirmDialog, SuccessDialog } from '../config/helpers/SaleDialogs';
+import { ConfirmDialog, SuccessDialog } from '../config/helpers/sale/SaleDialogs';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
-import { SharedLists } from '../config/provider/SharedLists';
-import { KeptNotice } from '../config/helpers/KeptNotice';
-import { DialogFrame } from '../config/router/dialogs';
-import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
-import { useRetryWhileMissing } from '../config/helpers/retryWhileMissing';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
+import { StaleListsNotice } from '../config/helpers/lists/StaleListsNotice';
+import { DialogFrame } from '../navigation/dialogs';
+import { useIsTopPage, useNavigator, type ScreenNavigator } from '../navigation/navigation';
+import { useRetryWhileMissing } from '../config/helpers/sale/retryWhileMissing';
 import { errorLog } from '../platform/logging';
 import { openPreferences, requireBool } from '../platform/preferences';
 import { afterFrame } from '../platform/scheduling';
 import { NewFormasPagoStepsLists } from '../services/classWideLists';
-import { completarFactura, type CompletarFacturaServicios, type FacturaCompletada } from '../services/completeFactura';
+import { completarFactura, type CompletarFacturaServicios, type FacturaCompletada } from '../sale/completeFactura';
 import { DayRecord } from '../services/dayRecord';
 import { getDataFormasPagoApi } from '../services/formasPagoServices';
 import { decimal, decimales, leerMonto, textoDeMonto, type Exacto, type PanelDePago } from '../services/money';
 import { Outbox } from '../services/outbox';
 import { TicketQueue } from '../services/ticketQueue';
-import { TicketNotice } from '../config/helpers/TicketNotice';
+import { TicketNotice } from '../config/helpers/sale/TicketNotice';
 import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../services/snackBarLogin';
 import { getDataFromApiTasa } from '../services/tasaServices';
 import './NewFormasPagoSteps.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import { useScreenTitle } from '../navigation/pageActivity';
 
 /** What the screen reads from the preferences when it opens. */
 interface DatosIniciales {
@@ -71,7 +71,7 @@ export function NewFormasPagoSteps(): ReactElement {
   const outbox = useProvider(Outbox, { listen: false });
   const tickets = useProvider(TicketQueue, { listen: false });
   const dayRecord = useProvider(DayRecord, { listen: false });
-  const sharedLists = useProvider(SharedLists, { listen: false });
+  const sharedLists = useProvider(RevalidatedLists, { listen: false });
   const [detalles, setDetalles] = useState(false);
   const [datos, setDatos] = useState<DatosIniciales>();
   const [tasaPantalla, setTasaPantalla] = useState<string>();
@@ -174,7 +174,7 @@ export function NewFormasPagoSteps(): ReactElement {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="pago-columna font-poppins">
-          <KeptNotice lists={PAGO_NOTICE_LISTS} />
+          <StaleListsNotice lists={PAGO_NOTICE_LISTS} />
           <PanelMontos panel={panel} detalles={detalles} />
           <IonList className="pago-metodos" lines="none">
             {metodos.map((metodo, index) => (

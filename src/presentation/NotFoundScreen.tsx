@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { useNavigator } from '../config/router/navigation';
+import { useNavigator } from '../navigation/navigation';
 import { MenuMainScrenn } from './MenuMainScrenn';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import { useScreenTitle } from '../navigation/pageActivity';
 
 /** Shown for a route path that is not in the route table. */
 export function NotFoundScreen(): ReactElement {

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
-import { useNavigator } from '../config/router/navigation';
+import { useNavigator } from '../navigation/navigation';
 
 /** A screen that is not built yet: its class name as the title and a way to the main menu. */
 export function PlaceholderPage({

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppScope } from '../config/provider/AppScope';
 import { Cart } from '../config/provider/Cart';
-import { Navigator } from '../config/router/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { openPreferences } from '../platform/preferences';
 import { PosVentasMainLists } from '../services/classWideLists';
 import { pedidoJsonText } from '../services/pedidoJson';

@@ -13,12 +13,12 @@ import {
   useSaleData,
   type LineActions,
   type TotalRow,
-} from '../config/helpers/SaleEntry';
-import { addProductTo, PEDIDO } from '../config/helpers/saleKinds';
+} from '../config/helpers/sale/SaleEntry';
+import { addProductTo, PEDIDO } from '../sale/saleKinds';
 import { useAppScope, useProvider } from '../config/provider/AppScopeContext';
 import { Cart } from '../config/provider/Cart';
 import { ProductsModel } from '../config/provider/ProductsModel';
-import { useNavigator } from '../config/router/navigation';
+import { useNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { shortestText } from '../platform/numbers';
 import { leerTasa, textoDeCentimos, totalesEnBolivares } from '../services/money';
@@ -26,7 +26,7 @@ import { openPreferences } from '../platform/preferences';
 import { PosVentasMainLists } from '../services/classWideLists';
 import { useMessenger } from '../services/snackBarLogin';
 import { TASA_INICIAL } from '../services/tasaServices';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import { useScreenTitle } from '../navigation/pageActivity';
 
 /**
  * The six rows of the totals panel. Prices count as dollars. The dollar total is the order's

@@ -3,26 +3,26 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { BouncingList } from '../config/helpers/BouncingList';
-import { FloatingAppBar, ListProgress } from '../config/helpers/FloatingAppBar';
-import { useKeptNoticeText } from '../config/helpers/KeptNotice';
-import type { NoticeList } from '../config/helpers/keptNotice';
-import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../config/helpers/floatingHeader';
-import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
-import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../config/helpers/ProductCard';
-import { openSearchPage } from '../config/helpers/SearchPage';
+import { BouncingList } from '../config/helpers/lists/BouncingList';
+import { FloatingAppBar, ListProgress } from '../config/helpers/lists/FloatingAppBar';
+import { useStaleListsText } from '../config/helpers/lists/StaleListsNotice';
+import type { RevalidatedListName } from '../config/provider/RevalidatedLists';
+import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../config/helpers/lists/floatingHeader';
+import { useLatestAnswer, type LatestRequest } from '../config/helpers/lists/latestAnswer';
+import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../config/helpers/lists/ProductCard';
+import { openSearchPage } from '../config/helpers/lists/SearchPage';
 import type { Products } from '../config/infrastructure/Products';
 import { useProvider } from '../config/provider/AppScopeContext';
-import { SharedLists } from '../config/provider/SharedLists';
-import { useNavigator } from '../config/router/navigation';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
+import { useNavigator } from '../navigation/navigation';
 import { productSearch } from '../config/searchs/productSearch';
 import { FetchUser } from '../services/productServices';
 import './ProductsList.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import { useScreenTitle } from '../navigation/pageActivity';
 
 type CatalogueRequest = LatestRequest<readonly Products[]>;
 
-const CATALOGUE_NOTICE: readonly NoticeList[] = ['catalogue'];
+const CATALOGUE_NOTICE: readonly RevalidatedListName[] = ['catalogue'];
 
 /**
  * The screen's list: asked for when the screen opens and at each pull-to-refresh, never on a mere
@@ -73,11 +73,11 @@ function CatalogueBody({
 export function ProductsList(): ReactElement {
   useScreenTitle('Productos');
   const navigator = useNavigator();
-  const shared = useProvider(SharedLists, { listen: false });
+  const shared = useProvider(RevalidatedLists, { listen: false });
   const [service] = useState(() => new FetchUser(shared.catalogue));
   const { products, refreshing, refresh } = useCatalogue(service);
   const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
-  const notice = useKeptNoticeText(CATALOGUE_NOTICE);
+  const notice = useStaleListsText(CATALOGUE_NOTICE);
 
   const openSearch = (): void => {
     void openSearchPage(navigator, productSearch(new FetchUser(shared.catalogue)));

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { facturasHistory } from '../config/helpers/historyKinds';
+import { facturasHistory } from '../sale/historyKinds';
 import { facturasSearch } from '../config/searchs/facturasSearch';
 import { HistoryScreen } from './HistoryScreen';
 

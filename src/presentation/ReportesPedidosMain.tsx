@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { pedidosHistory } from '../config/helpers/historyKinds';
+import { pedidosHistory } from '../sale/historyKinds';
 import { pedidosSearch } from '../config/searchs/pedidosSearch';
 import { HistoryScreen } from './HistoryScreen';
 

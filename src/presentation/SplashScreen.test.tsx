@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRouter, preloadLaterScreens } from '../config/router/appRouter';
-import { Navigator } from '../config/router/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { LoginScreen } from './LoginScreen';
 import { SplashScreen } from './SplashScreen';
 import { captureErrors } from '../testing/debugLogCapture';

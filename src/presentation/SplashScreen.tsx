@@ -1,12 +1,12 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { useNavigator } from '../config/router/navigation';
+import { useNavigator } from '../navigation/navigation';
 import { getPackageInfo, type PackageInfo } from '../platform/device';
 import { errorLog } from '../platform/logging';
 import { after } from '../platform/scheduling';
 import { LoginScreen } from './LoginScreen';
 import './SplashScreen.css';
-import { useScreenTitle } from '../config/provider/pageActivity';
+import { useScreenTitle } from '../navigation/pageActivity';
 
 const UNKNOWN_PACKAGE: PackageInfo = {
   appName: 'Unknown',

@@ -4,11 +4,11 @@ import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { decodeList } from '../config/entities/jsonFields';
 import { openPreferences, requireString } from '../platform/preferences';
-import { dataArray, KeptList } from './keptList';
+import { dataArray, LastGoodList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The seller's invoice history as the application keeps it for the run, revalidated at each opening. */
-export type SharedFacturas = RevalidatedList<readonly Data[]>;
+export type RevalidatedFacturas = RevalidatedList<readonly Data[]>;
 
 /** An invoice history answer's body decoded whole; any element of another shape fails it all. */
 export function decodeFacturas(body: string): readonly Data[] {
@@ -17,12 +17,12 @@ export function decodeFacturas(body: string): readonly Data[] {
 
 export class FetchFacturas {
   /** Given the application's list, a call revalidates that one and falls back on it. */
-  constructor(private readonly shared?: SharedFacturas) {}
+  constructor(private readonly shared?: RevalidatedFacturas) {}
 
   private baseDeDatos: string | undefined;
   private nombre: string | undefined;
   // The history and its search show only the latest call's answer; a refused call hands back that one.
-  private readonly kept = new KeptList('invoice history', Data.fromJson, (factura) => factura.nombre, 'latestCall');
+  private readonly kept = new LastGoodList('invoice history', Data.fromJson, (factura) => factura.nombre, 'latestCall');
 
   /** The company database name and seller name of the last call. */
   get lastRequest(): { baseDeDatos: string | undefined; nombre: string | undefined } {

@@ -4,11 +4,11 @@ import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { decodeList } from '../config/entities/jsonFields';
 import { openPreferences, requireString } from '../platform/preferences';
-import { dataArray, KeptList } from './keptList';
+import { dataArray, LastGoodList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The seller's order history as the application keeps it for the run, revalidated at each opening. */
-export type SharedPedidos = RevalidatedList<readonly Data[]>;
+export type RevalidatedPedidos = RevalidatedList<readonly Data[]>;
 
 /** A order history answer's body decoded whole; any element of another shape fails it all. */
 export function decodePedidos(body: string): readonly Data[] {
@@ -17,12 +17,12 @@ export function decodePedidos(body: string): readonly Data[] {
 
 export class FetchPedidos {
   /** Given the application's list, a call revalidates that one and falls back on it. */
-  constructor(private readonly shared?: SharedPedidos) {}
+  constructor(private readonly shared?: RevalidatedPedidos) {}
 
   private baseDeDatos: string | undefined;
   private nombre: string | undefined;
   // The history and its search show only the latest call's answer; a refused call hands back that one.
-  private readonly kept = new KeptList('order history', Data.fromJson, (pedido) => pedido.nombre, 'latestCall');
+  private readonly kept = new LastGoodList('order history', Data.fromJson, (pedido) => pedido.nombre, 'latestCall');
 
   /** The company database name and seller name of the last call. */
   get lastRequest(): { baseDeDatos: string | undefined; nombre: string | undefined } {

@@ -4,11 +4,11 @@ import { asObject, JsonShapeError } from '../config/entities/jsonFields';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
-import { filterByQuery, KeptList } from './keptList';
+import { filterByQuery, LastGoodList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The application's one decoded client list (the whole envelope), revalidated at each load. */
-export type SharedClients = RevalidatedList<UserModel>;
+export type RevalidatedClients = RevalidatedList<UserModel>;
 
 /**
  * A client list answer decoded whole. Its "data" must be an array: an answer without one (or with
@@ -30,7 +30,7 @@ async function clientsUrl(): Promise<{ baseDeDatos: string; url: string }> {
  * "Failed to load Clients!" on a refused answer, and with the decoder's error on a body of another
  * shape; the shared list keeps what it held.
  */
-export async function getDataFromApi(shared: SharedClients): Promise<UserModel> {
+export async function getDataFromApi(shared: RevalidatedClients): Promise<UserModel> {
   const { url } = await clientsUrl();
   const answer = await shared.revalidate(url);
   if (answer.outcome === 'refused') throw new Error('Failed to load Clients!');
@@ -61,9 +61,9 @@ export function clientsFor(clients: readonly Data[], query: string | undefined):
  */
 export class FetchUser {
   private baseDeDatos: string | undefined;
-  private readonly kept = new KeptList('client list', Data.fromJson, (client) => client.apenom, 'lastArrived', clientsFor);
+  private readonly kept = new LastGoodList('client list', Data.fromJson, (client) => client.apenom, 'lastArrived', clientsFor);
 
-  constructor(private readonly shared?: SharedClients) {}
+  constructor(private readonly shared?: RevalidatedClients) {}
 
   /** The company database name of the last call. */
   get lastBaseDeDatos(): string | undefined {

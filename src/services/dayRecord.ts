@@ -1,7 +1,7 @@
 // The day's record in the application scope: every invoice and order completed on this terminal,
 // per company, with its delivery and ticket state kept up to date from the outbox and the ticket
 // queue. Records older than a month are dropped at start.
-import { ChangeNotifier } from '../config/provider/ChangeNotifier';
+import { ChangeNotifier } from '../platform/ChangeNotifier';
 import type { HttpResponse } from '../platform/http';
 import { decodeJson, isJsonObject, isJsonNumber, numberValue } from '../platform/json';
 import { errorLog, unawaited } from '../platform/logging';

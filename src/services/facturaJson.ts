@@ -1,19 +1,20 @@
 // The invoice as posted to the server, built from the invoice cart and the values the payment screen
 // read from the preferences when it opened. Its keys are those of every sale (saleJson.ts) and its
 // payments.
-import type { CartFacturacion } from '../config/provider/CartFacturacion';
+import type { CartFacturacionItem } from '../config/entities/CartFacturacionItem';
+import type { CartItem } from '../config/entities/CartItem';
 import { encodeJson, real, type JsonObject } from '../platform/json';
-import { totalesEscritos } from './money';
+import { totalesEscritos, type Totales } from './money';
 import type { SaleJson, SaleTotalsJson } from './saleJson';
 
-export type FacturaCart = Pick<
-  CartFacturacion,
-  | 'formasPago'
-  | 'items'
-  | 'selectedOption'
-  | 'selectedOptionId'
-  | 'totales'
->;
+/** What the invoice takes from the invoice cart. */
+export interface FacturaCart {
+  readonly formasPago: ReadonlyMap<string, CartFacturacionItem>;
+  readonly items: ReadonlyMap<string, CartItem>;
+  readonly selectedOption: string;
+  readonly selectedOptionId: string;
+  totales(): Totales;
+}
 
 /** The preferences "baseDeDatos", "tasa", "nombre" and "vendedorId"; an absent one is sent as null. */
 export interface DatosFactura {

@@ -5,11 +5,11 @@ import { apiUrl } from '../platform/http';
 import { decodeJson } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
 import type { FormasPagoLists } from './classWideLists';
-import { dataArray } from './keptList';
+import { dataArray } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The application's one decoded list of the register's payment methods, revalidated at each load. */
-export type SharedFormasPago = RevalidatedList<readonly FormasPagoModel[]>;
+export type RevalidatedFormasPago = RevalidatedList<readonly FormasPagoModel[]>;
 
 export function decodeFormasPago(body: string): readonly FormasPagoModel[] {
   return decodeList(dataArray(decodeJson(body), 'payment methods'), 'payment methods "data"', FormasPagoModel.fromJson);
@@ -19,7 +19,7 @@ export function decodeFormasPago(body: string): readonly FormasPagoModel[] {
  * The payment screen's load: the application's payment methods, revalidated, which also become the
  * class-wide `jsonListv`. Any failure leaves both as they were.
  */
-export async function getDataFormasPagoApi(lists: FormasPagoLists, shared: SharedFormasPago): Promise<readonly FormasPagoModel[]> {
+export async function getDataFormasPagoApi(lists: FormasPagoLists, shared: RevalidatedFormasPago): Promise<readonly FormasPagoModel[]> {
   const store = await openPreferences();
   const baseDeDatos = requireString(store, 'baseDeDatos');
   const numeroCaja = requireString(store, 'numeroCaja');

@@ -2,13 +2,13 @@
 // the list the app holds stays as it was and says it is stale. And every record kept on the device
 // that is damaged or out of range is dropped at a start, never used.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SharedLists } from '../config/provider/SharedLists';
+import { RevalidatedLists } from '../config/provider/RevalidatedLists';
 import { packProducts } from '../config/infrastructure/ProductColumns';
 import { Products } from '../config/infrastructure/Products';
 import { identityFromLoginAnswer } from '../presentation/LoginScreen';
 import { apiUrl } from '../platform/http';
 import { JsonReal } from '../platform/json';
-import { resetKeptAnswersForTests, type KeptAnswer, type KeptAnswers } from '../platform/keptAnswers';
+import { resetDeviceAnswersForTests, type DeviceAnswer, type DeviceAnswers } from '../platform/deviceAnswers';
 import { captureDebugLog, captureErrors } from '../testing/debugLogCapture';
 import { NO_ANSWER } from '../testing/apiTestServer';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
@@ -17,7 +17,7 @@ import { FetchUser as FetchClients } from './clientServices';
 import { FetchFacturas } from './FetchFacturas';
 import { FetchPedidos } from './FetchPedidos';
 import { getDataFormasPagoApi } from './formasPagoServices';
-import { restoreKeptLists } from './keptLists';
+import { restoreDeviceLists } from './deviceLists';
 import { FetchUser as FetchProducts } from './productServices';
 
 const server = withApiTestServer();
@@ -32,8 +32,8 @@ interface ListCase {
   readonly path: string;
   readonly good: unknown;
   /** The list as the screen's service (or load) gives it: names, ids or codes. */
-  readonly load: (lists: SharedLists) => Promise<readonly string[]>;
-  readonly held: (lists: SharedLists) => { readonly stale: boolean; readonly value: unknown };
+  readonly load: (lists: RevalidatedLists) => Promise<readonly string[]>;
+  readonly held: (lists: RevalidatedLists) => { readonly stale: boolean; readonly value: unknown };
   /** An element of the list with a number beyond any double where a number is taken. */
   readonly infinite: readonly string[];
 }
@@ -107,7 +107,7 @@ const CASES = Object.entries(LISTS).flatMap(([name, list]) => [
 let errors: ReturnType<typeof captureErrors>;
 let diagnostics: ReturnType<typeof captureDebugLog>;
 beforeEach(async () => {
-  resetKeptAnswersForTests();
+  resetDeviceAnswersForTests();
   errors = captureErrors();
   diagnostics = captureDebugLog();
   await storePreferences({ baseDeDatos: 'EMPRESA1', numeroCaja: '1', nombre: 'Ana Rodriguez' });
@@ -120,7 +120,7 @@ afterEach(() => {
 describe('a malformed or refused answer', () => {
   it.each(CASES)('to the %s list (%s) keeps the list it had and marks it stale', async (name, _what, answer) => {
     const list = LISTS[name] as ListCase;
-    const lists = new SharedLists();
+    const lists = new RevalidatedLists();
     server().answer(list.path, dataAnswer(list.good));
     expect(await list.load(lists)).toEqual(SHOWN[name]);
     const before = list.held(lists).value;
@@ -137,7 +137,7 @@ describe('a malformed or refused answer', () => {
   });
 
   it('with no answer at all keeps every list, stale', async () => {
-    const lists = new SharedLists();
+    const lists = new RevalidatedLists();
     for (const [name, list] of Object.entries(LISTS)) {
       server().answer(list.path, dataAnswer(list.good));
       expect(await list.load(lists)).toEqual(SHOWN[name]);
@@ -167,14 +167,14 @@ describe('a record kept on the device', () => {
       tasa: apiUrl('tasas/latest_tasa/', 'EMPRESA1'),
     })[name] as string;
   // Made when the test runs: the URLs name the test server's port.
-  const kept = (name: string, body: KeptAnswer['body'], fetchedAt: unknown = now): (() => KeptAnswer) => () =>
-    ({ name, company: 'EMPRESA1', url: url(name), etag: '"k1"', fetchedAt, body }) as KeptAnswer;
-  const catalogue = (price: number): (() => KeptAnswer) =>
+  const kept = (name: string, body: DeviceAnswer['body'], fetchedAt: unknown = now): (() => DeviceAnswer) => () =>
+    ({ name, company: 'EMPRESA1', url: url(name), etag: '"k1"', fetchedAt, body }) as DeviceAnswer;
+  const catalogue = (price: number): (() => DeviceAnswer) =>
     kept('catalogue', packProducts([new Products(1, 10, null, 'Harina PAN 1kg', new JsonReal(price), price, 16)]));
-  const held = (lists: SharedLists, name: string): unknown =>
+  const held = (lists: RevalidatedLists, name: string): unknown =>
     name === 'tasa' ? lists.tasa.value : lists[name as 'catalogue' | 'clients' | 'formasPago'].value;
 
-  it.each<[string, () => KeptAnswer]>([
+  it.each<[string, () => DeviceAnswer]>([
     ['a rate of "abc"', kept('tasa', 'abc')],
     ['a rate of "Infinity"', kept('tasa', 'Infinity')],
     ['a rate of "-36.45"', kept('tasa', '-36.45')],
@@ -192,25 +192,25 @@ describe('a record kept on the device', () => {
     ['a catalogue fetched at no time', kept('catalogue', '{"data":[]}', null)],
     ['a client list fetched next year', kept('clients', '{"data":[]}', now + 366 * 86_400_000)],
   ])('is dropped, logged and never used: %s', async (_case, record) => {
-    const store: KeptAnswers = resetKeptAnswersForTests();
+    const store: DeviceAnswers = resetDeviceAnswersForTests();
     const answer = record();
     await store.write(answer);
-    const lists = new SharedLists();
-    await restoreKeptLists(lists, store);
+    const lists = new RevalidatedLists();
+    await restoreDeviceLists(lists, store);
     expect(held(lists, answer.name)).toBeUndefined();
     expect(await store.read(answer.name)).toBeUndefined();
     expect(errors.messages()).toHaveLength(1);
   });
 
-  it.each<[string, () => KeptAnswer, (lists: SharedLists) => unknown, unknown]>([
+  it.each<[string, () => DeviceAnswer, (lists: RevalidatedLists) => unknown, unknown]>([
     ['a rate of "36.456"', kept('tasa', '36.456'), (lists) => lists.tasa.value?.text, '36.46'],
     ['a catalogue', catalogue(1.25), (lists) => lists.catalogue.value?.map((product) => product.descripcion1), ['Harina PAN 1kg']],
     ['a client list', kept('clients', '{"data":[{"apenom":"Ana Perez"}]}'), (lists) => lists.clients.value?.data?.length, 1],
   ])('is used when sound: %s', async (_case, record, read, expected) => {
-    const store: KeptAnswers = resetKeptAnswersForTests();
+    const store: DeviceAnswers = resetDeviceAnswersForTests();
     await store.write(record());
-    const lists = new SharedLists();
-    await restoreKeptLists(lists, store);
+    const lists = new RevalidatedLists();
+    await restoreDeviceLists(lists, store);
     expect(read(lists)).toEqual(expected);
     expect(errors.messages()).toEqual([]);
   });

@@ -2,14 +2,14 @@
 // the device first and then posted until the server takes it. Nothing leaves the outbox without a 200 or 201 answer.
 // Each entry carries a random key, sent as the Idempotency-Key header on every attempt, so that a
 // retry after a lost answer never books the sale twice.
-import { ChangeNotifier } from '../config/provider/ChangeNotifier';
+import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { onConnectivityChange } from '../platform/device';
 import { durableStore, randomKey, type DurableStore } from '../platform/durableStore';
 import { NoAnswerError, onSuccessfulAnswer, type HttpHeaders, type HttpResponse } from '../platform/http';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { after } from '../platform/scheduling';
+import { after, now } from '../platform/scheduling';
 import { postJson } from './jsonPost';
 import { readSaleJson } from './saleJson';
 import { saleTimeHeader } from './saleTime';
@@ -192,7 +192,7 @@ function appDependencies(): OutboxDependencies {
   return {
     store: durableStore('outbox'),
     send: (entry, headers) => postJson(entry.path, entry.json, headers),
-    now: () => Date.now(),
+    now,
     after,
     newKey: randomKey,
     onConnectivityChange,

@@ -1,19 +1,19 @@
 // The sales order as posted to the server, built from the order cart and the values the order button
 // read from the preferences. Its keys are those of every sale (saleJson.ts), its payment form and note.
-import type { Cart } from '../config/provider/Cart';
+import type { CartItemPedidos } from '../config/entities/CartItemPedidos';
 import { encodeJson, real, type JsonObject } from '../platform/json';
-import { textoDeCentimos, totalesEscritos } from './money';
+import { textoDeCentimos, totalesEscritos, type Totales } from './money';
 import type { SaleJson, SaleTotalsJson } from './saleJson';
 
-export type PedidoCart = Pick<
-  Cart,
-  | 'items'
-  | 'selectedOption'
-  | 'selectedOptionId'
-  | 'formaPago'
-  | 'observacion'
-  | 'totales'
->;
+/** What the order takes from the order cart. */
+export interface PedidoCart {
+  readonly items: ReadonlyMap<string, CartItemPedidos>;
+  readonly selectedOption: string;
+  readonly selectedOptionId: string;
+  readonly formaPago: string;
+  readonly observacion: string;
+  totales(): Totales;
+}
 
 /** The preferences "nombre", "baseDeDatos" and "tasa"; an absent one is sent as null. */
 export interface DatosPedido {

@@ -1,17 +1,17 @@
 // The product catalogue: the sale entry screens' own load and the product fetch service.
 import { Products } from '../config/infrastructure/Products';
-import { prepareDescriptionSearch, productsByDescriptionOrBarcode } from '../config/helpers/saleSearch';
+import { prepareDescriptionSearch, productsByDescriptionOrBarcode } from '../search/saleSearch';
 import { decodeList } from '../config/entities/jsonFields';
 import { apiUrl } from '../platform/http';
 import { whenIdle } from '../platform/scheduling';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
 import type { ProductsLists } from './classWideLists';
-import { dataArray, KeptList } from './keptList';
+import { dataArray, LastGoodList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The application's one decoded catalogue, revalidated at each load. */
-export type SharedCatalogue = RevalidatedList<readonly Products[]>;
+export type RevalidatedCatalogue = RevalidatedList<readonly Products[]>;
 
 /** A catalogue answer's body decoded whole; any element of another shape fails it all. */
 export function decodeCatalogue(body: string): readonly Products[] {
@@ -29,7 +29,7 @@ async function catalogueUrl(): Promise<{ baseDeDatos: string; url: string }> {
  * load products!" on a refused answer, and with the decoder's error on a body of another shape;
  * the shared catalogue and the class-wide list then keep what they held.
  */
-export async function getDataProductFromApi(lists: ProductsLists, shared: SharedCatalogue): Promise<readonly Products[]> {
+export async function getDataProductFromApi(lists: ProductsLists, shared: RevalidatedCatalogue): Promise<readonly Products[]> {
   const { url } = await catalogueUrl();
   const answer = await shared.revalidate(url);
   if (answer.outcome === 'refused') throw new Error('Failed to load products!');
@@ -75,9 +75,9 @@ const REMEMBERED_SEARCHES = 4;
 export class FetchUser {
   private baseDeDatos: string | undefined;
   private readonly filter = rememberingFilter(productsByDescriptionOrBarcode, REMEMBERED_SEARCHES);
-  private readonly kept = new KeptList('catalogue', Products.fromJson, (product) => product.descripcion1, 'lastArrived', this.filter);
+  private readonly kept = new LastGoodList('catalogue', Products.fromJson, (product) => product.descripcion1, 'lastArrived', this.filter);
 
-  constructor(private readonly shared?: SharedCatalogue) {}
+  constructor(private readonly shared?: RevalidatedCatalogue) {}
 
   /** The company database name of the last call. */
   get lastBaseDeDatos(): string | undefined {

@@ -2,7 +2,7 @@
 // conditional request: with the ETag of the kept answer the server can say 304 (nothing changed),
 // and the kept list is handed back without downloading or decoding anything.
 import { httpGet, type HttpHeaders } from '../platform/http';
-import type { KeptBody, StoredForm } from '../platform/keptAnswers';
+import type { DeviceBody, StoredForm } from '../platform/deviceAnswers';
 import { now } from '../platform/scheduling';
 
 export type Revalidation<T> =
@@ -19,7 +19,7 @@ export interface StoredAnswer {
   readonly etag: string | undefined;
   readonly fetchedAt: number;
   /** The answer's text, or the decoded value in the list's stored form. */
-  readonly body: KeptBody;
+  readonly body: DeviceBody;
 }
 
 /** What the server said about the kept list: a new one (with its body), or the same one again. */
@@ -122,7 +122,7 @@ export class RevalidatedList<T> {
     return true;
   }
 
-  private fromKept(body: KeptBody): T {
+  private fromKept(body: DeviceBody): T {
     if (typeof body === 'string') return this.decode(body);
     if (!this.storedForm) throw new TypeError(`a kept body in the form "${body.form}" where text was expected`);
     return this.storedForm.unpack(body);

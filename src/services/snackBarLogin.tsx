@@ -1,6 +1,6 @@
 import { useIonToast } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { ChangeNotifier } from '../config/provider/ChangeNotifier';
+import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { afterFrame, monotonicNow } from '../platform/scheduling';
 
 export type SnackbarTone = 'success' | 'error';

@@ -6,7 +6,7 @@ import { readDecimal } from '../platform/numbers';
 import { textoDeTasa } from './money';
 import { openPreferences, requireString } from '../platform/preferences';
 import { asObject, field } from '../config/entities/jsonFields';
-import type { KeptRate } from './keptLists';
+import type { KeptRate } from './deviceLists';
 
 /** The screens that fetch the rate; each reads it its own way. */
 export type TasaScreen = 'MenuMainScrenn' | 'CajaMain' | 'NewFormasPagoSteps' | 'PosVentasMain';

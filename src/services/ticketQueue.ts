@@ -3,14 +3,14 @@
 // 201) leaves the queue and is never sent again by itself; one it did not take (no printer address,
 // a refusal, no answer) stays, shown as "Ticket sin imprimir", and is tried again with growing pauses
 // while a printer address is set, and at once when the printer or the server answers again.
-import { ChangeNotifier } from '../config/provider/ChangeNotifier';
+import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { onConnectivityChange } from '../platform/device';
 import { durableStore, randomKey, type DurableStore } from '../platform/durableStore';
 import { NoAnswerError, onSuccessfulAnswer, type HttpResponse } from '../platform/http';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { after } from '../platform/scheduling';
+import { after, now } from '../platform/scheduling';
 import { retryPause, wakesOnAnswer } from './outbox';
 import { SendFacturacionServices } from './SendFacturacionServices';
 
@@ -86,7 +86,7 @@ function appDependencies(): TicketQueueDependencies {
     store: durableStore('tickets'),
     printerAddress: async () => usablePrinterAddress((await openPreferences()).getString('ipImpresora')),
     print: (address, text) => new SendFacturacionServices().imprimirEn(address, text),
-    now: () => Date.now(),
+    now,
     after,
     newKey: randomKey,
     onConnectivityChange,

@@ -1,11 +1,18 @@
 // The ticket text sent to the network ticket printer: one line of ":"-separated fields, items
 // separated by "|", whole numbers in fixed point (quantity x 1000, price and IVA rate x 100).
-import type { CartFacturacion } from '../config/provider/CartFacturacion';
+import type { CartFacturacionItem } from '../config/entities/CartFacturacionItem';
+import type { CartItem } from '../config/entities/CartItem';
 import { shortestText } from '../platform/numbers';
 import { puntoFijo } from './money';
 import { encodePathText } from './urlPath';
 
-export type TicketCart = Pick<CartFacturacion, 'selectedOption' | 'selectedOptionRif' | 'items' | 'formasPago'>;
+/** What the ticket takes from the invoice cart. */
+export interface TicketCart {
+  readonly selectedOption: string;
+  readonly selectedOptionRif: string;
+  readonly items: ReadonlyMap<string, CartItem>;
+  readonly formasPago: ReadonlyMap<string, CartFacturacionItem>;
+}
 
 const PRODUCT_NAME_LENGTH = 20;
 

@@ -3,8 +3,8 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { AppScope } from '../config/provider/AppScope';
 import { AppScopeProvider } from '../config/provider/AppScopeContext';
-import { NavigationStackView, NavigatorProvider } from '../config/router/navigation';
-import type { Navigator } from '../config/router/Navigator';
+import { NavigationStackView, NavigatorProvider } from '../navigation/navigation';
+import type { Navigator } from '../navigation/Navigator';
 import { MessageArea, MessageAreaProvider } from '../services/snackBarLogin';
 
 /** Renders the navigator's stack; a fresh scope and message area unless the test holds its own. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { errorLog } from '../../platform/logging';
-import { usePageActive } from '../provider/pageActivity';
+import { usePageActive } from '../../navigation/pageActivity';
 
 export const EMPTY_CAR_ANIMATION = 'assets/animations/empty_car.json';
 

@@ -3,7 +3,7 @@
 // instead of decoding megabytes of JSON text. Unpacking gives exactly what a decode of the
 // answer gave: the same texts, the same numbers, each still an integer or a real as it was written.
 import { decodeJson, encodeJson, JsonReal, type JsonValue } from '../../platform/json';
-import type { StoredForm } from '../../platform/keptAnswers';
+import type { StoredForm } from '../../platform/deviceAnswers';
 import { Products } from './Products';
 
 /** The layout's name; a kept body of any other form is not read (and then dropped). */

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../../platform/ChangeNotifier';
 
 /** Price editing on the invoice entry screen; off at every start, never stored. */
 export class AjustesGeneral extends ChangeNotifier {

@@ -5,9 +5,9 @@ import { AjustesGeneral } from './AjustesGeneral';
 import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
 import { Connectivity } from './Connectivity';
-import type { ChangeNotifier } from './ChangeNotifier';
+import type { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { ProductsModel } from './ProductsModel';
-import { SharedLists } from './SharedLists';
+import { RevalidatedLists } from './RevalidatedLists';
 
 /** A state holder class that the scope can create with its default constructor. */
 export type HolderType<T extends ChangeNotifier> = new () => T;
@@ -27,7 +27,7 @@ export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [
   AjustesGeneral,
   CartFacturacion,
   Outbox,
-  SharedLists,
+  RevalidatedLists,
   TicketQueue,
   DayRecord,
   Connectivity,

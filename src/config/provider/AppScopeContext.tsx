@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import type { AppScope, HolderType } from './AppScope';
-import type { ChangeNotifier } from './ChangeNotifier';
-import { usePageActive } from './pageActivity';
+import type { ChangeNotifier } from '../../platform/ChangeNotifier';
+import { usePageActive } from '../../navigation/pageActivity';
 
 const AppScopeContext = createContext<AppScope | null>(null);
 

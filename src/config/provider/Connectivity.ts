@@ -1,7 +1,7 @@
 import { getNetworkStatus, onNetworkChange, type ConnectionType, type NetworkStatus } from '../../platform/device';
 import { backOfficeAnswers, onBackOfficeAnswer } from '../../platform/http';
 import { errorLog } from '../../platform/logging';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../../platform/ChangeNotifier';
 
 /** What the menu's strip says of the connection. */
 export type ConnectionState = 'EN LINEA' | 'SIN CONEXION' | 'SIN SERVIDOR';

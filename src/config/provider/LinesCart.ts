@@ -2,7 +2,7 @@
 // invoice and the order carts build on it with their own line class.
 import type { SaleLine } from '../entities/SaleLine';
 import { totalesDeLineas, type Totales } from '../../services/money';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../../platform/ChangeNotifier';
 
 export type SaleLineClass<L extends SaleLine> = new (
   id: string,

@@ -14,7 +14,7 @@ import { ReportesPedidosMain } from '../../presentation/ReportesPedidosMain';
 import { SplashScreen } from '../../presentation/SplashScreen';
 import { menuItems } from '../menu/menuItems';
 import { appRouter, loadScreen } from './appRouter';
-import { SCREEN_NAMES, type ScreenName } from './screenNames';
+import { SCREEN_NAMES, type ScreenName } from '../../navigation/screenNames';
 
 describe('appRouter', () => {
   const expected: [string, ScreenName, ComponentType][] = [

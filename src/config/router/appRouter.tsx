@@ -3,10 +3,10 @@ import { LoginScreen } from '../../presentation/LoginScreen';
 import { MenuMainScrenn } from '../../presentation/MenuMainScrenn';
 import { NotFoundScreen } from '../../presentation/NotFoundScreen';
 import { SplashScreen } from '../../presentation/SplashScreen';
-import { overlayParts } from '../helpers/overlayParts';
+import { overlayParts } from '../../ionicLoading/overlayParts';
 import { errorLog } from '../../platform/logging';
 import { after } from '../../platform/scheduling';
-import type { ScreenName } from './screenNames';
+import type { ScreenName } from '../../navigation/screenNames';
 
 /** A path of the route table and the screen it opens (a new instance, no arguments). */
 export interface AppRoute {

@@ -1,5 +1,5 @@
-import { facturasHistory } from '../helpers/historyKinds';
-import type { ScreenNavigator } from '../router/navigation';
+import { facturasHistory } from '../../sale/historyKinds';
+import type { ScreenNavigator } from '../../navigation/navigation';
 import { openHistorySearch } from './historySearch';
 
 /** The invoice search page ("Buscar facturas..."), with a new FetchFacturas of its own. */

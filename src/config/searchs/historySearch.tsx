@@ -4,18 +4,18 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { errorLog } from '../../platform/logging';
 import { Outbox } from '../../services/outbox';
-import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../helpers/HistoryCard';
-import type { HistoryKind } from '../helpers/historyKinds';
-import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../helpers/historyRows';
-import { SearchPage } from '../helpers/SearchPage';
+import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../helpers/history/HistoryCard';
+import type { HistoryKind } from '../../sale/historyKinds';
+import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../../sale/historyRows';
+import { SearchPage } from '../helpers/lists/SearchPage';
 import { useProvider } from '../provider/AppScopeContext';
-import { SharedLists } from '../provider/SharedLists';
-import { useIsTopPage, type ScreenNavigator } from '../router/navigation';
+import { RevalidatedLists } from '../provider/RevalidatedLists';
+import { useIsTopPage, type ScreenNavigator } from '../../navigation/navigation';
 
 function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement {
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
-  const shared = useProvider(SharedLists, { listen: false });
+  const shared = useProvider(RevalidatedLists, { listen: false });
   const [fetchList] = useState(() => kind.newFetch(shared));
   const [cards] = useState(() => new OpenCards());
   // A sale of the kind sent or refused while the page is open is a reason to search again.
@@ -43,7 +43,7 @@ function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement 
       itemKey={(row) => row.key}
       estimateCardHeight={HISTORY_CARD_HEIGHT}
       listLabel={kind.listLabel}
-      keptLists={[kind.noticeList]}
+      staleLists={[kind.staleList]}
     />
   );
 }

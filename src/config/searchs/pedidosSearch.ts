@@ -1,5 +1,5 @@
-import { pedidosHistory } from '../helpers/historyKinds';
-import type { ScreenNavigator } from '../router/navigation';
+import { pedidosHistory } from '../../sale/historyKinds';
+import type { ScreenNavigator } from '../../navigation/navigation';
 import { openHistorySearch } from './historySearch';
 
 /** The order search page ("Buscar pedidos..."), with a new FetchPedidos of its own. */

@@ -1,7 +1,7 @@
 // The product search: every product whose description contains the typed text, whatever its case,
 // and the one whose barcode it is, with price and quantity on hand. For looking only.
-import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../helpers/ProductCard';
-import type { SearchPageProps } from '../helpers/SearchPage';
+import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../helpers/lists/ProductCard';
+import type { SearchPageProps } from '../helpers/lists/SearchPage';
 import type { Products } from '../infrastructure/Products';
 import type { FetchUser } from '../../services/productServices';
 
@@ -20,6 +20,6 @@ export function productSearch(service: FetchUser): SearchPageProps<Products> {
     itemKey: productKey,
     cardHeight: PRODUCT_CARD_HEIGHT,
     listLabel: 'Productos encontrados',
-    keptLists: ['catalogue'],
+    staleLists: ['catalogue'],
   };
 }

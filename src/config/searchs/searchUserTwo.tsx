@@ -1,15 +1,15 @@
 // The client search: every client whose name contains the typed text, whatever its case, or whose
 // RIF does, with or without its hyphen.
-import { ClientCard, clientKey } from '../helpers/ClientCard';
-import type { SearchPageProps } from '../helpers/SearchPage';
+import { ClientCard, clientKey } from '../helpers/lists/ClientCard';
+import type { SearchPageProps } from '../helpers/lists/SearchPage';
 import type { Data } from '../entities/user_model';
-import { FetchUser, type SharedClients } from '../../services/clientServices';
+import { FetchUser, type RevalidatedClients } from '../../services/clientServices';
 
 /**
  * A new client search page with its own client service, shared by its calls until it closes. Given
  * the application's client list, the service revalidates that list instead of downloading its own.
  */
-export function searchUserTwo(shared?: SharedClients): SearchPageProps<Data> {
+export function searchUserTwo(shared?: RevalidatedClients): SearchPageProps<Data> {
   const service = new FetchUser(shared);
   return {
     hint: 'Buscar cliente...',
@@ -19,6 +19,6 @@ export function searchUserTwo(shared?: SharedClients): SearchPageProps<Data> {
     itemKey: clientKey,
     estimateCardHeight: 88,
     listLabel: 'Clientes encontrados',
-    keptLists: ['clients'],
+    staleLists: ['clients'],
   };
 }

@@ -1,0 +1,87 @@
+// A text field with a short list of suggestions under it (the sale screens' client and product pickers).
+import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import '../helpers.css';
+
+export interface SuggestionFieldProps<T> {
+  value: string;
+  onValueChange: (text: string) => void;
+  placeholder: string;
+  /** What to offer for the current text, already bounded by the caller. */
+  options: readonly T[];
+  optionKey: (option: T) => string;
+  optionText: (option: T) => string;
+  /** A tap on an option, or the keyboard's submit key (the first option). */
+  onPick: (option: T) => void;
+  /** Drawn at the end of the field (an icon or a button). */
+  end?: ReactNode;
+  /** Closes the keyboard after a pick (the client picker); otherwise the field stays ready for the next one. */
+  blurOnPick?: boolean;
+  className?: string;
+}
+
+export function SuggestionField<T>({
+  value,
+  onValueChange,
+  placeholder,
+  options,
+  optionKey,
+  optionText,
+  onPick,
+  end,
+  blurOnPick = false,
+  className,
+}: SuggestionFieldProps<T>): ReactElement {
+  const listId = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const pick = (option: T): void => {
+    onPick(option);
+    if (blurOnPick) input.current?.blur();
+  };
+  const [focused, setFocused] = useState(false);
+  const open = focused && options.length > 0;
+  return (
+    <div className={className ? `suggestion-field ${className}` : 'suggestion-field'}>
+      <div className="suggestion-field-box">
+        <input
+          className="suggestion-field-input"
+          ref={input}
+          type="text"
+          enterKeyHint="search"
+          autoComplete="off"
+          role="combobox"
+          aria-expanded={open}
+          aria-controls={listId}
+          aria-label={placeholder}
+          placeholder={placeholder}
+          value={value}
+          onChange={(event) => onValueChange(event.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            const first = options[0];
+            if (first !== undefined) pick(first);
+          }}
+        />
+        {end !== undefined && <div className="suggestion-field-end">{end}</div>}
+      </div>
+      {open && (
+        <ul
+          id={listId}
+          className="suggestion-field-options"
+          role="listbox"
+          // Keeps the field focused (and the keyboard up) while an option is tapped.
+          onPointerDown={(event) => event.preventDefault()}
+          onMouseDown={(event) => event.preventDefault()}
+        >
+          {options.map((option) => (
+            <li key={optionKey(option)} role="option" aria-selected={false} className="suggestion-field-option" onClick={() => pick(option)}>
+              {optionText(option)}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+// Completing a counter invoice: the invoice goes into the outbox and its ticket into the ticket queue
+// (both stored on the device before anything else happens), the day's record keeps the sale, sending
+// and printing start, and the cart is emptied.
+import type { CartFacturacion } from '../config/provider/CartFacturacion';
+import { debugLog, errorLog, unawaited } from '../platform/logging';
+import type { SaleKind } from '../platform/saleRecords';
+import type { DayRecord } from '../services/dayRecord';
+import type { DatosFactura } from '../services/facturaJson';
+import type { Outbox, OutboxEntry } from '../services/outbox';
+import { enqueueSale, FACTURA_DOCUMENT } from '../services/saleDocuments';
+import { localDay } from '../services/saleTime';
+import { buildTicketText } from '../services/ticketText';
+import type { TicketQueue } from '../services/ticketQueue';
+
+export interface DatosCompletarFactura extends DatosFactura {
+  /** The preference "numeroCaja": the cash register the sale is counted in. */
+  caja: string | undefined;
+  /** The prices' currency when the sale was made. */
+  preciosEnDolares: boolean;
+}
+
+export interface CompletarFacturaServicios {
+  outbox: Pick<Outbox, 'enqueue' | 'send'>;
+  tickets: Pick<TicketQueue, 'enqueue' | 'send'>;
+  dayRecord: Pick<DayRecord, 'add'>;
+}
+
+/** What a completed invoice left behind: its JSON text and the key of its ticket in the queue. */
+export interface FacturaCompletada {
+  json: string;
+  ticketId: string;
+}
+
+/** Lines, payments, client, sums and flags all go; the cart is ready for the next customer. */
+export function vaciarFactura(cart: CartFacturacion): void {
+  cart.clearItems();
+  cart.limpiarPagos();
+  cart.selectedOption = '';
+  cart.selectedOptionId = '';
+  cart.selectedOptionRif = '';
+}
+
+/** What the day's record keeps of a sale just stored in the outbox. */
+export interface VentaCompletada {
+  kind: SaleKind;
+  entry: Pick<OutboxEntry, 'id' | 'json' | 'createdAt'>;
+  company: string | undefined;
+  caja: string | undefined;
+  ticket: string;
+  preciosEnDolares: boolean;
+}
+
+/**
+ * Keeps a completed sale in the day's record, as waiting to be sent (and printed, for an invoice).
+ * The outbox holds the sale itself, so a record that cannot be stored is reported and the sale goes on.
+ */
+export async function recordSale(dayRecord: Pick<DayRecord, 'add'>, venta: VentaCompletada): Promise<void> {
+  const { entry } = venta;
+  try {
+    await dayRecord.add({
+      id: entry.id,
+      company: venta.company ?? '',
+      caja: venta.caja ?? '',
+      kind: venta.kind,
+      json: entry.json,
+      ticket: venta.ticket,
+      saleTime: entry.createdAt,
+      day: localDay(entry.createdAt),
+      preciosEnDolares: venta.preciosEnDolares,
+      delivery: 'pendiente',
+      serverId: null,
+      ticketState: venta.kind === 'factura' ? 'pendiente' : 'sin ticket',
+    });
+  } catch (error) {
+    errorLog(error);
+  }
+}
+
+/**
+ * The steps after "Si". The promise settles once the invoice and its ticket are stored and the cart
+ * is empty; it fails, leaving the cart as it was, when the invoice could not be stored.
+ */
+export async function completarFactura(
+  cart: CartFacturacion,
+  datos: DatosCompletarFactura,
+  servicios: CompletarFacturaServicios,
+): Promise<FacturaCompletada> {
+  const json = FACTURA_DOCUMENT.json(cart, datos);
+  const ticket = buildTicketText(cart);
+  const entry = await enqueueSale(servicios.outbox, FACTURA_DOCUMENT, json);
+  const printing = await servicios.tickets.enqueue('venta', ticket, entry.id);
+  await recordSale(servicios.dayRecord, { kind: FACTURA_DOCUMENT.kind, entry, company: datos.bd, caja: datos.caja, ticket, preciosEnDolares: datos.preciosEnDolares });
+  unawaited(servicios.tickets.send(printing.id));
+  debugLog(json);
+  unawaited(servicios.outbox.send(entry.id));
+  vaciarFactura(cart);
+  return { json, ticketId: printing.id };
+}

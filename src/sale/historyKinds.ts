@@ -1,0 +1,93 @@
+// The invoice history and the order history are one screen, one card and one search. What sets them
+// apart is told here, once: title, hint, service and record keys; their sales' document (its outbox
+// kind, how a sale still on the device is read) is the table of sale documents'.
+import * as facturas_model from '../config/entities/facturas_model';
+import * as pedidos from '../config/entities/pedidos';
+import { FetchFacturas } from '../services/FetchFacturas';
+import { FetchPedidos } from '../services/FetchPedidos';
+import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT, type AnySaleDocument } from '../services/saleDocuments';
+import type { RevalidatedListName, RevalidatedLists } from '../config/provider/RevalidatedLists';
+
+/** One line of a card: the product and its quantity, as the server sent them. */
+export interface HistoryCardLine {
+  readonly descripcion: string | null;
+  readonly cantidad: string | null;
+}
+
+/** What a card shows; null is a value that is missing (left empty). */
+export interface HistoryCardValues {
+  /** The document's number as the server gives it ("F-000014"); none for a sale still on the device. */
+  readonly codigo: string | null;
+  readonly nombre: string | null;
+  readonly fecha: string | null;
+  /** Invoices count their lines as an integer, orders as a text; either is shown as received. */
+  readonly cantidad_items: number | string | null;
+  readonly total: string | null;
+  readonly items: readonly HistoryCardLine[] | null;
+}
+
+export interface HistoryKind<R> {
+  /** The header's title. */
+  readonly title: string;
+  /** The search field's hint. */
+  readonly hint: string;
+  readonly listLabel: string;
+  /** The document of its sales: those that wait in the outbox are the entries of its outbox kind. */
+  readonly document: AnySaleDocument;
+  /**
+   * The list operation of a new service: `getFacturasList` or `getPedidosList`; given the
+   * application's lists, over the one kept of this kind.
+   */
+  newFetch(shared?: RevalidatedLists): (query?: string) => Promise<readonly R[]>;
+  /** Its name in the notice of lists shown from the device. */
+  readonly staleList: RevalidatedListName;
+  /** What an empty history says. */
+  readonly empty: string;
+  /** The record's identifier, when it has one. */
+  recordId(record: R): string | null;
+  card(record: R): HistoryCardValues;
+}
+
+export const facturasHistory: HistoryKind<facturas_model.Data> = {
+  title: 'Facturas realizados',
+  hint: 'Buscar facturas...',
+  listLabel: 'Facturas',
+  document: FACTURA_DOCUMENT,
+  staleList: 'facturas',
+  empty: 'No hay facturas',
+  newFetch(shared) {
+    const service = new FetchFacturas(shared?.facturas);
+    return (query) => service.getFacturasList({ query });
+  },
+  recordId: (factura) => factura.id_factura,
+  card: (factura) => ({
+    codigo: factura.cod_factura,
+    nombre: factura.nombre,
+    fecha: factura.fechaFactura,
+    cantidad_items: factura.cantidad_items,
+    total: factura.TotalTotalFactura,
+    items: factura.items,
+  }),
+};
+
+export const pedidosHistory: HistoryKind<pedidos.Data> = {
+  title: 'Pedidos realizados',
+  hint: 'Buscar pedidos...',
+  listLabel: 'Pedidos',
+  document: PEDIDO_DOCUMENT,
+  staleList: 'pedidos',
+  empty: 'No hay pedidos',
+  newFetch(shared) {
+    const service = new FetchPedidos(shared?.pedidos);
+    return (query) => service.getPedidosList({ query });
+  },
+  recordId: (pedido) => pedido.id_pedido,
+  card: (pedido) => ({
+    codigo: pedido.cod_pedido,
+    nombre: pedido.nombre,
+    fecha: pedido.fechaPedido,
+    cantidad_items: pedido.cantidad_items,
+    total: pedido.TotalTotalPedido,
+    items: pedido.items,
+  }),
+};

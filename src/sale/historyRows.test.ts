@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { encodeJson, real } from '../platform/json';
+import type { OutboxEntry } from '../services/outbox';
+import { facturasHistory, pedidosHistory } from './historyKinds';
+import { historySubtitle, localTimestamp, pendingRows, pendingStateText, pendingSignature, pendingValues, recordRows } from './historyRows';
+import * as facturas_model from '../config/entities/facturas_model';
+
+const MADE_AT = new Date(2026, 11, 20, 9, 5, 7).getTime();
+
+function saleJson(cliente: string, total: string, lines: [string, number][]): string {
+  return encodeJson({
+    productos: lines.map(([name, quantity], index) => ({ id: String(index), name, quantity: real(quantity), price: real(1) })),
+    cliente: { cliente, clienteId: '3', userpos: 'Ana Rodriguez', userposId: '' },
+    totales: { cantidad_items: real(lines.reduce((sum, [, quantity]) => sum + quantity, 0)), total_total: total },
+  });
+}
+
+function entry(id: string, kind: OutboxEntry['kind'], json: string, changes: Partial<OutboxEntry> = {}): OutboxEntry {
+  return {
+    id,
+    kind,
+    path: kind === 'factura' ? 'facturas/new' : 'pedidos/new',
+    json,
+    state: 'waiting',
+    attempts: 0,
+    nextAttemptAt: MADE_AT,
+    lastError: '',
+    createdAt: MADE_AT,
+    ...changes,
+  };
+}
+
+describe('a sale still on the device', () => {
+  it('shows its client, time, lines and total as the server will list them', () => {
+    const values = pendingValues(entry('a', 'factura', saleJson('Lopez Hermanos S.R.L.', '45.50', [['Arroz Mary', 2], ['Queso blanco', 0.75]])));
+    expect(values).toEqual({
+      codigo: null,
+      nombre: 'Lopez Hermanos S.R.L.',
+      fecha: '2026-12-20 09:05:07',
+      cantidad_items: 2,
+      total: '45.50',
+      items: [
+        { descripcion: 'Arroz Mary', cantidad: '2' },
+        { descripcion: 'Queso blanco', cantidad: '0.75' },
+      ],
+    });
+    expect(historySubtitle(values)).toBe('fecha: 2026-12-20 09:05:07 - 2 items - Total: 45.50 $');
+  });
+
+  it.each([
+    ['text that is not JSON', '{"cliente":'],
+    ['JSON of another shape', '["x"]'],
+    ['a sale without client, lines or totals', '{"bd":"EMPRESA1"}'],
+  ])('leaves empty what %s lacks', (_case, json) => {
+    const values = pendingValues(entry('a', 'pedido', json));
+    expect(values).toEqual({ codigo: null, nombre: null, fecha: '2026-12-20 09:05:07', cantidad_items: null, total: null, items: null });
+    expect(historySubtitle(values)).toBe('fecha: 2026-12-20 09:05:07 -  items - Total:  $');
+  });
+
+  it('says whether it waits or what the server answered when it refused it', () => {
+    const json = saleJson('X', '1.00', []);
+    expect(pendingStateText(entry('a', 'factura', json))).toBe('Pendiente de envio');
+    const refused = entry('a', 'factura', json, { state: 'refused', lastError: '400 {"error":"totales.total_total must be a text"}' });
+    expect(pendingStateText(refused)).toBe('Rechazada: totales.total_total must be a text');
+  });
+});
+
+describe('history rows', () => {
+  const entries = [
+    entry('f1', 'factura', saleJson('Ferreteria lopez', '10.00', [['Clavo', 1]]), { createdAt: MADE_AT }),
+    entry('p1', 'pedido', saleJson('Lopez Hermanos S.R.L.', '20.00', [['Cable', 3]]), { createdAt: MADE_AT + 1 }),
+    entry('f2', 'factura', saleJson('ANAQUEL 2000 C.A.', '30.00', [['Tubo', 2]]), { createdAt: MADE_AT + 2 }),
+    entry('f3', 'factura', '{}', { createdAt: MADE_AT + 3 }),
+  ];
+  const nombres = (rows: ReturnType<typeof pendingRows>) => rows.map((row) => (row.type === 'loading' ? 'loading' : row.values.nombre));
+
+  it.each([
+    ['invoices', facturasHistory, undefined, [null, 'ANAQUEL 2000 C.A.', 'Ferreteria lopez']],
+    ['orders', pedidosHistory, undefined, ['Lopez Hermanos S.R.L.']],
+    ['invoices for LOPEZ', facturasHistory, 'LOPEZ', ['Ferreteria lopez']],
+    ['invoices for the empty text', facturasHistory, '', [null, 'ANAQUEL 2000 C.A.', 'Ferreteria lopez']],
+  ] as const)('lists the %s newest first', (_case, kind, query, expected) => {
+    expect(nombres(pendingRows(entries, kind, query))).toEqual(expected);
+  });
+
+  it('keys server records by their id, so an opened card stays open when a new record comes first', () => {
+    const record = (id: string | null) => new facturas_model.Data(id, null, null, 1, '1.00', 'X', null);
+    const before = recordRows([record('7'), record(null)], facturasHistory).map((row) => row.key);
+    const after = recordRows([record('8'), record('7'), record(null)], facturasHistory).map((row) => row.key);
+    expect(after.slice(1, 2)).toEqual(before.slice(0, 1));
+    expect(new Set(after).size).toBe(3);
+  });
+
+  it('changes its signature when an entry of the kind comes, goes or is refused, not on a retry', () => {
+    const base = pendingSignature(entries, facturasHistory);
+    const retried = entries.map((one) => (one.id === 'f1' ? { ...one, attempts: 3, lastError: 'No answer' } : one));
+    expect(pendingSignature(retried, facturasHistory)).toBe(base);
+    expect(pendingSignature(entries.slice(1), facturasHistory)).not.toBe(base);
+    expect(pendingSignature(entries.filter((one) => one.id !== 'p1'), facturasHistory)).toBe(base);
+    const refused = entries.map((one) => (one.id === 'f1' ? { ...one, state: 'refused' as const, lastError: '400 no' } : one));
+    expect(pendingSignature(refused, facturasHistory)).not.toBe(base);
+  });
+
+  it('writes the time in the form of the server dates', () => {
+    expect(localTimestamp(new Date(2027, 0, 2, 23, 59, 0).getTime())).toBe('2027-01-02 23:59:00');
+  });
+});

@@ -1,0 +1,311 @@
+// What the pickers and the product search find: clients by name or RIF, products by description
+// (the pickers also by barcode).
+import type { Data } from '../config/entities/user_model';
+import type { Products } from '../config/infrastructure/Products';
+import { displayText } from '../platform/json';
+import { containsIgnoringCase, firstMatches, PICKER_OPTION_LIMIT } from './boundedMatches';
+
+/** "apenom - rif", as the client options and the chosen client read. */
+export function clientOptionText(client: Data): string {
+  return `${client.apenom ?? ''} - ${client.rif ?? ''}`;
+}
+
+/** The first clients whose name or RIF contains the text, ignoring case; none for an empty text. */
+export function clientOptions(clients: readonly Data[], text: string, limit = PICKER_OPTION_LIMIT): Data[] {
+  if (text === '') return [];
+  const query = text.toLowerCase();
+  return firstMatches(clients, (client) => containsIgnoringCase(client.apenom, query) || containsIgnoringCase(client.rif, query), limit);
+}
+
+/** "id_item - descripcion1 - precio_con_iva symbol", values printed as received. */
+export function productOptionText(product: Products, symbol: string): string {
+  return `${product.id_item} - ${product.descripcion1 ?? ''} - ${displayText(product.precio_con_iva)} ${symbol}`;
+}
+
+/**
+ * What the product picker matches on, made once per decoded catalogue: every product's lower-cased
+ * description and its barcode (as stored, or lower-cased), in catalogue order, in one text, so that
+ * a keystroke is a few `indexOf` calls over it instead of a loop over every product.
+ */
+interface ProductSearchIndex {
+  readonly text: string;
+  /** Where each product's part of `text` starts; the last entry is the text's length. */
+  readonly starts: Int32Array;
+}
+
+// Cannot come out of lower-casing or a barcode; a query holding it is matched product by product.
+const SEPARATOR = '\u0000';
+
+/** Per catalogue: the index with barcodes as stored, and the one with barcodes lower-cased. */
+const searchIndexes = new WeakMap<readonly Products[], ProductSearchIndex>();
+const searchIndexesIgnoringCase = new WeakMap<readonly Products[], ProductSearchIndex>();
+
+function buildIndex(catalogue: readonly Products[], barcodeOf: (product: Products) => string): ProductSearchIndex {
+  const parts: string[] = [];
+  const starts = new Int32Array(catalogue.length + 1);
+  let length = 0;
+  catalogue.forEach((product, position) => {
+    starts[position] = length;
+    const part = `${product.descripcion1?.toLowerCase() ?? ''}${SEPARATOR}${barcodeOf(product)}${SEPARATOR}`;
+    parts.push(part);
+    length += part.length;
+  });
+  starts[catalogue.length] = length;
+  return { text: parts.join(''), starts };
+}
+
+function searchIndexOf(catalogue: readonly Products[], barcodeIgnoringCase: boolean): ProductSearchIndex {
+  const cache = barcodeIgnoringCase ? searchIndexesIgnoringCase : searchIndexes;
+  let index = cache.get(catalogue);
+  if (!index) {
+    const asStored = searchIndexes.get(catalogue);
+    // Barcodes are digits as a rule: then both indexes are one and the same text.
+    const sameEitherWay = catalogue.every((product) => product.codigo_barras === (product.codigo_barras?.toLowerCase() ?? null));
+    if (barcodeIgnoringCase && asStored && sameEitherWay) index = asStored;
+    else index = buildIndex(catalogue, barcodeIgnoringCase ? (product) => product.codigo_barras?.toLowerCase() ?? '' : (product) => product.codigo_barras ?? '');
+    cache.set(catalogue, index);
+  }
+  return index;
+}
+
+/** The product whose part of the index text holds the position (binary search over the starts). */
+function productAt(starts: Int32Array, position: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if ((starts[middle] as number) <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+function matchesOneByOne(product: Products, query: string, barcodeIgnoringCase: boolean): boolean {
+  const barcode = barcodeIgnoringCase ? product.codigo_barras?.toLowerCase() : product.codigo_barras;
+  return (product.descripcion1?.toLowerCase().includes(query) ?? false) || (barcode?.includes(query) ?? false);
+}
+
+/** Makes the picker's matching text of a newly decoded catalogue now, not at the first keystroke. */
+export function prepareProductSearch(catalogue: readonly Products[]): readonly Products[] {
+  searchIndexOf(catalogue, false);
+  searchIndexOf(catalogue, true);
+  return catalogue;
+}
+
+/**
+ * The picker's matching texts of a catalogue as they are kept on the device with it, so that a cold
+ * start need not lower-case every description again. `layout` names how the texts are made: a kept
+ * index of another layout is not used (the texts are then made afresh).
+ */
+export interface KeptProductSearch {
+  readonly layout: string;
+  readonly asStored: ProductSearchIndex;
+  /** The same object as `asStored` when every barcode is its own lower case. */
+  readonly ignoringCase: ProductSearchIndex;
+}
+
+// Change it with the making of the index texts (buildIndex, SEPARATOR).
+const INDEX_LAYOUT = 'description-barcode-nul-1';
+
+/** The matching texts of a catalogue, made now if they are not yet, in their kept form. */
+export function keptProductSearch(catalogue: readonly Products[]): KeptProductSearch {
+  return { layout: INDEX_LAYOUT, asStored: searchIndexOf(catalogue, false), ignoringCase: searchIndexOf(catalogue, true) };
+}
+
+function isIndexOf(value: unknown, count: number): value is ProductSearchIndex {
+  const { text, starts } = (value ?? {}) as Partial<ProductSearchIndex>;
+  if (typeof text !== 'string' || !(starts instanceof Int32Array) || starts.length !== count + 1) return false;
+  if (starts[0] !== 0 || starts[count] !== text.length) return false;
+  for (let place = 0; place < count; place++) if ((starts[place] as number) > (starts[place + 1] as number)) return false;
+  return true;
+}
+
+/**
+ * A catalogue brought back from the device, with the matching texts kept with it when they are of
+ * this layout and fit it, else made afresh as for a new catalogue.
+ */
+export function prepareKeptProductSearch(catalogue: readonly Products[], kept: unknown): readonly Products[] {
+  const { layout, asStored, ignoringCase } = (kept ?? {}) as Partial<KeptProductSearch>;
+  if (layout !== INDEX_LAYOUT || !isIndexOf(asStored, catalogue.length) || !isIndexOf(ignoringCase, catalogue.length)) return prepareProductSearch(catalogue);
+  searchIndexes.set(catalogue, asStored);
+  searchIndexesIgnoringCase.set(catalogue, ignoringCase);
+  return catalogue;
+}
+
+/** The order's options also tell the stock: "... - precio_con_iva symbol - Cantidad: cantidad". */
+export function productOptionTextWithStock(product: Products, symbol: string): string {
+  return `${productOptionText(product, symbol)} - Cantidad: ${displayText(product.cantidad)}`;
+}
+
+/**
+ * For each character (UTF-16 unit) of the lower-cased descriptions, one bit per product: set when
+ * the product's description holds it. A one-character search is then a read of one set, not a walk
+ * through every description. About 12.5 KB per character for 100,000 products.
+ */
+interface CharacterSets {
+  readonly sets: Map<number, Uint32Array>;
+  /** The sets of the ASCII characters, found without a map lookup (most descriptions are ASCII). */
+  readonly ascii: (Uint32Array | undefined)[];
+  /** The products entered so far: the sets are made a part at a time, in idle moments. */
+  entered: number;
+}
+
+const characterSetsOf = new WeakMap<readonly Products[], CharacterSets>();
+
+function characterSetsBeingMade(catalogue: readonly Products[]): CharacterSets {
+  let made = characterSetsOf.get(catalogue);
+  if (!made) {
+    made = { sets: new Map(), ascii: new Array<Uint32Array | undefined>(128).fill(undefined), entered: 0 };
+    characterSetsOf.set(catalogue, made);
+  }
+  return made;
+}
+
+function enterProducts(catalogue: readonly Products[], made: CharacterSets, upTo: number): void {
+  const { text, starts } = searchIndexOf(catalogue, false);
+  const words = (catalogue.length + 31) >>> 5;
+  const setOf = (code: number): Uint32Array => {
+    let set = code < 128 ? made.ascii[code] : made.sets.get(code);
+    if (!set) {
+      set = new Uint32Array(words);
+      made.sets.set(code, set);
+      if (code < 128) made.ascii[code] = set;
+    }
+    return set;
+  };
+  for (let position = made.entered; position < upTo; position++) {
+    const word = position >>> 5;
+    const bit = 1 << (position & 31);
+    // Each product's part of the text starts with its description, up to the first separator.
+    for (let at = starts[position] as number; ; at++) {
+      const code = text.charCodeAt(at);
+      if (code === 0) break;
+      const set = setOf(code);
+      set[word] = (set[word] as number) | bit;
+    }
+  }
+  made.entered = upTo;
+}
+
+/**
+ * Makes the description search's character sets of a catalogue for `count` more of its products
+ * (for all of them without a count); true once they are complete. A search completes them first.
+ */
+export function prepareDescriptionSearch(catalogue: readonly Products[], count = catalogue.length): boolean {
+  const made = characterSetsBeingMade(catalogue);
+  if (made.entered < catalogue.length) enterProducts(catalogue, made, Math.min(catalogue.length, made.entered + count));
+  return made.entered === catalogue.length;
+}
+
+function characterSets(catalogue: readonly Products[]): ReadonlyMap<number, Uint32Array> {
+  prepareDescriptionSearch(catalogue);
+  return characterSetsBeingMade(catalogue).sets;
+}
+
+function bitsSet(word: number): number {
+  let bits = word - ((word >>> 1) & 0x55555555);
+  bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
+  return Math.imul((bits + (bits >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+/** The products whose bit is set, in catalogue order (the list made at its full length at once: far quicker than growing it). */
+function productsOfSet(catalogue: readonly Products[], set: Uint32Array | undefined): Products[] {
+  if (!set) return [];
+  let count = 0;
+  for (const word of set) count += bitsSet(word);
+  const found = new Array<Products>(count);
+  let next = 0;
+  for (let word = 0; word < set.length; word++) {
+    let bits = set[word] as number;
+    while (bits !== 0) {
+      const lowest = bits & -bits;
+      found[next++] = catalogue[(word << 5) + 31 - Math.clz32(lowest)] as Products;
+      bits ^= lowest;
+    }
+  }
+  return found;
+}
+
+/**
+ * Every product whose description, lower-cased, contains the query, lower-cased, in catalogue order;
+ * the barcode is not searched and a product without a description never matches. No query, or an
+ * empty one, keeps the whole catalogue (the same list).
+ */
+export function productsByDescription(catalogue: readonly Products[], query: string | undefined): readonly Products[] {
+  if (query === undefined || query === '') return catalogue;
+  const wanted = query.toLowerCase();
+  if (wanted.includes(SEPARATOR)) return catalogue.filter((product) => product.descripcion1?.toLowerCase().includes(wanted) ?? false);
+  if (wanted.length === 1) return productsOfSet(catalogue, characterSets(catalogue).get(wanted.charCodeAt(0)));
+  // The picker's index of the catalogue: each product's part starts with its lower-cased description.
+  const { text: haystack, starts } = searchIndexOf(catalogue, false);
+  const found: Products[] = [];
+  let from = 0;
+  let position = 0;
+  for (;;) {
+    const at = haystack.indexOf(wanted, from);
+    if (at < 0) break;
+    // Matches come in catalogue order: the product holding this one is at or after the last one's.
+    while ((starts[position + 1] as number) <= at) position++;
+    const descriptionEnd = haystack.indexOf(SEPARATOR, starts[position] as number);
+    if (at < descriptionEnd) found.push(catalogue[position] as Products);
+    from = starts[position + 1] as number; // a first match in the barcode means none in the description
+  }
+  return found;
+}
+
+/**
+ * The first products whose description contains the text (ignoring case), or whose barcode contains
+ * the lower-cased text (the barcode as stored, or lower-cased too with `barcodeIgnoringCase`); none
+ * for an empty text.
+ */
+export function productOptions(
+  catalogue: readonly Products[],
+  text: string,
+  { limit = PICKER_OPTION_LIMIT, barcodeIgnoringCase = false }: { limit?: number; barcodeIgnoringCase?: boolean } = {},
+): Products[] {
+  if (text === '') return [];
+  const query = text.toLowerCase();
+  if (query.includes(SEPARATOR)) return firstMatches(catalogue, (product) => matchesOneByOne(product, query, barcodeIgnoringCase), limit);
+  const { text: haystack, starts } = searchIndexOf(catalogue, barcodeIgnoringCase);
+  const found: Products[] = [];
+  let from = 0;
+  while (found.length < limit) {
+    const at = haystack.indexOf(query, from);
+    if (at < 0) break;
+    const position = productAt(starts, at);
+    found.push(catalogue[position] as Products);
+    from = starts[position + 1] as number; // one option per product, even when both texts match
+  }
+  return found;
+}
+
+const barcodeMaps = new WeakMap<readonly Products[], ReadonlyMap<string, readonly Products[]>>();
+
+/** The products whose barcode is exactly this code (as a scanner types it), in catalogue order. */
+export function productsByBarcode(catalogue: readonly Products[], code: string): readonly Products[] {
+  let byCode = barcodeMaps.get(catalogue);
+  if (!byCode) {
+    const made = new Map<string, Products[]>();
+    for (const product of catalogue) {
+      if (product.codigo_barras === null || product.codigo_barras === '') continue;
+      const same = made.get(product.codigo_barras);
+      if (same) same.push(product);
+      else made.set(product.codigo_barras, [product]);
+    }
+    byCode = made;
+    barcodeMaps.set(catalogue, byCode);
+  }
+  return byCode.get(code) ?? [];
+}
+
+/**
+ * The stock lookup's search: the product whose barcode is the text typed or scanned first, then
+ * every product whose description contains it (productsByDescription).
+ */
+export function productsByDescriptionOrBarcode(catalogue: readonly Products[], query: string | undefined): readonly Products[] {
+  const byDescription = productsByDescription(catalogue, query);
+  const code = query?.trim() ?? '';
+  const scanned = code === '' ? [] : productsByBarcode(catalogue, code);
+  if (scanned.length === 0) return byDescription;
+  return [...scanned, ...byDescription.filter((product) => !scanned.includes(product))];
+}

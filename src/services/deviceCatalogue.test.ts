@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { jsonEntries, JsonReal, type JsonValue } from '../platform/json';
+import type { StoredForm } from '../platform/deviceAnswers';
+import { decodeCatalogue } from './productServices';
+import { packProducts, StoredFormError } from '../config/infrastructure/ProductColumns';
+import { Products } from '../config/infrastructure/Products';
+import { catalogueStoredForm } from './deviceCatalogue';
+import { prepareProductSearch, productOptions, productsByDescription } from '../search/saleSearch';
+
+/** A small seeded generator (mulberry32), so that a failing catalogue can be made again from its seed. */
+function randomSource(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+// Values as a server may write them: integers, reals with and without a point, exponents, -0,
+// texts with escapes, and now and then a list or an object (digit keys included).
+const NUMBERS = ['12', '12.0', '12.50', '0.1', '-0', '-0.0', '1e2', '1.5E-3', '9007199254740993', '36.45'];
+const TEXTS = ['"Harina PAN 1kg"', '"PIÑA en lata"', '"ACEITE \\"Vatel\\""', '"a\\u0000b"', '""', '"İstanbul çay"', '"\\ud83c\\udf4e manzana"'];
+const OTHERS = ['null', 'true', '"10"', '[1,2.0,"x"]', '{"2":1,"a":2.0,"1":{"b":null}}'];
+
+function catalogueText(random: () => number, count: number): string {
+  const pick = (from: readonly string[]) => from[Math.floor(random() * from.length)] as string;
+  const value = () => (random() < 0.8 ? pick(NUMBERS) : pick(OTHERS));
+  const text = () => (random() < 0.15 ? 'null' : pick(TEXTS));
+  const products = Array.from({ length: count }, (_, place) => {
+    const fields = [
+      `"id_item":${place + 1}`,
+      random() < 0.9 ? `"cod_item":${text()}` : undefined,
+      random() < 0.9 ? `"codigo_barras":${random() < 0.5 ? `"759${place}"` : text()}` : undefined,
+      `"descripcion1":${text()}`,
+      random() < 0.95 ? `"cantidad":${value()}` : undefined,
+      `"precio_sin_iva":${value()}`,
+      `"precio_con_iva":${value()}`,
+      `"porcentaje_iva":${value()}`,
+    ];
+    return `{${fields.filter((field) => field !== undefined).join(',')}}`;
+  });
+  return `{"data":[${products.join(',')}]}`;
+}
+
+/** A value with the kind of every number spelled out, keys in their decoded order. */
+function shape(value: JsonValue): unknown {
+  if (value instanceof JsonReal) return { real: value.value };
+  if (typeof value === 'number') return { number: value, negativeZero: Object.is(value, -0) };
+  if (Array.isArray(value)) return value.map(shape);
+  if (value !== null && typeof value === 'object') return jsonEntries(value).map(([key, item]) => [key, shape(item)]);
+  return value;
+}
+
+function fields(product: Products): unknown {
+  return {
+    record: product instanceof Products,
+    id_item: shape(product.id_item),
+    codigo_barras: product.codigo_barras,
+    descripcion1: product.descripcion1,
+    cantidad: shape(product.cantidad),
+    precio_sin_iva: shape(product.precio_sin_iva),
+    precio_con_iva: shape(product.precio_con_iva),
+    porcentaje_iva: shape(product.porcentaje_iva),
+  };
+}
+
+/** Kept as IndexedDB keeps it (a structured clone) and brought back. */
+function throughTheDevice(products: readonly Products[]): readonly Products[] {
+  return catalogueStoredForm.unpack(structuredClone(catalogueStoredForm.pack(products)));
+}
+
+const ids = (list: readonly Products[]) => list.map((product) => product.id_item);
+
+describe('the catalogue kept on the device', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('gives back what a decode of the answer gave, field by field (seed %i)', (seed) => {
+    const random = randomSource(seed);
+    const fresh = prepareProductSearch(decodeCatalogue(catalogueText(random, 1 + Math.floor(random() * 60))));
+    const restored = throughTheDevice(fresh);
+    expect(restored.map(fields)).toEqual(fresh.map(fields));
+    for (const query of ['a', 'PIÑA', 'i̇stanbul', '759', '1kg', '"', 'zz', '\u0000']) {
+      expect(ids(productOptions(restored, query, { limit: 1000 }))).toEqual(ids(productOptions(fresh, query, { limit: 1000 })));
+      expect(ids(productOptions(restored, query, { limit: 1000, barcodeIgnoringCase: true }))).toEqual(ids(productOptions(fresh, query, { limit: 1000, barcodeIgnoringCase: true })));
+      expect(ids(productsByDescription(restored, query))).toEqual(ids(productsByDescription(fresh, query)));
+    }
+  });
+
+  it('an empty catalogue comes back empty', () => {
+    expect(throughTheDevice([])).toEqual([]);
+  });
+
+  const blank = { text: '\u0000'.repeat(4), starts: Int32Array.of(0, 2, 4) };
+  it.each([
+    ['of another layout', () => ({ layout: 'older', asStored: blank, ignoringCase: blank })],
+    ['that do not fit the products', (layout: string) => ({ layout, asStored: { text: '', starts: Int32Array.of(0) }, ignoringCase: blank })],
+    ['missing', () => undefined],
+  ])('matching texts kept %s are made afresh', (_case, search) => {
+    const catalogue = [new Products(1, 1, 'ABC-1', 'Aceite', 1, 1, 16), new Products(2, 1, null, 'Arroz', 1, 1, 16)];
+    const packed = catalogueStoredForm.pack(prepareProductSearch(catalogue)) as StoredForm & { search: { layout: string } };
+    const restored = catalogueStoredForm.unpack({ ...packed, search: search(packed.search.layout) } as StoredForm);
+    expect(ids(productOptions(restored, 'abc', { barcodeIgnoringCase: true }))).toEqual([1]);
+    expect(ids(productOptions(restored, 'arr'))).toEqual([2]);
+  });
+
+  const good = () => packProducts([new Products(1, 10, '759', 'Aceite', 1.25, new JsonReal(2), 16), new Products(2, null, null, null, 'x', [1], { a: 1 })]);
+  it.each<[string, (form: ReturnType<typeof good>) => unknown]>([
+    ['of another form', (form) => ({ ...form, form: 'product-columns-0' })],
+    ['without a count', (form) => ({ ...form, count: undefined })],
+    ['whose ids are not integers', (form) => ({ ...form, id_item: Float64Array.of(1, 2.5) })],
+    ['whose texts do not add up', (form) => ({ ...form, descripcion1: { joined: 'Aceitex', lengths: form.descripcion1.lengths } })],
+    ['with a column too short', (form) => ({ ...form, codigo_barras: { joined: '759', lengths: Int32Array.of(3) } })],
+    ['with an unknown kind of value', (form) => ({ ...form, cantidad: { ...form.cantidad, kinds: Uint8Array.of(0, 9) } })],
+    ['missing a value kept as text', (form) => ({ ...form, porcentaje_iva: { ...form.porcentaje_iva, others: new Map() } })],
+  ])('a kept body %s is refused', (_case, damage) => {
+    expect(() => catalogueStoredForm.unpack(damage(good()) as StoredForm)).toThrow(StoredFormError);
+  });
+});

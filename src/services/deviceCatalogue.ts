@@ -1,0 +1,21 @@
+// How the catalogue is kept on the device: its products column by column, and the picker's
+// matching texts made from them, so that a cold start neither decodes JSON nor lower-cases
+// every description before the picker can answer.
+import type { StoredForm } from '../platform/deviceAnswers';
+import type { StoredFormOf } from './revalidatedList';
+import { packProducts, unpackProducts, type ProductColumns } from '../config/infrastructure/ProductColumns';
+import type { Products } from '../config/infrastructure/Products';
+import { keptProductSearch, prepareKeptProductSearch, type KeptProductSearch } from '../search/saleSearch';
+
+interface KeptCatalogue extends ProductColumns {
+  readonly search: KeptProductSearch;
+}
+
+export const catalogueStoredForm: StoredFormOf<readonly Products[]> = {
+  pack(products): KeptCatalogue {
+    return { ...packProducts(products), search: keptProductSearch(products) };
+  },
+  unpack(form: StoredForm): readonly Products[] {
+    return prepareKeptProductSearch(unpackProducts(form), (form as Partial<KeptCatalogue>).search);
+  },
+};
