@@ -10,7 +10,7 @@ import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { useProvider } from '../config/provider/AppScopeContext';
 import { Outbox, serverMessage, type OutboxEntry } from '../services/outbox';
-import { newClientJson, type NewClient } from '../services/SaveClient';
+import { NEW_CLIENT_PATH, newClientJson, type NewClient } from '../services/SaveClient';
 import { errorSnackbar, showSnackbar, useMessenger } from '../services/snackBarLogin';
 import './CreateCliente.css';
 import { useScreenTitle } from '../config/provider/pageActivity';
@@ -121,7 +121,7 @@ export function CreateCliente(): ReactElement {
     const { values: typed, tipo: letter, bd: database } = latest.current;
     saving.current = true;
     try {
-      const stored = await outbox.enqueue('cliente', 'customers/', newClientJson(newClientOf(typed, letter, database)));
+      const stored = await outbox.enqueue('cliente', NEW_CLIENT_PATH, newClientJson(newClientOf(typed, letter, database)));
       await outbox.send(stored.id);
       const answered = outbox.entry(stored.id);
       if (answered === undefined) {

@@ -2,12 +2,14 @@
 // orange header, then the sales still on the device and the seller's records as the server lists them.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, search } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type RefObject } from 'react';
 import { BouncingList } from '../config/helpers/BouncingList';
 import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../config/helpers/HistoryCard';
 import type { HistoryKind } from '../config/helpers/historyKinds';
 import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../config/helpers/historyRows';
-import { KEPT_NOTICE_HEIGHT, KeptNoticeLine, useKeptNoticeText } from '../config/helpers/KeptNotice';
+import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../config/helpers/floatingHeader';
+import { KeptNoticeLine, useKeptNoticeText } from '../config/helpers/KeptNotice';
+import { useLatestAnswer, type LatestRequest } from '../config/helpers/latestAnswer';
 import { useProvider } from '../config/provider/AppScopeContext';
 import { SharedLists } from '../config/provider/SharedLists';
 import { useIsTopPage, useNavigator, type ScreenNavigator } from '../config/router/navigation';
@@ -18,34 +20,14 @@ import { Outbox } from '../services/outbox';
 import '../config/helpers/history.css';
 import { useScreenTitle } from '../config/provider/pageActivity';
 
-export const HISTORY_HEADER_HEIGHT = 56;
-
 /**
- * The list of the latest fetch, each through a new service: on opening, on coming back on top, and
- * whenever the outbox's entries of the kind change (a sale sent shows up in the server's list). An
- * answer to an older fetch is ignored; a fetch that fails outright gives undefined (the indicator).
- * The list of the previous fetch stays while a newer one runs. Nothing is fetched below the top.
+ * The call for the list, each through a new service: on opening, on coming back on top, and whenever
+ * the outbox's entries of the kind change (a sale sent shows up in the server's list). None below
+ * the top: nothing is fetched there.
  */
-function useLatestHistory<R>(kind: HistoryKind<R>, shared: SharedLists, active: boolean, signature: string): readonly R[] | undefined {
-  const [list, setList] = useState<readonly R[] | undefined>(undefined);
-  useEffect(() => {
-    if (!active) return undefined;
-    let latest = true;
-    kind.newFetch(shared)().then(
-      (found) => {
-        if (latest) setList(found);
-      },
-      (error: unknown) => {
-        if (!latest) return;
-        errorLog(error);
-        setList(undefined);
-      },
-    );
-    return () => {
-      latest = false;
-    };
-  }, [kind, shared, active, signature]);
-  return list;
+function useHistoryRequest<R>(kind: HistoryKind<R>, shared: SharedLists, active: boolean, signature: string): LatestRequest<readonly R[]> | undefined {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new signature is a reason to ask again
+  return useMemo(() => (active ? kind.newFetch(shared) : undefined), [kind, shared, active, signature]);
 }
 
 /** The sales of this terminal for the seller's company, so that their cards offer "Reimprimir". */
@@ -61,19 +43,16 @@ function useTerminalSales(): void {
   }, [dayRecord]);
 }
 
-/** Hides when the list moves up past the header, comes back as soon as it moves down. */
-function useFloatingHeader(): [boolean, (top: number, previousTop: number) => void] {
-  const [shown, setShown] = useState(true);
-  const onScroll = useRef((top: number, previousTop: number) => {
-    if (top < previousTop || top <= 0) setShown(true);
-    else if (top > previousTop && top > HISTORY_HEADER_HEIGHT) setShown(false);
-  });
-  return [shown, onScroll.current];
+interface HistoryHeaderProps {
+  readonly title: string;
+  readonly headerRef: RefObject<HTMLElement | null>;
+  readonly onBack: () => void;
+  readonly onSearch: () => void;
 }
 
-function HistoryHeader({ title, shown, onBack, onSearch }: { title: string; shown: boolean; onBack: () => void; onSearch: () => void }): ReactElement {
+function HistoryHeader({ title, headerRef, onBack, onSearch }: HistoryHeaderProps): ReactElement {
   return (
-    <header className={shown ? 'history-header' : 'history-header history-header-away'}>
+    <header ref={headerRef} className="history-header">
       <IonButton fill="clear" className="history-header-button" aria-label="Volver al menu" onClick={onBack}>
         <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
       </IonButton>
@@ -98,10 +77,10 @@ export function HistoryScreen<R>({
   const outbox = useProvider(Outbox, { listen: onTop });
   const signature = pendingSignature(outbox.ownEntries, kind);
   const shared = useProvider(SharedLists, { listen: false });
-  const list = useLatestHistory(kind, shared, onTop, signature);
+  const list = useLatestAnswer(useHistoryRequest(kind, shared, onTop, signature));
   const notice = useKeptNoticeText([kind.noticeList]);
   const [cards] = useState(() => new OpenCards());
-  const [headerShown, onScroll] = useFloatingHeader();
+  const { headerRef, onScroll } = useFloatingHeader<HTMLElement>(FLOATING_HEADER_HEIGHT, { awayClass: 'history-header-away' });
   useTerminalSales();
   const rows = useMemo((): readonly HistoryRow[] => {
     const pending = pendingRows(outbox.ownEntries, kind);
@@ -110,7 +89,6 @@ export function HistoryScreen<R>({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read
   }, [outbox, kind, list, signature]);
   const waiting = list === undefined && rows.length === 0;
-  const listTop = notice === undefined ? HISTORY_HEADER_HEIGHT : HISTORY_HEADER_HEIGHT + KEPT_NOTICE_HEIGHT;
   return (
     <div className="history-page">
       {waiting ? (
@@ -126,7 +104,7 @@ export function HistoryScreen<R>({
           itemKey={(row) => row.key}
           estimateSize={HISTORY_CARD_HEIGHT}
           label={kind.listLabel}
-          paddingTop={listTop}
+          paddingTop={listTop(notice)}
           onScroll={onScroll}
         />
       )}
@@ -137,7 +115,7 @@ export function HistoryScreen<R>({
       )}
       <HistoryHeader
         title={kind.title}
-        shown={headerShown}
+        headerRef={headerRef}
         onBack={() => void navigator.pushScreen('MenuMainScrenn')}
         onSearch={() => void openSearch(navigator)}
       />

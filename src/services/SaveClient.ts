@@ -1,8 +1,11 @@
 // Registers a new client of the company.
 import { randomKey } from '../platform/durableStore';
-import { apiUrl, httpPost, NoAnswerError, type HttpHeaders, type HttpResponse } from '../platform/http';
+import { NoAnswerError, type HttpHeaders, type HttpResponse } from '../platform/http';
 import { encodeJson, type JsonObject } from '../platform/json';
-import { jsonPostHeaders } from './jsonPost';
+import { postJson } from './jsonPost';
+
+/** Where a new client is posted, under the back office's API. */
+export const NEW_CLIENT_PATH = 'customers/';
 
 /** The new client as posted: the optional texts are sent only when filled in. */
 export function newClientBody(
@@ -39,7 +42,7 @@ export class SaveClient {
 
   /** Posts a new client's JSON text as it was stored (the outbox's attempts). */
   postClient(json: string, extraHeaders?: HttpHeaders): Promise<HttpResponse> {
-    return httpPost(apiUrl('customers/'), json, jsonPostHeaders(extraHeaders));
+    return postJson(NEW_CLIENT_PATH, json, extraHeaders);
   }
 }
 

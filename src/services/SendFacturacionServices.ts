@@ -1,7 +1,8 @@
 // Posts a completed invoice and sends its ticket to the network ticket printer.
-import { apiUrl, httpGet, httpPost, type HttpHeaders, type HttpResponse } from '../platform/http';
+import { httpGet, type HttpHeaders, type HttpResponse } from '../platform/http';
 import { openPreferences, requireString } from '../platform/preferences';
-import { jsonPostHeaders } from './jsonPost';
+import { postJson } from './jsonPost';
+import { FACTURA_DOCUMENT } from './saleDocuments';
 import { encodePathText } from './urlPath';
 
 /**
@@ -13,9 +14,9 @@ export function ticketUrl(ipImpresora: string, ticket: string): string {
 }
 
 export class SendFacturacionServices {
-  /** Posts the invoice's JSON text to "facturas/new" and gives the server's answer. */
+  /** Posts the invoice's JSON text to the invoice's path and gives the server's answer. */
   sendFactura(facturaJson: string, extraHeaders?: HttpHeaders): Promise<HttpResponse> {
-    return httpPost(apiUrl('facturas/new'), facturaJson, jsonPostHeaders(extraHeaders));
+    return postJson(FACTURA_DOCUMENT.path, facturaJson, extraHeaders);
   }
 
   /** Sends the ticket text to the printer address of the settings, which must be stored. */

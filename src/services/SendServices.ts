@@ -1,10 +1,11 @@
 // Posts a sales order.
-import { apiUrl, httpPost, type HttpHeaders, type HttpResponse } from '../platform/http';
-import { jsonPostHeaders } from './jsonPost';
+import type { HttpHeaders, HttpResponse } from '../platform/http';
+import { postJson } from './jsonPost';
+import { PEDIDO_DOCUMENT } from './saleDocuments';
 
 export class SendServices {
-  /** Posts the order's JSON text to "pedidos/new" and gives the server's answer. */
+  /** Posts the order's JSON text to the order's path and gives the server's answer. */
   sendPedido(pedidoJson: string, extraHeaders?: HttpHeaders): Promise<HttpResponse> {
-    return httpPost(apiUrl('pedidos/new'), pedidoJson, jsonPostHeaders(extraHeaders));
+    return postJson(PEDIDO_DOCUMENT.path, pedidoJson, extraHeaders);
   }
 }

@@ -5,8 +5,9 @@ import type { CartFacturacion } from '../config/provider/CartFacturacion';
 import { debugLog, errorLog, unawaited } from '../platform/logging';
 import type { SaleKind } from '../platform/saleRecords';
 import type { DayRecord } from './dayRecord';
-import { facturaJsonText, type DatosFactura } from './facturaJson';
+import type { DatosFactura } from './facturaJson';
 import type { Outbox, OutboxEntry } from './outbox';
+import { enqueueSale, FACTURA_DOCUMENT } from './saleDocuments';
 import { localDay } from './saleTime';
 import { buildTicketText } from './ticketText';
 import type { TicketQueue } from './ticketQueue';
@@ -84,11 +85,11 @@ export async function completarFactura(
   datos: DatosCompletarFactura,
   servicios: CompletarFacturaServicios,
 ): Promise<FacturaCompletada> {
-  const json = facturaJsonText(cart, datos);
+  const json = FACTURA_DOCUMENT.json(cart, datos);
   const ticket = buildTicketText(cart);
-  const entry = await servicios.outbox.enqueue('factura', 'facturas/new', json);
+  const entry = await enqueueSale(servicios.outbox, FACTURA_DOCUMENT, json);
   const printing = await servicios.tickets.enqueue('venta', ticket, entry.id);
-  await recordSale(servicios.dayRecord, { kind: 'factura', entry, company: datos.bd, caja: datos.caja, ticket, preciosEnDolares: datos.preciosEnDolares });
+  await recordSale(servicios.dayRecord, { kind: FACTURA_DOCUMENT.kind, entry, company: datos.bd, caja: datos.caja, ticket, preciosEnDolares: datos.preciosEnDolares });
   unawaited(servicios.tickets.send(printing.id));
   debugLog(json);
   unawaited(servicios.outbox.send(entry.id));

@@ -5,9 +5,8 @@ import { debugLog, unawaited } from '../platform/logging';
 import { recordSale } from './completeFactura';
 import type { DayRecord } from './dayRecord';
 import type { Outbox } from './outbox';
-import { pedidoJsonText, type DatosPedido } from './pedidoJson';
-
-export const PEDIDOS_PATH = 'pedidos/new';
+import type { DatosPedido } from './pedidoJson';
+import { enqueueSale, PEDIDO_DOCUMENT } from './saleDocuments';
 
 /** Lines, client name, observation and payment form go; the client id stays. */
 export function vaciarPedido(cart: Cart): void {
@@ -28,9 +27,9 @@ export interface PedidoServicios {
  * Returns the order's JSON text.
  */
 export async function completarPedido(cart: Cart, datos: DatosPedido & { caja: string | undefined }, servicios: PedidoServicios): Promise<string> {
-  const json = pedidoJsonText(cart, datos);
-  const entry = await servicios.outbox.enqueue('pedido', PEDIDOS_PATH, json);
-  await recordSale(servicios.dayRecord, { kind: 'pedido', entry, company: datos.bd, caja: datos.caja, ticket: '', preciosEnDolares: true });
+  const json = PEDIDO_DOCUMENT.json(cart, datos);
+  const entry = await enqueueSale(servicios.outbox, PEDIDO_DOCUMENT, json);
+  await recordSale(servicios.dayRecord, { kind: PEDIDO_DOCUMENT.kind, entry, company: datos.bd, caja: datos.caja, ticket: '', preciosEnDolares: true });
   debugLog(json);
   unawaited(servicios.outbox.send(entry.id));
   vaciarPedido(cart);

@@ -1,8 +1,10 @@
-// The invoice as posted to "facturas/new", built from the invoice cart and the values the payment
-// screen read from the preferences when it opened.
+// The invoice as posted to the server, built from the invoice cart and the values the payment screen
+// read from the preferences when it opened. Its keys are those of every sale (saleJson.ts) and its
+// payments.
 import type { CartFacturacion } from '../config/provider/CartFacturacion';
 import { encodeJson, real, type JsonObject } from '../platform/json';
 import { totalesEscritos } from './money';
+import type { SaleJson, SaleTotalsJson } from './saleJson';
 
 export type FacturaCart = Pick<
   CartFacturacion,
@@ -22,7 +24,7 @@ export interface DatosFactura {
 }
 
 /** Totals in the price currency of the invoice (the invoice carries no currency marker). */
-function totales(cart: FacturaCart): JsonObject {
+function totales(cart: FacturaCart): SaleTotalsJson {
   const totales = cart.totales();
   const { subtotal, total_iva, total_total } = totalesEscritos(totales);
   return {
@@ -33,6 +35,9 @@ function totales(cart: FacturaCart): JsonObject {
     total_total,
   };
 }
+
+/** An invoice is a sale with its payments and the seller's id. */
+type FacturaJson = SaleJson & { formaPagoMonto: JsonObject[]; vendedorId: string | null };
 
 export function buildFactura(cart: FacturaCart, datos: DatosFactura): JsonObject {
   return {
@@ -48,7 +53,7 @@ export function buildFactura(cart: FacturaCart, datos: DatosFactura): JsonObject
     tasa: datos.tasa ?? null,
     totales: totales(cart),
     vendedorId: datos.vendedorId ?? null,
-  };
+  } satisfies FacturaJson;
 }
 
 /** The invoice's JSON text: keys in order, reals in shortest form, no white space. */

@@ -10,10 +10,9 @@ import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject, t
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { after } from '../platform/scheduling';
+import { postJson } from './jsonPost';
+import { readSaleJson } from './saleJson';
 import { saleTimeHeader } from './saleTime';
-import { SendFacturacionServices } from './SendFacturacionServices';
-import { SaveClient } from './SaveClient';
-import { SendServices } from './SendServices';
 
 export type OutboxKind = 'factura' | 'pedido' | 'cliente';
 
@@ -23,6 +22,7 @@ export type OutboxState = 'waiting' | 'refused';
 export interface OutboxEntry {
   readonly id: string;
   readonly kind: OutboxKind;
+  /** Where it is posted, under the back office's API: its document's path when it was stored. */
   readonly path: string;
   /** The JSON text posted, byte for byte the same on every attempt. */
   readonly json: string;
@@ -149,15 +149,8 @@ function entryFromText(stored: string): OutboxEntry {
 
 /** Whose sale an entry is: the company ("bd") and seller ("userpos") its document names. */
 export function saleOwner(entry: OutboxEntry): SaleOwner {
-  try {
-    const document = decodeJson(entry.json);
-    if (!isJsonObject(document)) return { bd: '', nombre: '' };
-    const cliente = document.cliente;
-    const userpos = isJsonObject(cliente) ? cliente.userpos : undefined;
-    return { bd: typeof document.bd === 'string' ? document.bd : '', nombre: typeof userpos === 'string' ? userpos : '' };
-  } catch {
-    return { bd: '', nombre: '' };
-  }
+  const { bd, userpos } = readSaleJson(entry.json);
+  return { bd: bd ?? '', nombre: userpos ?? '' };
 }
 
 function sameOwner(a: SaleOwner, b: SaleOwner): boolean {
@@ -194,17 +187,11 @@ export function serverMessage(entry: OutboxEntry): string {
   return entry.lastError;
 }
 
-const senders: Record<OutboxKind, (json: string, headers: HttpHeaders) => Promise<HttpResponse>> = {
-  factura: (json, headers) => new SendFacturacionServices().sendFactura(json, headers),
-  pedido: (json, headers) => new SendServices().sendPedido(json, headers),
-  cliente: (json, headers) => new SaveClient().postClient(json, headers),
-};
-
-/** What the app uses: the device's durable store and the real senders. */
+/** What the app uses: the device's durable store, and each entry posted to the path stored with it. */
 function appDependencies(): OutboxDependencies {
   return {
     store: durableStore('outbox'),
-    send: (entry, headers) => senders[entry.kind](entry.json, headers),
+    send: (entry, headers) => postJson(entry.path, entry.json, headers),
     now: () => Date.now(),
     after,
     newKey: randomKey,

@@ -1,8 +1,9 @@
-// The sales order as posted to "pedidos/new", built from the order cart and the values the order
-// button read from the preferences.
+// The sales order as posted to the server, built from the order cart and the values the order button
+// read from the preferences. Its keys are those of every sale (saleJson.ts), its payment form and note.
 import type { Cart } from '../config/provider/Cart';
 import { encodeJson, real, type JsonObject } from '../platform/json';
 import { textoDeCentimos, totalesEscritos } from './money';
+import type { SaleJson, SaleTotalsJson } from './saleJson';
 
 export type PedidoCart = Pick<
   Cart,
@@ -21,7 +22,7 @@ export interface DatosPedido {
   tasa: string | undefined;
 }
 
-function totales(cart: PedidoCart): JsonObject {
+function totales(cart: PedidoCart): SaleTotalsJson {
   const totales = cart.totales();
   const { subtotal, total_iva, total_total } = totalesEscritos(totales);
   return {
@@ -32,6 +33,9 @@ function totales(cart: PedidoCart): JsonObject {
     base_imponible: textoDeCentimos(totales.baseImponible),
   };
 }
+
+/** An order is a sale with its payment form and the seller's note. */
+type PedidoJson = SaleJson & { formaPago: string; observacion: string };
 
 export function buildPedido(cart: PedidoCart, datos: DatosPedido): JsonObject {
   return {
@@ -47,7 +51,7 @@ export function buildPedido(cart: PedidoCart, datos: DatosPedido): JsonObject {
     formaPago: cart.formaPago,
     observacion: cart.observacion,
     totales: totales(cart),
-  };
+  } satisfies PedidoJson;
 }
 
 /** The order's JSON text: keys in order, reals in shortest form, no white space. */

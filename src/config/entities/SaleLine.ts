@@ -1,6 +1,16 @@
 // One line of a sale in progress (an invoice or an order). Immutable: a change puts a new line under
 // the same key.
-import { real, type JsonObject } from '../../platform/json';
+import { real, type JsonNumber } from '../../platform/json';
+
+/** A line as a sale's JSON carries it. */
+export type SaleLineJson = {
+  id: string;
+  name: string;
+  quantity: JsonNumber;
+  price: JsonNumber;
+  precio_sin_iva: JsonNumber;
+  porcentaje_iva: JsonNumber;
+};
 
 export class SaleLine {
   constructor(
@@ -15,7 +25,7 @@ export class SaleLine {
     readonly porcentaje_iva: number,
   ) {}
 
-  toJson(): JsonObject {
+  toJson(): SaleLineJson {
     return {
       id: this.id,
       name: this.name,

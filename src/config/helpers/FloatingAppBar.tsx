@@ -2,15 +2,8 @@
 // progress indicator such a screen shows while it has no list.
 import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement, ReactNode, RefObject } from 'react';
-import { KEPT_NOTICE_HEIGHT, KeptNoticeLine } from './KeptNotice';
+import { KeptNoticeLine } from './KeptNotice';
 import './helpers.css';
-
-export const FLOATING_HEADER_HEIGHT = 56;
-
-/** Where a list starts under the bar, and under its notice when it has one. */
-export function listTop(notice: string | undefined): number {
-  return notice === undefined ? FLOATING_HEADER_HEIGHT : FLOATING_HEADER_HEIGHT + KEPT_NOTICE_HEIGHT;
-}
 
 interface FloatingAppBarProps {
   readonly title: string;

@@ -5,6 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cloudUploadOutline, printOutline } from 'ionicons/icons';
 import { type ReactElement } from 'react';
 import { Outbox, serverMessage, type OutboxEntry } from '../../services/outbox';
+import { saleDocumentOf } from '../../services/saleDocuments';
 import { TicketQueue, type TicketEntry } from '../../services/ticketQueue';
 import { useProvider } from '../provider/AppScopeContext';
 import { DialogFrame } from '../router/dialogs';
@@ -22,10 +23,10 @@ export function pendingSalesText(count: number): string {
   return count === 1 ? '1 venta sin enviar.' : `${count} ventas sin enviar.`;
 }
 
-const KIND_TEXTS: Record<OutboxEntry['kind'], string> = { factura: 'Factura', pedido: 'Pedido', cliente: 'Cliente' };
-
+/** A sale is named by its document; the only other entry is a new client. */
 function kindText(entry: OutboxEntry): string {
-  return KIND_TEXTS[entry.kind];
+  if (entry.kind === 'cliente') return 'Cliente';
+  return saleDocumentOf(entry.kind)?.label ?? entry.kind;
 }
 
 function timeText(entry: { createdAt: number }): string {

@@ -1,10 +1,11 @@
 // The invoice history and the order history are one screen, one card and one search. What sets them
-// apart is told here, once: title, hint, service, record keys and the outbox kind of their sales.
+// apart is told here, once: title, hint, service and record keys; their sales' document (its outbox
+// kind, how a sale still on the device is read) is the table of sale documents'.
 import * as facturas_model from '../entities/facturas_model';
 import * as pedidos from '../entities/pedidos';
 import { FetchFacturas } from '../../services/FetchFacturas';
 import { FetchPedidos } from '../../services/FetchPedidos';
-import type { OutboxKind } from '../../services/outbox';
+import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT, type AnySaleDocument } from '../../services/saleDocuments';
 import type { SharedLists } from '../provider/SharedLists';
 import type { NoticeList } from './keptNotice';
 
@@ -32,8 +33,8 @@ export interface HistoryKind<R> {
   /** The search field's hint. */
   readonly hint: string;
   readonly listLabel: string;
-  /** The sales of this kind that wait in the outbox. */
-  readonly outboxKind: OutboxKind;
+  /** The document of its sales: those that wait in the outbox are the entries of its outbox kind. */
+  readonly document: AnySaleDocument;
   /**
    * The list operation of a new service: `getFacturasList` or `getPedidosList`; given the
    * application's lists, over the one kept of this kind.
@@ -52,7 +53,7 @@ export const facturasHistory: HistoryKind<facturas_model.Data> = {
   title: 'Facturas realizados',
   hint: 'Buscar facturas...',
   listLabel: 'Facturas',
-  outboxKind: 'factura',
+  document: FACTURA_DOCUMENT,
   noticeList: 'facturas',
   empty: 'No hay facturas',
   newFetch(shared) {
@@ -74,7 +75,7 @@ export const pedidosHistory: HistoryKind<pedidos.Data> = {
   title: 'Pedidos realizados',
   hint: 'Buscar pedidos...',
   listLabel: 'Pedidos',
-  outboxKind: 'pedido',
+  document: PEDIDO_DOCUMENT,
   noticeList: 'pedidos',
   empty: 'No hay pedidos',
   newFetch(shared) {

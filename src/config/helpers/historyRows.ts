@@ -1,9 +1,9 @@
 // The rows of a history list: the sales still on the device (outbox entries of the history's kind),
 // then the server's records, and, while the server's list is not there, a row with the indicator.
-import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../platform/json';
 import { filterByQuery } from '../../services/keptList';
 import { serverMessage, type OutboxEntry } from '../../services/outbox';
-import { field } from '../entities/jsonFields';
+import { saleDocumentOf, type AnySaleDocument } from '../../services/saleDocuments';
+import type { SaleReadBack } from '../../services/saleJson';
 import type { HistoryCardLine, HistoryCardValues, HistoryKind } from './historyKinds';
 
 export type HistoryRow =
@@ -25,21 +25,6 @@ export function pendingStateText(entry: OutboxEntry): string {
 
 export const LOADING_ROW: HistoryRow = { type: 'loading', key: 'loading' };
 
-function objectAt(object: JsonObject | undefined, key: string): JsonObject | undefined {
-  const value = object === undefined ? undefined : field(object, key);
-  return isJsonObject(value) ? value : undefined;
-}
-
-function textAt(object: JsonObject | undefined, key: string): string | null {
-  const value = object === undefined ? undefined : field(object, key);
-  return typeof value === 'string' ? value : null;
-}
-
-/** A quantity as the server writes it back: 2.0 is 2, 2.5 stays 2.5. */
-function quantityText(value: JsonValue | undefined): string | null {
-  return isJsonNumber(value) ? String(numberValue(value)) : null;
-}
-
 /** "2026-12-20 14:05:09" in the device's time, the form of the server's dates. */
 export function localTimestamp(epochMs: number): string {
   const at = new Date(epochMs);
@@ -47,34 +32,22 @@ export function localTimestamp(epochMs: number): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
-function decodedSale(json: string): JsonObject | undefined {
-  try {
-    const value = decodeJson(json);
-    return isJsonObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const NOTHING_READ: SaleReadBack = { cliente: null, lines: null, total: null, bd: null, userpos: null };
 
 /**
- * What a card shows of a sale still on the device, read from the JSON stored for it: the client, the
- * time it was made, its lines and total. The server counts lines the same way (one per product).
+ * What a card shows of a sale still on the device, read back from the JSON stored for it (by its
+ * document, the entry's own unless given): the client, the time it was made, its lines and total.
+ * The server counts lines the same way (one per product).
  */
-export function pendingValues(entry: OutboxEntry): HistoryCardValues {
-  const sale = decodedSale(entry.json);
-  const productos = sale === undefined ? undefined : field(sale, 'productos');
-  const items: HistoryCardLine[] | null = Array.isArray(productos)
-    ? productos.map((line) => {
-        const product = isJsonObject(line) ? line : undefined;
-        return { descripcion: textAt(product, 'name'), cantidad: quantityText(product && field(product, 'quantity')) };
-      })
-    : null;
+export function pendingValues(entry: OutboxEntry, document: AnySaleDocument | undefined = saleDocumentOf(entry.kind)): HistoryCardValues {
+  const sale = document === undefined ? NOTHING_READ : document.readBack(entry.json);
+  const items: readonly HistoryCardLine[] | null = sale.lines;
   return {
     codigo: null,
-    nombre: textAt(objectAt(sale, 'cliente'), 'cliente'),
+    nombre: sale.cliente,
     fecha: localTimestamp(entry.createdAt),
     cantidad_items: items === null ? null : items.length,
-    total: textAt(objectAt(sale, 'totales'), 'total_total'),
+    total: sale.total,
     items,
   };
 }
@@ -82,8 +55,8 @@ export function pendingValues(entry: OutboxEntry): HistoryCardValues {
 /** The outbox entries of the kind as rows, newest first like the server's list, filtered by client. */
 export function pendingRows(entries: readonly OutboxEntry[], kind: HistoryKind<unknown>, query?: string): HistoryRow[] {
   const rows: HistoryRow[] = entries
-    .filter((entry) => entry.kind === kind.outboxKind)
-    .map((entry) => ({ type: 'pending', key: `pendiente:${entry.id}`, entry, values: pendingValues(entry) }));
+    .filter((entry) => entry.kind === kind.document.outboxKind)
+    .map((entry) => ({ type: 'pending', key: `pendiente:${entry.id}`, entry, values: pendingValues(entry, kind.document) }));
   return [...filterByQuery(rows.reverse(), query, (row) => (row.type === 'loading' ? null : row.values.nombre))];
 }
 
@@ -101,7 +74,7 @@ export function recordRows<R>(records: readonly R[], kind: HistoryKind<R>): Hist
  */
 export function pendingSignature(entries: readonly OutboxEntry[], kind: HistoryKind<unknown>): string {
   return entries
-    .filter((entry) => entry.kind === kind.outboxKind)
+    .filter((entry) => entry.kind === kind.document.outboxKind)
     .map((entry) => `${entry.id}:${entry.state}:${entry.state === 'refused' ? entry.lastError : ''}`)
     .join('\n');
 }

@@ -15,12 +15,14 @@ interface Answered<T> {
  * Starts the request whenever a new one is given and holds the answer of the latest. While a newer
  * call runs, the last answer stays, or `provisional` when given (what the device can tell at once,
  * until the call answers). A latest call that fails outright gives undefined again (its error goes
- * to the error log).
+ * to the error log). Without a request (a page below the top) nothing is asked, a call still
+ * running is ignored, and the last answer stays.
  */
-export function useLatestAnswer<T>(request: LatestRequest<T>, provisional?: T): T | undefined {
+export function useLatestAnswer<T>(request: LatestRequest<T> | undefined, provisional?: T): T | undefined {
   const [answered, setAnswered] = useState<Answered<T>>({ request: undefined, value: undefined });
   const latestCall = useRef(0);
   useEffect(() => {
+    if (request === undefined) return undefined;
     const call = ++latestCall.current;
     let mounted = true;
     const isLatest = (): boolean => mounted && call === latestCall.current;
@@ -38,6 +40,6 @@ export function useLatestAnswer<T>(request: LatestRequest<T>, provisional?: T): 
       mounted = false;
     };
   }, [request]);
-  if (answered.request === request || provisional === undefined) return answered.value;
+  if (request === undefined || answered.request === request || provisional === undefined) return answered.value;
   return provisional;
 }
