@@ -130,8 +130,8 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
     await field.press('Enter');
     const results = topPage(page).locator('[data-body="results"] .history-card-title');
     await results.first().waitFor({ state: 'visible' });
+    await expect.poll(() => results.allTextContents()).toEqual(expect.arrayContaining(['Lopez Hermanos S.R.L.', 'Ferreteria lopez']));
     const found = await results.allTextContents();
-    expect(found).toEqual(expect.arrayContaining(['Lopez Hermanos S.R.L.', 'Ferreteria lopez']));
     for (const title of found) expect(title.toLowerCase()).toContain('lopez');
     await topPage(page).locator('[data-body="results"] .history-card-head').first().tap();
     await topPage(page).locator('[data-body="results"] .history-line').first().waitFor({ state: 'visible' });
@@ -149,7 +149,8 @@ describe.each(SCREEN_SIZES)('histories on $name', (size) => {
     const pedidosField = topPage(page).getByPlaceholder('Buscar pedidos...');
     await pedidosField.fill('lopez');
     await topPage(page).locator('[data-body="suggestions"] .history-card').first().waitFor({ state: 'visible' });
-    expect((await cardTitles(page)).sort()).toEqual(['Ferreteria lopez', 'Lopez Hermanos S.R.L.']);
+    // The suggestions follow the typed text a moment after it: ask until they have.
+    await expect.poll(async () => (await cardTitles(page)).sort()).toEqual(['Ferreteria lopez', 'Lopez Hermanos S.R.L.']);
     await screenshot(page, `pedidos-busqueda-${size.name}`);
 
     // The seller's name, with its space, went as one segment.

@@ -1,6 +1,6 @@
 // The session token of the login answer: sent on every later call, kept with each waiting sale; a
 // back office whose login gives none gets exactly the requests it got before tokens.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
 import { apiUrl, httpGet } from '../platform/http';
 import { openPreferences } from '../platform/preferences';
@@ -43,8 +43,14 @@ async function aDayOfCalls(): Promise<RecordedRequest[]> {
 
 const comparable = (requests: RecordedRequest[]) => requests.map(({ method, url, headers, body }) => ({ method, url, headers, body }));
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('session token', () => {
   it('changes no byte of the requests when the login answer has no token, even after a session that had one', async () => {
+    // The sale's Sale-Time header reads the clock: one fixed second keeps the rounds byte for byte alike.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-20T14:30:00') });
     const before = comparable(await aDayOfCalls());
     await logInWith(`{"data":{${identity}}}`);
     expect(comparable(await aDayOfCalls())).toEqual(before);
