@@ -93,6 +93,23 @@ describe('dialogs on the navigation stack', () => {
     await context.close();
   });
 
+  it('leaves no page animation behind when a page is pushed while the one under it still enters', async () => {
+    const { context, page, errors } = await suite.open(PHONE_PORTRAIT, { start: 'harness' });
+    await page.getByRole('heading', { name: 'INICIAR SESION', level: 1 }).waitFor({ state: 'visible' });
+    const pages = await depth(page);
+    await page.evaluate(async () => {
+      window.posHarness.pushScreen('Ajustes');
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      window.posHarness.showAnimationEmpty();
+    });
+    await expect.poll(() => depth(page)).toBe(pages + 2);
+    const finiteAnimations = () =>
+      page.evaluate(() => document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity).length);
+    await expect.poll(finiteAnimations, { timeout: 5_000 }).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('closes a dialog frame with its result or without one on a tap outside', async () => {
     const { context, page } = await suite.open(PHONE_PORTRAIT, { start: 'harness' });
     await page.evaluate(() => window.posHarness.openFrameDialog());

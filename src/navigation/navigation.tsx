@@ -179,6 +179,9 @@ function PageFrame({
     );
     return () => {
       current = false;
+      // A page whose entrance is cut short (another page pushed over it) drops the animation at
+      // once: left to finish, it would hold the page's last frame ("fill") for as long as it is mounted.
+      if (motion === 'entering') animation.cancel();
     };
   }, [motion, entry.id, onMotionDone]);
   return (
