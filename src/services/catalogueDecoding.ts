@@ -12,7 +12,7 @@ import { errorLog, markTime } from '../platform/logging';
 import { delay } from '../platform/scheduling';
 import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChanges';
 import { decodeCatalogue } from './productServices';
-import { catalogueStoredForm, type KeptCatalogue } from './deviceCatalogue';
+import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
 import { prepareChangedProductSearch, prepareKeptProductSearch, prepareProductSearch } from '../search/saleSearch';
 
 /** A catalogue answer's body as the page has it: its bytes from fetch (in the pieces they came in), its text from the native layer. */
@@ -34,7 +34,7 @@ export interface ChangesRequest {
 }
 
 /** The decode's outcome: the catalogue in its kept form, or why it did not decode. */
-export type DecoderReply = { readonly ok: true; readonly kept: KeptCatalogue } | { readonly ok: false; readonly name: string; readonly message: string };
+export type DecoderReply = { readonly ok: true; readonly kept: DeviceCatalogue } | { readonly ok: false; readonly name: string; readonly message: string };
 
 /**
  * What the worker says, in this order: it is ready; the catalogue's long texts a piece at a time;
@@ -59,8 +59,8 @@ function buffersOf(body: CatalogueBody): ArrayBuffer[] {
 }
 
 /** The worker's work, the same on the page: the answer's body decoded and laid out to be kept. */
-export function decodeForKeeping(body: CatalogueBody): KeptCatalogue {
-  return catalogueStoredForm.pack(prepareProductSearch(decodeCatalogue(bodyText(body)))) as KeptCatalogue;
+export function decodeForKeeping(body: CatalogueBody): DeviceCatalogue {
+  return catalogueStoredForm.pack(prepareProductSearch(decodeCatalogue(bodyText(body)))) as DeviceCatalogue;
 }
 
 export function decoderReply(body: CatalogueBody): DecoderReply {
@@ -73,7 +73,7 @@ export function decoderReply(body: CatalogueBody): DecoderReply {
 }
 
 /** The typed arrays of a kept catalogue, moved to the page rather than copied. */
-export function transferablesOf(kept: KeptCatalogue): ArrayBuffer[] {
+export function transferablesOf(kept: DeviceCatalogue): ArrayBuffer[] {
   const buffers: ArrayBuffer[] = [kept.id_item.buffer as ArrayBuffer, kept.codigo_barras.lengths.buffer as ArrayBuffer, kept.descripcion1.lengths.buffer as ArrayBuffer];
   for (const column of [kept.cantidad, kept.precio_sin_iva, kept.precio_con_iva, kept.porcentaje_iva]) {
     buffers.push(column.kinds.buffer as ArrayBuffer, column.numbers.buffer as ArrayBuffer);
@@ -179,7 +179,7 @@ function cutAtParts(text: Text, starts: Int32Array): string[] {
 }
 
 /** The long texts of a kept catalogue in pieces, in the order they are sent, and the catalogue without them. */
-function withoutTexts(kept: KeptCatalogue): { shell: KeptCatalogue; texts: string[][] } {
+function withoutTexts(kept: DeviceCatalogue): { shell: DeviceCatalogue; texts: string[][] } {
   const { asStored, ignoringCase } = kept.search;
   const sameIndex = ignoringCase === asStored;
   const texts = [
@@ -189,7 +189,7 @@ function withoutTexts(kept: KeptCatalogue): { shell: KeptCatalogue; texts: strin
     ...(sameIndex ? [] : [cutAtParts(ignoringCase.text, ignoringCase.starts)]),
   ];
   const storedShell = { ...asStored, text: '' };
-  const shell: KeptCatalogue = {
+  const shell: DeviceCatalogue = {
     ...kept,
     codigo_barras: { ...kept.codigo_barras, joined: '' },
     descripcion1: { ...kept.descripcion1, joined: '' },
@@ -199,7 +199,7 @@ function withoutTexts(kept: KeptCatalogue): { shell: KeptCatalogue; texts: strin
 }
 
 /** The catalogue with its texts as the pieces they came in (none is joined on the page). */
-function withTexts(shell: KeptCatalogue, texts: readonly (readonly string[] | undefined)[]): KeptCatalogue {
+function withTexts(shell: DeviceCatalogue, texts: readonly (readonly string[] | undefined)[]): DeviceCatalogue {
   const [barcodes = [], descriptions = [], asStoredText = [], ignoringCaseText = []] = texts;
   const { asStored, ignoringCase } = shell.search;
   const stored = { ...asStored, text: asStoredText };

@@ -4,7 +4,7 @@ import type { StoredForm } from '../platform/deviceAnswers';
 import { decodeCatalogue } from './productServices';
 import { packProducts, StoredFormError } from '../config/infrastructure/ProductColumns';
 import { Products } from '../config/infrastructure/Products';
-import { catalogueStoredForm, type KeptCatalogue } from './deviceCatalogue';
+import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
 import { prepareProductSearch, productOptions, productsByDescription } from '../search/saleSearch';
 
 /** A small seeded generator (mulberry32), so that a failing catalogue can be made again from its seed. */
@@ -87,12 +87,12 @@ describe('the catalogue kept on the device', () => {
   });
 
   /** The kept form with its texts in pieces: the columns' cut every few characters, the index's at each product. */
-  function inPieces(form: KeptCatalogue, size: number): KeptCatalogue {
+  function inPieces(form: DeviceCatalogue, size: number): DeviceCatalogue {
     const cut = (text: string | readonly string[]) => {
       const whole = typeof text === 'string' ? text : text.join('');
       return Array.from({ length: Math.ceil(whole.length / size) }, (_, n) => whole.slice(n * size, n * size + size));
     };
-    const atParts = ({ text, starts }: KeptCatalogue['search']['asStored']) => {
+    const atParts = ({ text, starts }: DeviceCatalogue['search']['asStored']) => {
       const whole = typeof text === 'string' ? text : text.join('');
       return { text: Array.from({ length: starts.length - 1 }, (_, n) => whole.slice(starts[n], starts[n + 1])), starts };
     };
@@ -109,7 +109,7 @@ describe('the catalogue kept on the device', () => {
   it.each([1, 2, 3])('gives back the same from texts in pieces, searches included (seed %i)', (seed) => {
     const random = randomSource(seed);
     const fresh = prepareProductSearch(decodeCatalogue(catalogueText(random, 1 + Math.floor(random() * 60))));
-    const packed = catalogueStoredForm.pack(fresh) as KeptCatalogue;
+    const packed = catalogueStoredForm.pack(fresh) as DeviceCatalogue;
     const restored = catalogueStoredForm.unpack(structuredClone(inPieces(packed, 1 + (seed % 4))));
     expect(restored.map(fields)).toEqual(fresh.map(fields));
     for (const query of ['a', 'PIÑA', '759', '1kg', '"', 'zz', 'n l', '\u0000']) {
@@ -121,7 +121,7 @@ describe('the catalogue kept on the device', () => {
 
   it('refuses an index whose pieces cut through a product', () => {
     const catalogue = [new Products(1, 1, 'ABC-1', 'Aceite', 1, 1, 16), new Products(2, 1, null, 'Arroz', 1, 1, 16)];
-    const packed = catalogueStoredForm.pack(prepareProductSearch(catalogue)) as KeptCatalogue;
+    const packed = catalogueStoredForm.pack(prepareProductSearch(catalogue)) as DeviceCatalogue;
     const whole = packed.search.asStored.text as string;
     const torn = { text: [whole.slice(0, 3), whole.slice(3)], starts: packed.search.asStored.starts };
     const restored = catalogueStoredForm.unpack({ ...packed, search: { ...packed.search, asStored: torn, ignoringCase: torn } } as StoredForm);

@@ -7,15 +7,15 @@ import { packProducts, unpackProducts, type ProductColumns } from '../config/inf
 import type { Products } from '../config/infrastructure/Products';
 import { keptProductSearch, prepareKeptProductSearch, type KeptProductSearch } from '../search/saleSearch';
 
-export interface KeptCatalogue extends ProductColumns {
+export interface DeviceCatalogue extends ProductColumns {
   readonly search: KeptProductSearch;
 }
 
 export const catalogueStoredForm: StoredFormOf<readonly Products[]> = {
-  pack(products): KeptCatalogue {
+  pack(products): DeviceCatalogue {
     return { ...packProducts(products), search: keptProductSearch(products) };
   },
   unpack(form: StoredForm): readonly Products[] {
-    return prepareKeptProductSearch(unpackProducts(form), (form as Partial<KeptCatalogue>).search);
+    return prepareKeptProductSearch(unpackProducts(form), (form as Partial<DeviceCatalogue>).search);
   },
 };

@@ -80,7 +80,7 @@ export function persistAnswer(name: DeviceAnswerName, event: AnswerEvent, store:
 }
 
 /** How an answer is to be kept on the device by whoever decodes it: for the company of the session that asked. */
-export async function keptAnswerInfo(name: DeviceListName, answer: AnswerToKeep): Promise<DeviceAnswerInfo | undefined> {
+export async function deviceAnswerInfo(name: DeviceListName, answer: AnswerToKeep): Promise<DeviceAnswerInfo | undefined> {
   const company = (await openPreferences()).getString('baseDeDatos');
   return company === undefined ? undefined : { name, company, ...answer };
 }

@@ -2,7 +2,7 @@ import { decodeClients, type RevalidatedClients } from '../../services/clientSer
 import { decodeFacturas, type RevalidatedFacturas } from '../../services/FetchFacturas';
 import { decodePedidos, type RevalidatedPedidos } from '../../services/FetchPedidos';
 import { decodeFormasPago, type RevalidatedFormasPago } from '../../services/formasPagoServices';
-import { keptAnswerInfo, KeptRate, persistAnswer, type DeviceListName } from '../../services/deviceLists';
+import { deviceAnswerInfo, KeptRate, persistAnswer, type DeviceListName } from '../../services/deviceLists';
 import { catalogueChanges } from '../../services/catalogueChanges';
 import { decodeCatalogue, type RevalidatedCatalogue } from '../../services/productServices';
 import { RevalidatedList, type RevalidatedListOptions } from '../../services/revalidatedList';
@@ -31,14 +31,14 @@ export class RevalidatedLists extends ChangeNotifier {
       onChange: () => this.notifyListeners(),
       onAnswer: (event) => {
         if (event.kind !== 'changed') return persistAnswer('catalogue', event);
-        keptAnswerInfo('catalogue', event.answer)
+        deviceAnswerInfo('catalogue', event.answer)
           .then((keep) => keep && keepCatalogueChanges({ since: event.since, changes: event.changes, keep }))
           .catch(errorLog);
       },
     },
     catalogueStoredForm,
     catalogueChanges(prepareChangedProductSearch),
-    async (body, answer) => decodeCatalogueOffThread(body, await keptAnswerInfo('catalogue', answer)),
+    async (body, answer) => decodeCatalogueOffThread(body, await deviceAnswerInfo('catalogue', answer)),
   );
   readonly clients: RevalidatedClients = new RevalidatedList(decodeClients, this.options('clients'));
   readonly formasPago: RevalidatedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));
