@@ -86,6 +86,7 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('a back of
       await expect.poll(() => topPage(page).locator('.history-card', { hasText: 'Ticket sin imprimir' }).count()).toBe(1);
       await expect.poll(() => topPage(page).locator('.history-pending').count()).toBe(0);
       await expect.poll(() => page.locator('.pos-stack-page:not(.ion-page-hidden)').count()).toBe(1);
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
       await page.screenshot({ path: new URL(`plain-back-office-${name}.png`, SCREENSHOTS_DIR).pathname });
 
       back = await startPrinterBridge({ port: printer.port });
