@@ -30,14 +30,16 @@ function testPageOrigin(): string[] {
 /**
  * Starts a back-office server with the demo shop on 127.0.0.1. Give the same dataDir and port to start
  * it again after close() (a server that went away during a sale and came back). The test pages'
- * origin is allowed as the shop's own.
+ * origin is allowed as the shop's own. plainInterface: a back office of the bare interface (no
+ * tokens, CORS for "Content-Type" and "Idempotency-Key" only, bookings answered {"data":{}}).
  */
 export async function startShopServer(
-  options: { dataDir?: string; port?: number; pageOrigins?: string[]; sessionIdleMs?: number } = {},
+  options: { dataDir?: string; port?: number; pageOrigins?: string[]; sessionIdleMs?: number; plainInterface?: boolean } = {},
 ): Promise<ShopServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'pos-e2e-'));
   const extraOrigins = options.pageOrigins ?? testPageOrigin();
-  const app = await buildServer({ dataDir, demo: { user: DEMO.user, password: DEMO.password }, extraOrigins, sessionIdleMs: options.sessionIdleMs });
+  const { sessionIdleMs, plainInterface } = options;
+  const app = await buildServer({ dataDir, demo: { user: DEMO.user, password: DEMO.password }, extraOrigins, sessionIdleMs, plainInterface });
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no server address');

@@ -564,3 +564,31 @@ describe('browser access', () => {
     }
   });
 });
+
+describe('a server of the bare interface (plainInterface)', () => {
+  it('logs in without a token, takes calls without one, answers a booking {"data":{}} and lets pages send only the interface headers', async () => {
+    const plainDatabase = await newTestDatabase();
+    const plain = await buildServer({ ...plainDatabase, demo: { user: 'demo', password }, plainInterface: true });
+    try {
+      const api = `${await plain.listen({ port: 0, host: '127.0.0.1' })}/api/v1/`;
+      const json = { 'Content-Type': 'application/json' };
+      const login = await fetch(`${api}users/login`, { method: 'POST', headers: json, body: JSON.stringify({ usuario: 'demo', clave: password, pais: 've' }) });
+      expect(await login.text()).toBe('{"data":{"nombre":"Ana Rodriguez","usuario":"demo","empresa":"EMPRESA1","caja":"1","vendedorId":1}}');
+      const booked = await fetch(`${api}facturas/new`, { method: 'POST', headers: { ...json, 'Idempotency-Key': 'plain-1' }, body: JSON.stringify(invoice()) });
+      expect([booked.status, await booked.text()]).toEqual([201, '{"data":{}}']);
+      const history = (await (await fetch(`${api}facturas/allbyuser/EMPRESA1/Ana%20Rodriguez`)).json()) as { data: Record<string, unknown>[] };
+      expect(history.data[0]).toMatchObject({ nombre: 'Maria', TotalTotalFactura: '23.20', cantidad_items: 1 });
+
+      const origin = new URL(api).origin;
+      const preflight = await fetch(`${api}facturas/new`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,idempotency-key' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type, Idempotency-Key');
+    } finally {
+      await plain.close();
+      plainDatabase.remove();
+    }
+  });
+});

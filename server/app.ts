@@ -40,6 +40,12 @@ export interface ServerOptions {
   sessionIdleMs?: number;
   /** Lets calls without a session token through, for terminals of an older version (off by default). */
   allowTokenless?: boolean;
+  /**
+   * Answers as a back office of the bare interface: its CORS allows only "Content-Type" and
+   * "Idempotency-Key", the login answer has no token, no call needs one, and a new invoice or order
+   * is answered {"data":{}}. Terminals must work with such a back office too (off by default).
+   */
+  plainInterface?: boolean;
   /** Web origins allowed besides the shop's own page. */
   extraOrigins?: readonly string[];
   /** Failed logins before a lockout, and its window (10 in 30 minutes by default). */
@@ -84,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sessions = new SessionStore(db, options.sessionIdleMs ?? defaultAccess.sessionIdleMs, now);
   const loginGuard = new LoginGuard(db, options.lockout ?? defaultLockout, now);
   const extraOrigins = options.extraOrigins ?? [];
+  const plain = options.plainInterface ?? false;
 
   const app = Fastify({
     logger: false,
@@ -147,11 +154,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Only the shop's own pages (and the extra origins) are answered; the others were refused above.
     origin: (origin, callback) => callback(null, origin !== undefined),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Idempotency-Key', 'If-None-Match', 'Authorization', 'Sale-Time'],
+    allowedHeaders: plain ? ['Content-Type', 'Idempotency-Key'] : ['Content-Type', 'Idempotency-Key', 'If-None-Match', 'Authorization', 'Sale-Time'],
     exposedHeaders: ['ETag', 'Idempotent-Replayed'],
     maxAge: 600,
   });
-  enforceAccess(app, { sessions, prefix: apiPrefix, allowTokenless: options.allowTokenless ?? false });
+  enforceAccess(app, { sessions, prefix: apiPrefix, allowTokenless: plain || (options.allowTokenless ?? false) });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ShapeError) {
@@ -172,6 +179,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return company;
   };
 
+  // What the answer of a new invoice or order names: its id and number, or nothing at all.
+  const booked = (saved: { id: number; codigo: string }) => (plain ? {} : { id: saved.id, codigo: saved.codigo });
+
   const receiptOf = (request: FastifyRequest): Receipt => ({ sellerId: request.session?.sellerId ?? null, address: request.ip, at: now() });
 
   app.post(`${apiPrefix}/users/login`, { config: openAccess }, async (request, reply) => {
@@ -190,10 +200,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw new ApiError(401, 'usuario, clave o pais incorrectos');
     }
     await loginGuard.succeeded(body.usuario);
-    const token = await sessions.open(seller.id);
+    const token = plain ? undefined : await sessions.open(seller.id);
     log(`${attempt}: ok, seller ${seller.id}`);
     reply.header('Cache-Control', 'no-store');
-    const data = { nombre: seller.nombre, usuario: seller.usuario, empresa: seller.bd, caja: seller.caja, vendedorId: seller.id, token };
+    const identity = { nombre: seller.nombre, usuario: seller.usuario, empresa: seller.bd, caja: seller.caja, vendedorId: seller.id };
+    const data = token === undefined ? identity : { ...identity, token };
     return sendJson(reply, 200, JSON.stringify({ data }));
   });
 
@@ -275,7 +286,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const company = await companyOf(invoice.bd, tx);
       const receipt = receiptOf(request);
       const saved = await tx.saveInvoice(company.id, invoice, raw, saleTimeOf(request, receipt.at), receipt);
-      return { status: 201, body: { data: { id: saved.id, codigo: saved.codigo } } };
+      return { status: 201, body: { data: booked(saved) } };
     }),
   );
 
@@ -285,7 +296,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const company = await companyOf(order.bd, tx);
       const receipt = receiptOf(request);
       const saved = await tx.saveOrder(company.id, order, raw, saleTimeOf(request, receipt.at), receipt);
-      return { status: 201, body: { data: { id: saved.id, codigo: saved.codigo } } };
+      return { status: 201, body: { data: booked(saved) } };
     }),
   );
 

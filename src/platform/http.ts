@@ -2,7 +2,7 @@
 // In the browser it uses fetch; on a device it goes through the native HTTP layer
 // (no CORS, plain-HTTP printer addresses work).
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { openPreferences } from './preferences';
+import { openPreferences, type PreferenceStore } from './preferences';
 
 export interface HttpResponse {
   status: number;
@@ -77,6 +77,9 @@ export function onSessionEnded(listener: () => void): () => void {
   };
 }
 
+/** Calls of the back office (not of the ticket printer) are the ones under its API path. */
+const isBackOfficeCall = (url: string): boolean => url.includes('/api/v1/');
+
 function isApiCall(url: string): boolean {
   return url.includes('/api/v1/') && !url.includes('/api/v1/users/login');
 }
@@ -85,14 +88,36 @@ function hasHeader(headers: HttpHeaders, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }
 
+/** The headers that the back office's interface names: every back office takes them. */
+const INTERFACE_HEADERS: ReadonlySet<string> = new Set(['content-type', 'idempotency-key']);
+
 /**
- * The back office's calls carry the stored session token (Authorization: Bearer ...), unless the
- * caller names its own (a waiting sale keeps the token of its session). Without a stored token, as
- * with a back office whose login gives none, the headers stay as they are.
+ * Whether the back office of the session announced that it is this system's own and takes the
+ * terminal's own headers as well (Authorization, Sale-Time, If-None-Match): its login answer carried
+ * a token. Every login stores the answer's announcement; a session stored before logins did (and a
+ * terminal that never logged in) keeps sending what it always sent.
  */
-async function withSessionToken(url: string, headers: HttpHeaders): Promise<HttpHeaders> {
+export function ownHeadersTaken(store: Pick<PreferenceStore, 'getBool'>): boolean {
+  return store.getBool('servidorPropio') ?? true;
+}
+
+/** Only the interface's headers, for a back office that announced nothing more. */
+function interfaceHeadersOnly(headers: HttpHeaders): HttpHeaders {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => INTERFACE_HEADERS.has(name.toLowerCase())));
+}
+
+/**
+ * The headers of a back office call. To this system's own back office they carry the stored session
+ * token (Authorization: Bearer ...), unless the caller names its own (a waiting sale keeps the token
+ * of its session); without a stored token they stay as they are. Any other back office gets only the
+ * headers its interface names: a browser page may not send it one that its CORS answer does not allow.
+ */
+async function backOfficeHeaders(url: string, headers: HttpHeaders): Promise<HttpHeaders> {
+  if (!isBackOfficeCall(url)) return headers;
+  const store = await openPreferences();
+  if (!ownHeadersTaken(store)) return interfaceHeadersOnly(headers);
   if (!isApiCall(url) || hasHeader(headers, 'authorization')) return headers;
-  const token = await currentToken();
+  const token = store.getString('token') || undefined;
   return token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
 }
 
@@ -147,9 +172,6 @@ function noteBackOfficeAnswer(answered: boolean): void {
   for (const watcher of [...backOfficeWatchers]) watcher(answered);
 }
 
-/** Calls of the back office (not of the ticket printer) are the ones under its API path. */
-const isBackOfficeCall = (url: string): boolean => url.includes('/api/v1/');
-
 /** `read` takes the body of a fetch answer (its text unless told otherwise); the native layer gives text. */
 async function send<Body extends string | Uint8Array[] = string>(
   method: 'GET' | 'POST',
@@ -159,7 +181,7 @@ async function send<Body extends string | Uint8Array[] = string>(
   timeoutMs: number,
   read?: (response: Response) => Promise<Body>,
 ): Promise<{ status: number; body: Body | string; etag?: string }> {
-  const sent = await withSessionToken(url, headers);
+  const sent = await backOfficeHeaders(url, headers);
   const sending: Promise<{ status: number; body: Body | string; etag?: string }> = Capacitor.isNativePlatform()
     ? sendNative(method, url, body, sent, timeoutMs)
     : sendWithFetch<Body | string>(method, url, body, sent, timeoutMs, read);

@@ -15,6 +15,7 @@ export const BOOL_KEYS = [
   'tipoMoneda', // the display currency: true for dollars (settings)
   'edicionPrecios', // written back unchanged by the settings
   'referenciaPagos', // read and ignored by the payment screen
+  'servidorPropio', // written at every login: true when its answer carried a token, the sign of this system's own back office
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

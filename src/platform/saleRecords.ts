@@ -27,6 +27,8 @@ export interface SaleRecord {
   readonly delivery: SaleDelivery;
   /** The server's id of the document, once it answered one. */
   readonly serverId: string | null;
+  /** The server's number of the document ("F-000014"), once it answered one; absent in records kept before. */
+  readonly serverCode?: string | null;
   readonly ticketState: SaleTicketState;
 }
 

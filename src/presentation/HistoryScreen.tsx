@@ -15,7 +15,7 @@ import { RevalidatedLists } from '../config/provider/RevalidatedLists';
 import { useIsTopPage, useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { DayRecord } from '../services/dayRecord';
+import { DayRecord, type SaleRecord } from '../services/dayRecord';
 import { Outbox } from '../services/outbox';
 import '../config/helpers/history/history.css';
 import { useScreenTitle } from '../navigation/pageActivity';
@@ -30,9 +30,12 @@ function useHistoryRequest<R>(kind: HistoryKind<R>, shared: RevalidatedLists, ac
   return useMemo(() => (active ? kind.newFetch(shared) : undefined), [kind, shared, active, signature]);
 }
 
-/** The sales of this terminal for the seller's company, so that their cards offer "Reimprimir". */
-function useTerminalSales(): void {
-  const dayRecord = useProvider(DayRecord, { listen: false });
+/**
+ * The sales of this terminal for the seller's company, so that their cards offer "Reimprimir": read
+ * once, and followed while the screen is on top.
+ */
+function useTerminalSales(onTop: boolean): readonly SaleRecord[] {
+  const dayRecord = useProvider(DayRecord, { listen: onTop });
   useEffect(() => {
     openPreferences()
       .then((store) => {
@@ -41,6 +44,7 @@ function useTerminalSales(): void {
       })
       .catch(errorLog);
   }, [dayRecord]);
+  return dayRecord.currentRecords();
 }
 
 interface HistoryHeaderProps {
@@ -81,13 +85,13 @@ export function HistoryScreen<R>({
   const notice = useStaleListsText([kind.staleList]);
   const [cards] = useState(() => new OpenCards());
   const { headerRef, onScroll } = useFloatingHeader<HTMLElement>(FLOATING_HEADER_HEIGHT, { awayClass: 'history-header-away' });
-  useTerminalSales();
+  const sales = useTerminalSales(onTop);
   const rows = useMemo((): readonly HistoryRow[] => {
     const pending = pendingRows(outbox.ownEntries, kind);
     if (list === undefined) return pending.length === 0 ? [] : [...pending, LOADING_ROW];
-    return [...pending, ...recordRows(list, kind)];
+    return [...pending, ...recordRows(list, kind, sales)];
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read
-  }, [outbox, kind, list, signature]);
+  }, [outbox, kind, list, signature, sales]);
   const waiting = list === undefined && rows.length === 0;
   return (
     <div className="history-page">

@@ -107,6 +107,8 @@ export function storeSession(store: PreferenceStore, identity: LoginIdentity): v
   unawaited(store.setString('vendedorId', identity.vendedorId));
   // A back office without tokens stores nothing new, and leaves no token of an earlier session behind.
   if (identity.token !== undefined || store.getString('token')) unawaited(store.setString('token', identity.token ?? ''));
+  // Only a back office that gives tokens is this system's own and takes its other headers too.
+  unawaited(store.setBool('servidorPropio', identity.token !== undefined));
 }
 
 /** Loads the two stored settings into the application flags; "tipoMoneda" must be present. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeJson, real } from '../platform/json';
 import type { OutboxEntry } from '../services/outbox';
 import { facturasHistory, pedidosHistory } from './historyKinds';
+import type { SaleRecord } from '../platform/saleRecords';
 import { historySubtitle, localTimestamp, pendingRows, pendingStateText, pendingSignature, pendingValues, recordRows } from './historyRows';
 import * as facturas_model from '../config/entities/facturas_model';
 
@@ -103,5 +104,49 @@ describe('history rows', () => {
 
   it('writes the time in the form of the server dates', () => {
     expect(localTimestamp(new Date(2027, 0, 2, 23, 59, 0).getTime())).toBe('2027-01-02 23:59:00');
+  });
+});
+
+describe("a server record and the terminal's own sale", () => {
+  /** A sale of this terminal the back office took, with the names its answer gave (none: {"data":{}}). */
+  function sold(id: string, minute: number, json: string, names: Partial<Pick<SaleRecord, 'serverId' | 'serverCode' | 'delivery' | 'kind'>> = {}): SaleRecord {
+    const saleTime = MADE_AT + minute * 60_000;
+    return { id, company: 'EMPRESA1', caja: '1', kind: 'factura', json, ticket: '@:x', saleTime, day: '2026-12-20', preciosEnDolares: true, delivery: 'enviada', serverId: null, ticketState: 'pendiente', ...names };
+  }
+  const maria = saleJson('Maria', '23.20', [['Arroz', 2]]);
+  const listed = (id: string | null, code: string | null, nombre: string, total: string, lines: number) => new facturas_model.Data(id, code, '2026-12-20 10:00:00', lines, total, nombre, null);
+  const keys = (records: facturas_model.Data[], sales: SaleRecord[]) => recordRows(records, facturasHistory, sales).map((row) => (row.type === 'record' ? row.saleId : 'none'));
+
+  it.each([
+    ['by the id the back office answered', [listed('9', 'F-9', 'Otro', '1.00', 1)], [sold('a', 0, maria, { serverId: '9' })], ['a']],
+    ['by the number the back office answered', [listed(null, 'F-9', 'Otro', '1.00', 1)], [sold('a', 0, maria, { serverCode: 'F-9' })], ['a']],
+    ['by its booking, where the back office answered neither', [listed('5', 'F-5', 'Maria', '23.2', 1)], [sold('a', 0, maria)], ['a']],
+    ['not by its booking when the ids differ', [listed('5', null, 'Maria', '23.20', 1)], [sold('a', 0, maria, { serverId: '4' })], [null]],
+    ['not by a booking of another total', [listed(null, null, 'Maria', '23.21', 1)], [sold('a', 0, maria)], [null]],
+    ['not by a booking of another number of lines', [listed(null, null, 'Maria', '23.20', 2)], [sold('a', 0, maria)], [null]],
+    ['not while it still waits to be sent', [listed(null, null, 'Maria', '23.20', 1)], [sold('a', 0, maria, { delivery: 'pendiente' })], [null]],
+    ['not when it is an order', [listed(null, null, 'Maria', '23.20', 1)], [sold('a', 0, maria, { kind: 'pedido' })], [null]],
+    [
+      'each sale once, the newest alike for the newest record',
+      [listed(null, null, 'Maria', '23.20', 1), listed(null, null, 'Maria', '23.20', 1), listed(null, null, 'Maria', '23.20', 1)],
+      [sold('older', 1, maria), sold('newer', 2, maria)],
+      ['newer', 'older', null],
+    ],
+    [
+      'a sale found by its id is not taken by a record listed before it',
+      [listed(null, null, 'Maria', '23.20', 1), listed('9', null, 'Maria', '23.20', 1)],
+      [sold('by-id', 2, maria, { serverId: '9' }), sold('by-booking', 1, maria)],
+      ['by-booking', 'by-id'],
+    ],
+  ])('is found %s', (_case, records, sales, expected) => {
+    expect(keys(records, sales)).toEqual(expected);
+  });
+
+  it('keys the record of a sale found without an id by the sale, so its card stays open when a new record comes first', () => {
+    const sales = [sold('a', 0, maria)];
+    const before = recordRows([listed(null, null, 'Maria', '23.20', 1)], facturasHistory, sales).map((row) => row.key);
+    const after = recordRows([listed(null, null, 'Pedro', '5.00', 1), listed(null, null, 'Maria', '23.20', 1)], facturasHistory, sales).map((row) => row.key);
+    expect(before).toEqual(['venta:a']);
+    expect(after[1]).toBe('venta:a');
   });
 });

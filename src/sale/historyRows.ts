@@ -1,14 +1,23 @@
 // The rows of a history list: the sales still on the device (outbox entries of the history's kind),
 // then the server's records, and, while the server's list is not there, a row with the indicator.
+import type { SaleKind, SaleRecord } from '../platform/saleRecords';
 import { filterByQuery } from '../services/lastGoodList';
+import { leerDecimal } from '../services/money';
 import { serverMessage, type OutboxEntry } from '../services/outbox';
 import { saleDocumentOf, type AnySaleDocument } from '../services/saleDocuments';
-import type { SaleReadBack } from '../services/saleJson';
+import { readSaleJson, type SaleReadBack } from '../services/saleJson';
 import type { HistoryCardLine, HistoryCardValues, HistoryKind } from './historyKinds';
 
 export type HistoryRow =
   | { readonly type: 'pending'; readonly key: string; readonly entry: OutboxEntry; readonly values: HistoryCardValues }
-  | { readonly type: 'record'; readonly key: string; readonly recordId: string | null; readonly values: HistoryCardValues }
+  | {
+      readonly type: 'record';
+      readonly key: string;
+      readonly recordId: string | null;
+      /** The outbox key of the sale of this terminal that the record is, when it is one. */
+      readonly saleId: string | null;
+      readonly values: HistoryCardValues;
+    }
   | { readonly type: 'loading'; readonly key: string };
 
 /** A missing value is left empty. */
@@ -60,11 +69,81 @@ export function pendingRows(entries: readonly OutboxEntry[], kind: HistoryKind<u
   return [...filterByQuery(rows.reverse(), query, (row) => (row.type === 'loading' ? null : row.values.nombre))];
 }
 
-/** The server's records as rows, in the server's order. */
-export function recordRows<R>(records: readonly R[], kind: HistoryKind<R>): HistoryRow[] {
+/** What a server record says of itself, to find the sale of this terminal it is. */
+interface ListedRecord {
+  readonly id: string | null;
+  readonly code: string | null;
+  readonly values: HistoryCardValues;
+}
+
+/** The same decimal, however written ("23.2" and "23.20"); two missing values are not the same. */
+function sameAmount(a: string | null, b: string | null): boolean {
+  const left = a === null ? undefined : leerDecimal(a);
+  const right = b === null ? undefined : leerDecimal(b);
+  return left !== undefined && right !== undefined && left.equals(right);
+}
+
+/** The record lists what the sale's document posted: its client, its total and its number of lines. */
+function listsBooking(record: ListedRecord, sale: SaleRecord): boolean {
+  const booked = readSaleJson(sale.json);
+  const { nombre, total, cantidad_items: lines } = record.values;
+  return (
+    booked.cliente !== null &&
+    nombre === booked.cliente &&
+    sameAmount(total, booked.total) &&
+    booked.lines !== null &&
+    lines !== null &&
+    String(lines).trim() === String(booked.lines.length)
+  );
+}
+
+/** Neither side names an id or a number that the other contradicts. */
+function mayBe(record: ListedRecord, sale: SaleRecord): boolean {
+  const serverCode = sale.serverCode ?? null;
+  return (record.id === null || sale.serverId === null) && (record.code === null || serverCode === null);
+}
+
+/**
+ * For each server record, the key of the sale of this terminal it is, or null. A sale is found by
+ * the id or the number the back office answered when it took it; where the back office answered
+ * neither (its answer may be {"data": {}}), by what the record lists of its stored booking: client,
+ * total and number of lines, the newest such sale for the newest such record. Each sale is one
+ * record's at most; only sales the back office took are looked for.
+ */
+export function terminalSaleKeys(records: readonly ListedRecord[], sales: readonly SaleRecord[], kind: SaleKind): (string | null)[] {
+  const taken = sales.filter((sale) => sale.kind === kind && sale.delivery === 'enviada').sort((a, b) => b.saleTime - a.saleTime);
+  const used = new Set<string>();
+  const keys = records.map((record) => {
+    const sale = taken.find(
+      (one) => (record.id !== null && one.serverId === record.id) || (record.code !== null && (one.serverCode ?? null) === record.code),
+    );
+    if (sale === undefined || used.has(sale.id)) return null;
+    used.add(sale.id);
+    return sale.id;
+  });
   return records.map((record, index) => {
-    const recordId = kind.recordId(record);
-    return { type: 'record', key: recordId === null ? `registro#${index}` : `registro:${recordId}`, recordId, values: kind.card(record) };
+    if (keys[index] !== null) return keys[index];
+    const sale = taken.find((one) => !used.has(one.id) && mayBe(record, one) && listsBooking(record, one));
+    if (sale === undefined) return null;
+    used.add(sale.id);
+    return sale.id;
+  });
+}
+
+/**
+ * The server's records as rows, in the server's order, each with the key of the sale of this
+ * terminal it is (among `sales`, the day's record of the company), if any.
+ */
+export function recordRows<R>(records: readonly R[], kind: HistoryKind<R>, sales: readonly SaleRecord[] = []): HistoryRow[] {
+  const listed = records.map((record) => {
+    const values = kind.card(record);
+    return { id: kind.recordId(record), code: values.codigo, values };
+  });
+  const saleKeys = terminalSaleKeys(listed, sales, kind.document.kind);
+  return listed.map(({ id, values }, index) => {
+    const saleId = saleKeys[index];
+    const key = id !== null ? `registro:${id}` : saleId !== null ? `venta:${saleId}` : `registro#${index}`;
+    return { type: 'record', key, recordId: id, saleId, values };
   });
 }
 

@@ -5,7 +5,7 @@ import { durableStore, resetDurableStoreForTests } from '../platform/durableStor
 import { resetSaleRecordsForTests, saleRecordStore, type SaleRecord } from '../platform/saleRecords';
 import { queueHarness } from '../testing/queueHarness';
 import { withApiTestServer } from '../testing/serviceTestSetup';
-import { DayRecord } from './dayRecord';
+import { DayRecord, serverCodeOf, serverIdOf } from './dayRecord';
 import { createOutbox } from './outbox';
 import { createTicketQueue } from './ticketQueue';
 import { localDay } from './saleTime';
@@ -70,10 +70,21 @@ describe("the day's record", () => {
     expect(record.findCurrent({ serverId: '41' })).toMatchObject({ id: entry.id, delivery: 'enviada', ticketState: 'pendiente' });
     server().answer('/Q/', { status: 200, body: '{}' });
     await tickets.send(ticket.id);
-    expect(record.findCurrent({ id: entry.id })).toMatchObject({ delivery: 'enviada', serverId: '41', ticketState: 'impreso' });
+    expect(record.findCurrent({ id: entry.id })).toMatchObject({ delivery: 'enviada', serverId: '41', serverCode: 'F-000041', ticketState: 'impreso' });
     const stored = await resetSaleRecordsForTests().all('EMPRESA1');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect((await saleRecordStore().all('EMPRESA1')).map((kept) => [kept.delivery, kept.serverId, kept.ticketState])).toEqual([['enviada', '41', 'impreso']]);
     expect(stored).toHaveLength(1);
+  });
+});
+
+describe("a booking answer's names for the document", () => {
+  it.each([
+    ['id and number', '{"data":{"id":41,"codigo":"F-000041"}}', '41', 'F-000041'],
+    ["the history's names", '{"data":{"id_factura":"7","cod_factura":"F-000007"}}', '7', 'F-000007'],
+    ['nothing, as a back office of the bare interface answers', '{"data":{}}', null, null],
+    ['no JSON', 'Created', null, null],
+  ])('reads %s', (_case, body, id, code) => {
+    expect([serverIdOf({ status: 201, body }), serverCodeOf({ status: 201, body })]).toEqual([id, code]);
   });
 });

@@ -3,7 +3,7 @@
 // queue. Records older than a month are dropped at start.
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import type { HttpResponse } from '../platform/http';
-import { decodeJson, isJsonObject, isJsonNumber, numberValue } from '../platform/json';
+import { decodeJson, isJsonObject, isJsonNumber, numberValue, type JsonObject } from '../platform/json';
 import { errorLog, unawaited } from '../platform/logging';
 import { saleRecordStore, type SaleDelivery, type SaleRecord, type SaleRecordStore, type SaleTicketState } from '../platform/saleRecords';
 import { now } from '../platform/scheduling';
@@ -13,18 +13,41 @@ import type { TicketQueue } from './ticketQueue';
 
 export type { SaleRecord } from '../platform/saleRecords';
 
-/** The server's id of a new document, from its answer {"data": {"id": 12, ...}}. */
-export function serverIdOf(response: HttpResponse): string | null {
+/** The "data" object of a booking answer; none when the answer has none (or is not JSON). */
+function bookingData(response: HttpResponse): JsonObject | undefined {
   try {
     const body = decodeJson(response.body);
     const data = isJsonObject(body) ? body.data : undefined;
-    const id = isJsonObject(data) ? data.id : undefined;
-    if (typeof id === 'string') return id;
-    return isJsonNumber(id) ? String(numberValue(id)) : null;
+    return isJsonObject(data) ? data : undefined;
   } catch {
-    return null;
+    return undefined;
   }
 }
+
+/** The first of the keys that holds a text or a number, as text. */
+function firstText(data: JsonObject | undefined, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const value = data?.[key];
+    if (typeof value === 'string' && value !== '') return value;
+    if (isJsonNumber(value)) return String(numberValue(value));
+  }
+  return null;
+}
+
+/**
+ * The server's id of a new document, from its answer {"data": {"id": 12, ...}} (or under the
+ * history's names, "id_factura" and "id_pedido"). A back office may answer none: {"data": {}}.
+ */
+export function serverIdOf(response: HttpResponse): string | null {
+  return firstText(bookingData(response), ['id', 'id_factura', 'id_pedido']);
+}
+
+/** The server's number of a new document, {"data": {"codigo": "F-000014"}} (or "cod_factura", "cod_pedido"). */
+export function serverCodeOf(response: HttpResponse): string | null {
+  return firstText(bookingData(response), ['codigo', 'cod_factura', 'cod_pedido']);
+}
+
+const NO_RECORDS: readonly SaleRecord[] = [];
 
 export class DayRecord extends ChangeNotifier {
   private readonly byCompany = new Map<string, readonly SaleRecord[]>();
@@ -56,6 +79,11 @@ export class DayRecord extends ChangeNotifier {
   /** A sale of this terminal for the seller's company now, by its outbox key or by the server's id. */
   findCurrent(match: { id?: string; serverId?: string }): SaleRecord | undefined {
     return this.current === undefined ? undefined : this.find(this.current, match);
+  }
+
+  /** The records of the seller's company now, oldest first; none before they are read. */
+  currentRecords(): readonly SaleRecord[] {
+    return (this.current === undefined ? undefined : this.byCompany.get(this.current)) ?? NO_RECORDS;
   }
 
   /** Reads a company's records once (later calls wait for the same read); it becomes the current one. */
@@ -118,7 +146,7 @@ export class DayRecord extends ChangeNotifier {
   private delivered(entry: OutboxEntry, response: HttpResponse): void {
     for (const records of this.byCompany.values()) {
       const record = records.find((kept) => kept.id === entry.id);
-      if (record) this.replace({ ...record, delivery: 'enviada', serverId: serverIdOf(response) });
+      if (record) this.replace({ ...record, delivery: 'enviada', serverId: serverIdOf(response), serverCode: serverCodeOf(response) });
     }
   }
 

@@ -393,7 +393,8 @@ export class Outbox extends ChangeNotifier {
     let response: HttpResponse | undefined;
     try {
       const session: HttpHeaders = entry.token ? { Authorization: `Bearer ${entry.token}` } : {};
-      // The sale's own time goes with it, so that a sale delivered late is booked when it was made.
+      // The sale's own time goes with it, so that a sale delivered late is booked when it was made (the
+      // HTTP layer keeps it, and the token, from a back office that did not announce it takes them).
       response = await this.deps.send(entry, { 'Idempotency-Key': entry.id, 'Sale-Time': saleTimeHeader(entry.createdAt), ...session });
       outcome = outcomeOf(response);
     } catch (error) {

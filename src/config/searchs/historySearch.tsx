@@ -3,6 +3,7 @@
 // first, filtered by client like the others.
 import { useCallback, useState, type ReactElement } from 'react';
 import { errorLog } from '../../platform/logging';
+import { DayRecord } from '../../services/dayRecord';
 import { Outbox } from '../../services/outbox';
 import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../helpers/history/HistoryCard';
 import type { HistoryKind } from '../../sale/historyKinds';
@@ -16,6 +17,7 @@ function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement 
   const onTop = useIsTopPage();
   const outbox = useProvider(Outbox, { listen: onTop });
   const shared = useProvider(RevalidatedLists, { listen: false });
+  const dayRecord = useProvider(DayRecord, { listen: false });
   const [fetchList] = useState(() => kind.newFetch(shared));
   const [cards] = useState(() => new OpenCards());
   // A sale of the kind sent or refused while the page is open is a reason to search again.
@@ -24,7 +26,8 @@ function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement 
     async (query: string): Promise<readonly HistoryRow[]> => {
       const pending = pendingRows(outbox.ownEntries, kind, query);
       try {
-        return [...pending, ...recordRows(await fetchList(query), kind)];
+        const records = await fetchList(query);
+        return [...pending, ...recordRows(records, kind, dayRecord.currentRecords())];
       } catch (error) {
         // Without the server's list the sales on the device still show, above the indicator.
         if (pending.length === 0) throw error;
@@ -33,7 +36,7 @@ function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement 
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the entries read
-    [outbox, kind, fetchList, signature],
+    [outbox, kind, fetchList, signature, dayRecord],
   );
   return (
     <SearchPage

@@ -64,21 +64,15 @@ function CardLines({ values }: { values: HistoryCardValues }): ReactElement {
   );
 }
 
-/** Which sale of this terminal a card may be: by its outbox key while it waits, else by the server's id. */
-export interface TerminalSaleMatch {
-  readonly id?: string;
-  readonly serverId?: string;
-}
-
 /**
- * On the card of an invoice made on this terminal: whether its ticket is still unprinted, and
- * "Reimprimir", which sends the same ticket text to the printer set now.
+ * On the card of an invoice made on this terminal (`saleId`: its outbox key): whether its ticket is
+ * still unprinted, and "Reimprimir", which sends the same ticket text to the printer set now.
  */
-function TerminalSale({ match }: { match: TerminalSaleMatch }): ReactElement | null {
+function TerminalSale({ saleId }: { saleId: string }): ReactElement | null {
   const dayRecord = useProvider(DayRecord);
   const tickets = useProvider(TicketQueue);
   const messenger = useMessenger();
-  const record = dayRecord.findCurrent(match);
+  const record = dayRecord.findCurrent({ id: saleId });
   if (record === undefined || record.kind !== 'factura' || record.ticket === '') return null;
   const unprinted = tickets.forSale(record.id) !== undefined;
   const reprint = async (): Promise<void> => {
@@ -101,13 +95,14 @@ export function HistoryCard({
   cardKey,
   cards,
   pending,
-  sale,
+  saleId,
 }: {
   values: HistoryCardValues;
   cardKey: string;
   cards: OpenCards;
   pending?: OutboxEntry;
-  sale?: TerminalSaleMatch;
+  /** The outbox key of the sale of this terminal that the card shows, when it is one. */
+  saleId?: string;
 }): ReactElement {
   const open = useIsOpen(cards, cardKey);
   return (
@@ -122,7 +117,7 @@ export function HistoryCard({
         <IonIcon className={open ? 'history-card-chevron history-card-chevron-open' : 'history-card-chevron'} icon={chevronDown} aria-hidden="true" />
       </button>
       {pending && <PendingState entry={pending} />}
-      {sale && <TerminalSale match={sale} />}
+      {saleId !== undefined && <TerminalSale saleId={saleId} />}
       {open && <CardLines values={values} />}
     </article>
   );
@@ -137,6 +132,6 @@ export function HistoryRowView({ row, cards }: { row: HistoryRow; cards: OpenCar
       </div>
     );
   }
-  const sale: TerminalSaleMatch = row.type === 'pending' ? { id: row.entry.id } : row.recordId === null ? {} : { serverId: row.recordId };
-  return <HistoryCard values={row.values} cardKey={row.key} cards={cards} pending={row.type === 'pending' ? row.entry : undefined} sale={sale} />;
+  const saleId = row.type === 'pending' ? row.entry.id : (row.saleId ?? undefined);
+  return <HistoryCard values={row.values} cardKey={row.key} cards={cards} pending={row.type === 'pending' ? row.entry : undefined} saleId={saleId} />;
 }
