@@ -1,6 +1,7 @@
 // Every screen and dialog of the app, by touch at phone and tablet size against the reference server:
-// axe-core finds nothing critical or serious on any of them, every control on screen is at least
-// 48 x 48 px, and each gets a screenshot to be looked at (kept out of the project).
+// axe-core finds nothing critical, serious or moderate on any of them, every control on screen is at
+// least 48 x 48 px, a tap anywhere in a text field's box focuses the field, and each screen gets a
+// screenshot to be looked at (kept out of the project).
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -10,22 +11,24 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, loginForm, topPage } from './login';
 import { chooseClient, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct } from './saleSteps';
-import { smallControls } from './touchTargets';
+import { smallControls, unfocusedFieldTaps } from './touchTargets';
 import { browserSuite } from './suite';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SCREENSHOTS = join(tmpdir(), 'pos-screenshots', 'screens');
 
-/** The critical and serious axe-core violations of the document as it is on screen. */
+const REPORTED_IMPACTS: readonly (string | null | undefined)[] = ['critical', 'serious', 'moderate'];
+
+/** The critical, serious and moderate axe-core violations of the document as it is on screen. */
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
+  return page.evaluate(async (impacts) => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
-      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+      .filter((violation) => impacts.includes(violation.impact))
       .map((violation) => `${violation.id} (${violation.impact ?? ''}) on ${violation.nodes.length}: ${JSON.stringify(violation.nodes[0]?.target)}`);
-  });
+  }, REPORTED_IMPACTS);
 }
 
 const suite = browserSuite({ ownShop: true });
@@ -58,12 +61,13 @@ async function searchFor(page: Page, text: string): Promise<void> {
 }
 
 describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
-  it('has no critical or serious axe-core finding and no control under 48 x 48 px', async () => {
+  it('has no critical, serious or moderate axe-core finding, no control under 48 x 48 px and no field box a tap leaves unfocused', async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     const { context, page, errors } = await suite.open(size, { start: 'blank' });
     page.setDefaultTimeout(10_000);
     const findings: Record<string, string[]> = {};
     const small: Record<string, string[]> = {};
+    const unfocused: Record<string, string[]> = {};
     const titles: Record<string, string> = {};
 
     /** Screenshot, axe-core and the control sizes of the screen as it is now. */
@@ -75,6 +79,8 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
       if (found.length > 0) findings[name] = found;
       const tiny = await smallControls(page);
       if (tiny.length > 0) small[name] = tiny;
+      const missed = await unfocusedFieldTaps(page);
+      if (missed.length > 0) unfocused[name] = missed;
     };
 
     /** "Harina PAN" in the product picker, its options shown (`whileOffered`), then one line of it. */
@@ -203,9 +209,18 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     for (const section of ['Facturacion', 'Impresion']) await topPage(page).getByText(section, { exact: true }).tap();
     await topPage(page).getByLabel('Ip impresora').waitFor({ state: 'visible' });
     await check('ajustes-secciones');
+    await backToMenu(page);
+
+    // the till close of the day, with the sale made above
+    await tile(page, 'Cierre de caja').tap();
+    await topPage(page).getByRole('button', { name: 'Imprimir cierre' }).waitFor({ state: 'visible' });
+    await topPage(page).getByText(/^El servidor /).waitFor({ state: 'visible' });
+    await check('cierre');
+    await topPage(page).getByRole('button', { name: 'Imprimir cierre' }).scrollIntoViewIfNeeded();
+    await check('cierre-imprimir');
 
     const untitled = Object.keys(titles).filter((name) => !/^\S.* - Pos de ventas$/.test(titles[name] ?? ''));
-    expect({ findings, small, untitled }).toEqual({ findings: {}, small: {}, untitled: [] });
+    expect({ findings, small, unfocused, untitled }).toEqual({ findings: {}, small: {}, unfocused: {}, untitled: [] });
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);

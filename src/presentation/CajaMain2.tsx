@@ -5,7 +5,7 @@ import { IonFab, IonFabButton } from '../ionicLoading/laterIonic';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BouncingList } from '../config/helpers/lists/BouncingList';
 import { ClientCard, clientKey } from '../config/helpers/lists/ClientCard';
-import { FloatingAppBar, ListProgress } from '../config/helpers/lists/FloatingAppBar';
+import { FloatingAppBar, ListPageMain, ListProgress } from '../config/helpers/lists/FloatingAppBar';
 import { useStaleListsText } from '../config/helpers/lists/StaleListsNotice';
 import type { RevalidatedListName } from '../config/provider/RevalidatedLists';
 import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../config/helpers/lists/floatingHeader';
@@ -111,7 +111,14 @@ export function CajaMain2(): ReactElement {
 
   return (
     <div className="floating-list-page clientes-page">
-      <ClientsBody clients={clients} pending={pending} paddingTop={listTop(notice)} onScroll={onScroll} />
+      <ListPageMain>
+        <ClientsBody clients={clients} pending={pending} paddingTop={listTop(notice)} onScroll={onScroll} />
+        <IonFab ref={bottomActions} className={BOTTOM_ACTIONS_CLASS} slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Crear cliente" onClick={() => void navigator.pushScreen('CreateCliente')}>
+            <IonIcon aria-hidden="true" icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </ListPageMain>
       <FloatingAppBar
         title="Clientes"
         headerRef={headerRef}
@@ -126,11 +133,6 @@ export function CajaMain2(): ReactElement {
           <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
         </IonButton>
       </FloatingAppBar>
-      <IonFab ref={bottomActions} className={BOTTOM_ACTIONS_CLASS} slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton aria-label="Crear cliente" onClick={() => void navigator.pushScreen('CreateCliente')}>
-          <IonIcon aria-hidden="true" icon={add} />
-        </IonFabButton>
-      </IonFab>
     </div>
   );
 }

@@ -82,8 +82,8 @@ describe('invoice history', () => {
     open(ReportesMain);
     expect(screen.getByRole('heading', { name: 'Facturas realizados' })).toBeTruthy();
     expect(centredIndicator()).toBe(true);
-    await waitFor(() => expect(cardTitles()).toEqual(['Lopez Hermanos S.R.L.', '']));
-    expect(subtitles()).toEqual(['fecha: 2026-12-19 10:15:00 - 2 items - Total: 45.50 $', 'fecha:  - 2 items - Total: 45.50 $']);
+    await waitFor(() => expect(cardTitles()).toEqual(['Lopez Hermanos S.R.L.', '-']));
+    expect(subtitles()).toEqual(['fecha: 2026-12-19 10:15:00 - 2 items - Total: 45.50 $', 'fecha: - - 2 items - Total: 45.50 $']);
     // The number the server gave each invoice heads its card.
     expect([...document.querySelectorAll('.history-card-code')].map((node) => node.textContent)).toEqual(['F-2', 'F-1']);
     expect(document.querySelector('.history-line')).toBeNull();

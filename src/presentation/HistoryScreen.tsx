@@ -7,6 +7,7 @@ import { BouncingList } from '../config/helpers/lists/BouncingList';
 import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../config/helpers/history/HistoryCard';
 import type { HistoryKind } from '../sale/historyKinds';
 import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../sale/historyRows';
+import { ListPageMain } from '../config/helpers/lists/FloatingAppBar';
 import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../config/helpers/lists/floatingHeader';
 import { StaleListsNoticeLine, useStaleListsText } from '../config/helpers/lists/StaleListsNotice';
 import { useLatestAnswer, type LatestRequest } from '../config/helpers/lists/latestAnswer';
@@ -95,28 +96,30 @@ export function HistoryScreen<R>({
   const waiting = list === undefined && rows.length === 0;
   return (
     <div className="history-page">
-      {waiting ? (
-        <div className="history-progress">
-          <IonSpinner name="circular" aria-label="Cargando" />
-        </div>
-      ) : rows.length === 0 ? (
-        <p className="history-empty">{kind.empty}</p>
-      ) : (
-        <BouncingList
-          items={rows}
-          renderItem={(row) => <HistoryRowView row={row} cards={cards} />}
-          itemKey={(row) => row.key}
-          estimateSize={HISTORY_CARD_HEIGHT}
-          label={kind.listLabel}
-          paddingTop={listTop(notice)}
-          onScroll={onScroll}
-        />
-      )}
-      {notice !== undefined && (
-        <div className="history-notice">
-          <StaleListsNoticeLine text={notice} />
-        </div>
-      )}
+      <ListPageMain>
+        {waiting ? (
+          <div className="history-progress">
+            <IonSpinner name="circular" aria-label="Cargando" />
+          </div>
+        ) : rows.length === 0 ? (
+          <p className="history-empty">{kind.empty}</p>
+        ) : (
+          <BouncingList
+            items={rows}
+            renderItem={(row) => <HistoryRowView row={row} cards={cards} />}
+            itemKey={(row) => row.key}
+            estimateSize={HISTORY_CARD_HEIGHT}
+            label={kind.listLabel}
+            paddingTop={listTop(notice)}
+            onScroll={onScroll}
+          />
+        )}
+        {notice !== undefined && (
+          <div className="history-notice">
+            <StaleListsNoticeLine text={notice} />
+          </div>
+        )}
+      </ListPageMain>
       <HistoryHeader
         title={kind.title}
         headerRef={headerRef}

@@ -4,7 +4,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { BouncingList } from '../config/helpers/lists/BouncingList';
-import { FloatingAppBar, ListProgress } from '../config/helpers/lists/FloatingAppBar';
+import { FloatingAppBar, ListPageMain, ListProgress } from '../config/helpers/lists/FloatingAppBar';
 import { useStaleListsText } from '../config/helpers/lists/StaleListsNotice';
 import type { RevalidatedListName } from '../config/provider/RevalidatedLists';
 import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../config/helpers/lists/floatingHeader';
@@ -85,12 +85,14 @@ export function ProductsList(): ReactElement {
 
   return (
     <div className="floating-list-page productos-page">
-      <CatalogueBody products={products} paddingTop={listTop(notice)} onScroll={onScroll} onPullDown={refresh} />
-      {refreshing && (
-        <div className="productos-refresh" role="status">
-          <IonSpinner name="circular" aria-label="Actualizando" />
-        </div>
-      )}
+      <ListPageMain>
+        <CatalogueBody products={products} paddingTop={listTop(notice)} onScroll={onScroll} onPullDown={refresh} />
+        {refreshing && (
+          <div className="productos-refresh" role="status">
+            <IonSpinner name="circular" aria-label="Actualizando" />
+          </div>
+        )}
+      </ListPageMain>
       <FloatingAppBar
         title="Productos"
         headerRef={headerRef}

@@ -14,7 +14,7 @@ export interface HistoryCardLine {
   readonly cantidad: string | null;
 }
 
-/** What a card shows; null is a value that is missing (left empty). */
+/** What a card shows; null is a value that is missing (shown as a dash). */
 export interface HistoryCardValues {
   /** The document's number as the server gives it ("F-000014"); none for a sale still on the device. */
   readonly codigo: string | null;

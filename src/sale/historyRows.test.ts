@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJson, real } from '../platform/json';
+import { decodeJson, encodeJson, real, type JsonObject } from '../platform/json';
 import type { OutboxEntry } from '../services/outbox';
 import { facturasHistory, pedidosHistory } from './historyKinds';
 import type { SaleRecord } from '../platform/saleRecords';
 import { historySubtitle, localTimestamp, pendingRows, pendingStateText, pendingSignature, pendingValues, recordRows } from './historyRows';
 import * as facturas_model from '../config/entities/facturas_model';
+import * as pedidos from '../config/entities/pedidos';
 
 const MADE_AT = new Date(2026, 11, 20, 9, 5, 7).getTime();
 
@@ -52,10 +53,10 @@ describe('a sale still on the device', () => {
     ['text that is not JSON', '{"cliente":'],
     ['JSON of another shape', '["x"]'],
     ['a sale without client, lines or totals', '{"bd":"EMPRESA1"}'],
-  ])('leaves empty what %s lacks', (_case, json) => {
+  ])('shows a dash for what %s lacks', (_case, json) => {
     const values = pendingValues(entry('a', 'pedido', json));
     expect(values).toEqual({ codigo: null, nombre: null, fecha: '2026-12-20 09:05:07', cantidad_items: null, total: null, items: null });
-    expect(historySubtitle(values)).toBe('fecha: 2026-12-20 09:05:07 -  items - Total:  $');
+    expect(historySubtitle(values)).toBe('fecha: 2026-12-20 09:05:07 - - items - Total: - $');
   });
 
   it('says whether it waits or what the server answered when it refused it', () => {
@@ -100,6 +101,15 @@ describe('history rows', () => {
     expect(pendingSignature(entries.filter((one) => one.id !== 'p1'), facturasHistory)).toBe(base);
     const refused = entries.map((one) => (one.id === 'f1' ? { ...one, state: 'refused' as const, lastError: '400 no' } : one));
     expect(pendingSignature(refused, facturasHistory)).not.toBe(base);
+  });
+
+  const object = (text: string) => decodeJson(text) as JsonObject;
+  it.each([
+    ['an invoice without date and total', () => recordRows([facturas_model.Data.fromJson(object('{"id_factura":"9","nombre":"Bananera del Sur","cantidad_items":1}'))], facturasHistory)],
+    ['an order with a blank date and a null total', () => recordRows([pedidos.Data.fromJson(object('{"id_pedido":"4","nombre":"Bananera del Sur","cantidad_items":"1","fechaPedido":" ","TotalTotalPedido":null}'))], pedidosHistory)],
+  ])('shows a dash where %s has nothing', (_case, rows) => {
+    const [row] = rows();
+    expect(row?.type === 'record' && historySubtitle(row.values)).toBe('fecha: - - 1 items - Total: - $');
   });
 
   it('writes the time in the form of the server dates', () => {

@@ -20,10 +20,15 @@ export type HistoryRow =
     }
   | { readonly type: 'loading'; readonly key: string };
 
-/** A missing value is left empty. */
-export const shown = (value: string | number | null): string => (value === null ? '' : String(value));
+/** What a card shows for a value the record lacks (absent, null or blank): never nothing. */
+export const MISSING = '-';
 
-/** "fecha: 2026-12-20 10:15:00 - 3 items - Total: 45.50 $". */
+export const shown = (value: string | number | null): string => {
+  const text = value === null ? '' : String(value).trim();
+  return text === '' ? MISSING : text;
+};
+
+/** "fecha: 2026-12-20 10:15:00 - 3 items - Total: 45.50 $"; "fecha: - - 1 items - Total: - $" without date and total. */
 export function historySubtitle(values: HistoryCardValues): string {
   return `fecha: ${shown(values.fecha)} - ${shown(values.cantidad_items)} items - Total: ${shown(values.total)} $`;
 }

@@ -1,5 +1,5 @@
-// The orange app bar of a list screen, floating over its list (see useFloatingHeader), and the
-// progress indicator such a screen shows while it has no list.
+// The orange app bar of a list screen, floating over its list (see useFloatingHeader), the page's
+// main region that holds the list, and the progress indicator such a screen shows while it has no list.
 import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement, ReactNode, RefObject } from 'react';
 import { StaleListsNoticeLine } from './StaleListsNotice';
@@ -7,7 +7,7 @@ import '../helpers.css';
 
 interface FloatingAppBarProps {
   readonly title: string;
-  readonly headerRef: RefObject<HTMLDivElement | null>;
+  readonly headerRef: RefObject<HTMLElement | null>;
   readonly backIcon: string;
   readonly onBack: () => void;
   /** The buttons at the end of the bar. */
@@ -18,7 +18,7 @@ interface FloatingAppBarProps {
 
 export function FloatingAppBar({ title, headerRef, backIcon, onBack, children, notice }: FloatingAppBarProps): ReactElement {
   return (
-    <div ref={headerRef} className="floating-list-header">
+    <header ref={headerRef} className="floating-list-header">
       <IonToolbar className="toolbar-orange">
         <IonButtons slot="start">
           <IonButton aria-label="Volver al menu" onClick={onBack}>
@@ -29,8 +29,16 @@ export function FloatingAppBar({ title, headerRef, backIcon, onBack, children, n
         <IonButtons slot="end">{children}</IonButtons>
       </IonToolbar>
       {notice !== undefined && <StaleListsNoticeLine text={notice} />}
-    </div>
+    </header>
   );
+}
+
+/**
+ * What a list screen shows under its floating bar, as the page's main region: laid over the whole
+ * page, so that the list, its notices and its buttons sit where they would without it.
+ */
+export function ListPageMain({ children }: { readonly children: ReactNode }): ReactElement {
+  return <main className="list-page-main">{children}</main>;
 }
 
 /** Centred under the app bar. */

@@ -155,10 +155,12 @@ export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
   return (
     <>
       <MemoSearchBar hint={props.hint} onQuery={setQuery} onKind={setKind} />
-      {props.staleLists && <StaleListsNotice lists={props.staleLists} />}
-      <div className="search-page-content">
-        <SearchBody key={kind} kind={kind} query={query} props={props} />
-      </div>
+      <main className="search-page-main">
+        {props.staleLists && <StaleListsNotice lists={props.staleLists} />}
+        <div className="search-page-content">
+          <SearchBody key={kind} kind={kind} query={query} props={props} />
+        </div>
+      </main>
     </>
   );
 }

@@ -1,5 +1,5 @@
 // A text field with a short list of suggestions under it (the sale screens' client and product pickers).
-import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useId, useRef, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import '../helpers.css';
 
 export interface SuggestionFieldProps<T> {
@@ -39,9 +39,16 @@ export function SuggestionField<T>({
   };
   const [focused, setFocused] = useState(false);
   const open = focused && options.length > 0;
+  // A tap anywhere on the box that is not one of its buttons is a tap on the field (keeping the
+  // focus where it is: the default would take it away first).
+  const focusField = (event: MouseEvent): void => {
+    if (event.target === input.current || (event.target instanceof Element && event.target.closest('button, a[href], ion-button') !== null)) return;
+    event.preventDefault();
+    input.current?.focus();
+  };
   return (
     <div className={className ? `suggestion-field ${className}` : 'suggestion-field'}>
-      <div className="suggestion-field-box">
+      <div className="suggestion-field-box" onMouseDown={focusField}>
         <input
           className="suggestion-field-input"
           ref={input}
