@@ -7,7 +7,7 @@ import { requestFromAllowedPage, type OriginRule } from './origins';
 import { receiptPage, type KeptTicket } from './receiptPage';
 import { dataPolicy, securityHeaders } from './securityHeaders';
 import { localTimestamp } from './shopStore';
-import { TicketError, decodeTicket, ticketTextFromPath } from './ticket';
+import { TicketError, decodeTicket, exactLinesFromPath, ticketTextFromPath } from './ticket';
 
 export interface BridgeOptions {
   /** How many tickets are kept (50 by default). */
@@ -104,7 +104,7 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     let texto = encoded;
     try {
       texto = ticketTextFromPath(encoded);
-      const receipt = decodeTicket(texto);
+      const receipt = decodeTicket(texto, exactLinesFromPath(encoded));
       const ticket = remember({ estado: 'impreso', texto, receipt });
       if (options.forwardTo) {
         try {
