@@ -201,6 +201,12 @@ describe('printer bridge safety', () => {
     for (let i = 0; i < 7; i++) statuses.push((await fetch(`${url}/Q/${example}`)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
     expect(bridge.tickets()).toHaveLength(5);
+    // One ticket more every 12 s: the answer says when, and a page of another origin may read it.
+    const refused = await fetch(`${url}/Q/${example}`, { headers: { Origin: 'http://127.0.0.1:3000' } });
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '12']);
+    expect(refused.headers.get('access-control-expose-headers')).toBe('Retry-After');
+    now = new Date(now.getTime() + 6_000);
+    expect((await fetch(`${url}/Q/${example}`)).headers.get('retry-after')).toBe('6');
     now = new Date(now.getTime() + 60_000);
     expect((await fetch(`${url}/Q/${example}`)).status).toBe(200);
   });
