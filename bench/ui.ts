@@ -11,7 +11,9 @@
 //      key event to the frame that paints the options (and to the commit);
 //   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts).
 // Before those, the start-up JavaScript (bench/start-script.ts) and a cold start with the server down
-// and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two.
+// and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two. Then the idle
+// page with 150 tickets waiting for a printer that answers 429 (bench/ticket-queue.ts);
+// --ticket-queue-only runs just that.
 // Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
 // is what the page keeps, without the optimized code of functions that get hot only after many sales.
@@ -29,6 +31,7 @@ import { coldStartSection } from './cold-start';
 import { stockLookup } from './products-ui';
 import { median } from './median';
 import { startScriptSection } from './start-script';
+import { ticketQueueSection } from './ticket-queue';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DEMO = { user: 'demo', password: 'demo1234' };
@@ -491,6 +494,10 @@ async function main(): Promise<void> {
       args: [...(withoutOptimizingJit ? ['--js-flags=--no-opt --no-maglev'] : []), '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     try {
+      if (process.argv.includes('--ticket-queue-only')) {
+        console.log('\nThe idle menu with tickets waiting for a printer that refuses them:');
+        return await ticketQueueSection(browser, { baseUrl, apiPort: address.port });
+      }
       // A kept 100,000-product catalogue: its storage and a cold start with the server down.
       if (!process.argv.includes('--catalogue-only')) {
         console.log('\nThe JavaScript of a start in a fresh profile (gzip per file):');
@@ -500,6 +507,8 @@ async function main(): Promise<void> {
         if (process.argv.includes('--cold-start-only')) return;
       }
       if (!process.argv.includes('--catalogue-only')) {
+        console.log('\nThe idle menu with tickets waiting for a printer that refuses them:');
+        await ticketQueueSection(browser, { baseUrl, apiPort: address.port });
         console.log(`\n${sales} counter sales in a row (EMPRESA1, one product, "Divisas"):`);
         await daySales(browser, baseUrl, address.port, sales);
       }

@@ -1,11 +1,11 @@
 // Price editing on the invoice entry screen, and a catalogue price that is not a number, by touch on
 // phone and tablet against the reference server.
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
-import { chooseClient, productNamed, type ServerClient, type ServerProduct } from './saleSteps';
-import { browserSuite } from './suite';
+import { chooseClient, complete, DIVISAS, expectPanel, pagar, pay, postedBodies, productNamed, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
+import { browserSuite, counterSettings } from './suite';
 
 
 const suite = browserSuite({ shopData: true });
@@ -76,6 +76,21 @@ async function totals(page: Page): Promise<Record<string, string>> {
 }
 
 const openShop = (size: ScreenSize) => suite.open(size, { start: 'app' });
+
+const bridgeUrl = inject('bridgeUrl');
+
+/** The receipts the shared printer bridge made, oldest first. */
+async function bridgeReceipts(): Promise<{ texto: string; receipt?: { total: number } }[]> {
+  return ((await (await fetch(`${bridgeUrl}/tickets`)).json()) as { data: { texto: string; receipt?: { total: number } }[] }).data;
+}
+
+async function editPrice(page: Page, item: ServerProduct, typed: string): Promise<void> {
+  await caja(page).line(item.descripcion1).getByRole('button', { name: 'Editar precio' }).tap();
+  const dialog = page.getByRole('dialog', { name: `Editemos el precio de ${item.descripcion1}` });
+  await dialog.locator('input.edit-price-input').fill(typed);
+  await dialog.getByRole('button', { name: 'Guardar' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
 
 describe.each(SCREEN_SIZES)('price editing on $name', (size) => {
   it('edits a line price that the line and the totals follow; after a restart there is no pencil', async () => {
@@ -178,6 +193,61 @@ describe.each(SCREEN_SIZES)('a catalogue price that is not a number on $name', (
     const refused = `"precio_sin_iva" of product ${broken.id_item} is not a number`;
     expect(errors.filter((error) => error.includes(refused))).toHaveLength(2);
     expect(errors.filter((error) => !error.includes(refused))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(SCREEN_SIZES)('a price of three decimals on $name', (size) => {
+  it('prints a receipt whose TOTAL is the invoice total, 2121.05 for 125.325 x 14.59 at IVA 16', async () => {
+    const { context, page, errors } = await suite.open(size, { start: 'app', settings: counterSettings() });
+    const posted = postedBodies(page, 'facturas/new');
+    const receiptsBefore = (await bridgeReceipts()).length;
+    const aceite = product('Aceite Vatel 1L');
+    expect(aceite.porcentaje_iva).toBe(16);
+    await loginAsDemo(page);
+    await turnPriceEditingOn(page);
+    await openCaja(page);
+    await chooseFirstLetters(page, clients[0] as ServerClient);
+    await pickProduct(page, 'vatel', aceite);
+    await editPrice(page, aceite, '125.325');
+    await typeQuantity(page, aceite, '14.59');
+    await caja(page).productField.tap(); // the stepper takes the typed quantity as it loses the focus
+
+    // 125.325 x 14.59 = 1828.49175, IVA 292.55868: 1828.49 + 292.56 = 2121.05 $, 77312.2725 Bs at 36.45.
+    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+    await expect.poll(async () => (await totals(page))['Total a pagar en $']).toBe('2121.05');
+    expect(await totals(page)).toMatchObject({ 'Sub Total $': '1828.49', 'Iva $': '292.56', 'Total a pagar en Bs': '77312.28' });
+    await pagar(page);
+    await pay(page, DIVISAS, '2121.05');
+    await topPage(page).getByRole('button', { name: 'Ver detalles' }).tap();
+    await expectPanel(page, {
+      'Total a pagar Bs': '77312.28',
+      'Total a pagar $': '2121.05',
+      'Total pagado Bs': '77312.28',
+      'Total pagado $': '2121.05',
+      'saldo pendiente Bs': '0.00',
+      'saldo pendiente $': '0.00',
+    });
+    await complete(page);
+
+    await expect.poll(() => posted.length).toBe(1);
+    expect(posted[0]).toContain('"price":125.325,');
+    expect(posted[0]).toContain('"total_total":"2121.05"');
+    await expect.poll(async () => (await bridgeReceipts()).length).toBe(receiptsBefore + 1);
+    const printed = (await bridgeReceipts()).at(-1);
+    expect(printed?.texto).toContain(':14590:12533:1600:M|');
+    expect(printed?.receipt?.total).toBe(2121.05);
+
+    // The bridge's page shows the receipt as the printer prints it.
+    const receiptPage = await context.newPage();
+    await receiptPage.goto(`${bridgeUrl}/`);
+    const newest = receiptPage.locator('article').first();
+    expect(await newest.locator('tr.total').textContent()).toBe('TOTAL2121.05');
+    expect(await newest.textContent()).toContain('14.59 x 125.325');
+    await newest.screenshot({ path: new URL(`receipt-three-decimals-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await receiptPage.close();
+
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -131,6 +131,41 @@ describe('printer bridge', () => {
     expect(bridge.tickets()[0].estado).toBe('no enviado a la impresora');
   });
 
+  describe('a price of three decimals', () => {
+    // 125.325 x 14.59 at IVA 16: 1828.49175 + 292.55868 = 1828.49 + 292.56 = 2121.05, the invoice's total.
+    const ticket = '@:ANA:V1:::::M:|B:QUESO:14590:12533:1600:M|E:A:|E:T';
+
+    it('counts the exact figures of the query on the page and on paper', async () => {
+      const printer = await startTcpPrinter();
+      const { bridge, url } = await startBridge({ forwardTo: { host: '127.0.0.1', port: printer.port } });
+      expect((await fetch(`${url}/Q/${ticket}?linea=1:125.325:14.59:16`)).status).toBe(200);
+      expect(bridge.tickets()[0].receipt).toMatchObject({ subtotal: 1828.49, iva: 292.56, total: 2121.05, lineas: [{ precio: 125.325, subtotal: 1828.49 }] });
+      const paper = (await printer.received).toString('ascii');
+      expect(paper).toMatch(/14\.59 x 125\.325 IVA 16% +1828\.49/);
+      expect(paper).toMatch(/TOTAL +2121\.05/);
+      const page = await (await fetch(`${url}/`)).text();
+      expect(page).toContain('14.59 x 125.325');
+      expect(page).toMatch(/TOTAL<\/td><td class="n">2121\.05/);
+    });
+
+    it('counts the ticket fields, to the cent, without the query', async () => {
+      const { bridge, url } = await startBridge();
+      expect((await fetch(`${url}/Q/${ticket}`)).status).toBe(200);
+      expect(bridge.tickets()[0].receipt).toMatchObject({ total: 2121.13 });
+    });
+
+    it.each([
+      ['figures that do not come to the item fields', '?linea=1:125.335:14.59:16'],
+      ['a line the ticket does not have', '?linea=2:125.325:14.59:16'],
+      ['a figure that is no number', '?linea=1:abc:14.59:16'],
+      ['a line given twice', '?linea=1:125.325:14.59:16&linea=1:125.325:14.59:16'],
+    ])('refuses %s with 400', async (_case, query) => {
+      const { bridge, url } = await startBridge();
+      expect((await fetch(`${url}/Q/${ticket}${query}`)).status).toBe(400);
+      expect(bridge.tickets().map((t) => t.estado)).toEqual(['rechazado']);
+    });
+  });
+
   it('answers 404 to other paths and 405 to other methods', async () => {
     const { url } = await startBridge();
     expect((await fetch(`${url}/nada`)).status).toBe(404);
@@ -166,6 +201,12 @@ describe('printer bridge safety', () => {
     for (let i = 0; i < 7; i++) statuses.push((await fetch(`${url}/Q/${example}`)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
     expect(bridge.tickets()).toHaveLength(5);
+    // One ticket more every 12 s: the answer says when, and a page of another origin may read it.
+    const refused = await fetch(`${url}/Q/${example}`, { headers: { Origin: 'http://127.0.0.1:3000' } });
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '12']);
+    expect(refused.headers.get('access-control-expose-headers')).toBe('Retry-After');
+    now = new Date(now.getTime() + 6_000);
+    expect((await fetch(`${url}/Q/${example}`)).headers.get('retry-after')).toBe('6');
     now = new Date(now.getTime() + 60_000);
     expect((await fetch(`${url}/Q/${example}`)).status).toBe(200);
   });

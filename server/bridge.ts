@@ -7,7 +7,7 @@ import { requestFromAllowedPage, type OriginRule } from './origins';
 import { receiptPage, type KeptTicket } from './receiptPage';
 import { dataPolicy, securityHeaders } from './securityHeaders';
 import { localTimestamp } from './shopStore';
-import { TicketError, decodeTicket, ticketTextFromPath } from './ticket';
+import { TicketError, decodeTicket, exactLinesFromPath, ticketTextFromPath } from './ticket';
 
 export interface BridgeOptions {
   /** How many tickets are kept (50 by default). */
@@ -40,6 +40,8 @@ const fixedHeaders = {
   ...securityHeaders(dataPolicy),
   'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
   'Access-Control-Max-Age': '600',
+  // A page of another origin may read when to come back after a 429.
+  'Access-Control-Expose-Headers': 'Retry-After',
   Vary: 'Origin',
 };
 
@@ -68,20 +70,31 @@ export class RateLimit {
   ) {}
 
   take(key: string): boolean {
+    const bucket = this.refilled(key);
+    if (bucket.tokens < 1) return false;
+    bucket.tokens -= 1;
+    return true;
+  }
+
+  /** Whole seconds until the key may take an event again (0: now). */
+  secondsUntilNext(key: string): number {
+    const { tokens } = this.refilled(key);
+    return tokens >= 1 ? 0 : Math.ceil(((1 - tokens) * 60) / this.perMinute);
+  }
+
+  private refilled(key: string): { tokens: number; at: number } {
     const now = this.now();
     const bucket = this.buckets.get(key) ?? { tokens: this.perMinute, at: now };
     bucket.tokens = Math.min(this.perMinute, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000);
     bucket.at = now;
     if (this.buckets.size > 10_000) this.buckets.clear();
     this.buckets.set(key, bucket);
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
-    return true;
+    return bucket;
   }
 }
 
-function sendJson(response: ServerResponse, status: number, value: unknown): void {
-  send(response, status, 'application/json; charset=utf-8', JSON.stringify(value));
+function sendJson(response: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}): void {
+  send(response, status, 'application/json; charset=utf-8', JSON.stringify(value), extra);
 }
 
 export function buildBridge(options: BridgeOptions = {}): Bridge {
@@ -104,7 +117,7 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     let texto = encoded;
     try {
       texto = ticketTextFromPath(encoded);
-      const receipt = decodeTicket(texto);
+      const receipt = decodeTicket(texto, exactLinesFromPath(encoded));
       const ticket = remember({ estado: 'impreso', texto, receipt });
       if (options.forwardTo) {
         try {
@@ -142,8 +155,10 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
       return send(response, 405, 'application/json; charset=utf-8', JSON.stringify({ error: 'only GET' }), { Allow: 'GET, HEAD, OPTIONS' });
     }
     if (url.startsWith('/Q/')) {
-      if (!printing.take(request.socket.remoteAddress ?? '')) {
-        return sendJson(response, 429, { error: 'too many tickets from this address: wait a minute' });
+      const terminal = request.socket.remoteAddress ?? '';
+      if (!printing.take(terminal)) {
+        const wait = String(Math.max(1, printing.secondsUntilNext(terminal)));
+        return sendJson(response, 429, { error: 'too many tickets from this address: wait a minute' }, { 'Retry-After': wait });
       }
       return takeTicket(url.slice(3), response);
     }

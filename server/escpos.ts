@@ -1,6 +1,6 @@
 // Plain-text receipt layout and its ESC/POS form for a raw TCP ticket printer (port 9100 kind).
 import { connect } from 'node:net';
-import { money, quantityText, type Receipt } from './ticket';
+import { money, priceText, quantityText, type Receipt } from './ticket';
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -25,7 +25,7 @@ export function receiptText(receipt: Receipt, width = 42, receivedAt?: string): 
   const lines = ['TICKET', ...(receivedAt ? [receivedAt] : []), `Cliente: ${receipt.cliente}`, `RIF: ${receipt.rif}`, rule];
   for (const line of receipt.lineas) {
     lines.push(line.descripcion.slice(0, width));
-    const detail = `  ${quantityText(line.cantidad)} x ${money(line.precio)}${line.porcentajeIva ? ` IVA ${quantityText(line.porcentajeIva)}%` : ' (E)'}`;
+    const detail = `  ${quantityText(line.cantidad)} x ${priceText(line.precio)}${line.porcentajeIva ? ` IVA ${quantityText(line.porcentajeIva)}%` : ' (E)'}`;
     lines.push(columns(detail, money(line.subtotal), width));
   }
   lines.push(rule);

@@ -1,5 +1,5 @@
 // The printer bridge's page: the last tickets as paper-like receipts, newest first.
-import { money, quantityText, type Receipt } from './ticket';
+import { money, priceText, quantityText, type Receipt } from './ticket';
 
 export interface KeptTicket {
   numero: number;
@@ -19,7 +19,7 @@ export function escapeHtml(text: string): string {
 function receiptHtml(receipt: Receipt): string {
   const lines = receipt.lineas
     .map(
-      (line) => `<tr><td>${escapeHtml(line.descripcion)}<br><small>${quantityText(line.cantidad)} x ${money(line.precio)}
+      (line) => `<tr><td>${escapeHtml(line.descripcion)}<br><small>${quantityText(line.cantidad)} x ${priceText(line.precio)}
         ${line.porcentajeIva ? `IVA ${quantityText(line.porcentajeIva)}%` : '(E)'}</small></td><td class="n">${money(line.subtotal)}</td></tr>`,
     )
     .join('');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TicketError, decodeTicket, ticketTextFromPath } from './ticket';
+import { TicketError, decodeTicket, exactLinesFromPath, priceText, ticketTextFromPath } from './ticket';
 
 describe('decodeTicket', () => {
   it('decodes the client, the item and the payment of a one-line ticket', () => {
@@ -57,5 +57,23 @@ describe('decodeTicket', () => {
   it('refuses a broken percent escape and ignores a query', () => {
     expect(() => ticketTextFromPath('@:A%2:V1')).toThrow(TicketError);
     expect(ticketTextFromPath('@:A:V1:::::M:E:A:|E:T?x=1')).toBe('@:A:V1:::::M:E:A:|E:T');
+  });
+
+  it('counts the exact figures of a line given in the query instead of its rounded fields', () => {
+    const path = '@:A:V1:::::M:|B:QUESO:14590:12533:1600:M||B:PAN:1000:100:0:M|E:A:|E:T?linea=1:125.325:14.59:16';
+    const receipt = decodeTicket(ticketTextFromPath(path), exactLinesFromPath(path));
+    expect(receipt.lineas.map((l) => [l.precio, l.cantidad, l.subtotal, l.iva])).toEqual([
+      [125.325, 14.59, 1828.49, 292.56],
+      [1, 1, 1, 0],
+    ]);
+    expect([receipt.subtotal, receipt.iva, receipt.total]).toEqual([1829.49, 292.56, 2122.05]);
+  });
+
+  it.each([
+    [125.325, '125.325'],
+    [1.5, '1.50'],
+    [12, '12.00'],
+  ])('prints the unit price %s as %s', (price, text) => {
+    expect(priceText(price)).toBe(text);
   });
 });

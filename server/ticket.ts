@@ -4,7 +4,10 @@
 // price without IVA x 100, IVA rate x 100, ":M|"), "E:A:", one "|A:" name " " amount ":" per
 // payment, and "|E:T" at the end. The receipt's arithmetic is the till's own (the money module): each
 // line's amount, the Subtotal and the IVA to the cent, and TOTAL = Subtotal + IVA as printed.
-import { Exacto, decimal, textoDeCentimos, totalesExactos } from '../src/services/money';
+// A line whose figures do not fit the fixed point (a price of three decimals) comes again, exactly,
+// in the request's query, "?linea=<n>:<price>:<quantity>:<IVA rate>", and the receipt counts those
+// figures, so its TOTAL is the invoice's.
+import { Exacto, decimal, decimales, leerDecimal, textoDeCentimos, textoDeMonto, totalesExactos } from '../src/services/money';
 
 export interface ReceiptLine {
   descripcion: string;
@@ -49,7 +52,47 @@ export function ticketTextFromPath(encoded: string): string {
   }
 }
 
-export function decodeTicket(text: string): Receipt {
+/** A line's exact figures from the query, by line number (1 for the first item). */
+export type ExactLines = ReadonlyMap<number, ExactLine>;
+
+const exactLineParam = /^(\d+):([^:]+):([^:]+):([^:]+)$/;
+
+function exactFigure(text: string, what: string, number: number): Exacto {
+  const value = leerDecimal(text);
+  if (value === undefined) throw new TicketError(`the exact ${what} of line ${number} is not a number`);
+  return value;
+}
+
+/** The exact line figures of a printer request path's query ("linea=1:125.325:14.59:16", repeated). */
+export function exactLinesFromPath(encoded: string): ExactLines {
+  const queryAt = encoded.indexOf('?');
+  const lines = new Map<number, ExactLine>();
+  if (queryAt < 0) return lines;
+  for (const param of new URLSearchParams(encoded.slice(queryAt + 1).split('#')[0]).getAll('linea')) {
+    const match = exactLineParam.exec(param);
+    if (!match) throw new TicketError(`the exact line "${param}" is not <line>:<price>:<quantity>:<IVA rate>`);
+    const number = Number(match[1]);
+    if (lines.has(number)) throw new TicketError(`line ${number} has its exact figures twice`);
+    lines.set(number, {
+      precio: exactFigure(match[2], 'price', number),
+      cantidad: exactFigure(match[3], 'quantity', number),
+      porcentajeIva: exactFigure(match[4], 'IVA rate', number),
+    });
+  }
+  return lines;
+}
+
+/** The exact figures stand for the item only where they come to its fields in the fixed point. */
+function sameFixedPoint(item: ExactLine, exacta: ExactLine): boolean {
+  const fixed = (value: Exacto, scale: bigint): bigint => value.times(new Exacto(scale)).redondear('cercano');
+  return (
+    fixed(exacta.cantidad, 1000n) === fixed(item.cantidad, 1000n) &&
+    fixed(exacta.precio, 100n) === fixed(item.precio, 100n) &&
+    fixed(exacta.porcentajeIva, 100n) === fixed(item.porcentajeIva, 100n)
+  );
+}
+
+export function decodeTicket(text: string, exactLines: ExactLines = new Map()): Receipt {
   if (!text.startsWith('@:')) throw new TicketError('the ticket must start with "@:"');
   const end = text.indexOf(headerEnd, 2);
   if (end < 0) throw new TicketError(`the ticket header must end with "${headerEnd}"`);
@@ -63,7 +106,10 @@ export function decodeTicket(text: string): Receipt {
   const lineas: ReceiptLine[] = [];
   const exactas: ExactLine[] = [];
   for (let match = itemLine.exec(rest); match; match = itemLine.exec(rest)) {
-    const exacta = exactLine(match[2], match[3], match[4]);
+    const item = exactLine(match[2], match[3], match[4]);
+    const given = exactLines.get(lineas.length + 1);
+    if (given && !sameFixedPoint(item, given)) throw new TicketError(`the exact figures of line ${lineas.length + 1} are not those of its item`);
+    const exacta = given ?? item;
     exactas.push(exacta);
     lineas.push(receiptLine(match[1], exacta));
     rest = rest.slice(match[0].length);
@@ -81,6 +127,8 @@ export function decodeTicket(text: string): Receipt {
   if (rest !== '|E:T') {
     throw new TicketError(`payment ${pagos.length + 1} is malformed or the ticket does not end with "|E:T"`);
   }
+  const beyond = [...exactLines.keys()].find((number) => number < 1 || number > lineas.length);
+  if (beyond !== undefined) throw new TicketError(`the ticket has no line ${beyond} for its exact figures`);
   const totales = totalesExactos(exactas);
   return {
     cliente,
@@ -124,6 +172,12 @@ function receiptLine(descripcion: string, line: ExactLine): ReceiptLine {
 /** Amount with two decimals, for the printed receipt (the amounts it gets are whole cents already). */
 export function money(value: number): string {
   return textoDeCentimos(decimal(value).centimos('cercano'));
+}
+
+/** A unit price with two decimals, or all of its own where it has more (125.325). */
+export function priceText(value: number): string {
+  const exacto = decimal(value);
+  return (decimales(exacto) ?? 0) > 2 ? textoDeMonto(exacto) : money(value);
 }
 
 /** Quantity without trailing zeros: 2, 1.5, 0.25. */

@@ -9,6 +9,8 @@ export interface HttpResponse {
   body: string;
   /** The answer's "ETag" header, when it has one. */
   etag?: string;
+  /** The answer's "Retry-After" header (seconds or an HTTP date), when it has one and may be read. */
+  retryAfter?: string;
 }
 
 export type HttpHeaders = Record<string, string>;
@@ -36,6 +38,7 @@ export interface HttpBytesResponse {
   /** The body's bytes (UTF-8) in the pieces they arrived in from fetch; its text from the native layer. */
   body: string | Uint8Array[];
   etag?: string;
+  retryAfter?: string;
 }
 
 /**
@@ -180,9 +183,9 @@ async function send<Body extends string | Uint8Array[] = string>(
   headers: HttpHeaders,
   timeoutMs: number,
   read?: (response: Response) => Promise<Body>,
-): Promise<{ status: number; body: Body | string; etag?: string }> {
+): Promise<{ status: number; body: Body | string } & AnswerHeaders> {
   const sent = await backOfficeHeaders(url, headers);
-  const sending: Promise<{ status: number; body: Body | string; etag?: string }> = Capacitor.isNativePlatform()
+  const sending: Promise<{ status: number; body: Body | string } & AnswerHeaders> = Capacitor.isNativePlatform()
     ? sendNative(method, url, body, sent, timeoutMs)
     : sendWithFetch<Body | string>(method, url, body, sent, timeoutMs, read);
   if (isBackOfficeCall(url)) {
@@ -213,14 +216,14 @@ async function sendWithFetch<Body extends string | Uint8Array[] = string>(
   headers: HttpHeaders,
   timeoutMs: number,
   read: (response: Response) => Promise<Body> = (response) => response.text() as Promise<Body>,
-): Promise<{ status: number; body: Body; etag?: string }> {
+): Promise<{ status: number; body: Body } & AnswerHeaders> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`timed out after ${timeoutMs} ms`)), timeoutMs);
   try {
     // The browser's own cache stays out of the way: the lists revalidate themselves (If-None-Match
     // and a 304 that reaches us as a 304), as they do through the native layer.
     const response = await fetch(url, { method, headers, body, signal: controller.signal, cache: 'no-store' });
-    return withEtag({ status: response.status, body: await read(response) }, response.headers.get('etag'));
+    return withAnswerHeaders({ status: response.status, body: await read(response) }, (name) => response.headers.get(name));
   } catch (error) {
     throw noAnswer(url, error);
   } finally {
@@ -228,8 +231,16 @@ async function sendWithFetch<Body extends string | Uint8Array[] = string>(
   }
 }
 
-function withEtag<Body>(response: { status: number; body: Body }, etag: string | null | undefined): { status: number; body: Body; etag?: string } {
-  return etag ? { ...response, etag } : response;
+/** The answer's headers that callers read. */
+interface AnswerHeaders {
+  etag?: string;
+  retryAfter?: string;
+}
+
+function withAnswerHeaders<Body>(response: { status: number; body: Body }, header: (name: string) => string | null | undefined): { status: number; body: Body } & AnswerHeaders {
+  const etag = header('etag');
+  const retryAfter = header('retry-after');
+  return { ...response, ...(etag ? { etag } : {}), ...(retryAfter ? { retryAfter } : {}) };
 }
 
 /** A header of a native answer, whose header names keep whatever case the server wrote. */
@@ -273,7 +284,7 @@ async function sendNative(
       }),
       timeout,
     ]);
-    return withEtag({ status: response.status, body: nativeBodyText(response.data) }, headerValue(response.headers, 'etag'));
+    return withAnswerHeaders({ status: response.status, body: nativeBodyText(response.data) }, (name) => headerValue(response.headers, name));
   } catch (error) {
     throw noAnswer(url, error);
   } finally {

@@ -7,10 +7,13 @@ import { encodePathText } from './urlPath';
 
 /**
  * The printer's URL for a ticket text. The ticket text comes already escaped from the ticket builder
- * ("%20" for spaces, data texts percent-encoded); what is left to encode is its "|" separators.
+ * ("%20" for spaces, data texts percent-encoded); what is left to encode is its "|" separators. A
+ * raw "?" starts the query of exact line figures that the builder may append; it goes as it is.
  */
 export function ticketUrl(ipImpresora: string, ticket: string): string {
-  return 'http://' + ipImpresora + '/Q/' + encodePathText(ticket, ':@%');
+  const queryAt = ticket.indexOf('?');
+  const [text, query] = queryAt < 0 ? [ticket, ''] : [ticket.slice(0, queryAt), ticket.slice(queryAt)];
+  return 'http://' + ipImpresora + '/Q/' + encodePathText(text, ':@%') + query;
 }
 
 export class SendFacturacionServices {

@@ -2,7 +2,7 @@
 // panels, the invoice and order JSON and the printer bridge's receipt, checked against a small
 // oracle of exact fractions written here on its own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeTicket, ticketTextFromPath } from '../../server/ticket';
+import { decodeTicket, exactLinesFromPath, ticketTextFromPath, type Receipt } from '../../server/ticket';
 import { Cart } from '../config/provider/Cart';
 import { CartFacturacion } from '../config/provider/CartFacturacion';
 import { cajaTotalRows } from '../presentation/CajaMain';
@@ -10,12 +10,14 @@ import { pedidoTotalRows } from '../presentation/PosVentasMain';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { buildFactura } from './facturaJson';
 import { buildPedido } from './pedidoJson';
+import { ticketUrl } from './SendFacturacionServices';
 import { buildTicketText } from './ticketText';
 import { azar, type Azar } from '../testing/seededRandom';
 
 const DIVISAS = 67;
 const METODOS_BS = [1, 2, 3, 4];
 const VENTAS = 15_000;
+const FACTURAS_TRES_DECIMALES = 10_000;
 
 // ---- The oracle: fractions n/d of BigInts, nothing shared with the code under test ----
 
@@ -112,6 +114,13 @@ function totalesOraculo(lineas: Linea[]): { subtotal: bigint; iva: bigint; total
   const s = cents(subtotal, 'half');
   const i = cents(iva, 'half');
   return { subtotal: s, iva: i, total: s + i };
+}
+
+/** The receipt the printer bridge makes of the request the till sends for this ticket. */
+function reciboDe(ticket: string): Receipt {
+  const url = new URL(ticketUrl('127.0.0.1:8080', ticket));
+  const enviado = (url.pathname + url.search).slice('/Q/'.length);
+  return decodeTicket(ticketTextFromPath(enviado), exactLinesFromPath(enviado));
 }
 
 interface PagoHecho {
@@ -258,18 +267,33 @@ describe('random counter sales and orders', () => {
         if (cero) break;
       }
 
-      // The receipt the printer bridge decodes from the ticket adds up as printed and matches the
-      // invoice; a 3-decimal price goes on the ticket to the cent (its fixed format), so such a
-      // receipt matches the lines as printed.
-      const recibo = decodeTicket(ticketTextFromPath(buildTicketText(cart)));
+      // The receipt the printer bridge decodes from the printer's request adds up as printed and its
+      // TOTAL is the invoice's, three-decimal prices included.
+      const recibo = reciboDe(buildTicketText(cart));
       const centavos = (valor: number): bigint => centsOf(valor.toFixed(2));
       exigir(centavos(recibo.subtotal) + centavos(recibo.iva) === centavos(recibo.total), contexto, 'the receipt TOTAL is not its Subtotal + IVA');
-      const impresas = lineas.map((l) => ({ ...l, precio: { value: 0, exact: q(cents(l.precio.exact, 'half'), 100n) } }));
-      const tresDecimales = lineas.some((l) => (l.precio.exact.n * 100n) % l.precio.exact.d !== 0n);
-      const esperadoRecibo = tresDecimales ? totalesOraculo(impresas).total : oraculo.total;
-      exigir(centavos(recibo.total) === esperadoRecibo, contexto, `the receipt TOTAL reads ${recibo.total}, the invoice ${text(oraculo.total)}`);
-      if (!tresDecimales) exigir(text(centavos(recibo.total)) === factura.total_total, contexto, 'the receipt TOTAL is not the invoice "total_total"');
+      exigir(text(centavos(recibo.total)) === factura.total_total, contexto, `the receipt TOTAL reads ${recibo.total}, the invoice "total_total" ${factura.total_total}`);
     }
     expect(faltas).toEqual([]);
   }, 120_000); // about ten seconds on an idle core
+
+  it(`print a receipt whose TOTAL is the invoice's "total_total" over ${FACTURAS_TRES_DECIMALES} invoices of three-decimal prices`, () => {
+    const faltas: string[] = [];
+    for (let seed = 1; seed <= FACTURAS_TRES_DECIMALES && faltas.length < 10; seed++) {
+      const r = azar(1_000_000 + seed);
+      const lineas = lineasAlAzar(r).map((linea) => ({ ...linea, precio: dec(r.entero(1, 300_000), 1000) }));
+      const cart = new CartFacturacion();
+      lineas.forEach(({ precio, cantidad, iva }, i) => {
+        cart.inputChangeItem(String(i), `Producto ${i}`, precio.value, precio.value, iva.value, 1);
+        cart.inputChangeItem(String(i), `Producto ${i}`, precio.value, precio.value, iva.value, cantidad.value);
+      });
+      const factura = buildFactura(cart, { bd: 'x', tasa: '36.45', userpos: 'x', vendedorId: '1' }).totales as Record<string, string>;
+      const oraculo = text(totalesOraculo(lineas).total);
+      const total = reciboDe(buildTicketText(cart)).total.toFixed(2);
+      if (factura.total_total !== oraculo || total !== oraculo) {
+        faltas.push(`invoice ${seed} (${lineas.length} lines): "total_total" ${factura.total_total}, receipt TOTAL ${total}, exactly ${oraculo}`);
+      }
+    }
+    expect(faltas).toEqual([]);
+  }, 120_000);
 });

@@ -5,7 +5,7 @@ import { queueHarness } from '../testing/queueHarness';
 import { withApiTestServer } from '../testing/serviceTestSetup';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { SendFacturacionServices } from './SendFacturacionServices';
-import { createTicketQueue, NO_PRINTER, type TicketQueue } from './ticketQueue';
+import { busyPause, createTicketQueue, NO_PRINTER, retryAfterMs, type TicketQueue } from './ticketQueue';
 
 // The test server stands for the ticket printer: it answers "/Q/<ticket>".
 const printer = withApiTestServer();
@@ -185,5 +185,109 @@ describe('the ticket queue', () => {
     expect(printed()).toHaveLength(1);
     restarted.stop();
     log.stop();
+  });
+});
+
+describe('a printer that says "too many" or "unavailable"', () => {
+  beforeEach(async () => {
+    await resetDurableStoreForTests(AREA);
+  });
+
+  /** A queue with `count` tickets stored, started against the test printer. */
+  async function waitingTickets(count: number) {
+    const { time, queue } = setUp(here);
+    const first = queue();
+    for (let i = 0; i < count; i++) {
+      await first.enqueue('venta', TICKET.replace('Maria', `Cliente${i}`), `venta-${i}`);
+      time.advance(1);
+    }
+    first.stop();
+    const tickets = queue();
+    await tickets.start();
+    await tickets.idle();
+    return { time, tickets };
+  }
+
+  it.each([
+    ['429 with "Retry-After: 30"', 429, { 'Retry-After': '30' }, 30_000],
+    ['503 with "Retry-After" as a date', 503, { 'Retry-After': new Date(1_000_000 + 150 + 45_000).toUTCString() }, 45_000],
+  ])('is left alone for as long as a %s asks, whatever else answers, one ticket at a time', async (_case, status, headers, pause) => {
+    printer().answer('/Q/', { status, body: '{"error":"too many"}', headers });
+    const { time, tickets } = await waitingTickets(150);
+    expect(printed()).toHaveLength(1);
+    // The date has whole seconds: the pause ends within the second it names.
+    const [timer] = time.pendingTimers();
+    expect(time.pendingTimers()).toHaveLength(1);
+    expect(pause - timer).toBeGreaterThanOrEqual(0);
+    expect(pause - timer).toBeLessThan(1000);
+    for (let i = 0; i < 10; i++) {
+      time.answered();
+      time.networkBack();
+      time.advance(timer / 20);
+    }
+    await tickets.idle();
+    expect(printed()).toHaveLength(1);
+
+    let running = 0;
+    let most = 0;
+    printer().answer('/Q/', async () => {
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      running--;
+      return { status: 200, body: '{}' };
+    });
+    time.advance(timer / 2);
+    await tickets.idle();
+    expect(tickets.count).toBe(0);
+    expect(printed()).toHaveLength(151);
+    expect(most).toBe(1);
+    expect(printed()[1]?.url).toContain('Cliente0');
+    expect(printed()[150]?.url).toContain('Cliente149');
+    tickets.stop();
+  });
+
+  it('without "Retry-After", waits 2 s, 4 s, 8 s ... at most a minute between single tickets', async () => {
+    printer().answer('/Q/', { status: 429, body: '' });
+    const { time, tickets } = await waitingTickets(20);
+    const pauses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const [pause] = time.pendingTimers();
+      pauses.push(pause);
+      time.advance(pause);
+      await tickets.idle();
+    }
+    expect(pauses).toEqual([2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000, 60_000]);
+    expect(printed()).toHaveLength(9);
+    tickets.stop();
+  });
+
+  it("sends a seller's reprint at once, one request after the other", async () => {
+    printer().answer('/Q/', { status: 429, body: '', headers: { 'Retry-After': '60' } });
+    const { tickets } = await waitingTickets(3);
+    const waiting = tickets.entries[2];
+    printer().answer('/Q/', { status: 200, body: '{}' });
+    await tickets.reprint(waiting?.saleId ?? '', TICKET);
+    await tickets.idle();
+    expect(printed()).toHaveLength(4); // the seller's ticket, then the others: the printer takes tickets again
+    expect(printed()[1]?.url).toContain('Cliente2');
+    expect(tickets.count).toBe(0);
+    tickets.stop();
+  });
+
+  it.each<[string, string | undefined, number | undefined]>([
+    ['whole seconds', '30', 30_000],
+    ['a date 90 s ahead', new Date(1_000_000 + 90_000).toUTCString(), 90_000],
+    ['0 (at least a second)', '0', 1000],
+    ['a date gone by (at least a second)', new Date(0).toUTCString(), 1000],
+    ['a day (at most 5 minutes)', '86400', 300_000],
+    ['no header', undefined, undefined],
+    ['neither seconds nor a date', 'soon', undefined],
+    ['a fraction of seconds', '1.5', undefined],
+  ])('reads "Retry-After" of %s', (_case, header, wait) => {
+    expect(retryAfterMs(header, 1_000_000)).toBe(wait);
+  });
+
+  it('doubles its own pause from 2 s to a minute', () => {
+    expect([1, 2, 3, 6, 7, 50].map(busyPause)).toEqual([2000, 4000, 8000, 60_000, 60_000, 60_000]);
   });
 });

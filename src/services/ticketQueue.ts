@@ -3,6 +3,9 @@
 // 201) leaves the queue and is never sent again by itself; one it did not take (no printer address,
 // a refusal, no answer) stays, shown as "Ticket sin imprimir", and is tried again with growing pauses
 // while a printer address is set, and at once when the printer or the server answers again.
+// One request at a time goes to the printer, oldest ticket first. A printer that answers 429 or 503
+// is left alone for as long as its "Retry-After" says (else 2 s, 4 s ... at most a minute): no
+// ticket goes to it by itself until then, whatever else answers.
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { onConnectivityChange } from '../platform/device';
 import { durableStore, randomKey, type DurableStore } from '../platform/durableStore';
@@ -57,6 +60,33 @@ function printerMayTakeItLater(status: number): boolean {
   return status === 408 || status === 429 || (status >= 500 && status <= 599);
 }
 
+/** "Too many" and "unavailable": the printer asks to be left alone for a while. */
+function printerAsksToWait(status: number): boolean {
+  return status === 429 || status === 503;
+}
+
+const FIRST_BUSY_PAUSE_MS = 2_000;
+const LONGEST_BUSY_PAUSE_MS = 60_000;
+/** The longest "Retry-After" taken as given; a far date (a printer with a wrong clock) counts as this. */
+const LONGEST_RETRY_AFTER_MS = 5 * 60_000;
+/** The shortest pause after a 429 or 503, even for "Retry-After: 0". */
+const SHORTEST_BUSY_PAUSE_MS = 1_000;
+
+/** The pause after `answers` 429 or 503 in a row without "Retry-After": 2 s, 4 s, 8 s ... at most a minute. */
+export function busyPause(answers: number): number {
+  return Math.min(LONGEST_BUSY_PAUSE_MS, FIRST_BUSY_PAUSE_MS * 2 ** Math.max(0, answers - 1));
+}
+
+/** How long a "Retry-After" header (whole seconds, or an HTTP date) asks to wait from `now`; undefined when it reads as neither. */
+export function retryAfterMs(header: string | undefined, now: number): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  // An HTTP date names its day ("Wed, 30 Dec 2026 17:00:00 GMT"); a bare number is seconds.
+  const wait = /^\d+$/.test(text) ? Number(text) * 1000 : /[a-z]/i.test(text) ? Date.parse(text) - now : NaN;
+  if (!Number.isFinite(wait)) return undefined;
+  return Math.min(LONGEST_RETRY_AFTER_MS, Math.max(SHORTEST_BUSY_PAUSE_MS, wait));
+}
+
 function entryToText(entry: TicketEntry): string {
   const record: JsonObject = { ...entry };
   return encodeJson(record);
@@ -81,6 +111,8 @@ function entryFromText(stored: string): TicketEntry {
   };
 }
 
+const ignore = (): void => undefined;
+
 function appDependencies(): TicketQueueDependencies {
   return {
     store: durableStore('tickets'),
@@ -96,7 +128,16 @@ function appDependencies(): TicketQueueDependencies {
 
 export class TicketQueue extends ChangeNotifier {
   private readonly byId = new Map<string, TicketEntry>();
-  private readonly inFlight = new Map<string, Promise<void>>();
+  /** Tickets the seller or the sale asked for now: they go next, whatever their pause or the printer's. */
+  private readonly asked = new Set<string>();
+  /** Tickets to go as soon as the printer takes tickets, whatever their own pause. */
+  private readonly dueNow = new Set<string>();
+  private readonly waiters = new Map<string, (() => void)[]>();
+  /** The one request to the printer that runs, and the ticket it carries. */
+  private sending: { id: string; tried: Promise<void> } | undefined;
+  private round: Promise<void> | undefined;
+  /** No ticket goes to the printer by itself before `until`; `busy`: it answered 429 or 503. */
+  private printerPause = { until: 0, busy: false, busyAnswers: 0 };
   private loading: Promise<void> | undefined;
   private starting: Promise<void> | undefined;
   private cancelTimer: (() => void) | undefined;
@@ -186,50 +227,104 @@ export class TicketQueue extends ChangeNotifier {
     await this.send(waiting.id);
   }
 
-  /** Sends one ticket now, whatever its state or pause; one attempt at a time per ticket. */
+  /**
+   * Sends one ticket next, whatever its state or pause (a seller's or a sale's own ticket), after the
+   * request that runs; settles once it was tried.
+   */
   send(id: string): Promise<void> {
-    const running = this.inFlight.get(id);
-    if (running) return running;
-    const entry = this.byId.get(id);
-    if (!entry) return Promise.resolve();
-    const attempt = this.attempt(entry)
-      .catch((error: unknown) => errorLog(error))
-      .finally(() => {
-        this.inFlight.delete(id);
-        this.scheduleNext();
-      });
-    this.inFlight.set(id, attempt);
-    return attempt;
+    if (this.sending?.id === id) return this.sending.tried;
+    if (!this.byId.has(id)) return Promise.resolve();
+    this.asked.add(id);
+    const tried = new Promise<void>((resolve) => this.waiters.set(id, [...(this.waiters.get(id) ?? []), resolve]));
+    this.pump();
+    return tried;
   }
 
   /** The seller set a printer address: every ticket that waits, refused ones too, goes to it now. */
   async printerAddressChanged(): Promise<void> {
     await this.load();
     this.noPrinter = false;
+    this.printerPause = { until: 0, busy: false, busyAnswers: 0 };
     for (const entry of this.byId.values()) if (entry.state === 'refused') this.byId.set(entry.id, { ...entry, state: 'waiting' });
     this.flush({ ignorePause: true });
   }
 
-  /** The printer or the server answered, or the network came back: what waits goes now. */
+  /**
+   * The printer or the server answered, or the network came back: what waits goes now, unless the
+   * printer itself asked to be left alone for a while.
+   */
   wake(): void {
     if (this.noPrinter) return;
     const now = this.deps.now();
+    if (this.printerPause.busy && now < this.printerPause.until) return;
+    let woken = false;
     for (const entry of this.byId.values()) {
-      if (entry.state === 'waiting' && !this.inFlight.has(entry.id) && wakesOnAnswer(entry, now)) void this.send(entry.id);
+      if (entry.state === 'waiting' && this.sending?.id !== entry.id && wakesOnAnswer(entry, now)) {
+        this.dueNow.add(entry.id);
+        woken = true;
+      }
     }
+    if (!woken) return;
+    this.printerPause = { ...this.printerPause, until: 0 };
+    this.pump();
   }
 
   private flush(options: { ignorePause?: boolean } = {}): void {
-    const now = this.deps.now();
-    for (const entry of this.byId.values()) {
-      if (entry.state === 'waiting' && (options.ignorePause || entry.nextAttemptAt <= now)) void this.send(entry.id);
-    }
+    if (options.ignorePause) for (const entry of this.byId.values()) if (entry.state === 'waiting') this.dueNow.add(entry.id);
+    this.pump();
     this.scheduleNext();
   }
 
   /** Settles when no attempt is running (tests). */
   async idle(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.all([...this.inFlight.values()]);
+    while (this.round) await this.round;
+  }
+
+  /** Starts the sending round unless one runs: it picks up what was asked meanwhile. */
+  private pump(): void {
+    if (this.round) return;
+    const round = this.sendWhatIsDue()
+      .catch((error: unknown) => errorLog(error))
+      .finally(() => {
+        this.round = undefined;
+        if (this.asked.size > 0) return this.pump(); // asked for while the round was ending
+        this.scheduleNext();
+        for (const id of [...this.waiters.keys()]) this.release(id);
+      });
+    this.round = round;
+  }
+
+  private async sendWhatIsDue(): Promise<void> {
+    for (let entry = this.nextToSend(); entry; entry = this.nextToSend()) {
+      this.asked.delete(entry.id);
+      this.dueNow.delete(entry.id);
+      const tried = this.attempt(entry);
+      this.sending = { id: entry.id, tried: tried.then(ignore, ignore) };
+      try {
+        await tried;
+      } finally {
+        this.sending = undefined;
+      }
+      // A round that ends tells its last ticket's callers once the next attempt is timed.
+      if (this.nextToSend() !== undefined) this.release(entry.id);
+    }
+  }
+
+  private release(id: string): void {
+    const waiting = this.waiters.get(id);
+    this.waiters.delete(id);
+    for (const resolve of waiting ?? []) resolve();
+  }
+
+  /** An asked ticket first; else, while the printer takes tickets, the oldest that is due. */
+  private nextToSend(): TicketEntry | undefined {
+    const entries = this.entries;
+    const asked = entries.find((entry) => this.asked.has(entry.id));
+    if (asked) return asked;
+    this.asked.clear(); // asked for tickets that are gone
+    const now = this.deps.now();
+    if (this.noPrinter || now < this.printerPause.until) return undefined;
+    return entries.find((entry) => entry.state === 'waiting' && (this.dueNow.has(entry.id) || entry.nextAttemptAt <= now));
   }
 
   private async attempt(entry: TicketEntry): Promise<void> {
@@ -247,18 +342,39 @@ export class TicketQueue extends ChangeNotifier {
       return this.failed(entry, 'waiting', 'La impresora no responde');
     }
     if (response.status === 200 || response.status === 201) {
+      this.printerTakesTicketsAgain();
       await this.deps.store.remove(entry.id);
       this.byId.delete(entry.id);
       this.notifyListeners();
       return;
     }
     const error = `${response.status} ${response.body}`.trim();
+    if (printerAsksToWait(response.status)) return this.printerBusy(entry, response, error);
     return this.failed(entry, printerMayTakeItLater(response.status) ? 'waiting' : 'refused', error);
+  }
+
+  /** The tickets that waited only for the printer's pause go now, one after the other. */
+  private printerTakesTicketsAgain(): void {
+    const lifted = this.printerPause.until;
+    this.printerPause = { until: 0, busy: false, busyAnswers: 0 };
+    for (const entry of this.byId.values()) if (entry.state === 'waiting' && entry.nextAttemptAt <= lifted) this.dueNow.add(entry.id);
+  }
+
+  /** A 429 or 503: the printer is left alone for its "Retry-After", else for a pause that doubles. */
+  private printerBusy(entry: TicketEntry, response: HttpResponse, lastError: string): Promise<void> {
+    const now = this.deps.now();
+    const busyAnswers = this.printerPause.busyAnswers + 1;
+    const until = now + (retryAfterMs(response.retryAfter, now) ?? busyPause(busyAnswers));
+    this.printerPause = { until, busy: true, busyAnswers };
+    return this.update({ ...entry, state: 'waiting', attempts: entry.attempts + 1, nextAttemptAt: until, lastError });
   }
 
   private failed(entry: TicketEntry, state: TicketState, lastError: string): Promise<void> {
     const attempts = entry.attempts + 1;
-    return this.update({ ...entry, state, attempts, nextAttemptAt: this.deps.now() + retryPause(attempts), lastError });
+    const nextAttemptAt = this.deps.now() + retryPause(attempts);
+    // Nothing else goes by itself before this ticket's next attempt: the printer did not take it either.
+    if (state === 'waiting') this.printerPause = { until: nextAttemptAt, busy: false, busyAnswers: this.printerPause.busyAnswers };
+    return this.update({ ...entry, state, attempts, nextAttemptAt, lastError });
   }
 
   private async update(entry: TicketEntry): Promise<void> {
@@ -268,18 +384,21 @@ export class TicketQueue extends ChangeNotifier {
     await this.deps.store.put(entry.id, entryToText(entry));
   }
 
-  /** One timer, for the waiting ticket whose pause ends first; none while no printer is set. */
+  /** One timer, for when the next ticket may go; none while no printer is set. */
   private scheduleNext(): void {
     this.cancelTimer?.();
     this.cancelTimer = undefined;
-    if (this.noPrinter) return;
+    if (this.noPrinter || this.round) return;
+    const now = this.deps.now();
     let next: number | undefined;
     for (const entry of this.byId.values()) {
-      if (entry.state !== 'waiting' || this.inFlight.has(entry.id)) continue;
-      next = next === undefined ? entry.nextAttemptAt : Math.min(next, entry.nextAttemptAt);
+      if (entry.state !== 'waiting') continue;
+      const due = this.dueNow.has(entry.id) ? now : entry.nextAttemptAt;
+      next = next === undefined ? due : Math.min(next, due);
     }
     if (next === undefined) return;
-    this.cancelTimer = this.deps.after(Math.max(0, next - this.deps.now()), () => {
+    next = Math.max(next, this.printerPause.until);
+    this.cancelTimer = this.deps.after(Math.max(0, next - now), () => {
       this.cancelTimer = undefined;
       this.flush();
     });
@@ -289,7 +408,7 @@ export class TicketQueue extends ChangeNotifier {
   async dropBefore(createdAt: number): Promise<void> {
     await this.load();
     for (const entry of [...this.byId.values()]) {
-      if (entry.createdAt >= createdAt || this.inFlight.has(entry.id)) continue;
+      if (entry.createdAt >= createdAt || this.sending?.id === entry.id) continue;
       this.byId.delete(entry.id);
       await this.deps.store.remove(entry.id);
     }

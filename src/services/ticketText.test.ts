@@ -75,6 +75,31 @@ describe('ticket text', () => {
   });
 });
 
+describe('a line whose figures the fixed point cannot hold', () => {
+  it.each<[string, Line[], string]>([
+    ['a price of three decimals', [['QUESO', 14.59, 125.325, 125.325, 16]], '?linea=1:125.325:14.59:16'],
+    ['a quantity of four decimals', [['A', 1.2345, 2, 2, 0]], '?linea=1:2:1.2345:0'],
+    ['only the lines that need it, by their place', [['A', 1, 1, 1, 0], ['B', 2, 0.125, 0.125, 16], ['C', 1, 1, 1, 0], ['D', 1, 3.1415, 3.1415, 8]], '?linea=2:0.125:2:16&linea=4:3.1415:1:8'],
+  ])('comes exactly in a query after the ticket: %s', (_case, lines, query) => {
+    const text = ticket('C', 'R', lines, []);
+    expect(text.slice(text.indexOf('|E:T') + 4)).toBe(query);
+    const url = new URL(ticketUrl('192.168.1.50:8080', text));
+    expect(url.search).toBe(query);
+    expect(decodeURIComponent(url.pathname)).toMatch(/\|E:T$/);
+  });
+
+  it('leaves the ticket as it is, fields rounded to the cent', () => {
+    expect(ticket('ANA', 'V1', [['QUESO', 14.59, 125.325, 125.325, 16]], [])).toBe('@:ANA:V1:::::M:|B:QUESO:14590:12533:1600:M|E:A:|E:T?linea=1:125.325:14.59:16');
+  });
+
+  it('counts the query within the length the printer bridge takes', () => {
+    const lines = Array.from({ length: 200 }, (_, i): Line => [`Jamón ahumado de pierna ${i}`, 1.5, 10.125, 10.125, 16]);
+    const text = ticket('Maria', 'V1', lines, []);
+    expect(text.length).toBeLessThanOrEqual(12_000);
+    expect(text.match(/linea=/g)).toHaveLength(200);
+  });
+});
+
 describe('a ticket longer than the printer bridge takes', () => {
   const lines = (count: number, name: string): Line[] => Array.from({ length: count }, (_, i): Line => [`${name} ${i}`, 1, 1, 1, 0]);
   const itemCount = (text: string): number => text.split('|B:').length - 1;

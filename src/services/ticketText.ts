@@ -1,9 +1,13 @@
 // The ticket text sent to the network ticket printer: one line of ":"-separated fields, items
 // separated by "|", whole numbers in fixed point (quantity x 1000, price and IVA rate x 100).
+// A line whose figures those fields cannot hold (a price of three decimals) is also written exactly
+// in a query after the ticket ("?linea=1:125.325:14.59:16"), so that the printer bridge's receipt
+// totals what the invoice totals. A printer that reads only the path ignores the query; a ticket
+// whose figures all fit (the usual case) has none.
 import type { CartFacturacionItem } from '../config/entities/CartFacturacionItem';
 import type { CartItem } from '../config/entities/CartItem';
 import { shortestText } from '../platform/numbers';
-import { puntoFijo } from './money';
+import { Exacto, decimal, puntoFijo, textoDeMonto } from './money';
 import { encodePathText } from './urlPath';
 
 /** What the ticket takes from the invoice cart. */
@@ -52,13 +56,35 @@ function fixedPointFields(quantity: number, price: number, porcentajeIva: number
   return [puntoFijo(quantity, 1000n), puntoFijo(price, 100n), puntoFijo(porcentajeIva, 100n)].map(String).join(':');
 }
 
+function fitsFixedPoint(value: number, scale: bigint): boolean {
+  return decimal(value).times(new Exacto(scale)).den === 1n;
+}
+
+/** The query that carries, exactly, the figures of the lines that the fixed point would round; empty when all fit. */
+function exactLinesQuery(cart: TicketCart): string {
+  const params: string[] = [];
+  let number = 0;
+  for (const line of cart.items.values()) {
+    number++;
+    const { quantity, price, porcentaje_iva: porcentajeIva } = line;
+    if (fitsFixedPoint(quantity, 1000n) && fitsFixedPoint(price, 100n) && fitsFixedPoint(porcentajeIva, 100n)) continue;
+    params.push(`linea=${number}:${[price, quantity, porcentajeIva].map((value) => textoDeMonto(decimal(value))).join(':')}`);
+  }
+  return params.length === 0 ? '' : '?' + params.join('&');
+}
+
+/**
+ * What follows "/Q/" in the printer's request: the ticket text and, when a line needs it, the query
+ * of its exact figures. The ticket text itself never holds a raw "?" (data texts are percent-encoded).
+ */
 export function buildTicketText(cart: TicketCart): string {
+  const query = exactLinesQuery(cart);
   let text = '';
   for (const length of SHORTER_PRODUCT_NAMES) {
     text = ticketWithProductNames(cart, length);
-    if (text.length <= TICKET_TEXT_LIMIT) break;
+    if (text.length + query.length <= TICKET_TEXT_LIMIT) break;
   }
-  return text;
+  return text + query;
 }
 
 function ticketWithProductNames(cart: TicketCart, nameLength: number): string {
