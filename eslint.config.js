@@ -5,21 +5,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The client's folders from the top down: a folder imports only from folders below it, so no two
-// folders import each other. The root (main.tsx, MyApp.tsx) may import everything; the route table
-// sits above the screens it names.
+// folders import each other. The entry point (main.tsx) may import everything; the app (root, route
+// table) sits above the screens it names, the screens above their search pages and shared pieces.
 const LAYERS = [
-  ['src/config/router'],
-  ['src/presentation'],
-  ['src/config/searchs'],
-  ['src/config/helpers/history', 'src/config/helpers/lists', 'src/config/helpers/sale'],
-  ['src/config/helpers/ionic', 'src/config/helpers/*.tsx'],
+  ['src/app'],
+  ['src/screens/*.tsx'],
+  ['src/screens/search'],
+  ['src/ui/history', 'src/ui/lists', 'src/ui/sale'],
+  ['src/ui/ionic', 'src/ui/*.tsx'],
   ['src/sale'],
-  ['src/config/provider'],
+  ['src/state'],
   ['src/navigation'],
   ['src/services'],
   ['src/search'],
-  ['src/config/infrastructure', 'src/config/menu'],
-  ['src/config/entities'],
+  ['src/model'],
   ['src/ionicLoading'],
   ['src/platform'],
 ];
@@ -40,7 +39,7 @@ function layerZones() {
 // money of the sale screens, the JSON of the real carts, the route table under the stack.
 const TESTS_ACROSS_FOLDERS = [
   'src/navigation/navigation.test.tsx',
-  'src/presentation/SplashScreen.test.tsx',
+  'src/screens/SplashScreen.test.tsx',
   'src/services/deviceLists.test.ts',
   'src/services/facturaJson.test.ts',
   'src/services/malformedAnswers.test.ts',

@@ -2,11 +2,11 @@
 // that no screen of the app reaches yet (the message routines, the empty-cart picture).
 import { IonButton, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { AnimationEmpty } from '../../src/config/helpers/AnimationEmpty';
+import { AnimationEmpty } from '../../src/ui/AnimationEmpty';
 import { AlertDialog, DialogFrame } from '../../src/navigation/dialogs';
 import type { ScreenName } from '../../src/navigation/screenNames';
-import { AppFrame, createAppServices } from '../../src/MyApp';
-import { errorSnackbar, productDeleteSuccesufullyuSnackbar, showSnackbar } from '../../src/services/snackBarLogin';
+import { AppFrame, createAppServices } from '../../src/app/MyApp';
+import { errorSnackbar, productDeleteSuccesufullyuSnackbar, showSnackbar } from '../../src/ui/snackBarLogin';
 import '../../src/theme';
 
 export interface PosHarness {

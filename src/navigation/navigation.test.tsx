@@ -2,15 +2,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { appRouter, preloadLaterScreens } from '../config/router/appRouter';
+import { appRouter, preloadLaterScreens } from '../app/appRouter';
 import { useBackGuard, useNavigator, useRehearsal } from './navigation';
 import { Navigator, type ScreenSource } from './Navigator';
 import { connectBrowserBack } from './systemBack';
 import { captureErrors } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';
-import { AjustesGeneral } from '../config/provider/AjustesGeneral';
-import { AppScope } from '../config/provider/AppScope';
-import { useProvider } from '../config/provider/AppScopeContext';
+import { AjustesGeneral } from '../state/AjustesGeneral';
+import { AppScope } from '../state/AppScope';
+import { useProvider } from '../state/AppScopeContext';
 import { usePageActive } from './pageActivity';
 
 function CounterPage({ name }: { name: string }): ReactElement {

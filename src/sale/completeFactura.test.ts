@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CartFacturacion } from '../config/provider/CartFacturacion';
+import { CartFacturacion } from '../state/CartFacturacion';
 import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
 import { resetSaleRecordsForTests } from '../platform/saleRecords';
 import { completarFactura, type CompletarFacturaServicios, type DatosCompletarFactura } from './completeFactura';

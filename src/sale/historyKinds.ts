@@ -1,12 +1,12 @@
 // The invoice history and the order history are one screen, one card and one search. What sets them
 // apart is told here, once: title, hint, service and record keys; their sales' document (its outbox
 // kind, how a sale still on the device is read) is the table of sale documents'.
-import * as facturas_model from '../config/entities/facturas_model';
-import * as pedidos from '../config/entities/pedidos';
+import * as facturas_model from '../model/facturas_model';
+import * as pedidos from '../model/pedidos';
 import { FetchFacturas } from '../services/FetchFacturas';
 import { FetchPedidos } from '../services/FetchPedidos';
 import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT, type AnySaleDocument } from '../services/saleDocuments';
-import type { RevalidatedListName, RevalidatedLists } from '../config/provider/RevalidatedLists';
+import type { RevalidatedListName, RevalidatedLists } from '../state/RevalidatedLists';
 
 /** One line of a card: the product and its quantity, as the server sent them. */
 export interface HistoryCardLine {

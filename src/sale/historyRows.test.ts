@@ -4,8 +4,8 @@ import type { OutboxEntry } from '../services/outbox';
 import { facturasHistory, pedidosHistory } from './historyKinds';
 import type { SaleRecord } from '../platform/saleRecords';
 import { historySubtitle, localTimestamp, pendingRows, pendingStateText, pendingSignature, pendingValues, recordRows } from './historyRows';
-import * as facturas_model from '../config/entities/facturas_model';
-import * as pedidos from '../config/entities/pedidos';
+import * as facturas_model from '../model/facturas_model';
+import * as pedidos from '../model/pedidos';
 
 const MADE_AT = new Date(2026, 11, 20, 9, 5, 7).getTime();
 

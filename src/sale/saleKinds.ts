@@ -9,12 +9,12 @@
 // client chosen       id, name, RIF                           name, id
 // price editing       with the setting on                     never
 // at the foot         "Pagar" (payment screen)                "Continuar" (checkout screen)
-import type { SaleLine } from '../config/entities/SaleLine';
-import type { Data } from '../config/entities/user_model';
-import { realOf, type Products } from '../config/infrastructure/Products';
-import type { Cart } from '../config/provider/Cart';
-import type { CartFacturacion } from '../config/provider/CartFacturacion';
-import type { LinesCart } from '../config/provider/LinesCart';
+import type { SaleLine } from '../model/SaleLine';
+import type { Data } from '../model/user_model';
+import { realOf, type Products } from '../model/Products';
+import type { Cart } from '../state/Cart';
+import type { CartFacturacion } from '../state/CartFacturacion';
+import type { LinesCart } from '../state/LinesCart';
 import { shortestText } from '../platform/numbers';
 import { importeDeLinea, textoCortoDeCentimos } from '../services/money';
 import { productOptions, productOptionText, productOptionTextWithStock } from '../search/saleSearch';

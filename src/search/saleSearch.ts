@@ -1,8 +1,8 @@
 // What the pickers and the product search find: clients by name or RIF, products by description
 // (the pickers also by barcode).
-import type { Data } from '../config/entities/user_model';
-import type { Products } from '../config/infrastructure/Products';
-import { lastNotAfter } from '../config/infrastructure/sortedSearch';
+import type { Data } from '../model/user_model';
+import type { Products } from '../model/Products';
+import { lastNotAfter } from '../model/sortedSearch';
 import { displayText } from '../platform/json';
 import { containsIgnoringCase, firstMatches, PICKER_OPTION_LIMIT } from './boundedMatches';
 

@@ -1,8 +1,8 @@
 // The invoice history: the seller's invoices, filtered by name, with the last list kept.
-import { Data } from '../config/entities/facturas_model';
+import { Data } from '../model/facturas_model';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
-import { decodeList } from '../config/entities/jsonFields';
+import { decodeList } from '../model/jsonFields';
 import { openPreferences, requireString } from '../platform/preferences';
 import { dataArray, LastGoodList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';

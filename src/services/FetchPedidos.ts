@@ -1,8 +1,8 @@
 // The order history: the seller's orders, filtered by name, with the last list kept.
-import { Data } from '../config/entities/pedidos';
+import { Data } from '../model/pedidos';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
-import { decodeList } from '../config/entities/jsonFields';
+import { decodeList } from '../model/jsonFields';
 import { openPreferences, requireString } from '../platform/preferences';
 import { dataArray, LastGoodList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';

@@ -1,7 +1,7 @@
 // Lists shared by every instance of a screen and kept for the whole run, so that a screen opened
 // again offers what its last successful load brought, even while the server refuses requests.
-import type { FormasPagoModel } from '../config/entities/FormasPagoModel';
-import type { Products } from '../config/infrastructure/Products';
+import type { FormasPagoModel } from '../model/FormasPagoModel';
+import type { Products } from '../model/Products';
 
 export interface ProductsLists {
   productsx2: readonly Products[];

@@ -1,6 +1,6 @@
 // The company's clients: the sale entry screens' own load and the client fetch service.
-import { Data, UserModel } from '../config/entities/user_model';
-import { asObject, JsonShapeError } from '../config/entities/jsonFields';
+import { Data, UserModel } from '../model/user_model';
+import { asObject, JsonShapeError } from '../model/jsonFields';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RevalidatedLists } from '../config/provider/RevalidatedLists';
+import { RevalidatedLists } from '../state/RevalidatedLists';
 import { apiUrl } from '../platform/http';
 import { resetDeviceAnswersForTests, type DeviceAnswers } from '../platform/deviceAnswers';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';

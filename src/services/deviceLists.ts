@@ -2,9 +2,9 @@
 // company, URL, ETag and time; at start the answers of the stored session's company are brought
 // back before any screen asks, so a terminal without network still offers the last known lists.
 // A login of another company forgets them (they are the other company's); a logout keeps them.
-import type { FormasPagoModel } from '../config/entities/FormasPagoModel';
-import type { UserModel } from '../config/entities/user_model';
-import type { Products } from '../config/infrastructure/Products';
+import type { FormasPagoModel } from '../model/FormasPagoModel';
+import type { UserModel } from '../model/user_model';
+import type { Products } from '../model/Products';
 import { apiUrl } from '../platform/http';
 import { deviceAnswers, type DeviceAnswerInfo, type DeviceAnswers } from '../platform/deviceAnswers';
 import { errorLog, markTime } from '../platform/logging';

@@ -1,6 +1,6 @@
 // The cash register's payment methods, loaded by the payment screen.
-import { FormasPagoModel } from '../config/entities/FormasPagoModel';
-import { decodeList } from '../config/entities/jsonFields';
+import { FormasPagoModel } from '../model/FormasPagoModel';
+import { decodeList } from '../model/jsonFields';
 import { apiUrl } from '../platform/http';
 import { decodeJson } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';

@@ -2,10 +2,10 @@
 // the list the app holds stays as it was and says it is stale. And every record kept on the device
 // that is damaged or out of range is dropped at a start, never used.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RevalidatedLists } from '../config/provider/RevalidatedLists';
-import { packProducts } from '../config/infrastructure/ProductColumns';
-import { Products } from '../config/infrastructure/Products';
-import { identityFromLoginAnswer } from '../presentation/LoginScreen';
+import { RevalidatedLists } from '../state/RevalidatedLists';
+import { packProducts } from '../model/ProductColumns';
+import { Products } from '../model/Products';
+import { identityFromLoginAnswer } from '../screens/LoginScreen';
 import { apiUrl } from '../platform/http';
 import { JsonReal } from '../platform/json';
 import { resetDeviceAnswersForTests, type DeviceAnswer, type DeviceAnswers } from '../platform/deviceAnswers';

@@ -3,10 +3,10 @@
 // oracle of exact fractions written here on its own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeTicket, exactLinesFromPath, ticketTextFromPath, type Receipt } from '../../server/ticket';
-import { Cart } from '../config/provider/Cart';
-import { CartFacturacion } from '../config/provider/CartFacturacion';
-import { cajaTotalRows } from '../presentation/CajaMain';
-import { pedidoTotalRows } from '../presentation/PosVentasMain';
+import { Cart } from '../state/Cart';
+import { CartFacturacion } from '../state/CartFacturacion';
+import { cajaTotalRows } from '../screens/CajaMain';
+import { pedidoTotalRows } from '../screens/PosVentasMain';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { buildFactura } from './facturaJson';
 import { buildPedido } from './pedidoJson';

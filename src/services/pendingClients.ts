@@ -3,7 +3,7 @@
 import { decodeJson, isJsonObject } from '../platform/json';
 import { composedName } from './SaveClient';
 import { serverMessage, type OutboxEntry } from './outbox';
-import { Data } from '../config/entities/user_model';
+import { Data } from '../model/user_model';
 
 export interface PendingClient {
   readonly key: string;

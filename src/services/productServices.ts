@@ -1,7 +1,7 @@
 // The product catalogue: the sale entry screens' own load and the product fetch service.
-import { Products } from '../config/infrastructure/Products';
+import { Products } from '../model/Products';
 import { prepareDescriptionSearch, productsByDescriptionOrBarcode } from '../search/saleSearch';
-import { decodeList } from '../config/entities/jsonFields';
+import { decodeList } from '../model/jsonFields';
 import { apiUrl } from '../platform/http';
 import { whenIdle } from '../platform/scheduling';
 import { decodeJson, type JsonValue } from '../platform/json';

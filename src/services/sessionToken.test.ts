@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
 import { apiUrl, httpGet } from '../platform/http';
 import { openPreferences } from '../platform/preferences';
-import { identityFromLoginAnswer, storeSession } from '../presentation/LoginScreen';
+import { identityFromLoginAnswer, storeSession } from '../screens/LoginScreen';
 import type { RecordedRequest } from '../testing/apiTestServer';
 import { storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { AuthServices } from './AuthServices';

@@ -5,7 +5,7 @@ import { unawaited } from '../platform/logging';
 import { readDecimal } from '../platform/numbers';
 import { textoDeTasa } from './money';
 import { openPreferences, requireString } from '../platform/preferences';
-import { asObject, field } from '../config/entities/jsonFields';
+import { asObject, field } from '../model/jsonFields';
 import type { KeptRate } from './deviceLists';
 
 /** The screens that fetch the rate; each reads it its own way. */

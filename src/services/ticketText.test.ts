@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CartFacturacionItem } from '../config/entities/CartFacturacionItem';
-import { CartItem } from '../config/entities/CartItem';
+import { CartFacturacionItem } from '../model/CartFacturacionItem';
+import { CartItem } from '../model/CartItem';
 import { ticketUrl } from './SendFacturacionServices';
 import { buildTicketText, type TicketCart } from './ticketText';
 

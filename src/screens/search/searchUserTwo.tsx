@@ -1,0 +1,24 @@
+// The client search: every client whose name contains the typed text, whatever its case, or whose
+// RIF does, with or without its hyphen.
+import { ClientCard, clientKey } from '../../ui/lists/ClientCard';
+import type { SearchPageProps } from '../../ui/lists/SearchPage';
+import type { Data } from '../../model/user_model';
+import { FetchUser, type RevalidatedClients } from '../../services/clientServices';
+
+/**
+ * A new client search page with its own client service, shared by its calls until it closes. Given
+ * the application's client list, the service revalidates that list instead of downloading its own.
+ */
+export function searchUserTwo(shared?: RevalidatedClients): SearchPageProps<Data> {
+  const service = new FetchUser(shared);
+  return {
+    hint: 'Buscar cliente...',
+    search: (query) => service.getUserList({ query }),
+    atHand: (query) => service.listAtHand(query),
+    renderCard: (client) => <ClientCard client={client} withIcon />,
+    itemKey: clientKey,
+    estimateCardHeight: 88,
+    listLabel: 'Clientes encontrados',
+    staleLists: ['clients'],
+  };
+}
