@@ -1,16 +1,16 @@
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Ajustes } from '../screens/Ajustes';
-import { CajaMain } from '../screens/CajaMain';
-import { CajaMain2 } from '../screens/CajaMain2';
-import { CierreCaja } from '../screens/CierreCaja';
-import { MenuMainScrenn } from '../screens/MenuMainScrenn';
-import { NewFormasPagoSteps } from '../screens/NewFormasPagoSteps';
+import { AjustesScreen } from '../screens/AjustesScreen';
+import { FacturaScreen } from '../screens/FacturaScreen';
+import { ClientesScreen } from '../screens/ClientesScreen';
+import { CierreScreen } from '../screens/CierreScreen';
+import { MenuScreen } from '../screens/MenuScreen';
+import { PagoScreen } from '../screens/PagoScreen';
 import { NotFoundScreen } from '../screens/NotFoundScreen';
-import { PosVentasMain } from '../screens/PosVentasMain';
-import { ProductsList } from '../screens/ProductsList';
-import { ReportesMain } from '../screens/ReportesMain';
-import { ReportesPedidosMain } from '../screens/ReportesPedidosMain';
+import { PedidoScreen } from '../screens/PedidoScreen';
+import { ProductosScreen } from '../screens/ProductosScreen';
+import { FacturasHistoryScreen } from '../screens/FacturasHistoryScreen';
+import { PedidosHistoryScreen } from '../screens/PedidosHistoryScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { menuItems } from '../navigation/menuItems';
 import { appRouter, loadScreen } from './appRouter';
@@ -19,15 +19,15 @@ import { SCREEN_NAMES, type ScreenName } from '../navigation/screenNames';
 describe('appRouter', () => {
   const expected: [string, ScreenName, ComponentType][] = [
     ['/', 'SplashScreen', SplashScreen],
-    ['/pedidos', 'PosVentasMain', PosVentasMain],
-    ['/reportes', 'ReportesMain', ReportesMain],
-    ['/caja', 'CajaMain', CajaMain],
-    ['/ventas_pos', 'ReportesPedidosMain', ReportesPedidosMain],
-    ['/stock', 'ProductsList', ProductsList],
-    ['/clientes', 'CajaMain2', CajaMain2],
-    ['/menus', 'MenuMainScrenn', MenuMainScrenn],
-    ['/ajustes', 'Ajustes', Ajustes],
-    ['/cierre', 'CierreCaja', CierreCaja],
+    ['/pedidos', 'PedidoScreen', PedidoScreen],
+    ['/reportes', 'FacturasHistoryScreen', FacturasHistoryScreen],
+    ['/caja', 'FacturaScreen', FacturaScreen],
+    ['/ventas_pos', 'PedidosHistoryScreen', PedidosHistoryScreen],
+    ['/stock', 'ProductosScreen', ProductosScreen],
+    ['/clientes', 'ClientesScreen', ClientesScreen],
+    ['/menus', 'MenuScreen', MenuScreen],
+    ['/ajustes', 'AjustesScreen', AjustesScreen],
+    ['/cierre', 'CierreScreen', CierreScreen],
   ];
 
   it('has the ten paths in order, each building a new instance of its screen', async () => {
@@ -44,20 +44,20 @@ describe('appRouter', () => {
 
   it('builds the screens of the start directly, and the others directly once their code is here', async () => {
     const router = appRouter();
-    const later: ScreenName[] = ['CajaMain', 'PosVentasMain', 'Ajustes', 'ReportesMain', 'ReportesPedidosMain', 'ProductsList', 'CajaMain2'];
+    const later: ScreenName[] = ['FacturaScreen', 'PedidoScreen', 'AjustesScreen', 'FacturasHistoryScreen', 'PedidosHistoryScreen', 'ProductosScreen', 'ClientesScreen'];
     for (const [path, , screen] of expected.filter(([, name]) => !later.includes(name))) {
       const element = router.build(path);
       expect(element.type).toBe(screen);
       expect(element.props).toEqual({});
     }
     for (const name of later) await loadScreen(name);
-    expect(router.build('/caja').type).toBe(CajaMain);
-    expect(router.build('/reportes').type).toBe(ReportesMain);
-    expect(router.build('/ventas_pos').type).toBe(ReportesPedidosMain);
-    expect(router.build('/pedidos').type).toBe(PosVentasMain);
-    expect(router.build('/ajustes').type).toBe(Ajustes);
-    expect(router.build('/stock').type).toBe(ProductsList);
-    expect(router.build('/clientes').type).toBe(CajaMain2);
+    expect(router.build('/caja').type).toBe(FacturaScreen);
+    expect(router.build('/reportes').type).toBe(FacturasHistoryScreen);
+    expect(router.build('/ventas_pos').type).toBe(PedidosHistoryScreen);
+    expect(router.build('/pedidos').type).toBe(PedidoScreen);
+    expect(router.build('/ajustes').type).toBe(AjustesScreen);
+    expect(router.build('/stock').type).toBe(ProductosScreen);
+    expect(router.build('/clientes').type).toBe(ClientesScreen);
   });
 
   it.each(['/login', '/caja/', '', 'caja', '/CAJA'])('gives the not-found page for %j', (path) => {
@@ -69,7 +69,7 @@ describe('appRouter', () => {
       expect((await loadScreen(name)).name).toBe(name);
       expect(appRouter().buildScreen(name)).toBeTruthy();
     }
-    expect(await loadScreen('NewFormasPagoSteps')).toBe(NewFormasPagoSteps);
+    expect(await loadScreen('PagoScreen')).toBe(PagoScreen);
   });
 
   it('has a route for every menu tile', () => {

@@ -1,6 +1,6 @@
 import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
 import { LoginScreen } from '../screens/LoginScreen';
-import { MenuMainScrenn } from '../screens/MenuMainScrenn';
+import { MenuScreen } from '../screens/MenuScreen';
 import { NotFoundScreen } from '../screens/NotFoundScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { overlayParts } from '../ionicLoading/overlayParts';
@@ -30,23 +30,23 @@ type ScreenModule = () => Promise<ComponentType>;
 // has less to load; they are fetched while the splash shows, so they open at once and also when the network
 // goes away later.
 const LATER_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
-  Ajustes: () => import('../screens/Ajustes').then((module) => module.Ajustes),
-  CajaMain: () => import('../screens/CajaMain').then((module) => module.CajaMain),
-  NewFormasPagoSteps: () => import('../screens/NewFormasPagoSteps').then((module) => module.NewFormasPagoSteps),
-  PosVentasMain: () => import('../screens/PosVentasMain').then((module) => module.PosVentasMain),
-  DetallePedido: () => import('../screens/DetallePedido').then((module) => module.DetallePedido),
-  ReportesMain: () => import('../screens/ReportesMain').then((module) => module.ReportesMain),
-  ReportesPedidosMain: () => import('../screens/ReportesPedidosMain').then((module) => module.ReportesPedidosMain),
-  ProductsList: () => import('../screens/ProductsList').then((module) => module.ProductsList),
-  CajaMain2: () => import('../screens/CajaMain2').then((module) => module.CajaMain2),
-  CreateCliente: () => import('../screens/CreateCliente').then((module) => module.CreateCliente),
-  CierreCaja: () => import('../screens/CierreCaja').then((module) => module.CierreCaja),
+  AjustesScreen: () => import('../screens/AjustesScreen').then((module) => module.AjustesScreen),
+  FacturaScreen: () => import('../screens/FacturaScreen').then((module) => module.FacturaScreen),
+  PagoScreen: () => import('../screens/PagoScreen').then((module) => module.PagoScreen),
+  PedidoScreen: () => import('../screens/PedidoScreen').then((module) => module.PedidoScreen),
+  DetallePedidoScreen: () => import('../screens/DetallePedidoScreen').then((module) => module.DetallePedidoScreen),
+  FacturasHistoryScreen: () => import('../screens/FacturasHistoryScreen').then((module) => module.FacturasHistoryScreen),
+  PedidosHistoryScreen: () => import('../screens/PedidosHistoryScreen').then((module) => module.PedidosHistoryScreen),
+  ProductosScreen: () => import('../screens/ProductosScreen').then((module) => module.ProductosScreen),
+  ClientesScreen: () => import('../screens/ClientesScreen').then((module) => module.ClientesScreen),
+  NuevoClienteScreen: () => import('../screens/NuevoClienteScreen').then((module) => module.NuevoClienteScreen),
+  CierreScreen: () => import('../screens/CierreScreen').then((module) => module.CierreScreen),
 };
 
 const START_SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   SplashScreen,
   LoginScreen,
-  MenuMainScrenn,
+  MenuScreen,
 };
 
 /** Screens loaded apart whose code has arrived: they are built directly, like those of the start. */
@@ -104,15 +104,15 @@ function route(path: string, screen: ScreenName): AppRoute {
 function createAppRouter(): AppRouter {
   const routes = [
     route('/', 'SplashScreen'),
-    route('/pedidos', 'PosVentasMain'),
-    route('/reportes', 'ReportesMain'),
-    route('/caja', 'CajaMain'),
-    route('/ventas_pos', 'ReportesPedidosMain'),
-    route('/stock', 'ProductsList'),
-    route('/clientes', 'CajaMain2'),
-    route('/menus', 'MenuMainScrenn'),
-    route('/ajustes', 'Ajustes'),
-    route('/cierre', 'CierreCaja'),
+    route('/pedidos', 'PedidoScreen'),
+    route('/reportes', 'FacturasHistoryScreen'),
+    route('/caja', 'FacturaScreen'),
+    route('/ventas_pos', 'PedidosHistoryScreen'),
+    route('/stock', 'ProductosScreen'),
+    route('/clientes', 'ClientesScreen'),
+    route('/menus', 'MenuScreen'),
+    route('/ajustes', 'AjustesScreen'),
+    route('/cierre', 'CierreScreen'),
   ];
   return {
     initialPath: '/',

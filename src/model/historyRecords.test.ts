@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, type JsonObject } from '../platform/json';
-import * as facturas from './facturas_model';
+import { FacturaRecord } from './FacturaRecord';
 import { JsonShapeError } from './jsonFields';
-import * as pedidos from './pedidos';
+import { PedidoRecord } from './PedidoRecord';
 
 function decode(text: string): JsonObject {
   return decodeJson(text) as JsonObject;
@@ -15,21 +15,21 @@ describe('invoice history records', () => {
     const text =
       '{"id_factura":"1","cod_factura":"F-1","fechaFactura":"2024-05-01","cantidad_items":3,' +
       `"TotalTotalFactura":"45.50","nombre":"Lopez Hermanos","items":[${LINE}]}`;
-    const factura = facturas.Data.fromJson(decode(text));
+    const factura = FacturaRecord.fromJson(decode(text));
     expect(factura.cantidad_items).toBe(3);
     expect(factura.items?.[0]?.descripcion).toBe('Arroz');
     expect(encodeJson(factura.toJson())).toBe(text);
   });
 
   it('keeps absent items apart from an empty list', () => {
-    const none = facturas.Data.fromJson(decode('{"nombre":"X"}'));
+    const none = FacturaRecord.fromJson(decode('{"nombre":"X"}'));
     expect(none.items).toBeNull();
     expect(none.fechaFactura).toBeNull();
     expect(encodeJson(none.toJson())).toBe(
       '{"id_factura":null,"cod_factura":null,"fechaFactura":null,"cantidad_items":null,' +
         '"TotalTotalFactura":null,"nombre":"X"}',
     );
-    expect(facturas.Data.fromJson(decode('{"items":[]}')).items).toEqual([]);
+    expect(FacturaRecord.fromJson(decode('{"items":[]}')).items).toEqual([]);
   });
 
   it.each([
@@ -40,7 +40,7 @@ describe('invoice history records', () => {
     ['a line "cantidad" as a number', '{"items":[{"cantidad":2}]}'],
     ['"items" that is not an array', '{"items":"x"}'],
   ])('refuses an invoice with %s', (_case, text) => {
-    expect(() => facturas.Data.fromJson(decode(text))).toThrow(JsonShapeError);
+    expect(() => FacturaRecord.fromJson(decode(text))).toThrow(JsonShapeError);
   });
 });
 
@@ -49,10 +49,10 @@ describe('order history records', () => {
     const text =
       '{"id_pedido":"1","cod_pedido":"P-1","fechaPedido":"2024-05-01","cantidad_items":"3",' +
       `"TotalTotalPedido":"45.50","nombre":"ANAQUEL 2000 C.A.","items":[${LINE}]}`;
-    const pedido = pedidos.Data.fromJson(decode(text));
+    const pedido = PedidoRecord.fromJson(decode(text));
     expect(pedido.cantidad_items).toBe('3');
     expect(encodeJson(pedido.toJson())).toBe(text);
-    expect(pedidos.Data.fromJson(decode('{}')).items).toBeNull();
+    expect(PedidoRecord.fromJson(decode('{}')).items).toBeNull();
   });
 
   it.each([
@@ -60,6 +60,6 @@ describe('order history records', () => {
     ['"TotalTotalPedido" as a number', '{"TotalTotalPedido":45.5}'],
     ['a line "descripcion" as a number', '{"items":[{"descripcion":2}]}'],
   ])('refuses an order with %s', (_case, text) => {
-    expect(() => pedidos.Data.fromJson(decode(text))).toThrow(JsonShapeError);
+    expect(() => PedidoRecord.fromJson(decode(text))).toThrow(JsonShapeError);
   });
 });

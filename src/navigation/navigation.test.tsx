@@ -163,7 +163,7 @@ function ProbeScreen({ notes }: { notes: string[] }): ReactElement {
 }
 
 function RehearsingPage(): ReactElement {
-  useRehearsal('CajaMain');
+  useRehearsal('FacturaScreen');
   return <p>menu</p>;
 }
 
@@ -184,7 +184,7 @@ describe('the rehearsal of a screen', () => {
       const notes: string[] = [];
       const navigator = rehearsalStack(notes);
       let first = false;
-      act(() => void (first = navigator.rehearse('CajaMain')));
+      act(() => void (first = navigator.rehearse('FacturaScreen')));
       expect(first).toBe(true);
       expect(rehearsal()?.textContent).toBe('probe');
       expect(rehearsal()?.closest('.pos-stack-page')).toBeNull();
@@ -194,7 +194,7 @@ describe('the rehearsal of a screen', () => {
 
       act(() => navigator.endRehearsal());
       expect(rehearsal()).toBeNull();
-      expect(navigator.rehearse('CajaMain')).toBe(false);
+      expect(navigator.rehearse('FacturaScreen')).toBe(false);
       expect(notes).not.toContain('effect');
     } finally {
       vi.useRealTimers();

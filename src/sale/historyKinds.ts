@@ -1,8 +1,8 @@
 // The invoice history and the order history are one screen, one card and one search. What sets them
 // apart is told here, once: title, hint, service and record keys; their sales' document (its outbox
 // kind, how a sale still on the device is read) is the table of sale documents'.
-import * as facturas_model from '../model/facturas_model';
-import * as pedidos from '../model/pedidos';
+import { FacturaRecord } from '../model/FacturaRecord';
+import { PedidoRecord } from '../model/PedidoRecord';
 import { FetchFacturas } from '../services/FetchFacturas';
 import { FetchPedidos } from '../services/FetchPedidos';
 import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT, type AnySaleDocument } from '../services/saleDocuments';
@@ -48,7 +48,7 @@ export interface HistoryKind<R> {
   card(record: R): HistoryCardValues;
 }
 
-export const facturasHistory: HistoryKind<facturas_model.Data> = {
+export const facturasHistory: HistoryKind<FacturaRecord> = {
   title: 'Facturas realizados',
   hint: 'Buscar facturas...',
   listLabel: 'Facturas',
@@ -70,7 +70,7 @@ export const facturasHistory: HistoryKind<facturas_model.Data> = {
   }),
 };
 
-export const pedidosHistory: HistoryKind<pedidos.Data> = {
+export const pedidosHistory: HistoryKind<PedidoRecord> = {
   title: 'Pedidos realizados',
   hint: 'Buscar pedidos...',
   listLabel: 'Pedidos',

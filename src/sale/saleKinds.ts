@@ -10,7 +10,7 @@
 // price editing       with the setting on                     never
 // at the foot         "Pagar" (payment screen)                "Continuar" (checkout screen)
 import type { SaleLine } from '../model/SaleLine';
-import type { Data } from '../model/user_model';
+import type { Cliente } from '../model/Cliente';
 import { realOf, type Products } from '../model/Products';
 import type { Cart } from '../state/Cart';
 import type { CartFacturacion } from '../state/CartFacturacion';
@@ -43,7 +43,7 @@ export interface SaleKind<C extends LinesCart<SaleLine>> {
   productOptionText(product: Products, symbol: string): string;
   /** The prices of a new line; fails when the product's price or IVA rate is not a number. */
   linePrices(product: Products): LinePrices;
-  chooseClient(cart: C, client: Data): void;
+  chooseClient(cart: C, client: Cliente): void;
   /** Lines may get a new price from the edit-price dialog (when the setting allows it). */
   readonly priceEditing: boolean;
 }

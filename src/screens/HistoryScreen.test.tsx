@@ -9,8 +9,8 @@ import type { Answer } from '../testing/apiTestServer';
 import { renderScreen } from '../testing/renderScreen';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { Outbox, saleOwner } from '../services/outbox';
-import { ReportesMain } from './ReportesMain';
-import { ReportesPedidosMain } from './ReportesPedidosMain';
+import { FacturasHistoryScreen } from './FacturasHistoryScreen';
+import { PedidosHistoryScreen } from './PedidosHistoryScreen';
 
 const server = withApiTestServer();
 const FACTURAS = '/api/v1/facturas/allbyuser/EMPRESA1/Ana%20Rodriguez';
@@ -79,7 +79,7 @@ function heldAnswers(path: string): ((answer: Answer) => void)[] {
 describe('invoice history', () => {
   it('shows the indicator, then one closed card per invoice; a card opens to its lines and never shows totalConIva', async () => {
     server().answer(FACTURAS, dataAnswer([factura('2', 'Lopez Hermanos S.R.L.'), factura('1', null, { fechaFactura: null, items: [] })]));
-    open(ReportesMain);
+    open(FacturasHistoryScreen);
     expect(screen.getByRole('heading', { name: 'Facturas realizados' })).toBeTruthy();
     expect(centredIndicator()).toBe(true);
     await waitFor(() => expect(cardTitles()).toEqual(['Lopez Hermanos S.R.L.', '-']));
@@ -101,7 +101,7 @@ describe('invoice history', () => {
 
   it('draws only the cards in view of a month of invoices; the header goes as the list moves up and comes back as it moves down', async () => {
     server().answer(FACTURAS, dataAnswer(Array.from({ length: 3000 }, (_, index) => factura(String(index), `Cliente ${index}`))));
-    open(ReportesMain);
+    open(FacturasHistoryScreen);
     await waitFor(() => expect(cardTitles()[0]).toBe('Cliente 0'));
     expect(cardTitles().length).toBeLessThan(30);
 
@@ -119,18 +119,18 @@ describe('invoice history', () => {
 
   it('shows an empty page for an empty list, and the back button opens a new menu on top', async () => {
     server().answer(FACTURAS, dataAnswer([]));
-    const { navigator } = open(ReportesMain);
+    const { navigator } = open(FacturasHistoryScreen);
     await waitFor(() => expect(centredIndicator()).toBe(false));
     expect(cardTitles()).toEqual([]);
     fireEvent.click(screen.getByLabelText('Volver al menu'));
     expect(navigator.depth).toBe(2);
-    expect(screen.getByRole('heading', { name: 'MenuMainScrenn' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'MenuScreen' })).toBeTruthy();
   });
 
   it('lists the sales still on the device first; one sent leaves them and comes with the next fetch', async () => {
     server().answer(FACTURAS, dataAnswer([factura('1', 'ANAQUEL 2000 C.A.')]));
     server().answer('/api/v1/facturas/new', { status: 201, body: '{"data":{"id":2}}' });
-    const { outbox } = open(ReportesMain);
+    const { outbox } = open(FacturasHistoryScreen);
     const entry = await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Ferreteria lopez')));
     await waitFor(() => expect(cardTitles()).toEqual(['Ferreteria lopez', 'ANAQUEL 2000 C.A.']));
     expect(subtitles()[0]).toMatch(/^fecha: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d - 1 items - Total: 23\.20 \$$/);
@@ -148,7 +148,7 @@ describe('invoice history', () => {
     ['the same name in another company', { bd: 'EMPRESA2', userpos: 'Ana Rodriguez' }],
   ])("shows no sale of %s waiting on a shared device", async (_case, owner) => {
     server().answer(FACTURAS, dataAnswer([factura('1', 'ANAQUEL 2000 C.A.')]));
-    const { outbox } = open(ReportesMain);
+    const { outbox } = open(FacturasHistoryScreen);
     await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Cliente Ajeno', owner)));
     await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Ferreteria lopez')));
     await waitFor(() => expect(cardTitles()).toEqual(['Ferreteria lopez', 'ANAQUEL 2000 C.A.']));
@@ -161,7 +161,7 @@ describe('invoice history', () => {
   it('marks a refused sale with the server words, and an order does not show among the invoices', async () => {
     server().answer(FACTURAS, dataAnswer([]));
     server().answer('/api/v1/facturas/new', { status: 400, body: '{"error":"bd: no such company"}' });
-    const { outbox } = open(ReportesMain);
+    const { outbox } = open(FacturasHistoryScreen);
     await act(() => outbox.enqueue('pedido', 'pedidos/new', saleJson('Bananera del Sur')));
     const entry = await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Lopez Hermanos S.R.L.')));
     await act(() => outbox.send(entry.id));
@@ -171,7 +171,7 @@ describe('invoice history', () => {
 
   it('ignores the late answer of an older fetch', async () => {
     const held = heldAnswers(FACTURAS);
-    const { outbox } = open(ReportesMain);
+    const { outbox } = open(FacturasHistoryScreen);
     // The outbox read at opening may start a second fetch; all but the newest stay older.
     await act(() => outbox.load());
     await waitFor(() => expect(held.length).toBeGreaterThanOrEqual(1));
@@ -189,7 +189,7 @@ describe('invoice history', () => {
   it('shows the indicator when a fetch fails outright, below the sales still on the device', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     server().answer(FACTURAS, dataAnswer([factura('1', 'ANAQUEL 2000 C.A.', { cantidad_items: '2' })]));
-    const { outbox } = open(ReportesMain);
+    const { outbox } = open(FacturasHistoryScreen);
     await waitFor(() => expect(historyRequests(FACTURAS)).toHaveLength(1));
     await waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
     expect(centredIndicator()).toBe(true);
@@ -203,9 +203,9 @@ describe('invoice history', () => {
 
   it('fetches nothing while another page covers it, and asks again once it is on top', async () => {
     server().answer(FACTURAS, dataAnswer([]));
-    const { navigator, outbox } = open(ReportesMain);
+    const { navigator, outbox } = open(FacturasHistoryScreen);
     await waitFor(() => expect(historyRequests(FACTURAS)).toHaveLength(1));
-    act(() => void navigator.pushScreen('MenuMainScrenn'));
+    act(() => void navigator.pushScreen('MenuScreen'));
     await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Ferreteria lopez')));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(historyRequests(FACTURAS)).toHaveLength(1);
@@ -216,7 +216,7 @@ describe('invoice history', () => {
 
   it('searches by client among the sales on the device and the server records, with its own service', async () => {
     server().answer(FACTURAS, dataAnswer([factura('2', 'Lopez Hermanos S.R.L.'), factura('1', 'ANAQUEL 2000 C.A.'), factura('0', 'Ferreteria lopez')]));
-    const { outbox, navigator } = open(ReportesMain);
+    const { outbox, navigator } = open(FacturasHistoryScreen);
     await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Carmen Lopez')));
     await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Bananera del Sur')));
     await waitFor(() => expect(cardTitles()).toHaveLength(5));
@@ -232,7 +232,7 @@ describe('invoice history', () => {
   it('keeps the matching sales on the device above the indicator when the search fetch fails outright', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     server().answer(FACTURAS, { status: 200, body: '{"data":{}}' });
-    const { outbox } = open(ReportesMain);
+    const { outbox } = open(FacturasHistoryScreen);
     await act(() => outbox.enqueue('factura', 'facturas/new', saleJson('Ferreteria lopez')));
     fireEvent.click(screen.getByLabelText('Buscar'));
     const field = screen.getByPlaceholderText('Buscar facturas...');
@@ -249,7 +249,7 @@ describe('invoice history', () => {
 describe('order history', () => {
   it('asks for the orders and shows their line count, sent as text', async () => {
     server().answer(PEDIDOS, dataAnswer([{ id_pedido: '5', fechaPedido: '2026-12-19', cantidad_items: '3', TotalTotalPedido: '12.00', nombre: 'Bananera del Sur' }]));
-    open(ReportesPedidosMain);
+    open(PedidosHistoryScreen);
     expect(screen.getByRole('heading', { name: 'Pedidos realizados' })).toBeTruthy();
     await waitFor(() => expect(subtitles()).toEqual(['fecha: 2026-12-19 - 3 items - Total: 12.00 $']));
     fireEvent.click(screen.getByRole('button', { expanded: false }));

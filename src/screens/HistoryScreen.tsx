@@ -123,7 +123,7 @@ export function HistoryScreen<R>({
       <HistoryHeader
         title={kind.title}
         headerRef={headerRef}
-        onBack={() => void navigator.pushScreen('MenuMainScrenn')}
+        onBack={() => void navigator.pushScreen('MenuScreen')}
         onSearch={() => void openSearch(navigator)}
       />
     </div>

@@ -8,7 +8,7 @@ import { openPreferences, resetPreferencesForTests } from '../platform/preferenc
 import { deadPort, startApiTestServer, type ApiTestServer } from '../testing/apiTestServer';
 import { MessageArea } from '../ui/snackBarLogin';
 import { identityFromLoginAnswer, LoginScreen } from './LoginScreen';
-import { MenuMainScrenn } from './MenuMainScrenn';
+import { MenuScreen } from './MenuScreen';
 import { renderScreen } from '../testing/renderScreen';
 
 const DATA = { nombre: 'Ana Rodriguez', usuario: 'demo', empresa: 'EMPRESA1', caja: '1', vendedorId: 7 };
@@ -74,7 +74,7 @@ function openLogin(): { scope: AppScope; navigator: Navigator; messages: Message
   return { scope, navigator, messages };
 }
 
-const kinds = (navigator: Navigator) => navigator.entries.map((entry) => (entry.element.type === MenuMainScrenn ? 'menu' : entry.kind));
+const kinds = (navigator: Navigator) => navigator.entries.map((entry) => (entry.element.type === MenuScreen ? 'menu' : entry.kind));
 
 async function typeInto(label: string, text: string): Promise<void> {
   const field = (await screen.findAllByText(label))[0].closest('ion-input');

@@ -24,7 +24,7 @@ import { AuthServices } from '../services/AuthServices';
 import { Outbox } from '../services/outbox';
 import { startSessionLists } from '../services/deviceLists';
 import { errorSnackbar, showSnackbar, useMessenger } from '../ui/snackBarLogin';
-import { MenuMainScrenn } from './MenuMainScrenn';
+import { MenuScreen } from './MenuScreen';
 import './LoginScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
 import { selectPopover } from '../ui/ionic/selectPopover';
@@ -163,7 +163,7 @@ export function LoginScreen(): ReactElement {
       const store = await openPreferences();
       logindata.current = store;
       const login = store.getBool('login') ?? true;
-      if (!login) void navigator.push(() => <MenuMainScrenn />);
+      if (!login) void navigator.push(() => <MenuScreen />);
     };
     const _loadData = async (): Promise<void> => {
       const store = await openPreferences();
@@ -202,7 +202,7 @@ export function LoginScreen(): ReactElement {
     storeSession(store, identity);
     unawaited(outbox.sessionStarted({ bd: identity.baseDeDatos, nombre: identity.nombre }, identity.token));
     // The progress dialog stays below the new menu.
-    void navigator.push(() => <MenuMainScrenn />);
+    void navigator.push(() => <MenuScreen />);
     showSnackbar(screen, 'welcome ' + identity.usuario);
   };
 

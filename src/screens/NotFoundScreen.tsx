@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { useNavigator } from '../navigation/navigation';
-import { MenuMainScrenn } from './MenuMainScrenn';
+import { MenuScreen } from './MenuScreen';
 import { useScreenTitle } from '../navigation/pageActivity';
 
 /** Shown for a route path that is not in the route table. */
@@ -17,7 +17,7 @@ export function NotFoundScreen(): ReactElement {
       </IonHeader>
       <IonContent className="ion-padding ion-text-center">
         <p className="not-found-text">Pagina no encontrada</p>
-        <IonButton onClick={() => void navigator.push(() => <MenuMainScrenn />)}>Volver al menu</IonButton>
+        <IonButton onClick={() => void navigator.push(() => <MenuScreen />)}>Volver al menu</IonButton>
       </IonContent>
     </>
   );

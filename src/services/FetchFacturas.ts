@@ -1,5 +1,5 @@
 // The invoice history: the seller's invoices, filtered by name, with the last list kept.
-import { Data } from '../model/facturas_model';
+import { FacturaRecord } from '../model/FacturaRecord';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { decodeList } from '../model/jsonFields';
@@ -8,11 +8,11 @@ import { dataArray, LastGoodList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The seller's invoice history as the application keeps it for the run, revalidated at each opening. */
-export type RevalidatedFacturas = RevalidatedList<readonly Data[]>;
+export type RevalidatedFacturas = RevalidatedList<readonly FacturaRecord[]>;
 
 /** An invoice history answer's body decoded whole; any element of another shape fails it all. */
-export function decodeFacturas(body: string): readonly Data[] {
-  return decodeList(dataArray(decodeJson(body), 'invoice history'), 'invoice history "data"', Data.fromJson);
+export function decodeFacturas(body: string): readonly FacturaRecord[] {
+  return decodeList(dataArray(decodeJson(body), 'invoice history'), 'invoice history "data"', FacturaRecord.fromJson);
 }
 
 export class FetchFacturas {
@@ -22,7 +22,7 @@ export class FetchFacturas {
   private baseDeDatos: string | undefined;
   private nombre: string | undefined;
   // The history and its search show only the latest call's answer; a refused call hands back that one.
-  private readonly kept = new LastGoodList('invoice history', Data.fromJson, (factura) => factura.nombre, 'latestCall');
+  private readonly kept = new LastGoodList('invoice history', FacturaRecord.fromJson, (factura) => factura.nombre, 'latestCall');
 
   /** The company database name and seller name of the last call. */
   get lastRequest(): { baseDeDatos: string | undefined; nombre: string | undefined } {
@@ -33,7 +33,7 @@ export class FetchFacturas {
     return this.kept.rawList;
   }
 
-  async getFacturasList({ query }: { query?: string } = {}): Promise<readonly Data[]> {
+  async getFacturasList({ query }: { query?: string } = {}): Promise<readonly FacturaRecord[]> {
     const store = await openPreferences();
     const baseDeDatos = requireString(store, 'baseDeDatos');
     const nombre = requireString(store, 'nombre');

@@ -3,7 +3,7 @@
 // totals (in the price currency, and in bolívares at each sale's own rate), IVA, the payments per
 // method in the method's own currency (what the drawer should hold), the orders, what is still
 // unsent or unprinted, and the invoices by hour.
-import { ID_FORMA_PAGO_DIVISAS } from '../model/FormasPagoModel';
+import { ID_FORMA_PAGO_DIVISAS } from '../model/FormaPago';
 import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonObject, type JsonValue } from '../platform/json';
 import type { SaleRecord } from './dayRecord';
 import { dayText, localHour } from './saleTime';

@@ -1,6 +1,6 @@
 // Lists shared by every instance of a screen and kept for the whole run, so that a screen opened
 // again offers what its last successful load brought, even while the server refuses requests.
-import type { FormasPagoModel } from '../model/FormasPagoModel';
+import type { FormaPago } from '../model/FormaPago';
 import type { Products } from '../model/Products';
 
 export interface ProductsLists {
@@ -8,7 +8,7 @@ export interface ProductsLists {
 }
 
 export interface FormasPagoLists {
-  jsonListv: readonly FormasPagoModel[];
+  jsonListv: readonly FormaPago[];
 }
 
 /** The invoice entry screen's catalogue. */

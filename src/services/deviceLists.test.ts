@@ -37,7 +37,7 @@ async function loadAll(lists: RevalidatedLists): Promise<void> {
   await getDataProductFromApi(CajaMainLists, lists.catalogue);
   await getDataFromApi(lists.clients);
   await getDataFormasPagoApi(NewFormasPagoStepsLists, lists.formasPago);
-  await getDataFromApiTasa('CajaMain', lists.tasa);
+  await getDataFromApiTasa('FacturaScreen', lists.tasa);
   await vi.waitFor(async () => expect(await store.read('tasa')).toBeDefined());
   await vi.waitFor(async () => expect(await store.read('formasPago')).toBeDefined());
 }

@@ -13,12 +13,12 @@ import { captureDebugLog, captureErrors } from '../testing/debugLogCapture';
 import { NO_ANSWER } from '../testing/apiTestServer';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { NewFormasPagoStepsLists } from './classWideLists';
-import { FetchUser as FetchClients } from './clientServices';
+import { ProductoService as FetchClients } from './clientServices';
 import { FetchFacturas } from './FetchFacturas';
 import { FetchPedidos } from './FetchPedidos';
 import { getDataFormasPagoApi } from './formasPagoServices';
 import { restoreDeviceLists } from './deviceLists';
-import { FetchUser as FetchProducts } from './productServices';
+import { ProductoService as FetchProducts } from './productServices';
 
 const server = withApiTestServer();
 

@@ -72,7 +72,7 @@ const REMEMBERED_SEARCHES = 4;
  * scanned) and keeps its last list.
  * Given the application's catalogue, it revalidates that one instead of downloading its own.
  */
-export class FetchUser {
+export class ProductoService {
   private baseDeDatos: string | undefined;
   private readonly filter = rememberingFilter(productsByDescriptionOrBarcode, REMEMBERED_SEARCHES);
   private readonly kept = new LastGoodList('catalogue', Products.fromJson, (product) => product.descripcion1, 'lastArrived', this.filter);

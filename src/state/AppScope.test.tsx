@@ -9,16 +9,15 @@ import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { Connectivity } from './Connectivity';
-import { ProductsModel } from './ProductsModel';
 import { RevalidatedLists } from './RevalidatedLists';
 import { DayRecord } from '../services/dayRecord';
 import { TicketQueue } from '../services/ticketQueue';
 
 describe('AppScope', () => {
-  it('registers the four holders, the outbox, the shared lists, the ticket queue, the day record and the connectivity in order and creates each on its first lookup only', () => {
-    expect(APP_HOLDERS).toEqual([ProductsModel, Cart, AjustesGeneral, CartFacturacion, Outbox, RevalidatedLists, TicketQueue, DayRecord, Connectivity]);
+  it('registers the three holders, the outbox, the shared lists, the ticket queue, the day record and the connectivity in order and creates each on its first lookup only', () => {
+    expect(APP_HOLDERS).toEqual([Cart, AjustesGeneral, CartFacturacion, Outbox, RevalidatedLists, TicketQueue, DayRecord, Connectivity]);
     const scope = new AppScope();
-    expect(APP_HOLDERS.map((type) => scope.has(type))).toEqual([false, false, false, false, false, false, false, false, false]);
+    expect(APP_HOLDERS.map((type) => scope.has(type))).toEqual([false, false, false, false, false, false, false, false]);
     const cart = scope.lookup(Cart);
     expect(scope.has(Cart)).toBe(true);
     expect(scope.has(CartFacturacion)).toBe(false);

@@ -6,7 +6,6 @@ import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
 import { Connectivity } from './Connectivity';
 import type { ChangeNotifier } from '../platform/ChangeNotifier';
-import { ProductsModel } from './ProductsModel';
 import { RevalidatedLists } from './RevalidatedLists';
 
 /** A state holder class that the scope can create with its default constructor. */
@@ -22,7 +21,6 @@ export interface AppFlags {
 
 /** The holders every screen can look up, in registration order. */
 export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [
-  ProductsModel,
   Cart,
   AjustesGeneral,
   CartFacturacion,

@@ -1,7 +1,7 @@
 // The counter invoice in progress: client, lines, payments and the balance flags of the payment screen.
 import { CartFacturacionItem } from '../model/CartFacturacionItem';
 import { CartItem } from '../model/CartItem';
-import { ID_FORMA_PAGO_DIVISAS } from '../model/FormasPagoModel';
+import { ID_FORMA_PAGO_DIVISAS } from '../model/FormaPago';
 import { debugLog } from '../platform/logging';
 import { Exacto, decimal, leerTasa, panelDePago, valorDePagos, type Moneda, type PanelDePago, type Pago } from '../services/money';
 import { LinesCart } from './LinesCart';

@@ -3,14 +3,14 @@
 import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../../ui/lists/ProductCard';
 import type { SearchPageProps } from '../../ui/lists/SearchPage';
 import type { Products } from '../../model/Products';
-import type { FetchUser } from '../../services/productServices';
+import type { ProductoService } from '../../services/productServices';
 
 /**
  * A product search page over its own service, used by every call until the page closes. Each change
  * of the text asks again (a conditional request of the shared catalogue) and filters on the device;
  * until that answer is in, the page shows the same filter over the catalogue already on the device.
  */
-export function productSearch(service: FetchUser): SearchPageProps<Products> {
+export function productSearch(service: ProductoService): SearchPageProps<Products> {
   service.prepareSearch();
   return {
     hint: 'Buscar productos...',

@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, person } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import type { Data } from '../../model/user_model';
+import type { Cliente } from '../../model/Cliente';
 import './ClientCard.css';
 
 /** How a client field reads on the card: its text, or nothing when it has none. */
@@ -12,7 +12,7 @@ export function clientText(value: string | null): string {
 }
 
 /** A stable key of a client in a list: its id when it has one, else its place. */
-export function clientKey(client: Data, index: number): string {
+export function clientKey(client: Cliente, index: number): string {
   return client.idCliente ?? `#${index}`;
 }
 
@@ -20,7 +20,7 @@ export function clientKey(client: Data, index: number): string {
  * Closed at first; a tap opens or closes it, nothing else. A client still on the device says so
  * under its e-mail (`pending`).
  */
-export function ClientCard({ client, withIcon = false, pending }: { client: Data; withIcon?: boolean; pending?: string }): ReactElement {
+export function ClientCard({ client, withIcon = false, pending }: { client: Cliente; withIcon?: boolean; pending?: string }): ReactElement {
   const [open, setOpen] = useState(false);
   const onToggle = (): void => setOpen((shown) => !shown);
   return (

@@ -90,7 +90,7 @@ export function ButtonPay(): ReactElement {
         sent.current = false;
         throw error;
       }
-      void navigator.pushScreen('MenuMainScrenn');
+      void navigator.pushScreen('MenuScreen');
       void navigator.showDialog((close) => <SuccessDialog title="Listo!" text="Pedido realizado con exito!" onOkay={() => close()} />);
     } catch (error) {
       // The order could not be stored on the device: it stays in the cart to be sent again.

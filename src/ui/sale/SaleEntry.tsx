@@ -7,7 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, close, eye, eyeOff, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { SaleLine } from '../../model/SaleLine';
-import type { Data } from '../../model/user_model';
+import type { Cliente } from '../../model/Cliente';
 import type { Products } from '../../model/Products';
 import { useProvider } from '../../state/AppScopeContext';
 import type { LinesCart } from '../../state/LinesCart';
@@ -86,12 +86,12 @@ export function ClientPicker<C extends SaleCart>({
   kind,
 }: {
   cart: C;
-  clients: readonly Data[];
+  clients: readonly Cliente[];
   kind: SaleKind<C>;
 }): ReactElement {
   const [text, setText] = useState(() => cart.selectedOption);
   const empty = text === '';
-  const choose = (client: Data): void => {
+  const choose = (client: Cliente): void => {
     kind.chooseClient(cart, client);
     setText(clientOptionText(client));
   };

@@ -6,7 +6,7 @@ import { errorLog } from '../../platform/logging';
 import type { ProductsLists } from '../../services/classWideLists';
 import { getDataFromApi } from '../../services/clientServices';
 import { getDataProductFromApi } from '../../services/productServices';
-import type { UserModel } from '../../model/user_model';
+import type { ClienteList } from '../../model/Cliente';
 import type { Products } from '../../model/Products';
 import { useProvider } from '../../state/AppScopeContext';
 import { RevalidatedLists } from '../../state/RevalidatedLists';
@@ -15,7 +15,7 @@ export interface SaleLists {
   /** The catalogue the product picker draws from: the last good load (the screen's `productsx2`). */
   catalogue: readonly Products[];
   /** The client envelope of the last good load; undefined until one arrived. */
-  clients: UserModel | undefined;
+  clients: ClienteList | undefined;
 }
 
 /**

@@ -4,6 +4,6 @@ import { pedidosSearch } from './search/pedidosSearch';
 import { HistoryScreen } from './HistoryScreen';
 
 /** The seller's orders ("/ventas_pos"). */
-export function ReportesPedidosMain(): ReactElement {
+export function PedidosHistoryScreen(): ReactElement {
   return <HistoryScreen kind={pedidosHistory} openSearch={pedidosSearch} />;
 }

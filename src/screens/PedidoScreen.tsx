@@ -17,7 +17,6 @@ import {
 import { addProductTo, PEDIDO } from '../sale/saleKinds';
 import { useAppScope, useProvider } from '../state/AppScopeContext';
 import { Cart } from '../state/Cart';
-import { ProductsModel } from '../state/ProductsModel';
 import { useNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { shortestText } from '../platform/numbers';
@@ -61,16 +60,15 @@ function useStoredTasa(): string | undefined {
   return stored;
 }
 
-export function PosVentasMain(): ReactElement {
+export function PedidoScreen(): ReactElement {
   useScreenTitle('Pedidos');
   const navigator = useNavigator();
   const messenger = useMessenger();
   const { flags } = useAppScope();
   const cart = useProvider(Cart);
-  useProvider(ProductsModel);
 
   const [totalsShown, setTotalsShown] = useState(false);
-  const { clients, tasa: tasaFetched, catalogue } = useSaleData('PosVentasMain', PosVentasMainLists);
+  const { clients, tasa: tasaFetched, catalogue } = useSaleData('PedidoScreen', PosVentasMainLists);
   const storedTasa = useStoredTasa();
   // The rate shown is the rate the order carries: set in the same commit that paints it.
   const tasaShown = tasaFetched ?? storedTasa;
@@ -91,7 +89,7 @@ export function PosVentasMain(): ReactElement {
     <>
       {buildAppBar(
         PEDIDO.title,
-        () => void navigator.pushScreen('MenuMainScrenn'),
+        () => void navigator.pushScreen('MenuScreen'),
         totalsShown,
         () => setTotalsShown((shown) => !shown),
       )}
@@ -108,7 +106,7 @@ export function PosVentasMain(): ReactElement {
             />
           </div>
           <SaleLines lines={lines} actions={actions} label="Lineas del pedido" />
-          {cart.hasItems && <FootButton label="Continuar" onPress={() => void navigator.pushScreen('DetallePedido')} />}
+          {cart.hasItems && <FootButton label="Continuar" onPress={() => void navigator.pushScreen('DetallePedidoScreen')} />}
         </div>
       </IonContent>
     </>

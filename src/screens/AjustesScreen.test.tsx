@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../navigation/Navigator';
 import { openPreferences, reopenPreferencesForTests, resetPreferencesForTests } from '../platform/preferences';
-import { _saveBool, Ajustes } from './Ajustes';
+import { _saveBool, AjustesScreen } from './AjustesScreen';
 import { renderScreen } from '../testing/renderScreen';
 import { captureDebugLog } from '../testing/debugLogCapture';
 
@@ -30,10 +30,10 @@ describe('_saveBool', () => {
   });
 });
 
-describe('Ajustes', () => {
+describe('AjustesScreen', () => {
   it('starts the printer address field with the stored address, all sections collapsed', async () => {
     await (await openPreferences()).setString('ipImpresora', '192.168.1.50');
-    const navigator = new Navigator({ build: () => <Ajustes />, buildScreen: () => <p>pushed</p> });
+    const navigator = new Navigator({ build: () => <AjustesScreen />, buildScreen: () => <p>pushed</p> });
     renderScreen(navigator);
     // The stored settings are read asynchronously; a loaded machine may take more than the default second.
     await waitFor(() => expect(document.querySelector<HTMLIonInputElement>('ion-input.ajustes-ip')?.value).toBe('192.168.1.50'), { timeout: 5000 });

@@ -15,7 +15,7 @@ import { fetchCierre, type CierreDelServidor } from '../services/FetchCierre';
 import { localDay } from '../services/saleTime';
 import { errorSnackbar, showSnackbar, useMessenger } from '../ui/snackBarLogin';
 import { TicketQueue } from '../services/ticketQueue';
-import './CierreCaja.css';
+import './CierreScreen.css';
 
 interface Sesion {
   baseDeDatos: string;
@@ -138,7 +138,7 @@ function Metodos({ cierre, servidor, distintas }: { cierre: Cierre; servidor: Ci
   );
 }
 
-export function CierreCaja(): ReactElement {
+export function CierreScreen(): ReactElement {
   const navigator = useNavigator();
   const screen = useMessenger();
   const onTop = useIsTopPage();
@@ -191,7 +191,7 @@ export function CierreCaja(): ReactElement {
       <IonHeader>
         <IonToolbar className="toolbar-orange">
           <IonButtons slot="start">
-            <IonButton aria-label="Volver al menu" onClick={() => void navigator.pushScreen('MenuMainScrenn')}>
+            <IonButton aria-label="Volver al menu" onClick={() => void navigator.pushScreen('MenuScreen')}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

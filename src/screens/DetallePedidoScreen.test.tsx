@@ -11,7 +11,7 @@ import { MessageArea } from '../ui/snackBarLogin';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';
 import { storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
-import { DetallePedido } from './DetallePedido';
+import { DetallePedidoScreen } from './DetallePedidoScreen';
 
 const server = withApiTestServer();
 
@@ -40,7 +40,7 @@ function openDetalle(fill: (cart: Cart) => void = () => undefined): Opened {
   const outbox = scope.lookup(Outbox);
   const messages = new MessageArea();
   const Pushed = ({ name }: { name: string }): ReactElement => <h1>{name}</h1>;
-  const navigator = new Navigator({ build: () => <DetallePedido />, buildScreen: (name) => <Pushed name={name} /> });
+  const navigator = new Navigator({ build: () => <DetallePedidoScreen />, buildScreen: (name) => <Pushed name={name} /> });
   renderScreen(navigator, scope, messages);
   return { cart, outbox, navigator, messages };
 }
@@ -103,7 +103,7 @@ describe('order checkout', () => {
   it('goes back to a new order entry screen on top', async () => {
     const { navigator } = openDetalle();
     fireEvent.click(document.querySelector('ion-button[aria-label="Volver"]') as Element);
-    await screen.findByRole('heading', { name: 'PosVentasMain' });
+    await screen.findByRole('heading', { name: 'PedidoScreen' });
     expect(navigator.depth).toBe(2);
   });
 });
@@ -163,7 +163,7 @@ describe('the order button', () => {
     fireEvent.click(within(question()).getByText('Si'));
     const listo = await screen.findByRole('dialog', { name: 'Listo!' });
     expect(within(listo).getByText('Pedido realizado con exito!')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'MenuMainScrenn' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'MenuScreen' })).toBeTruthy();
     expect([cart.items.size, cart.selectedOption, cart.formaPago, cart.observacion, cart.selectedOptionId]).toEqual([0, '', '', '', '12']);
 
     await waitFor(() => expect(orderPosts()).toHaveLength(1));

@@ -4,6 +4,6 @@ import { facturasSearch } from './search/facturasSearch';
 import { HistoryScreen } from './HistoryScreen';
 
 /** The seller's invoices ("/reportes"). */
-export function ReportesMain(): ReactElement {
+export function FacturasHistoryScreen(): ReactElement {
   return <HistoryScreen kind={facturasHistory} openSearch={facturasSearch} />;
 }

@@ -12,7 +12,7 @@ import { MessageArea } from '../ui/snackBarLogin';
 import { captureErrors } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
-import { pedidoTotalRows, PosVentasMain } from './PosVentasMain';
+import { pedidoTotalRows, PedidoScreen } from './PedidoScreen';
 
 const server = withApiTestServer();
 
@@ -46,7 +46,7 @@ function openPedidos(monedaDolares = true): { cart: Cart; navigator: Navigator; 
   scope.flags.monedaDolares = monedaDolares;
   const messages = new MessageArea();
   const Pushed = ({ name }: { name: string }): ReactElement => <h1>{name}</h1>;
-  const navigator = new Navigator({ build: () => <PosVentasMain />, buildScreen: (name) => <Pushed name={name} /> });
+  const navigator = new Navigator({ build: () => <PedidoScreen />, buildScreen: (name) => <Pushed name={name} /> });
   renderScreen(navigator, scope, messages);
   return { cart: scope.lookup(Cart), navigator, messages };
 }
@@ -173,7 +173,7 @@ describe('order entry screen', () => {
     expect([...cart.items.keys()]).toEqual(['7']);
 
     fireEvent.click(screen.getByText('Continuar'));
-    await screen.findByRole('heading', { name: 'DetallePedido' });
+    await screen.findByRole('heading', { name: 'DetallePedidoScreen' });
     expect(navigator.depth).toBe(2);
   });
 

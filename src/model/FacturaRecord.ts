@@ -11,7 +11,7 @@ export class Items extends HistoryLine {
 }
 
 /** One invoice: its number of lines is an integer here (the order history sends it as text). */
-export class Data {
+export class FacturaRecord {
   constructor(
     readonly id_factura: string | null,
     readonly cod_factura: string | null,
@@ -22,9 +22,9 @@ export class Data {
     readonly items: Items[] | null,
   ) {}
 
-  static fromJson(json: JsonObject): Data {
+  static fromJson(json: JsonObject): FacturaRecord {
     const text = (key: string): string | null => optionalText(json, key, 'invoice');
-    return new Data(
+    return new FacturaRecord(
       text('id_factura'),
       text('cod_factura'),
       text('fechaFactura'),

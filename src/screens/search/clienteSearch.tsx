@@ -2,15 +2,15 @@
 // RIF does, with or without its hyphen.
 import { ClientCard, clientKey } from '../../ui/lists/ClientCard';
 import type { SearchPageProps } from '../../ui/lists/SearchPage';
-import type { Data } from '../../model/user_model';
-import { FetchUser, type RevalidatedClients } from '../../services/clientServices';
+import type { Cliente } from '../../model/Cliente';
+import { ProductoService, type RevalidatedClients } from '../../services/clientServices';
 
 /**
  * A new client search page with its own client service, shared by its calls until it closes. Given
  * the application's client list, the service revalidates that list instead of downloading its own.
  */
-export function searchUserTwo(shared?: RevalidatedClients): SearchPageProps<Data> {
-  const service = new FetchUser(shared);
+export function clienteSearch(shared?: RevalidatedClients): SearchPageProps<Cliente> {
+  const service = new ProductoService(shared);
   return {
     hint: 'Buscar cliente...',
     search: (query) => service.getUserList({ query }),

@@ -6,7 +6,7 @@ import { Navigator } from '../navigation/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { startApiTestServer, type Answer, type ApiTestServer } from '../testing/apiTestServer';
-import { exitDialogMessage, MenuMainScrenn, tileAspectRatio } from './MenuMainScrenn';
+import { exitDialogMessage, MenuScreen, tileAspectRatio } from './MenuScreen';
 import { renderScreen } from '../testing/renderScreen';
 
 describe('tileAspectRatio', () => {
@@ -51,7 +51,7 @@ afterEach(() => {
 function openMenu(): Navigator {
   const Pushed = ({ path }: { path: string }): ReactElement => <h1>{`path ${path}`}</h1>;
   const navigator = new Navigator({
-    build: (path) => (path === '/menu' ? <MenuMainScrenn /> : <Pushed path={path} />),
+    build: (path) => (path === '/menu' ? <MenuScreen /> : <Pushed path={path} />),
     buildScreen: (name) => <Pushed path={name} />,
   }, '/menu');
   renderScreen(navigator);
@@ -60,7 +60,7 @@ function openMenu(): Navigator {
 
 const rateText = () => document.querySelector('.menu-strip-rate-value')?.textContent;
 
-describe('MenuMainScrenn', () => {
+describe('MenuScreen', () => {
   it.each<[string, Answer, string]>([
     ['a rate text', { status: 200, body: '{"data":{"tasaInversa":"36.456"}}' }, ' Bs 36.46'],
     ['a rate number', { status: 200, body: '{"data":{"tasaInversa":40}}' }, ' Bs 40.00'],
@@ -111,7 +111,7 @@ describe('MenuMainScrenn', () => {
     expect(navigator.entries.map((entry) => entry.kind)).toEqual(['page', 'dialog']);
     act(() => void navigator.systemBack());
     expect(navigator.entries.map((entry) => entry.kind)).toEqual(['page']);
-    expect(navigator.entries[0].element.type).toBe(MenuMainScrenn);
+    expect(navigator.entries[0].element.type).toBe(MenuScreen);
     expect((await openPreferences()).getBool('login')).toBe(false);
   });
 });

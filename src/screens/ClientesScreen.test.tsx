@@ -6,7 +6,7 @@ import { withFixedLayout } from '../testing/fixedLayout';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
-import { CajaMain2 } from './CajaMain2';
+import { ClientesScreen } from './ClientesScreen';
 
 const server = withApiTestServer();
 withFixedLayout(88);
@@ -16,7 +16,7 @@ const client = (apenom: string) => ({ idCliente: apenom, apenom, email: `${apeno
 const titles = (): string[] => [...document.querySelectorAll('.client-card-title')].map((node) => node.textContent ?? '');
 
 function renderList(): void {
-  const screens: ScreenSource = { build: () => <CajaMain2 />, buildScreen: () => <CajaMain2 /> };
+  const screens: ScreenSource = { build: () => <ClientesScreen />, buildScreen: () => <ClientesScreen /> };
   renderScreen(new Navigator(screens));
 }
 

@@ -13,15 +13,15 @@ import { useLatestAnswer, type LatestRequest } from '../ui/lists/latestAnswer';
 import { useProvider } from '../state/AppScopeContext';
 import { RevalidatedLists } from '../state/RevalidatedLists';
 import { openSearchPage } from '../ui/lists/SearchPage';
-import type { Data } from '../model/user_model';
+import type { Cliente } from '../model/Cliente';
 import { DialogFrame } from '../navigation/dialogs';
 import { useIsTopPage, useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { pendingClients, pendingClientsSignature, type PendingClient } from '../services/pendingClients';
 import { Outbox } from '../services/outbox';
-import { searchUserTwo } from './search/searchUserTwo';
+import { clienteSearch } from './search/clienteSearch';
 import { after } from '../platform/scheduling';
-import { FetchUser } from '../services/clientServices';
-import './CajaMain2.css';
+import { ProductoService } from '../services/clientServices';
+import './ClientesScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
 import { BOTTOM_ACTIONS_CLASS, useBottomActions } from '../ui/snackBarLogin';
 
@@ -45,7 +45,7 @@ function showRefreshDialog(navigator: ScreenNavigator): void {
 
 const CLIENTS_NOTICE: readonly RevalidatedListName[] = ['clients'];
 
-type ClientRow = { readonly client: Data; readonly key: string; readonly pending?: string };
+type ClientRow = { readonly client: Cliente; readonly key: string; readonly pending?: string };
 
 function ClientsBody({
   clients,
@@ -53,7 +53,7 @@ function ClientsBody({
   paddingTop,
   onScroll,
 }: {
-  clients: readonly Data[] | undefined;
+  clients: readonly Cliente[] | undefined;
   pending: readonly PendingClient[];
   paddingTop: number;
   onScroll: (top: number, previousTop: number) => void;
@@ -80,13 +80,13 @@ function ClientsBody({
   );
 }
 
-export function CajaMain2(): ReactElement {
+export function ClientesScreen(): ReactElement {
   useScreenTitle('Clientes');
   const navigator = useNavigator();
   const bottomActions = useBottomActions();
   const shared = useProvider(RevalidatedLists, { listen: false });
-  const [service] = useState(() => new FetchUser(shared.clients));
-  const [request, setRequest] = useState<LatestRequest<readonly Data[]>>(() => () => service.getUserList());
+  const [service] = useState(() => new ProductoService(shared.clients));
+  const [request, setRequest] = useState<LatestRequest<readonly Cliente[]>>(() => () => service.getUserList());
   // The clients the app already holds show at once; the server's answer then confirms or replaces them.
   const clients = useLatestAnswer(request, service.listAtHand(''));
   const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
@@ -114,7 +114,7 @@ export function CajaMain2(): ReactElement {
       <ListPageMain>
         <ClientsBody clients={clients} pending={pending} paddingTop={listTop(notice)} onScroll={onScroll} />
         <IonFab ref={bottomActions} className={BOTTOM_ACTIONS_CLASS} slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Crear cliente" onClick={() => void navigator.pushScreen('CreateCliente')}>
+          <IonFabButton aria-label="Crear cliente" onClick={() => void navigator.pushScreen('NuevoClienteScreen')}>
             <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
@@ -123,13 +123,13 @@ export function CajaMain2(): ReactElement {
         title="Clientes"
         headerRef={headerRef}
         backIcon={chevronBack}
-        onBack={() => void navigator.pushScreen('MenuMainScrenn')}
+        onBack={() => void navigator.pushScreen('MenuScreen')}
         notice={notice}
       >
         <IonButton aria-label="Actualizar" onClick={refreshList}>
           <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
         </IonButton>
-        <IonButton aria-label="Buscar" onClick={() => void openSearchPage(navigator, searchUserTwo(shared.clients))}>
+        <IonButton aria-label="Buscar" onClick={() => void openSearchPage(navigator, clienteSearch(shared.clients))}>
           <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
         </IonButton>
       </FloatingAppBar>

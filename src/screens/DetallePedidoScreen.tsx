@@ -6,7 +6,7 @@ import { ButtonPay } from '../ui/sale/ButtonPay';
 import { useProvider } from '../state/AppScopeContext';
 import { Cart } from '../state/Cart';
 import { useNavigator } from '../navigation/navigation';
-import './DetallePedido.css';
+import './DetallePedidoScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
 import { selectPopover } from '../ui/ionic/selectPopover';
 
@@ -18,7 +18,7 @@ export function puedeEnviar(cart: Pick<Cart, 'formaPago' | 'observacion'>): bool
   return cart.formaPago !== '' && cart.observacion !== '';
 }
 
-export function DetallePedido(): ReactElement {
+export function DetallePedidoScreen(): ReactElement {
   useScreenTitle('Detalle del pedido');
   const navigator = useNavigator();
   const cart = useProvider(Cart);
@@ -42,7 +42,7 @@ export function DetallePedido(): ReactElement {
       <IonHeader className="ion-no-border">
         <IonToolbar className="toolbar-orange detalle-toolbar">
           <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => void navigator.pushScreen('PosVentasMain')}>
+            <IonButton aria-label="Volver" onClick={() => void navigator.pushScreen('PedidoScreen')}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>

@@ -20,7 +20,7 @@ import { vaciarFactura } from '../sale/completeFactura';
 import { Outbox } from '../services/outbox';
 import { connectionSnackbar, useMessenger, type MessageArea } from '../ui/snackBarLogin';
 import { getDataFromApiTasa, TASA_INICIAL } from '../services/tasaServices';
-import './MenuMainScrenn.css';
+import './MenuScreen.css';
 
 /** Width-to-height ratio of a menu tile: the screen width over a third of the screen height. */
 export function tileAspectRatio(width: number, height: number): number {
@@ -116,7 +116,7 @@ function vaciarCarritos(factura: CartFacturacion, pedido: Cart): void {
 }
 
 /** The hub: greets the seller, shows the day's rate and opens the seven functions. */
-export function MenuMainScrenn(): ReactElement {
+export function MenuScreen(): ReactElement {
   useScreenTitle('Menu principal');
   const navigator = useNavigator();
   const screen = useMessenger();
@@ -143,7 +143,7 @@ export function MenuMainScrenn(): ReactElement {
       const guardada = store.getString('tasa');
       if (guardada !== undefined && !tasaRecibida.current) setTasa(guardada);
     };
-    getDataFromApiTasa('MenuMainScrenn', sharedLists.tasa).then(
+    getDataFromApiTasa('MenuScreen', sharedLists.tasa).then(
       (text) => {
         tasaRecibida.current = true;
         if (mounted) setTasa(text);
@@ -200,7 +200,7 @@ export function MenuMainScrenn(): ReactElement {
 
   useBackGuard(() => void _onBackButtonPressed());
   // "Facturacion" is the tile of nearly every sale: its first opening should be as quick as the next.
-  useRehearsal('CajaMain');
+  useRehearsal('FacturaScreen');
 
   return (
     <>

@@ -3,7 +3,7 @@ import type { JsonObject } from '../platform/json';
 import { asObject, field, optionalInteger, optionalList, optionalText } from './jsonFields';
 
 /** One client. Every field holds the server's text unchanged, or null when absent. */
-export class Data {
+export class Cliente {
   constructor(
     readonly idCliente: string | null,
     readonly email: string | null,
@@ -15,9 +15,9 @@ export class Data {
     readonly rif: string | null,
   ) {}
 
-  static fromJson(json: JsonObject): Data {
+  static fromJson(json: JsonObject): Cliente {
     const text = (key: string): string | null => optionalText(json, key, 'client');
-    return new Data(
+    return new Cliente(
       text('idCliente'),
       text('email'),
       text('nombre'),
@@ -57,29 +57,29 @@ export class Support {
 }
 
 /** The client list as the sale screens receive it: paging values, the clients, "support". */
-export class UserModel {
+export class ClienteList {
   constructor(
     readonly page: number | null,
     readonly per_page: number | null,
     readonly total: number | null,
     readonly total_pages: number | null,
-    readonly data: Data[] | null,
+    readonly data: Cliente[] | null,
     readonly support: Support | null,
   ) {}
 
-  static fromJson(json: JsonObject): UserModel {
+  static fromJson(json: JsonObject): ClienteList {
     const integer = (key: string): number | null => optionalInteger(json, key, 'client list');
     const page = integer('page');
     const perPage = integer('per_page');
     const total = integer('total');
     const totalPages = integer('total_pages');
-    const data = optionalList(json, 'data', 'client list', Data.fromJson);
+    const data = optionalList(json, 'data', 'client list', Cliente.fromJson);
     const supportValue = field(json, 'support');
     const support =
       supportValue === undefined || supportValue === null
         ? null
         : Support.fromJson(asObject(supportValue, 'client list: "support"'));
-    return new UserModel(page, perPage, total, totalPages, data, support);
+    return new ClienteList(page, perPage, total, totalPages, data, support);
   }
 
   toJson(): JsonObject {

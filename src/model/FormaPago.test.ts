@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, type JsonObject } from '../platform/json';
-import { FormasPagoModel } from './FormasPagoModel';
+import { FormaPago } from './FormaPago';
 import { JsonShapeError } from './jsonFields';
 
-function metodo(text: string): FormasPagoModel {
-  return FormasPagoModel.fromJson(decodeJson(text) as JsonObject);
+function metodo(text: string): FormaPago {
+  return FormaPago.fromJson(decodeJson(text) as JsonObject);
 }
 
 const DIVISAS =
   '{"id_forma_pago":67,"codigo":3,"descripcion":"Divisas","siglas":"USD","orden":1,"pos":0,' +
   '"tipo_moneda":"Bs","imagen":null}';
 
-describe('FormasPagoModel', () => {
+describe('FormaPago', () => {
   it('decodes a method and writes its eight keys back in order', () => {
     const divisas = metodo(DIVISAS);
     expect(divisas.id_forma_pago).toBe(67);

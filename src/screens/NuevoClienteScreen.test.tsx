@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { correoValido, EMPTY_CLIENTE, newClientOf, validateCliente, type ClienteValues } from './CreateCliente';
+import { correoValido, EMPTY_CLIENTE, newClientOf, validateCliente, type ClienteValues } from './NuevoClienteScreen';
 
 const FILLED: ClienteValues = {
   nombre: 'Rosa',

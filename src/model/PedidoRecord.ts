@@ -11,7 +11,7 @@ export class Items extends HistoryLine {
 }
 
 /** One order: every value is text, its number of lines included. */
-export class Data {
+export class PedidoRecord {
   constructor(
     readonly id_pedido: string | null,
     readonly cod_pedido: string | null,
@@ -22,9 +22,9 @@ export class Data {
     readonly items: Items[] | null,
   ) {}
 
-  static fromJson(json: JsonObject): Data {
+  static fromJson(json: JsonObject): PedidoRecord {
     const text = (key: string): string | null => optionalText(json, key, 'order');
-    return new Data(
+    return new PedidoRecord(
       text('id_pedido'),
       text('cod_pedido'),
       text('fechaPedido'),

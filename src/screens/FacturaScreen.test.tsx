@@ -13,7 +13,7 @@ import { CajaMainLists } from '../services/classWideLists';
 import { MessageArea } from '../ui/snackBarLogin';
 import { FACTURA } from '../sale/saleKinds';
 import { CartItem } from '../model/CartItem';
-import { CajaMain, cajaTotalRows } from './CajaMain';
+import { FacturaScreen, cajaTotalRows } from './FacturaScreen';
 import { renderScreen } from '../testing/renderScreen';
 
 // The screen's own loads that the test server refuses end in the error log ("Failed to load Clients!"):
@@ -66,7 +66,7 @@ function openCaja(monedaDolares = true): { scope: AppScope; cart: CartFacturacio
   scope.flags.monedaDolares = monedaDolares;
   const messages = new MessageArea();
   const Pushed = ({ name }: { name: string }): ReactElement => <h1>{name}</h1>;
-  const navigator = new Navigator({ build: () => <CajaMain />, buildScreen: (name) => <Pushed name={name} /> });
+  const navigator = new Navigator({ build: () => <FacturaScreen />, buildScreen: (name) => <Pushed name={name} /> });
   renderScreen(navigator, scope, messages);
   return { scope, cart: scope.lookup(CartFacturacion), navigator, messages };
 }
@@ -223,7 +223,7 @@ describe('invoice entry screen', () => {
     fireEvent.click(screen.getByText('Pagar'));
     await screen.findByText('Procesando...');
     fireEvent.click(screen.getByText('Procesando...'));
-    await screen.findByRole('heading', { name: 'NewFormasPagoSteps' }, { timeout: 3000 });
+    await screen.findByRole('heading', { name: 'PagoScreen' }, { timeout: 3000 });
     expect(navigator.depth).toBe(2);
   });
 

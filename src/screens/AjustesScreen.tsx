@@ -21,8 +21,8 @@ import { getBatteryLevel as askBatteryChannel } from '../platform/device';
 import { debugLog, errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { TicketQueue } from '../services/ticketQueue';
-import { MenuMainScrenn } from './MenuMainScrenn';
-import './Ajustes.css';
+import { MenuScreen } from './MenuScreen';
+import './AjustesScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
 
 /** Stores the currency switch, then writes "edicionPrecios" back as it was loaded. */
@@ -99,7 +99,7 @@ function InertSwitchRow({ icon, label }: { icon: string; label: string }): React
 }
 
 /** Price editing, display currency and the ticket printer's address. */
-export function Ajustes(): ReactElement {
+export function AjustesScreen(): ReactElement {
   useScreenTitle('Ajustes');
   const navigator = useNavigator();
   const { flags } = useAppScope();
@@ -146,7 +146,7 @@ export function Ajustes(): ReactElement {
       <IonHeader>
         <IonToolbar className="toolbar-orange">
           <IonButtons slot="start">
-            <IonButton aria-label="Volver al menu" onClick={() => void navigator.push(() => <MenuMainScrenn />)}>
+            <IonButton aria-label="Volver al menu" onClick={() => void navigator.push(() => <MenuScreen />)}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -21,7 +21,6 @@ import { addProductTo, FACTURA } from '../sale/saleKinds';
 import { AjustesGeneral } from '../state/AjustesGeneral';
 import { useAppScope, useProvider } from '../state/AppScopeContext';
 import { CartFacturacion } from '../state/CartFacturacion';
-import { ProductsModel } from '../state/ProductsModel';
 import { DialogFrame } from '../navigation/dialogs';
 import { useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
@@ -32,7 +31,7 @@ import { delay } from '../platform/scheduling';
 import { CajaMainLists } from '../services/classWideLists';
 import { errorSnackbar, useMessenger } from '../ui/snackBarLogin';
 import { TASA_INICIAL } from '../services/tasaServices';
-import { MenuMainScrenn } from './MenuMainScrenn';
+import { MenuScreen } from './MenuScreen';
 import { useScreenTitle } from '../navigation/pageActivity';
 
 /**
@@ -124,18 +123,17 @@ function startLoads(): void {
 
 const SALE_NOTICE_LISTS = ['catalogue', 'clients'] as const;
 
-export function CajaMain(): ReactElement {
+export function FacturaScreen(): ReactElement {
   useScreenTitle('Facturacion');
   const navigator = useNavigator();
   const messenger = useMessenger();
   const { flags } = useAppScope();
   const cart = useProvider(CartFacturacion);
   const ajustes = useProvider(AjustesGeneral);
-  useProvider(ProductsModel);
 
   const [processing, setProcessing] = useState(false);
   const [totalsShown, setTotalsShown] = useState(false);
-  const { clients, tasa: tasaFetched, tasaGuardada, catalogue } = useSaleData('CajaMain', CajaMainLists);
+  const { clients, tasa: tasaFetched, tasaGuardada, catalogue } = useSaleData('FacturaScreen', CajaMainLists);
   // Until this screen's own fetch answers (or when it cannot), the last rate kept, with its date.
   const tasa = tasaFetched ?? tasaGuardada?.text ?? TASA_INICIAL;
   const tasaGuardadaDel = tasaFetched === undefined && tasaGuardada ? fechaCorta(tasaGuardada.fetchedAt) : undefined;
@@ -175,7 +173,7 @@ export function CajaMain(): ReactElement {
     if (processing) return; // one payment screen per press
     setProcessing(true);
     await delay(1000);
-    await navigator.pushScreen('NewFormasPagoSteps');
+    await navigator.pushScreen('PagoScreen');
     // Back here with the system back key: the button works again.
     if (mounted.current) setProcessing(false);
   };
@@ -184,7 +182,7 @@ export function CajaMain(): ReactElement {
     <>
       {buildAppBar(
         FACTURA.title,
-        () => void navigator.push(() => <MenuMainScrenn />),
+        () => void navigator.push(() => <MenuScreen />),
         totalsShown,
         () => setTotalsShown((shown) => !shown),
       )}

@@ -12,7 +12,7 @@ import { useProvider } from '../state/AppScopeContext';
 import { Outbox, serverMessage, type OutboxEntry } from '../services/outbox';
 import { NEW_CLIENT_PATH, newClientJson, type NewClient } from '../services/SaveClient';
 import { errorSnackbar, showSnackbar, useMessenger } from '../ui/snackBarLogin';
-import './CreateCliente.css';
+import './NuevoClienteScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
 import { selectPopover } from '../ui/ionic/selectPopover';
 
@@ -90,7 +90,7 @@ export function refusalMessage(entry: OutboxEntry): string {
   return entry.lastError.startsWith('409 ') ? serverMessage(entry) : 'No es posible crear el cliente';
 }
 
-export function CreateCliente(): ReactElement {
+export function NuevoClienteScreen(): ReactElement {
   useScreenTitle('Crear cliente');
   const navigator = useNavigator();
   const messenger = useMessenger();
@@ -125,14 +125,14 @@ export function CreateCliente(): ReactElement {
       await outbox.send(stored.id);
       const answered = outbox.entry(stored.id);
       if (answered === undefined) {
-        void navigator.pushScreen('CajaMain2');
+        void navigator.pushScreen('ClientesScreen');
         showSnackbar(messenger, 'Cliente creado con exito');
       } else if (answered.state === 'refused') {
         await outbox.discard(stored.id);
         closeDialog();
         errorSnackbar(messenger, refusalMessage(answered));
       } else {
-        void navigator.pushScreen('CajaMain2');
+        void navigator.pushScreen('ClientesScreen');
         errorSnackbar(messenger, CLIENTE_EN_ESPERA);
       }
     } catch (error) {
@@ -173,7 +173,7 @@ export function CreateCliente(): ReactElement {
       <IonHeader>
         <IonToolbar className="toolbar-orange">
           <IonButtons slot="start">
-            <IonButton aria-label="Volver a clientes" onClick={() => void navigator.pushScreen('CajaMain2')}>
+            <IonButton aria-label="Volver a clientes" onClick={() => void navigator.pushScreen('ClientesScreen')}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, type JsonObject } from '../platform/json';
 import { JsonShapeError } from './jsonFields';
-import { Data, UserModel } from './user_model';
+import { Cliente, ClienteList } from './Cliente';
 
 function decode(text: string): JsonObject {
   return decodeJson(text) as JsonObject;
@@ -13,10 +13,10 @@ const MARIA =
 
 describe('client records', () => {
   it('decodes a client and writes its seven keys back in order, null where absent', () => {
-    const maria = Data.fromJson(decode(MARIA));
+    const maria = Cliente.fromJson(decode(MARIA));
     expect(maria.apenom).toBe('MARIA ROJAS');
     expect(encodeJson(maria.toJson())).toBe(MARIA);
-    const bare = Data.fromJson(decode('{"apenom":" Ana ","extra":5}'));
+    const bare = Cliente.fromJson(decode('{"apenom":" Ana ","extra":5}'));
     expect(bare.email).toBeNull();
     expect(bare.apenom).toBe(' Ana ');
     expect(encodeJson(bare.toJson())).toBe(
@@ -25,7 +25,7 @@ describe('client records', () => {
   });
 
   it('decodes the envelope with its paging, clients and support', () => {
-    const envelope = UserModel.fromJson(
+    const envelope = ClienteList.fromJson(
       decode(`{"page":1,"per_page":6,"total":12,"total_pages":2,"data":[${MARIA}],"support":{"url":"u","text":"t"}}`),
     );
     expect(envelope.page).toBe(1);
@@ -37,10 +37,10 @@ describe('client records', () => {
   });
 
   it('leaves out "data" and "support" from the JSON when they were absent, and keeps an empty list', () => {
-    expect(encodeJson(UserModel.fromJson(decode('{}')).toJson())).toBe(
+    expect(encodeJson(ClienteList.fromJson(decode('{}')).toJson())).toBe(
       '{"page":null,"per_page":null,"total":null,"total_pages":null}',
     );
-    const empty = UserModel.fromJson(decode('{"data":[]}'));
+    const empty = ClienteList.fromJson(decode('{"data":[]}'));
     expect(empty.data).toEqual([]);
     expect(encodeJson(empty.toJson())).toBe('{"page":null,"per_page":null,"total":null,"total_pages":null,"data":[]}');
   });
@@ -55,6 +55,6 @@ describe('client records', () => {
     ['"support" that is not an object', '{"support":"x"}'],
     ['"support"."url" as a number', '{"support":{"url":1}}'],
   ])('refuses an envelope with %s', (_case, text) => {
-    expect(() => UserModel.fromJson(decode(text))).toThrow(JsonShapeError);
+    expect(() => ClienteList.fromJson(decode(text))).toThrow(JsonShapeError);
   });
 });

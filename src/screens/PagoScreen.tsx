@@ -11,7 +11,7 @@ import {
 import { arrowBack, chatbubbleEllipses, checkmarkOutline, closeOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '../ionicLoading/laterIonic';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { ID_FORMA_PAGO_DIVISAS, type FormasPagoModel } from '../model/FormasPagoModel';
+import { ID_FORMA_PAGO_DIVISAS, type FormaPago } from '../model/FormaPago';
 import { ConfirmDialog, SuccessDialog } from '../ui/sale/SaleDialogs';
 import { CartFacturacion } from '../state/CartFacturacion';
 import { useAppScope, useProvider } from '../state/AppScopeContext';
@@ -33,7 +33,7 @@ import { TicketQueue } from '../services/ticketQueue';
 import { TicketNotice } from '../ui/sale/TicketNotice';
 import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../ui/snackBarLogin';
 import { getDataFromApiTasa } from '../services/tasaServices';
-import './NewFormasPagoSteps.css';
+import './PagoScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
 
 /** What the screen reads from the preferences when it opens. */
@@ -62,7 +62,7 @@ function tasaDelPago(tasaPantalla: string | undefined, datos: DatosIniciales | u
 
 const PAGO_NOTICE_LISTS = ['formasPago'] as const;
 
-export function NewFormasPagoSteps(): ReactElement {
+export function PagoScreen(): ReactElement {
   useScreenTitle('Formas de pago');
   const navigator = useNavigator();
   const screen = useMessenger();
@@ -76,7 +76,7 @@ export function NewFormasPagoSteps(): ReactElement {
   const [datos, setDatos] = useState<DatosIniciales>();
   const [tasaPantalla, setTasaPantalla] = useState<string>();
   // Until this screen's load answers: the register's methods as last loaded, in this run or an earlier one.
-  const [metodos, setMetodos] = useState<readonly FormasPagoModel[]>(() => sharedLists.formasPago.value ?? NewFormasPagoStepsLists.jsonListv);
+  const [metodos, setMetodos] = useState<readonly FormaPago[]>(() => sharedLists.formasPago.value ?? NewFormasPagoStepsLists.jsonListv);
   const completada = useRef(false);
   // A register whose methods never arrived (an offline start) asks again until they do.
   const onTop = useIsTopPage();
@@ -88,7 +88,7 @@ export function NewFormasPagoSteps(): ReactElement {
     let mounted = true;
     const isMounted = () => mounted;
     startStep(() => getDataFormasPagoApi(NewFormasPagoStepsLists, sharedLists.formasPago), setMetodos, isMounted);
-    startStep(() => getDataFromApiTasa('NewFormasPagoSteps'), setTasaPantalla, isMounted);
+    startStep(() => getDataFromApiTasa('PagoScreen'), setTasaPantalla, isMounted);
     startStep(
       () => openPreferences(),
       (store) =>
@@ -148,7 +148,7 @@ export function NewFormasPagoSteps(): ReactElement {
               aria-label="Volver"
               onClick={() => {
                 cart.limpiarPagos();
-                void navigator.pushScreen('CajaMain');
+                void navigator.pushScreen('FacturaScreen');
               }}
             >
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
@@ -208,7 +208,7 @@ async function completar(
     errorSnackbar(screen, 'No se pudo guardar la venta, intente de nuevo');
     throw error;
   }
-  void navigator.pushScreen('MenuMainScrenn');
+  void navigator.pushScreen('MenuScreen');
   void navigator.showDialog((close) => (
     <SuccessDialog title="Listo!" text="Gracias por su compra!" onOkay={() => close()}>
       <TicketNotice ticketId={completada.ticketId} />
@@ -277,7 +277,7 @@ function FormaPagoCard({
   screen,
   navigator,
 }: {
-  metodo: FormasPagoModel;
+  metodo: FormaPago;
   cart: CartFacturacion;
   screen: MessageArea;
   navigator: ScreenNavigator;

@@ -16,8 +16,8 @@ import { useProvider } from '../state/AppScopeContext';
 import { RevalidatedLists } from '../state/RevalidatedLists';
 import { useNavigator } from '../navigation/navigation';
 import { productSearch } from './search/productSearch';
-import { FetchUser } from '../services/productServices';
-import './ProductsList.css';
+import { ProductoService } from '../services/productServices';
+import './ProductosScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
 
 type CatalogueRequest = LatestRequest<readonly Products[]>;
@@ -28,7 +28,7 @@ const CATALOGUE_NOTICE: readonly RevalidatedListName[] = ['catalogue'];
  * The screen's list: asked for when the screen opens and at each pull-to-refresh, never on a mere
  * redraw. A refresh ends when its answer is in (or the call failed).
  */
-function useCatalogue(service: FetchUser): { products: readonly Products[] | undefined; refreshing: boolean; refresh: () => void } {
+function useCatalogue(service: ProductoService): { products: readonly Products[] | undefined; refreshing: boolean; refresh: () => void } {
   const [request, setRequest] = useState<CatalogueRequest>(() => () => service.getUserList());
   const [refreshing, setRefreshing] = useState(false);
   // The catalogue the app already holds shows at once; the server's answer then confirms or replaces it.
@@ -70,17 +70,17 @@ function CatalogueBody({
   );
 }
 
-export function ProductsList(): ReactElement {
+export function ProductosScreen(): ReactElement {
   useScreenTitle('Productos');
   const navigator = useNavigator();
   const shared = useProvider(RevalidatedLists, { listen: false });
-  const [service] = useState(() => new FetchUser(shared.catalogue));
+  const [service] = useState(() => new ProductoService(shared.catalogue));
   const { products, refreshing, refresh } = useCatalogue(service);
   const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
   const notice = useStaleListsText(CATALOGUE_NOTICE);
 
   const openSearch = (): void => {
-    void openSearchPage(navigator, productSearch(new FetchUser(shared.catalogue)));
+    void openSearchPage(navigator, productSearch(new ProductoService(shared.catalogue)));
   };
 
   return (
@@ -97,7 +97,7 @@ export function ProductsList(): ReactElement {
         title="Productos"
         headerRef={headerRef}
         backIcon={arrowBack}
-        onBack={() => void navigator.pushScreen('MenuMainScrenn')}
+        onBack={() => void navigator.pushScreen('MenuScreen')}
         notice={notice}
       >
         <IonButton aria-label="Buscar" onClick={openSearch}>

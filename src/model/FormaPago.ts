@@ -7,7 +7,7 @@ const RECORD = 'payment method';
 /** The payment method whose amounts are dollars. */
 export const ID_FORMA_PAGO_DIVISAS = 67;
 
-export class FormasPagoModel {
+export class FormaPago {
   constructor(
     readonly id_forma_pago: number | null,
     readonly codigo: number | null,
@@ -19,10 +19,10 @@ export class FormasPagoModel {
     readonly imagen: string | null,
   ) {}
 
-  static fromJson(json: JsonObject): FormasPagoModel {
+  static fromJson(json: JsonObject): FormaPago {
     const integer = (key: string): number | null => optionalInteger(json, key, RECORD);
     const text = (key: string): string | null => optionalText(json, key, RECORD);
-    return new FormasPagoModel(
+    return new FormaPago(
       integer('id_forma_pago'),
       integer('codigo'),
       text('descripcion'),
