@@ -234,8 +234,8 @@ describe('random counter sales and orders', () => {
         const aqui = `${contexto}, paid ${pagos.map((p) => `${text(p.centimos)} by ${p.metodo}`).join(', ')}`;
         const cero = sign(esperado.pendiente) <= 0;
 
-        exigir(visto.completo === cero && cart.saldoCero === cero, aqui, `the check mark shows ${visto.completo}, the exact balance is ${sign(esperado.pendiente)}`);
-        exigir(cart.hayCambio === sign(esperado.pendiente) < 0 && (visto.etiquetaSaldo === 'Cambio') === sign(esperado.pendiente) < 0, aqui, '"Cambio" does not follow the exact balance');
+        exigir(visto.completo === cero, aqui, `the check mark shows ${visto.completo}, the exact balance is ${sign(esperado.pendiente)}`);
+        exigir((visto.etiquetaSaldo === 'Cambio') === sign(esperado.pendiente) < 0, aqui, '"Cambio" does not follow the exact balance');
         exigir(
           [visto.saldoBs, visto.saldoDolares].join() === [text(esperado.bs.saldo), text(esperado.dolares.saldo)].join(),
           aqui,

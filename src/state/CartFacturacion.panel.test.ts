@@ -61,15 +61,11 @@ describe('the amounts panel at 36.45 with dollar prices', () => {
     const factura = cart('36.45', true, pagos);
     const shown = panel(factura);
     expect(shown).toMatchObject(expected);
-    // the complete button (saldoCero) and the balance row always tell the same
-    expect(factura.saldoCero).toBe(shown.completo);
-    expect(factura.hayCambio).toBe(shown.etiquetaSaldo === 'Cambio');
   });
 
   it('converts with the rate it is given: 37.00 fetched after 36.45 stored', () => {
     const factura = cart('37.00', true, [[EFECTIVO_BS, 858.4]]);
     expect(panel(factura)).toMatchObject({ totalBs: '858.40', saldoDolares: '0.00', completo: true });
-    expect(factura.saldoCero).toBe(true);
   });
 });
 
@@ -93,7 +89,6 @@ describe('the amounts panel without a rate', () => {
   it('never divides by 0; dollar prices cannot be paid in bolívares', () => {
     const factura = cart('0.0', true);
     factura.addFormaPago(EFECTIVO_BS, 900, 'Efectivo');
-    expect(factura.saldoCero).toBe(false);
     expect(panel(factura)).toMatchObject({ totalBs: '0.00', totalDolares: '23.20', saldoBs: '0.00', saldoDolares: '23.20', completo: false });
   });
 
@@ -117,7 +112,6 @@ function venta(preciosEnDolares: boolean, price: number, quantity: number, pagos
   factura.inputChangeItem('1', 'Producto', price, price, 0, quantity);
   for (const [codigo, monto] of pagos) factura.addFormaPago(codigo, monto, 'pago');
   const shown = panel(factura);
-  expect(factura.saldoCero).toBe(shown.completo);
   return shown;
 }
 

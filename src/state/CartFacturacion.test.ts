@@ -29,8 +29,16 @@ function cartOf23_20(tasa = '36.45'): CartFacturacion {
   return cart;
 }
 
-function flags(cart: CartFacturacion): { saldoCero: boolean; hayCambio: boolean } {
-  return { saldoCero: cart.saldoCero, hayCambio: cart.hayCambio };
+/** What the payment screen shows of the balance: the complete mark and the "Cambio" row. */
+function flags(cart: CartFacturacion): { completo: boolean; cambio: boolean } {
+  const panel = cart.panelDePago();
+  return { completo: panel.completo, cambio: panel.etiquetaSaldo === 'Cambio' };
+}
+
+/** The balance as a sign: -1 when the payments exceed the total (change due), 0 when they cover it exactly, 1 while they fall short. */
+function balance(cart: CartFacturacion): number {
+  const panel = cart.panelDePago();
+  return !panel.completo ? 1 : panel.pendiente.sign() < 0 ? -1 : 0;
 }
 
 describe('CartFacturacion lines', () => {
@@ -48,7 +56,6 @@ describe('CartFacturacion lines', () => {
     const cart = cartOf23_20();
     expect(cart.calculateTotal()).toBe(20.0);
     expect(cart.calculateTotalIva()).toBe(3.2);
-    expect(cart.saldoPendienteBs()).toBe(23.2);
     expect(cart.calculateTotalItem()).toBe(2.0);
     const empty = new CartFacturacion();
     expect([empty.calculateTotal(), empty.calculateTotalIva(), empty.calculateTotalItem()]).toEqual([0, 0, 0]);
@@ -154,48 +161,18 @@ describe('CartFacturacion payments', () => {
     expect(watcher.count()).toBe(1);
   });
 
-  it('sums bolívar payments and takes the dollar payment; dollars stay when none is left', () => {
-    const cart = cartOf23_20();
-    cart.addFormaPago(EFECTIVO_BS, 100, 'Efectivo');
-    cart.addFormaPago(PAGO_MOVIL, 50.5, 'Pago movil');
-    cart.addFormaPago(DIVISAS, 5, 'Divisas');
-    expect(cart.buscarFormaPagoBs()).toBe(150.5);
-    expect(cart.buscarFormaPagoDivisa()).toBe(5);
-    cart.clearItemsFormasPago();
-    expect(cart.buscarFormaPagoDivisa()).toBe(5);
-    expect(cart.buscarFormaPagoBs()).toBe(0);
-  });
-
-  it('raises dobleMoneda once both currencies were paid, and never lowers it itself', () => {
-    const cart = cartOf23_20();
-    cart.addFormaPago(DIVISAS, 5, 'Divisas');
-    expect(cart.dobleMoneda).toBe(false);
-    cart.addFormaPago(EFECTIVO_BS, 100, 'Efectivo');
-    expect(cart.dobleMoneda).toBe(true);
-    cart.addFormaPago(EFECTIVO_BS, 0, 'Efectivo');
-    expect(cart.dobleMoneda).toBe(true);
-    expect(cart.hasFormasPago).toBe(true);
-  });
-
-  it('clears the payments but leaves the lines and the balance flags to the payment screen', () => {
+  it('clears the payments but leaves the lines', () => {
     const cart = cartOf23_20();
     cart.inputChangeItem('7', 'Arroz', 10, 10, 16, 2);
     cart.addFormaPago(DIVISAS, 23.2, 'Divisas');
-    expect(cart.saldoCero).toBe(true);
-    cart.clearItemsFormasPago();
+    expect(cart.hasFormasPago).toBe(true);
+    cart.limpiarPagos();
     expect(cart.formasPago.size).toBe(0);
     expect(cart.hasFormasPago).toBe(false);
     expect(cart.items.size).toBe(1);
     expect(cart.hasItems).toBe(true);
-    expect(cart.saldoCero).toBe(true);
   });
 
-  it('converts bolívar payments into dollars with the rate as it reads', () => {
-    const cart = cartOf23_20('36.45');
-    cart.addFormaPago(DIVISAS, 10, 'Divisas');
-    cart.addFormaPago(EFECTIVO_BS, 481.14, 'Efectivo');
-    expect(cart.calculateMontoFormasPago()).toBe(23.2);
-  });
 });
 
 describe('CartFacturacion balance test', () => {
@@ -228,8 +205,8 @@ describe('CartFacturacion balance test', () => {
     cart.tasa = tasa;
     cart.preciosEnDolares = preciosEnDolares;
     for (const [codigo, monto] of pagos) cart.addFormaPago(codigo, monto, 'pago');
-    expect(cart.calcularSaldoIgualCero()).toBe(result);
-    expect(flags(cart)).toEqual({ saldoCero: result <= 0, hayCambio: result < 0 });
+    expect(balance(cart)).toBe(result);
+    expect(flags(cart)).toEqual({ completo: result <= 0, cambio: result < 0 });
   });
 
   it('compares in cents, so a payment equal to a total with a binary remainder is exact', () => {
@@ -237,24 +214,15 @@ describe('CartFacturacion balance test', () => {
     cart.addItem('1', 'Caramelo', 0.1, 0.1, 0);
     cart.inputChangeItem('1', 'Caramelo', 0.1, 0.1, 0, 3); // 0.30000000000000004
     cart.addFormaPago(DIVISAS, 0.3, 'Divisas');
-    expect(cart.calcularSaldoIgualCero()).toBe(0);
-    expect(flags(cart)).toEqual({ saldoCero: true, hayCambio: false });
-  });
-
-  it('changes nothing without payments and answers 0', () => {
-    const cart = cartOf23_20();
-    cart.saldoCero = true;
-    const watcher = watched(cart);
-    expect(cart.calcularSaldoIgualCero()).toBe(0);
-    expect(flags(cart)).toEqual({ saldoCero: true, hayCambio: false });
-    expect(watcher.count()).toBe(1);
+    expect(balance(cart)).toBe(0);
+    expect(flags(cart)).toEqual({ completo: true, cambio: false });
   });
 
   it('needs no rate while only dollars were paid', () => {
     const cart = cartOf23_20();
     cart.tasa = undefined;
     cart.addFormaPago(DIVISAS, 23.2, 'Divisas');
-    expect(flags(cart)).toEqual({ saldoCero: true, hayCambio: false });
+    expect(flags(cart)).toEqual({ completo: true, cambio: false });
   });
 
   it.each([
@@ -264,15 +232,12 @@ describe('CartFacturacion balance test', () => {
     ['negative', '-36.45'],
   ])('does not complete when the rate is %s: the payment stays and counts nothing', (_label, tasa) => {
     const cart = cartOf23_20();
-    cart.saldoCero = true;
-    cart.hayCambio = true;
     cart.tasa = tasa;
     const watcher = watched(cart);
     cart.addFormaPago(EFECTIVO_BS, 900, 'Efectivo');
     expect(cart.formasPago.get('5')?.monto).toBe(900);
     expect(cart.hasFormasPago).toBe(true);
-    expect(cart.montoBs).toBe(900);
-    expect(flags(cart)).toEqual({ saldoCero: false, hayCambio: false });
+    expect(flags(cart)).toEqual({ completo: false, cambio: false });
     expect(cart.panelDePago()).toMatchObject({ saldoDolares: '23.20', completo: false });
     expect(watcher.count()).toBe(1);
   });
@@ -281,20 +246,20 @@ describe('CartFacturacion balance test', () => {
     const cart = cartOf23_20('0.0');
     cart.preciosEnDolares = false;
     cart.addFormaPago(DIVISAS, 30, 'Divisas');
-    expect(flags(cart)).toEqual({ saldoCero: false, hayCambio: false });
+    expect(flags(cart)).toEqual({ completo: false, cambio: false });
   });
 
   it('runs the balance test again when the rate or the price currency changes, and notifies only then', () => {
     const cart = cartOf23_20('36.45');
     cart.addFormaPago(EFECTIVO_BS, 845.64, 'Efectivo');
-    expect(flags(cart)).toEqual({ saldoCero: true, hayCambio: false });
+    expect(flags(cart)).toEqual({ completo: true, cambio: false });
     const watcher = watched(cart);
     cart.usarTasa('36.45', true);
     expect(watcher.count()).toBe(0);
     cart.usarTasa('37.00', true); // 845.64 Bs are now 22.85 $
-    expect(flags(cart)).toEqual({ saldoCero: false, hayCambio: false });
+    expect(flags(cart)).toEqual({ completo: false, cambio: false });
     cart.usarTasa('37.00', false); // 845.64 Bs against 23.20 Bs
-    expect(flags(cart)).toEqual({ saldoCero: true, hayCambio: true });
+    expect(flags(cart)).toEqual({ completo: true, cambio: true });
     expect(watcher.count()).toBe(2);
   });
 
@@ -302,19 +267,19 @@ describe('CartFacturacion balance test', () => {
     const cart = cartOf23_20('36.45');
     cart.addFormaPago(DIVISAS, 23.2, 'Divisas');
     cart.addFormaPago(EFECTIVO_BS, 100, 'Efectivo');
-    expect(flags(cart)).toEqual({ saldoCero: true, hayCambio: true });
+    expect(flags(cart)).toEqual({ completo: true, cambio: true });
     cart.quitarFormaPago(DIVISAS);
-    expect([[...cart.formasPago.keys()], cart.montoDivisa, cart.montoBs, flags(cart)]).toEqual([['5'], 0, 100, { saldoCero: false, hayCambio: false }]);
+    expect([[...cart.formasPago.keys()], flags(cart)]).toEqual([['5'], { completo: false, cambio: false }]);
     const ronda = cart.rondaDePagos;
     const watcher = watched(cart);
     cart.limpiarPagos();
-    expect([cart.formasPago.size, cart.hasFormasPago, cart.montoBs, cart.dobleMoneda, cart.rondaDePagos, watcher.count()]).toEqual([0, false, 0, false, ronda + 1, 1]);
+    expect([cart.formasPago.size, cart.hasFormasPago, cart.rondaDePagos, watcher.count()]).toEqual([0, false, ronda + 1, 1]);
   });
 
   it('never completes when a total or a payment is not a number', () => {
     const cart = cartOf23_20();
     cart.addFormaPago(DIVISAS, Number.NaN, 'Divisas');
-    expect(cart.calcularSaldoIgualCero()).toBe(1);
-    expect(flags(cart)).toEqual({ saldoCero: false, hayCambio: false });
+    expect(balance(cart)).toBe(1);
+    expect(flags(cart)).toEqual({ completo: false, cambio: false });
   });
 });

@@ -1,9 +1,9 @@
-// The counter invoice in progress: client, lines, payments and the balance flags of the payment screen.
+// The counter invoice in progress: client, lines and payments; the payment screen's rows come from panelDePago.
 import { CartFacturacionItem } from '../model/CartFacturacionItem';
 import { CartItem } from '../model/CartItem';
 import { ID_FORMA_PAGO_DIVISAS } from '../model/FormaPago';
 import { debugLog } from '../platform/logging';
-import { Exacto, decimal, leerTasa, panelDePago, valorDePagos, type Moneda, type PanelDePago, type Pago } from '../services/money';
+import { leerTasa, panelDePago, type Moneda, type PanelDePago, type Pago } from '../services/money';
 import { LinesCart } from './LinesCart';
 
 function esDivisa(pago: CartFacturacionItem): boolean {
@@ -15,17 +15,8 @@ function pagoDe(pago: CartFacturacionItem): Pago {
   return { monto: pago.monto, moneda: esDivisa(pago) ? '$' : 'Bs' };
 }
 
-function suma(montos: number[]): number {
-  return montos.reduce((total, monto) => total.plus(decimal(monto)), Exacto.CERO).toNumber();
-}
-
 export class CartFacturacion extends LinesCart<CartItem> {
   hasFormasPago = false;
-  dobleMoneda = false;
-  saldoCero = false;
-  hayCambio = false;
-  montoDivisa = 0.0;
-  montoBs = 0.0;
   /** Bolívares per dollar as two-decimal text; the payment screen sets it each time it draws. */
   tasa: string | undefined = undefined;
   /**
@@ -62,52 +53,40 @@ export class CartFacturacion extends LinesCart<CartItem> {
     this.notifyListeners();
   }
 
-  /** The invoice total in the price currency before rounding (dollars or bolívares, despite the name). */
-  saldoPendienteBs(): number {
-    return this.totales().subtotalExacto.plus(this.totales().ivaExacto).toNumber();
-  }
-
   /** The currency of the line prices. */
   get monedaPrecios(): Moneda {
     return this.preciosEnDolares ? '$' : 'Bs';
   }
 
   /**
-   * The rate of the payment and the price currency, as the payment screen shows them; the balance
-   * test runs again with them. Notifies only when something changed.
+   * The rate of the payment and the price currency, as the payment screen shows them; the payment
+   * panel counts with them. Notifies only when something changed.
    */
   usarTasa(tasa: string | undefined, preciosEnDolares: boolean): void {
     if (tasa === this.tasa && preciosEnDolares === this.preciosEnDolares) return;
     this.tasa = tasa;
     this.preciosEnDolares = preciosEnDolares;
-    if (this.pagos.size > 0) this.calcularSaldoIgualCero();
-    else this.notifyListeners();
+    this.notifyListeners();
   }
 
-  /** Records or replaces the payment of one method (dropping its reference) and runs the balance test. */
+  /** Records or replaces the payment of one method (dropping its reference). */
   addFormaPago(codigoFormaPago: number, monto: number, nombre: string): void {
     this.pagos.set(String(codigoFormaPago), new CartFacturacionItem(codigoFormaPago, monto, nombre));
-    const divisas = this.buscarFormaPagoDivisa();
-    const bolivares = this.buscarFormaPagoBs();
-    if (divisas > 0 && bolivares > 0) {
-      this.dobleMoneda = true;
-      debugLog('dobleModena');
-    } else if (bolivares > 0) {
-      debugLog('bolivares');
-    } else if (divisas > 0) {
-      debugLog('divisas');
-    }
+    const pagados = [...this.pagos.values()].filter((pago) => pago.monto > 0);
+    const divisas = pagados.some(esDivisa);
+    const bolivares = pagados.some((pago) => !esDivisa(pago));
+    if (divisas && bolivares) debugLog('dobleModena');
+    else if (bolivares) debugLog('bolivares');
+    else if (divisas) debugLog('divisas');
     this.hasFormasPago = true;
-    this.calcularSaldoIgualCero();
+    this.notifyListeners();
   }
 
-  /** The method's payment goes (an amount typed that is no amount counts nothing); the balance test runs again. */
+  /** The method's payment goes (an amount typed that is no amount counts nothing). */
   quitarFormaPago(codigoFormaPago: number): void {
     if (!this.pagos.delete(String(codigoFormaPago))) return;
-    this.buscarFormaPagoBs();
-    if (![...this.pagos.values()].some(esDivisa)) this.montoDivisa = 0.0;
     this.hasFormasPago = this.pagos.size > 0;
-    this.calcularSaldoIgualCero();
+    this.notifyListeners();
   }
 
   /** Attaches a reference to the payment of that method, if one was entered. */
@@ -120,43 +99,9 @@ export class CartFacturacion extends LinesCart<CartItem> {
     this.notifyListeners();
   }
 
-  /** Sum of the bolívar payments (every method but 67), added exactly. */
-  buscarFormaPagoBs(): number {
-    this.montoBs = suma([...this.pagos.values()].filter((pago) => !esDivisa(pago)).map((pago) => pago.monto));
-    return this.montoBs;
-  }
-
-  /** The dollar payment (method 67); without one the former value stays. */
-  buscarFormaPagoDivisa(): number {
-    for (const pago of this.pagos.values()) if (esDivisa(pago)) this.montoDivisa = pago.monto;
-    return this.montoDivisa;
-  }
-
-  /** What the payments are worth in the price currency, exactly; a payment that needs a missing rate counts nothing. */
-  calculateMontoFormasPago(): number {
-    return valorDePagos([...this.pagos.values()].map(pagoDe), this.monedaPrecios, leerTasa(this.tasa)).valor.toNumber();
-  }
-
   /** The rows of the payment screen for the lines, the payments, the rate and the price currency. */
   panelDePago(): PanelDePago {
     return panelDePago(this.totales().total, this.monedaPrecios, leerTasa(this.tasa), [...this.pagos.values()].map(pagoDe));
-  }
-
-  /**
-   * The balance test: -1 when the payments exceed the total (change due), 0 when they cover it exactly
-   * or there are no payments, 1 while they fall short. Payments count exactly in their currency;
-   * one that needs a rate the cart does not have keeps the invoice from completing.
-   */
-  calcularSaldoIgualCero(): number {
-    let result = 0;
-    if (this.pagos.size > 0) {
-      const panel = this.panelDePago();
-      result = !panel.completo ? 1 : panel.pendiente.sign() < 0 ? -1 : 0;
-      this.saldoCero = panel.completo;
-      this.hayCambio = panel.etiquetaSaldo === 'Cambio';
-    }
-    this.notifyListeners();
-    return result;
   }
 
   /** How many times the payments were cleared; a payment field's typed text belongs to one round. */
@@ -164,21 +109,11 @@ export class CartFacturacion extends LinesCart<CartItem> {
     return this.ronda;
   }
 
-  /** Removes every payment; sums and balance flags are reset by the payment screen itself. */
-  clearItemsFormasPago(): void {
+  /** Every payment goes and a new round of payment fields begins; lines and client stay. One notification. */
+  limpiarPagos(): void {
     this.pagos.clear();
     this.hasFormasPago = false;
     this.ronda++;
     this.notifyListeners();
-  }
-
-  /** Payments, their sums and the balance flags go; lines and client stay. One notification. */
-  limpiarPagos(): void {
-    this.montoBs = 0.0;
-    this.montoDivisa = 0.0;
-    this.dobleMoneda = false;
-    this.saldoCero = false;
-    this.hayCambio = false;
-    this.clearItemsFormasPago();
   }
 }
