@@ -20,6 +20,7 @@ const LAYERS = [
   ['src/search'],
   ['src/model'],
   ['src/ionicLoading'],
+  ['src/money'],
   ['src/platform'],
 ];
 const ROOT = ['src/*.tsx'];
@@ -38,12 +39,12 @@ function layerZones() {
 // Tests that drive their folder through the app above it: a login screen over the real lists, the
 // money of the sale screens, the JSON of the real carts, the route table under the stack.
 const TESTS_ACROSS_FOLDERS = [
+  'src/money/money.property.test.ts',
   'src/navigation/navigation.test.tsx',
   'src/screens/SplashScreen.test.tsx',
   'src/services/deviceLists.test.ts',
   'src/services/facturaJson.test.ts',
   'src/services/malformedAnswers.test.ts',
-  'src/services/money.property.test.ts',
   'src/services/pedidoJson.test.ts',
   'src/services/saleDocuments.test.ts',
   'src/services/sessionToken.test.ts',

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { openDatabase, type ShopDatabase, type SqlExecutor, type SqlValue } from './db';
 import { companyClients, groceries, hardware, household, variants } from './demoCatalogue';
 import { hashPassword } from './passwords';
-import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } from '../src/services/money';
+import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } from '../src/money/money';
 import { ShopStore, type Receipt } from './shopStore';
 import { invoiceBody, orderBody } from './validation';
 

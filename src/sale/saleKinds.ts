@@ -16,7 +16,7 @@ import type { Cart } from '../state/Cart';
 import type { CartFacturacion } from '../state/CartFacturacion';
 import type { LinesCart } from '../state/LinesCart';
 import { shortestText } from '../platform/numbers';
-import { importeDeLinea, textoCortoDeCentimos } from '../services/money';
+import { importeDeLinea, textoCortoDeCentimos } from '../money/money';
 import { productOptions, productOptionText, productOptionTextWithStock } from '../search/saleSearch';
 
 const SIMBOLO_BS = 'Bs';

@@ -25,7 +25,7 @@ import { DialogFrame } from '../navigation/dialogs';
 import { useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { shortestText } from '../platform/numbers';
-import { leerMonto, leerTasa, textoCortoDeCentimos, textoDeCentimos, totalesAPagar } from '../services/money';
+import { leerMonto, leerTasa, textoCortoDeCentimos, textoDeCentimos, totalesAPagar } from '../money/money';
 import { openPreferences, requireBool } from '../platform/preferences';
 import { delay } from '../platform/scheduling';
 import { CajaMainLists } from '../services/classWideLists';

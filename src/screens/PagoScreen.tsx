@@ -27,7 +27,7 @@ import { NewFormasPagoStepsLists } from '../services/classWideLists';
 import { completarFactura, type CompletarFacturaServicios, type FacturaCompletada } from '../sale/completeFactura';
 import { DayRecord } from '../services/dayRecord';
 import { getDataFormasPagoApi } from '../services/formasPagoServices';
-import { decimal, decimales, leerMonto, textoDeMonto, type Exacto, type PanelDePago } from '../services/money';
+import { decimal, decimales, leerMonto, textoDeMonto, type Exacto, type PanelDePago } from '../money/money';
 import { Outbox } from '../services/outbox';
 import { TicketQueue } from '../services/ticketQueue';
 import { TicketNotice } from '../ui/sale/TicketNotice';

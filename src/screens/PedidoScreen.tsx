@@ -20,7 +20,7 @@ import { Cart } from '../state/Cart';
 import { useNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { shortestText } from '../platform/numbers';
-import { leerTasa, textoDeCentimos, totalesEnBolivares } from '../services/money';
+import { leerTasa, textoDeCentimos, totalesEnBolivares } from '../money/money';
 import { openPreferences } from '../platform/preferences';
 import { PosVentasMainLists } from '../services/classWideLists';
 import { useMessenger } from '../ui/snackBarLogin';

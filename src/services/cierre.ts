@@ -7,7 +7,7 @@ import { ID_FORMA_PAGO_DIVISAS } from '../model/FormaPago';
 import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonObject, type JsonValue } from '../platform/json';
 import type { SaleRecord } from './dayRecord';
 import { dayText, localHour } from './saleTime';
-import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from './money';
+import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from '../money/money';
 import { encodePathText } from './urlPath';
 
 // ---- money: the few operations the close needs, all from the money module.

@@ -9,7 +9,7 @@ import { apiUrl } from '../platform/http';
 import { deviceAnswers, type DeviceAnswerInfo, type DeviceAnswers } from '../platform/deviceAnswers';
 import { errorLog, markTime } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { textoDeTasa } from './money';
+import { textoDeTasa } from '../money/money';
 import { now } from '../platform/scheduling';
 import { CajaMainLists, NewFormasPagoStepsLists, PosVentasMainLists } from './classWideLists';
 import type { AnswerEvent, AnswerToKeep, RevalidatedList, StoredAnswer } from './revalidatedList';

@@ -4,7 +4,7 @@
 import type { CartFacturacionItem } from '../model/CartFacturacionItem';
 import type { CartItem } from '../model/CartItem';
 import { encodeJson, real, type JsonObject } from '../platform/json';
-import { totalesEscritos, type Totales } from './money';
+import { totalesEscritos, type Totales } from '../money/money';
 import type { SaleJson, SaleTotalsJson } from './saleJson';
 
 /** What the invoice takes from the invoice cart. */

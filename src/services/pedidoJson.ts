@@ -2,7 +2,7 @@
 // read from the preferences. Its keys are those of every sale (saleJson.ts), its payment form and note.
 import type { CartItemPedidos } from '../model/CartItemPedidos';
 import { encodeJson, real, type JsonObject } from '../platform/json';
-import { textoDeCentimos, totalesEscritos, type Totales } from './money';
+import { textoDeCentimos, totalesEscritos, type Totales } from '../money/money';
 import type { SaleJson, SaleTotalsJson } from './saleJson';
 
 /** What the order takes from the order cart. */

@@ -3,7 +3,7 @@ import { apiUrl, httpGet } from '../platform/http';
 import { decodeJson, encodeJson, isJsonNumber, numberValue, type JsonValue } from '../platform/json';
 import { unawaited } from '../platform/logging';
 import { readDecimal } from '../platform/numbers';
-import { textoDeTasa } from './money';
+import { textoDeTasa } from '../money/money';
 import { openPreferences, requireString } from '../platform/preferences';
 import { asObject, field } from '../model/jsonFields';
 import type { KeptRate } from './deviceLists';

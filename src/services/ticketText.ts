@@ -7,7 +7,7 @@
 import type { CartFacturacionItem } from '../model/CartFacturacionItem';
 import type { CartItem } from '../model/CartItem';
 import { shortestText } from '../platform/numbers';
-import { Exacto, decimal, puntoFijo, textoDeMonto } from './money';
+import { Exacto, decimal, puntoFijo, textoDeMonto } from '../money/money';
 import { encodePathText } from './urlPath';
 
 /** What the ticket takes from the invoice cart. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CartFacturacion } from './CartFacturacion';
-import type { PanelDePago as MontosPanel } from '../services/money';
+import type { PanelDePago as MontosPanel } from '../money/money';
 import { captureDebugLog } from '../testing/debugLogCapture';
 
 // Every payment writes its diagnostic word ("divisas", "bolivares", "dobleModena"); none is checked here.

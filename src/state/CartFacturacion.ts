@@ -3,7 +3,7 @@ import { CartFacturacionItem } from '../model/CartFacturacionItem';
 import { CartItem } from '../model/CartItem';
 import { ID_FORMA_PAGO_DIVISAS } from '../model/FormaPago';
 import { debugLog } from '../platform/logging';
-import { leerTasa, panelDePago, type Moneda, type PanelDePago, type Pago } from '../services/money';
+import { leerTasa, panelDePago, type Moneda, type PanelDePago, type Pago } from '../money/money';
 import { LinesCart } from './LinesCart';
 
 function esDivisa(pago: CartFacturacionItem): boolean {

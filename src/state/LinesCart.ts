@@ -1,7 +1,7 @@
 // A sale in progress: its client and its lines, keyed by product id in the order they came in; the
 // invoice and the order carts build on it with their own line class.
 import type { SaleLine } from '../model/SaleLine';
-import { totalesDeLineas, type Totales } from '../services/money';
+import { totalesDeLineas, type Totales } from '../money/money';
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 
 export type SaleLineClass<L extends SaleLine> = new (

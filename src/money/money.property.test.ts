@@ -8,10 +8,10 @@ import { CartFacturacion } from '../state/CartFacturacion';
 import { cajaTotalRows } from '../screens/FacturaScreen';
 import { pedidoTotalRows } from '../screens/PedidoScreen';
 import { captureDebugLog } from '../testing/debugLogCapture';
-import { buildFactura } from './facturaJson';
-import { buildPedido } from './pedidoJson';
-import { ticketUrl } from './SendFacturacionServices';
-import { buildTicketText } from './ticketText';
+import { buildFactura } from '../services/facturaJson';
+import { buildPedido } from '../services/pedidoJson';
+import { ticketUrl } from '../services/SendFacturacionServices';
+import { buildTicketText } from '../services/ticketText';
 import { azar, type Azar } from '../testing/seededRandom';
 
 const DIVISAS = 67;
