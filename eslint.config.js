@@ -50,6 +50,32 @@ const TESTS_ACROSS_FOLDERS = [
   'src/services/sessionToken.test.ts',
 ];
 
+// File names in the client's folders: identifiers, camelCase for a module of functions, PascalCase for
+// a file named after the class or component it holds (no snake_case, no dashes); a screen's file ends
+// in "Screen", a search page's in "Search", and the other components of the screens and shared pieces
+// are PascalCase. Tests and suffixes (".test", ".worker") follow the name of what they are about.
+const FILE_NAME_RULES = [
+  { folder: /^src\/screens\/[^/]+\.tsx$/, stem: /^[A-Z][A-Za-z0-9]*Screen$/, says: 'a screen is named <What>Screen.tsx' },
+  { folder: /^src\/screens\/search\//, stem: /^[A-Za-z][A-Za-z0-9]*Search$/, says: 'a search page is named <what>Search' },
+  { folder: /^src\/ui\/.+\.tsx$/, stem: /^[A-Z][A-Za-z0-9]*$/, says: 'a shared component is PascalCase' },
+  { folder: /^src\/[^/]+\//, stem: /^[A-Za-z][A-Za-z0-9]*$/, says: 'a file name is camelCase or PascalCase' },
+];
+
+const fileNames = {
+  meta: { type: 'suggestion', schema: [] },
+  create(context) {
+    const path = context.physicalFilename.slice(context.cwd.length + 1).split('\\').join('/');
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const stem = name.slice(0, name.indexOf('.'));
+    const broken = FILE_NAME_RULES.find((rule) => rule.folder.test(path) && !rule.stem.test(stem));
+    return {
+      Program(node) {
+        if (broken) context.report({ node, message: `File name ${name}: ${broken.says} (FILE_NAME_RULES in eslint.config.js).` });
+      },
+    };
+  },
+};
+
 // Only src/platform touches the device, the network, storage, timers and the console.
 const PLATFORM_ONLY = 'only src/platform touches the device, the network, storage, timers and the console';
 const PLATFORM_GLOBALS = [
@@ -101,6 +127,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { client: { rules: { 'file-names': fileNames } } },
+    rules: { 'client/file-names': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

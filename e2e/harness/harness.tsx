@@ -6,13 +6,13 @@ import { AnimationEmpty } from '../../src/ui/AnimationEmpty';
 import { AlertDialog, DialogFrame } from '../../src/navigation/dialogs';
 import type { ScreenName } from '../../src/navigation/screenNames';
 import { AppFrame, createAppServices } from '../../src/app/MyApp';
-import { errorSnackbar, productDeleteSuccesufullyuSnackbar, showSnackbar } from '../../src/ui/snackBarLogin';
+import { errorSnackbar, productDeletedSnackbar, showSnackbar } from '../../src/ui/MessageArea';
 import '../../src/theme';
 
 export interface PosHarness {
   showSnackbar(text: string): void;
   errorSnackbar(text: string): void;
-  productDeleteSuccesufullyuSnackbar(): void;
+  productDeletedSnackbar(): void;
   pushPath(path: string): void;
   pushScreen(name: ScreenName): void;
   showAnimationEmpty(): void;
@@ -35,7 +35,7 @@ const services = createAppServices();
 window.posHarness = {
   showSnackbar: (text) => showSnackbar(services.messages, text),
   errorSnackbar: (text) => errorSnackbar(services.messages, text),
-  productDeleteSuccesufullyuSnackbar: () => productDeleteSuccesufullyuSnackbar(services.messages),
+  productDeletedSnackbar: () => productDeletedSnackbar(services.messages),
   pushPath: (path) => void services.navigator.pushPath(path),
   pushScreen: (name) => void services.navigator.pushScreen(name),
   showAnimationEmpty: () =>

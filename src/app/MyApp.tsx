@@ -18,7 +18,7 @@ import { restoreDeviceLists } from '../services/deviceLists';
 import { DayRecord } from '../services/dayRecord';
 import { Outbox } from '../services/outbox';
 import { TicketQueue } from '../services/ticketQueue';
-import { MessageArea, MessageAreaProvider, SnackbarHost } from '../ui/snackBarLogin';
+import { MessageArea, MessageAreaProvider, SnackbarHost } from '../ui/MessageArea';
 
 /** What the application frame holds for its whole life. */
 export interface AppServices {

@@ -13,7 +13,7 @@ import { cierreDeCaja, cierreTicketText, diferencias, type Cierre, type CierreFi
 import { DayRecord } from '../services/dayRecord';
 import { fetchCierre, type CierreDelServidor } from '../services/FetchCierre';
 import { localDay } from '../services/saleTime';
-import { errorSnackbar, showSnackbar, useMessenger } from '../ui/snackBarLogin';
+import { errorSnackbar, showSnackbar, useMessenger } from '../ui/MessageArea';
 import { TicketQueue } from '../services/ticketQueue';
 import './CierreScreen.css';
 

@@ -23,7 +23,7 @@ import { after } from '../platform/scheduling';
 import { ProductoService } from '../services/clientServices';
 import './ClientesScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
-import { BOTTOM_ACTIONS_CLASS, useBottomActions } from '../ui/snackBarLogin';
+import { BOTTOM_ACTIONS_CLASS, useBottomActions } from '../ui/MessageArea';
 
 const REFRESH_DIALOG_MS = 1000;
 /** The last card can scroll up clear of the plus button. */

@@ -7,7 +7,7 @@ import { Cart } from '../state/Cart';
 import { Navigator } from '../navigation/Navigator';
 import { resetDurableStoreForTests } from '../platform/durableStore';
 import { Outbox } from '../services/outbox';
-import { MessageArea } from '../ui/snackBarLogin';
+import { MessageArea } from '../ui/MessageArea';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';
 import { storePreferences, withApiTestServer } from '../testing/serviceTestSetup';

@@ -10,7 +10,7 @@ import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { startApiTestServer, type ApiTestServer } from '../testing/apiTestServer';
 import { CajaMainLists } from '../services/classWideLists';
-import { MessageArea } from '../ui/snackBarLogin';
+import { MessageArea } from '../ui/MessageArea';
 import { FACTURA } from '../sale/saleKinds';
 import { CartItem } from '../model/CartItem';
 import { FacturaScreen, cajaTotalRows } from './FacturaScreen';

@@ -29,7 +29,7 @@ import { leerMonto, leerTasa, textoCortoDeCentimos, textoDeCentimos, totalesAPag
 import { openPreferences, requireBool } from '../platform/preferences';
 import { delay } from '../platform/scheduling';
 import { CajaMainLists } from '../services/classWideLists';
-import { errorSnackbar, useMessenger } from '../ui/snackBarLogin';
+import { errorSnackbar, useMessenger } from '../ui/MessageArea';
 import { TASA_INICIAL } from '../services/tasaServices';
 import { MenuScreen } from './MenuScreen';
 import { useScreenTitle } from '../navigation/pageActivity';

@@ -6,7 +6,7 @@ import { Navigator } from '../navigation/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { deadPort, startApiTestServer, type ApiTestServer } from '../testing/apiTestServer';
-import { MessageArea } from '../ui/snackBarLogin';
+import { MessageArea } from '../ui/MessageArea';
 import { identityFromLoginAnswer, LoginScreen } from './LoginScreen';
 import { MenuScreen } from './MenuScreen';
 import { renderScreen } from '../testing/renderScreen';

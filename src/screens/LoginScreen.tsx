@@ -23,7 +23,7 @@ import { openPreferences, requireBool, type PreferenceStore } from '../platform/
 import { AuthServices } from '../services/AuthServices';
 import { Outbox } from '../services/outbox';
 import { startSessionLists } from '../services/deviceLists';
-import { errorSnackbar, showSnackbar, useMessenger } from '../ui/snackBarLogin';
+import { errorSnackbar, showSnackbar, useMessenger } from '../ui/MessageArea';
 import { MenuScreen } from './MenuScreen';
 import './LoginScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';

@@ -18,7 +18,7 @@ import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
 import { vaciarFactura } from '../sale/completeFactura';
 import { Outbox } from '../services/outbox';
-import { connectionSnackbar, useMessenger, type MessageArea } from '../ui/snackBarLogin';
+import { connectionSnackbar, useMessenger, type MessageArea } from '../ui/MessageArea';
 import { getDataFromApiTasa, TASA_INICIAL } from '../services/tasaServices';
 import './MenuScreen.css';
 

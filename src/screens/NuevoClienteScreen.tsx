@@ -11,7 +11,7 @@ import { openPreferences } from '../platform/preferences';
 import { useProvider } from '../state/AppScopeContext';
 import { Outbox, serverMessage, type OutboxEntry } from '../services/outbox';
 import { NEW_CLIENT_PATH, newClientJson, type NewClient } from '../services/SaveClient';
-import { errorSnackbar, showSnackbar, useMessenger } from '../ui/snackBarLogin';
+import { errorSnackbar, showSnackbar, useMessenger } from '../ui/MessageArea';
 import './NuevoClienteScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
 import { selectPopover } from '../ui/ionic/selectPopover';

@@ -31,7 +31,7 @@ import { decimal, decimales, leerMonto, textoDeMonto, type Exacto, type PanelDeP
 import { Outbox } from '../services/outbox';
 import { TicketQueue } from '../services/ticketQueue';
 import { TicketNotice } from '../ui/sale/TicketNotice';
-import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../ui/snackBarLogin';
+import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../ui/MessageArea';
 import { getDataFromApiTasa } from '../services/tasaServices';
 import './PagoScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';

@@ -8,7 +8,7 @@ import { Navigator } from '../navigation/Navigator';
 import { openPreferences } from '../platform/preferences';
 import { PosVentasMainLists } from '../services/classWideLists';
 import { pedidoJsonText } from '../services/pedidoJson';
-import { MessageArea } from '../ui/snackBarLogin';
+import { MessageArea } from '../ui/MessageArea';
 import { captureErrors } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';

@@ -23,7 +23,7 @@ import { shortestText } from '../platform/numbers';
 import { leerTasa, textoDeCentimos, totalesEnBolivares } from '../money/money';
 import { openPreferences } from '../platform/preferences';
 import { PosVentasMainLists } from '../services/classWideLists';
-import { useMessenger } from '../ui/snackBarLogin';
+import { useMessenger } from '../ui/MessageArea';
 import { TASA_INICIAL } from '../services/tasaServices';
 import { useScreenTitle } from '../navigation/pageActivity';
 

@@ -5,7 +5,7 @@ import { AppScope } from '../state/AppScope';
 import { AppScopeProvider } from '../state/AppScopeContext';
 import { NavigationStackView, NavigatorProvider } from '../navigation/navigation';
 import type { Navigator } from '../navigation/Navigator';
-import { MessageArea, MessageAreaProvider } from '../ui/snackBarLogin';
+import { MessageArea, MessageAreaProvider } from '../ui/MessageArea';
 
 /** Renders the navigator's stack; a fresh scope and message area unless the test holds its own. */
 export function renderScreen(navigator: Navigator, scope: AppScope = new AppScope(), messages: MessageArea = new MessageArea()): RenderResult {

@@ -7,7 +7,7 @@ import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { unawaited } from '../../platform/logging';
 import { DayRecord } from '../../services/dayRecord';
 import { Outbox, type OutboxEntry } from '../../services/outbox';
-import { errorSnackbar, showSnackbar, useMessenger } from '../snackBarLogin';
+import { errorSnackbar, showSnackbar, useMessenger } from '../MessageArea';
 import { TicketQueue } from '../../services/ticketQueue';
 import { useProvider } from '../../state/AppScopeContext';
 import { ChangeNotifier } from '../../platform/ChangeNotifier';

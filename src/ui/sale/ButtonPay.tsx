@@ -10,7 +10,7 @@ import { completarPedido } from '../../sale/completePedido';
 import { DayRecord } from '../../services/dayRecord';
 import { Outbox } from '../../services/outbox';
 import type { DatosPedido } from '../../services/pedidoJson';
-import { errorSnackbar, useMessenger } from '../snackBarLogin';
+import { errorSnackbar, useMessenger } from '../MessageArea';
 import { ConfirmDialog, SuccessDialog } from './SaleDialogs';
 import { FootButton } from './SaleEntry';
 

@@ -15,7 +15,7 @@ import { RevalidatedLists } from '../../state/RevalidatedLists';
 import { errorLog } from '../../platform/logging';
 import { afterFrame } from '../../platform/scheduling';
 import type { ProductsLists } from '../../services/classWideLists';
-import { BOTTOM_ACTIONS_CLASS, productDeleteSuccesufullyuSnackbar, useBottomActions, type MessageArea } from '../snackBarLogin';
+import { BOTTOM_ACTIONS_CLASS, productDeletedSnackbar, useBottomActions, type MessageArea } from '../MessageArea';
 import type { TasaGuardada } from '../../services/deviceLists';
 import { getDataFromApiTasa, type TasaScreen } from '../../services/tasaServices';
 import { AnimationEmpty } from '../AnimationEmpty';
@@ -263,7 +263,7 @@ export function cartLineActions<L extends SaleLine>(
       }),
     onRemove: (line) => {
       cart.removeItem(line.id);
-      productDeleteSuccesufullyuSnackbar(messenger);
+      productDeletedSnackbar(messenger);
     },
   };
 }

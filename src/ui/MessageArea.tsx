@@ -107,7 +107,7 @@ export function connectionSnackbar(screen: MessageArea): void {
   screen.show('You have a connection for wifi!', 'success', DEFAULT_SNACKBAR_MS);
 }
 
-export function productDeleteSuccesufullyuSnackbar(screen: MessageArea): void {
+export function productDeletedSnackbar(screen: MessageArea): void {
   screen.show('Producto eliminado con exito!', 'success', 1000, true);
 }
 

@@ -3,9 +3,9 @@ import {
   MessageArea,
   connectionSnackbar,
   errorSnackbar,
-  productDeleteSuccesufullyuSnackbar,
+  productDeletedSnackbar,
   showSnackbar,
-} from './snackBarLogin';
+} from './MessageArea';
 
 const shown = (area: MessageArea) => {
   const message = area.current;
@@ -17,7 +17,7 @@ describe('snack-bar messages', () => {
     ['showSnackbar', (area: MessageArea) => showSnackbar(area, 'welcome ana'), { text: 'welcome ana', tone: 'success', durationMs: 2000, centered: false }],
     ['errorSnackbar', (area: MessageArea) => errorSnackbar(area, 'all input is empty'), { text: 'all input is empty', tone: 'error', durationMs: 3000, centered: false }],
     ['connectionSnackbar', connectionSnackbar, { text: 'You have a connection for wifi!', tone: 'success', durationMs: 4000, centered: false }],
-    ['productDeleteSuccesufullyuSnackbar', productDeleteSuccesufullyuSnackbar, { text: 'Producto eliminado con exito!', tone: 'success', durationMs: 1000, centered: true }],
+    ['productDeletedSnackbar', productDeletedSnackbar, { text: 'Producto eliminado con exito!', tone: 'success', durationMs: 1000, centered: true }],
   ])('%s shows its text, colour and display time', (_name, routine, expected) => {
     const area = new MessageArea();
     routine(area);
@@ -30,7 +30,7 @@ describe('snack-bar messages', () => {
     area.addListener(() => changes++);
     showSnackbar(area, 'Referencia agregada!');
     errorSnackbar(area, 'No es posible crear el cliente');
-    productDeleteSuccesufullyuSnackbar(area);
+    productDeletedSnackbar(area);
     expect(changes).toBe(1);
     expect(area.current?.text).toBe('Referencia agregada!');
     expect(area.waiting.map((message) => [message.text, message.durationMs])).toEqual([
