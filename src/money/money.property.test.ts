@@ -169,7 +169,7 @@ describe('random counter sales and orders', () => {
       const cart = new CartFacturacion();
       cart.selectedOption = 'Cliente';
       cart.selectedOptionRif = 'V1';
-      cart.usarTasa(tasa.texto, enDolares);
+      cart.applyTasa(tasa.texto, enDolares);
       const pedido = new Cart();
       lineas.forEach(({ precio, cantidad, iva }, i) => {
         cart.inputChangeItem(String(i), `P${i}`, precio.value, precio.value, iva.value, 1);

@@ -34,7 +34,7 @@ export interface FacturaCompletada {
 /** Lines, payments, client, sums and flags all go; the cart is ready for the next customer. */
 export function vaciarFactura(cart: CartFacturacion): void {
   cart.clearItems();
-  cart.limpiarPagos();
+  cart.clearPagos();
   cart.selectedOption = '';
   cart.selectedOptionId = '';
   cart.selectedOptionRif = '';

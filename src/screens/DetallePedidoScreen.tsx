@@ -27,12 +27,12 @@ export function DetallePedidoScreen(): ReactElement {
   const [formaElegida, setFormaElegida] = useState<string | undefined>();
   const [observacion, setObservacion] = useState('');
 
-  const elegirForma = (forma: string): void => {
+  const pickForma = (forma: string): void => {
     setFormaElegida(forma);
     cart.formaPago = forma;
     redraw();
   };
-  const guardarObservacion = (): void => {
+  const saveObservacion = (): void => {
     cart.observacion = observacion;
     redraw();
   };
@@ -59,7 +59,7 @@ export function DetallePedidoScreen(): ReactElement {
             fill="outline"
             placeholder={FORMAS_PAGO[0]}
             value={formaElegida}
-            onIonChange={(event) => elegirForma(String(event.detail.value))}
+            onIonChange={(event) => pickForma(String(event.detail.value))}
           >
             {FORMAS_PAGO.map((forma) => (
               <IonSelectOption key={forma} value={forma} className="detalle-forma-opcion">
@@ -79,7 +79,7 @@ export function DetallePedidoScreen(): ReactElement {
               if (event.key !== 'Enter') return;
               // The keyboard's done action stores the text; typing alone stores nothing.
               event.preventDefault();
-              guardarObservacion();
+              saveObservacion();
               event.currentTarget.blur();
             }}
           />

@@ -107,7 +107,7 @@ function editModalPrice(navigator: ScreenNavigator, cart: CartFacturacion, line:
       line={line}
       onCancel={() => closeDialog()}
       onSave={(price) => {
-        cart.cambiarPrecio(line.id, price, line.name, line.porcentaje_iva, line.precio_sin_iva);
+        cart.changePrecio(line.id, price, line.name, line.porcentaje_iva, line.precio_sin_iva);
         closeDialog();
       }}
     />

@@ -117,7 +117,7 @@ export function NuevoClienteScreen(): ReactElement {
 
   // The client goes through the outbox like a sale: stored on the device with its key before it is
   // sent, so that a reload or an outage right after "Si" sends it once later instead of losing it.
-  const guardarCliente = async (closeDialog: () => void): Promise<void> => {
+  const saveCliente = async (closeDialog: () => void): Promise<void> => {
     const { values: typed, tipo: letter, bd: database } = latest.current;
     saving.current = true;
     try {
@@ -156,7 +156,7 @@ export function NuevoClienteScreen(): ReactElement {
             text: 'Si',
             handler: () => {
               // One request at a time: a second tap while it runs does nothing.
-              if (!saving.current && validate()) void guardarCliente(() => closeDialog());
+              if (!saving.current && validate()) void saveCliente(() => closeDialog());
               return false;
             },
           },

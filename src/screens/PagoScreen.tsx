@@ -115,7 +115,7 @@ export function PagoScreen(): ReactElement {
   // The cart converts with this screen's rate; a rate that arrives after the payments were entered
   // runs the balance test again. Set before the frame is painted, never while drawing.
   useLayoutEffect(() => {
-    cart.usarTasa(tasa, preciosEnDolares);
+    cart.applyTasa(tasa, preciosEnDolares);
   }, [cart, tasa, preciosEnDolares]);
   const panel = cart.panelDePago();
 
@@ -147,7 +147,7 @@ export function PagoScreen(): ReactElement {
             <IonButton
               aria-label="Volver"
               onClick={() => {
-                cart.limpiarPagos();
+                cart.clearPagos();
                 void navigator.pushScreen('FacturaScreen');
               }}
             >
@@ -160,7 +160,7 @@ export function PagoScreen(): ReactElement {
               <IonIcon aria-hidden="true" slot="icon-only" icon={detalles ? eyeOffOutline : eyeOutline} />
             </IonButton>
             {cart.hasFormasPago && (
-              <IonButton aria-label="Borrar pagos" onClick={() => cart.limpiarPagos()}>
+              <IonButton aria-label="Borrar pagos" onClick={() => cart.clearPagos()}>
                 <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
               </IonButton>
             )}
@@ -293,7 +293,7 @@ function FormaPagoCard({
   // A typed text that counts as entered ("1,5" for 1.5) stays as the seller wrote it.
   const vigente =
     escrito !== undefined &&
-    escrito.ronda === cart.rondaDePagos &&
+    escrito.ronda === cart.pagosRound &&
     (escrito.cambiado || escrito.invalido || (contado !== undefined && montoDelCampo(escrito.texto)?.equals(decimal(contado)) === true));
   const texto = vigente ? escrito.texto : textoContado(contado);
   const invalido = vigente && escrito.invalido;
@@ -301,7 +301,7 @@ function FormaPagoCard({
   /** Enter, or leaving the field after typing: the text becomes the method's payment, or none when it is no amount. */
   const entrarMonto = (typed: string) => {
     if (codigo === null || metodo.descripcion === null) return;
-    const ronda = cart.rondaDePagos;
+    const ronda = cart.pagosRound;
     if (typed.trim() === '') {
       setEscrito(undefined); // an empty field is left as it counts
       return;
@@ -310,7 +310,7 @@ function FormaPagoCard({
     if (monto === undefined) {
       setEscrito({ texto: typed, ronda, cambiado: false, invalido: true });
       errorSnackbar(screen, `Monto no valido: ${typed}`);
-      cart.quitarFormaPago(codigo);
+      cart.removeFormaPago(codigo);
       return;
     }
     setEscrito({ texto: typed, ronda, cambiado: false, invalido: false });
@@ -318,7 +318,7 @@ function FormaPagoCard({
     cart.addFormaPago(codigo, monto.toNumber(), metodo.descripcion);
   };
 
-  const pedirReferencia = () => {
+  const askReferencia = () => {
     void sliding.current?.close();
     const dialog = navigator.showDialog<boolean>((close) => (
       <ReferenciaDialog
@@ -367,7 +367,7 @@ function FormaPagoCard({
               if (recienEnfocado.current) event.preventDefault();
               recienEnfocado.current = false;
             }}
-            onChange={(event) => setEscrito({ texto: event.target.value, ronda: cart.rondaDePagos, cambiado: true, invalido: false })}
+            onChange={(event) => setEscrito({ texto: event.target.value, ronda: cart.pagosRound, cambiado: true, invalido: false })}
             onKeyDown={(event) => {
               if (event.key === 'Enter' && event.currentTarget.value !== '') entrarMonto(event.currentTarget.value);
             }}
@@ -378,8 +378,8 @@ function FormaPagoCard({
           />
         </label>
       </IonItem>
-      <IonItemOptions side="end" onIonSwipe={pedirReferencia}>
-        <IonItemOption className="pago-referencia-opcion" expandable aria-label="Referencia" onClick={pedirReferencia}>
+      <IonItemOptions side="end" onIonSwipe={askReferencia}>
+        <IonItemOption className="pago-referencia-opcion" expandable aria-label="Referencia" onClick={askReferencia}>
           <IonIcon aria-hidden="true" slot="icon-only" icon={chatbubbleEllipses} />
         </IonItemOption>
       </IonItemOptions>

@@ -63,7 +63,7 @@ describe('CartFacturacion lines', () => {
 
   it('gives a line a new price and counts it as one unit; the original price stays', () => {
     const cart = cartOf23_20();
-    cart.cambiarPrecio('7', 12.0, 'Arroz', 16, 10.0);
+    cart.changePrecio('7', 12.0, 'Arroz', 16, 10.0);
     expect(cart.items.get('7')).toMatchObject({ price: 12, precio_sin_iva: 10, quantity: 1 });
     expect(cart.calculateTotal()).toBe(12.0);
     cart.addItem('7', 'Arroz', 10, 10, 16);
@@ -73,7 +73,7 @@ describe('CartFacturacion lines', () => {
   it('ignores a price change for a product not in the cart, but still notifies', () => {
     const cart = cartOf23_20();
     const watcher = watched(cart);
-    cart.cambiarPrecio('99', 1, 'X', 0, 1);
+    cart.changePrecio('99', 1, 'X', 0, 1);
     expect([...cart.items.keys()]).toEqual(['7']);
     expect(watcher.count()).toBe(1);
   });
@@ -166,7 +166,7 @@ describe('CartFacturacion payments', () => {
     cart.inputChangeItem('7', 'Arroz', 10, 10, 16, 2);
     cart.addFormaPago(DIVISAS, 23.2, 'Divisas');
     expect(cart.hasFormasPago).toBe(true);
-    cart.limpiarPagos();
+    cart.clearPagos();
     expect(cart.formasPago.size).toBe(0);
     expect(cart.hasFormasPago).toBe(false);
     expect(cart.items.size).toBe(1);
@@ -254,11 +254,11 @@ describe('CartFacturacion balance test', () => {
     cart.addFormaPago(EFECTIVO_BS, 845.64, 'Efectivo');
     expect(flags(cart)).toEqual({ completo: true, cambio: false });
     const watcher = watched(cart);
-    cart.usarTasa('36.45', true);
+    cart.applyTasa('36.45', true);
     expect(watcher.count()).toBe(0);
-    cart.usarTasa('37.00', true); // 845.64 Bs are now 22.85 $
+    cart.applyTasa('37.00', true); // 845.64 Bs are now 22.85 $
     expect(flags(cart)).toEqual({ completo: false, cambio: false });
-    cart.usarTasa('37.00', false); // 845.64 Bs against 23.20 Bs
+    cart.applyTasa('37.00', false); // 845.64 Bs against 23.20 Bs
     expect(flags(cart)).toEqual({ completo: true, cambio: true });
     expect(watcher.count()).toBe(2);
   });
@@ -268,12 +268,12 @@ describe('CartFacturacion balance test', () => {
     cart.addFormaPago(DIVISAS, 23.2, 'Divisas');
     cart.addFormaPago(EFECTIVO_BS, 100, 'Efectivo');
     expect(flags(cart)).toEqual({ completo: true, cambio: true });
-    cart.quitarFormaPago(DIVISAS);
+    cart.removeFormaPago(DIVISAS);
     expect([[...cart.formasPago.keys()], flags(cart)]).toEqual([['5'], { completo: false, cambio: false }]);
-    const ronda = cart.rondaDePagos;
+    const ronda = cart.pagosRound;
     const watcher = watched(cart);
-    cart.limpiarPagos();
-    expect([cart.formasPago.size, cart.hasFormasPago, cart.rondaDePagos, watcher.count()]).toEqual([0, false, ronda + 1, 1]);
+    cart.clearPagos();
+    expect([cart.formasPago.size, cart.hasFormasPago, cart.pagosRound, watcher.count()]).toEqual([0, false, ronda + 1, 1]);
   });
 
   it('never completes when a total or a payment is not a number', () => {

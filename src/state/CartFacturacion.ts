@@ -46,7 +46,7 @@ export class CartFacturacion extends LinesCart<CartItem> {
   }
 
   /** A new unit price for an existing line; the line then counts one unit. */
-  cambiarPrecio(id: string, price: number, name: string, porcentaje_iva: number, precio_sin_iva: number): void {
+  changePrecio(id: string, price: number, name: string, porcentaje_iva: number, precio_sin_iva: number): void {
     if (this.lines.has(id)) {
       this.lines.set(id, new CartItem(id, name, 1, price, precio_sin_iva, porcentaje_iva));
     }
@@ -62,7 +62,7 @@ export class CartFacturacion extends LinesCart<CartItem> {
    * The rate of the payment and the price currency, as the payment screen shows them; the payment
    * panel counts with them. Notifies only when something changed.
    */
-  usarTasa(tasa: string | undefined, preciosEnDolares: boolean): void {
+  applyTasa(tasa: string | undefined, preciosEnDolares: boolean): void {
     if (tasa === this.tasa && preciosEnDolares === this.preciosEnDolares) return;
     this.tasa = tasa;
     this.preciosEnDolares = preciosEnDolares;
@@ -83,7 +83,7 @@ export class CartFacturacion extends LinesCart<CartItem> {
   }
 
   /** The method's payment goes (an amount typed that is no amount counts nothing). */
-  quitarFormaPago(codigoFormaPago: number): void {
+  removeFormaPago(codigoFormaPago: number): void {
     if (!this.pagos.delete(String(codigoFormaPago))) return;
     this.hasFormasPago = this.pagos.size > 0;
     this.notifyListeners();
@@ -105,12 +105,12 @@ export class CartFacturacion extends LinesCart<CartItem> {
   }
 
   /** How many times the payments were cleared; a payment field's typed text belongs to one round. */
-  get rondaDePagos(): number {
+  get pagosRound(): number {
     return this.ronda;
   }
 
   /** Every payment goes and a new round of payment fields begins; lines and client stay. One notification. */
-  limpiarPagos(): void {
+  clearPagos(): void {
     this.pagos.clear();
     this.hasFormasPago = false;
     this.ronda++;
