@@ -94,6 +94,32 @@ const PLATFORM_GLOBALS = [
   'console',
 ];
 
+// The build leaves out the select overlays the app does not use (see vite.config.ts).
+const SELECTS = [
+  {
+    selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='interface'][value.value!='popover'][value.value!='alert']",
+    message: 'Selects open as popovers or alerts; the build leaves out the other overlays.',
+  },
+  {
+    selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='multiple']",
+    message: 'Selects are single-choice; the build leaves out the checkboxes of a multiple choice.',
+  },
+];
+
+// Money is compared as exact decimals (src/money): no cents made by rounding a double, no comparison
+// of an exact amount turned back into a double. These catch the usual shapes of a float comparison of
+// money, not every one.
+const MONEY_AS_DOUBLES = [
+  {
+    selector: "CallExpression[callee.object.name='Math'][callee.property.name='round'] > BinaryExpression[operator='*'] > Literal[value=100]",
+    message: 'Cents from a double: count money with src/money (decimal, leerDecimal, centimos).',
+  },
+  {
+    selector: "BinaryExpression[operator=/^([<>]=?|[!=]==?)$/] > CallExpression.left[callee.property.name='toNumber'], BinaryExpression[operator=/^([<>]=?|[!=]==?)$/] > CallExpression.right[callee.property.name='toNumber']",
+    message: 'An exact amount compared as a double: use compare, equals or sign of src/money.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', 'data/', '.tmp/', 'test-results/'] },
   js.configs.recommended,
@@ -114,19 +140,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // The build leaves out the select overlays the app does not use (see vite.config.ts).
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='interface'][value.value!='popover'][value.value!='alert']",
-          message: 'Selects open as popovers or alerts; the build leaves out the other overlays.',
-        },
-        {
-          selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='multiple']",
-          message: 'Selects are single-choice; the build leaves out the checkboxes of a multiple choice.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...SELECTS],
     },
+  },
+  {
+    // src/platform holds no money; server/totals.ts still checks the client's total in doubles.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['src/platform/**', 'server/totals.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...SELECTS, ...MONEY_AS_DOUBLES] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

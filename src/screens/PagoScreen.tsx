@@ -27,7 +27,7 @@ import { NewFormasPagoStepsLists } from '../services/classWideLists';
 import { completarFactura, type CompletarFacturaServicios, type FacturaCompletada } from '../sale/completeFactura';
 import { DayRecord } from '../services/dayRecord';
 import { getDataFormasPagoApi } from '../services/formasPagoServices';
-import { decimal, decimales, leerMonto, textoDeMonto, type Exacto, type PanelDePago } from '../money/money';
+import { Exacto, decimal, decimales, leerMonto, textoDeMonto, type PanelDePago } from '../money/money';
 import { Outbox } from '../services/outbox';
 import { TicketQueue } from '../services/ticketQueue';
 import { TicketNotice } from '../ui/sale/TicketNotice';
@@ -217,12 +217,12 @@ async function completar(
 }
 
 /** Amounts a payment field takes: at most two decimals and below a hundred thousand million. */
-const MAXIMO_MONTO = 100_000_000_000;
+const MAXIMO_MONTO = new Exacto(100_000_000_000n);
 
 /** The amount a payment field's text stands for; undefined when it is no amount a cashier takes. */
 function montoDelCampo(texto: string): Exacto | undefined {
   const monto = leerMonto(texto);
-  if (monto === undefined || (decimales(monto) ?? 3) > 2 || monto.toNumber() >= MAXIMO_MONTO) return undefined;
+  if (monto === undefined || (decimales(monto) ?? 3) > 2 || monto.compare(MAXIMO_MONTO) >= 0) return undefined;
   return monto;
 }
 
