@@ -10,7 +10,7 @@ import { pedidoTotalRows } from '../presentation/PosVentasMain';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { buildFactura } from './facturaJson';
 import { buildPedido } from './pedidoJson';
-import { ticketUrl } from './SendFacturacionServices';
+import { ticketUrl } from './ticketPrinter';
 import { buildTicketText } from './ticketText';
 import { azar, type Azar } from '../testing/seededRandom';
 

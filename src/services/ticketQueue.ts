@@ -15,7 +15,7 @@ import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { after, now } from '../platform/scheduling';
 import { retryPause, wakesOnAnswer } from './outbox';
-import { SendFacturacionServices } from './SendFacturacionServices';
+import { printTicket } from './ticketPrinter';
 
 /** venta: a sale's ticket (first print or reprint); cierre: the till's close. */
 export type TicketKind = 'venta' | 'cierre';
@@ -117,7 +117,7 @@ function appDependencies(): TicketQueueDependencies {
   return {
     store: durableStore('tickets'),
     printerAddress: async () => usablePrinterAddress((await openPreferences()).getString('ipImpresora')),
-    print: (address, text) => new SendFacturacionServices().imprimirEn(address, text),
+    print: printTicket,
     now,
     after,
     newKey: randomKey,
