@@ -3,8 +3,11 @@
 // network or another answer comes back. The sales outbox and the ticket queue are the two queues; each
 // says how its entries are stored (their format on the device is its own) and how it sends them.
 import { ChangeNotifier } from '../platform/ChangeNotifier';
-import type { DurableStore } from '../platform/durableStore';
+import { onConnectivityChange } from '../platform/device';
+import { durableStore, randomKey, type DurableStore } from '../platform/durableStore';
+import { onSuccessfulAnswer } from '../platform/http';
 import { errorLog } from '../platform/logging';
+import { after, now } from '../platform/scheduling';
 
 /** waiting: will be sent (again) by itself; refused: the receiver said no, it waits for the seller. */
 export type QueueEntryState = 'waiting' | 'refused';
@@ -30,6 +33,11 @@ export interface QueueDependencies {
   onConnectivityChange: (listener: (connected: boolean) => void) => () => void;
   /** Calls back after any successful answer of the server or the printer. */
   onSuccessfulAnswer: (listener: () => void) => () => void;
+}
+
+/** What the app gives a queue whose entries live in this area of the device's durable store. */
+export function deviceQueueDependencies(area: string): QueueDependencies {
+  return { store: durableStore(area), now, after, newKey: randomKey, onConnectivityChange, onSuccessfulAnswer };
 }
 
 /** How a queue keeps its entries on the device. */

@@ -2,14 +2,11 @@
 // the device first and then posted until the server takes it. Nothing leaves the outbox without a 200 or 201 answer.
 // Each entry carries a random key, sent as the Idempotency-Key header on every attempt, so that a
 // retry after a lost answer never books the sale twice.
-import { onConnectivityChange } from '../platform/device';
-import { durableStore, randomKey } from '../platform/durableStore';
-import { NoAnswerError, onSuccessfulAnswer, type HttpHeaders, type HttpResponse } from '../platform/http';
+import { NoAnswerError, type HttpHeaders, type HttpResponse } from '../platform/http';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { after, now } from '../platform/scheduling';
-import { DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
+import { deviceQueueDependencies, DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
 import { postJson } from './jsonPost';
 import { readSaleJson } from './saleJson';
 import { saleTimeHeader } from './saleTime';
@@ -161,14 +158,9 @@ export function serverMessage(entry: OutboxEntry): string {
 /** What the app uses: the device's durable store, and each entry posted to the path stored with it. */
 function appDependencies(): OutboxDependencies {
   return {
-    store: durableStore('outbox'),
+    ...deviceQueueDependencies('outbox'),
     send: (entry, headers) => postJson(entry.path, entry.json, headers),
-    now,
-    after,
-    newKey: randomKey,
-    onConnectivityChange,
     session: storedSession,
-    onSuccessfulAnswer,
   };
 }
 

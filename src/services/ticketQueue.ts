@@ -6,14 +6,11 @@
 // One request at a time goes to the printer, oldest ticket first. A printer that answers 429 or 503
 // is left alone for as long as its "Retry-After" says (else 2 s, 4 s ... at most a minute): no
 // ticket goes to it by itself until then, whatever else answers.
-import { onConnectivityChange } from '../platform/device';
-import { durableStore, randomKey } from '../platform/durableStore';
-import { NoAnswerError, onSuccessfulAnswer, type HttpResponse } from '../platform/http';
+import { NoAnswerError, type HttpResponse } from '../platform/http';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { after, now } from '../platform/scheduling';
-import { DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
+import { deviceQueueDependencies, DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
 import { printTicket } from './ticketPrinter';
 
 /** venta: a sale's ticket (first print or reprint); cierre: the till's close. */
@@ -100,14 +97,9 @@ const ignore = (): void => undefined;
 
 function appDependencies(): TicketQueueDependencies {
   return {
-    store: durableStore('tickets'),
+    ...deviceQueueDependencies('tickets'),
     printerAddress: async () => usablePrinterAddress((await openPreferences()).getString('ipImpresora')),
     print: printTicket,
-    now,
-    after,
-    newKey: randomKey,
-    onConnectivityChange,
-    onSuccessfulAnswer,
   };
 }
 
