@@ -10,7 +10,7 @@ import { pedidoTotalRows } from '../screens/PedidoScreen';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { buildFactura } from '../services/facturaJson';
 import { buildPedido } from '../services/pedidoJson';
-import { ticketUrl } from '../services/SendFacturacionServices';
+import { ticketUrl } from '../services/ticketPrinter';
 import { buildTicketText } from '../services/ticketText';
 import { azar, type Azar } from '../testing/seededRandom';
 

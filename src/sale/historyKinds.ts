@@ -3,8 +3,7 @@
 // kind, how a sale still on the device is read) is the table of sale documents'.
 import { FacturaRecord } from '../model/FacturaRecord';
 import { PedidoRecord } from '../model/PedidoRecord';
-import { FetchFacturas } from '../services/FetchFacturas';
-import { FetchPedidos } from '../services/FetchPedidos';
+import { HistoryService } from '../services/historyService';
 import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT, type AnySaleDocument } from '../services/saleDocuments';
 import type { RevalidatedListName, RevalidatedLists } from '../state/RevalidatedLists';
 
@@ -35,8 +34,8 @@ export interface HistoryKind<R> {
   /** The document of its sales: those that wait in the outbox are the entries of its outbox kind. */
   readonly document: AnySaleDocument;
   /**
-   * The list operation of a new service: `getFacturasList` or `getPedidosList`; given the
-   * application's lists, over the one kept of this kind.
+   * The list operation of a new history service of its document; given the application's lists,
+   * over the one kept of this kind.
    */
   newFetch(shared?: RevalidatedLists): (query?: string) => Promise<readonly R[]>;
   /** Its name in the notice of lists shown from the device. */
@@ -56,8 +55,8 @@ export const facturasHistory: HistoryKind<FacturaRecord> = {
   staleList: 'facturas',
   empty: 'No hay facturas',
   newFetch(shared) {
-    const service = new FetchFacturas(shared?.facturas);
-    return (query) => service.getFacturasList({ query });
+    const service = new HistoryService(FACTURA_DOCUMENT, shared?.facturas);
+    return (query) => service.list({ query });
   },
   recordId: (factura) => factura.id_factura,
   card: (factura) => ({
@@ -78,8 +77,8 @@ export const pedidosHistory: HistoryKind<PedidoRecord> = {
   staleList: 'pedidos',
   empty: 'No hay pedidos',
   newFetch(shared) {
-    const service = new FetchPedidos(shared?.pedidos);
-    return (query) => service.getPedidosList({ query });
+    const service = new HistoryService(PEDIDO_DOCUMENT, shared?.pedidos);
+    return (query) => service.list({ query });
   },
   recordId: (pedido) => pedido.id_pedido,
   card: (pedido) => ({

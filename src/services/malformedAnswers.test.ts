@@ -14,8 +14,8 @@ import { NO_ANSWER } from '../testing/apiTestServer';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { NewFormasPagoStepsLists } from './classWideLists';
 import { ProductoService as FetchClients } from './clientServices';
-import { FetchFacturas } from './FetchFacturas';
-import { FetchPedidos } from './FetchPedidos';
+import { HistoryService } from './historyService';
+import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT } from './saleDocuments';
 import { getDataFormasPagoApi } from './formasPagoServices';
 import { restoreDeviceLists } from './deviceLists';
 import { ProductoService as FetchProducts } from './productServices';
@@ -70,14 +70,14 @@ const LISTS: Record<string, ListCase> = {
   facturas: {
     path: '/api/v1/facturas/allbyuser/',
     good: [FACTURA],
-    load: async (lists) => (await new FetchFacturas(lists.facturas).getFacturasList()).map((factura) => factura.cod_factura ?? ''),
+    load: async (lists) => (await new HistoryService(FACTURA_DOCUMENT, lists.facturas).list()).map((factura) => factura.cod_factura ?? ''),
     held: (lists) => lists.facturas,
     infinite: ['{"data":[{"id_factura":"2","cantidad_items":1e400}]}'],
   },
   pedidos: {
     path: '/api/v1/pedidos/allbyuser/',
     good: [PEDIDO],
-    load: async (lists) => (await new FetchPedidos(lists.pedidos).getPedidosList()).map((pedido) => pedido.cod_pedido ?? ''),
+    load: async (lists) => (await new HistoryService(PEDIDO_DOCUMENT, lists.pedidos).list()).map((pedido) => pedido.cod_pedido ?? ''),
     held: (lists) => lists.pedidos,
     infinite: ['{"data":[{"id_pedido":"2","cantidad_items":1e400}]}'],
   },

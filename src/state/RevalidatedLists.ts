@@ -1,6 +1,6 @@
 import { decodeClients, type RevalidatedClients } from '../services/clientServices';
-import { decodeFacturas, type RevalidatedFacturas } from '../services/FetchFacturas';
-import { decodePedidos, type RevalidatedPedidos } from '../services/FetchPedidos';
+import { revalidatedHistory } from '../services/historyService';
+import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT } from '../services/saleDocuments';
 import { decodeFormasPago, type RevalidatedFormasPago } from '../services/formasPagoServices';
 import { deviceAnswerInfo, KeptRate, persistAnswer, type DeviceListName } from '../services/deviceLists';
 import { catalogueChanges } from '../services/catalogueChanges';
@@ -45,8 +45,8 @@ export class RevalidatedLists extends ChangeNotifier {
   readonly tasa = new KeptRate(() => this.notifyListeners());
   // The seller's histories are kept for the run only: they are the server's record, not the device's.
   // A sale sent while one is asked for must show in the next answer: each opening asks anew.
-  readonly facturas: RevalidatedFacturas = new RevalidatedList(decodeFacturas, this.historyOptions());
-  readonly pedidos: RevalidatedPedidos = new RevalidatedList(decodePedidos, this.historyOptions());
+  readonly facturas = revalidatedHistory(FACTURA_DOCUMENT, this.historyOptions());
+  readonly pedidos = revalidatedHistory(PEDIDO_DOCUMENT, this.historyOptions());
 
   private historyOptions(): RevalidatedListOptions {
     return { onChange: () => this.notifyListeners(), shareCalls: false };
