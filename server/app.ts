@@ -333,8 +333,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJson(reply, 200, JSON.stringify({ data: { caja, fecha, ...cierreFigures(day.invoices, day.orders) } }));
   });
 
-  // An unknown API path is answered as the API answers (with its CORS headers), not by the client's files.
-  app.route({ method: ['GET', 'POST'], url: `${apiPrefix}/*`, config: openAccess, handler: (_request, reply) => reply.callNotFound() });
+  // An unknown API path read with GET or HEAD is answered as the API answers (with its CORS
+  // headers), not by the client's files, which answer every other GET.
+  app.get(`${apiPrefix}/*`, { config: openAccess }, (_request, reply) => reply.callNotFound());
   await serveClient(app, options.clientDir);
   return app;
 }
