@@ -69,6 +69,13 @@ export const defaultAccess = {
 
 export const apiPrefix = '/api/v1';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: the CORS plugin leaves the route's answers alone. */
+    cors?: false;
+  }
+}
+
 type Params = Record<string, string>;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -149,6 +156,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const params = request.params as Record<string, string> | undefined;
     const withNul = Object.entries(params ?? {}).find(([, value]) => value.includes('\0'));
     done(withNul ? new ShapeError(withNul[0], 'must not contain NUL') : undefined);
+  });
+  // Cross-origin calls are the API's. The client's files are the same whatever page asks for them,
+  // so they carry no CORS headers and no Vary: Origin (with which the installed app's service
+  // worker would not find them offline). Added before any route, so that it sees every one.
+  app.addHook('onRoute', (route) => {
+    if (!isCorsRoute(route.url)) route.config = { ...route.config, cors: false };
   });
   await app.register(cors, {
     // Only the shop's own pages (and the extra origins) are answered; the others were refused above.
@@ -331,6 +344,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJson(reply, 200, JSON.stringify({ data: { caja, fecha, ...cierreFigures(day.invoices, day.orders) } }));
   });
 
+  // An unknown API path read with GET or HEAD is answered as the API answers (with its CORS
+  // headers), not by the client's files, which answer every other GET.
+  app.get(`${apiPrefix}/*`, { config: openAccess }, (_request, reply) => reply.callNotFound());
   await serveClient(app, options.clientDir);
   return app;
 }
@@ -396,6 +412,11 @@ function orderHistoryRecord(entry: HistoryEntry) {
     nombre: entry.nombre,
     items: entry.items,
   };
+}
+
+/** The API's routes, and the catch-all OPTIONS route that answers their preflights. */
+function isCorsRoute(url: string | undefined): boolean {
+  return url === '*' || (url ?? '').startsWith(`${apiPrefix}/`);
 }
 
 /** Refuses a new connection from an address that holds `limit` open ones already. */
