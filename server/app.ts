@@ -14,7 +14,7 @@ import { requestFromAllowedPage } from './origins';
 import { decoyPasswordHash, verifyPassword } from './passwords';
 import { catalogueChanges, catalogueCursor, catalogueEtag, changesCount } from './productChanges';
 import { dataPolicy, clientPagePolicy, securityHeaders } from './securityHeaders';
-import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './seed';
+import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './demo/seed';
 import { LoginGuard, SessionStore, defaultLockout, type LockoutRule } from './sessions';
 import { ShopStore, type ClientRow, type Company, type HistoryEntry, type Receipt } from './shopStore';
 import { ShapeError, checkValue, invoiceBody, loginBody, newClientBody, orderBody, parseBody, type NewClientBody } from './validation';

@@ -1,6 +1,6 @@
 // Every read and write of the shop's data, the same on SQLite and PostgreSQL. All SQL takes its
 // values as bound parameters.
-import { textoDeCentimos, totalesDeLineas } from '../src/services/money';
+import { textoDeCentimos, totalesDeLineas } from './money';
 import type { ShopDatabase, SqlExecutor } from './db';
 import { catalogueCursor } from './productChanges';
 import { serverTotal, totalDiffers } from './totals';
