@@ -21,6 +21,7 @@ import { unknownApiRoutes } from './routes/unknownApi';
 import { dataPolicy, clientPagePolicy, securityHeaders } from './securityHeaders';
 import { LoginGuard, SessionStore, defaultLockout, type LockoutRule } from './sessions';
 import { ShopStore, type Company } from './shopStore';
+import { schemaCompilerOptions, shapeErrorOf } from './schemas';
 import { ShapeError } from './validation';
 
 export interface ServerOptions {
@@ -105,6 +106,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit: options.bodyLimit ?? 1_048_576,
     routerOptions: { ignoreTrailingSlash: true },
+    // Shapes Fastify refuses are answered as the hand-checked ones: {"error", "field"} and 400.
+    ajv: { customOptions: schemaCompilerOptions },
+    schemaErrorFormatter: (errors) => shapeErrorOf(errors),
     // A request must arrive whole within this time, and an idle connection closes.
     requestTimeout: options.requestTimeoutMs ?? defaultAccess.requestTimeoutMs,
     connectionTimeout: options.idleTimeoutMs ?? defaultAccess.idleTimeoutMs,

@@ -4,7 +4,8 @@ import { textoDeCentimos, totalesDeLineas } from './money';
 import type { ShopDatabase, SqlExecutor } from './shopDatabase';
 import { catalogueCursor, type ProductRow } from './productChanges';
 import { serverTotal, totalDiffers } from './totals';
-import type { InvoiceBody, NewClientBody, OrderBody, SaleLine } from './validation';
+import type { NewClientBody } from './schemas';
+import type { InvoiceBody, OrderBody, SaleLine } from './validation';
 
 /** Who wrote a document, from which address, and when it arrived. */
 export interface Receipt {

@@ -4,10 +4,10 @@ import { pathAccess } from '../access';
 import { ApiError, sendJson } from '../answers';
 import { cierreFigures } from '../cierre';
 import { apiPrefix, type ShopRoutes } from './context';
-import { dayParams, type ParamsOf } from './schemas';
+import { dayParams, type ValueOf } from '../schemas';
 
 export const cierresRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, companyOf }) => {
-  app.get<{ Params: ParamsOf<typeof dayParams> }>(
+  app.get<{ Params: ValueOf<typeof dayParams> }>(
     `${apiPrefix}/cierres/:db/:caja/:fecha`,
     { schema: { params: dayParams }, config: pathAccess({ bd: 'db', caja: 'caja' }) },
     async (request, reply) => {

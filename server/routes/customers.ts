@@ -1,14 +1,14 @@
 // GET /customers/:db, the company's clients, and POST /customers/, a new client.
-import type { FastifyPluginAsync } from 'fastify';
-import { bodyAccess, bodyValue, pathAccess } from '../access';
-import { ApiError, answerOnce } from '../answers';
+import type { FastifyPluginAsync, preValidationHookHandler } from 'fastify';
+import { bodyAccess, pathAccess } from '../access';
+import { ApiError, answerOnce, idempotencyKey } from '../answers';
+import { parseJsonBody } from '../requestBody';
 import type { ClientRow } from '../shopStore';
-import { checkValue, newClientBody, type NewClientBody } from '../validation';
+import { companyParams, newClientBody, type NewClientBody, type ValueOf } from '../schemas';
 import { apiPrefix, type ShopRoutes } from './context';
-import { companyParams, type ParamsOf } from './schemas';
 
 export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf }) => {
-  app.get<{ Params: ParamsOf<typeof companyParams> }>(
+  app.get<{ Params: ValueOf<typeof companyParams> }>(
     `${apiPrefix}/customers/:db`,
     { schema: { params: companyParams }, config: pathAccess({ bd: 'db' }) },
     async (request, reply) => {
@@ -27,18 +27,35 @@ export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { sto
     },
   );
 
-  app.post(`${apiPrefix}/customers/`, { config: bodyAccess((json) => ({ bd: json.bd })) }, (request, reply) =>
-    answerOnce(store, request, reply, async (tx) => {
-      const body = checkValue(bodyValue(request), newClientBody);
-      const company = await companyOf(body.bd, tx);
-      const existing = await tx.clientWithRif(company.id, body.rif);
-      if (existing && sameClient(existing, body)) return { status: 201, body: { data: existing } };
-      if (existing) throw new ApiError(409, `El RIF ${existing.rif} ya es del cliente ${existing.apenom}`);
-      const client = await tx.createClient(company.id, body, receiptOf(request));
-      if (!client) throw new ApiError(400, `a client with the RIF "${body.rif}" already exists`);
-      return { status: 201, body: { data: client } };
-    }),
+  app.post<{ Body: NewClientBody }>(
+    `${apiPrefix}/customers/`,
+    {
+      schema: { body: newClientBody },
+      // A malformed Idempotency-Key is answered before the body's shape.
+      preValidation: [keyFirst, parseJsonBody],
+      config: bodyAccess((json) => ({ bd: json.bd })),
+    },
+    (request, reply) =>
+      answerOnce(store, request, reply, async (tx) => {
+        const body = request.body;
+        const company = await companyOf(body.bd, tx);
+        const existing = await tx.clientWithRif(company.id, body.rif);
+        if (existing && sameClient(existing, body)) return { status: 201, body: { data: existing } };
+        if (existing) throw new ApiError(409, `El RIF ${existing.rif} ya es del cliente ${existing.apenom}`);
+        const client = await tx.createClient(company.id, body, receiptOf(request));
+        if (!client) throw new ApiError(400, `a client with the RIF "${body.rif}" already exists`);
+        return { status: 201, body: { data: client } };
+      }),
   );
+};
+
+const keyFirst: preValidationHookHandler = (request, _reply, done) => {
+  try {
+    idempotencyKey(request);
+    done();
+  } catch (error) {
+    done(error as Error);
+  }
 };
 
 /** A client posted again with the values it was stored with (a retry that lost its answer). */

@@ -6,10 +6,10 @@ import { ApiError, sendJson } from '../answers';
 import { CatalogueEncoder } from '../catalogueAnswer';
 import { catalogueChanges, catalogueCursor, catalogueEtag, changesCount } from '../productChanges';
 import { apiPrefix, type ShopRoutes } from './context';
-import { companyParams, type ParamsOf } from './schemas';
+import { companyParams, type ValueOf } from '../schemas';
 
 interface CompanyRoute {
-  Params: ParamsOf<typeof companyParams>;
+  Params: ValueOf<typeof companyParams>;
 }
 
 export const existenciasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, shop) => {

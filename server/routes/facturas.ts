@@ -1,12 +1,13 @@
 // POST /facturas/new, a sale's invoice, and GET /facturas/allbyuser/:db/:nombre, a seller's invoices.
 import type { FastifyPluginAsync } from 'fastify';
-import { bodyAccess, bodyValue, saleClaims } from '../access';
+import { bodyAccess, saleClaims } from '../access';
 import { answerOnce } from '../answers';
+import { bodyValue } from '../requestBody';
 import type { HistoryEntry } from '../shopStore';
 import { checkValue, invoiceBody } from '../validation';
 import { apiPrefix, type ShopRoutes } from './context';
 import { hasDocuments, historyAccess, saleTimeOf } from './saleDocuments';
-import { historyParams, type ParamsOf } from './schemas';
+import { historyParams, type ValueOf } from '../schemas';
 
 export const facturasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf, booked }) => {
   app.post(`${apiPrefix}/facturas/new`, { config: bodyAccess(saleClaims) }, (request, reply) =>
@@ -19,7 +20,7 @@ export const facturasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { stor
     }),
   );
 
-  app.get<{ Params: ParamsOf<typeof historyParams> }>(
+  app.get<{ Params: ValueOf<typeof historyParams> }>(
     `${apiPrefix}/facturas/allbyuser/:db/:nombre`,
     { schema: { params: historyParams }, config: historyAccess },
     async (request, reply) => {

@@ -3,10 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { pathAccess } from '../access';
 import { ApiError } from '../answers';
 import { apiPrefix, type ShopRoutes } from './context';
-import { registerParams, type ParamsOf } from './schemas';
+import { registerParams, type ValueOf } from '../schemas';
 
 export const formasPagoRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf }) => {
-  app.get<{ Params: ParamsOf<typeof registerParams> }>(
+  app.get<{ Params: ValueOf<typeof registerParams> }>(
     `${apiPrefix}/formaspago/all/:db/:caja`,
     { schema: { params: registerParams }, config: pathAccess({ bd: 'db', caja: 'caja' }) },
     async (request, reply) => {

@@ -1,12 +1,13 @@
 // POST /pedidos/new, a sale's order, and GET /pedidos/allbyuser/:db/:nombre, a seller's orders.
 import type { FastifyPluginAsync } from 'fastify';
-import { bodyAccess, bodyValue, saleClaims } from '../access';
+import { bodyAccess, saleClaims } from '../access';
 import { answerOnce } from '../answers';
+import { bodyValue } from '../requestBody';
 import type { HistoryEntry } from '../shopStore';
 import { checkValue, orderBody } from '../validation';
 import { apiPrefix, type ShopRoutes } from './context';
 import { hasDocuments, historyAccess, saleTimeOf } from './saleDocuments';
-import { historyParams, type ParamsOf } from './schemas';
+import { historyParams, type ValueOf } from '../schemas';
 
 export const pedidosRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf, booked }) => {
   app.post(`${apiPrefix}/pedidos/new`, { config: bodyAccess(saleClaims) }, (request, reply) =>
@@ -19,7 +20,7 @@ export const pedidosRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store
     }),
   );
 
-  app.get<{ Params: ParamsOf<typeof historyParams> }>(
+  app.get<{ Params: ValueOf<typeof historyParams> }>(
     `${apiPrefix}/pedidos/allbyuser/:db/:nombre`,
     { schema: { params: historyParams }, config: historyAccess },
     async (request, reply) => {

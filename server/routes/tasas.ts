@@ -3,10 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { pathAccess } from '../access';
 import { ApiError } from '../answers';
 import { apiPrefix, type ShopRoutes } from './context';
-import { companyParams, type ParamsOf } from './schemas';
+import { companyParams, type ValueOf } from '../schemas';
 
 export const tasasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf }) => {
-  app.get<{ Params: ParamsOf<typeof companyParams> }>(
+  app.get<{ Params: ValueOf<typeof companyParams> }>(
     `${apiPrefix}/tasas/latest_tasa/:db`,
     { schema: { params: companyParams }, config: pathAccess({ bd: 'db' }) },
     async (request, reply) => {
