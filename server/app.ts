@@ -72,8 +72,6 @@ export const defaultAccess = {
   idleTimeoutMs: 60_000,
 } as const;
 
-export { apiPrefix };
-
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** false: the CORS plugin leaves the route's answers alone. */
@@ -132,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { encodings: ['gzip', 'deflate'], globalDecompression: false });
 
   // Only JSON bodies are taken, and kept as text: the sales documents are stored as posted
-  // and their hash makes the idempotency check.
+  // and their hash makes the idempotency check. A route with a body schema parses it first (requestBody.ts).
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
@@ -165,7 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // Cross-origin calls are the API's. The client's files are the same whatever page asks for them,
   // so they carry no CORS headers and no Vary: Origin (with which the installed app's service
-  // worker would not find them offline). Added before any route, so that it sees every one.
+  // worker would not find them offline). Added before the route plugins, so that it sees every route.
   app.addHook('onRoute', (route) => {
     if (!isCorsRoute(route.url)) route.config = { ...route.config, cors: false };
   });
