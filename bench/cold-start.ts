@@ -1,16 +1,15 @@
 // A terminal that starts with the back office down: the storage that a kept catalogue of 100,000
 // products takes on the device, and how soon after the start the product picker can use it.
 // A section of bench:ui (npm run bench:ui -- --cold-start-only runs it alone), with a scratch shop
-// and server of its own, so that it can stop that server.
+// of its own: the shop's server as npm start runs it, serving the built client, killed with SIGKILL.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
-import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
+import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/demo/seed';
 import { logIn, type SellerSession } from '../server/testing/sellerSession';
-import { startStaticServer } from '../e2e/staticServer';
+import { startShopProcess } from '../e2e/shopProcess';
 import { median } from './median';
 
 const PRODUCTS = 100_000;
@@ -136,35 +135,28 @@ export async function coldStartSection(browser: Browser, clientDir: string): Pro
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   const seller = await seededShop(dataDir);
   console.log(`  seeded ${PRODUCTS.toLocaleString('en')} products of ${COMPANY}`);
-  // The page comes from a static server of its own: the back office lets that origin in.
-  const client = await startStaticServer({ '/': clientDir });
-  const app = await buildServer({ dataDir, demo: CREDENTIALS, log: () => undefined, extraOrigins: [client.url] });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no server address');
-  const apiPort = address.port;
-  const session = await logIn(`http://127.0.0.1:${apiPort}/api/v1/`, seller, CREDENTIALS.password);
-  let serverUp = true;
+  // The page comes from the shop's own server, beside the API, as on a shop's machine.
+  const shop = await startShopProcess({ dataDir, clientDir, env: { DEMO_PASSWORD: CREDENTIALS.password } });
+  const session = await logIn(`${shop.url}/api/v1/`, seller, CREDENTIALS.password);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    await context.addInitScript(sessionScript(apiPort, session));
+    await context.addInitScript(sessionScript(shop.port, session));
     await context.addInitScript(NOTE_MENU_SHOWN);
     const page = await context.newPage();
-    await page.goto(`${client.url}/`);
+    await page.goto(`${shop.url}/`);
     await page.locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap({ timeout: 30000 });
     const body = await keptCatalogueStored(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-        const stored = await page.evaluate(async () => {
+    const stored = await page.evaluate(async () => {
       const estimate = await navigator.storage.estimate();
       const details = (estimate as { usageDetails?: Record<string, number> }).usageDetails ?? {};
       return { usage: estimate.usage ?? 0, indexedDB: details.indexedDB, caches: details.caches };
     });
 
-    await app.close();
-    serverUp = false;
-    await context.setOffline(true);
+    await shop.kill();
+    console.log(`  the shop's server process, which served the page, killed with SIGKILL; each start reloads the page without it`);
     const early: number[] = [];
     const started: number[] = [];
     const restored: number[] = [];
@@ -206,8 +198,7 @@ export async function coldStartSection(browser: Browser, clientDir: string): Pro
     console.log(`  usable / target (${TARGET_MS} ms): ${(median(restored) / TARGET_MS).toFixed(2)}x`);
     await context.close();
   } finally {
-    await client.close();
-    if (serverUp) await app.close();
+    await shop.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,7 @@
 // The connection as the menu tells it, by touch against the reference server: the Wi-Fi message once
 // per Wi-Fi connection and never while offline, the strip's "EN LINEA" / "SIN CONEXION" / "SIN
 // SERVIDOR" following the device and the back office, also after a reload.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE_PORTRAIT } from './browser';
 import { menuGreeting, topPage } from './login';
@@ -41,6 +41,27 @@ async function throughFacturacion(page: Page): Promise<void> {
   await page.waitForTimeout(800); // time for a message the new menu would show
 }
 
+const offlineConditions = (offline: boolean) => ({ offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+
+/**
+ * Reloads the page with the device offline; answers how to put the network back. Whether the
+ * reloaded document keeps the context's offline emulation differs between Chromium versions, so the
+ * network state is set again on the document that exists after the reload, through a CDP session
+ * of its own, as soon as the reload has committed: long before the splash gives way to the menu.
+ */
+async function reloadOffline(page: Page): Promise<() => Promise<void>> {
+  await page.context().setOffline(true);
+  await page.reload({ waitUntil: 'commit' });
+  const session: CDPSession = await page.context().newCDPSession(page);
+  await session.send('Network.emulateNetworkConditions', offlineConditions(true));
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  return async () => {
+    await session.send('Network.emulateNetworkConditions', offlineConditions(false));
+    await session.detach();
+    await page.context().setOffline(false);
+  };
+}
+
 const wifiCount = async (messages: () => Promise<string[]>): Promise<number> => (await messages()).filter((text) => text === WIFI).length;
 
 describe('the connection on the menu', () => {
@@ -77,13 +98,12 @@ describe('the connection on the menu', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await page.context().setOffline(true);
-    await page.reload();
+    const backOnline = await reloadOffline(page);
     await menuGreeting(page).waitFor({ state: 'visible', timeout: 15_000 });
     await strip(page).getByText('SIN CONEXION', { exact: true }).waitFor({ state: 'visible' });
     await page.waitForTimeout(800);
     expect(await wifiCount(messages)).toBe(0);
-    await page.context().setOffline(false);
+    await backOnline();
     await page.reload();
     await menuGreeting(page).waitFor({ state: 'visible', timeout: 15_000 });
     await strip(page).getByText('EN LINEA', { exact: true }).waitFor({ state: 'visible' });

@@ -1,15 +1,16 @@
-// Selling from a cold start without network: the installed shell opens from the service worker,
-// the lists kept on the device fill the pickers, and the sale waits in the outbox until the
-// server is back. Kept lists follow the server's changes, survive a malformed answer and never
+// Selling from a cold start without network: the installed shell opens from the service worker
+// (whether the back office served the page or another server did), the lists kept on the device
+// fill the pickers, and the sale waits in the outbox until the server is back. Kept lists follow the server's changes, survive a malformed answer and never
 // reach another company's seller.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
-import { loginForm, menuGreeting, topPage } from './login';
+import { loginAsDemo, loginForm, menuGreeting, topPage } from './login';
 import { addByDescription, chooseClient, complete, DIVISAS, openFacturacion, pagar, pay, pendingBadge, productField, productNamed, serverData, storedInvoices, type ServerClient, type ServerProduct } from './saleSteps';
 import { startShopServer, type ShopServer } from './shop';
+import { startShopProcess, type ShopProcess } from './shopProcess';
 import { browserSuite, counterSettings } from './suite';
 
 
@@ -53,6 +54,8 @@ const productOption = (page: Page, item: ServerProduct) =>
 
 const keptNotice = (page: Page) => topPage(page).locator('.kept-notice');
 
+const splashSlogan = (page: Page) => page.getByText('Tu app de pedidos...', { exact: true });
+
 /** Client, a 1.00 $ product with IVA 16 % at 20 units (23.20 $), paid in dollars, completed. */
 async function sellVinagre(page: Page, client: ServerClient, vinagre: ServerProduct): Promise<void> {
   await openFacturacion(page);
@@ -72,49 +75,108 @@ async function backToMenu(page: Page): Promise<void> {
   await menuGreeting(page).waitFor({ state: 'visible' });
 }
 
-describe('a cold start without network', () => {
-  it('opens the installed app with the session, sells from the kept lists into the outbox, and delivers once when the network is back', async () => {
-    const own = await startShopServer();
-    const { port, dataDir } = own;
-    const { catalogue, clients } = await serverData(port);
+/** A shop the page goes offline from: the page's address, what it talks to, and how the back office goes away and comes back. */
+interface OfflineShop {
+  readonly pageUrl: string;
+  readonly apiPort: number;
+  readonly printerAddress: string;
+  goAway(context: BrowserContext): Promise<void>;
+  comeBack(context: BrowserContext): Promise<void>;
+  close(): Promise<void>;
+}
+
+const OFFLINE_SHOPS: { name: string; screenshot: string; start: () => Promise<OfflineShop> }[] = [
+  {
+    name: "the shop's own server, as npm start runs it, serving the page and killed outright",
+    screenshot: 'offline-caja-own-server.png',
+    async start() {
+      let shop: ShopProcess = await startShopProcess();
+      return {
+        pageUrl: `${shop.url}/`,
+        apiPort: shop.port,
+        printerAddress: shop.printerAddress,
+        goAway: () => shop.kill(),
+        async comeBack() {
+          shop = await startShopProcess({ dataDir: shop.dataDir, port: shop.port, printerPort: shop.printerPort });
+        },
+        close: () => shop.kill(),
+      };
+    },
+  },
+  {
+    // A device build's page is not served by the back office.
+    name: 'a page served apart from the back office, which stops while the network goes off',
+    screenshot: 'offline-caja.png',
+    async start() {
+      let up: ShopServer | undefined = await startShopServer();
+      const { port, dataDir } = up;
+      return {
+        pageUrl: `${inject('baseUrl')}/`,
+        apiPort: port,
+        printerAddress: inject('bridgeAddress'),
+        async goAway(context) {
+          await up?.close();
+          up = undefined;
+          await context.setOffline(true);
+        },
+        async comeBack(context) {
+          up = await startShopServer({ dataDir, port });
+          await context.setOffline(false);
+        },
+        close: async () => up?.close(),
+      };
+    },
+  },
+];
+
+/** The splash takes 2 s; the app that opens from the device follows it at once with the menu. */
+async function menuAfterTheSplash(page: Page): Promise<void> {
+  await splashSlogan(page).waitFor({ state: 'visible', timeout: 10_000 });
+  await menuGreeting(page).waitFor({ state: 'visible', timeout: 4_000 });
+}
+
+describe.each(OFFLINE_SHOPS)('a cold start without network from $name', ({ screenshot, start }) => {
+  it('opens the installed app with the session, sells from the kept lists into the outbox, and delivers once when the back office is back', async () => {
+    const shop = await start();
+    const { apiPort } = shop;
+    const { catalogue, clients } = await serverData(apiPort);
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
     const client = clients.find((candidate) => candidate.apenom.length > 6) as ServerClient;
     const context = await suite.context(SCREEN_SIZES[0]);
-    let back: ShopServer | undefined;
     try {
-      const { page, errors } = await suite.openIn(context, { apiPort: port, settings: counterSettings() });
-      const seeded = (await storedInvoices(port)).length;
+      const { page, errors } = await suite.openIn(context, { start: 'blank', apiPort, settings: counterSettings(shop.printerAddress) });
+      await page.goto(shop.pageUrl);
+      await loginAsDemo(page);
+      const seeded = (await storedInvoices(apiPort)).length;
       await sellVinagre(page, client, vinagre);
-      await expect.poll(async () => (await storedInvoices(port)).length, { timeout: 10000 }).toBe(seeded + 1);
+      await expect.poll(async () => (await storedInvoices(apiPort)).length, { timeout: 10000 }).toBe(seeded + 1);
       await shellWorkerReady(page);
       await expect.poll(() => keptOnDevice(page), { timeout: 10000 }).toEqual(ALL_KEPT);
 
-      await own.close();
-      await context.setOffline(true);
+      await shop.goAway(context);
       await page.reload();
-      await menuGreeting(page).waitFor({ state: 'visible', timeout: 15000 });
+      await menuAfterTheSplash(page);
       await openFacturacion(page);
       await keptNotice(page).getByText(/^Sin conexion: catalogo.* clientes del \d\d\/\d\d \d\d:\d\d$/).waitFor({ state: 'visible' });
       await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
       await topPage(page).getByText(/^Tasa del \d\d\/\d\d \d\d:\d\d$/).waitFor({ state: 'visible' });
-      await page.screenshot({ path: new URL('offline-caja.png', SCREENSHOTS_DIR).pathname });
+      await page.screenshot({ path: new URL(screenshot, SCREENSHOTS_DIR).pathname });
       await backToMenu(page);
       await sellVinagre(page, client, vinagre);
       await pendingBadge(page).getByText('1 pendiente').waitFor({ state: 'visible' });
 
-      back = await startShopServer({ dataDir, port });
-      await context.setOffline(false);
-      // The outbox sends by itself once the network is back.
+      await shop.comeBack(context);
+      // The outbox sends by itself once the back office answers again.
       await pendingBadge(page).waitFor({ state: 'detached', timeout: 45000 });
-      expect(await storedInvoices(port)).toHaveLength(seeded + 2);
+      expect(await storedInvoices(apiPort)).toHaveLength(seeded + 2);
       await page.reload();
       await menuGreeting(page).waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForTimeout(500);
-      expect(await storedInvoices(port)).toHaveLength(seeded + 2);
+      expect(await storedInvoices(apiPort)).toHaveLength(seeded + 2);
       expect(errors.filter((error) => !/Failed to load|NoAnswerError|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(error))).toEqual([]);
     } finally {
       await context.close();
-      await back?.close();
+      await shop.close();
     }
   }, 120_000);
 });

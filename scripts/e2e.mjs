@@ -12,6 +12,9 @@ if (!chromium) {
   console.warn('Chromium not found: browser tests SKIPPED (they never skip with CI=true).');
   process.exit(0);
 }
+// Which browser this run tests with, in one line (the launcher's own notices on stderr are left out).
+const version = spawnSync(chromium, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 30_000 }).stdout?.trim();
+console.log(`Browser tests in ${version || 'a Chromium of unknown version'} (${chromium})`);
 const result = spawnSync(
   process.execPath,
   ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)],

@@ -557,6 +557,19 @@ describe('browser access', () => {
       expect(((await api.json()) as Record<string, unknown>).error).toBeTypeOf('string');
       // An empty database without demo data has no sellers to log in.
       expect((await fetch(`${root}/api/v1/existencias/all/EMPRESA1`)).status).toBe(401);
+
+      // The client's files are the same for any page: no CORS headers, no Vary on Origin (the
+      // page's crossorigin scripts send one, the service worker's stored copies do not). The API,
+      // also where it has no such path, answers the page's origin.
+      const origin = { Origin: root, 'Accept-Encoding': 'gzip' };
+      for (const path of ['/', '/index.html', '/assets/app.js', '/reportes']) {
+        const file = await fetch(`${root}${path}`, { headers: { ...origin, Accept: 'text/html' } });
+        expect([path, file.status, file.headers.get('access-control-allow-origin'), file.headers.get('vary') ?? '']).toEqual([path, 200, null, expect.not.stringMatching(/origin/i)]);
+      }
+      for (const path of ['/api/v1/existencias/all/EMPRESA1', '/api/v1/nada']) {
+        const answer = await fetch(`${root}${path}`, { headers: origin });
+        expect([path, answer.headers.get('access-control-allow-origin'), answer.headers.get('vary')]).toEqual([path, root, expect.stringMatching(/origin/i)]);
+      }
     } finally {
       await withClient.close();
       empty.remove();

@@ -2,7 +2,7 @@
 // panels, the invoice and order JSON and the printer bridge's receipt, checked against a small
 // oracle of exact fractions written here on its own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeTicket, exactLinesFromPath, ticketTextFromPath, type Receipt } from '../../server/ticket';
+import { decodeTicket, exactLinesFromPath, ticketTextFromPath, type Receipt } from '../../server/printer/ticket';
 import { Cart } from '../state/Cart';
 import { CartFacturacion } from '../state/CartFacturacion';
 import { cajaTotalRows } from '../screens/FacturaScreen';

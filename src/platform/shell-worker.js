@@ -9,6 +9,10 @@ const CACHE = PREFIX + SHELL.version;
 const SCOPE_PATH = new URL('./', self.location.href).pathname;
 const SHELL_PATHS = new Set(SHELL.files.map((file) => new URL(file, self.location.href).pathname));
 const PAGE = new URL('./index.html', self.location.href).href;
+// The shell's files are found by their address alone: the page asks for them with an Origin
+// (crossorigin scripts and styles) and any encoding, which the requests that stored them did not
+// carry, and a server may answer them with a Vary on either.
+const BY_ADDRESS = { ignoreSearch: true, ignoreVary: true };
 
 self.addEventListener('install', (event) => {
   // No skipWaiting here: a new version waits until the app, with no sale in progress, lets it in.
@@ -31,12 +35,12 @@ self.addEventListener('message', (event) => {
 
 async function fromShell(request) {
   const cache = await caches.open(CACHE);
-  return (await cache.match(request, { ignoreSearch: true })) ?? fetch(request);
+  return (await cache.match(request, BY_ADDRESS)) ?? fetch(request);
 }
 
 async function page(request) {
   const cache = await caches.open(CACHE);
-  const cached = await cache.match(PAGE);
+  const cached = await cache.match(PAGE, BY_ADDRESS);
   return cached ?? fetch(request);
 }
 
@@ -45,7 +49,7 @@ async function elsewhere(request) {
     return await fetch(request);
   } catch (error) {
     const cache = await caches.open(CACHE);
-    const cached = await cache.match(PAGE);
+    const cached = await cache.match(PAGE, BY_ADDRESS);
     if (cached) return cached;
     throw error;
   }

@@ -7,7 +7,7 @@
 // A line whose figures do not fit the fixed point (a price of three decimals) comes again, exactly,
 // in the request's query, "?linea=<n>:<price>:<quantity>:<IVA rate>", and the receipt counts those
 // figures, so its TOTAL is the invoice's.
-import { Exacto, decimal, decimales, leerDecimal, textoDeCentimos, textoDeMonto, totalesExactos } from '../src/money/money';
+import { Exacto, decimal, decimales, leerDecimal, textoDeCentimos, textoDeMonto, totalesExactos } from '../money';
 
 export interface ReceiptLine {
   descripcion: string;

@@ -1,15 +1,15 @@
 // Demo data: the store EMPRESA1 (groceries and hardware) and the small EMPRESA2, filled on the
 // first start; plus a generator that fills a company with any number of products.
 //
-//   node --import tsx server/seed.ts --db BENCH --products 100000 [--data-dir data]
+//   node --import tsx server/demo/seed.ts --db BENCH --products 100000 [--data-dir data]
 //   (with DATABASE_URL set, into that PostgreSQL database)
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type ShopDatabase, type SqlExecutor, type SqlValue } from './db';
+import { openDatabase, type ShopDatabase, type SqlExecutor, type SqlValue } from '../db';
 import { companyClients, groceries, hardware, household, variants } from './demoCatalogue';
-import { hashPassword } from './passwords';
-import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } from '../src/money/money';
-import { ShopStore, type Receipt } from './shopStore';
-import { invoiceBody, orderBody } from './validation';
+import { hashPassword } from '../passwords';
+import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } from '../money';
+import { ShopStore, type Receipt } from '../shopStore';
+import { invoiceBody, orderBody } from '../validation';
 
 export const demoCompany = { bd: 'EMPRESA1', nombre: 'Bodega y Ferreteria La Esquina C.A.', rif: 'J-40123456-1' };
 export const secondCompany = { bd: 'EMPRESA2', nombre: 'Ferreteria El Tornillo Feliz C.A.', rif: 'J-50987654-3' };
@@ -415,7 +415,7 @@ function argument(args: string[], name: string): string | undefined {
 }
 
 async function runFromCommandLine(args: string[]): Promise<void> {
-  const { readSettings } = await import('./config');
+  const { readSettings } = await import('../config');
   const settings = readSettings();
   const dataDir = argument(args, '--data-dir') ?? settings.dataDir;
   const db = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
@@ -423,7 +423,7 @@ async function runFromCommandLine(args: string[]): Promise<void> {
     const bd = argument(args, '--db');
     const count = Number(argument(args, '--products') ?? 'NaN');
     if (!bd || !Number.isSafeInteger(count) || count < 0) {
-      console.error('usage: node --import tsx server/seed.ts --db NAME --products N [--data-dir DIR]');
+      console.error('usage: node --import tsx server/demo/seed.ts --db NAME --products N [--data-dir DIR]');
       process.exitCode = 2;
       return;
     }

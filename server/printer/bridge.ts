@@ -3,10 +3,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { escposBytes, receiptText, sendToPrinter } from './escpos';
-import { requestFromAllowedPage, type OriginRule } from './origins';
+import { requestFromAllowedPage, type OriginRule } from '../origins';
 import { receiptPage, type KeptTicket } from './receiptPage';
-import { dataPolicy, securityHeaders } from './securityHeaders';
-import { localTimestamp } from './shopStore';
+import { dataPolicy, securityHeaders } from '../securityHeaders';
+import { localTimestamp } from '../shopStore';
 import { TicketError, decodeTicket, exactLinesFromPath, ticketTextFromPath } from './ticket';
 
 export interface BridgeOptions {

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './config';
-import { printableDatabaseUrl } from './databaseUrl';
-import { applyMigrations, openDatabase, type ShopDatabase, type SqlExecutor } from './db';
-import { verifyPassword } from './passwords';
+import { readSettings, SettingsError } from '../config';
+import { printableDatabaseUrl } from '../databaseUrl';
+import { applyMigrations, openDatabase, type ShopDatabase, type SqlExecutor } from '../db';
+import { verifyPassword } from '../passwords';
 import {
   applyDemoCredentials,
   demoCompany,
@@ -17,8 +17,8 @@ import {
   lopezClients,
   seedDemoShop,
 } from './seed';
-import { ShopStore } from './shopStore';
-import { openTestDatabase } from './testing/testDatabase';
+import { ShopStore } from '../shopStore';
+import { openTestDatabase } from '../testing/testDatabase';
 
 const opened: { dispose(): Promise<void> }[] = [];
 
