@@ -144,9 +144,9 @@ export default tseslint.config(
     },
   },
   {
-    // src/platform holds no money; server/totals.ts still checks the client's total in doubles.
+    // src/platform holds no money.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    ignores: ['src/platform/**', 'server/totals.ts'],
+    ignores: ['src/platform/**'],
     rules: { 'no-restricted-syntax': ['error', ...SELECTS, ...MONEY_AS_DOUBLES] },
   },
   {

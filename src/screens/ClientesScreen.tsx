@@ -20,7 +20,7 @@ import { pendingClients, pendingClientsSignature, type PendingClient } from '../
 import { Outbox } from '../services/outbox';
 import { clienteSearch } from './search/clienteSearch';
 import { after } from '../platform/scheduling';
-import { ProductoService } from '../services/clientServices';
+import { ClienteService } from '../services/clientServices';
 import './ClientesScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
 import { BOTTOM_ACTIONS_CLASS, useBottomActions } from '../ui/MessageArea';
@@ -85,7 +85,7 @@ export function ClientesScreen(): ReactElement {
   const navigator = useNavigator();
   const bottomActions = useBottomActions();
   const shared = useProvider(RevalidatedLists, { listen: false });
-  const [service] = useState(() => new ProductoService(shared.clients));
+  const [service] = useState(() => new ClienteService(shared.clients));
   const [request, setRequest] = useState<LatestRequest<readonly Cliente[]>>(() => () => service.getUserList());
   // The clients the app already holds show at once; the server's answer then confirms or replaces them.
   const clients = useLatestAnswer(request, service.listAtHand(''));

@@ -59,7 +59,7 @@ export function clientsFor(clients: readonly Cliente[], query: string | undefine
  * The client list and search pages' service: filters by "apenom" and keeps its last list. Given
  * the application's client list, it revalidates that one instead of downloading its own.
  */
-export class ProductoService {
+export class ClienteService {
   private baseDeDatos: string | undefined;
   private readonly kept = new LastGoodList('client list', Cliente.fromJson, (client) => client.apenom, 'lastArrived', clientsFor);
 

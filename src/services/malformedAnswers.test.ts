@@ -13,7 +13,7 @@ import { captureDebugLog, captureErrors } from '../testing/debugLogCapture';
 import { NO_ANSWER } from '../testing/apiTestServer';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { NewFormasPagoStepsLists } from './classWideLists';
-import { ProductoService as FetchClients } from './clientServices';
+import { ClienteService as FetchClients } from './clientServices';
 import { HistoryService } from './historyService';
 import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT } from './saleDocuments';
 import { getDataFormasPagoApi } from './formasPagoServices';

@@ -3,14 +3,14 @@
 import { ClientCard, clientKey } from '../../ui/lists/ClientCard';
 import type { SearchPageProps } from '../../ui/lists/SearchPage';
 import type { Cliente } from '../../model/Cliente';
-import { ProductoService, type RevalidatedClients } from '../../services/clientServices';
+import { ClienteService, type RevalidatedClients } from '../../services/clientServices';
 
 /**
  * A new client search page with its own client service, shared by its calls until it closes. Given
  * the application's client list, the service revalidates that list instead of downloading its own.
  */
 export function clienteSearch(shared?: RevalidatedClients): SearchPageProps<Cliente> {
-  const service = new ProductoService(shared);
+  const service = new ClienteService(shared);
   return {
     hint: 'Buscar cliente...',
     search: (query) => service.getUserList({ query }),
