@@ -5,22 +5,22 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The client's folders from the top down: a folder imports only from folders below it, so no two
-// folders import each other. The root (main.tsx, MyApp.tsx) may import everything; the route table
-// sits above the screens it names.
+// folders import each other. The entry point (main.tsx) may import everything; the app (root, route
+// table) sits above the screens it names, the screens above their search pages and shared pieces.
 const LAYERS = [
-  ['src/config/router'],
-  ['src/presentation'],
-  ['src/config/searchs'],
-  ['src/config/helpers/history', 'src/config/helpers/lists', 'src/config/helpers/sale'],
-  ['src/config/helpers/ionic', 'src/config/helpers/*.tsx'],
+  ['src/app'],
+  ['src/screens/*.tsx'],
+  ['src/screens/search'],
+  ['src/ui/history', 'src/ui/lists', 'src/ui/sale'],
+  ['src/ui/ionic', 'src/ui/*.tsx'],
   ['src/sale'],
-  ['src/config/provider'],
+  ['src/state'],
   ['src/navigation'],
   ['src/services'],
   ['src/search'],
-  ['src/config/infrastructure', 'src/config/menu'],
-  ['src/config/entities'],
+  ['src/model'],
   ['src/ionicLoading'],
+  ['src/money'],
   ['src/platform'],
 ];
 const ROOT = ['src/*.tsx'];
@@ -39,16 +39,42 @@ function layerZones() {
 // Tests that drive their folder through the app above it: a login screen over the real lists, the
 // money of the sale screens, the JSON of the real carts, the route table under the stack.
 const TESTS_ACROSS_FOLDERS = [
+  'src/money/money.property.test.ts',
   'src/navigation/navigation.test.tsx',
-  'src/presentation/SplashScreen.test.tsx',
+  'src/screens/SplashScreen.test.tsx',
   'src/services/deviceLists.test.ts',
   'src/services/facturaJson.test.ts',
   'src/services/malformedAnswers.test.ts',
-  'src/services/money.property.test.ts',
   'src/services/pedidoJson.test.ts',
   'src/services/saleDocuments.test.ts',
   'src/services/sessionToken.test.ts',
 ];
+
+// File names in the client's folders: identifiers, camelCase for a module of functions, PascalCase for
+// a file named after the class or component it holds (no snake_case, no dashes); a screen's file ends
+// in "Screen", a search page's in "Search", and the other components of the screens and shared pieces
+// are PascalCase. Tests and suffixes (".test", ".worker") follow the name of what they are about.
+const FILE_NAME_RULES = [
+  { folder: /^src\/screens\/[^/]+\.tsx$/, stem: /^[A-Z][A-Za-z0-9]*Screen$/, says: 'a screen is named <What>Screen.tsx' },
+  { folder: /^src\/screens\/search\//, stem: /^[A-Za-z][A-Za-z0-9]*Search$/, says: 'a search page is named <what>Search' },
+  { folder: /^src\/ui\/.+\.tsx$/, stem: /^[A-Z][A-Za-z0-9]*$/, says: 'a shared component is PascalCase' },
+  { folder: /^src\/[^/]+\//, stem: /^[A-Za-z][A-Za-z0-9]*$/, says: 'a file name is camelCase or PascalCase' },
+];
+
+const fileNames = {
+  meta: { type: 'suggestion', schema: [] },
+  create(context) {
+    const path = context.physicalFilename.slice(context.cwd.length + 1).split('\\').join('/');
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const stem = name.slice(0, name.indexOf('.'));
+    const broken = FILE_NAME_RULES.find((rule) => rule.folder.test(path) && !rule.stem.test(stem));
+    return {
+      Program(node) {
+        if (broken) context.report({ node, message: `File name ${name}: ${broken.says} (FILE_NAME_RULES in eslint.config.js).` });
+      },
+    };
+  },
+};
 
 // Only src/platform touches the device, the network, storage, timers and the console.
 const PLATFORM_ONLY = 'only src/platform touches the device, the network, storage, timers and the console';
@@ -66,6 +92,32 @@ const PLATFORM_GLOBALS = [
   'sessionStorage',
   'indexedDB',
   'console',
+];
+
+// The build leaves out the select overlays the app does not use (see vite.config.ts).
+const SELECTS = [
+  {
+    selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='interface'][value.value!='popover'][value.value!='alert']",
+    message: 'Selects open as popovers or alerts; the build leaves out the other overlays.',
+  },
+  {
+    selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='multiple']",
+    message: 'Selects are single-choice; the build leaves out the checkboxes of a multiple choice.',
+  },
+];
+
+// Money is compared as exact decimals (src/money): no cents made by rounding a double, no comparison
+// of an exact amount turned back into a double. These catch the usual shapes of a float comparison of
+// money, not every one.
+const MONEY_AS_DOUBLES = [
+  {
+    selector: "CallExpression[callee.object.name='Math'][callee.property.name='round'] > BinaryExpression[operator='*'] > Literal[value=100]",
+    message: 'Cents from a double: count money with src/money (decimal, leerDecimal, centimos).',
+  },
+  {
+    selector: "BinaryExpression[operator=/^([<>]=?|[!=]==?)$/] > CallExpression.left[callee.property.name='toNumber'], BinaryExpression[operator=/^([<>]=?|[!=]==?)$/] > CallExpression.right[callee.property.name='toNumber']",
+    message: 'An exact amount compared as a double: use compare, equals or sign of src/money.',
+  },
 ];
 
 export default tseslint.config(
@@ -88,19 +140,19 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // The build leaves out the select overlays the app does not use (see vite.config.ts).
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='interface'][value.value!='popover'][value.value!='alert']",
-          message: 'Selects open as popovers or alerts; the build leaves out the other overlays.',
-        },
-        {
-          selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='multiple']",
-          message: 'Selects are single-choice; the build leaves out the checkboxes of a multiple choice.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...SELECTS],
     },
+  },
+  {
+    // src/platform holds no money.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', ...SELECTS, ...MONEY_AS_DOUBLES] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { client: { rules: { 'file-names': fileNames } } },
+    rules: { 'client/file-names': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

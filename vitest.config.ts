@@ -22,8 +22,8 @@ const serverOnPostgres = {
   test: {
     name: 'server on postgres',
     include: ['server/**/*.test.ts'],
-    // These two never touch the database.
-    exclude: [...configDefaults.exclude, 'server/bridge.test.ts', 'server/ticket.test.ts'],
+    // The printer bridge never touches the database.
+    exclude: [...configDefaults.exclude, 'server/printer/**'],
     env: { SHOP_TEST_DATABASE: 'postgres' },
     globalSetup: ['./server/testing/postgresSetup.ts'],
   },

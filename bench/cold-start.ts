@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { openDatabase } from '../server/db';
-import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
+import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/demo/seed';
 import { logIn, type SellerSession } from '../server/testing/sellerSession';
 import { startShopProcess } from '../e2e/shopProcess';
 import { median } from './median';

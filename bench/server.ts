@@ -108,7 +108,7 @@ function invoiceBody(n: number): string {
 
 function seed(target: Target): void {
   const started = performance.now();
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server/seed.ts'), '--db', 'BENCH', '--products', String(PRODUCTS)], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server/demo/seed.ts'), '--db', 'BENCH', '--products', String(PRODUCTS)], {
     cwd: ROOT,
     env: { ...process.env, ...target.env },
     encoding: 'utf8',

@@ -24,7 +24,7 @@ interface StartRun {
 }
 
 // The first files of the later screens' preload; what is asked for before them is the start set.
-const LATER_CHUNK = /^assets\/(?:laterIonic|laterOverlays|Ajustes|CajaMain)-/;
+const LATER_CHUNK = /^assets\/(?:laterIonic|laterOverlays|AjustesScreen|FacturaScreen)-/;
 
 async function oneStart(browser: Browser, url: string): Promise<StartRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });

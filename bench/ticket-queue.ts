@@ -6,7 +6,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { buildBridge } from '../server/bridge';
+import { buildBridge } from '../server/printer/bridge';
 import { median } from './median';
 
 const WAITING_TICKETS = 150;

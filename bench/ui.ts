@@ -25,7 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
-import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/seed';
+import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/demo/seed';
 import { authorized, logIn, type SellerSession } from '../server/testing/sellerSession';
 import { coldStartSection } from './cold-start';
 import { stockLookup } from './products-ui';

@@ -109,7 +109,7 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
     // Pagar: "Procesando..." for a second, then the payment screen.
     await page.getByRole('button', { name: 'Pagar' }).tap();
     await page.getByText('Procesando...').waitFor({ state: 'visible' });
-    await page.getByText('Formas de pago').or(page.getByRole('heading', { name: 'NewFormasPagoSteps' })).first().waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByText('Formas de pago').or(page.getByRole('heading', { name: 'PagoScreen' })).first().waitFor({ state: 'visible', timeout: 5000 });
 
     // A fresh terminal has no stored currency setting yet; the screens that read it log that.
     expect(errors).toEqual([]);

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Bridge } from '../server/bridge';
+import { type Bridge } from '../server/printer/bridge';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, TABLET_LANDSCAPE, watchErrors, type ScreenSize } from './browser';
 import { loginForm, topPage } from './login';
 import { addByDescription, chooseClient, DIVISAS, EFECTIVO_BS, openFacturacion, pagar, PAGO_MOVIL, panelRows, pay, pendingBadge, productNamed, serverData, storedInvoices, storedOrders, type ServerClient, type ServerProduct } from './saleSteps';

@@ -98,7 +98,7 @@ describe('dialogs on the navigation stack', () => {
     await page.getByRole('heading', { name: 'INICIAR SESION', level: 1 }).waitFor({ state: 'visible' });
     const pages = await depth(page);
     await page.evaluate(async () => {
-      window.posHarness.pushScreen('Ajustes');
+      window.posHarness.pushScreen('AjustesScreen');
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       window.posHarness.showAnimationEmpty();
     });

@@ -51,7 +51,7 @@ describe('snack-bar messages', () => {
     const { page, errors, close } = await openHarness();
     await page.evaluate(() => {
       window.posHarness.showSnackbar('welcome ana');
-      window.posHarness.pushScreen('MenuMainScrenn');
+      window.posHarness.pushScreen('MenuScreen');
     });
     await page.getByText('Pos de ventas', { exact: true }).waitFor({ state: 'visible' });
     await toast(page, 'welcome ana').waitFor({ state: 'visible' });
@@ -63,7 +63,7 @@ describe('snack-bar messages', () => {
 describe.each(SCREEN_SIZES)('shell pictures on $name', (size) => {
   it('draws the menu pictures and plays the empty-cart animation', async () => {
     const { page, errors, close } = await openHarness(size);
-    await page.evaluate(() => window.posHarness.pushScreen('MenuMainScrenn'));
+    await page.evaluate(() => window.posHarness.pushScreen('MenuScreen'));
     await page.getByText('Pos de ventas', { exact: true }).waitFor({ state: 'visible' });
     await page.waitForFunction(() => {
       const images = [...document.querySelectorAll<HTMLImageElement>('.menu-tile img')];

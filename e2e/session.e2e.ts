@@ -176,12 +176,12 @@ describe.each(SCREEN_SIZES)('session on $name', (size) => {
     await loginAsDemo(page);
     // The screen's own title, or its class name while it is still a placeholder.
     const opened: [string, RegExp][] = [
-      ['Facturacion', /^(Facturacion pos|CajaMain)$/],
-      ['Pedidos', /^(Pedidos|PosVentasMain)$/],
-      ['productos', /^(Productos|ProductsList)$/],
-      ['Facturas realizados', /^(Facturas realizados|ReportesMain)$/],
-      ['Clientes', /^(Clientes|CajaMain2)$/],
-      ['Pedidos realizadas', /^(Pedidos realizados|ReportesPedidosMain)$/],
+      ['Facturacion', /^(Facturacion pos|FacturaScreen)$/],
+      ['Pedidos', /^(Pedidos|PedidoScreen)$/],
+      ['productos', /^(Productos|ProductosScreen)$/],
+      ['Facturas realizados', /^(Facturas realizados|FacturasHistoryScreen)$/],
+      ['Clientes', /^(Clientes|ClientesScreen)$/],
+      ['Pedidos realizadas', /^(Pedidos realizados|PedidosHistoryScreen)$/],
       ['Ajustes', /^Ajustes$/],
       ['Cierre de caja', /^Cierre de caja$/],
     ];

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildServer } from '../server/app';
-import { buildBridge, type Bridge } from '../server/bridge';
+import { buildBridge, type Bridge } from '../server/printer/bridge';
 import { authorized, logIn, type SellerSession } from '../server/testing/sellerSession';
 
 export const DEMO = { user: 'demo', password: 'demo1234', country: 've', company: 'EMPRESA1' } as const;

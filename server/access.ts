@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './answers';
 import type { Session, SessionStore } from './sessions';
-import { ShapeError, parseJson } from './validation';
+import { bodyValue } from './requestBody';
 
 /** The names a request gives for its company, cash register and seller (undefined or null: none). */
 export interface Claims {
@@ -88,24 +88,6 @@ function refuseMismatch(session: Session, claims: Claims): void {
   if (wrong) throw new ApiError(403, `this session may not act for another ${wrong === 'bd' ? 'company' : wrong === 'caja' ? 'cash register' : 'seller'}`);
 }
 
-const parsedBodies = new WeakMap<FastifyRequest, { value: unknown } | { error: ShapeError }>();
-
-/** The request's JSON body, parsed once for the access check and the route; ShapeError when it is not JSON. */
-export function bodyValue(request: FastifyRequest): unknown {
-  let parsed = parsedBodies.get(request);
-  if (!parsed) {
-    try {
-      parsed = { value: parseJson(typeof request.body === 'string' ? request.body : '') };
-    } catch (error) {
-      if (!(error instanceof ShapeError)) throw error;
-      parsed = { error };
-    }
-    parsedBodies.set(request, parsed);
-  }
-  if ('error' in parsed) throw parsed.error;
-  return parsed.value;
-}
-
 function parsedBody(request: FastifyRequest): Record<string, unknown> | undefined {
   let value: unknown;
   try {
@@ -162,7 +144,8 @@ export function enforceAccess(app: FastifyInstance, options: AccessOptions): voi
     }
   });
 
-  app.addHook('preHandler', (request, _reply, done) => {
+  // Before the body's schema is checked: a request for another company is refused whatever its shape.
+  app.addHook('preValidation', (request, _reply, done) => {
     const access = request.routeOptions.config.access;
     if (!request.session || !access?.body) return done();
     const json = parsedBody(request);

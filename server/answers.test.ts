@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ListAnswers, acceptsGzip } from './answers';
 import type { ShopDatabase } from './db';
-import { fillProducts, seedDemoShop } from './seed';
+import { fillProducts, seedDemoShop } from './demo/seed';
 import { ShopStore, type ListName } from './shopStore';
 import { openTestDatabase } from './testing/testDatabase';
 

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { createGunzip, gzip } from 'node:zlib';
 import type { EncodedList } from './catalogueAnswer';
+import { bodyText } from './requestBody';
 import type { ListName, ShopStore } from './shopStore';
 
 /** An error answered as {"error": message} with its status. */
@@ -214,6 +215,16 @@ export interface Answer {
 
 const keyPattern = /^[\x21-\x7e]{1,255}$/;
 
+/** The request's Idempotency-Key, or undefined; 400 for one that is no key. */
+export function idempotencyKey(request: FastifyRequest): string | undefined {
+  const header = request.headers['idempotency-key'];
+  const key = Array.isArray(header) ? header[0] : header;
+  if (key !== undefined && !keyPattern.test(key)) {
+    throw new ApiError(400, 'Idempotency-Key must be 1 to 255 visible ASCII characters');
+  }
+  return key;
+}
+
 /**
  * Runs a POST at most once per Idempotency-Key, in any process on the same database: the key is
  * taken in the database before the request runs and the first successful answer is stored with a
@@ -227,15 +238,11 @@ export async function answerOnce(
   reply: FastifyReply,
   handle: (tx: ShopStore, rawBody: string) => Promise<Answer>,
 ): Promise<FastifyReply> {
-  const rawBody = typeof request.body === 'string' ? request.body : '';
-  const header = request.headers['idempotency-key'];
-  const key = Array.isArray(header) ? header[0] : header;
+  const rawBody = bodyText(request);
+  const key = idempotencyKey(request);
   if (key === undefined) {
     const answer = await store.transaction((tx) => handle(tx, rawBody));
     return sendJson(reply, answer.status, JSON.stringify(answer.body));
-  }
-  if (!keyPattern.test(key)) {
-    throw new ApiError(400, 'Idempotency-Key must be 1 to 255 visible ASCII characters');
   }
   // Keys are a company's own: the same key from two companies names two requests.
   const company = request.session ? `${request.session.bd} ` : '';

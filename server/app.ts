@@ -1,23 +1,28 @@
 // The back-office server: every endpoint under /api/v1/, and the built web client at "/".
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { bodyAccess, bodyValue, enforceAccess, openAccess, pathAccess, saleClaims } from './access';
-import { ApiError, ListAnswers, answerOnce, sendJson } from './answers';
-import { CatalogueEncoder } from './catalogueAnswer';
-import { cierreFigures } from './cierre';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { enforceAccess } from './access';
+import { ApiError, ListAnswers, sendJson } from './answers';
 import { openDatabase } from './db';
+import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './demo/seed';
 import { requestFromAllowedPage } from './origins';
-import { decoyPasswordHash, verifyPassword } from './passwords';
-import { catalogueChanges, catalogueCursor, catalogueEtag, changesCount } from './productChanges';
+import { cierresRoutes } from './routes/cierres';
+import { clientRoutes } from './routes/client';
+import { apiPrefix, type ShopRoutes } from './routes/context';
+import { customersRoutes } from './routes/customers';
+import { existenciasRoutes } from './routes/existencias';
+import { facturasRoutes } from './routes/facturas';
+import { formasPagoRoutes } from './routes/formaspago';
+import { loginRoutes } from './routes/login';
+import { pedidosRoutes } from './routes/pedidos';
+import { tasasRoutes } from './routes/tasas';
+import { unknownApiRoutes } from './routes/unknownApi';
 import { dataPolicy, clientPagePolicy, securityHeaders } from './securityHeaders';
-import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './seed';
 import { LoginGuard, SessionStore, defaultLockout, type LockoutRule } from './sessions';
-import { ShopStore, type ClientRow, type Company, type HistoryEntry, type Receipt } from './shopStore';
-import { ShapeError, checkValue, invoiceBody, loginBody, newClientBody, orderBody, parseBody, type NewClientBody } from './validation';
+import { ShopStore, type Company } from './shopStore';
+import { schemaCompilerOptions, shapeErrorOf } from './schemas';
+import { ShapeError } from './validation';
 
 export interface ServerOptions {
   /** Folder of the SQLite file, used when there is no databaseUrl. */
@@ -67,16 +72,12 @@ export const defaultAccess = {
   idleTimeoutMs: 60_000,
 } as const;
 
-export const apiPrefix = '/api/v1';
-
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** false: the CORS plugin leaves the route's answers alone. */
     cors?: false;
   }
 }
-
-type Params = Record<string, string>;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
@@ -103,6 +104,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit: options.bodyLimit ?? 1_048_576,
     routerOptions: { ignoreTrailingSlash: true },
+    // Shapes Fastify refuses are answered as the hand-checked ones: {"error", "field"} and 400.
+    ajv: { customOptions: schemaCompilerOptions },
+    schemaErrorFormatter: (errors) => shapeErrorOf(errors),
     // A request must arrive whole within this time, and an idle connection closes.
     requestTimeout: options.requestTimeoutMs ?? defaultAccess.requestTimeoutMs,
     connectionTimeout: options.idleTimeoutMs ?? defaultAccess.idleTimeoutMs,
@@ -126,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { encodings: ['gzip', 'deflate'], globalDecompression: false });
 
   // Only JSON bodies are taken, and kept as text: the sales documents are stored as posted
-  // and their hash makes the idempotency check.
+  // and their hash makes the idempotency check. A route with a body schema parses it first (requestBody.ts).
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
@@ -159,7 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // Cross-origin calls are the API's. The client's files are the same whatever page asks for them,
   // so they carry no CORS headers and no Vary: Origin (with which the installed app's service
-  // worker would not find them offline). Added before any route, so that it sees every one.
+  // worker would not find them offline). Added before the route plugins, so that it sees every route.
   app.addHook('onRoute', (route) => {
     if (!isCorsRoute(route.url)) route.config = { ...route.config, cors: false };
   });
@@ -191,227 +195,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!company) throw new ApiError(404, `unknown company database "${bd}"`);
     return company;
   };
-
-  // What the answer of a new invoice or order names: its id and number, or nothing at all.
-  const booked = (saved: { id: number; codigo: string }) => (plain ? {} : { id: saved.id, codigo: saved.codigo });
-
-  const receiptOf = (request: FastifyRequest): Receipt => ({ sellerId: request.session?.sellerId ?? null, address: request.ip, at: now() });
-
-  app.post(`${apiPrefix}/users/login`, { config: openAccess }, async (request, reply) => {
-    const body = parseBody(bodyText(request), loginBody);
-    const subjects = LoginGuard.subjects(body.usuario, request.ip);
-    const attempt = `login of ${JSON.stringify(body.usuario)} from ${request.ip}`;
-    if (await loginGuard.locked(subjects)) {
-      log(`${attempt}: refused, too many failures`);
-      throw new ApiError(429, 'demasiados intentos fallidos: espere 30 minutos');
-    }
-    const seller = await store.seller(body.usuario);
-    const passwordMatches = await verifyPassword(body.clave, seller?.password_hash ?? (await decoyPasswordHash()));
-    if (!seller || !passwordMatches || seller.pais !== body.pais) {
-      await loginGuard.failed(subjects);
-      log(`${attempt}: wrong`);
-      throw new ApiError(401, 'usuario, clave o pais incorrectos');
-    }
-    await loginGuard.succeeded(body.usuario);
-    const token = plain ? undefined : await sessions.open(seller.id);
-    log(`${attempt}: ok, seller ${seller.id}`);
-    reply.header('Cache-Control', 'no-store');
-    const identity = { nombre: seller.nombre, usuario: seller.usuario, empresa: seller.bd, caja: seller.caja, vendedorId: seller.id };
-    const data = token === undefined ? identity : { ...identity, token };
-    return sendJson(reply, 200, JSON.stringify({ data }));
-  });
-
-  app.get(`${apiPrefix}/tasas/latest_tasa/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
-    const company = await companyOf((request.params as Params).db);
-    const rate = await store.latestRate(company.id);
-    if (!rate) throw new ApiError(404, `no exchange rate for "${company.bd}"`);
-    return lists.send(request, reply, { companyId: company.id, list: 'rates', key: 'rate' }, async () => ({ data: rate }));
-  });
-
-  const changesLimit = options.catalogueChangesLimit ?? 20_000;
-  const databaseSettings = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
-  const catalogueEncoder = new CatalogueEncoder();
-  app.addHook('onClose', () => catalogueEncoder.close());
-  app.get(`${apiPrefix}/existencias/all/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
-    const company = await companyOf((request.params as Params).db);
-    return lists.sendEncoded(request, reply, { companyId: company.id, list: 'products', key: 'products' }, () =>
-      catalogueEncoder.encode({ settings: databaseSettings, companyId: company.id }),
-    );
-  });
-
-  // What changed in the catalogue after the change number `since`; 410 when the terminal had
-  // better fetch the whole list (too many changes, or a number this database never gave).
-  app.get(`${apiPrefix}/existencias/changes/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
-    const company = await companyOf((request.params as Params).db);
-    const since = changeNumber((request.query as Record<string, unknown>).since);
-    const changes = await db.snapshot(async (tx) => {
-      const cursor = await catalogueCursor(tx, company.id);
-      if (since > cursor.last) throw new ApiError(410, `change ${since} is not of this catalogue: fetch the whole list`);
-      const count = await changesCount(tx, company.id, since);
-      if (count > changesLimit) throw new ApiError(410, `${count} products changed since ${since}: fetch the whole list`);
-      return catalogueChanges(tx, company.id, since);
-    });
-    reply.header('Cache-Control', 'no-store');
-    const body = { data: changes.changed, removed: changes.removed, cambio: changes.last, etag: catalogueEtag(changes) };
-    return sendJson(reply, 200, JSON.stringify(body));
-  });
-
-  app.get(`${apiPrefix}/customers/:db`, { config: pathAccess({ bd: 'db' }) }, async (request, reply) => {
-    const company = await companyOf((request.params as Params).db);
-    return lists.send(request, reply, { companyId: company.id, list: 'clients', key: 'clients', noStore: true }, async () => {
-      const data = await store.clients(company.id);
-      return {
-        page: 1,
-        per_page: data.length,
-        total: data.length,
-        total_pages: 1,
-        data,
-        support: { url: `${apiPrefix}/customers/${encodeURIComponent(company.bd)}`, text: `Clientes de ${company.nombre}` },
-      };
-    });
-  });
-
-  app.post(`${apiPrefix}/customers/`, { config: bodyAccess((json) => ({ bd: json.bd })) }, (request, reply) =>
-    answerOnce(store, request, reply, async (tx) => {
-      const body = checkValue(bodyValue(request), newClientBody);
-      const company = await companyOf(body.bd, tx);
-      const existing = await tx.clientWithRif(company.id, body.rif);
-      if (existing && sameClient(existing, body)) return { status: 201, body: { data: existing } };
-      if (existing) throw new ApiError(409, `El RIF ${existing.rif} ya es del cliente ${existing.apenom}`);
-      const client = await tx.createClient(company.id, body, receiptOf(request));
-      if (!client) throw new ApiError(400, `a client with the RIF "${body.rif}" already exists`);
-      return { status: 201, body: { data: client } };
-    }),
-  );
-
-  app.get(`${apiPrefix}/formaspago/all/:db/:caja`, { config: pathAccess({ bd: 'db', caja: 'caja' }) }, async (request, reply) => {
-    const params = request.params as Params;
-    const company = await companyOf(params.db);
-    const methods = await store.paymentMethods(company.id, params.caja);
-    if (!methods) throw new ApiError(404, `unknown cash register "${params.caja}" of "${company.bd}"`);
-    const list = { companyId: company.id, list: 'payment_methods', key: `methods:${params.caja}` } as const;
-    return lists.send(request, reply, list, async () => ({ data: methods }));
-  });
-
-  app.post(`${apiPrefix}/facturas/new`, { config: bodyAccess(saleClaims) }, (request, reply) =>
-    answerOnce(store, request, reply, async (tx, raw) => {
-      const invoice = checkValue(bodyValue(request), invoiceBody);
-      const company = await companyOf(invoice.bd, tx);
-      const receipt = receiptOf(request);
-      const saved = await tx.saveInvoice(company.id, invoice, raw, saleTimeOf(request, receipt.at), receipt);
-      return { status: 201, body: { data: booked(saved) } };
-    }),
-  );
-
-  app.post(`${apiPrefix}/pedidos/new`, { config: bodyAccess(saleClaims) }, (request, reply) =>
-    answerOnce(store, request, reply, async (tx, raw) => {
-      const order = checkValue(bodyValue(request), orderBody);
-      const company = await companyOf(order.bd, tx);
-      const receipt = receiptOf(request);
-      const saved = await tx.saveOrder(company.id, order, raw, saleTimeOf(request, receipt.at), receipt);
-      return { status: 201, body: { data: booked(saved) } };
-    }),
-  );
-
-  const historyAccess = pathAccess({ bd: 'db', nombre: 'nombre' });
-  const hasDocuments = (answer: unknown) => (answer as { data: unknown[] }).data.length > 0;
-
-  app.get(`${apiPrefix}/facturas/allbyuser/:db/:nombre`, { config: historyAccess }, async (request, reply) => {
-    const { db: bd, nombre } = request.params as Params;
-    const company = await companyOf(bd);
-    const list = { companyId: company.id, list: 'invoices', key: `invoices:${nombre}`, noStore: true, keepIf: hasDocuments } as const;
-    return lists.send(request, reply, list, async () => ({
-      data: (await store.invoiceHistory(company.id, nombre)).map(invoiceHistoryRecord),
-    }));
-  });
-
-  app.get(`${apiPrefix}/pedidos/allbyuser/:db/:nombre`, { config: historyAccess }, async (request, reply) => {
-    const { db: bd, nombre } = request.params as Params;
-    const company = await companyOf(bd);
-    const list = { companyId: company.id, list: 'orders', key: `orders:${nombre}`, noStore: true, keepIf: hasDocuments } as const;
-    return lists.send(request, reply, list, async () => ({
-      data: (await store.orderHistory(company.id, nombre)).map(orderHistoryRecord),
-    }));
-  });
-
-  app.get(`${apiPrefix}/cierres/:db/:caja/:fecha`, { config: pathAccess({ bd: 'db', caja: 'caja' }) }, async (request, reply) => {
-    const { db: bd, caja, fecha } = request.params as Params;
-    const company = await companyOf(bd);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(fecha)) throw new ApiError(400, 'the day must be written YYYY-MM-DD');
-    if (!(await store.hasRegister(company.id, caja))) throw new ApiError(404, `unknown cash register "${caja}" of "${company.bd}"`);
-    const day = await store.registerDay(company.id, caja, fecha);
-    reply.header('Cache-Control', 'no-store');
-    return sendJson(reply, 200, JSON.stringify({ data: { caja, fecha, ...cierreFigures(day.invoices, day.orders) } }));
-  });
-
-  // An unknown API path read with GET or HEAD is answered as the API answers (with its CORS
-  // headers), not by the client's files, which answer every other GET.
-  app.get(`${apiPrefix}/*`, { config: openAccess }, (_request, reply) => reply.callNotFound());
-  await serveClient(app, options.clientDir);
+  const shop: ShopRoutes = {
+    db,
+    store,
+    lists,
+    sessions,
+    loginGuard,
+    log,
+    now,
+    plain,
+    databaseSettings: { dataDir: options.dataDir, databaseUrl: options.databaseUrl },
+    catalogueChangesLimit: options.catalogueChangesLimit ?? 20_000,
+    companyOf,
+    receiptOf: (request: FastifyRequest) => ({ sellerId: request.session?.sellerId ?? null, address: request.ip, at: now() }),
+    booked: (saved) => (plain ? {} : { id: saved.id, codigo: saved.codigo }),
+  };
+  // One plugin per resource; each inherits the hooks, the error handler and the body parser above.
+  for (const routes of [loginRoutes, tasasRoutes, existenciasRoutes, customersRoutes, formasPagoRoutes, facturasRoutes, pedidosRoutes, cierresRoutes]) {
+    await app.register(routes, shop);
+  }
+  await app.register(unknownApiRoutes);
+  await app.register(clientRoutes, { clientDir: options.clientDir });
   return app;
-}
-
-/** A client posted again with the values it was stored with (a retry that lost its answer). */
-function sameClient(existing: ClientRow, body: NewClientBody): boolean {
-  return (
-    existing.rif === body.rif &&
-    existing.nombre === body.nombre &&
-    existing.apellido === (body.apellido ?? null) &&
-    existing.email === (body.email ?? null) &&
-    existing.telefonos === (body.telefonos ?? null) &&
-    existing.direccion === (body.direccion ?? null)
-  );
-}
-
-function changeNumber(value: unknown): number {
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new ApiError(400, 'since must be a change number');
-  return Number(value);
-}
-
-/** A terminal's clock may run ahead a little; a sale is never booked later than this after it arrived. */
-const SALE_TIME_AHEAD_MS = 5 * 60_000;
-const SALE_TIME_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
-
-/**
- * When the sale was made: its "Sale-Time" header (ISO 8601 with an offset), so that a sale sent
- * late from the outbox is booked at its own time and day; without the header, when it arrived.
- */
-export function saleTimeOf(request: FastifyRequest, arrived: Date): Date {
-  const header = request.headers['sale-time'];
-  const text = Array.isArray(header) ? header[0] : header;
-  if (text === undefined) return arrived;
-  const at = SALE_TIME_PATTERN.test(text) ? Date.parse(text) : Number.NaN;
-  if (!Number.isFinite(at)) throw new ApiError(400, 'Sale-Time must be an ISO 8601 time with its offset');
-  return at > arrived.getTime() + SALE_TIME_AHEAD_MS ? arrived : new Date(at);
-}
-
-function bodyText(request: FastifyRequest): string {
-  return typeof request.body === 'string' ? request.body : '';
-}
-
-// Invoices count their lines as a JSON integer, orders as a text.
-function invoiceHistoryRecord(entry: HistoryEntry) {
-  return {
-    id_factura: String(entry.id),
-    cod_factura: entry.codigo,
-    fechaFactura: entry.fecha,
-    cantidad_items: entry.lineas,
-    TotalTotalFactura: entry.total,
-    nombre: entry.nombre,
-    items: entry.items,
-  };
-}
-
-function orderHistoryRecord(entry: HistoryEntry) {
-  return {
-    id_pedido: String(entry.id),
-    cod_pedido: entry.codigo,
-    fechaPedido: entry.fecha,
-    cantidad_items: String(entry.lineas),
-    TotalTotalPedido: entry.total,
-    nombre: entry.nombre,
-    items: entry.items,
-  };
 }
 
 /** The API's routes, and the catch-all OPTIONS route that answers their preflights. */
@@ -435,39 +240,5 @@ function limitConnectionsPerAddress(app: FastifyInstance, limit: number): void {
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
-  });
-}
-
-/** Tells the page this server serves where its API is: here, on the same scheme, host and port. */
-export const SAME_ORIGIN_API_TAG = '<meta name="pos-api" content="same-origin">';
-
-/** The client's index.html with the tag that points its requests back at this server. */
-function pageOfThisServer(clientDir: string): string {
-  const page = readFileSync(join(clientDir, 'index.html'), 'utf8');
-  return page.includes('</head>') ? page.replace('</head>', `  ${SAME_ORIGIN_API_TAG}\n  </head>`) : SAME_ORIGIN_API_TAG + page;
-}
-
-async function serveClient(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
-  const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));
-  const sendPage = (reply: FastifyReply): FastifyReply =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(pageOfThisServer(clientDir as string));
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: false });
-    app.get('/', (_request, reply) => sendPage(reply));
-    app.get('/index.html', (_request, reply) => sendPage(reply));
-  } else {
-    app.get('/', (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('The web client is not built yet: run "npm start" (or "npm run build") and reload this page.\n'),
-    );
-  }
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0];
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/');
-    if (hasClient && wantsPage && (request.headers.accept ?? '').includes('text/html')) {
-      return sendPage(reply);
-    }
-    return sendJson(reply, 404, JSON.stringify({ error: `not found: ${request.method} ${path}` }));
   });
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueEncoder } from './catalogueAnswer';
 import { openDatabase, type ShopDatabase } from './db';
 import { catalogueCursor, catalogueEtag } from './productChanges';
-import { fillProducts, seedDemoShop } from './seed';
+import { fillProducts, seedDemoShop } from './demo/seed';
 import { ShopStore } from './shopStore';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
 

@@ -6,8 +6,7 @@ import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import { createGzip } from 'node:zlib';
 import type { DatabaseSettings, SqlExecutor } from './db';
-import { catalogueCursor, catalogueEtag, productColumns } from './productChanges';
-import type { ProductRow } from './shopStore';
+import { catalogueCursor, catalogueEtag, productColumns, type ProductRow } from './productChanges';
 
 /** A list answer made elsewhere: its ETag, its gzipped body and the size of its JSON. */
 export interface EncodedList {

@@ -1,7 +1,7 @@
 // The till's close of one cash register and day from the stored documents: the invoices, their
 // totals in the price currency and in bolívares at each sale's own rate, IVA, the payments per
 // method in the method's own currency, and the number of orders. Exact, with the till's money module.
-import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from '../src/services/money';
+import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from './money';
 
 /** Dollar payments use method 67; every other method is in bolívares. */
 const DOLLAR_METHOD = 67;

@@ -2,7 +2,7 @@
 // a number is not stored after all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type ShopDatabase } from './db';
-import { seedDemoShop } from './seed';
+import { seedDemoShop } from './demo/seed';
 import { ShopStore } from './shopStore';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
 import { invoiceBody, parseBody } from './validation';

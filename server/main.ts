@@ -2,11 +2,11 @@
 //   node --import tsx server/main.ts
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
-import { buildBridge } from './bridge';
+import { buildBridge } from './printer/bridge';
 import { SettingsError, readSettings, type ShopSettings } from './config';
 import { printableDatabaseUrl } from './databaseUrl';
 import { databaseFile } from './db';
-import { demoCompany, demoCountry } from './seed';
+import { demoCompany, demoCountry } from './demo/seed';
 
 /** IPv4 addresses of this machine on its networks (not the loopback). */
 export function lanAddresses(): string[] {

@@ -1,6 +1,6 @@
 // The shop's data in PostgreSQL, shared by every back-office process pointed at the same database.
 import pg from 'pg';
-import type { ShopDatabase, SqlExecutor, SqlValue } from './db';
+import type { ShopDatabase, SqlExecutor, SqlValue } from './shopDatabase';
 import { printableDatabaseUrl } from './databaseUrl';
 
 // Key of the advisory lock that exclusive transactions (migrations, demo seeding) take.

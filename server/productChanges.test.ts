@@ -11,7 +11,7 @@ import { apiUrl, configureApiServer } from '../src/platform/http';
 import { openPreferences } from '../src/platform/preferences';
 import { buildServer } from './app';
 import { openDatabase, type ShopDatabase, type SqlExecutor } from './db';
-import { randomSequence } from './seed';
+import { randomSequence } from './demo/seed';
 import { authorized, logIn, type SellerSession } from './testing/sellerSession';
 import { newTestDatabase, testBackend, type TestDatabase } from './testing/testDatabase';
 

@@ -2,8 +2,19 @@
 // and removed products are remembered with the number of their removal (see the migration
 // "product_changes"). A terminal that holds the catalogue as of number N asks for what changed after
 // N instead of the whole list.
-import type { SqlExecutor } from './db';
-import type { ProductRow } from './shopStore';
+import type { SqlExecutor } from './shopDatabase';
+
+/** A product as the catalogue lists it. */
+export interface ProductRow {
+  id_item: number;
+  cod_item: string | null;
+  cantidad: number;
+  codigo_barras: string | null;
+  descripcion1: string | null;
+  precio_sin_iva: number;
+  precio_con_iva: number;
+  porcentaje_iva: number;
+}
 
 /** Where a company's catalogue stands: its last change number and the database's own origin. */
 export interface CatalogueCursor {

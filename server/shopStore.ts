@@ -1,10 +1,11 @@
 // Every read and write of the shop's data, the same on SQLite and PostgreSQL. All SQL takes its
 // values as bound parameters.
-import { textoDeCentimos, totalesDeLineas } from '../src/services/money';
-import type { ShopDatabase, SqlExecutor } from './db';
-import { catalogueCursor } from './productChanges';
+import { textoDeCentimos, totalesDeLineas } from './money';
+import type { ShopDatabase, SqlExecutor } from './shopDatabase';
+import { catalogueCursor, type ProductRow } from './productChanges';
 import { serverTotal, totalDiffers } from './totals';
-import type { InvoiceBody, NewClientBody, OrderBody, SaleLine } from './validation';
+import type { NewClientBody } from './schemas';
+import type { InvoiceBody, OrderBody, SaleLine } from './validation';
 
 /** Who wrote a document, from which address, and when it arrived. */
 export interface Receipt {
@@ -28,17 +29,6 @@ export interface SellerRow {
   password_hash: string;
   bd: string;
   pais: string;
-}
-
-export interface ProductRow {
-  id_item: number;
-  cod_item: string | null;
-  cantidad: number;
-  codigo_barras: string | null;
-  descripcion1: string | null;
-  precio_sin_iva: number;
-  precio_con_iva: number;
-  porcentaje_iva: number;
 }
 
 export interface ClientRow {

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { ShopDatabase, SqlExecutor, SqlValue } from './db';
+import type { ShopDatabase, SqlExecutor, SqlValue } from './shopDatabase';
 
 // Each statement answers at once, so a queue of sales (all those that arrived together) would run
 // as one long chain of promises, and meanwhile the event loop reads no socket and takes no new

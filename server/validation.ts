@@ -1,4 +1,5 @@
-// Shape checks for posted JSON bodies. A failed check names the first wrong field, in the order
+// Shape checks for posted JSON bodies: the invoice's and the order's (the others are JSON schemas,
+// see schemas.ts). A failed check names the first wrong field, in the order
 // the documents list their keys.
 
 export class ShapeError extends Error {
@@ -61,17 +62,6 @@ export const integer: Check<number> = (value, path) =>
 export const boolean: Check<boolean> = (value, path) =>
   typeof value === 'boolean' ? value : fail(path, 'must be true or false');
 
-const optionalMarker = Symbol('optional');
-type OptionalCheck<T> = Check<T | undefined> & { [optionalMarker]: true };
-
-/** A key that may be absent; null counts as absent. */
-export function optional<T>(check: Check<T>): OptionalCheck<T> {
-  const wrapped = ((value: unknown, path: string) =>
-    value === undefined || value === null ? undefined : check(value, path)) as OptionalCheck<T>;
-  wrapped[optionalMarker] = true;
-  return wrapped;
-}
-
 export function arrayOf<T>(item: Check<T>, maxItems = 500): Check<T[]> {
   return (value, path) => {
     if (!Array.isArray(value)) fail(path, 'must be a list');
@@ -94,9 +84,8 @@ export function object<S extends Shape>(shape: S): Check<ShapeOf<S>> {
     const result: Record<string, unknown> = {};
     for (const [key, check] of Object.entries(shape)) {
       const keyPath = path ? `${path}.${key}` : key;
-      const present = Object.hasOwn(value, key);
-      if (!present && !(optionalMarker in check)) fail(keyPath, 'is missing');
-      result[key] = check(present ? value[key] : undefined, keyPath);
+      if (!Object.hasOwn(value, key)) fail(keyPath, 'is missing');
+      result[key] = check(value[key], keyPath);
     }
     return result as ShapeOf<S>;
   };
@@ -187,31 +176,7 @@ export const orderBody = object({
 export type OrderBody = ReturnType<typeof orderBody>;
 export type SaleLine = ReturnType<typeof saleLine>;
 
-/** A check that also refuses a text longer than this many characters. */
-export function atMost(length: number, check: Check<string>): Check<string> {
-  return (value, path) => {
-    const checked = check(value, path);
-    return Array.from(checked).length <= length ? checked : fail(path, `must be at most ${length} characters`);
-  };
-}
-
 /** How long a client's texts may be: they go on tickets and into the request path of the printer. */
 export const CLIENT_TEXT_LIMITS = { rif: 20, nombre: 100, apellido: 100, email: 254, telefonos: 60, direccion: 200 } as const;
 
-export const newClientBody = object({
-  // The inner checks only refuse NUL and absurd lengths; the limits are counted in characters.
-  rif: atMost(CLIENT_TEXT_LIMITS.rif, filledTextUpTo(1000)),
-  nombre: atMost(CLIENT_TEXT_LIMITS.nombre, filledTextUpTo(1000)),
-  bd: filledText,
-  email: optional(atMost(CLIENT_TEXT_LIMITS.email, textUpTo(1000))),
-  telefonos: optional(atMost(CLIENT_TEXT_LIMITS.telefonos, textUpTo(1000))),
-  apellido: optional(atMost(CLIENT_TEXT_LIMITS.apellido, textUpTo(1000))),
-  direccion: optional(atMost(CLIENT_TEXT_LIMITS.direccion, textUpTo(1000))),
-});
-export type NewClientBody = ReturnType<typeof newClientBody>;
 
-export const loginBody = object({
-  usuario: text,
-  clave: text,
-  pais: text,
-});

@@ -1,7 +1,7 @@
 // Imported first of all, so that the lists kept on the device start coming off it while the rest of
 // the app's code is still being evaluated and the first screen drawn.
 import './services/deviceListsEarly';
-import { startMyApp } from './MyApp';
+import { startMyApp } from './app/MyApp';
 import './theme';
 
 const root = document.getElementById('root');

@@ -2,17 +2,17 @@
 // that no screen of the app reaches yet (the message routines, the empty-cart picture).
 import { IonButton, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { AnimationEmpty } from '../../src/config/helpers/AnimationEmpty';
+import { AnimationEmpty } from '../../src/ui/AnimationEmpty';
 import { AlertDialog, DialogFrame } from '../../src/navigation/dialogs';
 import type { ScreenName } from '../../src/navigation/screenNames';
-import { AppFrame, createAppServices } from '../../src/MyApp';
-import { errorSnackbar, productDeleteSuccesufullyuSnackbar, showSnackbar } from '../../src/services/snackBarLogin';
+import { AppFrame, createAppServices } from '../../src/app/MyApp';
+import { errorSnackbar, productDeletedSnackbar, showSnackbar } from '../../src/ui/MessageArea';
 import '../../src/theme';
 
 export interface PosHarness {
   showSnackbar(text: string): void;
   errorSnackbar(text: string): void;
-  productDeleteSuccesufullyuSnackbar(): void;
+  productDeletedSnackbar(): void;
   pushPath(path: string): void;
   pushScreen(name: ScreenName): void;
   showAnimationEmpty(): void;
@@ -35,7 +35,7 @@ const services = createAppServices();
 window.posHarness = {
   showSnackbar: (text) => showSnackbar(services.messages, text),
   errorSnackbar: (text) => errorSnackbar(services.messages, text),
-  productDeleteSuccesufullyuSnackbar: () => productDeleteSuccesufullyuSnackbar(services.messages),
+  productDeletedSnackbar: () => productDeletedSnackbar(services.messages),
   pushPath: (path) => void services.navigator.pushPath(path),
   pushScreen: (name) => void services.navigator.pushScreen(name),
   showAnimationEmpty: () =>

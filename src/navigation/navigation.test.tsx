@@ -2,15 +2,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { appRouter, preloadLaterScreens } from '../config/router/appRouter';
+import { appRouter, preloadLaterScreens } from '../app/appRouter';
 import { useBackGuard, useNavigator, useRehearsal } from './navigation';
 import { Navigator, type ScreenSource } from './Navigator';
 import { connectBrowserBack } from './systemBack';
 import { captureErrors } from '../testing/debugLogCapture';
 import { renderScreen } from '../testing/renderScreen';
-import { AjustesGeneral } from '../config/provider/AjustesGeneral';
-import { AppScope } from '../config/provider/AppScope';
-import { useProvider } from '../config/provider/AppScopeContext';
+import { AjustesGeneral } from '../state/AjustesGeneral';
+import { AppScope } from '../state/AppScope';
+import { useProvider } from '../state/AppScopeContext';
 import { usePageActive } from './pageActivity';
 
 function CounterPage({ name }: { name: string }): ReactElement {
@@ -163,7 +163,7 @@ function ProbeScreen({ notes }: { notes: string[] }): ReactElement {
 }
 
 function RehearsingPage(): ReactElement {
-  useRehearsal('CajaMain');
+  useRehearsal('FacturaScreen');
   return <p>menu</p>;
 }
 
@@ -184,7 +184,7 @@ describe('the rehearsal of a screen', () => {
       const notes: string[] = [];
       const navigator = rehearsalStack(notes);
       let first = false;
-      act(() => void (first = navigator.rehearse('CajaMain')));
+      act(() => void (first = navigator.rehearse('FacturaScreen')));
       expect(first).toBe(true);
       expect(rehearsal()?.textContent).toBe('probe');
       expect(rehearsal()?.closest('.pos-stack-page')).toBeNull();
@@ -194,7 +194,7 @@ describe('the rehearsal of a screen', () => {
 
       act(() => navigator.endRehearsal());
       expect(rehearsal()).toBeNull();
-      expect(navigator.rehearse('CajaMain')).toBe(false);
+      expect(navigator.rehearse('FacturaScreen')).toBe(false);
       expect(notes).not.toContain('effect');
     } finally {
       vi.useRealTimers();

@@ -1,6 +1,6 @@
 // How screens move (the navigation stack shown by MyApp):
-// - `const navigator = useNavigator()`, then `navigator.push(() => <CajaMain />)` for a new page,
-//   `navigator.pushScreen('NewFormasPagoSteps')` when the two screens would import each other,
+// - `const navigator = useNavigator()`, then `navigator.push(() => <FacturaScreen />)` for a new page,
+//   `navigator.pushScreen('PagoScreen')` when the two screens would import each other,
 //   `navigator.pushPath('/caja')` for a route path (the main menu's tiles), `navigator.pop(result)`.
 //   Every push settles with the result its page or dialog is popped with.
 // - A screen renders its <IonHeader> and <IonContent> directly: the stack gives each page its
@@ -43,9 +43,9 @@ export function NavigatorProvider({ navigator, children }: { navigator: Navigato
 export interface ScreenNavigator {
   /** Pushes the screen of a route path (unknown paths show "Pagina no encontrada"). */
   pushPath<T = unknown>(path: string): Promise<T | undefined>;
-  /** Pushes a new page: `push(() => <CajaMain />)`. Settles with the result the page is popped with. */
+  /** Pushes a new page: `push(() => <FacturaScreen />)`. Settles with the result the page is popped with. */
   push<T = unknown>(build: PageBuilder): Promise<T | undefined>;
-  /** Pushes a new screen by class name: `pushScreen('NewFormasPagoSteps')` (no import of the screen needed). */
+  /** Pushes a new screen by class name: `pushScreen('PagoScreen')` (no import of the screen needed). */
   pushScreen<T = unknown>(name: ScreenName): Promise<T | undefined>;
   /** Opens a dialog as the top entry of the stack; see `Navigator.showDialog`. */
   showDialog<T = unknown>(build: DialogBuilder<T>): Promise<T | undefined>;

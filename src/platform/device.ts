@@ -19,15 +19,6 @@ export async function getConnectionType(): Promise<ConnectionType> {
   }
 }
 
-/** Whether the device has a network connection now; true where the platform cannot tell. */
-export async function isConnected(): Promise<boolean> {
-  try {
-    return (await Network.getStatus()).connected;
-  } catch {
-    return true;
-  }
-}
-
 /**
  * Stops a listener whose registration is still under way: the registration may finish after the
  * caller has already asked to stop.

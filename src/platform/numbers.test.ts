@@ -1,35 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDecimal, shortestText, toCents, twoDecimalText } from './numbers';
-
-/** The exact binary value of a finite double as mantissa * 2^exponent. */
-function exactParts(value: number): { negative: boolean; mantissa: bigint; exponent: number } {
-  const bits = new DataView(new ArrayBuffer(8));
-  bits.setFloat64(0, value);
-  const raw = bits.getBigUint64(0);
-  const negative = raw >> 63n === 1n;
-  const biased = Number((raw >> 52n) & 0x7ffn);
-  const fraction = raw & ((1n << 52n) - 1n);
-  return biased === 0
-    ? { negative, mantissa: fraction, exponent: -1074 }
-    : { negative, mantissa: fraction | (1n << 52n), exponent: biased - 1075 };
-}
-
-/** Reference: rounds the exact value to cents with exact integer arithmetic, ties away from zero. */
-function exactTwoDecimalText(value: number): string {
-  const { negative, mantissa, exponent } = exactParts(value);
-  let cents: bigint;
-  if (exponent >= 0) {
-    cents = (mantissa * 100n) << BigInt(exponent);
-  } else {
-    const denominator = 1n << BigInt(-exponent);
-    const numerator = mantissa * 100n;
-    cents = numerator / denominator;
-    if (2n * (numerator % denominator) >= denominator) cents += 1n;
-  }
-  const digits = cents.toString().padStart(3, '0');
-  const sign = negative && cents !== 0n ? '-' : '';
-  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
+import { readDecimal, shortestText } from './numbers';
 
 /** A small deterministic generator so failures can be reproduced. */
 function randomSource(seed: number): () => number {
@@ -39,47 +9,6 @@ function randomSource(seed: number): () => number {
     return state / 2 ** 32;
   };
 }
-
-describe('twoDecimalText', () => {
-  it.each([
-    [36.456, '36.46'],
-    [40, '40.00'],
-    [36.5, '36.50'],
-    [0.125, '0.13'],
-    [-0.125, '-0.13'],
-    [1.005, '1.00'],
-    [2.675, '2.67'],
-    [-2.5, '-2.50'],
-    [0.005, '0.01'],
-    [0.015, '0.01'],
-    [-0.001, '0.00'],
-    [-0, '0.00'],
-    [0, '0.00'],
-    [1e21, '1000000000000000000000.00'],
-    [-1.5e22, '-15000000000000000000000.00'],
-    [Number.MAX_SAFE_INTEGER, '9007199254740991.00'],
-    [NaN, 'NaN'],
-    [Infinity, 'Infinity'],
-    [-Infinity, '-Infinity'],
-  ])('%s -> %s', (value, text) => {
-    expect(twoDecimalText(value)).toBe(text);
-  });
-
-  it('agrees with exact rounding on ties, near-ties and random amounts', () => {
-    const next = randomSource(7);
-    const values: number[] = [];
-    for (let cents = -100000; cents <= 100000; cents += 7) {
-      // k + 0.5 cents: exact ties when representable, otherwise just above or below.
-      values.push((cents + 0.5) / 100, (cents * 10 + 5) / 1000);
-    }
-    for (let i = 0; i < 20000; i++) {
-      values.push((next() - 0.5) * 10 ** Math.floor(next() * 24 - 6));
-    }
-    for (let eighths = -800; eighths <= 800; eighths++) values.push(eighths / 8);
-    const mismatches = values.filter((value) => twoDecimalText(value) !== exactTwoDecimalText(value));
-    expect(mismatches).toEqual([]);
-  });
-});
 
 describe('shortestText', () => {
   it.each([
@@ -156,30 +85,5 @@ describe('readDecimal', () => {
     '12abc',
   ])('%j is not a decimal number', (text) => {
     expect(readDecimal(text)).toBeUndefined();
-  });
-});
-
-describe('toCents', () => {
-  it.each([
-    [36.456, 3646],
-    [1.005, 100],
-    [0.125, 13],
-    [-0.125, -13],
-    [-0.001, 0],
-    [40, 4000],
-    [0.1 + 0.2, 30],
-  ])('%s -> %s cents', (value, cents) => {
-    expect(toCents(value)).toBe(cents);
-  });
-
-  it('compares amounts that print the same as equal', () => {
-    expect(toCents(0.1 + 0.2)).toBe(toCents(0.3));
-    expect(Object.is(toCents(-0.001), 0)).toBe(true);
-  });
-
-  it('keeps non-finite values', () => {
-    expect(toCents(NaN)).toBeNaN();
-    expect(toCents(Infinity)).toBe(Infinity);
-    expect(toCents(-Infinity)).toBe(-Infinity);
   });
 });

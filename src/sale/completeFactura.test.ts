@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CartFacturacion } from '../config/provider/CartFacturacion';
+import { CartFacturacion } from '../state/CartFacturacion';
 import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
 import { resetSaleRecordsForTests } from '../platform/saleRecords';
 import { completarFactura, type CompletarFacturaServicios, type DatosCompletarFactura } from './completeFactura';
@@ -77,7 +77,7 @@ describe('completing an invoice', () => {
     expect(json).toBe(FACTURA);
     expect(cart.items.size + cart.formasPago.size).toBe(0);
     expect([cart.selectedOption, cart.selectedOptionId, cart.selectedOptionRif]).toEqual(['', '', '']);
-    expect([cart.saldoCero, cart.hayCambio, cart.dobleMoneda, cart.montoBs, cart.montoDivisa]).toEqual([false, false, false, 0, 0]);
+    expect(cart.hasFormasPago).toBe(false);
     await settled(using);
     const [ticket, factura] = [server().requests.find((r) => r.url.startsWith('/Q/')), server().requests.find((r) => r.method === 'POST')];
     expect(ticket?.url).toBe('/Q/@:Maria:J-1:::::M:%7CB:Arroz:2000:1000:1600:M%7CE:A:%7CA:Divisas%2023.2:%7CE:T');

@@ -1,7 +1,7 @@
 // Completing a counter invoice: the invoice goes into the outbox and its ticket into the ticket queue
 // (both stored on the device before anything else happens), the day's record keeps the sale, sending
 // and printing start, and the cart is emptied.
-import type { CartFacturacion } from '../config/provider/CartFacturacion';
+import type { CartFacturacion } from '../state/CartFacturacion';
 import { debugLog, errorLog, unawaited } from '../platform/logging';
 import type { SaleKind } from '../platform/saleRecords';
 import type { DayRecord } from '../services/dayRecord';
@@ -34,7 +34,7 @@ export interface FacturaCompletada {
 /** Lines, payments, client, sums and flags all go; the cart is ready for the next customer. */
 export function vaciarFactura(cart: CartFacturacion): void {
   cart.clearItems();
-  cart.limpiarPagos();
+  cart.clearPagos();
   cart.selectedOption = '';
   cart.selectedOptionId = '';
   cart.selectedOptionRif = '';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Cart } from '../config/provider/Cart';
+import { Cart } from '../state/Cart';
 import { durableStore, resetDurableStoreForTests, type DurableStore } from '../platform/durableStore';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { withApiTestServer } from '../testing/serviceTestSetup';

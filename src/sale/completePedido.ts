@@ -1,6 +1,6 @@
 // Completing a sales order: the order goes into the outbox (stored on the device before anything
 // else happens), the day's record keeps it, sending starts, and the cart is emptied.
-import type { Cart } from '../config/provider/Cart';
+import type { Cart } from '../state/Cart';
 import { debugLog, unawaited } from '../platform/logging';
 import { recordSale } from './completeFactura';
 import type { DayRecord } from '../services/dayRecord';

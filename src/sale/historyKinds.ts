@@ -1,12 +1,11 @@
 // The invoice history and the order history are one screen, one card and one search. What sets them
 // apart is told here, once: title, hint, service and record keys; their sales' document (its outbox
 // kind, how a sale still on the device is read) is the table of sale documents'.
-import * as facturas_model from '../config/entities/facturas_model';
-import * as pedidos from '../config/entities/pedidos';
-import { FetchFacturas } from '../services/FetchFacturas';
-import { FetchPedidos } from '../services/FetchPedidos';
+import { FacturaRecord } from '../model/FacturaRecord';
+import { PedidoRecord } from '../model/PedidoRecord';
+import { HistoryService } from '../services/historyService';
 import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT, type AnySaleDocument } from '../services/saleDocuments';
-import type { RevalidatedListName, RevalidatedLists } from '../config/provider/RevalidatedLists';
+import type { RevalidatedListName, RevalidatedLists } from '../state/RevalidatedLists';
 
 /** One line of a card: the product and its quantity, as the server sent them. */
 export interface HistoryCardLine {
@@ -35,8 +34,8 @@ export interface HistoryKind<R> {
   /** The document of its sales: those that wait in the outbox are the entries of its outbox kind. */
   readonly document: AnySaleDocument;
   /**
-   * The list operation of a new service: `getFacturasList` or `getPedidosList`; given the
-   * application's lists, over the one kept of this kind.
+   * The list operation of a new history service of its document; given the application's lists,
+   * over the one kept of this kind.
    */
   newFetch(shared?: RevalidatedLists): (query?: string) => Promise<readonly R[]>;
   /** Its name in the notice of lists shown from the device. */
@@ -48,7 +47,7 @@ export interface HistoryKind<R> {
   card(record: R): HistoryCardValues;
 }
 
-export const facturasHistory: HistoryKind<facturas_model.Data> = {
+export const facturasHistory: HistoryKind<FacturaRecord> = {
   title: 'Facturas realizados',
   hint: 'Buscar facturas...',
   listLabel: 'Facturas',
@@ -56,8 +55,8 @@ export const facturasHistory: HistoryKind<facturas_model.Data> = {
   staleList: 'facturas',
   empty: 'No hay facturas',
   newFetch(shared) {
-    const service = new FetchFacturas(shared?.facturas);
-    return (query) => service.getFacturasList({ query });
+    const service = new HistoryService(FACTURA_DOCUMENT, shared?.facturas);
+    return (query) => service.list({ query });
   },
   recordId: (factura) => factura.id_factura,
   card: (factura) => ({
@@ -70,7 +69,7 @@ export const facturasHistory: HistoryKind<facturas_model.Data> = {
   }),
 };
 
-export const pedidosHistory: HistoryKind<pedidos.Data> = {
+export const pedidosHistory: HistoryKind<PedidoRecord> = {
   title: 'Pedidos realizados',
   hint: 'Buscar pedidos...',
   listLabel: 'Pedidos',
@@ -78,8 +77,8 @@ export const pedidosHistory: HistoryKind<pedidos.Data> = {
   staleList: 'pedidos',
   empty: 'No hay pedidos',
   newFetch(shared) {
-    const service = new FetchPedidos(shared?.pedidos);
-    return (query) => service.getPedidosList({ query });
+    const service = new HistoryService(PEDIDO_DOCUMENT, shared?.pedidos);
+    return (query) => service.list({ query });
   },
   recordId: (pedido) => pedido.id_pedido,
   card: (pedido) => ({

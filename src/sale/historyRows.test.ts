@@ -4,8 +4,8 @@ import type { OutboxEntry } from '../services/outbox';
 import { facturasHistory, pedidosHistory } from './historyKinds';
 import type { SaleRecord } from '../platform/saleRecords';
 import { historySubtitle, localTimestamp, pendingRows, pendingStateText, pendingSignature, pendingValues, recordRows } from './historyRows';
-import * as facturas_model from '../config/entities/facturas_model';
-import * as pedidos from '../config/entities/pedidos';
+import { FacturaRecord } from '../model/FacturaRecord';
+import { PedidoRecord } from '../model/PedidoRecord';
 
 const MADE_AT = new Date(2026, 11, 20, 9, 5, 7).getTime();
 
@@ -86,7 +86,7 @@ describe('history rows', () => {
   });
 
   it('keys server records by their id, so an opened card stays open when a new record comes first', () => {
-    const record = (id: string | null) => new facturas_model.Data(id, null, null, 1, '1.00', 'X', null);
+    const record = (id: string | null) => new FacturaRecord(id, null, null, 1, '1.00', 'X', null);
     const before = recordRows([record('7'), record(null)], facturasHistory).map((row) => row.key);
     const after = recordRows([record('8'), record('7'), record(null)], facturasHistory).map((row) => row.key);
     expect(after.slice(1, 2)).toEqual(before.slice(0, 1));
@@ -105,8 +105,8 @@ describe('history rows', () => {
 
   const object = (text: string) => decodeJson(text) as JsonObject;
   it.each([
-    ['an invoice without date and total', () => recordRows([facturas_model.Data.fromJson(object('{"id_factura":"9","nombre":"Bananera del Sur","cantidad_items":1}'))], facturasHistory)],
-    ['an order with a blank date and a null total', () => recordRows([pedidos.Data.fromJson(object('{"id_pedido":"4","nombre":"Bananera del Sur","cantidad_items":"1","fechaPedido":" ","TotalTotalPedido":null}'))], pedidosHistory)],
+    ['an invoice without date and total', () => recordRows([FacturaRecord.fromJson(object('{"id_factura":"9","nombre":"Bananera del Sur","cantidad_items":1}'))], facturasHistory)],
+    ['an order with a blank date and a null total', () => recordRows([PedidoRecord.fromJson(object('{"id_pedido":"4","nombre":"Bananera del Sur","cantidad_items":"1","fechaPedido":" ","TotalTotalPedido":null}'))], pedidosHistory)],
   ])('shows a dash where %s has nothing', (_case, rows) => {
     const [row] = rows();
     expect(row?.type === 'record' && historySubtitle(row.values)).toBe('fecha: - - 1 items - Total: - $');
@@ -124,8 +124,8 @@ describe("a server record and the terminal's own sale", () => {
     return { id, company: 'EMPRESA1', caja: '1', kind: 'factura', json, ticket: '@:x', saleTime, day: '2026-12-20', preciosEnDolares: true, delivery: 'enviada', serverId: null, ticketState: 'pendiente', ...names };
   }
   const maria = saleJson('Maria', '23.20', [['Arroz', 2]]);
-  const listed = (id: string | null, code: string | null, nombre: string, total: string, lines: number) => new facturas_model.Data(id, code, '2026-12-20 10:00:00', lines, total, nombre, null);
-  const keys = (records: facturas_model.Data[], sales: SaleRecord[]) => recordRows(records, facturasHistory, sales).map((row) => (row.type === 'record' ? row.saleId : 'none'));
+  const listed = (id: string | null, code: string | null, nombre: string, total: string, lines: number) => new FacturaRecord(id, code, '2026-12-20 10:00:00', lines, total, nombre, null);
+  const keys = (records: FacturaRecord[], sales: SaleRecord[]) => recordRows(records, facturasHistory, sales).map((row) => (row.type === 'record' ? row.saleId : 'none'));
 
   it.each([
     ['by the id the back office answered', [listed('9', 'F-9', 'Otro', '1.00', 1)], [sold('a', 0, maria, { serverId: '9' })], ['a']],

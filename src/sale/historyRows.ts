@@ -2,7 +2,7 @@
 // then the server's records, and, while the server's list is not there, a row with the indicator.
 import type { SaleKind, SaleRecord } from '../platform/saleRecords';
 import { filterByQuery } from '../services/lastGoodList';
-import { leerDecimal } from '../services/money';
+import { leerDecimal } from '../money/money';
 import { serverMessage, type OutboxEntry } from '../services/outbox';
 import { saleDocumentOf, type AnySaleDocument } from '../services/saleDocuments';
 import { readSaleJson, type SaleReadBack } from '../services/saleJson';

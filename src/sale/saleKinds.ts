@@ -9,14 +9,14 @@
 // client chosen       id, name, RIF                           name, id
 // price editing       with the setting on                     never
 // at the foot         "Pagar" (payment screen)                "Continuar" (checkout screen)
-import type { SaleLine } from '../config/entities/SaleLine';
-import type { Data } from '../config/entities/user_model';
-import { realOf, type Products } from '../config/infrastructure/Products';
-import type { Cart } from '../config/provider/Cart';
-import type { CartFacturacion } from '../config/provider/CartFacturacion';
-import type { LinesCart } from '../config/provider/LinesCart';
+import type { SaleLine } from '../model/SaleLine';
+import type { Cliente } from '../model/Cliente';
+import { realOf, type Products } from '../model/Products';
+import type { Cart } from '../state/Cart';
+import type { CartFacturacion } from '../state/CartFacturacion';
+import type { LinesCart } from '../state/LinesCart';
 import { shortestText } from '../platform/numbers';
-import { importeDeLinea, textoCortoDeCentimos } from '../services/money';
+import { importeDeLinea, textoCortoDeCentimos } from '../money/money';
 import { productOptions, productOptionText, productOptionTextWithStock } from '../search/saleSearch';
 
 const SIMBOLO_BS = 'Bs';
@@ -43,7 +43,7 @@ export interface SaleKind<C extends LinesCart<SaleLine>> {
   productOptionText(product: Products, symbol: string): string;
   /** The prices of a new line; fails when the product's price or IVA rate is not a number. */
   linePrices(product: Products): LinePrices;
-  chooseClient(cart: C, client: Data): void;
+  chooseClient(cart: C, client: Cliente): void;
   /** Lines may get a new price from the edit-price dialog (when the setting allows it). */
   readonly priceEditing: boolean;
 }

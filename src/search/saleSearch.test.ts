@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Products } from '../config/infrastructure/Products';
+import { Products } from '../model/Products';
 import { prepareChangedProductSearch, prepareProductSearch, productOptions } from './saleSearch';
 
 function product(id: number, descripcion1: string | null, codigo_barras: string | null = null): Products {

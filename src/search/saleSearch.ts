@@ -1,18 +1,18 @@
 // What the pickers and the product search find: clients by name or RIF, products by description
 // (the pickers also by barcode).
-import type { Data } from '../config/entities/user_model';
-import type { Products } from '../config/infrastructure/Products';
-import { lastNotAfter } from '../config/infrastructure/sortedSearch';
+import type { Cliente } from '../model/Cliente';
+import type { Products } from '../model/Products';
+import { lastNotAfter } from '../model/sortedSearch';
 import { displayText } from '../platform/json';
 import { containsIgnoringCase, firstMatches, PICKER_OPTION_LIMIT } from './boundedMatches';
 
 /** "apenom - rif", as the client options and the chosen client read. */
-export function clientOptionText(client: Data): string {
+export function clientOptionText(client: Cliente): string {
   return `${client.apenom ?? ''} - ${client.rif ?? ''}`;
 }
 
 /** The first clients whose name or RIF contains the text, ignoring case; none for an empty text. */
-export function clientOptions(clients: readonly Data[], text: string, limit = PICKER_OPTION_LIMIT): Data[] {
+export function clientOptions(clients: readonly Cliente[], text: string, limit = PICKER_OPTION_LIMIT): Cliente[] {
   if (text === '') return [];
   const query = text.toLowerCase();
   return firstMatches(clients, (client) => containsIgnoringCase(client.apenom, query) || containsIgnoringCase(client.rif, query), limit);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Products } from '../config/infrastructure/Products';
+import { Products } from '../model/Products';
 import { apiUrl } from '../platform/http';
 import type { Answer } from '../testing/apiTestServer';
 import { withApiTestServer } from '../testing/serviceTestSetup';

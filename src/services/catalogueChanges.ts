@@ -4,8 +4,8 @@
 // ETag names its origin and change number ("c<origin>.<N>"), so the terminal knows the ETag of the
 // list it made. Any doubt (a back office without the route, too many changes, another origin, an
 // answer of another shape) makes the terminal fetch the whole list as before.
-import { asArray, asObject, decodeList, field, JsonShapeError, requiredInteger } from '../config/entities/jsonFields';
-import { Products } from '../config/infrastructure/Products';
+import { asArray, asObject, decodeList, field, JsonShapeError, requiredInteger } from '../model/jsonFields';
+import { Products } from '../model/Products';
 import { decodeJson, isJsonInteger } from '../platform/json';
 import type { ListChanges } from './revalidatedList';
 

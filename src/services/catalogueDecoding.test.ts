@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonShapeError } from '../config/entities/jsonFields';
-import { unpackProducts, unpackProductsInSlices } from '../config/infrastructure/ProductColumns';
+import { JsonShapeError } from '../model/jsonFields';
+import { unpackProducts, unpackProductsInSlices } from '../model/ProductColumns';
 import { JsonSyntaxError } from '../platform/json';
 import { decodeCatalogue } from './productServices';
 import { resetDeviceAnswersForTests, type DeviceAnswerInfo, type StoredForm } from '../platform/deviceAnswers';

@@ -3,9 +3,9 @@
 // form it is kept in on the device) and keeps it there; the page gets the finished columns, moved
 // too, and makes the products from them, small objects that read their fields from the columns. No
 // task of the page's thread is then long. Where there are no workers it is all done on the page.
-import { JsonShapeError } from '../config/entities/jsonFields';
-import { unpackProductsInSlices } from '../config/infrastructure/ProductColumns';
-import type { Products } from '../config/infrastructure/Products';
+import { JsonShapeError } from '../model/jsonFields';
+import { unpackProductsInSlices } from '../model/ProductColumns';
+import type { Products } from '../model/Products';
 import { JsonSyntaxError } from '../platform/json';
 import { answersKeptOnDevice, deviceAnswers, type DeviceAnswerInfo, type StoredForm } from '../platform/deviceAnswers';
 import { errorLog, markTime } from '../platform/logging';

@@ -2,7 +2,7 @@
 // against the back office's own sums of the same documents; its ticket as the printer reads it.
 import { describe, expect, it } from 'vitest';
 import { cierreFigures } from '../../server/cierre';
-import { decodeTicket } from '../../server/ticket';
+import { decodeTicket } from '../../server/printer/ticket';
 import { encodeJson, real } from '../platform/json';
 import { azar, type Azar } from '../testing/seededRandom';
 import { cierreDeCaja, cierreTicketText, diferencias, type Cierre } from './cierre';

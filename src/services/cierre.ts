@@ -3,11 +3,11 @@
 // totals (in the price currency, and in bolívares at each sale's own rate), IVA, the payments per
 // method in the method's own currency (what the drawer should hold), the orders, what is still
 // unsent or unprinted, and the invoices by hour.
-import { ID_FORMA_PAGO_DIVISAS } from '../config/entities/FormasPagoModel';
+import { ID_FORMA_PAGO_DIVISAS } from '../model/FormaPago';
 import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonObject, type JsonValue } from '../platform/json';
 import type { SaleRecord } from './dayRecord';
 import { dayText, localHour } from './saleTime';
-import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from './money';
+import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from '../money/money';
 import { encodePathText } from './urlPath';
 
 // ---- money: the few operations the close needs, all from the money module.

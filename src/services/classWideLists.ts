@@ -1,14 +1,14 @@
 // Lists shared by every instance of a screen and kept for the whole run, so that a screen opened
 // again offers what its last successful load brought, even while the server refuses requests.
-import type { FormasPagoModel } from '../config/entities/FormasPagoModel';
-import type { Products } from '../config/infrastructure/Products';
+import type { FormaPago } from '../model/FormaPago';
+import type { Products } from '../model/Products';
 
 export interface ProductsLists {
   productsx2: readonly Products[];
 }
 
 export interface FormasPagoLists {
-  jsonListv: readonly FormasPagoModel[];
+  jsonListv: readonly FormaPago[];
 }
 
 /** The invoice entry screen's catalogue. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../platform/json';
 import { MissingPreferenceError } from '../platform/preferences';
-import { decodeClients, FetchUser, getDataFromApi } from './clientServices';
+import { decodeClients, ClienteService, getDataFromApi } from './clientServices';
 import { RevalidatedList } from './revalidatedList';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
@@ -23,7 +23,7 @@ describe('client fetch service', () => {
   it('asks for the clients of the stored company', async () => {
     await storePreferences({ baseDeDatos: 'EMPRESA1' });
     server().answer('/api/v1/customers/', dataAnswer(CLIENTS));
-    expect(await new FetchUser().getUserList()).toHaveLength(4);
+    expect(await new ClienteService().getUserList()).toHaveLength(4);
     expect(server().requests[0]).toMatchObject({ method: 'GET', url: '/api/v1/customers/EMPRESA1' });
     expect(server().requests[0].headers['content-type']).toBeUndefined();
   });
@@ -36,7 +36,7 @@ describe('client fetch service', () => {
   ])('%s', async (_case, query, expected) => {
     await storePreferences({ baseDeDatos: 'emp' });
     server().answer('/api/v1/customers/', dataAnswer(CLIENTS));
-    expect(apenoms(await new FetchUser().getUserList({ query }))).toEqual(expected);
+    expect(apenoms(await new ClienteService().getUserList({ query }))).toEqual(expected);
   });
 
   it.each([
@@ -51,13 +51,13 @@ describe('client fetch service', () => {
     const clients = [...CLIENTS, { idCliente: '5', apenom: 'Maria Gonzalez', rif: 'V-12345678' }];
     await storePreferences({ baseDeDatos: 'emp' });
     server().answer('/api/v1/customers/', dataAnswer(clients));
-    expect(apenoms(await new FetchUser().getUserList({ query }))).toEqual(expected);
+    expect(apenoms(await new ClienteService().getUserList({ query }))).toEqual(expected);
   });
 
   it('hands back the last list on a refused answer: empty at first', async () => {
     await storePreferences({ baseDeDatos: 'emp' });
     const log = captureDebugLog();
-    const service = new FetchUser();
+    const service = new ClienteService();
     server().answer('/api/v1/customers/', { status: 500, body: '' });
     expect(await service.getUserList()).toEqual([]);
     server().answer('/api/v1/customers/', dataAnswer(CLIENTS));
@@ -71,11 +71,11 @@ describe('client fetch service', () => {
   it('fails the whole call when a client id is a number', async () => {
     await storePreferences({ baseDeDatos: 'emp' });
     server().answer('/api/v1/customers/', dataAnswer([...CLIENTS, { idCliente: 5 }]));
-    await expect(new FetchUser().getUserList()).rejects.toThrow(/idCliente/);
+    await expect(new ClienteService().getUserList()).rejects.toThrow(/idCliente/);
   });
 
   it('fails before any request without a stored company', async () => {
-    await expect(new FetchUser().getUserList()).rejects.toThrow(MissingPreferenceError);
+    await expect(new ClienteService().getUserList()).rejects.toThrow(MissingPreferenceError);
     expect(server().requests).toHaveLength(0);
   });
 });

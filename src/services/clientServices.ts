@@ -1,6 +1,6 @@
 // The company's clients: the sale entry screens' own load and the client fetch service.
-import { Data, UserModel } from '../config/entities/user_model';
-import { asObject, JsonShapeError } from '../config/entities/jsonFields';
+import { Cliente, ClienteList } from '../model/Cliente';
+import { asObject, JsonShapeError } from '../model/jsonFields';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
@@ -8,14 +8,14 @@ import { filterByQuery, LastGoodList } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The application's one decoded client list (the whole envelope), revalidated at each load. */
-export type RevalidatedClients = RevalidatedList<UserModel>;
+export type RevalidatedClients = RevalidatedList<ClienteList>;
 
 /**
  * A client list answer decoded whole. Its "data" must be an array: an answer without one (or with
  * "data": null) is no list of clients, and keeping it would empty the sale screens' choice.
  */
-export function decodeClients(body: string): UserModel {
-  const envelope = UserModel.fromJson(asObject(decodeJson(body), 'client list answer'));
+export function decodeClients(body: string): ClienteList {
+  const envelope = ClienteList.fromJson(asObject(decodeJson(body), 'client list answer'));
   if (envelope.data === null) throw new JsonShapeError('client list answer: "data" must be an array, got nothing or null');
   return envelope;
 }
@@ -30,7 +30,7 @@ async function clientsUrl(): Promise<{ baseDeDatos: string; url: string }> {
  * "Failed to load Clients!" on a refused answer, and with the decoder's error on a body of another
  * shape; the shared list keeps what it held.
  */
-export async function getDataFromApi(shared: RevalidatedClients): Promise<UserModel> {
+export async function getDataFromApi(shared: RevalidatedClients): Promise<ClienteList> {
   const { url } = await clientsUrl();
   const answer = await shared.revalidate(url);
   if (answer.outcome === 'refused') throw new Error('Failed to load Clients!');
@@ -47,7 +47,7 @@ function comparableRif(text: string): string {
  * it written with or without its hyphen ("V12345678" finds V-12345678). A text without a digit is
  * no part of a RIF: "v" alone does not list every V- client.
  */
-export function clientsFor(clients: readonly Data[], query: string | undefined): readonly Data[] {
+export function clientsFor(clients: readonly Cliente[], query: string | undefined): readonly Cliente[] {
   if (query === undefined || query === '') return clients;
   const byName = filterByQuery(clients, query, (client) => client.apenom);
   const rif = comparableRif(query);
@@ -59,9 +59,9 @@ export function clientsFor(clients: readonly Data[], query: string | undefined):
  * The client list and search pages' service: filters by "apenom" and keeps its last list. Given
  * the application's client list, it revalidates that one instead of downloading its own.
  */
-export class FetchUser {
+export class ClienteService {
   private baseDeDatos: string | undefined;
-  private readonly kept = new LastGoodList('client list', Data.fromJson, (client) => client.apenom, 'lastArrived', clientsFor);
+  private readonly kept = new LastGoodList('client list', Cliente.fromJson, (client) => client.apenom, 'lastArrived', clientsFor);
 
   constructor(private readonly shared?: RevalidatedClients) {}
 
@@ -75,12 +75,12 @@ export class FetchUser {
   }
 
   /** The clients for a text from the application's list as it is, without asking; undefined while it has none. */
-  listAtHand(query: string): readonly Data[] | undefined {
+  listAtHand(query: string): readonly Cliente[] | undefined {
     const envelope = this.shared?.value;
     return envelope === undefined ? undefined : this.kept.filtered(envelope.data ?? [], query);
   }
 
-  async getUserList({ query }: { query?: string } = {}): Promise<readonly Data[]> {
+  async getUserList({ query }: { query?: string } = {}): Promise<readonly Cliente[]> {
     const { baseDeDatos, url } = await clientsUrl();
     this.baseDeDatos = baseDeDatos;
     if (this.shared) return this.kept.fetchShared(this.shared, url, query, (envelope) => envelope.data ?? []);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { jsonEntries, JsonReal, type JsonValue } from '../platform/json';
 import type { StoredForm } from '../platform/deviceAnswers';
 import { decodeCatalogue } from './productServices';
-import { packProducts, StoredFormError } from '../config/infrastructure/ProductColumns';
-import { Products } from '../config/infrastructure/Products';
+import { packProducts, StoredFormError } from '../model/ProductColumns';
+import { Products } from '../model/Products';
 import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
 import { prepareProductSearch, productOptions, productsByDescription } from '../search/saleSearch';
 

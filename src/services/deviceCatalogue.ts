@@ -3,8 +3,8 @@
 // every description before the picker can answer.
 import type { StoredForm } from '../platform/deviceAnswers';
 import type { StoredFormOf } from './revalidatedList';
-import { packProducts, unpackProducts, type ProductColumns } from '../config/infrastructure/ProductColumns';
-import type { Products } from '../config/infrastructure/Products';
+import { packProducts, unpackProducts, type ProductColumns } from '../model/ProductColumns';
+import type { Products } from '../model/Products';
 import { keptProductSearch, prepareKeptProductSearch, type KeptProductSearch } from '../search/saleSearch';
 
 export interface DeviceCatalogue extends ProductColumns {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RevalidatedLists } from '../config/provider/RevalidatedLists';
+import { RevalidatedLists } from '../state/RevalidatedLists';
 import { apiUrl } from '../platform/http';
 import { resetDeviceAnswersForTests, type DeviceAnswers } from '../platform/deviceAnswers';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
@@ -37,7 +37,7 @@ async function loadAll(lists: RevalidatedLists): Promise<void> {
   await getDataProductFromApi(CajaMainLists, lists.catalogue);
   await getDataFromApi(lists.clients);
   await getDataFormasPagoApi(NewFormasPagoStepsLists, lists.formasPago);
-  await getDataFromApiTasa('CajaMain', lists.tasa);
+  await getDataFromApiTasa('FacturaScreen', lists.tasa);
   await vi.waitFor(async () => expect(await store.read('tasa')).toBeDefined());
   await vi.waitFor(async () => expect(await store.read('formasPago')).toBeDefined());
 }

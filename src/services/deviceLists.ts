@@ -2,14 +2,14 @@
 // company, URL, ETag and time; at start the answers of the stored session's company are brought
 // back before any screen asks, so a terminal without network still offers the last known lists.
 // A login of another company forgets them (they are the other company's); a logout keeps them.
-import type { FormasPagoModel } from '../config/entities/FormasPagoModel';
-import type { UserModel } from '../config/entities/user_model';
-import type { Products } from '../config/infrastructure/Products';
+import type { FormaPago } from '../model/FormaPago';
+import type { ClienteList } from '../model/Cliente';
+import type { Products } from '../model/Products';
 import { apiUrl } from '../platform/http';
 import { deviceAnswers, type DeviceAnswerInfo, type DeviceAnswers } from '../platform/deviceAnswers';
 import { errorLog, markTime } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { textoDeTasa } from './money';
+import { textoDeTasa } from '../money/money';
 import { now } from '../platform/scheduling';
 import { CajaMainLists, NewFormasPagoStepsLists, PosVentasMainLists } from './classWideLists';
 import type { AnswerEvent, AnswerToKeep, RevalidatedList, StoredAnswer } from './revalidatedList';
@@ -62,8 +62,8 @@ export class KeptRate {
 /** The holder's lists, as this module sees them. */
 export interface ListsToRestore {
   readonly catalogue: RevalidatedList<readonly Products[]>;
-  readonly clients: RevalidatedList<UserModel>;
-  readonly formasPago: RevalidatedList<readonly FormasPagoModel[]>;
+  readonly clients: RevalidatedList<ClienteList>;
+  readonly formasPago: RevalidatedList<readonly FormaPago[]>;
   readonly tasa: KeptRate;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CartFacturacion } from '../config/provider/CartFacturacion';
+import { CartFacturacion } from '../state/CartFacturacion';
 import { facturaJsonText } from './facturaJson';
 import { captureDebugLog } from '../testing/debugLogCapture';
 

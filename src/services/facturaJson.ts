@@ -1,10 +1,10 @@
 // The invoice as posted to the server, built from the invoice cart and the values the payment screen
 // read from the preferences when it opened. Its keys are those of every sale (saleJson.ts) and its
 // payments.
-import type { CartFacturacionItem } from '../config/entities/CartFacturacionItem';
-import type { CartItem } from '../config/entities/CartItem';
+import type { CartFacturacionItem } from '../model/CartFacturacionItem';
+import type { CartItem } from '../model/CartItem';
 import { encodeJson, real, type JsonObject } from '../platform/json';
-import { totalesEscritos, type Totales } from './money';
+import { totalesEscritos, type Totales } from '../money/money';
 import type { SaleJson, SaleTotalsJson } from './saleJson';
 
 /** What the invoice takes from the invoice cart. */

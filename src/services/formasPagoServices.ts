@@ -1,6 +1,6 @@
 // The cash register's payment methods, loaded by the payment screen.
-import { FormasPagoModel } from '../config/entities/FormasPagoModel';
-import { decodeList } from '../config/entities/jsonFields';
+import { FormaPago } from '../model/FormaPago';
+import { decodeList } from '../model/jsonFields';
 import { apiUrl } from '../platform/http';
 import { decodeJson } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
@@ -9,17 +9,17 @@ import { dataArray } from './lastGoodList';
 import type { RevalidatedList } from './revalidatedList';
 
 /** The application's one decoded list of the register's payment methods, revalidated at each load. */
-export type RevalidatedFormasPago = RevalidatedList<readonly FormasPagoModel[]>;
+export type RevalidatedFormasPago = RevalidatedList<readonly FormaPago[]>;
 
-export function decodeFormasPago(body: string): readonly FormasPagoModel[] {
-  return decodeList(dataArray(decodeJson(body), 'payment methods'), 'payment methods "data"', FormasPagoModel.fromJson);
+export function decodeFormasPago(body: string): readonly FormaPago[] {
+  return decodeList(dataArray(decodeJson(body), 'payment methods'), 'payment methods "data"', FormaPago.fromJson);
 }
 
 /**
  * The payment screen's load: the application's payment methods, revalidated, which also become the
  * class-wide `jsonListv`. Any failure leaves both as they were.
  */
-export async function getDataFormasPagoApi(lists: FormasPagoLists, shared: RevalidatedFormasPago): Promise<readonly FormasPagoModel[]> {
+export async function getDataFormasPagoApi(lists: FormasPagoLists, shared: RevalidatedFormasPago): Promise<readonly FormaPago[]> {
   const store = await openPreferences();
   const baseDeDatos = requireString(store, 'baseDeDatos');
   const numeroCaja = requireString(store, 'numeroCaja');

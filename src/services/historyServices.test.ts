@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../testing/apiTestServer';
 import { MissingPreferenceError } from '../platform/preferences';
 import { captureDebugLog } from '../testing/debugLogCapture';
-import { FetchFacturas } from './FetchFacturas';
-import { FetchPedidos } from './FetchPedidos';
+import { HistoryService } from './historyService';
+import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT } from './saleDocuments';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
 const server = withApiTestServer();
@@ -12,10 +12,10 @@ const services = [
   {
     name: 'invoice history',
     path: '/api/v1/facturas/allbyuser/',
-    list: (query?: string) => new FetchFacturas().getFacturasList({ query }),
+    list: (query?: string) => new HistoryService(FACTURA_DOCUMENT).list({ query }),
     service: () => {
-      const service = new FetchFacturas();
-      return (query?: string) => service.getFacturasList({ query });
+      const service = new HistoryService(FACTURA_DOCUMENT);
+      return (query?: string) => service.list({ query });
     },
     count: 3,
     wrongCount: '"3"',
@@ -23,10 +23,10 @@ const services = [
   {
     name: 'order history',
     path: '/api/v1/pedidos/allbyuser/',
-    list: (query?: string) => new FetchPedidos().getPedidosList({ query }),
+    list: (query?: string) => new HistoryService(PEDIDO_DOCUMENT).list({ query }),
     service: () => {
-      const service = new FetchPedidos();
-      return (query?: string) => service.getPedidosList({ query });
+      const service = new HistoryService(PEDIDO_DOCUMENT);
+      return (query?: string) => service.list({ query });
     },
     count: '3',
     wrongCount: '3',

@@ -3,7 +3,7 @@
 import { httpGet } from '../platform/http';
 import { decodeJson, JsonSyntaxError, type JsonObject, type JsonValue } from '../platform/json';
 import { debugLog, errorLog } from '../platform/logging';
-import { asArray, asObject, decodeList, field } from '../config/entities/jsonFields';
+import { asArray, asObject, decodeList, field } from '../model/jsonFields';
 import type { RevalidatedList } from './revalidatedList';
 
 /** Keeps only the items whose searched text contains the query, both lower-cased. */

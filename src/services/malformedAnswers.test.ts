@@ -2,10 +2,10 @@
 // the list the app holds stays as it was and says it is stale. And every record kept on the device
 // that is damaged or out of range is dropped at a start, never used.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RevalidatedLists } from '../config/provider/RevalidatedLists';
-import { packProducts } from '../config/infrastructure/ProductColumns';
-import { Products } from '../config/infrastructure/Products';
-import { identityFromLoginAnswer } from '../presentation/LoginScreen';
+import { RevalidatedLists } from '../state/RevalidatedLists';
+import { packProducts } from '../model/ProductColumns';
+import { Products } from '../model/Products';
+import { identityFromLoginAnswer } from '../screens/LoginScreen';
 import { apiUrl } from '../platform/http';
 import { JsonReal } from '../platform/json';
 import { resetDeviceAnswersForTests, type DeviceAnswer, type DeviceAnswers } from '../platform/deviceAnswers';
@@ -13,12 +13,12 @@ import { captureDebugLog, captureErrors } from '../testing/debugLogCapture';
 import { NO_ANSWER } from '../testing/apiTestServer';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { NewFormasPagoStepsLists } from './classWideLists';
-import { FetchUser as FetchClients } from './clientServices';
-import { FetchFacturas } from './FetchFacturas';
-import { FetchPedidos } from './FetchPedidos';
+import { ClienteService as FetchClients } from './clientServices';
+import { HistoryService } from './historyService';
+import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT } from './saleDocuments';
 import { getDataFormasPagoApi } from './formasPagoServices';
 import { restoreDeviceLists } from './deviceLists';
-import { FetchUser as FetchProducts } from './productServices';
+import { ProductoService as FetchProducts } from './productServices';
 
 const server = withApiTestServer();
 
@@ -70,14 +70,14 @@ const LISTS: Record<string, ListCase> = {
   facturas: {
     path: '/api/v1/facturas/allbyuser/',
     good: [FACTURA],
-    load: async (lists) => (await new FetchFacturas(lists.facturas).getFacturasList()).map((factura) => factura.cod_factura ?? ''),
+    load: async (lists) => (await new HistoryService(FACTURA_DOCUMENT, lists.facturas).list()).map((factura) => factura.cod_factura ?? ''),
     held: (lists) => lists.facturas,
     infinite: ['{"data":[{"id_factura":"2","cantidad_items":1e400}]}'],
   },
   pedidos: {
     path: '/api/v1/pedidos/allbyuser/',
     good: [PEDIDO],
-    load: async (lists) => (await new FetchPedidos(lists.pedidos).getPedidosList()).map((pedido) => pedido.cod_pedido ?? ''),
+    load: async (lists) => (await new HistoryService(PEDIDO_DOCUMENT, lists.pedidos).list()).map((pedido) => pedido.cod_pedido ?? ''),
     held: (lists) => lists.pedidos,
     infinite: ['{"data":[{"id_pedido":"2","cantidad_items":1e400}]}'],
   },

@@ -2,14 +2,11 @@
 // the device first and then posted until the server takes it. Nothing leaves the outbox without a 200 or 201 answer.
 // Each entry carries a random key, sent as the Idempotency-Key header on every attempt, so that a
 // retry after a lost answer never books the sale twice.
-import { ChangeNotifier } from '../platform/ChangeNotifier';
-import { onConnectivityChange } from '../platform/device';
-import { durableStore, randomKey, type DurableStore } from '../platform/durableStore';
-import { NoAnswerError, onSuccessfulAnswer, type HttpHeaders, type HttpResponse } from '../platform/http';
+import { NoAnswerError, type HttpHeaders, type HttpResponse } from '../platform/http';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { after, now } from '../platform/scheduling';
+import { deviceQueueDependencies, DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
 import { postJson } from './jsonPost';
 import { readSaleJson } from './saleJson';
 import { saleTimeHeader } from './saleTime';
@@ -17,22 +14,14 @@ import { saleTimeHeader } from './saleTime';
 export type OutboxKind = 'factura' | 'pedido' | 'cliente';
 
 /** waiting: will be sent (again) by itself; refused: the server said no, only "Reintentar" sends it. */
-export type OutboxState = 'waiting' | 'refused';
+export type OutboxState = QueueEntryState;
 
-export interface OutboxEntry {
-  readonly id: string;
+export interface OutboxEntry extends QueueEntry {
   readonly kind: OutboxKind;
   /** Where it is posted, under the back office's API: its document's path when it was stored. */
   readonly path: string;
   /** The JSON text posted, byte for byte the same on every attempt. */
   readonly json: string;
-  readonly state: OutboxState;
-  readonly attempts: number;
-  /** Milliseconds since the epoch; a waiting entry is not sent by itself before then. */
-  readonly nextAttemptAt: number;
-  /** The last failure: the server's answer text, or why there was no answer. */
-  readonly lastError: string;
-  readonly createdAt: number;
   /** The session token of the seller who made the sale, sent with it; absent without one. */
   readonly token?: string;
 }
@@ -51,32 +40,9 @@ export interface OutboxSession {
 
 export type OutboxSend = (entry: OutboxEntry, headers: HttpHeaders) => Promise<HttpResponse>;
 
-export interface OutboxDependencies {
-  store: DurableStore;
+export interface OutboxDependencies extends QueueDependencies {
   send: OutboxSend;
-  now: () => number;
-  after: (ms: number, callback: () => void) => () => void;
-  newKey: () => string;
-  onConnectivityChange: (listener: (connected: boolean) => void) => () => void;
   session: () => Promise<OutboxSession>;
-  /** Calls back after any successful answer of the server or the printer. */
-  onSuccessfulAnswer: (listener: () => void) => () => void;
-}
-
-const FIRST_PAUSE_MS = 2_000;
-const LONGEST_PAUSE_MS = 5 * 60_000;
-
-/** The pause before the next attempt after `attempts` failed ones: 2 s, 4 s, 8 s ... at most 5 minutes. */
-export function retryPause(attempts: number): number {
-  return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.max(0, attempts - 1));
-}
-
-/**
- * Whether a waiting entry goes at once when the server answers again: every one that was not tried
- * within the first pause (so that a run of answers does not send the same entry again and again).
- */
-export function wakesOnAnswer(entry: { attempts: number; nextAttemptAt: number }, now: number): boolean {
-  return entry.attempts === 0 || now - (entry.nextAttemptAt - retryPause(entry.attempts)) >= FIRST_PAUSE_MS;
 }
 
 type Outcome = { kind: 'delivered' } | { kind: 'retry'; error: string } | { kind: 'refused'; error: string };
@@ -86,11 +52,11 @@ type Outcome = { kind: 'delivered' } | { kind: 'retry'; error: string } | { kind
  * sale goes with the next session of its seller.
  */
 function isPassing(status: number): boolean {
-  return status === 401 || status === 408 || status === 429 || (status >= 500 && status <= 599);
+  return status === 401 || mayTakeItLater(status);
 }
 
 function outcomeOf(response: HttpResponse): Outcome {
-  if (response.status === 200 || response.status === 201) return { kind: 'delivered' };
+  if (isTaken(response.status)) return { kind: 'delivered' };
   const error = `${response.status} ${response.body}`.trim();
   return isPassing(response.status) ? { kind: 'retry', error } : { kind: 'refused', error };
 }
@@ -147,6 +113,8 @@ function entryFromText(stored: string): OutboxEntry {
   };
 }
 
+const OUTBOX_RECORDS: QueueRecords<OutboxEntry> = { name: 'outbox record', toText: entryToText, fromText: entryFromText };
+
 /** Whose sale an entry is: the company ("bd") and seller ("userpos") its document names. */
 export function saleOwner(entry: OutboxEntry): SaleOwner {
   const { bd, userpos } = readSaleJson(entry.json);
@@ -190,36 +158,20 @@ export function serverMessage(entry: OutboxEntry): string {
 /** What the app uses: the device's durable store, and each entry posted to the path stored with it. */
 function appDependencies(): OutboxDependencies {
   return {
-    store: durableStore('outbox'),
+    ...deviceQueueDependencies('outbox'),
     send: (entry, headers) => postJson(entry.path, entry.json, headers),
-    now,
-    after,
-    newKey: randomKey,
-    onConnectivityChange,
     session: storedSession,
-    onSuccessfulAnswer,
   };
 }
 
 /** The one outbox of the app lives in the application scope, for every sale and order of the run. */
-export class Outbox extends ChangeNotifier {
-  private readonly byId = new Map<string, OutboxEntry>();
+export class Outbox extends DurableQueue<OutboxEntry, OutboxDependencies> {
   private readonly inFlight = new Map<string, Promise<void>>();
-  private loading: Promise<void> | undefined;
-  private starting: Promise<void> | undefined;
-  private cancelTimer: (() => void) | undefined;
-  private stopWatchingNetwork: (() => void) | undefined;
   private owner: SaleOwner | undefined;
-  private stopWatchingAnswers: (() => void) | undefined;
   private readonly deliveredListeners = new Set<(entry: OutboxEntry, response: HttpResponse) => void>();
 
-  constructor(private readonly deps: OutboxDependencies = appDependencies()) {
-    super();
-  }
-
-  /** Entries not yet taken by the server, oldest first. */
-  get entries(): readonly OutboxEntry[] {
-    return [...this.byId.values()].sort((a, b) => a.createdAt - b.createdAt);
+  constructor(deps: OutboxDependencies = appDependencies()) {
+    super(deps, OUTBOX_RECORDS);
   }
 
   /**
@@ -243,52 +195,20 @@ export class Outbox extends ChangeNotifier {
       const { token: _old, ...rest } = entry;
       const updated: OutboxEntry = token === undefined ? rest : { ...rest, token };
       this.byId.set(entry.id, updated);
-      await this.deps.store.put(entry.id, entryToText(updated));
+      await this.deps.store.put(entry.id, OUTBOX_RECORDS.toText(updated));
     }
     this.notifyListeners();
     this.flush({ ignorePause: true });
   }
 
-  get count(): number {
-    return this.byId.size;
-  }
-
-  /** Reads the stored entries once; later calls wait for the same read. */
-  load(): Promise<void> {
-    this.loading ??= this.readStore();
-    return this.loading;
-  }
-
-  private async readStore(): Promise<void> {
-    // The seller is read beside the entries, so that both arrive with one change.
-    const [session, stored] = await Promise.all([this.deps.session(), this.deps.store.entries()]);
+  /** The seller is read beside the entries. */
+  protected override async readBeside(): Promise<void> {
+    const session = await this.deps.session();
     this.owner ??= session.owner;
-    for (const [key, text] of stored) {
-      try {
-        const entry = entryFromText(text);
-        if (!this.byId.has(entry.id)) this.byId.set(entry.id, entry);
-      } catch (error) {
-        errorLog(new Error(`outbox record ${key} cannot be read; it stays stored`, { cause: error }));
-      }
-    }
-    this.notifyListeners();
   }
 
-  /**
-   * At every start: read what is stored, send what waits, and send again whenever the network returns.
-   * A second call until `stop` waits for the first one (a screen's effect may run twice).
-   */
-  start(): Promise<void> {
-    this.starting ??= this.begin();
-    return this.starting;
-  }
-
-  private async begin(): Promise<void> {
-    await this.load();
-    this.stopWatchingNetwork ??= this.deps.onConnectivityChange((connected) => {
-      if (connected) this.flush({ ignorePause: true });
-    });
-    this.stopWatchingAnswers ??= this.deps.onSuccessfulAnswer(() => this.wake());
+  /** The network came back: every waiting entry goes, whatever its pause. */
+  protected networkBack(): void {
     this.flush({ ignorePause: true });
   }
 
@@ -306,17 +226,6 @@ export class Outbox extends ChangeNotifier {
     return () => this.deliveredListeners.delete(listener);
   }
 
-  /** Stops the timer and the network watch (tests; the app never stops its outbox). */
-  stop(): void {
-    this.starting = undefined;
-    this.cancelTimer?.();
-    this.cancelTimer = undefined;
-    this.stopWatchingNetwork?.();
-    this.stopWatchingNetwork = undefined;
-    this.stopWatchingAnswers?.();
-    this.stopWatchingAnswers = undefined;
-  }
-
   /**
    * Stores a JSON text to be posted to `path`. The promise settles once the entry is stored on the
    * device; sending is started separately (`send`).
@@ -325,7 +234,7 @@ export class Outbox extends ChangeNotifier {
     await this.load();
     const { token } = await this.deps.session();
     const now = this.deps.now();
-    const entry: OutboxEntry = {
+    return this.add({
       id: this.deps.newKey(),
       kind,
       path,
@@ -336,18 +245,13 @@ export class Outbox extends ChangeNotifier {
       lastError: '',
       createdAt: now,
       ...(token ? { token } : {}),
-    };
-    await this.deps.store.put(entry.id, entryToText(entry));
-    this.byId.set(entry.id, entry);
-    this.notifyListeners();
-    return entry;
+    });
   }
 
   /** Forgets an entry the seller was told about (a client the server refused: the form shows why). */
   async discard(id: string): Promise<void> {
     if (!this.byId.has(id)) return;
-    await this.deps.store.remove(id);
-    this.byId.delete(id);
+    await this.forget(id);
     this.notifyListeners();
   }
 
@@ -374,8 +278,7 @@ export class Outbox extends ChangeNotifier {
 
   /** Sends every waiting entry whose pause is over (all waiting ones with ignorePause). */
   flush(options: { ignorePause?: boolean } = {}): void {
-    this.cancelTimer?.();
-    this.cancelTimer = undefined;
+    this.cancelNext();
     const now = this.deps.now();
     for (const entry of this.byId.values()) {
       if (entry.state === 'waiting' && (options.ignorePause || entry.nextAttemptAt <= now)) void this.send(entry.id);
@@ -402,39 +305,24 @@ export class Outbox extends ChangeNotifier {
       outcome = { kind: 'retry', error: errorText(error) };
     }
     if (outcome.kind === 'delivered') {
-      await this.deps.store.remove(entry.id);
-      this.byId.delete(entry.id);
+      await this.forget(entry.id);
       if (response) for (const listener of [...this.deliveredListeners]) listener(entry, response);
       this.notifyListeners();
       return;
     }
     const attempts = entry.attempts + 1;
-    const updated: OutboxEntry = {
+    await this.keep({
       ...entry,
       attempts,
       state: outcome.kind === 'refused' ? 'refused' : 'waiting',
       nextAttemptAt: this.deps.now() + retryPause(attempts),
       lastError: outcome.error,
-    };
-    this.byId.set(entry.id, updated);
-    this.notifyListeners();
-    await this.deps.store.put(entry.id, entryToText(updated));
+    });
   }
 
   /** One timer, for the waiting entry whose pause ends first. */
   private scheduleNext(): void {
-    this.cancelTimer?.();
-    this.cancelTimer = undefined;
-    let next: number | undefined;
-    for (const entry of this.byId.values()) {
-      if (entry.state !== 'waiting' || this.inFlight.has(entry.id)) continue;
-      next = next === undefined ? entry.nextAttemptAt : Math.min(next, entry.nextAttemptAt);
-    }
-    if (next === undefined) return;
-    this.cancelTimer = this.deps.after(Math.max(0, next - this.deps.now()), () => {
-      this.cancelTimer = undefined;
-      this.flush();
-    });
+    this.timeNext(this.earliest((entry) => (entry.state === 'waiting' && !this.inFlight.has(entry.id) ? entry.nextAttemptAt : undefined)));
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Cart } from '../config/provider/Cart';
+import { Cart } from '../state/Cart';
 import { pedidoJsonText } from './pedidoJson';
 
 function cartOfTwoLines(): Cart {

@@ -1,8 +1,8 @@
 // The sales order as posted to the server, built from the order cart and the values the order button
 // read from the preferences. Its keys are those of every sale (saleJson.ts), its payment form and note.
-import type { CartItemPedidos } from '../config/entities/CartItemPedidos';
+import type { CartItemPedidos } from '../model/CartItemPedidos';
 import { encodeJson, real, type JsonObject } from '../platform/json';
-import { textoDeCentimos, totalesEscritos, type Totales } from './money';
+import { textoDeCentimos, totalesEscritos, type Totales } from '../money/money';
 import type { SaleJson, SaleTotalsJson } from './saleJson';
 
 /** What the order takes from the order cart. */

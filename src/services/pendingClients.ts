@@ -3,11 +3,11 @@
 import { decodeJson, isJsonObject } from '../platform/json';
 import { composedName } from './SaveClient';
 import { serverMessage, type OutboxEntry } from './outbox';
-import { Data } from '../config/entities/user_model';
+import { Cliente } from '../model/Cliente';
 
 export interface PendingClient {
   readonly key: string;
-  readonly client: Data;
+  readonly client: Cliente;
   /** "Pendiente de envio", or why the server refused it. */
   readonly state: string;
 }
@@ -27,7 +27,7 @@ export function pendingClients(entries: readonly OutboxEntry[]): PendingClient[]
     .filter((entry) => entry.kind === 'cliente')
     .map((entry) => {
       const text = (key: string): string | null => textOf(entry.json, key);
-      const client = new Data(null, text('email'), text('nombre'), text('apellido'), composedName(text('nombre'), text('apellido')), text('telefonos'), text('rif'));
+      const client = new Cliente(null, text('email'), text('nombre'), text('apellido'), composedName(text('nombre'), text('apellido')), text('telefonos'), text('rif'));
       const state = entry.state === 'refused' ? `Rechazado: ${serverMessage(entry)}` : 'Pendiente de envio';
       return { key: `pendiente:${entry.id}`, client, state };
     });

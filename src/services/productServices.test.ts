@@ -4,7 +4,7 @@ import { NoAnswerError, configureApiServer } from '../platform/http';
 import { MissingPreferenceError } from '../platform/preferences';
 import { deadPort } from '../testing/apiTestServer';
 import type { ProductsLists } from './classWideLists';
-import { decodeCatalogue, FetchUser, getDataProductFromApi } from './productServices';
+import { decodeCatalogue, ProductoService, getDataProductFromApi } from './productServices';
 import { RevalidatedList } from './revalidatedList';
 import { captureDebugLog } from '../testing/debugLogCapture';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
@@ -33,7 +33,7 @@ describe('product fetch service', () => {
   it('asks for the catalogue of the stored company, with no header of its own', async () => {
     await storePreferences({ baseDeDatos: 'EMPRESA 1' });
     server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
-    expect(await new FetchUser().getUserList()).toHaveLength(4);
+    expect(await new ProductoService().getUserList()).toHaveLength(4);
     const [request] = server().requests;
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/v1/existencias/all/EMPRESA%201');
@@ -52,13 +52,13 @@ describe('product fetch service', () => {
   ])('%s', async (_case, query, expected) => {
     await storePreferences({ baseDeDatos: 'emp' });
     server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
-    expect(names(await new FetchUser().getUserList({ query }))).toEqual(expected);
+    expect(names(await new ProductoService().getUserList({ query }))).toEqual(expected);
   });
 
   it('folds Ñ and accented capitals when matching', async () => {
     await storePreferences({ baseDeDatos: 'emp' });
     server().answer('/api/v1/existencias/all/', dataAnswer([{ id_item: 1, descripcion1: 'PIÑA ÁCIDA' }]));
-    expect(names(await new FetchUser().getUserList({ query: 'piña ácida' }))).toEqual(['PIÑA ÁCIDA']);
+    expect(names(await new ProductoService().getUserList({ query: 'piña ácida' }))).toEqual(['PIÑA ÁCIDA']);
   });
 
   it('keeps prices as received', async () => {
@@ -67,7 +67,7 @@ describe('product fetch service', () => {
       status: 200,
       body: '{"data":[{"id_item":1,"precio_sin_iva":12,"precio_con_iva":12.50,"cantidad":3.0}]}',
     });
-    const [product] = await new FetchUser().getUserList();
+    const [product] = await new ProductoService().getUserList();
     expect([product.precio_sin_iva, product.precio_con_iva, product.cantidad].map(displayText)).toEqual([
       '12',
       '12.5',
@@ -77,7 +77,7 @@ describe('product fetch service', () => {
 
   it('hands back its last list when the server refuses or sends no JSON', async () => {
     await storePreferences({ baseDeDatos: 'emp' });
-    const service = new FetchUser();
+    const service = new ProductoService();
     const log = captureDebugLog();
     server().answer('/api/v1/existencias/all/', { status: 500, body: 'oops' });
     expect(await service.getUserList()).toEqual([]);
@@ -101,7 +101,7 @@ describe('product fetch service', () => {
     ['a "descripcion1" that is a number', '{"data":[{"id_item":1,"descripcion1":5}]}'],
   ])('fails the call on %s, keeping the last list', async (_case, body) => {
     await storePreferences({ baseDeDatos: 'emp' });
-    const service = new FetchUser();
+    const service = new ProductoService();
     server().answer('/api/v1/existencias/all/', dataAnswer(CATALOGUE));
     await service.getUserList();
     server().answer('/api/v1/existencias/all/', { status: 200, body });
@@ -119,7 +119,7 @@ describe('product fetch service', () => {
       if (++calls === 1) await firstHeld;
       return dataAnswer(CATALOGUE);
     });
-    const service = new FetchUser();
+    const service = new ProductoService();
     const first = service.getUserList({ query: 'arroz' });
     const second = await service.getUserList({ query: 'aceite' });
     releaseFirst();
@@ -130,7 +130,7 @@ describe('product fetch service', () => {
   });
 
   it('fails before any request without a stored company', async () => {
-    await expect(new FetchUser().getUserList()).rejects.toThrow(MissingPreferenceError);
+    await expect(new ProductoService().getUserList()).rejects.toThrow(MissingPreferenceError);
     expect(server().requests).toHaveLength(0);
   });
 
@@ -138,7 +138,7 @@ describe('product fetch service', () => {
     await storePreferences({ baseDeDatos: 'emp' });
     configureApiServer({ port: await deadPort() });
     try {
-      await expect(new FetchUser().getUserList()).rejects.toThrow(NoAnswerError);
+      await expect(new ProductoService().getUserList()).rejects.toThrow(NoAnswerError);
     } finally {
       configureApiServer({ port: server().port });
     }
@@ -182,7 +182,7 @@ describe('the application’s one catalogue', () => {
     server().answer('/api/v1/existencias/all/', { ...dataAnswer(CATALOGUE), headers: { ETag: '"c1"' } });
     const screen = await getDataProductFromApi({ productsx2: [] }, shared);
     server().answer('/api/v1/existencias/all/', { status: 304, body: '' });
-    const service = new FetchUser(shared);
+    const service = new ProductoService(shared);
     expect(names(await service.getUserList({ query: 'aceite' }))).toEqual(['Aceite de maiz 1L', 'aceite 500ml']);
     expect(await getDataProductFromApi({ productsx2: [] }, shared)).toBe(screen);
     expect(server().requests.map((request) => request.headers['if-none-match'])).toEqual([undefined, '"c1"', '"c1"']);
@@ -201,7 +201,7 @@ describe('the product search at hand', () => {
   it('filters the catalogue on the device before any call, and a 304 answers with that same list', async () => {
     await storePreferences({ baseDeDatos: 'emp' });
     const shared = new RevalidatedList(decodeCatalogue);
-    const service = new FetchUser(shared);
+    const service = new ProductoService(shared);
     expect(service.listAtHand('aceite')).toBeUndefined();
 
     server().answer('/api/v1/existencias/all/', { ...dataAnswer(CATALOGUE), headers: { ETag: '"c1"' } });

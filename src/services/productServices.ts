@@ -1,7 +1,7 @@
 // The product catalogue: the sale entry screens' own load and the product fetch service.
-import { Products } from '../config/infrastructure/Products';
+import { Products } from '../model/Products';
 import { prepareDescriptionSearch, productsByDescriptionOrBarcode } from '../search/saleSearch';
-import { decodeList } from '../config/entities/jsonFields';
+import { decodeList } from '../model/jsonFields';
 import { apiUrl } from '../platform/http';
 import { whenIdle } from '../platform/scheduling';
 import { decodeJson, type JsonValue } from '../platform/json';
@@ -72,7 +72,7 @@ const REMEMBERED_SEARCHES = 4;
  * scanned) and keeps its last list.
  * Given the application's catalogue, it revalidates that one instead of downloading its own.
  */
-export class FetchUser {
+export class ProductoService {
   private baseDeDatos: string | undefined;
   private readonly filter = rememberingFilter(productsByDescriptionOrBarcode, REMEMBERED_SEARCHES);
   private readonly kept = new LastGoodList('catalogue', Products.fromJson, (product) => product.descripcion1, 'lastArrived', this.filter);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Cart } from '../config/provider/Cart';
-import { CartFacturacion } from '../config/provider/CartFacturacion';
+import { Cart } from '../state/Cart';
+import { CartFacturacion } from '../state/CartFacturacion';
 import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
 import { configureApiServer } from '../platform/http';
 import { encodeJson } from '../platform/json';

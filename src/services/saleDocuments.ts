@@ -1,14 +1,30 @@
 // The documents a sale leaves, told once: the counter invoice and the sales order. Each says what it is
-// called, where it is posted, how its JSON is built and read back, and which outbox entries hold it.
+// called, where it is posted, how its JSON is built and read back, which outbox entries hold it, and
+// where the seller's history of it is asked for and how its records read.
 // The outbox posts an entry to the path stored with it, which is the document's path when it was made;
 // the histories and the list of the sales that wait find a sale's document by its outbox kind.
+import { FacturaRecord } from '../model/FacturaRecord';
+import { PedidoRecord } from '../model/PedidoRecord';
+import type { JsonObject } from '../platform/json';
 import type { SaleKind } from '../platform/saleRecords';
 import { facturaJsonText, type DatosFactura, type FacturaCart } from './facturaJson';
 import type { Outbox, OutboxEntry, OutboxKind } from './outbox';
 import { pedidoJsonText, type DatosPedido, type PedidoCart } from './pedidoJson';
 import { readSaleJson, type SaleReadBack } from './saleJson';
 
-export interface SaleDocument<C, D> {
+/** The seller's list of a document as the server keeps it. */
+export interface SaleHistory<R> {
+  /** Where it is asked for, under the back office's API; the company and the seller follow as path segments. */
+  readonly path: string;
+  /** What the log calls it when an answer cannot be read. */
+  readonly name: string;
+  /** One record of the list, from its JSON. */
+  fromJson(json: JsonObject): R;
+  /** The name that the history's search filters by. */
+  nombre(record: R): string | null;
+}
+
+export interface SaleDocument<C, D, R = unknown> {
   /** The sale's kind in the day's record. */
   readonly kind: SaleKind;
   /** Where it is posted, under the back office's API. */
@@ -21,27 +37,41 @@ export interface SaleDocument<C, D> {
   readBack(json: string): SaleReadBack;
   /** The kind of the outbox entries that hold it. */
   readonly outboxKind: OutboxKind;
+  /** The seller's history of it. */
+  readonly history: SaleHistory<R>;
 }
 
 /** Either document, where its cart does not matter. */
 export type AnySaleDocument = SaleDocument<never, never>;
 
-export const FACTURA_DOCUMENT: SaleDocument<FacturaCart, DatosFactura> = {
+export const FACTURA_DOCUMENT: SaleDocument<FacturaCart, DatosFactura, FacturaRecord> = {
   kind: 'factura',
   path: 'facturas/new',
   label: 'Factura',
   json: facturaJsonText,
   readBack: readSaleJson,
   outboxKind: 'factura',
+  history: {
+    path: 'facturas/allbyuser/',
+    name: 'invoice history',
+    fromJson: FacturaRecord.fromJson,
+    nombre: (factura) => factura.nombre,
+  },
 };
 
-export const PEDIDO_DOCUMENT: SaleDocument<PedidoCart, DatosPedido> = {
+export const PEDIDO_DOCUMENT: SaleDocument<PedidoCart, DatosPedido, PedidoRecord> = {
   kind: 'pedido',
   path: 'pedidos/new',
   label: 'Pedido',
   json: pedidoJsonText,
   readBack: readSaleJson,
   outboxKind: 'pedido',
+  history: {
+    path: 'pedidos/allbyuser/',
+    name: 'order history',
+    fromJson: PedidoRecord.fromJson,
+    nombre: (pedido) => pedido.nombre,
+  },
 };
 
 export const SALE_DOCUMENTS: readonly AnySaleDocument[] = [FACTURA_DOCUMENT, PEDIDO_DOCUMENT];

@@ -1,8 +1,8 @@
 // The JSON that every sale document carries, the invoice and the order alike: the keys their builders
 // write and the device reads back (what a history shows of a sale not yet sent, whose sale it is).
 // The types name the keys once; the builders are checked against them and the readers read by them.
-import type { SaleLineJson } from '../config/entities/SaleLine';
-import { field } from '../config/entities/jsonFields';
+import type { SaleLineJson } from '../model/SaleLine';
+import { field } from '../model/jsonFields';
 import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonNumber, type JsonObject, type JsonValue } from '../platform/json';
 
 export type SaleClientJson = {

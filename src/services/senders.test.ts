@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
 import { configureApiServer, NoAnswerError } from '../platform/http';
-import { MissingPreferenceError } from '../platform/preferences';
 import { deadPort } from '../testing/apiTestServer';
 import { AuthServices } from './AuthServices';
+import { postJson } from './jsonPost';
+import { FACTURA_DOCUMENT, PEDIDO_DOCUMENT } from './saleDocuments';
 import { NewClientKey, SaveClient, sendNewClient, type NewClient } from './SaveClient';
-import { SendFacturacionServices } from './SendFacturacionServices';
-import { SendServices } from './SendServices';
+import { createTicketQueue } from './ticketQueue';
 import { storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 
 const server = withApiTestServer();
@@ -77,12 +78,13 @@ describe('new client', () => {
   });
 });
 
+// The outbox posts each sale with postJson to its document's path.
 describe('invoice and order', () => {
   it.each([
     ['invoice', '/api/v1/facturas/new', (text: string, headers?: Record<string, string>) =>
-      new SendFacturacionServices().sendFactura(text, headers)],
+      postJson(FACTURA_DOCUMENT.path, text, headers)],
     ['order', '/api/v1/pedidos/new', (text: string, headers?: Record<string, string>) =>
-      new SendServices().sendPedido(text, headers)],
+      postJson(PEDIDO_DOCUMENT.path, text, headers)],
   ])('posts the %s text as is, in UTF-8, with any extra header', async (_kind, path, send) => {
     server().answer(path, { status: 201, body: '{"ok":true}' });
     const text = '{"productos":[{"name":"PIÑA"}],"tasa":"36.45"}';
@@ -98,7 +100,7 @@ describe('invoice and order', () => {
   it('fails when the server does not answer', async () => {
     configureApiServer({ port: await deadPort() });
     try {
-      await expect(new SendServices().sendPedido('{}')).rejects.toThrow(NoAnswerError);
+      await expect(postJson(PEDIDO_DOCUMENT.path, '{}')).rejects.toThrow(NoAnswerError);
     } finally {
       configureApiServer({ port: server().port });
     }
@@ -107,20 +109,18 @@ describe('invoice and order', () => {
 
 describe('ticket printing', () => {
   it('sends the ticket in the path to the stored printer address', async () => {
+    await resetDurableStoreForTests('senders-tickets');
     await storePreferences({ ipImpresora: `127.0.0.1:${server().port}` });
     server().answer('/Q/', { status: 200, body: 'printed' });
     const ticket = '@:PEREZ%20JUAN:V123:::::M:|B:HARINA%20PAN:2000:150:0:M|E:A:|A:Efectivo%20100.0:|E:T';
-    expect(await new SendFacturacionServices().impresion(ticket)).toEqual({ status: 200, body: 'printed' });
+    const queue = createTicketQueue({ store: durableStore('senders-tickets') });
+    await queue.send((await queue.enqueue('venta', ticket, null)).id);
+    expect(queue.count).toBe(0);
     const [request] = server().requests;
     expect(request.method).toBe('GET');
     expect(request.url).toBe(
       '/Q/@:PEREZ%20JUAN:V123:::::M:%7CB:HARINA%20PAN:2000:150:0:M%7CE:A:%7CA:Efectivo%20100.0:%7CE:T',
     );
     expect(request.headers['content-type']).toBe('application/json');
-  });
-
-  it('fails before any request without a stored printer address', async () => {
-    await expect(new SendFacturacionServices().impresion('@:x')).rejects.toThrow(MissingPreferenceError);
-    expect(server().requests).toHaveLength(0);
   });
 });

@@ -5,12 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
 import { apiUrl, httpGet } from '../platform/http';
 import { openPreferences } from '../platform/preferences';
-import { identityFromLoginAnswer, storeSession } from '../presentation/LoginScreen';
+import { identityFromLoginAnswer, storeSession } from '../screens/LoginScreen';
 import type { RecordedRequest } from '../testing/apiTestServer';
 import { storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { AuthServices } from './AuthServices';
+import { postJson } from './jsonPost';
 import { createOutbox } from './outbox';
-import { SendServices } from './SendServices';
+import { PEDIDO_DOCUMENT } from './saleDocuments';
 
 const server = withApiTestServer();
 const AREA = 'session-token-test';
@@ -34,7 +35,7 @@ async function aDayOfCalls(): Promise<RecordedRequest[]> {
   const from = server().requests.length;
   await httpGet(apiUrl('tasas/latest_tasa/', 'EMPRESA1'));
   await httpGet(apiUrl('customers/', 'EMPRESA1'), { 'If-None-Match': '"c1"' });
-  await new SendServices().sendPedido(ORDER, { 'Idempotency-Key': 'pedido-1' });
+  await postJson(PEDIDO_DOCUMENT.path, ORDER, { 'Idempotency-Key': 'pedido-1' });
   const outbox = createOutbox({ store: durableStore(AREA), newKey: () => 'venta-1' });
   const entry = await outbox.enqueue('pedido', 'pedidos/new', ORDER);
   await outbox.send(entry.id);

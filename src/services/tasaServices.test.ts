@@ -13,13 +13,13 @@ async function storedTasa(): Promise<string | undefined> {
   return (await openPreferences()).getString('tasa');
 }
 
-const ALL: TasaScreen[] = ['MenuMainScrenn', 'CajaMain', 'NewFormasPagoSteps', 'PosVentasMain'];
+const ALL: TasaScreen[] = ['MenuScreen', 'FacturaScreen', 'PagoScreen', 'PedidoScreen'];
 
 describe('exchange rate', () => {
   it('asks for the latest rate of the stored company', async () => {
     await storePreferences({ baseDeDatos: 'emp 1' });
     server().answer('/api/v1/tasas/latest_tasa/', rateAnswer('"36.45"'));
-    expect(await getDataFromApiTasa('CajaMain')).toBe('36.45');
+    expect(await getDataFromApiTasa('FacturaScreen')).toBe('36.45');
     expect(server().requests[0]).toMatchObject({ method: 'GET', url: '/api/v1/tasas/latest_tasa/emp%201' });
     expect(server().requests[0].headers['content-type']).toBeUndefined();
   });
@@ -36,9 +36,9 @@ describe('exchange rate', () => {
   });
 
   it.each([
-    ['MenuMainScrenn', '40.00', undefined],
-    ['CajaMain', '40.00', '40.00'],
-    ['PosVentasMain', '40.00', '40.00'],
+    ['MenuScreen', '40.00', undefined],
+    ['FacturaScreen', '40.00', '40.00'],
+    ['PedidoScreen', '40.00', '40.00'],
   ] as const)('takes the number 40 on %s', async (screen, expected, stored) => {
     await storePreferences({ baseDeDatos: 'emp' });
     server().answer('/api/v1/tasas/latest_tasa/', rateAnswer('40'));
@@ -49,14 +49,14 @@ describe('exchange rate', () => {
   it('refuses a number on the payment screen and leaves "tasa" alone', async () => {
     await storePreferences({ baseDeDatos: 'emp', tasa: '36.45' });
     server().answer('/api/v1/tasas/latest_tasa/', rateAnswer('40'));
-    await expect(getDataFromApiTasa('NewFormasPagoSteps')).rejects.toThrow();
+    await expect(getDataFromApiTasa('PagoScreen')).rejects.toThrow();
     expect(await storedTasa()).toBe('36.45');
   });
 
   it('stores the rate fetched by the payment screen', async () => {
     await storePreferences({ baseDeDatos: 'emp', tasa: '36.45' });
     server().answer('/api/v1/tasas/latest_tasa/', rateAnswer('"37"'));
-    expect(await getDataFromApiTasa('NewFormasPagoSteps')).toBe('37.00');
+    expect(await getDataFromApiTasa('PagoScreen')).toBe('37.00');
     expect(await storedTasa()).toBe('37.00');
   });
 
@@ -74,12 +74,12 @@ describe('exchange rate', () => {
   ])('fails on %s and leaves "tasa" alone', async (_case, answer, message) => {
     await storePreferences({ baseDeDatos: 'emp', tasa: '36.45' });
     server().answer('/api/v1/tasas/latest_tasa/', answer);
-    await expect(getDataFromApiTasa('CajaMain')).rejects.toThrow(message);
+    await expect(getDataFromApiTasa('FacturaScreen')).rejects.toThrow(message);
     expect(await storedTasa()).toBe('36.45');
   });
 
   it('fails before any request without a stored company', async () => {
-    await expect(getDataFromApiTasa('MenuMainScrenn')).rejects.toThrow(MissingPreferenceError);
+    await expect(getDataFromApiTasa('MenuScreen')).rejects.toThrow(MissingPreferenceError);
     expect(server().requests).toHaveLength(0);
   });
 });

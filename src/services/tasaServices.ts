@@ -3,13 +3,13 @@ import { apiUrl, httpGet } from '../platform/http';
 import { decodeJson, encodeJson, isJsonNumber, numberValue, type JsonValue } from '../platform/json';
 import { unawaited } from '../platform/logging';
 import { readDecimal } from '../platform/numbers';
-import { textoDeTasa } from './money';
+import { textoDeTasa } from '../money/money';
 import { openPreferences, requireString } from '../platform/preferences';
-import { asObject, field } from '../config/entities/jsonFields';
+import { asObject, field } from '../model/jsonFields';
 import type { KeptRate } from './deviceLists';
 
 /** The screens that fetch the rate; each reads it its own way. */
-export type TasaScreen = 'MenuMainScrenn' | 'CajaMain' | 'NewFormasPagoSteps' | 'PosVentasMain';
+export type TasaScreen = 'MenuScreen' | 'FacturaScreen' | 'PagoScreen' | 'PedidoScreen';
 
 interface TasaReading {
   /** Only a JSON string is taken; otherwise any JSON value is read through its text. */
@@ -19,10 +19,10 @@ interface TasaReading {
 }
 
 const READINGS: Record<TasaScreen, TasaReading> = {
-  MenuMainScrenn: { stringOnly: false, storesTasa: false },
-  CajaMain: { stringOnly: false, storesTasa: true },
-  NewFormasPagoSteps: { stringOnly: true, storesTasa: true },
-  PosVentasMain: { stringOnly: false, storesTasa: true },
+  MenuScreen: { stringOnly: false, storesTasa: false },
+  FacturaScreen: { stringOnly: false, storesTasa: true },
+  PagoScreen: { stringOnly: true, storesTasa: true },
+  PedidoScreen: { stringOnly: false, storesTasa: true },
 };
 
 /** The rate a screen holds before its fetch succeeds. */

@@ -4,7 +4,7 @@ import { deadPort } from '../testing/apiTestServer';
 import { queueHarness } from '../testing/queueHarness';
 import { withApiTestServer } from '../testing/serviceTestSetup';
 import { captureDebugLog } from '../testing/debugLogCapture';
-import { SendFacturacionServices } from './SendFacturacionServices';
+import { printTicket } from './ticketPrinter';
 import { busyPause, createTicketQueue, NO_PRINTER, retryAfterMs, type TicketQueue } from './ticketQueue';
 
 // The test server stands for the ticket printer: it answers "/Q/<ticket>".
@@ -20,7 +20,7 @@ function setUp(address: () => string | undefined) {
       ...time.deps,
       store: durableStore(AREA),
       printerAddress: async () => address(),
-      print: (at, text) => new SendFacturacionServices().imprimirEn(at, text),
+      print: printTicket,
     });
   return { time, queue };
 }

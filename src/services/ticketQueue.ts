@@ -6,46 +6,30 @@
 // One request at a time goes to the printer, oldest ticket first. A printer that answers 429 or 503
 // is left alone for as long as its "Retry-After" says (else 2 s, 4 s ... at most a minute): no
 // ticket goes to it by itself until then, whatever else answers.
-import { ChangeNotifier } from '../platform/ChangeNotifier';
-import { onConnectivityChange } from '../platform/device';
-import { durableStore, randomKey, type DurableStore } from '../platform/durableStore';
-import { NoAnswerError, onSuccessfulAnswer, type HttpResponse } from '../platform/http';
+import { NoAnswerError, type HttpResponse } from '../platform/http';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { after, now } from '../platform/scheduling';
-import { retryPause, wakesOnAnswer } from './outbox';
-import { SendFacturacionServices } from './SendFacturacionServices';
+import { deviceQueueDependencies, DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
+import { printTicket } from './ticketPrinter';
 
 /** venta: a sale's ticket (first print or reprint); cierre: the till's close. */
 export type TicketKind = 'venta' | 'cierre';
 
 /** waiting: will be sent again by itself; refused: the printer said no, it waits for the seller. */
-export type TicketState = 'waiting' | 'refused';
+export type TicketState = QueueEntryState;
 
-export interface TicketEntry {
-  readonly id: string;
+export interface TicketEntry extends QueueEntry {
   readonly kind: TicketKind;
   /** The sale whose ticket it is; null for a close. */
   readonly saleId: string | null;
   readonly text: string;
-  readonly state: TicketState;
-  readonly attempts: number;
-  readonly nextAttemptAt: number;
-  readonly lastError: string;
-  readonly createdAt: number;
 }
 
-export interface TicketQueueDependencies {
-  store: DurableStore;
+export interface TicketQueueDependencies extends QueueDependencies {
   /** The printer address of the settings, when one is set. */
   printerAddress: () => Promise<string | undefined>;
   print: (address: string, text: string) => Promise<HttpResponse>;
-  now: () => number;
-  after: (ms: number, callback: () => void) => () => void;
-  newKey: () => string;
-  onConnectivityChange: (listener: (connected: boolean) => void) => () => void;
-  onSuccessfulAnswer: (listener: () => void) => () => void;
 }
 
 /** What the queue shows for a ticket without a printer address. */
@@ -54,10 +38,6 @@ export const NO_PRINTER = 'Sin impresora asignada';
 /** An address the payment screen would print to: more than 2 characters. */
 export function usablePrinterAddress(address: string | undefined): string | undefined {
   return address !== undefined && address.length > 2 ? address : undefined;
-}
-
-function printerMayTakeItLater(status: number): boolean {
-  return status === 408 || status === 429 || (status >= 500 && status <= 599);
 }
 
 /** "Too many" and "unavailable": the printer asks to be left alone for a while. */
@@ -111,23 +91,19 @@ function entryFromText(stored: string): TicketEntry {
   };
 }
 
+const TICKET_RECORDS: QueueRecords<TicketEntry> = { name: 'ticket record', toText: entryToText, fromText: entryFromText };
+
 const ignore = (): void => undefined;
 
 function appDependencies(): TicketQueueDependencies {
   return {
-    store: durableStore('tickets'),
+    ...deviceQueueDependencies('tickets'),
     printerAddress: async () => usablePrinterAddress((await openPreferences()).getString('ipImpresora')),
-    print: (address, text) => new SendFacturacionServices().imprimirEn(address, text),
-    now,
-    after,
-    newKey: randomKey,
-    onConnectivityChange,
-    onSuccessfulAnswer,
+    print: printTicket,
   };
 }
 
-export class TicketQueue extends ChangeNotifier {
-  private readonly byId = new Map<string, TicketEntry>();
+export class TicketQueue extends DurableQueue<TicketEntry, TicketQueueDependencies> {
   /** Tickets the seller or the sale asked for now: they go next, whatever their pause or the printer's. */
   private readonly asked = new Set<string>();
   /** Tickets to go as soon as the printer takes tickets, whatever their own pause. */
@@ -138,24 +114,11 @@ export class TicketQueue extends ChangeNotifier {
   private round: Promise<void> | undefined;
   /** No ticket goes to the printer by itself before `until`; `busy`: it answered 429 or 503. */
   private printerPause = { until: 0, busy: false, busyAnswers: 0 };
-  private loading: Promise<void> | undefined;
-  private starting: Promise<void> | undefined;
-  private cancelTimer: (() => void) | undefined;
-  private stopWatching: (() => void)[] = [];
   /** The last attempt found no printer address: nothing is tried by timer until one is set. */
   private noPrinter = false;
 
-  constructor(private readonly deps: TicketQueueDependencies = appDependencies()) {
-    super();
-  }
-
-  /** Tickets the printer has not taken, oldest first. */
-  get entries(): readonly TicketEntry[] {
-    return [...this.byId.values()].sort((a, b) => a.createdAt - b.createdAt);
-  }
-
-  get count(): number {
-    return this.byId.size;
+  constructor(deps: TicketQueueDependencies = appDependencies()) {
+    super(deps, TICKET_RECORDS);
   }
 
   /** The waiting ticket of a sale, if its ticket has not been printed. */
@@ -163,59 +126,16 @@ export class TicketQueue extends ChangeNotifier {
     return [...this.byId.values()].find((entry) => entry.saleId === saleId);
   }
 
-  load(): Promise<void> {
-    this.loading ??= this.readStore();
-    return this.loading;
-  }
-
-  private async readStore(): Promise<void> {
-    for (const [key, stored] of await this.deps.store.entries()) {
-      try {
-        const entry = entryFromText(stored);
-        if (!this.byId.has(entry.id)) this.byId.set(entry.id, entry);
-      } catch (error) {
-        errorLog(new Error(`ticket record ${key} cannot be read; it stays stored`, { cause: error }));
-      }
-    }
-    this.notifyListeners();
-  }
-
-  /** At every start: read what is stored, print what waits, and again whenever the network returns. */
-  start(): Promise<void> {
-    this.starting ??= this.begin();
-    return this.starting;
-  }
-
-  private async begin(): Promise<void> {
-    await this.load();
-    if (this.stopWatching.length === 0) {
-      this.stopWatching.push(
-        this.deps.onConnectivityChange((connected) => {
-          if (connected) this.wake();
-        }),
-        this.deps.onSuccessfulAnswer(() => this.wake()),
-      );
-    }
-    this.flush({ ignorePause: true });
-  }
-
-  /** Stops the timer and the watches (tests). */
-  stop(): void {
-    this.starting = undefined;
-    this.cancelTimer?.();
-    this.cancelTimer = undefined;
-    for (const stop of this.stopWatching.splice(0)) stop();
+  /** The network came back: as when another call is answered. */
+  protected networkBack(): void {
+    this.wake();
   }
 
   /** Stores a ticket to be printed; sending is started separately (`send`). */
   async enqueue(kind: TicketKind, text: string, saleId: string | null): Promise<TicketEntry> {
     await this.load();
     const now = this.deps.now();
-    const entry: TicketEntry = { id: this.deps.newKey(), kind, saleId, text, state: 'waiting', attempts: 0, nextAttemptAt: now, lastError: '', createdAt: now };
-    await this.deps.store.put(entry.id, entryToText(entry));
-    this.byId.set(entry.id, entry);
-    this.notifyListeners();
-    return entry;
+    return this.add({ id: this.deps.newKey(), kind, saleId, text, state: 'waiting', attempts: 0, nextAttemptAt: now, lastError: '', createdAt: now });
   }
 
   /**
@@ -269,7 +189,7 @@ export class TicketQueue extends ChangeNotifier {
     this.pump();
   }
 
-  private flush(options: { ignorePause?: boolean } = {}): void {
+  protected flush(options: { ignorePause?: boolean } = {}): void {
     if (options.ignorePause) for (const entry of this.byId.values()) if (entry.state === 'waiting') this.dueNow.add(entry.id);
     this.pump();
     this.scheduleNext();
@@ -341,16 +261,15 @@ export class TicketQueue extends ChangeNotifier {
       if (!(error instanceof NoAnswerError)) errorLog(error);
       return this.failed(entry, 'waiting', 'La impresora no responde');
     }
-    if (response.status === 200 || response.status === 201) {
+    if (isTaken(response.status)) {
       this.printerTakesTicketsAgain();
-      await this.deps.store.remove(entry.id);
-      this.byId.delete(entry.id);
+      await this.forget(entry.id);
       this.notifyListeners();
       return;
     }
     const error = `${response.status} ${response.body}`.trim();
     if (printerAsksToWait(response.status)) return this.printerBusy(entry, response, error);
-    return this.failed(entry, printerMayTakeItLater(response.status) ? 'waiting' : 'refused', error);
+    return this.failed(entry, mayTakeItLater(response.status) ? 'waiting' : 'refused', error);
   }
 
   /** The tickets that waited only for the printer's pause go now, one after the other. */
@@ -377,31 +296,18 @@ export class TicketQueue extends ChangeNotifier {
     return this.update({ ...entry, state, attempts, nextAttemptAt, lastError });
   }
 
+  /** Keeps a ticket's new state, unless the ticket is gone meanwhile. */
   private async update(entry: TicketEntry): Promise<void> {
     if (!this.byId.has(entry.id)) return;
-    this.byId.set(entry.id, entry);
-    this.notifyListeners();
-    await this.deps.store.put(entry.id, entryToText(entry));
+    await this.keep(entry);
   }
 
   /** One timer, for when the next ticket may go; none while no printer is set. */
   private scheduleNext(): void {
-    this.cancelTimer?.();
-    this.cancelTimer = undefined;
-    if (this.noPrinter || this.round) return;
+    if (this.noPrinter || this.round) return this.cancelNext();
     const now = this.deps.now();
-    let next: number | undefined;
-    for (const entry of this.byId.values()) {
-      if (entry.state !== 'waiting') continue;
-      const due = this.dueNow.has(entry.id) ? now : entry.nextAttemptAt;
-      next = next === undefined ? due : Math.min(next, due);
-    }
-    if (next === undefined) return;
-    next = Math.max(next, this.printerPause.until);
-    this.cancelTimer = this.deps.after(Math.max(0, next - now), () => {
-      this.cancelTimer = undefined;
-      this.flush();
-    });
+    const next = this.earliest((entry) => (entry.state !== 'waiting' ? undefined : this.dueNow.has(entry.id) ? now : entry.nextAttemptAt));
+    this.timeNext(next === undefined ? undefined : Math.max(next, this.printerPause.until), now);
   }
 
   /** Forgets tickets made before this time (the device keeps its sales for a month). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CartFacturacionItem } from '../config/entities/CartFacturacionItem';
-import { CartItem } from '../config/entities/CartItem';
-import { ticketUrl } from './SendFacturacionServices';
+import { CartFacturacionItem } from '../model/CartFacturacionItem';
+import { CartItem } from '../model/CartItem';
+import { ticketUrl } from './ticketPrinter';
 import { buildTicketText, type TicketCart } from './ticketText';
 
 type Line = [name: string, quantity: number, price: number, precioSinIva: number, iva: number];

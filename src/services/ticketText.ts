@@ -4,10 +4,10 @@
 // in a query after the ticket ("?linea=1:125.325:14.59:16"), so that the printer bridge's receipt
 // totals what the invoice totals. A printer that reads only the path ignores the query; a ticket
 // whose figures all fit (the usual case) has none.
-import type { CartFacturacionItem } from '../config/entities/CartFacturacionItem';
-import type { CartItem } from '../config/entities/CartItem';
+import type { CartFacturacionItem } from '../model/CartFacturacionItem';
+import type { CartItem } from '../model/CartItem';
 import { shortestText } from '../platform/numbers';
-import { Exacto, decimal, puntoFijo, textoDeMonto } from './money';
+import { Exacto, decimal, puntoFijo, textoDeMonto } from '../money/money';
 import { encodePathText } from './urlPath';
 
 /** What the ticket takes from the invoice cart. */

@@ -1,0 +1,186 @@
+// Decoding of the ticket text that the point of sale sends to the printer, e.g.
+//   @:PEREZ JUAN:V123:::::M:|B:HARINA PAN:2000:100:0:M|E:A:|A:Efectivo 100.0:|E:T
+// header "@:" client ":" RIF ":::::M:", then one "|B:" line per item (name, quantity x 1000,
+// price without IVA x 100, IVA rate x 100, ":M|"), "E:A:", one "|A:" name " " amount ":" per
+// payment, and "|E:T" at the end. The receipt's arithmetic is the till's own (the money module): each
+// line's amount, the Subtotal and the IVA to the cent, and TOTAL = Subtotal + IVA as printed.
+// A line whose figures do not fit the fixed point (a price of three decimals) comes again, exactly,
+// in the request's query, "?linea=<n>:<price>:<quantity>:<IVA rate>", and the receipt counts those
+// figures, so its TOTAL is the invoice's.
+import { Exacto, decimal, decimales, leerDecimal, textoDeCentimos, textoDeMonto, totalesExactos } from '../money';
+
+export interface ReceiptLine {
+  descripcion: string;
+  cantidad: number;
+  precio: number;
+  porcentajeIva: number;
+  subtotal: number;
+  iva: number;
+}
+
+export interface ReceiptPayment {
+  nombre: string;
+  monto: number;
+}
+
+export interface Receipt {
+  cliente: string;
+  rif: string;
+  lineas: ReceiptLine[];
+  pagos: ReceiptPayment[];
+  subtotal: number;
+  iva: number;
+  total: number;
+  pagado: number;
+}
+
+export class TicketError extends Error {
+  override name = 'TicketError';
+}
+
+const headerEnd = ':::::M:';
+const itemLine = /^\|B:(.*?):(-?\d+):(-?\d+):(-?\d+):M\|/s;
+const paymentLine = /^\|A:(.*?) (-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?):(?=\|)/s;
+
+/** The ticket text of a printer request path (what follows "/Q/"), percent-decoded once. */
+export function ticketTextFromPath(encoded: string): string {
+  const withoutQuery = encoded.split(/[?#]/)[0];
+  try {
+    return decodeURIComponent(withoutQuery);
+  } catch {
+    throw new TicketError('the ticket has a broken percent escape');
+  }
+}
+
+/** A line's exact figures from the query, by line number (1 for the first item). */
+export type ExactLines = ReadonlyMap<number, ExactLine>;
+
+const exactLineParam = /^(\d+):([^:]+):([^:]+):([^:]+)$/;
+
+function exactFigure(text: string, what: string, number: number): Exacto {
+  const value = leerDecimal(text);
+  if (value === undefined) throw new TicketError(`the exact ${what} of line ${number} is not a number`);
+  return value;
+}
+
+/** The exact line figures of a printer request path's query ("linea=1:125.325:14.59:16", repeated). */
+export function exactLinesFromPath(encoded: string): ExactLines {
+  const queryAt = encoded.indexOf('?');
+  const lines = new Map<number, ExactLine>();
+  if (queryAt < 0) return lines;
+  for (const param of new URLSearchParams(encoded.slice(queryAt + 1).split('#')[0]).getAll('linea')) {
+    const match = exactLineParam.exec(param);
+    if (!match) throw new TicketError(`the exact line "${param}" is not <line>:<price>:<quantity>:<IVA rate>`);
+    const number = Number(match[1]);
+    if (lines.has(number)) throw new TicketError(`line ${number} has its exact figures twice`);
+    lines.set(number, {
+      precio: exactFigure(match[2], 'price', number),
+      cantidad: exactFigure(match[3], 'quantity', number),
+      porcentajeIva: exactFigure(match[4], 'IVA rate', number),
+    });
+  }
+  return lines;
+}
+
+/** The exact figures stand for the item only where they come to its fields in the fixed point. */
+function sameFixedPoint(item: ExactLine, exacta: ExactLine): boolean {
+  const fixed = (value: Exacto, scale: bigint): bigint => value.times(new Exacto(scale)).redondear('cercano');
+  return (
+    fixed(exacta.cantidad, 1000n) === fixed(item.cantidad, 1000n) &&
+    fixed(exacta.precio, 100n) === fixed(item.precio, 100n) &&
+    fixed(exacta.porcentajeIva, 100n) === fixed(item.porcentajeIva, 100n)
+  );
+}
+
+export function decodeTicket(text: string, exactLines: ExactLines = new Map()): Receipt {
+  if (!text.startsWith('@:')) throw new TicketError('the ticket must start with "@:"');
+  const end = text.indexOf(headerEnd, 2);
+  if (end < 0) throw new TicketError(`the ticket header must end with "${headerEnd}"`);
+  const header = text.slice(2, end);
+  const split = header.lastIndexOf(':');
+  if (split < 0) throw new TicketError('the ticket header must hold the client and the RIF');
+  const cliente = header.slice(0, split);
+  const rif = header.slice(split + 1);
+
+  let rest = text.slice(end + headerEnd.length);
+  const lineas: ReceiptLine[] = [];
+  const exactas: ExactLine[] = [];
+  for (let match = itemLine.exec(rest); match; match = itemLine.exec(rest)) {
+    const item = exactLine(match[2], match[3], match[4]);
+    const given = exactLines.get(lineas.length + 1);
+    if (given && !sameFixedPoint(item, given)) throw new TicketError(`the exact figures of line ${lineas.length + 1} are not those of its item`);
+    const exacta = given ?? item;
+    exactas.push(exacta);
+    lineas.push(receiptLine(match[1], exacta));
+    rest = rest.slice(match[0].length);
+  }
+  if (!rest.startsWith('E:A:')) {
+    throw new TicketError(`item ${lineas.length + 1} is malformed or "E:A:" is missing`);
+  }
+  rest = rest.slice(4);
+
+  const pagos: ReceiptPayment[] = [];
+  for (let match = paymentLine.exec(rest); match; match = paymentLine.exec(rest)) {
+    pagos.push({ nombre: match[1], monto: Number(match[2]) });
+    rest = rest.slice(match[0].length);
+  }
+  if (rest !== '|E:T') {
+    throw new TicketError(`payment ${pagos.length + 1} is malformed or the ticket does not end with "|E:T"`);
+  }
+  const beyond = [...exactLines.keys()].find((number) => number < 1 || number > lineas.length);
+  if (beyond !== undefined) throw new TicketError(`the ticket has no line ${beyond} for its exact figures`);
+  const totales = totalesExactos(exactas);
+  return {
+    cliente,
+    rif,
+    lineas,
+    pagos,
+    subtotal: centsValue(totales.subtotal),
+    iva: centsValue(totales.iva),
+    total: centsValue(totales.total),
+    pagado: pagos.reduce((total, pago) => total.plus(decimal(pago.monto)), Exacto.CERO).toNumber(),
+  };
+}
+
+/** Whole cents as the number they stand for (12345n is 123.45). */
+function centsValue(cents: bigint): number {
+  return Exacto.deCentimos(cents).toNumber();
+}
+
+interface ExactLine {
+  precio: Exacto;
+  cantidad: Exacto;
+  porcentajeIva: Exacto;
+}
+
+function exactLine(milliUnits: string, cents: string, ivaHundredths: string): ExactLine {
+  return { cantidad: new Exacto(BigInt(milliUnits), 1000n), precio: new Exacto(BigInt(cents), 100n), porcentajeIva: new Exacto(BigInt(ivaHundredths), 100n) };
+}
+
+function receiptLine(descripcion: string, line: ExactLine): ReceiptLine {
+  const totales = totalesExactos([line]);
+  return {
+    descripcion,
+    cantidad: line.cantidad.toNumber(),
+    precio: line.precio.toNumber(),
+    porcentajeIva: line.porcentajeIva.toNumber(),
+    subtotal: centsValue(totales.subtotal),
+    iva: centsValue(totales.iva),
+  };
+}
+
+/** Amount with two decimals, for the printed receipt (the amounts it gets are whole cents already). */
+export function money(value: number): string {
+  return textoDeCentimos(decimal(value).centimos('cercano'));
+}
+
+/** A unit price with two decimals, or all of its own where it has more (125.325). */
+export function priceText(value: number): string {
+  const exacto = decimal(value);
+  return (decimales(exacto) ?? 0) > 2 ? textoDeMonto(exacto) : money(value);
+}
+
+/** Quantity without trailing zeros: 2, 1.5, 0.25. */
+export function quantityText(value: number): string {
+  return String(Number(value.toFixed(3)));
+}

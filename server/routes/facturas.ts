@@ -1,0 +1,48 @@
+// POST /facturas/new, a sale's invoice, and GET /facturas/allbyuser/:db/:nombre, a seller's invoices.
+import type { FastifyPluginAsync } from 'fastify';
+import { bodyAccess, saleClaims } from '../access';
+import { answerOnce } from '../answers';
+import { bodyValue } from '../requestBody';
+import type { HistoryEntry } from '../shopStore';
+import { checkValue, invoiceBody } from '../validation';
+import { apiPrefix, type ShopRoutes } from './context';
+import { hasDocuments, historyAccess, saleTimeOf } from './saleDocuments';
+import { historyParams, type ValueOf } from '../schemas';
+
+export const facturasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf, booked }) => {
+  app.post(`${apiPrefix}/facturas/new`, { config: bodyAccess(saleClaims) }, (request, reply) =>
+    answerOnce(store, request, reply, async (tx, raw) => {
+      const invoice = checkValue(bodyValue(request), invoiceBody);
+      const company = await companyOf(invoice.bd, tx);
+      const receipt = receiptOf(request);
+      const saved = await tx.saveInvoice(company.id, invoice, raw, saleTimeOf(request, receipt.at), receipt);
+      return { status: 201, body: { data: booked(saved) } };
+    }),
+  );
+
+  app.get<{ Params: ValueOf<typeof historyParams> }>(
+    `${apiPrefix}/facturas/allbyuser/:db/:nombre`,
+    { schema: { params: historyParams }, config: historyAccess },
+    async (request, reply) => {
+      const { db: bd, nombre } = request.params;
+      const company = await companyOf(bd);
+      const list = { companyId: company.id, list: 'invoices', key: `invoices:${nombre}`, noStore: true, keepIf: hasDocuments } as const;
+      return lists.send(request, reply, list, async () => ({
+        data: (await store.invoiceHistory(company.id, nombre)).map(invoiceHistoryRecord),
+      }));
+    },
+  );
+};
+
+// An invoice counts its lines as a JSON integer.
+function invoiceHistoryRecord(entry: HistoryEntry) {
+  return {
+    id_factura: String(entry.id),
+    cod_factura: entry.codigo,
+    fechaFactura: entry.fecha,
+    cantidad_items: entry.lineas,
+    TotalTotalFactura: entry.total,
+    nombre: entry.nombre,
+    items: entry.items,
+  };
+}

@@ -1,8 +1,0 @@
-import { facturasHistory } from '../../sale/historyKinds';
-import type { ScreenNavigator } from '../../navigation/navigation';
-import { openHistorySearch } from './historySearch';
-
-/** The invoice search page ("Buscar facturas..."), with a new FetchFacturas of its own. */
-export function facturasSearch(navigator: ScreenNavigator): Promise<void> {
-  return openHistorySearch(navigator, facturasHistory);
-}

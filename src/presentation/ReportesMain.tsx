@@ -1,9 +1,0 @@
-import type { ReactElement } from 'react';
-import { facturasHistory } from '../sale/historyKinds';
-import { facturasSearch } from '../config/searchs/facturasSearch';
-import { HistoryScreen } from './HistoryScreen';
-
-/** The seller's invoices ("/reportes"). */
-export function ReportesMain(): ReactElement {
-  return <HistoryScreen kind={facturasHistory} openSearch={facturasSearch} />;
-}

@@ -1,9 +1,0 @@
-import type { ReactElement } from 'react';
-import { pedidosHistory } from '../sale/historyKinds';
-import { pedidosSearch } from '../config/searchs/pedidosSearch';
-import { HistoryScreen } from './HistoryScreen';
-
-/** The seller's orders ("/ventas_pos"). */
-export function ReportesPedidosMain(): ReactElement {
-  return <HistoryScreen kind={pedidosHistory} openSearch={pedidosSearch} />;
-}
