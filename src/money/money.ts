@@ -410,3 +410,32 @@ export function panelDePago(total: bigint, monedaPrecios: Moneda, tasa: Exacto |
 export function puntoFijo(valor: number, escala: bigint): bigint {
   return decimal(valor).times(new Exacto(escala)).redondear('cercano');
 }
+
+// ---- Returns ----
+
+/** A line of the invoice a return undoes, with its figures as the invoice charged them. */
+export interface LineaVendida {
+  precio: Exacto;
+  cantidad: Exacto;
+  porcentajeIva: Exacto;
+}
+
+/**
+ * The invoice's total, in whole cents of its price currency, had it sold only `cantidades` of each
+ * line: subtotal and IVA rounded as the invoice rounds them.
+ */
+export function totalDeCantidades(lineas: readonly LineaVendida[], cantidades: readonly Exacto[]): bigint {
+  return totalesExactos(lineas.map((linea, i) => ({ ...linea, cantidad: cantidades[i] ?? Exacto.CERO }))).total;
+}
+
+/**
+ * What returning `ahora` units of each line gives back, after `antes` units were returned by earlier
+ * credit notes: the total of everything returned so far minus the total of what was returned before.
+ * So the refunds of one invoice add up to the total of what was returned, a full return of a line
+ * alone gives back exactly what that line charged, and returning every unit gives back `total_total`.
+ * Quantities must lie between 0 and what was sold (the caller checks it).
+ */
+export function reembolsoDeDevolucion(lineas: readonly LineaVendida[], antes: readonly Exacto[], ahora: readonly Exacto[]): bigint {
+  const despues = lineas.map((_, i) => (antes[i] ?? Exacto.CERO).plus(ahora[i] ?? Exacto.CERO));
+  return totalDeCantidades(lineas, despues) - totalDeCantidades(lineas, antes);
+}
