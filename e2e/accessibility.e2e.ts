@@ -181,7 +181,7 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     await check('clientes-buscar');
     await topPage(page).getByRole('button', { name: 'Cerrar busqueda' }).tap();
     await topPage(page).getByRole('button', { name: 'Crear cliente' }).tap();
-    await topPage(page).getByPlaceholder('Nombre / Razon social', { exact: true }).waitFor({ state: 'visible' });
+    await topPage(page).getByLabel('Nombre / Razon social', { exact: true }).waitFor({ state: 'visible' });
     await check('crear-cliente');
     await topPage(page).locator('ion-select.crear-cliente-tipo').tap();
     await popover(page).getByRole('radio').first().waitFor({ state: 'visible' });

@@ -16,6 +16,7 @@ export const BOOL_KEYS = [
   'edicionPrecios', // written back unchanged by the settings
   'referenciaPagos', // read and ignored by the payment screen
   'servidorPropio', // written at every login: true when its answer carried a token, the sign of this system's own back office
+  'modoOscuro', // the dark palette (settings); absent counts as light
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

@@ -19,6 +19,7 @@ import { useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { ConfirmDialog } from '../ui/sale/SaleDialogs';
 import { getBatteryLevel as askBatteryChannel } from '../platform/device';
 import { debugLog, errorLog } from '../platform/logging';
+import { darkPaletteShown, keepPalette } from '../platform/palette';
 import { openPreferences } from '../platform/preferences';
 import { TicketQueue } from '../services/ticketQueue';
 import { MenuScreen } from './MenuScreen';
@@ -84,21 +85,47 @@ function SwitchRow({
   );
 }
 
-/** A switch shown without effect: it turns itself off again when touched. */
-function InertSwitchRow({ icon, label }: { icon: string; label: string }): ReactElement {
+/**
+ * A setting this terminal does not offer: its switch shown off and disabled, with a line that says
+ * why, rather than a control that turns itself off again.
+ */
+function UnavailableSwitchRow({ icon, label, note }: { icon: string; label: string; note: string }): ReactElement {
+  return (
+    <>
+      <IonItem className="ajustes-row" lines="none">
+        <IonIcon slot="start" icon={icon} className="ajustes-row-icon" aria-hidden="true" />
+        <IonToggle className="ajustes-row-switch" justify="space-between" checked={false} disabled>
+          {label}
+        </IonToggle>
+      </IonItem>
+      <p className="ajustes-row-note">{note}</p>
+    </>
+  );
+}
+
+/** "Modo Oscuro": the dark palette, shown at once and kept on the device. */
+function PaletteRow(): ReactElement {
+  const [dark, setDark] = useState(darkPaletteShown);
   return (
     <SwitchRow
-      icon={icon}
-      label={label}
-      checked={false}
+      icon={moon}
+      label="Modo Oscuro"
+      checked={dark}
       onChange={(event) => {
-        event.target.checked = false;
+        const chosen = event.detail.checked;
+        setDark(chosen);
+        keepPalette(chosen).catch(errorLog);
       }}
     />
   );
 }
 
-/** Price editing, display currency and the ticket printer's address. */
+/** Why the order's price switch is off: an order line always takes the catalogue's price. */
+export const PEDIDO_PRECIOS_NOTE = 'No disponible: los pedidos llevan el precio del catalogo';
+/** Why the client switch is off: this terminal creates clients, it does not change them. */
+export const CLIENTES_NOTE = 'No disponible: este terminal no edita clientes';
+
+/** Price editing, display currency, the palette and the ticket printer's address. */
 export function AjustesScreen(): ReactElement {
   useScreenTitle('Ajustes');
   const navigator = useNavigator();
@@ -159,67 +186,69 @@ export function AjustesScreen(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ajustes-page">
-        <IonAccordionGroup multiple>
-          <Section title="Facturacion">
-            <SwitchRow
-              icon={pricetag}
-              label="Edicion de precios ?"
-              checked={ajustes.cambioEdicionDePrecios}
-              onChange={(event) => {
-                ajustes.cambioEdicionDePrecios = event.detail.checked;
-              }}
-            />
-            <SwitchRow
-              icon={swapHorizontal}
-              label="Tipo de moneda $?"
-              checked={flags.monedaDolares}
-              onChange={(event) => {
-                // Every price on the sale screens changes currency with it: the seller confirms first.
-                const enDolares = event.detail.checked;
-                event.target.checked = flags.monedaDolares;
-                void confirmarMoneda(navigator, enDolares).then((confirmado) => {
-                  if (!confirmado) return;
-                  flags.monedaDolares = enDolares;
-                  redraw();
-                  _saveBool(flags).catch(errorLog);
-                });
-              }}
-            />
-          </Section>
-          <Section title="Pedidos">
-            <InertSwitchRow icon={pricetag} label="Edicion de precios" />
-          </Section>
-          <Section title="Clientes">
-            <InertSwitchRow icon={person} label="Edicion de clientes" />
-          </Section>
-          <Section title="Apareciencia">
-            <InertSwitchRow icon={moon} label="Modo Oscuro" />
-          </Section>
-          <Section title="Impresion">
-            <IonItem className="ajustes-row" lines="none">
-              <IonIcon slot="start" icon={print} className="ajustes-row-icon" aria-hidden="true" />
-              <IonLabel className="ajustes-row-label">Ip impresora</IonLabel>
-              <IonInput
-                slot="end"
-                className="ajustes-ip"
-                aria-label="Ip impresora"
-                // an address takes letters and ":" (localhost:8089, 192.168.1.20:8089): the URL keyboard
-                inputmode="url"
-                autocapitalize="off"
-                autocorrect={false}
-                spellcheck={false}
-                enterkeyhint="done"
-                placeholder="Sin ip asignada..."
-                value={ipImpresora}
-                onIonInput={(event) => setIpImpresora(event.detail.value ?? '')}
-                onKeyDown={(event) => {
-                  // The field's own value: the redraw after the last keystroke may still be pending.
-                  if (event.key === 'Enter') submitIpImpresora(String(event.currentTarget.value ?? ''));
+        <div className="ajustes-column">
+          <IonAccordionGroup multiple>
+            <Section title="Facturacion">
+              <SwitchRow
+                icon={pricetag}
+                label="Edicion de precios ?"
+                checked={ajustes.cambioEdicionDePrecios}
+                onChange={(event) => {
+                  ajustes.cambioEdicionDePrecios = event.detail.checked;
                 }}
               />
-            </IonItem>
-          </Section>
-        </IonAccordionGroup>
+              <SwitchRow
+                icon={swapHorizontal}
+                label="Tipo de moneda $?"
+                checked={flags.monedaDolares}
+                onChange={(event) => {
+                  // Every price on the sale screens changes currency with it: the seller confirms first.
+                  const enDolares = event.detail.checked;
+                  event.target.checked = flags.monedaDolares;
+                  void confirmarMoneda(navigator, enDolares).then((confirmado) => {
+                    if (!confirmado) return;
+                    flags.monedaDolares = enDolares;
+                    redraw();
+                    _saveBool(flags).catch(errorLog);
+                  });
+                }}
+              />
+            </Section>
+            <Section title="Pedidos">
+              <UnavailableSwitchRow icon={pricetag} label="Edicion de precios" note={PEDIDO_PRECIOS_NOTE} />
+            </Section>
+            <Section title="Clientes">
+              <UnavailableSwitchRow icon={person} label="Edicion de clientes" note={CLIENTES_NOTE} />
+            </Section>
+            <Section title="Apareciencia">
+              <PaletteRow />
+            </Section>
+            <Section title="Impresion">
+              <IonItem className="ajustes-row" lines="none">
+                <IonIcon slot="start" icon={print} className="ajustes-row-icon" aria-hidden="true" />
+                <IonLabel className="ajustes-row-label">Ip impresora</IonLabel>
+                <IonInput
+                  slot="end"
+                  className="ajustes-ip"
+                  aria-label="Ip impresora"
+                  // an address takes letters and ":" (localhost:8089, 192.168.1.20:8089): the URL keyboard
+                  inputmode="url"
+                  autocapitalize="off"
+                  autocorrect={false}
+                  spellcheck={false}
+                  enterkeyhint="done"
+                  placeholder="Sin ip asignada..."
+                  value={ipImpresora}
+                  onIonInput={(event) => setIpImpresora(event.detail.value ?? '')}
+                  onKeyDown={(event) => {
+                    // The field's own value: the redraw after the last keystroke may still be pending.
+                    if (event.key === 'Enter') submitIpImpresora(String(event.currentTarget.value ?? ''));
+                  }}
+                />
+              </IonItem>
+            </Section>
+          </IonAccordionGroup>
+        </div>
       </IonContent>
     </>
   );

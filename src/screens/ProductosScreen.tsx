@@ -9,6 +9,7 @@ import { useStaleListsText } from '../ui/lists/StaleListsNotice';
 import type { RevalidatedListName } from '../state/RevalidatedLists';
 import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../ui/lists/floatingHeader';
 import { useLatestAnswer, type LatestRequest } from '../ui/lists/latestAnswer';
+import { PRODUCT_LIST } from '../ui/lists/listLayouts';
 import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../ui/lists/ProductCard';
 import { openSearchPage } from '../ui/lists/SearchPage';
 import type { Products } from '../model/Products';
@@ -62,6 +63,7 @@ function CatalogueBody({
       renderItem={(product) => <ProductCard product={product} subtitle={stockLine(product)} />}
       itemKey={productKey}
       rowHeight={PRODUCT_CARD_HEIGHT}
+      layout={PRODUCT_LIST}
       label="Productos"
       paddingTop={paddingTop}
       onScroll={onScroll}

@@ -1,6 +1,7 @@
 // The product search: every product whose description contains the typed text, whatever its case,
 // and the one whose barcode it is, with price and quantity on hand. For looking only.
 import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../../ui/lists/ProductCard';
+import { PRODUCT_LIST } from '../../ui/lists/listLayouts';
 import type { SearchPageProps } from '../../ui/lists/SearchPage';
 import type { Products } from '../../model/Products';
 import type { ProductoService } from '../../services/productServices';
@@ -21,5 +22,6 @@ export function productSearch(service: ProductoService): SearchPageProps<Product
     cardHeight: PRODUCT_CARD_HEIGHT,
     listLabel: 'Productos encontrados',
     staleLists: ['catalogue'],
+    layout: PRODUCT_LIST,
   };
 }

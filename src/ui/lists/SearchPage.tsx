@@ -13,6 +13,7 @@ import { BouncingList } from './BouncingList';
 import { StaleListsNotice } from './StaleListsNotice';
 import type { RevalidatedListName } from '../../state/RevalidatedLists';
 import { useLatestAnswer } from './latestAnswer';
+import type { ListLayout } from './listLayouts';
 import '../helpers.css';
 import { useScreenTitle } from '../../navigation/pageActivity';
 
@@ -36,6 +37,8 @@ export interface SearchPageProps<T> {
   readonly listLabel?: string;
   /** The application's lists the search works from: a line under the bar says when they are stale. */
   readonly staleLists?: readonly RevalidatedListName[];
+  /** How the cards stand side by side on a tablet (listLayouts.ts); one column without it. */
+  readonly layout?: ListLayout;
 }
 
 /** What the body says when the search finds nothing. */
@@ -82,6 +85,7 @@ function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: st
         {...sizing}
         label={props.listLabel ?? 'Resultados'}
         className="search-page-list"
+        layout={props.layout}
       />
     </div>
   );
