@@ -9,8 +9,11 @@ export interface ListLayout {
   readonly minCardWidth: number;
 }
 
-/** The stock list and the product search: short one-line cards, four to a row on a 1280 px tablet. */
-export const PRODUCT_LIST: ListLayout = { minCardWidth: 300 };
+/**
+ * The stock list and the product search: one-line cards, three to a row on a 1280 px tablet, wide
+ * enough for "Precio: 12.18 $ | Cantidad:140" whole.
+ */
+export const PRODUCT_LIST: ListLayout = { minCardWidth: 400 };
 /** The client list and the client search: name, e-mail and RIF, three to a row. */
 export const CLIENT_LIST: ListLayout = { minCardWidth: 380 };
 /** The invoice and order histories and their searches: cards that open on their lines, two to a row. */
