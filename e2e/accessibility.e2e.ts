@@ -1,5 +1,5 @@
-// Every screen and dialog of the app, by touch at phone and tablet size against the reference server:
-// axe-core finds nothing critical, serious or moderate on any of them, every control on screen is at
+// Every screen and dialog of the app, by touch at phone and tablet size, in the light and the dark
+// palette, against the reference server: axe-core finds nothing critical, serious or moderate on any of them, every control on screen is at
 // least 48 x 48 px, a tap anywhere in a text field's box focuses the field, and each screen gets a
 // screenshot to be looked at (kept out of the project).
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -60,10 +60,23 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await topPage(page).getByRole('listitem').filter({ hasText: text }).first().waitFor({ state: 'visible' });
 }
 
-describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
+/** The two palettes; the dark one chosen as Ajustes keeps it, before the app starts. */
+const PALETTES = [
+  { palette: 'light', dark: false },
+  { palette: 'dark', dark: true },
+] as const;
+const RUNS = SCREEN_SIZES.flatMap((size) => PALETTES.map((palette) => ({ ...palette, size, name: size.name })));
+
+describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, dark, palette }: { size: ScreenSize; dark: boolean; palette: string }) => {
   it('has no critical, serious or moderate axe-core finding, no control under 48 x 48 px and no field box a tap leaves unfocused', async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     const { context, page, errors } = await suite.open(size, { start: 'blank' });
+    if (dark) {
+      await context.addInitScript(() => {
+        window.localStorage.setItem('CapacitorStorage.modoOscuro', 'true');
+        window.localStorage.setItem('pos.modoOscuro', 'true');
+      });
+    }
     page.setDefaultTimeout(10_000);
     const findings: Record<string, string[]> = {};
     const small: Record<string, string[]> = {};
@@ -73,7 +86,7 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     /** Screenshot, axe-core and the control sizes of the screen as it is now. */
     const check = async (name: string): Promise<void> => {
       await page.waitForTimeout(400); // transitions and fades end
-      await page.screenshot({ path: join(SCREENSHOTS, `${name}-${size.name}.png`) });
+      await page.screenshot({ path: join(SCREENSHOTS, `${name}-${size.name}-${palette}.png`) });
       titles[name] = await page.title();
       const found = await axeViolations(page);
       if (found.length > 0) findings[name] = found;
