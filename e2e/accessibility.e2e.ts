@@ -219,7 +219,7 @@ describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, da
     await tile(page, 'Ajustes').tap();
     await topPage(page).locator('ion-title').getByText('Ajustes', { exact: true }).waitFor({ state: 'visible' });
     await check('ajustes');
-    for (const section of ['Facturacion', 'Impresion']) await topPage(page).getByText(section, { exact: true }).tap();
+    for (const section of ['Facturacion', 'Pedidos', 'Clientes', 'Apareciencia', 'Impresion']) await topPage(page).getByText(section, { exact: true }).tap();
     await topPage(page).getByLabel('Ip impresora').waitFor({ state: 'visible' });
     await check('ajustes-secciones');
     await backToMenu(page);

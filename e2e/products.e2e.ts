@@ -149,7 +149,8 @@ describe.each(SCREEN_SIZES)('product list on $name', (size) => {
     const { page, errors, close } = await openProductos(size);
     const catalogue = await serverCatalogue();
     await cardList(page).getByRole('listitem').first().waitFor({ state: 'visible' });
-    expect(await drawnCards(page)).toBeLessThan(40);
+    // the rows in view and a few more: one card to a row on the phone, three on the tablet
+    expect(await drawnCards(page)).toBeLessThan(size.isMobile ? 40 : 60);
     expect(catalogue.length).toBeGreaterThan(200);
     await screenshot(page, 'productos', size);
 
