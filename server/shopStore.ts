@@ -29,6 +29,9 @@ export interface SellerRow {
   password_hash: string;
   bd: string;
   pais: string;
+  /** 'vendedor', or 'supervisor': who may approve returns. */
+  rol: string;
+  companyId: number;
 }
 
 export interface ClientRow {
@@ -163,7 +166,7 @@ export class ShopStore {
 
   seller(usuario: string): Promise<SellerRow | undefined> {
     return this.db.get<SellerRow>(
-      `SELECT s.id, s.usuario, s.nombre, s.caja, s.password_hash, c.bd, c.pais
+      `SELECT s.id, s.usuario, s.nombre, s.caja, s.password_hash, c.bd, c.pais, s.rol, c.id AS "companyId"
        FROM sellers s JOIN companies c ON c.id = s.company_id WHERE s.usuario = ?`,
       [usuario],
     );
