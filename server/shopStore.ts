@@ -1,5 +1,6 @@
 // Every read and write of the shop's data, the same on SQLite and PostgreSQL. All SQL takes its
 // values as bound parameters.
+import { CreditNoteStore, creditNoteCode } from './creditNoteStore';
 import { textoDeCentimos, totalesDeLineas } from './money';
 import type { ShopDatabase, SqlExecutor } from './shopDatabase';
 import { catalogueCursor, type ProductRow } from './productChanges';
@@ -70,6 +71,8 @@ export interface HistoryEntry {
   total: string;
   nombre: string;
   items: HistoryLine[];
+  /** An invoice's credit notes, when it has any. */
+  devoluciones?: { cod_devolucion: string; total: string }[];
 }
 
 export interface StoredAnswer {
@@ -116,7 +119,7 @@ interface TakenNumber {
   numero: number;
 }
 
-type DocumentKind = 'invoices' | 'orders';
+type DocumentKind = 'invoices' | 'orders' | 'credit_notes';
 
 export class ShopStore {
   /**
@@ -145,6 +148,11 @@ export class ShopStore {
       await giveBack(root, taken).catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Returns and their credit notes, on this store's database or transaction. */
+  get returns(): CreditNoteStore {
+    return new CreditNoteStore(this.db, this.root?.kind === 'postgres', (companyId) => this.nextNumber('credit_notes', companyId));
   }
 
   /**
@@ -337,8 +345,14 @@ export class ShopStore {
   }
 
   /** The seller's latest invoices, newest first, at most `limit` of them. */
-  invoiceHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
-    return this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos, limit);
+  async invoiceHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
+    const entries = await this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos, limit);
+    const notes = await this.returns.notesOfInvoices(entries.map((entry) => entry.id));
+    for (const entry of entries) {
+      const own = notes.get(entry.id);
+      if (own) entry.devoluciones = own.map((note) => ({ cod_devolucion: creditNoteCode(note.numero), total: note.total }));
+    }
+    return entries;
   }
 
   orderHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
