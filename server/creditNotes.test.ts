@@ -1,13 +1,13 @@
 // What a return may give back, and the refund payments that come to it.
 import { describe, expect, it } from 'vitest';
 import { checkRefundPayments, leftToRefund, refundOf, type RefundPayment, type ReturnableInvoice } from './creditNotes';
-import { Exacto } from './money';
+import { Exacto, leerDecimal } from './money';
 
 const line = (linea: number, precio: string, cantidad: number, iva: number) => ({
   linea,
   idItem: String(linea),
   descripcion: `Producto ${linea}`,
-  precio: new Exacto(BigInt(Math.round(Number(precio) * 100)), 100n),
+  precio: leerDecimal(precio)!,
   cantidad: new Exacto(BigInt(cantidad)),
   porcentajeIva: new Exacto(BigInt(iva)),
 });
