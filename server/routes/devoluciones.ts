@@ -191,9 +191,9 @@ export const devolucionesRoutes: FastifyPluginAsync<ShopRoutes> = async (app, sh
           centsOf(approval.total) === centsOf(body.total);
         if (!approval || !bound) throw new ApiError(403, 'la aprobacion no es de esta devolucion');
         if (approval.used_at !== null) throw new ApiError(409, 'aprobacion ya usada');
-        const issued = Date.parse(approval.issued_at);
-        const at = returnTime.getTime();
-        if (at > issued + APPROVAL_VALID_MS || at < issued - CLOCK_SKEW_MS) throw new ApiError(403, 'la aprobacion vencio: pida otra');
+        if (!confirmedInTime(Date.parse(approval.issued_at), returnTime.getTime(), receipt.at.getTime())) {
+          throw new ApiError(403, 'la aprobacion vencio: pida otra');
+        }
 
         const state = await returnable(tx.returns, invoice);
         const { refund, now: returnedNow } = refundOf(state, body.lineas);
@@ -233,6 +233,16 @@ export const devolucionesRoutes: FastifyPluginAsync<ShopRoutes> = async (app, sh
       }),
   );
 };
+
+/**
+ * A return is confirmed in time when it arrives within the approval's time, or, sent later from the
+ * outbox, when the terminal confirmed it (its Sale-Time) within that time; a terminal's clock may run
+ * a little behind the server's.
+ */
+function confirmedInTime(issuedMs: number, returnTimeMs: number, arrivedMs: number): boolean {
+  if (arrivedMs <= issuedMs + APPROVAL_VALID_MS) return true;
+  return returnTimeMs <= issuedMs + APPROVAL_VALID_MS && returnTimeMs >= issuedMs - CLOCK_SKEW_MS;
+}
 
 /** Each refund payment is by a method of the cash register. */
 function checkMethods(methods: readonly { id_forma_pago: number }[] | undefined, pagos: CreditNoteBody['pagos']): void {
