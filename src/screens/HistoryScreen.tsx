@@ -106,7 +106,7 @@ export function HistoryScreen<R>({
         ) : (
           <BouncingList
             items={rows}
-            renderItem={(row) => <HistoryRowView row={row} cards={cards} />}
+            renderItem={(row) => <HistoryRowView row={row} cards={cards} returns={kind.devoluciones} />}
             itemKey={(row) => row.key}
             estimateSize={HISTORY_CARD_HEIGHT}
             label={kind.listLabel}
