@@ -11,6 +11,7 @@ import { cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
 import { apiPrefix, type ShopRoutes } from './routes/context';
 import { customersRoutes } from './routes/customers';
+import { devolucionesRoutes } from './routes/devoluciones';
 import { existenciasRoutes } from './routes/existencias';
 import { facturasRoutes } from './routes/facturas';
 import { formasPagoRoutes } from './routes/formaspago';
@@ -214,6 +215,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const routes of [loginRoutes, tasasRoutes, existenciasRoutes, customersRoutes, formasPagoRoutes, facturasRoutes, pedidosRoutes, cierresRoutes]) {
     await app.register(routes, shop);
   }
+  // Returns are this back office's own; one of the bare interface has none (the terminal then offers none).
+  if (!plain) await app.register(devolucionesRoutes, shop);
   await app.register(unknownApiRoutes);
   await app.register(clientRoutes, { clientDir: options.clientDir });
   return app;

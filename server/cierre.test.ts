@@ -143,6 +143,7 @@ describe('the till close of a cash register and day', () => {
           { codigoFormaPago: 1, nombre: 'Efectivo Bs', moneda: 'Bs', cantidad: 2, monto: '137.53' },
           { codigoFormaPago: 67, nombre: 'Divisas', moneda: '$', cantidad: 2, monto: '33.20' },
         ],
+        devoluciones: { cantidad: 0, total: '0.00', notas: [] },
       },
     });
     const other = (await (await get(`cierres/EMPRESA1/1/${day}`, demo)).json()) as { data: { facturas: number } };

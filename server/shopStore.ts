@@ -1,5 +1,6 @@
 // Every read and write of the shop's data, the same on SQLite and PostgreSQL. All SQL takes its
 // values as bound parameters.
+import { CreditNoteStore, creditNoteCode } from './creditNoteStore';
 import { textoDeCentimos, totalesDeLineas } from './money';
 import type { ShopDatabase, SqlExecutor } from './shopDatabase';
 import { catalogueCursor, type ProductRow } from './productChanges';
@@ -29,6 +30,9 @@ export interface SellerRow {
   password_hash: string;
   bd: string;
   pais: string;
+  /** 'vendedor', or 'supervisor': who may approve returns. */
+  rol: string;
+  companyId: number;
 }
 
 export interface ClientRow {
@@ -67,6 +71,8 @@ export interface HistoryEntry {
   total: string;
   nombre: string;
   items: HistoryLine[];
+  /** An invoice's credit notes, when it has any. */
+  devoluciones?: { cod_devolucion: string; total: string }[];
 }
 
 export interface StoredAnswer {
@@ -113,7 +119,7 @@ interface TakenNumber {
   numero: number;
 }
 
-type DocumentKind = 'invoices' | 'orders';
+type DocumentKind = 'invoices' | 'orders' | 'credit_notes';
 
 export class ShopStore {
   /**
@@ -144,6 +150,11 @@ export class ShopStore {
     }
   }
 
+  /** Returns and their credit notes, on this store's database or transaction. */
+  get returns(): CreditNoteStore {
+    return new CreditNoteStore(this.db, this.root?.kind === 'postgres', (companyId) => this.nextNumber('credit_notes', companyId));
+  }
+
   /**
    * The version of one list of a company: the database raises it whenever a row behind the list
    * changes, whichever process (or tool) changed it. The catalogue's is its last change number.
@@ -163,7 +174,7 @@ export class ShopStore {
 
   seller(usuario: string): Promise<SellerRow | undefined> {
     return this.db.get<SellerRow>(
-      `SELECT s.id, s.usuario, s.nombre, s.caja, s.password_hash, c.bd, c.pais
+      `SELECT s.id, s.usuario, s.nombre, s.caja, s.password_hash, c.bd, c.pais, s.rol, c.id AS "companyId"
        FROM sellers s JOIN companies c ON c.id = s.company_id WHERE s.usuario = ?`,
       [usuario],
     );
@@ -334,8 +345,14 @@ export class ShopStore {
   }
 
   /** The seller's latest invoices, newest first, at most `limit` of them. */
-  invoiceHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
-    return this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos, limit);
+  async invoiceHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
+    const entries = await this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos, limit);
+    const notes = await this.returns.notesOfInvoices(entries.map((entry) => entry.id));
+    for (const entry of entries) {
+      const own = notes.get(entry.id);
+      if (own) entry.devoluciones = own.map((note) => ({ cod_devolucion: creditNoteCode(note.numero), total: note.total }));
+    }
+    return entries;
   }
 
   orderHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {

@@ -43,6 +43,7 @@ describe('database', () => {
       '004_sale_time_and_cash_register.sql',
       '005_product_changes.sql',
       '006_document_number_gaps.sql',
+      '007_returns.sql',
     ]);
     expect(await applyMigrations(db)).toEqual([]);
   });
@@ -105,8 +106,14 @@ describe('demo shop', () => {
     const db = await freshDatabase();
     expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(true);
     expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(false);
-    const hashes = (await db.all<{ password_hash: string }>('SELECT password_hash FROM sellers')).map((row) => row.password_hash);
-    expect(hashes.length).toBe(3);
+    const sellers = await db.all<{ usuario: string; rol: string; password_hash: string }>('SELECT usuario, rol, password_hash FROM sellers ORDER BY id');
+    expect(sellers.map((row) => [row.usuario, row.rol])).toEqual([
+      ['demo', 'vendedor'],
+      ['carlos', 'vendedor'],
+      ['ferreteria', 'vendedor'],
+      ['supervisor', 'supervisor'],
+    ]);
+    const hashes = sellers.map((row) => row.password_hash);
     expect(hashes.some((hash) => hash.includes('primera'))).toBe(false);
 
     await applyDemoCredentials(db, { user: 'vendedora', password: 'segunda' });

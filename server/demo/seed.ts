@@ -220,20 +220,24 @@ async function insertClients(db: SqlExecutor, companyId: number, clients: typeof
 // take their password from DEMO_PASSWORD.
 async function insertSeller(
   db: SqlExecutor,
-  seller: { companyId: number; usuario: string; nombre: string; caja: string; isDemo: 1 | 2 },
+  seller: { companyId: number; usuario: string; nombre: string; caja: string; isDemo: 1 | 2; rol?: 'vendedor' | 'supervisor' },
   passwordHash: string,
 ): Promise<void> {
-  await db.run('INSERT INTO sellers (company_id, usuario, nombre, caja, password_hash, is_demo) VALUES (?, ?, ?, ?, ?, ?)', [
+  await db.run('INSERT INTO sellers (company_id, usuario, nombre, caja, password_hash, is_demo, rol) VALUES (?, ?, ?, ?, ?, ?, ?)', [
     seller.companyId,
     seller.usuario,
     seller.nombre,
     seller.caja,
     passwordHash,
     seller.isDemo,
+    seller.rol ?? 'vendedor',
   ]);
 }
 
 export const demoSellerName = 'Ana Rodriguez';
+
+/** The demo shop's supervisor, who approves returns. */
+export const demoSupervisor = { usuario: 'supervisor', nombre: 'Maria Gonzalez', caja: '1' } as const;
 
 /** Clients of the demo seller's sample sales that a search for "lopez" finds in both histories. */
 export const lopezClients = ['Lopez Hermanos S.R.L.', 'Ferreteria lopez'];
@@ -316,7 +320,8 @@ const companyCount = async (db: SqlExecutor) =>
  */
 export async function seedDemoShop(db: ShopDatabase, credentials: DemoCredentials, now = new Date()): Promise<boolean> {
   if ((await companyCount(db)) > 0) return false;
-  const [demoHash, otherHash, thirdHash] = await Promise.all([
+  const [demoHash, otherHash, thirdHash, supervisorHash] = await Promise.all([
+    hashPassword(credentials.password),
     hashPassword(credentials.password),
     hashPassword(credentials.password),
     hashPassword(credentials.password),
@@ -342,6 +347,9 @@ export async function seedDemoShop(db: ShopDatabase, credentials: DemoCredential
       await insertProducts(tx, second, demoProducts().filter((p) => p.porcentaje_iva > 0).slice(-40));
       await insertClients(tx, second, companyClients.slice(0, 6));
       await insertSeller(tx, { companyId: second, usuario: 'ferreteria', nombre: 'Luis Silva', caja: '1', isDemo: 2 }, thirdHash);
+      // Added after the others, so that their ids stay those of earlier versions.
+      const supervisor = credentials.user === demoSupervisor.usuario ? `${demoSupervisor.usuario}2` : demoSupervisor.usuario;
+      await insertSeller(tx, { companyId: first, ...demoSupervisor, usuario: supervisor, isDemo: 2, rol: 'supervisor' }, supervisorHash);
       return true;
     },
     { exclusive: true },

@@ -1,7 +1,7 @@
 // GET /customers/:db, the company's clients, and POST /customers/, a new client.
-import type { FastifyPluginAsync, preValidationHookHandler } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { bodyAccess, pathAccess } from '../access';
-import { ApiError, answerOnce, idempotencyKey } from '../answers';
+import { ApiError, answerOnce, idempotencyKeyFirst } from '../answers';
 import { parseJsonBody } from '../requestBody';
 import type { ClientRow } from '../shopStore';
 import { companyParams, newClientBody, type NewClientBody, type ValueOf } from '../schemas';
@@ -32,7 +32,7 @@ export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { sto
     {
       schema: { body: newClientBody },
       // A malformed Idempotency-Key is answered before the body's shape.
-      preValidation: [keyFirst, parseJsonBody],
+      preValidation: [idempotencyKeyFirst, parseJsonBody],
       config: bodyAccess((json) => ({ bd: json.bd })),
     },
     (request, reply) =>
@@ -47,15 +47,6 @@ export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { sto
         return { status: 201, body: { data: client } };
       }),
   );
-};
-
-const keyFirst: preValidationHookHandler = (request, _reply, done) => {
-  try {
-    idempotencyKey(request);
-    done();
-  } catch (error) {
-    done(error as Error);
-  }
 };
 
 /** A client posted again with the values it was stored with (a retry that lost its answer). */

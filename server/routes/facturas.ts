@@ -44,5 +44,6 @@ function invoiceHistoryRecord(entry: HistoryEntry) {
     TotalTotalFactura: entry.total,
     nombre: entry.nombre,
     items: entry.items,
+    ...(entry.devoluciones ? { devoluciones: entry.devoluciones } : {}),
   };
 }
