@@ -172,7 +172,8 @@ describe('the refund panel at 36.45', () => {
     ['nothing given back yet', '$', 1160n, [], { totalDolares: '11.60', totalBs: '422.82', porDevolverBs: '422.82', devueltoDolares: '0.00', completo: false }],
     ['all of it in bolivares', '$', 1160n, [{ monto: 422.82, moneda: 'Bs' }], { devueltoBs: '422.82', porDevolverDolares: '0.00', completo: true, excede: false }],
     ['all of it in dollars', '$', 1160n, [{ monto: 11.6, moneda: '$' }], { devueltoBs: '422.82', porDevolverBs: '0.00', completo: true }],
-    ['a cent of bolivares short', '$', 1160n, [{ monto: 422.81, moneda: 'Bs' }], { porDevolverBs: '0.01', porDevolverDolares: '0.00', completo: true }],
+    // less than a dollar cent, but a whole cent of the bolivares it is given back in
+    ['a cent of bolivares short', '$', 1160n, [{ monto: 422.81, moneda: 'Bs' }], { porDevolverBs: '0.01', porDevolverDolares: '0.00', completo: false }],
     ['a dollar cent short', '$', 1160n, [{ monto: 11.59, moneda: '$' }], { porDevolverDolares: '0.01', porDevolverBs: '0.36', completo: false }],
     ['a cent too much', '$', 1160n, [{ monto: 422.83, moneda: 'Bs' }], { completo: false, excede: true, porDevolverBs: '0.00' }],
     ['half and half', '$', 1160n, [{ monto: 5.8, moneda: '$' }, { monto: 211.41, moneda: 'Bs' }], { completo: true, devueltoDolares: '11.60' }],

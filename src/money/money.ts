@@ -454,7 +454,7 @@ export interface PanelDeReembolso {
   /** What is still to give back, in each currency, rounded down. */
   porDevolverBs: string;
   porDevolverDolares: string;
-  /** Nothing is given back beyond the refund, and what is left is less than a cent of either currency. */
+  /** Nothing is given back beyond the refund, and what is left is less than a cent of a currency given back in. */
   completo: boolean;
   /** The payments give back more than is due: such a payment is not taken. */
   excede: boolean;
@@ -467,7 +467,8 @@ export interface PanelDeReembolso {
  * payments given back and the invoice's rate. The other currency's figures are the exact ones
  * converted and rounded down, so giving back exactly what either row shows never gives back more
  * than is due; "Total devuelto" is the total shown minus what is left shown. The refund is covered
- * once what is left reads 0.00 in either currency, without the payments ever passing the refund.
+ * once what is left reads 0.00 in a currency that was given back in (short by less than its cent),
+ * without the payments ever passing the refund.
  */
 export function panelDeReembolso(reembolso: bigint, monedaPrecios: Moneda, tasa: Exacto | undefined, pagos: readonly Pago[]): PanelDeReembolso {
   const { valor, sinContar } = valorDePagos(pagos, monedaPrecios, tasa);
@@ -481,7 +482,8 @@ export function panelDeReembolso(reembolso: bigint, monedaPrecios: Moneda, tasa:
   const bs = columna('Bs');
   const dolares = columna('$');
   const excede = pendiente.sign() < 0;
-  const cubierto = (bs !== undefined && bs.saldo === 0n) || (dolares !== undefined && dolares.saldo === 0n);
+  const dadas = new Set(pagos.map((pago) => pago.moneda));
+  const cubierto = (dadas.has('Bs') && bs?.saldo === 0n) || (dadas.has('$') && dolares?.saldo === 0n);
   const texto = (valor: bigint | undefined): string => textoDeCentimos(valor ?? 0n);
   return {
     totalBs: texto(bs?.total),
