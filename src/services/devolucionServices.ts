@@ -106,7 +106,7 @@ export function facturaDevolvibleDeJson(data: JsonObject): FacturaDevolvible {
     factura: texto(data.factura, 'factura'),
     fecha: typeof data.fecha === 'string' ? data.fecha : '',
     moneda: data.moneda === 'Bs' ? 'Bs' : '$',
-    tasa: texto(data.tasa, 'tasa'),
+    tasa: typeof data.tasa === 'string' ? data.tasa : '',
     total_total: texto(data.total_total, 'total_total'),
     devuelto_total: texto(data.devuelto_total, 'devuelto_total'),
     lineas: objetos(data.lineas, 'lineas').map(lineaDeJson),
