@@ -261,12 +261,14 @@ export function CierreScreen(): ReactElement {
                   {figura('Total Bs a su tasa', 'totalBs')}
                   {figura('IVA', 'iva')}
                   {figura('Pedidos', 'pedidos')}
-                  <Figura
+                  {((cierre.devoluciones?.cantidad ?? 0) > 0 || (servidor?.devoluciones?.cantidad ?? 0) > 0) && (
+                    <Figura
                     label="Notas de credito"
                     value={`${cierre.devoluciones?.cantidad ?? 0} - ${cierre.devoluciones?.total ?? '0.00'}`}
                     servidor={servidor?.devoluciones ? `${servidor.devoluciones.cantidad} - ${servidor.devoluciones.total}` : undefined}
                     distinta={distintas.has('devoluciones')}
                   />
+                  )}
                   <Figura label="Sin enviar" value={String(cierre.sinEnviar)} servidor={undefined} distinta={false} />
                   <Figura label="Sin imprimir" value={String(cierre.sinImprimir)} servidor={undefined} distinta={false} />
                 </div>
