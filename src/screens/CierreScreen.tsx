@@ -263,11 +263,11 @@ export function CierreScreen(): ReactElement {
                   {figura('Pedidos', 'pedidos')}
                   {((cierre.devoluciones?.cantidad ?? 0) > 0 || (servidor?.devoluciones?.cantidad ?? 0) > 0) && (
                     <Figura
-                    label="Notas de credito"
-                    value={`${cierre.devoluciones?.cantidad ?? 0} - ${cierre.devoluciones?.total ?? '0.00'}`}
-                    servidor={servidor?.devoluciones ? `${servidor.devoluciones.cantidad} - ${servidor.devoluciones.total}` : undefined}
-                    distinta={distintas.has('devoluciones')}
-                  />
+                      label="Notas de credito"
+                      value={`${cierre.devoluciones?.cantidad ?? 0} - ${cierre.devoluciones?.total ?? '0.00'}`}
+                      servidor={servidor?.devoluciones ? `${servidor.devoluciones.cantidad} - ${servidor.devoluciones.total}` : undefined}
+                      distinta={distintas.has('devoluciones')}
+                    />
                   )}
                   <Figura label="Sin enviar" value={String(cierre.sinEnviar)} servidor={undefined} distinta={false} />
                   <Figura label="Sin imprimir" value={String(cierre.sinImprimir)} servidor={undefined} distinta={false} />
