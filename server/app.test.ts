@@ -591,6 +591,8 @@ describe('a server of the bare interface (plainInterface)', () => {
       expect([booked.status, await booked.text()]).toEqual([201, '{"data":{}}']);
       const history = (await (await fetch(`${api}facturas/allbyuser/EMPRESA1/Ana%20Rodriguez`)).json()) as { data: Record<string, unknown>[] };
       expect(history.data[0]).toMatchObject({ nombre: 'Maria', TotalTotalFactura: '23.20', cantidad_items: 1 });
+      // Returns are this back office's own: the bare interface has none.
+      expect((await fetch(`${api}devoluciones/factura/EMPRESA1/F-000001`)).status).toBe(404);
 
       const origin = new URL(api).origin;
       const preflight = await fetch(`${api}facturas/new`, {

@@ -285,8 +285,11 @@ describe('a credit note', () => {
 
   it('is shown on the invoice history beside the invoice', async () => {
     const factura = await sell();
+    const historyOf = async () => (await call(`facturas/allbyuser/EMPRESA1/${encodeURIComponent('Ana Rodriguez')}`)).json.data as Record<string, unknown>[];
+    // The history answer kept since the sale is answered anew once the invoice has a credit note.
+    expect((await historyOf()).find((invoice) => invoice.cod_factura === factura)).not.toHaveProperty('devoluciones');
     const booked = data(await post('devoluciones/new', creditNote(factura, await approval(factura))));
-    const history = (await call(`facturas/allbyuser/EMPRESA1/${encodeURIComponent('Ana Rodriguez')}`)).json.data as Record<string, unknown>[];
+    const history = await historyOf();
     expect(history.find((invoice) => invoice.cod_factura === factura)?.devoluciones).toEqual([{ cod_devolucion: booked.cod_devolucion, total: '11.60' }]);
     expect(history.filter((invoice) => 'devoluciones' in invoice).length).toBeLessThan(history.length);
   });

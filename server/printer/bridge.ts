@@ -1,5 +1,6 @@
-// The ticket-printer bridge: takes GET /Q/<ticket text> like a network ticket printer, keeps the
-// last tickets and shows them as receipts at "/"; optionally prints them on a raw ESC/POS printer.
+// The ticket-printer bridge: takes GET /Q/<ticket text> (a sale's ticket) and GET /NC/<ticket text>
+// (a credit note's) like a network ticket printer, keeps the last tickets and shows them as receipts
+// at "/"; optionally prints them on a raw ESC/POS printer.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { escposBytes, receiptText, sendToPrinter } from './escpos';
@@ -7,7 +8,13 @@ import { requestFromAllowedPage, type OriginRule } from '../origins';
 import { receiptPage, type KeptTicket } from './receiptPage';
 import { dataPolicy, securityHeaders } from '../securityHeaders';
 import { localTimestamp } from '../shopStore';
-import { TicketError, decodeTicket, exactLinesFromPath, ticketTextFromPath } from './ticket';
+import { TicketError, decodeCreditNote, decodeTicket, exactLinesFromPath, ticketTextFromPath } from './ticket';
+
+/** The paths that print, and how each decodes its ticket. */
+const ticketPaths = [
+  { prefix: '/Q/', decode: decodeTicket },
+  { prefix: '/NC/', decode: decodeCreditNote },
+] as const;
 
 export interface BridgeOptions {
   /** How many tickets are kept (50 by default). */
@@ -113,11 +120,11 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     return full;
   }
 
-  async function takeTicket(encoded: string, response: ServerResponse): Promise<void> {
+  async function takeTicket(encoded: string, decode: (typeof ticketPaths)[number]['decode'], response: ServerResponse): Promise<void> {
     let texto = encoded;
     try {
       texto = ticketTextFromPath(encoded);
-      const receipt = decodeTicket(texto, exactLinesFromPath(encoded));
+      const receipt = decode(texto, exactLinesFromPath(encoded));
       const ticket = remember({ estado: 'impreso', texto, receipt });
       if (options.forwardTo) {
         try {
@@ -154,13 +161,14 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return send(response, 405, 'application/json; charset=utf-8', JSON.stringify({ error: 'only GET' }), { Allow: 'GET, HEAD, OPTIONS' });
     }
-    if (url.startsWith('/Q/')) {
+    const printed = ticketPaths.find((ticketPath) => url.startsWith(ticketPath.prefix));
+    if (printed) {
       const terminal = request.socket.remoteAddress ?? '';
       if (!printing.take(terminal)) {
         const wait = String(Math.max(1, printing.secondsUntilNext(terminal)));
         return sendJson(response, 429, { error: 'too many tickets from this address: wait a minute' }, { 'Retry-After': wait });
       }
-      return takeTicket(url.slice(3), response);
+      return takeTicket(url.slice(printed.prefix.length), printed.decode, response);
     }
     // The receipts show client names, RIFs and amounts: for this machine only, unless opened.
     if ((path === '/' || path === '/tickets') && !options.pageOpen && !isLoopback(request.socket.remoteAddress)) {
@@ -177,7 +185,9 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     const started = performance.now();
     response.once('finish', () => {
       // The ticket text holds client names: the log shows only its length.
-      const path = (request.url ?? '').startsWith('/Q/') ? `/Q/(${(request.url ?? '').length - 3} characters)` : request.url;
+      const url = request.url ?? '';
+      const printed = ticketPaths.find((ticketPath) => url.startsWith(ticketPath.prefix));
+      const path = printed ? `${printed.prefix}(${url.length - printed.prefix.length} characters)` : url;
       log(`printer ${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
     });
     handle(request, response).catch((error: unknown) => {
