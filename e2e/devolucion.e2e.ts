@@ -98,7 +98,7 @@ async function returnOneUnit(page: Page, codigo: string, size: ScreenSize): Prom
   const line = topPage(page).locator('.devolucion-linea').filter({ hasText: TEN });
   await line.getByText('Vendido 2 - Devuelto 0').waitFor({ state: 'visible' });
   await line.getByRole('button', { name: 'Sumar' }).tap();
-  await topPage(page).getByLabel('Producto defectuoso').tap();
+  await topPage(page).getByRole('radio', { name: 'Producto defectuoso' }).tap();
   await expect.poll(() => panelRows(page)).toEqual({ 'Reembolso $': '11.60', 'Reembolso Bs': '422.82' });
   await page.screenshot({ path: shot(`devolucion-lineas-${size.name}.png`) });
   await topPage(page).getByRole('button', { name: 'Continuar' }).tap();

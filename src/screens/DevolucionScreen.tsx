@@ -269,13 +269,15 @@ export function DevolucionScreen(): ReactElement {
                   );
                 })}
               </ul>
-              <fieldset className="devolucion-motivos">
-                <legend>Motivo</legend>
+              <div className="devolucion-motivos" role="radiogroup" aria-labelledby="devolucion-motivo-titulo">
+                <h3 id="devolucion-motivo-titulo" className="devolucion-motivos-titulo">
+                  Motivo
+                </h3>
                 {MOTIVOS.map((uno) => (
-                  <label key={uno} className="devolucion-motivo">
-                    <input type="radio" name="motivo" value={uno} checked={motivo === uno} onChange={() => setMotivo(uno)} />
+                  <button key={uno} type="button" role="radio" aria-checked={motivo === uno} className="devolucion-motivo" onClick={() => setMotivo(uno)}>
+                    <span className="devolucion-motivo-marca" aria-hidden="true" />
                     {uno}
-                  </label>
+                  </button>
                 ))}
                 {motivo === 'Otro' && (
                   <input
@@ -287,7 +289,7 @@ export function DevolucionScreen(): ReactElement {
                     onChange={(event) => setMotivoTexto(event.target.value)}
                   />
                 )}
-              </fieldset>
+              </div>
               {panel && (
                 <section className="pago-panel" aria-label="Reembolso">
                   <PanelFila label="Reembolso $" value={panel.totalDolares} />
