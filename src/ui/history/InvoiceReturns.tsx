@@ -19,8 +19,11 @@ import { errorSnackbar, showSnackbar, useMessenger } from '../MessageArea';
 /** What a card says of a back office that takes no returns. */
 export const SIN_DEVOLUCIONES = 'Las devoluciones requieren el servidor del sistema';
 
-/** The invoice's answer of the back office, asked once the card is open (again on each opening). */
-function useFacturaParaDevolver(codigo: string, open: boolean): FacturaParaDevolver | undefined {
+/**
+ * The invoice's answer of the back office, asked once the card is open, again on each opening and
+ * whenever this terminal's credit notes of it change (`notas`).
+ */
+function useFacturaParaDevolver(codigo: string, open: boolean, notas: string): FacturaParaDevolver | undefined {
   const [estado, setEstado] = useState<FacturaParaDevolver>();
   useEffect(() => {
     if (!open) return;
@@ -34,7 +37,7 @@ function useFacturaParaDevolver(codigo: string, open: boolean): FacturaParaDevol
     return () => {
       vigente = false;
     };
-  }, [codigo, open]);
+  }, [codigo, open, notas]);
   return open ? estado : undefined;
 }
 
@@ -64,9 +67,9 @@ export function InvoiceReturns({ values, open }: { values: HistoryCardValues & {
   const dayRecord = useProvider(DayRecord);
   const elegida = useProvider(DevolucionElegida, { listen: false });
   const navigator = useNavigator();
-  const estado = useFacturaParaDevolver(values.codigo, open);
   const records = dayRecord.currentRecords();
   const propias = notasDeFactura(records, values.codigo);
+  const estado = useFacturaParaDevolver(values.codigo, open, propias.map((record) => `${record.id}:${record.delivery}`).join(' '));
   const delServidor = estado?.kind === 'factura' ? estado.factura.notas.map((nota) => nota.cod_devolucion) : [];
   const listadas = (values.devoluciones ?? []).map((nota) => nota.cod_devolucion);
   const numeros = numerosDeNotas([...listadas, ...delServidor], propias);
