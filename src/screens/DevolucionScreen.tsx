@@ -136,8 +136,12 @@ function panelDe(reembolso: bigint, factura: FacturaDevolvible, pagos: ReadonlyM
   );
 }
 
-function textoDeCantidad(valor: Exacto): string {
-  return textoDeMonto(valor);
+const MIL = new Exacto(1000n);
+
+/** A quantity as the return takes it: whole units for a line sold in whole units, else thousandths, cut down. */
+function cantidadDevuelta(valor: number, entera: boolean): Exacto {
+  const leida = decimal(valor);
+  return entera ? new Exacto(leida.redondear('abajo')) : new Exacto(leida.times(MIL).redondear('abajo'), 1000n);
 }
 
 export function DevolucionScreen(): ReactElement {
@@ -148,7 +152,7 @@ export function DevolucionScreen(): ReactElement {
   const sesion = useSesion();
   const estado = useFactura(elegida, sesion?.bd);
   const [paso, setPaso] = useState<'lineas' | 'reembolso'>('lineas');
-  const [ahora, setAhora] = useState<readonly number[]>([]);
+  const [ahora, setAhora] = useState<readonly Exacto[]>([]);
   const [motivo, setMotivo] = useState<Motivo>();
   const [motivoTexto, setMotivoTexto] = useState('');
   const [pagos, setPagos] = useState<ReadonlyMap<number, Reembolso>>(new Map());
@@ -159,7 +163,7 @@ export function DevolucionScreen(): ReactElement {
   const completada = useRef(false);
 
   const factura = estado?.kind === 'factura' ? estado.factura : undefined;
-  const cantidades = useMemo(() => (factura?.lineas ?? []).map((_, i) => decimal(ahora[i] ?? 0)), [factura, ahora]);
+  const cantidades = useMemo(() => (factura?.lineas ?? []).map((_, i) => ahora[i] ?? Exacto.CERO), [factura, ahora]);
   const reembolso = factura ? reembolsoDe(factura, cantidades) : undefined;
   const motivoListo = motivo !== undefined && (motivo !== 'Otro' || motivoTexto.trim() !== '');
   const panel = factura && reembolso !== undefined ? panelDe(reembolso, factura, pagos) : undefined;
@@ -253,16 +257,16 @@ export function DevolucionScreen(): ReactElement {
                     <li key={linea.linea} className="devolucion-linea">
                       <div className="devolucion-linea-texto">
                         <strong>{linea.descripcion}</strong>
-                        <span>{`Vendido ${textoDeCantidad(linea.cantidad)} - Devuelto ${textoDeCantidad(linea.devuelto)}`}</span>
+                        <span>{`Vendido ${textoDeMonto(linea.cantidad)} - Devuelto ${textoDeMonto(linea.devuelto)}`}</span>
                       </div>
                       <QuantityStepper
-                        value={ahora[i] ?? 0}
+                        value={(ahora[i] ?? Exacto.CERO).toNumber()}
                         min={0}
                         max={queda.toNumber()}
                         label={`Devolver ${linea.descripcion}`}
                         onReport={(value) => {
-                          const cantidad = entera ? Math.floor(value) : value;
-                          setAhora((antes) => factura.lineas.map((_, j) => (j === i ? cantidad : (antes[j] ?? 0))));
+                          const cantidad = cantidadDevuelta(value, entera);
+                          setAhora((antes) => factura.lineas.map((_, j) => (j === i ? cantidad : (antes[j] ?? Exacto.CERO))));
                         }}
                       />
                     </li>

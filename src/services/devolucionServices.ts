@@ -7,7 +7,7 @@ import { randomKey } from '../platform/durableStore';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { Exacto, leerDecimal, leerTasa, reembolsoDeDevolucion, textoDeCentimos, type LineaVendida, type Moneda } from '../money/money';
+import { Exacto, leerDecimal, leerTasa, reembolsoDeDevolucion, textoDeCentimos, textoDeMonto, type LineaVendida, type Moneda } from '../money/money';
 import { postJson } from './jsonPost';
 
 /** Where a credit note is posted, under the back office's API. */
@@ -255,19 +255,11 @@ export interface DatosDevolucion {
   readonly vendedorId: number | string | null;
   readonly motivo: Motivo;
   readonly motivoTexto: string;
-  /** Units returned now, by line, in the invoice's order. */
+  /** Units returned now, by line, in the invoice's order (at most three decimals, as a quantity is written). */
   readonly ahora: readonly Exacto[];
   readonly total: bigint;
   readonly pagos: readonly PagoDeReembolso[];
   readonly aprobacion: string;
-}
-
-/** A quantity as plain decimal text ("1", "0.5"). */
-function textoDeCantidad(valor: Exacto): string {
-  const milesimas = valor.times(new Exacto(1000n)).redondear('cercano');
-  const entero = milesimas / 1000n;
-  const resto = (milesimas % 1000n).toString().padStart(3, '0').replace(/0+$/, '');
-  return resto === '' ? String(entero) : `${entero}.${resto}`;
 }
 
 /** The credit note's JSON text, as it is posted (and kept in the outbox and the day's record). */
@@ -283,7 +275,7 @@ export function devolucionJsonText(factura: FacturaDevolvible, datos: DatosDevol
     motivo_texto: datos.motivo === 'Otro' ? datos.motivoTexto.trim() : '',
     lineas: factura.lineas.flatMap((linea, i) => {
       const cantidad = datos.ahora[i] ?? Exacto.CERO;
-      return cantidad.sign() > 0 ? [{ linea: linea.linea, id_item: linea.id_item, cantidad: textoDeCantidad(cantidad) }] : [];
+      return cantidad.sign() > 0 ? [{ linea: linea.linea, id_item: linea.id_item, cantidad: textoDeMonto(cantidad) }] : [];
     }),
     total: textoDeCentimos(datos.total),
     moneda: factura.moneda,
