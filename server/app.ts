@@ -116,7 +116,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   limitConnectionsPerAddress(app, options.connectionsPerAddress ?? defaultAccess.connectionsPerAddress);
   const forgetOldEntries = async () => {
     await sessions.removeExpired();
-    await store.removeKeysBefore(new Date(now().getTime() - (options.idempotencyKeepMs ?? defaultAccess.idempotencyKeepMs)));
+    const forgottenBefore = new Date(now().getTime() - (options.idempotencyKeepMs ?? defaultAccess.idempotencyKeepMs));
+    await store.removeKeysBefore(forgottenBefore);
+    // A return waiting that long in an outbox has its key forgotten too.
+    await store.returns.removeUnusedApprovalsBefore(forgottenBefore);
   };
   await forgetOldEntries();
   const housekeeping = setInterval(() => forgetOldEntries().catch((error: unknown) => log(`error in housekeeping: ${String(error)}`)), 60 * 60_000);

@@ -147,6 +147,11 @@ export class CreditNoteStore {
     );
   }
 
+  /** Forgets the approvals issued before `before` and never used. */
+  async removeUnusedApprovalsBefore(before: Date): Promise<void> {
+    await this.db.run('DELETE FROM return_approvals WHERE used_at IS NULL AND issued_at < ?', [before.toISOString()]);
+  }
+
   /** Marks an approval used; false when it was used already. */
   async useApproval(id: number, at: Date): Promise<boolean> {
     return (await this.db.run('UPDATE return_approvals SET used_at = ? WHERE id = ? AND used_at IS NULL', [at.toISOString(), id])) === 1;

@@ -281,6 +281,15 @@ describe('a credit note', () => {
     const answer = await post('devoluciones/new', creditNote(factura, token), ana, { 'Sale-Time': confirmed.toISOString() });
     expect(answer.status).toBe(201);
     expect((await returnsOf(factura)).notas).toEqual([expect.objectContaining({ fecha: localTimestamp(confirmed) })]);
+    // Arriving in time, it is booked whatever a terminal's slow clock says.
+    const other = await sell();
+    const slowClock = new Date(clock.getTime() - 60 * 60_000).toISOString();
+    expect((await post('devoluciones/new', creditNote(other, await approval(other)), ana, { 'Sale-Time': slowClock })).status).toBe(201);
+    // Arriving late, with a time before the approval: refused.
+    const third = await sell();
+    const early = await approval(third);
+    clock = new Date(clock.getTime() + 20 * 60_000);
+    expect((await post('devoluciones/new', creditNote(third, early), ana, { 'Sale-Time': slowClock })).status).toBe(403);
   });
 
   it('is shown on the invoice history beside the invoice', async () => {

@@ -18,7 +18,7 @@ import {
   storedDecimal,
   type ReturnableInvoice,
 } from '../creditNotes';
-import { creditNoteCode, invoiceCode, invoiceNumberOf, type CreditNoteStore, type InvoiceRow } from '../creditNoteStore';
+import { creditNoteCode, invoiceCode, invoiceNumberOf, type ApprovalRow, type CreditNoteStore, type InvoiceRow } from '../creditNoteStore';
 import { Exacto, dosDecimales, leerDecimal, leerTasa, textoDeCentimos } from '../money';
 import { decoyPasswordHash, verifyPassword } from '../passwords';
 import { parseJsonBody } from '../requestBody';
@@ -182,27 +182,12 @@ export const devolucionesRoutes: FastifyPluginAsync<ShopRoutes> = async (app, sh
         // Locked first: two returns of one invoice are checked one after the other.
         const invoice = await invoiceOf(tx.returns, company.id, body.factura, true);
         const approval = await tx.returns.approval(hashOf(body.aprobacion));
-        const bound =
-          approval !== undefined &&
-          approval.company_id === company.id &&
-          approval.invoice_id === invoice.id &&
-          approval.seller_id === session.sellerId &&
-          approval.caja === session.caja &&
-          centsOf(approval.total) === centsOf(body.total);
-        if (!approval || !bound) throw new ApiError(403, 'la aprobacion no es de esta devolucion');
-        if (approval.used_at !== null) throw new ApiError(409, 'aprobacion ya usada');
-        const issued = Date.parse(approval.issued_at);
-        const at = returnTime.getTime();
-        if (at > issued + APPROVAL_VALID_MS || at < issued - CLOCK_SKEW_MS) throw new ApiError(403, 'la aprobacion vencio: pida otra');
+        checkApproval(approval, { companyId: company.id, invoiceId: invoice.id, session, total: body.total, returnTime, arrived: receipt.at });
 
         const state = await returnable(tx.returns, invoice);
         const { refund, now: returnedNow } = refundOf(state, body.lineas);
         if (refund !== centsOf(body.total)) throw new ShapeError('total', `must be the refund of the lines, ${textoDeCentimos(refund)}`);
-        if (body.moneda !== PRICE_CURRENCY) throw new ShapeError('moneda', `must be the invoice's "${PRICE_CURRENCY}"`);
-        const tasa = leerTasa(body.tasa);
-        if (state.tasa !== undefined && (tasa === undefined || !tasa.equals(state.tasa))) {
-          throw new ShapeError('tasa', `must be the invoice's rate, ${dosDecimales(state.tasa)}`);
-        }
+        checkCurrencyAndRate(body, state.tasa);
         checkMethods(await tx.paymentMethods(company.id, session.caja), body.pagos);
         checkRefundPayments(refund, body.pagos, state.tasa);
 
@@ -233,6 +218,44 @@ export const devolucionesRoutes: FastifyPluginAsync<ShopRoutes> = async (app, sh
       }),
   );
 };
+
+/** The approval of this return: 403 when it is none or bound to another one, or confirmed too late; 409 once used. */
+function checkApproval(
+  approval: ApprovalRow | undefined,
+  expected: { companyId: number; invoiceId: number; session: Session; total: string; returnTime: Date; arrived: Date },
+): asserts approval is ApprovalRow {
+  const bound =
+    approval !== undefined &&
+    approval.company_id === expected.companyId &&
+    approval.invoice_id === expected.invoiceId &&
+    approval.seller_id === expected.session.sellerId &&
+    approval.caja === expected.session.caja &&
+    centsOf(approval.total) === centsOf(expected.total);
+  if (!approval || !bound) throw new ApiError(403, 'la aprobacion no es de esta devolucion');
+  if (approval.used_at !== null) throw new ApiError(409, 'aprobacion ya usada');
+  if (!confirmedInTime(Date.parse(approval.issued_at), expected.returnTime.getTime(), expected.arrived.getTime())) {
+    throw new ApiError(403, 'la aprobacion vencio: pida otra');
+  }
+}
+
+/** A credit note is in the invoice's currency and at its rate. */
+function checkCurrencyAndRate(body: CreditNoteBody, invoiceTasa: Exacto | undefined): void {
+  if (body.moneda !== PRICE_CURRENCY) throw new ShapeError('moneda', `must be the invoice's "${PRICE_CURRENCY}"`);
+  const tasa = leerTasa(body.tasa);
+  if (invoiceTasa !== undefined && (tasa === undefined || !tasa.equals(invoiceTasa))) {
+    throw new ShapeError('tasa', `must be the invoice's rate, ${dosDecimales(invoiceTasa)}`);
+  }
+}
+
+/**
+ * A return is confirmed in time when it arrives within the approval's time, or, sent later from the
+ * outbox, when the terminal confirmed it (its Sale-Time) within that time; a terminal's clock may run
+ * a little behind the server's.
+ */
+function confirmedInTime(issuedMs: number, returnTimeMs: number, arrivedMs: number): boolean {
+  if (arrivedMs <= issuedMs + APPROVAL_VALID_MS) return true;
+  return returnTimeMs <= issuedMs + APPROVAL_VALID_MS && returnTimeMs >= issuedMs - CLOCK_SKEW_MS;
+}
 
 /** Each refund payment is by a method of the cash register. */
 function checkMethods(methods: readonly { id_forma_pago: number }[] | undefined, pagos: CreditNoteBody['pagos']): void {
