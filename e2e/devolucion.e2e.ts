@@ -180,6 +180,11 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('a return 
       await card.getByText('Devoluciones: NC-000001').waitFor({ state: 'visible' });
       await card.getByText('Nota de credito NC-000001').waitFor({ state: 'visible' });
       await page.screenshot({ path: shot(`devolucion-historial-${size.name}.png`) });
+      await card.getByRole('button', { name: 'Reimprimir Nota de credito NC-000001' }).tap();
+      await expect.poll(() => noteTickets(printer).length).toBe(2);
+      const [first, again] = noteTickets(printer);
+      expect(again?.texto).toBe(first?.texto);
+      expect(first?.texto).toMatch(/^@:[^:]*::NC-000001:F-\d{6}:Producto defectuoso:::M:\|B:Harina PAN blanca 1k:1000:1000:1600:M\|E:A:\|A:Efectivo Bs 422\.82:\|E:T$/);
       await card.getByRole('button', { name: 'Devolver' }).tap();
       const line = topPage(page).locator('.devolucion-linea').filter({ hasText: TEN });
       await line.getByText('Vendido 2 - Devuelto 1').waitFor({ state: 'visible' });
