@@ -107,7 +107,7 @@ export function HistoryScreen<R>({
         ) : (
           <BouncingList
             items={rows}
-            renderItem={(row) => <HistoryRowView row={row} cards={cards} />}
+            renderItem={(row) => <HistoryRowView row={row} cards={cards} returns={kind.devoluciones} />}
             itemKey={(row) => row.key}
             estimateSize={HISTORY_CARD_HEIGHT}
             layout={HISTORY_LIST}

@@ -8,10 +8,18 @@ import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { deviceQueueDependencies, DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
 import { postJson } from './jsonPost';
+import { leerDevolucionJson } from './devolucionServices';
 import { readSaleJson } from './saleJson';
 import { saleTimeHeader } from './saleTime';
 
-export type OutboxKind = 'factura' | 'pedido' | 'cliente';
+/** A credit note ('devolucion') is posted with its own key, like a sale. */
+export type OutboxKind = 'factura' | 'pedido' | 'cliente' | 'devolucion';
+
+const OUTBOX_KINDS: readonly string[] = ['factura', 'pedido', 'cliente', 'devolucion'];
+
+function isOutboxKind(kind: string): kind is OutboxKind {
+  return OUTBOX_KINDS.includes(kind);
+}
 
 /** waiting: will be sent (again) by itself; refused: the server said no, only "Reintentar" sends it. */
 export type OutboxState = QueueEntryState;
@@ -98,7 +106,7 @@ function entryFromText(stored: string): OutboxEntry {
   if (!isJsonObject(record)) throw new TypeError('outbox record is not an object');
   const kind = text(record, 'kind');
   const state = text(record, 'state');
-  if (kind !== 'factura' && kind !== 'pedido' && kind !== 'cliente') throw new TypeError(`outbox record of unknown kind ${kind}`);
+  if (!isOutboxKind(kind)) throw new TypeError(`outbox record of unknown kind ${kind}`);
   return {
     id: text(record, 'id'),
     kind,
@@ -117,7 +125,8 @@ const OUTBOX_RECORDS: QueueRecords<OutboxEntry> = { name: 'outbox record', toTex
 
 /** Whose sale an entry is: the company ("bd") and seller ("userpos") its document names. */
 export function saleOwner(entry: OutboxEntry): SaleOwner {
-  const { bd, userpos } = readSaleJson(entry.json);
+  // A credit note names its seller beside the company; a sale names it with its client.
+  const { bd, userpos } = entry.kind === 'devolucion' ? leerDevolucionJson(entry.json) : readSaleJson(entry.json);
   return { bd: bd ?? '', nombre: userpos ?? '' };
 }
 

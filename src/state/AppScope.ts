@@ -5,6 +5,7 @@ import { AjustesGeneral } from './AjustesGeneral';
 import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
 import { Connectivity } from './Connectivity';
+import { DevolucionElegida } from './DevolucionElegida';
 import type { ChangeNotifier } from '../platform/ChangeNotifier';
 import { RevalidatedLists } from './RevalidatedLists';
 
@@ -29,6 +30,7 @@ export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [
   TicketQueue,
   DayRecord,
   Connectivity,
+  DevolucionElegida,
 ];
 
 /**

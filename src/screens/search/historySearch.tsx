@@ -43,7 +43,7 @@ function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement 
     <SearchPage
       hint={kind.hint}
       search={search}
-      renderCard={(row) => <HistoryRowView row={row} cards={cards} />}
+      renderCard={(row) => <HistoryRowView row={row} cards={cards} returns={kind.devoluciones} />}
       itemKey={(row) => row.key}
       estimateCardHeight={HISTORY_CARD_HEIGHT}
       listLabel={kind.listLabel}
