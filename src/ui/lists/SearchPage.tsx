@@ -13,6 +13,8 @@ import { BouncingList } from './BouncingList';
 import { StaleListsNotice } from './StaleListsNotice';
 import type { RevalidatedListName } from '../../state/RevalidatedLists';
 import { useLatestAnswer } from './latestAnswer';
+import { CameraButton } from '../CameraButton';
+import type { CodeOutcome } from '../CameraSheet';
 import '../helpers.css';
 import { useScreenTitle } from '../../navigation/pageActivity';
 
@@ -36,6 +38,16 @@ export interface SearchPageProps<T> {
   readonly listLabel?: string;
   /** The application's lists the search works from: a line under the bar says when they are stale. */
   readonly staleLists?: readonly RevalidatedListName[];
+  /**
+   * For a search that codes read by the camera can fill (a camera button beside the field): the
+   * text to search for a code and the name of what it finds; undefined when nothing has the code.
+   */
+  readonly findCode?: (code: string) => FoundCode | undefined;
+}
+
+export interface FoundCode {
+  readonly query: string;
+  readonly name: string;
 }
 
 /** What the body says when the search finds nothing. */
@@ -95,16 +107,27 @@ function SearchBar({
   hint,
   onQuery,
   onKind,
+  findCode,
 }: {
   hint: string;
   onQuery: (query: string) => void;
   onKind: (kind: SearchBodyKind) => void;
+  findCode?: (code: string) => FoundCode | undefined;
 }): ReactElement {
   const navigator = useNavigator();
   const field = useRef<HTMLInputElement>(null);
   const clear = (): void => {
     if (field.current) field.current.value = '';
     onQuery('');
+  };
+  // A code read by the camera is searched as if typed and submitted.
+  const searchCode = (code: string): CodeOutcome => {
+    const found = findCode?.(code);
+    if (found === undefined) return undefined;
+    if (field.current) field.current.value = found.query;
+    onQuery(found.query);
+    onKind('results');
+    return { found: found.name };
   };
   return (
     <IonHeader className="search-page-header">
@@ -137,6 +160,7 @@ function SearchBar({
           }}
         />
         <IonButtons slot="end">
+          {findCode && <CameraButton onCode={searchCode} foundWord="encontrado" focusField={() => field.current?.focus()} />}
           <IonButton aria-label="Borrar busqueda" onClick={clear}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
@@ -154,7 +178,7 @@ export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
   const [kind, setKind] = useState<SearchBodyKind>('suggestions');
   return (
     <>
-      <MemoSearchBar hint={props.hint} onQuery={setQuery} onKind={setKind} />
+      <MemoSearchBar hint={props.hint} onQuery={setQuery} onKind={setKind} findCode={props.findCode} />
       <main className="search-page-main">
         {props.staleLists && <StaleListsNotice lists={props.staleLists} />}
         <div className="search-page-content">
