@@ -4,7 +4,8 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonModal } from '../ionicLoading/sheetModal';
+import { createPortal } from 'react-dom';
+import { modalController } from '../ionicLoading/sheetModal';
 import { useBackGuard } from '../navigation/navigation';
 import { productCodeReader, watchCodes, type BarcodeReader } from '../platform/barcodeReader';
 import { onCameraEnded, scanFeedback } from '../platform/camera';
@@ -84,14 +85,52 @@ function useCodeReading(stream: MediaStream, onRead: (code: string) => void, onF
   return { videoRef: setVideo, reader: reader?.kind };
 }
 
+/** Sheet options: as high as its content, swiped down (or closed) to go, the screen above it kept in view. */
+const SHEET = { breakpoints: [0, 1], initialBreakpoint: 1, handle: false, cssClass: 'camera-sheet' } as const;
+
+/**
+ * Presents an Ionic sheet modal whose content is the returned element (React draws into it), and
+ * dismisses it when the component goes. `onDismissed` runs when it went away by itself or by `dismiss`.
+ */
+function useSheetModal(label: string, onDismissed: () => void): { content: HTMLDivElement; dismiss: () => void } {
+  const [content] = useState(() => document.createElement('div'));
+  const modal = useRef<HTMLIonModalElement | undefined>(undefined);
+  const latestDismissed = useRef(onDismissed);
+  useEffect(() => {
+    latestDismissed.current = onDismissed;
+  });
+  useEffect(() => {
+    let shown = true;
+    modalController
+      .create({ ...SHEET, breakpoints: [...SHEET.breakpoints], component: content, htmlAttributes: { 'aria-label': label } })
+      .then(async (created) => {
+        if (!shown) {
+          created.remove();
+          return;
+        }
+        modal.current = created;
+        void created.onDidDismiss().then(() => {
+          if (shown) latestDismissed.current();
+        });
+        await created.present();
+      })
+      .catch(errorLog);
+    return () => {
+      shown = false;
+      void modal.current?.dismiss();
+    };
+  }, [content, label]);
+  return { content, dismiss: () => void modal.current?.dismiss() };
+}
+
 export function CameraSheet({ stream, onCode, foundWord, onClose }: CameraSheetProps): ReactElement {
   const messenger = useMessenger();
-  const modal = useRef<HTMLIonModalElement>(null);
   const ending = useRef<SheetEnd>('closed');
   const [status, setStatus] = useState<Status>({ text: AIM, tone: 'hint' });
+  const sheet = useSheetModal('Camara', () => onClose(ending.current));
   const dismiss = (end: SheetEnd): void => {
     ending.current = end;
-    void modal.current?.dismiss();
+    sheet.dismiss();
   };
   useBackGuard(() => dismiss('closed'));
   const read = (code: string): void => {
@@ -110,32 +149,22 @@ export function CameraSheet({ stream, onCode, foundWord, onClose }: CameraSheetP
     dismiss('unavailable');
   };
   const { videoRef, reader } = useCodeReading(stream, read, fail);
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="camera-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle={false}
-      aria-label="Camara"
-      onIonModalDidDismiss={() => onClose(ending.current)}
-    >
-      <div className="ion-page camera-sheet-page" data-reader={reader}>
-        <div className="camera-sheet-bar">
-          <h2 className="camera-sheet-title">Escanear codigo</h2>
-          <button type="button" className="camera-sheet-close" aria-label="Cerrar camara" onClick={() => dismiss('closed')}>
-            <IonIcon aria-hidden="true" icon={closeIcon} />
-          </button>
-        </div>
-        <div className="camera-sheet-view">
-          <video ref={videoRef} className="camera-sheet-video" autoPlay muted playsInline aria-label="Imagen de la camara" />
-          <div className="camera-sheet-aim" aria-hidden="true" />
-        </div>
-        <p className={`camera-sheet-status camera-sheet-status-${status.tone}`} role="status">
-          {status.text}
-        </p>
+  return createPortal(
+    <div className="camera-sheet-page" data-reader={reader}>
+      <div className="camera-sheet-bar">
+        <h2 className="camera-sheet-title">Escanear codigo</h2>
+        <button type="button" className="camera-sheet-close" aria-label="Cerrar camara" onClick={() => dismiss('closed')}>
+          <IonIcon aria-hidden="true" icon={closeIcon} />
+        </button>
       </div>
-    </IonModal>
+      <div className="camera-sheet-view">
+        <video ref={videoRef} className="camera-sheet-video" autoPlay muted playsInline aria-label="Imagen de la camara" />
+        <div className="camera-sheet-aim" aria-hidden="true" />
+      </div>
+      <p className={`camera-sheet-status camera-sheet-status-${status.tone}`} role="status">
+        {status.text}
+      </p>
+    </div>,
+    sheet.content,
   );
 }
