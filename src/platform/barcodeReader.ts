@@ -1,6 +1,6 @@
 // Reads product codes (EAN-13, EAN-8, UPC-A, Code 128) from the camera's picture: with the browser's
-// own BarcodeDetector where it reads all four, else with ZXing's WebAssembly reader, fetched only
-// then (its module and its WebAssembly are files of the build, never taken from elsewhere).
+// own BarcodeDetector where it reads all four, else with ZXing's WebAssembly reader in a worker,
+// fetched only then (its module and its WebAssembly are files of the build).
 import { after } from './scheduling';
 import { errorLog } from './logging';
 
@@ -12,6 +12,8 @@ export interface BarcodeReader {
   readonly kind: 'detector' | 'library';
   /** The codes in the video's current picture (none while it shows no picture yet). */
   read(video: HTMLVideoElement): Promise<string[]>;
+  /** Lets go of what the reader holds (the library's worker). */
+  close(): void;
 }
 
 interface DetectedBarcode {
@@ -47,6 +49,7 @@ async function browserReader(): Promise<BarcodeReader | undefined> {
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return [];
       return (await detector.detect(video)).map((code) => code.rawValue);
     },
+    close: () => undefined,
   };
 }
 

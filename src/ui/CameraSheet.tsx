@@ -54,9 +54,12 @@ function useCodeReading(stream: MediaStream, onRead: (code: string) => void, onF
   }, [stream]);
   useEffect(() => {
     let open = true;
+    let made: BarcodeReader | undefined;
     productCodeReader().then(
-      (made) => {
-        if (open) setReader(made);
+      (ready) => {
+        made = ready;
+        if (open) setReader(ready);
+        else ready.close();
       },
       (error: unknown) => {
         errorLog(error);
@@ -65,6 +68,7 @@ function useCodeReading(stream: MediaStream, onRead: (code: string) => void, onF
     );
     return () => {
       open = false;
+      made?.close();
     };
   }, []);
   useEffect(() => {
