@@ -29,6 +29,8 @@ interface FakeCamera {
   show(picture: string, code: string): Promise<void>;
   clear(): void;
   readonly stream: MediaStream | undefined;
+  /** The beeps started and the vibrations asked for. */
+  readonly feedback: { beeps: number; vibrations: number };
 }
 
 /** Runs in the page before the app: the camera becomes a canvas (white until the test draws on it). */
@@ -48,6 +50,7 @@ function fakeCamera(setup: CameraSetup): void {
   setInterval(draw, 50);
   const camera: FakeCamera & { stream: MediaStream | undefined } = {
     stream: undefined,
+    feedback: { beeps: 0, vibrations: 0 },
     async show(source, shownCode) {
       const image = new Image();
       image.src = source;
@@ -63,6 +66,18 @@ function fakeCamera(setup: CameraSetup): void {
     },
   };
   (window as unknown as { fakeCamera: FakeCamera }).fakeCamera = camera;
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (...args: Parameters<OscillatorNode['start']>) {
+    camera.feedback.beeps += 1;
+    start.apply(this, args);
+  };
+  Object.defineProperty(navigator, 'vibrate', {
+    configurable: true,
+    value: () => {
+      camera.feedback.vibrations += 1;
+      return true;
+    },
+  });
   const getUserMedia = async (): Promise<MediaStream> => {
     if (setup.refuse) throw new DOMException('Permission denied', 'NotAllowedError');
     camera.stream = canvas.captureStream(20);
@@ -91,6 +106,7 @@ const showCode = async (page: Page, code: string): Promise<void> => {
   await page.evaluate(([source, shown]) => (window as unknown as { fakeCamera: FakeCamera }).fakeCamera.show(source, shown), [picture, code] as const);
 };
 const clearCamera = (page: Page): Promise<void> => page.evaluate(() => (window as unknown as { fakeCamera: FakeCamera }).fakeCamera.clear());
+const feedback = (page: Page): Promise<{ beeps: number; vibrations: number }> => page.evaluate(() => ({ ...(window as unknown as { fakeCamera: FakeCamera }).fakeCamera.feedback }));
 const cameraLive = (page: Page): Promise<boolean> =>
   page.evaluate(() => (window as unknown as { fakeCamera: FakeCamera }).fakeCamera.stream?.getVideoTracks().some((track) => track.readyState === 'live') ?? false);
 
@@ -143,6 +159,7 @@ describe.each(SCREEN_SIZES)('the camera as a scanner on $name', (size) => {
     // Held before the camera for more than a second: still one unit.
     await page.waitForTimeout(1500);
     expect(await quantityOf(page, name)).toBe('1.0');
+    expect(await feedback(page)).toEqual({ beeps: 1, vibrations: 1 });
     await page.screenshot({ path: new URL(`camera-sheet-${size.name}.png`, SCREENSHOTS_DIR).pathname });
     expect(await seriousAxeFindings(page)).toEqual([]);
     expect(await smallControls(page)).toEqual([]);
@@ -159,6 +176,8 @@ describe.each(SCREEN_SIZES)('the camera as a scanner on $name', (size) => {
     await toast(page, `Codigo no encontrado: ${unknown}`).waitFor({ state: 'visible' });
     await sheet(page).getByRole('status').getByText(`Codigo no encontrado: ${unknown}`).waitFor({ state: 'visible' });
     expect(await topPage(page).locator('ion-item-sliding.caja-line').count()).toBe(1);
+    // A beep for each product added, none for the code of no product.
+    expect(await feedback(page)).toEqual({ beeps: 2, vibrations: 2 });
 
     await sheet(page).getByRole('button', { name: 'Cerrar camara' }).tap();
     await sheet(page).waitFor({ state: 'detached' });
@@ -192,6 +211,7 @@ describe.each(SCREEN_SIZES)('the camera as a scanner on $name', (size) => {
     const found = harina();
     await showCode(page, found.codigo_barras as string);
     await sheet(page).getByRole('status').getByText(`${found.descripcion1} encontrado`).waitFor({ state: 'visible' });
+    await page.screenshot({ path: new URL(`camera-stock-search-${size.name}.png`, SCREENSHOTS_DIR).pathname });
     await sheet(page).getByRole('button', { name: 'Cerrar camara' }).tap();
     await sheet(page).waitFor({ state: 'detached' });
     await expect.poll(() => topPage(page).locator('input.search-page-field').inputValue()).toBe(found.codigo_barras);
