@@ -55,6 +55,7 @@ export function onCameraEnded(stream: MediaStream, listener: () => void): () => 
 }
 
 let audio: AudioContext | undefined;
+let beeping = 0;
 
 /**
  * Readies the beep; call it in the seller's tap, since browsers start sound only after a gesture.
@@ -87,6 +88,12 @@ export function scanFeedback(): void {
     volume.gain.setValueAtTime(0.15, start);
     volume.gain.exponentialRampToValueAtTime(0.001, start + BEEP_SECONDS);
     tone.connect(volume).connect(context.destination);
+    // Between beeps the sound device rests.
+    beeping += 1;
+    tone.onended = () => {
+      beeping -= 1;
+      if (beeping === 0) context.suspend().catch(errorLog);
+    };
     tone.start(start);
     tone.stop(start + BEEP_SECONDS);
   }, errorLog);

@@ -1,5 +1,6 @@
 // The product search: every product whose description contains the typed text, whatever its case,
-// and the one whose barcode it is, with price and quantity on hand. For looking only.
+// and the one whose barcode it is (typed, scanned or read by the camera), with price and quantity on
+// hand. For looking only.
 import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../../ui/lists/ProductCard';
 import type { SearchPageProps } from '../../ui/lists/SearchPage';
 import type { Products } from '../../model/Products';

@@ -3,7 +3,7 @@
 // the caller's search gives for the current text. While the seller types the body shows suggestions;
 // after the keyboard's search key it shows results. Both look alike but are separate bodies, so
 // switching from one to the other starts again from the progress indicator (or from what the search
-// has at hand on the device).
+// has at hand on the device). A search that can find codes read by the camera gets a camera button.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import { memo, useMemo, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
