@@ -1,10 +1,11 @@
 // Headers every answer of the back office and the printer bridge carries: no framing, no content
 // sniffing, no referrer, and a content policy. The client's page may load only its own files and
-// may call any server (the back office and the printer are addresses the seller types).
+// may call any server (the back office and the printer are addresses the seller types), and compile
+// WebAssembly of its own files (the camera's code reader).
 
 export const clientPagePolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

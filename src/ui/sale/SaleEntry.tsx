@@ -27,6 +27,9 @@ import type { SaleKind } from '../../sale/saleKinds';
 import { ShrinkText } from './ShrinkText';
 import { SuggestionField } from './SuggestionField';
 import { SwipeToRemove } from '../ionic/SwipeToRemove';
+import { CameraButton } from '../CameraButton';
+import type { CodeOutcome } from '../CameraSheet';
+import { productOfCode } from '../../search/scannedCode';
 import './saleEntry.css';
 
 /** Any sale cart: the invoice's or the order's. */
@@ -132,6 +135,14 @@ export function ProductPicker({
   onPick: (product: Products) => void;
 }): ReactElement {
   const [text, setText] = useState('');
+  const end = useRef<HTMLSpanElement>(null);
+  // A code read by the camera adds what the scanner's code and the submit key would add.
+  const addCode = (code: string): CodeOutcome => {
+    const product = productOfCode(catalogue, code, (typed) => kind.productOptions(catalogue, typed));
+    if (product === undefined) return undefined;
+    onPick(product);
+    return { found: product.descripcion1 ?? code };
+  };
   return (
     <SuggestionField
       className="caja-picker caja-product-picker"
@@ -145,9 +156,19 @@ export function ProductPicker({
         setText('');
         onPick(product);
       }}
-      end={<IonIcon className="caja-picker-icon" icon={search} aria-hidden="true" />}
+      end={
+        <span ref={end} className="camera-field-end">
+          <IonIcon className="caja-picker-icon" icon={search} aria-hidden="true" />
+          <CameraButton onCode={addCode} foundWord="agregado" focusField={() => fieldBeside(end.current)?.focus()} />
+        </span>
+      }
     />
   );
+}
+
+/** The text field of the picker that holds the element. */
+function fieldBeside(element: HTMLElement | null): HTMLInputElement | null {
+  return element?.closest('.suggestion-field')?.querySelector('input') ?? null;
 }
 
 export interface LineActions<L extends SaleLine> {
