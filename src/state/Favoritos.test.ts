@@ -97,8 +97,8 @@ describe('Favoritos', () => {
     const favoritos = new Favoritos();
     const errors = captureErrors();
     await favoritos.open();
-    errors.stop();
     expect(errors.messages()).toEqual(['"favoritos" of EMPRESA1 is not a list of product ids']);
+    errors.stop();
     expect(favoritos.ids([sale('a', { 4: 1 })])).toEqual([4]);
     await favoritos.toggle(8, []);
     expect(preferences.getString('favoritos')).toBe('{"EMPRESA1":[8]}');
