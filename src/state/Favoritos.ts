@@ -90,6 +90,11 @@ export class Favoritos extends ChangeNotifier {
     return opening;
   }
 
+  /** The seller's company, once opened. */
+  get currentCompany(): string | undefined {
+    return this.company;
+  }
+
   /** Settles once the last `open` has read the store. */
   opened(): Promise<void> {
     return this.opening ?? this.open();

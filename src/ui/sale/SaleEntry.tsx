@@ -50,7 +50,7 @@ export function buildAppBar(title: string, onBack: () => void, totalsShown: bool
           </IonButton>
         </IonButtons>
         <IonTitle className="caja-title">{title}</IonTitle>
-        <IonButtons slot="end">
+        <IonButtons slot="end" className="caja-totals-toggle">
           <IonButton aria-label={totalsShown ? 'Ocultar totales' : 'Mostrar totales'} onClick={onToggleTotals}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={totalsShown ? eyeOff : eye} />
           </IonButton>
@@ -66,9 +66,9 @@ export interface TotalRow {
 }
 
 /** The totals panel; it fades in over `fadeSeconds` each time it is shown. */
-export function TotalsPanel({ rows, fadeSeconds }: { rows: readonly TotalRow[]; fadeSeconds: number }): ReactElement {
+export function TotalsPanel({ rows, fadeSeconds, className }: { rows: readonly TotalRow[]; fadeSeconds: number; className?: string }): ReactElement {
   return (
-    <dl className="caja-totals" aria-label="Totales" style={{ animationDuration: `${fadeSeconds}s` }}>
+    <dl className={className ? `caja-totals ${className}` : 'caja-totals'} aria-label="Totales" style={{ animationDuration: `${fadeSeconds}s` }}>
       {rows.map((row) => (
         <div key={row.label} className="caja-totals-row">
           <dt>{row.label}</dt>
@@ -119,17 +119,19 @@ export function ClientPicker<C extends SaleCart>({
   );
 }
 
-/** "Buscar productos...": the field is empty again after every pick. */
+/** "Buscar productos...": the field is empty again after every pick; a finger held on an option pins it to the quick keys. */
 export function ProductPicker({
   catalogue,
   symbol,
   kind,
   onPick,
+  onHold,
 }: {
   catalogue: readonly Products[];
   symbol: string;
   kind: Pick<SaleKind<SaleCart>, 'productOptions' | 'productOptionText'>;
   onPick: (product: Products) => void;
+  onHold?: (product: Products) => void;
 }): ReactElement {
   const [text, setText] = useState('');
   return (
@@ -145,8 +147,68 @@ export function ProductPicker({
         setText('');
         onPick(product);
       }}
+      onOptionLongPress={onHold}
       end={<IonIcon className="caja-picker-icon" icon={search} aria-hidden="true" />}
     />
+  );
+}
+
+type SaleTab = 'lineas' | 'favoritos';
+
+/**
+ * The body of a sale entry screen. On a phone one column: the totals (behind the eye button), the
+ * pickers, the lines or the quick keys (one tab each) and the button at the foot. On a tablet in
+ * landscape the pickers, the quick keys and the lines on the left; on the right, always in view, the
+ * client chosen, the totals and the button.
+ */
+export function SaleLayout({
+  totals,
+  totalsShown,
+  notice,
+  pickers,
+  favoritos,
+  lines,
+  client,
+  foot,
+}: {
+  totals: (className: string | undefined) => ReactElement;
+  totalsShown: boolean;
+  notice?: ReactNode;
+  pickers: ReactNode;
+  favoritos: ReactNode;
+  lines: ReactNode;
+  client: string;
+  foot: ReactNode;
+}): ReactElement {
+  const [tab, setTab] = useState<SaleTab>('lineas');
+  const tabButton = (value: SaleTab, label: string): ReactElement => (
+    <button type="button" role="tab" aria-selected={tab === value} className="caja-tab" onClick={() => setTab(value)}>
+      {label}
+    </button>
+  );
+  return (
+    <div className={`caja-body caja-tab-${tab}`}>
+      <div className="caja-main">
+        {notice}
+        {pickers}
+        <div className="caja-tabs" role="tablist" aria-label="Vista de la venta">
+          {tabButton('lineas', 'Lineas')}
+          {tabButton('favoritos', 'Favoritos')}
+        </div>
+        <section className="caja-favoritos" aria-label="Favoritos">
+          {favoritos}
+        </section>
+        <div className="caja-lines-area">{lines}</div>
+      </div>
+      <div className="caja-side">
+        <p className="caja-side-client">
+          <span className="caja-side-label">Cliente</span>
+          <span className="caja-side-name">{client === '' ? 'Sin cliente' : client}</span>
+        </p>
+        {totals(totalsShown ? undefined : 'caja-totals-on-demand')}
+        {foot}
+      </div>
+    </div>
   );
 }
 

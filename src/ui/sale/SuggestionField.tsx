@@ -1,5 +1,6 @@
 // A text field with a short list of suggestions under it (the sale screens' client and product pickers).
 import { useId, useRef, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { longPressProps } from '../ionic/longPress';
 import '../helpers.css';
 
 export interface SuggestionFieldProps<T> {
@@ -12,6 +13,8 @@ export interface SuggestionFieldProps<T> {
   optionText: (option: T) => string;
   /** A tap on an option, or the keyboard's submit key (the first option). */
   onPick: (option: T) => void;
+  /** A finger held on an option (the product picker pins it to the quick keys). */
+  onOptionLongPress?: (option: T) => void;
   /** Drawn at the end of the field (an icon or a button). */
   end?: ReactNode;
   /** Closes the keyboard after a pick (the client picker); otherwise the field stays ready for the next one. */
@@ -27,6 +30,7 @@ export function SuggestionField<T>({
   optionKey,
   optionText,
   onPick,
+  onOptionLongPress,
   end,
   blurOnPick = false,
   className,
@@ -83,7 +87,14 @@ export function SuggestionField<T>({
           onMouseDown={(event) => event.preventDefault()}
         >
           {options.map((option) => (
-            <li key={optionKey(option)} role="option" aria-selected={false} className="suggestion-field-option" onClick={() => pick(option)}>
+            <li
+              key={optionKey(option)}
+              role="option"
+              aria-selected={false}
+              className="suggestion-field-option"
+              onClick={() => pick(option)}
+              {...(onOptionLongPress && longPressProps(() => onOptionLongPress(option)))}
+            >
               {optionText(option)}
             </li>
           ))}
