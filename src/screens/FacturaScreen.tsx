@@ -7,10 +7,9 @@ import type { Products } from '../model/Products';
 import {
   buildAppBar,
   cartLineActions,
-  ClientPicker,
   FootButton,
-  ProductPicker,
   SaleLayout,
+  SalePickers,
   SaleLines,
   TotalsPanel,
   useSaleData,
@@ -198,10 +197,7 @@ export function FacturaScreen(): ReactElement {
           totals={(className) => <TotalsPanel rows={cajaTotalRows(cart, monedaDolares, tasa, tasaGuardadaDel)} fadeSeconds={FACTURA.totalsFadeSeconds} className={className} />}
           notice={<StaleListsNotice lists={SALE_NOTICE_LISTS} />}
           pickers={
-            <div className="caja-pickers">
-              <ClientPicker cart={cart} clients={clients?.data ?? []} kind={FACTURA} />
-              <ProductPicker catalogue={catalogue} symbol={optionSymbol} kind={FACTURA} onPick={addProduct} onHold={toggleFavorito} />
-            </div>
+            <SalePickers cart={cart} clients={clients?.data ?? []} kind={FACTURA} catalogue={catalogue} symbol={optionSymbol} onPick={addProduct} onHold={toggleFavorito} />
           }
           favoritos={<FavoritosGrid catalogue={catalogue} symbol={optionSymbol} onPick={addProduct} />}
           lines={<SaleLines lines={lines} actions={actions} label="Lineas de la factura" />}

@@ -6,10 +6,9 @@ import type { Products } from '../model/Products';
 import {
   buildAppBar,
   cartLineActions,
-  ClientPicker,
   FootButton,
-  ProductPicker,
   SaleLayout,
+  SalePickers,
   SaleLines,
   TotalsPanel,
   useSaleData,
@@ -104,10 +103,7 @@ export function PedidoScreen(): ReactElement {
           totalsShown={totalsShown}
           totals={(className) => <TotalsPanel rows={pedidoTotalRows(cart, tasa)} fadeSeconds={PEDIDO.totalsFadeSeconds} className={className} />}
           pickers={
-            <div className="caja-pickers">
-              <ClientPicker cart={cart} clients={clients?.data ?? []} kind={PEDIDO} />
-              <ProductPicker catalogue={catalogue} symbol={optionSymbol} kind={PEDIDO} onPick={addProduct} onHold={toggleFavorito} />
-            </div>
+            <SalePickers cart={cart} clients={clients?.data ?? []} kind={PEDIDO} catalogue={catalogue} symbol={optionSymbol} onPick={addProduct} onHold={toggleFavorito} />
           }
           favoritos={<FavoritosGrid catalogue={catalogue} symbol={optionSymbol} onPick={addProduct} />}
           lines={<SaleLines lines={lines} actions={actions} label="Lineas del pedido" />}

@@ -5,7 +5,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, close, eye, eyeOff, search } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import type { SaleLine } from '../../model/SaleLine';
 import type { Cliente } from '../../model/Cliente';
 import type { Products } from '../../model/Products';
@@ -84,10 +84,13 @@ export function ClientPicker<C extends SaleCart>({
   cart,
   clients,
   kind,
+  next,
 }: {
   cart: C;
   clients: readonly Cliente[];
   kind: SaleKind<C>;
+  /** The field the seller goes on typing in once a client is chosen (the product search). */
+  next?: RefObject<HTMLInputElement | null>;
 }): ReactElement {
   const [text, setText] = useState(() => cart.selectedOption);
   const empty = text === '';
@@ -109,7 +112,7 @@ export function ClientPicker<C extends SaleCart>({
       optionKey={(client) => `${client.idCliente ?? ''}|${client.rif ?? ''}|${client.apenom ?? ''}`}
       optionText={clientOptionText}
       onPick={choose}
-      blurOnPick
+      focusAfterPick={next}
       end={
         <button type="button" className="caja-picker-button" aria-label={empty ? 'Buscar cliente' : 'Quitar cliente'} onClick={clear}>
           <IonIcon aria-hidden="true" key={empty ? 'search' : 'close'} className={empty ? 'drop-in drop-in-slow' : 'drop-in drop-in-fast caja-close-icon'} icon={empty ? search : close} />
@@ -126,16 +129,19 @@ export function ProductPicker({
   kind,
   onPick,
   onHold,
+  inputRef,
 }: {
   catalogue: readonly Products[];
   symbol: string;
   kind: Pick<SaleKind<SaleCart>, 'productOptions' | 'productOptionText'>;
   onPick: (product: Products) => void;
   onHold?: (product: Products) => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
 }): ReactElement {
   const [text, setText] = useState('');
   return (
     <SuggestionField
+      inputRef={inputRef}
       className="caja-picker caja-product-picker"
       value={text}
       onValueChange={setText}
@@ -150,6 +156,33 @@ export function ProductPicker({
       onOptionLongPress={onHold}
       end={<IonIcon className="caja-picker-icon" icon={search} aria-hidden="true" />}
     />
+  );
+}
+
+/** The client and product pickers; choosing a client hands the focus to the product search. */
+export function SalePickers<C extends SaleCart>({
+  cart,
+  clients,
+  kind,
+  catalogue,
+  symbol,
+  onPick,
+  onHold,
+}: {
+  cart: C;
+  clients: readonly Cliente[];
+  kind: SaleKind<C>;
+  catalogue: readonly Products[];
+  symbol: string;
+  onPick: (product: Products) => void;
+  onHold: (product: Products) => void;
+}): ReactElement {
+  const productField = useRef<HTMLInputElement>(null);
+  return (
+    <div className="caja-pickers">
+      <ClientPicker cart={cart} clients={clients} kind={kind} next={productField} />
+      <ProductPicker catalogue={catalogue} symbol={symbol} kind={kind} onPick={onPick} onHold={onHold} inputRef={productField} />
+    </div>
   );
 }
 
