@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, loginForm, topPage } from './login';
-import { chooseClient, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct } from './saleSteps';
+import { chooseClient, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { smallControls, unfocusedFieldTaps } from './touchTargets';
 import { browserSuite } from './suite';
 
@@ -124,8 +124,7 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     await topPage(page).getByRole('option', { name: `${client.apenom} - ${client.rif}`, exact: true }).tap();
     await addHarina(() => check('facturacion-productos'));
     await check('facturacion-lineas');
-    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
-    await topPage(page).locator('.caja-totals').waitFor({ state: 'visible' });
+    await showTotals(page);
     await check('facturacion-totales');
     await pagar(page);
     await check('pago');

@@ -93,6 +93,16 @@ export async function swipeToStart(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * The totals panel in view: behind the eye button on a phone; on a tablet in landscape it is always
+ * beside the lines, and the eye button is not there.
+ */
+export async function showTotals(page: Page): Promise<void> {
+  const eye = topPage(page).getByRole('button', { name: 'Mostrar totales' });
+  if (await eye.isVisible()) await eye.tap();
+  await topPage(page).locator('.caja-totals').waitFor({ state: 'visible' });
+}
+
 /** "Pagar", then the payment screen. */
 export async function pagar(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Pagar' }).tap();
