@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE_PORTRAIT, SCREENSHOTS_DIR, TABLET_LANDSCAPE } from './browser';
 import { topPage } from './login';
-import { addByDescription, chooseClient, lineCard, openFacturacion, productField, productNamed, showTotals, swipeToStart, toast, type ServerClient, type ServerProduct } from './saleSteps';
+import { addByDescription, chooseClient, hold, lineCard, openFacturacion, productField, productNamed, showTotals, swipeToStart, toast, type ServerClient, type ServerProduct } from './saleSteps';
 import { changeShopData } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
@@ -25,18 +25,6 @@ async function totalsRows(page: Page): Promise<Record<string, string>> {
     .locator('.caja-totals-row')
     .evaluateAll((elements) => elements.map((row) => [row.children[0]?.textContent ?? '', row.children[1]?.textContent ?? '']));
   return Object.fromEntries(rows);
-}
-
-/** A finger held still on the element's middle, for longer than a long press. */
-async function hold(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to hold');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(900);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const favoritos = (page: Page): Locator => topPage(page).getByRole('region', { name: 'Favoritos' });
@@ -115,7 +103,7 @@ describe('the quick keys on a tablet', () => {
     await toast(page, `${vinagre.descripcion1} agregado a Favoritos`).waitFor({ state: 'visible' });
     // Held, not tapped: nothing came into the cart.
     expect(await lineCard(page, vinagre.descripcion1).count()).toBe(0);
-    await expect.poll(() => quickKey(page, vinagre).getAttribute('aria-label')).toBe('Vinagre Tigo 1L 1.16 $');
+    await expect.poll(() => quickKey(page, vinagre).textContent()).toBe('VTVinagre Tigo 1L 1.16 $');
     expect(await quickKey(page, vinagre).locator('.favorito-mark').textContent()).toBe('VT');
 
     await quickKey(page, vinagre).tap();
@@ -130,7 +118,7 @@ describe('the quick keys on a tablet', () => {
     });
     await backToMenu(page);
     await openFacturacion(page);
-    await expect.poll(() => quickKey(page, vinagre).getAttribute('aria-label')).toBe('Vinagre Tigo 1L 1.74 $');
+    await expect.poll(() => quickKey(page, vinagre).textContent()).toBe('VTVinagre Tigo 1L 1.74 $');
     expect(await quickKey(page, vinagre).locator('.favorito-price').textContent()).toBe('1.74 $');
 
     // Held on its key: unpinned, kept so after a reload.
@@ -162,7 +150,7 @@ describe('the quick keys on a phone', () => {
     expect(await favoritos(page).isVisible()).toBe(false);
     await topPage(page).getByRole('tab', { name: 'Favoritos' }).tap();
     await quickKey(page, harina).waitFor({ state: 'visible' });
-    expect(await quickKey(page, harina).getAttribute('aria-label')).toBe('Harina PAN blanca 1kg 1.25 $');
+    expect(await quickKey(page, harina).textContent()).toBe('HPHarina PAN blanca 1kg 1.25 $');
     await picture(page, 'phone-favoritos.png');
     await quickKey(page, harina).tap();
     await topPage(page).getByRole('tab', { name: 'Lineas' }).tap();
@@ -208,7 +196,7 @@ describe('the currency switch', () => {
     await backToMenu(page);
     moneda = await openSettings();
     await moneda.tap();
-    await question.getByText('Los precios se cobraran en bolivares: Harina PAN blanca 1kg 1.25 $ se cobrara 1.25 Bs. Continuar?').waitFor({ state: 'visible' });
+    await question.getByText('Los precios se cobraran en bolivares. Harina PAN blanca 1kg 1.25 $ se cobrara 1.25 Bs. Continuar?').waitFor({ state: 'visible' });
     await page.screenshot({ path: shot('phone-moneda.png') });
     await question.getByRole('button', { name: 'No' }).tap();
     await question.waitFor({ state: 'detached' });

@@ -61,7 +61,7 @@ async function confirmarMoneda(navigator: ScreenNavigator, enDolares: boolean, e
   const answer = await navigator.showDialog<boolean>((close) => (
     <ConfirmDialog
       title="Tipo de moneda"
-      text={`Los precios se cobraran en ${enDolares ? 'dolares' : 'bolivares'}${ejemplo === undefined ? '' : `: ${ejemplo}`}. Continuar?`}
+      text={`Los precios se cobraran en ${enDolares ? 'dolares' : 'bolivares'}.${ejemplo === undefined ? '' : ` ${ejemplo}.`} Continuar?`}
       confirmLabel="Si"
       cancelLabel="No"
       onConfirm={() => close(true)}

@@ -72,16 +72,11 @@ export function FavoritosGrid({ catalogue, symbol, onPick }: { catalogue: readon
         const price = `${displayText(product.precio_con_iva)} ${symbol}`;
         return (
           <li key={product.id_item} className="favoritos-item">
-            <button type="button" className="favorito" aria-label={`${name} ${price}`} onClick={() => onPick(product)} {...longPressProps(() => toggle(product))}>
+            <button type="button" className="favorito" onClick={() => onPick(product)} {...longPressProps(() => toggle(product))}>
               <span className="favorito-mark" style={{ backgroundColor: markColour(product.id_item) }} aria-hidden="true">
                 {markLetters(name)}
               </span>
-              <span className="favorito-name" aria-hidden="true">
-                {name}
-              </span>
-              <span className="favorito-price" aria-hidden="true">
-                {price}
-              </span>
+              <span className="favorito-name">{name}</span> <span className="favorito-price">{price}</span>
             </button>
           </li>
         );
