@@ -72,7 +72,6 @@ describe('Favoritos', () => {
     store.company = 'EMPRESA2';
     await restarted.open();
     expect(restarted.ids([])).toEqual([9]);
-    expect(restarted.isPinned(9, [])).toBe(true);
   });
 
   it('shows each key as the catalogue holds it now: a new price at once, a removed product no more', async () => {

@@ -106,10 +106,6 @@ export class Favoritos extends ChangeNotifier {
     return pinned ?? this.mostSold(records);
   }
 
-  isPinned(id: number, records: readonly SaleRecord[]): boolean {
-    return this.ids(records).includes(id);
-  }
-
   /** The products on the keys as the catalogue holds them now; an id the catalogue lacks shows none. */
   tiles(catalogue: readonly Products[], records: readonly SaleRecord[]): readonly Products[] {
     const ids = this.ids(records);
