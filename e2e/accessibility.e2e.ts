@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, loginForm, topPage } from './login';
-import { chooseClient, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct } from './saleSteps';
+import { chooseClient, DIVISAS, hold, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { smallControls, unfocusedFieldTaps } from './touchTargets';
 import { browserSuite } from './suite';
 
@@ -137,8 +137,17 @@ describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, da
     await topPage(page).getByRole('option', { name: `${client.apenom} - ${client.rif}`, exact: true }).tap();
     await addHarina(() => check('facturacion-productos'));
     await check('facturacion-lineas');
-    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
-    await topPage(page).locator('.caja-totals').waitFor({ state: 'visible' });
+    // the quick keys: the flour pinned by a finger held on its option (on a phone behind their tab)
+    await productField(page).fill('Harina PAN');
+    await hold(page, topPage(page).getByRole('option', { name: new RegExp(`^${harina.id_item} - `) }));
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await productField(page).fill('');
+    const favoritosTab = topPage(page).getByRole('tab', { name: 'Favoritos' });
+    if (await favoritosTab.isVisible()) await favoritosTab.tap();
+    await topPage(page).locator('.favorito').first().waitFor({ state: 'visible' });
+    await check('facturacion-favoritos');
+    if (await favoritosTab.isVisible()) await topPage(page).getByRole('tab', { name: 'Lineas' }).tap();
+    await showTotals(page);
     await check('facturacion-totales');
     await pagar(page);
     await check('pago');

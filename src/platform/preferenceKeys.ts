@@ -8,6 +8,7 @@ export const TEXT_KEYS = [
   'tasa', // the last exchange rate as two-decimal text, written by the sale screens
   'ipImpresora', // the ticket printer's address as typed in the settings
   'token', // the session token of the login answer, sent on every later call; "" when there is none
+  'favoritos', // the quick keys' product ids per company, as JSON: {"EMPRESA1":[1,7]}
 ] as const;
 
 export const BOOL_KEYS = [

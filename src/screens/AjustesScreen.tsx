@@ -22,6 +22,12 @@ import { debugLog, errorLog } from '../platform/logging';
 import { darkPaletteShown, keepPalette } from '../platform/palette';
 import { openPreferences } from '../platform/preferences';
 import { TicketQueue } from '../services/ticketQueue';
+import type { Products } from '../model/Products';
+import { displayText, isJsonNumber } from '../platform/json';
+import { Cart } from '../state/Cart';
+import { CartFacturacion } from '../state/CartFacturacion';
+import { RevalidatedLists } from '../state/RevalidatedLists';
+import { errorSnackbar, useMessenger } from '../ui/MessageArea';
 import { MenuScreen } from './MenuScreen';
 import './AjustesScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
@@ -38,12 +44,25 @@ async function _guardarIpImpresora(address: string): Promise<void> {
   await store.setString('ipImpresora', address);
 }
 
+const simbolo = (enDolares: boolean): string => (enDolares ? '$' : 'Bs');
+
+/**
+ * What the switch does to a price, shown on a product of the catalogue: "Harina PAN blanca 1kg 1.25 $
+ * se cobrara 1.25 Bs" (the number stays, its currency changes). None without a priced product.
+ */
+export function ejemploDeMoneda(catalogue: readonly Products[], enDolares: boolean): string | undefined {
+  const product = catalogue.find((candidate) => isJsonNumber(candidate.precio_con_iva));
+  if (!product) return undefined;
+  const price = displayText(product.precio_con_iva);
+  return `${product.descripcion1 ?? ''} ${price} ${simbolo(!enDolares)} se cobrara ${price} ${simbolo(enDolares)}`;
+}
+
 /** "Si" to charging the prices in the other currency; "No" or a tap outside keeps them as they are. */
-async function confirmarMoneda(navigator: ScreenNavigator, enDolares: boolean): Promise<boolean> {
+async function confirmarMoneda(navigator: ScreenNavigator, enDolares: boolean, ejemplo: string | undefined): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>((close) => (
     <ConfirmDialog
       title="Tipo de moneda"
-      text={`Los precios se cobraran en ${enDolares ? 'dolares' : 'bolivares'}. Continuar?`}
+      text={`Los precios se cobraran en ${enDolares ? 'dolares' : 'bolivares'}.${ejemplo === undefined ? '' : ` ${ejemplo}.`} Continuar?`}
       confirmLabel="Si"
       cancelLabel="No"
       onConfirm={() => close(true)}
@@ -132,6 +151,10 @@ export function AjustesScreen(): ReactElement {
   const { flags } = useAppScope();
   const ajustes = useProvider(AjustesGeneral);
   const tickets = useProvider(TicketQueue, { listen: false });
+  const lists = useProvider(RevalidatedLists, { listen: false });
+  const facturaCart = useProvider(CartFacturacion, { listen: false });
+  const pedidoCart = useProvider(Cart, { listen: false });
+  const messenger = useMessenger();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // The printer address field: the stored address at first; stored again only when submitted.
   const [ipImpresora, setIpImpresora] = useState('');
@@ -205,7 +228,12 @@ export function AjustesScreen(): ReactElement {
                   // Every price on the sale screens changes currency with it: the seller confirms first.
                   const enDolares = event.detail.checked;
                   event.target.checked = flags.monedaDolares;
-                  void confirmarMoneda(navigator, enDolares).then((confirmado) => {
+                  // A line already in a cart was priced in the other currency: the sale ends first.
+                  if (facturaCart.items.size > 0 || pedidoCart.items.size > 0) {
+                    errorSnackbar(messenger, 'Termine o borre la venta en curso');
+                    return;
+                  }
+                  void confirmarMoneda(navigator, enDolares, ejemploDeMoneda(lists.catalogue.value ?? [], enDolares)).then((confirmado) => {
                     if (!confirmado) return;
                     flags.monedaDolares = enDolares;
                     redraw();
