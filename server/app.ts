@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { enforceAccess } from './access';
 import { ApiError, ListAnswers, sendJson } from './answers';
 import { openDatabase } from './db';
-import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './demo/seed';
+import { applyDemoCredentials, demoPasswordUnchanged, replaceDemoPassword, seedDemoShop, type DemoCredentials } from './demo/seed';
 import { ServedHosts } from './hosts';
 import { requestFromAllowedPage } from './origins';
 import { cierresRoutes } from './routes/cierres';
@@ -88,6 +88,10 @@ declare module 'fastify' {
     /** false: the CORS plugin leaves the route's answers alone. */
     cors?: false;
   }
+  interface FastifyInstance {
+    /** Whether the demo seller still has the demo password (the start banner shows it only then). */
+    demoPasswordUnchanged(): Promise<boolean>;
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -96,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (options.demo) {
       await seedDemoShop(db, options.demo);
       await applyDemoCredentials(db, options.demo);
+      await replaceDemoPassword(db, options.demo);
     }
   } catch (error) {
     await db.close();
@@ -139,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await forgetOldEntries();
   const housekeeping = setInterval(() => forgetOldEntries().catch((error: unknown) => log(`error in housekeeping: ${String(error)}`)), 60 * 60_000);
   housekeeping.unref();
+  app.decorate('demoPasswordUnchanged', async () => (options.demo ? demoPasswordUnchanged(db, options.demo.password) : false));
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
     await db.close();
