@@ -44,6 +44,7 @@ describe('database', () => {
       '005_product_changes.sql',
       '006_document_number_gaps.sql',
       '007_returns.sql',
+      '008_prices_and_sessions.sql',
     ]);
     expect(await applyMigrations(db)).toEqual([]);
   });
@@ -212,7 +213,7 @@ describe('settings', () => {
 
   it('has defaults and reads the environment', () => {
     const defaults = readSettings({}, cwd);
-    expect(defaults).toMatchObject({ port: 3000, host: '0.0.0.0', printerPort: 8089, demoUser: 'demo', demoPassword: 'demo1234' });
+    expect(defaults).toMatchObject({ port: 3000, host: '0.0.0.0', printerPort: 8089, demoUser: 'demo', demoPassword: undefined });
     expect(defaults.dataDir).toBe(join(cwd, 'data'));
     expect(defaults.printerTcp).toBeUndefined();
     const set = readSettings({ PORT: '4000', PRINTER_TCP: '192.168.1.50:9100', LOG_REQUESTS: '0' }, cwd);
