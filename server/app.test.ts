@@ -77,7 +77,7 @@ function invoice(overrides: { cliente?: string; userpos?: string | null; quantit
     productos: [{ id: '7', name: 'Arroz', quantity: overrides.quantity ?? 2, price: 10, precio_sin_iva: 10, porcentaje_iva: 16 }],
     bd: overrides.bd === undefined ? 'EMPRESA1' : overrides.bd,
     tasa: '36.45',
-    totales: { cantidad_items: 2, subtotal: '20.00', base_imponible: 0, total_iva: '3.20', total_total: '23.20', ...totalsFor('invoice', overrides.quantity ?? 2) },
+    totales: { cantidad_items: 2, base_imponible: 0, ...totalsFor('invoice', overrides.quantity ?? 2) },
     vendedorId: overrides.vendedorId ?? '1',
   };
 }

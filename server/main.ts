@@ -1,6 +1,7 @@
 // Starts the whole shop: the back-office server and the ticket-printer bridge.
 //   node --import tsx server/main.ts
 import { networkInterfaces } from 'node:os';
+import { pathToFileURL } from 'node:url';
 import { buildServer } from './app';
 import { buildBridge } from './printer/bridge';
 import { SettingsError, readSettings, type ShopSettings } from './config';
@@ -144,7 +145,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-main().catch((error: unknown) => {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') {
     console.error(`A port is already in use (${(error as Error).message}). Set PORT or PRINTER_PORT to another port.`);
