@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { cents, cierreFigures } from './cierre';
+import { leerDecimal, textoDeCentimos } from './money';
 import { localTimestamp } from './shopStore';
 import { authorized, logIn, type SellerSession } from './testing/sellerSession';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
@@ -38,16 +39,16 @@ interface Payment {
 
 /** Lines that come to these totals: a line at 16 % IVA whose IVA is `iva`, and an exempt one for the rest. */
 function linesOf(total: string, iva: string) {
-  const ivaCents = Math.round(Number(iva) * 100);
-  const subtotalCents = Math.round(Number(total) * 100) - ivaCents;
-  const taxed = ivaCents / 16;
-  const exempt = subtotalCents / 100 - taxed;
+  const ivaCents = leerDecimal(iva)!.centimos('cercano');
+  const subtotalCents = leerDecimal(total)!.centimos('cercano') - ivaCents;
+  const taxed = Number(ivaCents) / 16;
+  const exempt = Number(subtotalCents) / 100 - taxed;
   return {
     productos: [
       { id: '7', name: 'Arroz', quantity: 1, price: taxed, precio_sin_iva: taxed, porcentaje_iva: 16 },
       { id: '9', name: 'Harina', quantity: 1, price: exempt, precio_sin_iva: exempt, porcentaje_iva: 0 },
     ],
-    subtotal: (subtotalCents / 100).toFixed(2),
+    subtotal: textoDeCentimos(subtotalCents),
   };
 }
 
