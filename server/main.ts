@@ -70,10 +70,11 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  // Login attempts are always logged, also when the request lines are not.
+  // Password checks, logouts and lifted lockouts are always logged, also when the request lines are not.
+  const audited = /^(login of |return approval of |password change of |logout |lockout of )/;
   const log = settings.logRequests ? (line: string) => console.log(line) : (line: string) => {
     if (line.includes('error')) console.error(line);
-    else if (line.startsWith('login of ')) console.log(line);
+    else if (audited.test(line)) console.log(line);
   };
   const demoPassword = settings.demoPassword ?? demoPasswordOf(settings.dataDir);
   const app = await buildServer({
