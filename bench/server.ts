@@ -31,6 +31,8 @@ const PROBE_EVERY_MS = 10;
 // The server's catalogue worker stays this long after its last build.
 const CATALOGUE_WORKER_IDLE_MS = 10_000;
 const TOKENLESS = process.argv.includes('--tokenless');
+// The seeder, the server and the bench's seller share one password (none is published).
+const BENCH_PASSWORD = (process.env.DEMO_PASSWORD ||= 'clave-del-banco');
 
 interface Target {
   name: string;
@@ -90,7 +92,7 @@ interface BenchSeller {
 let seller: BenchSeller = { headers: {}, nombre: 'Banco de Pruebas', vendedorId: '1' };
 
 async function logInBenchSeller(base: string): Promise<BenchSeller> {
-  const session = await logIn(base, 'vendedor.bench', process.env.DEMO_PASSWORD || 'demo1234');
+  const session = await logIn(base, 'vendedor.bench', BENCH_PASSWORD);
   return { headers: TOKENLESS ? {} : authorized(session), nombre: session.nombre, vendedorId: session.vendedorId };
 }
 

@@ -48,6 +48,8 @@ export function startShopProcess(options: ShopProcessOptions = {}): Promise<Shop
       DATABASE_URL: '',
       EXTRA_ORIGINS: '',
       LOG_REQUESTS: '0',
+      // The browser tests' demo password (DEMO of shop.ts); without it the shop picks one at random.
+      DEMO_PASSWORD: 'demo1234',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

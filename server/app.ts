@@ -5,7 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { enforceAccess } from './access';
 import { ApiError, ListAnswers, sendJson } from './answers';
 import { openDatabase } from './db';
-import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './demo/seed';
+import { applyDemoCredentials, demoPasswordUnchanged, replaceDemoPassword, seedDemoShop, type DemoCredentials } from './demo/seed';
+import { ServedHosts } from './hosts';
 import { requestFromAllowedPage } from './origins';
 import { cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
@@ -44,6 +45,14 @@ export interface ServerOptions {
   catalogueChangesLimit?: number;
   /** A session ends after this long without a call (12 hours by default). */
   sessionIdleMs?: number;
+  /** A session ends this long after its login (7 days by default). */
+  sessionMaxAgeMs?: number;
+  /** Sessions one seller may hold; a new login ends the oldest beyond them (5 by default). */
+  sessionsPerSeller?: number;
+  /** Clients one company may have (100,000 by default). */
+  maxClients?: number;
+  /** Host names answered besides this machine's names and addresses and the loopback names. */
+  extraHosts?: readonly string[];
   /** Lets calls without a session token through, for terminals of an older version (off by default). */
   allowTokenless?: boolean;
   /**
@@ -71,12 +80,17 @@ export const defaultAccess = {
   connectionsPerAddress: 64,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
+  maxClients: 100_000,
 } as const;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** false: the CORS plugin leaves the route's answers alone. */
     cors?: false;
+  }
+  interface FastifyInstance {
+    /** Whether the demo seller still has the demo password (the start banner shows it only then). */
+    demoPasswordUnchanged(): Promise<boolean>;
   }
 }
 
@@ -86,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (options.demo) {
       await seedDemoShop(db, options.demo);
       await applyDemoCredentials(db, options.demo);
+      await replaceDemoPassword(db, options.demo);
     }
   } catch (error) {
     await db.close();
@@ -96,7 +111,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? (() => undefined);
   const now = options.now ?? (() => new Date());
 
-  const sessions = new SessionStore(db, options.sessionIdleMs ?? defaultAccess.sessionIdleMs, now);
+  const sessions = new SessionStore(db, options.sessionIdleMs ?? defaultAccess.sessionIdleMs, now, {
+    maxAgeMs: options.sessionMaxAgeMs,
+    perSeller: options.sessionsPerSeller,
+  });
+  const servedHosts = new ServedHosts(options.extraHosts ?? []);
   const loginGuard = new LoginGuard(db, options.lockout ?? defaultLockout, now);
   const extraOrigins = options.extraOrigins ?? [];
   const plain = options.plainInterface ?? false;
@@ -116,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   limitConnectionsPerAddress(app, options.connectionsPerAddress ?? defaultAccess.connectionsPerAddress);
   const forgetOldEntries = async () => {
     await sessions.removeExpired();
+    await loginGuard.removeExpired();
     const forgottenBefore = new Date(now().getTime() - (options.idempotencyKeepMs ?? defaultAccess.idempotencyKeepMs));
     await store.removeKeysBefore(forgottenBefore);
     // A return waiting that long in an outbox has its key forgotten too.
@@ -124,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await forgetOldEntries();
   const housekeeping = setInterval(() => forgetOldEntries().catch((error: unknown) => log(`error in housekeeping: ${String(error)}`)), 60 * 60_000);
   housekeeping.unref();
+  app.decorate('demoPasswordUnchanged', async () => (options.demo ? demoPasswordUnchanged(db, options.demo.password) : false));
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
     await db.close();
@@ -152,6 +173,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', (request, reply, done) => {
     const isApi = request.url.startsWith(`${apiPrefix}/`);
     reply.headers(isApi ? apiHeaders : pageHeaders);
+    // A page that reached this machine under a name of another site (DNS rebinding) reads nothing.
+    if (!servedHosts.serves(request.headers.host)) return done(new ApiError(421, 'this server does not answer that host name'));
     if (!isApi) return done();
     if (!requestFromAllowedPage(request.headers, { extraOrigins })) {
       return done(new ApiError(403, 'this page may not call the back office'));
@@ -210,6 +233,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     plain,
     databaseSettings: { dataDir: options.dataDir, databaseUrl: options.databaseUrl },
     catalogueChangesLimit: options.catalogueChangesLimit ?? 20_000,
+    maxClients: options.maxClients ?? defaultAccess.maxClients,
     companyOf,
     receiptOf: (request: FastifyRequest) => ({ sellerId: request.session?.sellerId ?? null, address: request.ip, at: now() }),
     booked: (saved) => (plain ? {} : { id: saved.id, codigo: saved.codigo }),

@@ -307,7 +307,9 @@ describe('a credit note', () => {
 describe('concurrent returns of one line', () => {
   it('book no more than was sold: of 20 returns of 1 unit of 2, exactly 2', async () => {
     const factura = await sell();
-    const tokens = await Promise.all(Array.from({ length: 20 }, () => approval(factura)));
+    // One approval after the other: the lockout checks only a few passwords of one seller and address at once.
+    const tokens: string[] = [];
+    for (let i = 0; i < 20; i++) tokens.push(await approval(factura));
     const answers = await Promise.all(tokens.map((token) => post('devoluciones/new', creditNote(factura, token))));
     const statuses = answers.map((answer) => answer.status).sort();
     expect(statuses).toEqual([...Array(2).fill(201), ...Array(18).fill(409)]);
@@ -337,6 +339,8 @@ describe("the till's close", () => {
         { codigoFormaPago: 67, nombre: 'Divisas', moneda: '$', cantidad: 1, monto: '28.20' },
       ],
       devoluciones: { cantidad: 1, total: '11.60', notas: [{ cod_devolucion: booked.cod_devolucion, factura, total: '11.60' }] },
+      // The sale is at made-up prices, not the catalogue's.
+      precios_distintos: 1,
     });
   });
 });

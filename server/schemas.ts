@@ -95,6 +95,17 @@ export const loginBody = object({
 });
 export type LoginBody = ValueOf<typeof loginBody>;
 
+/** A seller's own new password: the old one, and the new one of 8 characters or more. */
+export const passwordChangeBody = object({
+  clave: textUpTo(),
+  nueva: allOf<string>({ type: 'string', minLength: 8, maxLength: 200, problem: 'must have from 8 to 200 characters' }, withoutNul),
+});
+export type PasswordChangeBody = ValueOf<typeof passwordChangeBody>;
+
+/** The seller whose lock a supervisor lifts. */
+export const unlockBody = object({ usuario: filledTextUpTo() });
+export type UnlockBody = ValueOf<typeof unlockBody>;
+
 // The inner checks only refuse NUL and absurd lengths; the limits are counted in characters.
 const clientText = (limit: number) => atMost(limit, textUpTo(1000));
 const filledClientText = (limit: number) => atMost(limit, filledTextUpTo(1000));

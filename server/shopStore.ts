@@ -33,6 +33,8 @@ export interface SellerRow {
   /** 'vendedor', or 'supervisor': who may approve returns. */
   rol: string;
   companyId: number;
+  /** 1 when the seller may sell at another price than the catalogue's. */
+  edita_precios: number;
 }
 
 export interface ClientRow {
@@ -61,6 +63,8 @@ export interface HistoryLine {
   descripcion: string;
   cantidad: string;
   totalConIva: string;
+  /** Sold at another price than the catalogue's. */
+  precio_distinto?: true;
 }
 
 export interface HistoryEntry {
@@ -73,6 +77,8 @@ export interface HistoryEntry {
   items: HistoryLine[];
   /** An invoice's credit notes, when it has any. */
   devoluciones?: { cod_devolucion: string; total: string }[];
+  /** A line of it was sold at another price than the catalogue's. */
+  precioDistinto: boolean;
 }
 
 export interface StoredAnswer {
@@ -174,10 +180,44 @@ export class ShopStore {
 
   seller(usuario: string): Promise<SellerRow | undefined> {
     return this.db.get<SellerRow>(
-      `SELECT s.id, s.usuario, s.nombre, s.caja, s.password_hash, c.bd, c.pais, s.rol, c.id AS "companyId"
+      `SELECT s.id, s.usuario, s.nombre, s.caja, s.password_hash, c.bd, c.pais, s.rol, c.id AS "companyId", s.edita_precios
        FROM sellers s JOIN companies c ON c.id = s.company_id WHERE s.usuario = ?`,
       [usuario],
     );
+  }
+
+  async setPassword(sellerId: number, passwordHash: string): Promise<void> {
+    await this.db.run('UPDATE sellers SET password_hash = ? WHERE id = ?', [passwordHash, sellerId]);
+  }
+
+  /** The catalogue's unit prices (without and with IVA) of the company's products of these ids. */
+  async cataloguePrices(companyId: number, ids: readonly number[]): Promise<Map<number, { sinIva: number | string; conIva: number | string }>> {
+    const prices = new Map<number, { sinIva: number | string; conIva: number | string }>();
+    const unique = [...new Set(ids)];
+    for (let start = 0; start < unique.length; start += 100) {
+      const chunk = unique.slice(start, start + 100);
+      const rows = await this.db.all<{ id_item: number; precio_sin_iva: number | string; precio_con_iva: number | string }>(
+        `SELECT id_item, precio_sin_iva, precio_con_iva FROM products WHERE company_id = ? AND id_item IN (${chunk.map(() => '?').join(', ')})`,
+        [companyId, ...chunk],
+      );
+      for (const row of rows) prices.set(Number(row.id_item), { sinIva: row.precio_sin_iva, conIva: row.precio_con_iva });
+    }
+    return prices;
+  }
+
+  /** Flags the lines (positions from 0) of a stored document whose price is not the catalogue's, and the document. */
+  async flagPrices(kind: 'invoices' | 'orders', documentId: number, lines: readonly number[]): Promise<void> {
+    if (lines.length === 0) return;
+    const [linesTable, parent] = kind === 'invoices' ? (['invoice_lines', 'invoice_id'] as const) : (['order_lines', 'order_id'] as const);
+    await this.db.run(`UPDATE ${kind} SET precio_distinto = 1 WHERE id = ?`, [documentId]);
+    for (const index of lines) {
+      await this.db.run(`UPDATE ${linesTable} SET precio_distinto = 1 WHERE ${parent} = ? AND linea = ?`, [documentId, index + 1]);
+    }
+  }
+
+  async clientCount(companyId: number): Promise<number> {
+    const row = await this.db.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM clients WHERE company_id = ?', [companyId]);
+    return Number(row?.n ?? 0);
   }
 
   latestRate(companyId: number): Promise<{ tasaInversa: string; fecha: string } | undefined> {
@@ -326,7 +366,7 @@ export class ShopStore {
   }
 
   /** The invoices (as posted) and the number of orders of one cash register and day ("2026-12-20"). */
-  async registerDay(companyId: number, caja: string, day: string): Promise<{ invoices: string[]; orders: number }> {
+  async registerDay(companyId: number, caja: string, day: string): Promise<{ invoices: string[]; orders: number; flagged: number }> {
     const range = [companyId, caja, `${day} 00:00:00`, `${day} 23:59:59`];
     const invoices = await this.db.all<{ documento: string }>(
       'SELECT documento FROM invoices WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ? ORDER BY fecha, id',
@@ -336,7 +376,13 @@ export class ShopStore {
       'SELECT COUNT(*) AS count FROM orders WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ?',
       range,
     );
-    return { invoices: invoices.map((row) => row.documento), orders: Number(orders?.count ?? 0) };
+    // Invoices and orders of the day with a line sold at another price than the catalogue's.
+    const flagged = await this.db.get<{ count: number | string }>(
+      `SELECT (SELECT COUNT(*) FROM invoices WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ? AND precio_distinto = 1)
+            + (SELECT COUNT(*) FROM orders WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ? AND precio_distinto = 1) AS count`,
+      [...range, ...range],
+    );
+    return { invoices: invoices.map((row) => row.documento), orders: Number(orders?.count ?? 0), flagged: Number(flagged?.count ?? 0) };
   }
 
   /** Whether the company has this cash register. */
@@ -485,13 +531,15 @@ export class ShopStore {
       fecha: string;
       total_total: string;
       cliente: string;
+      precio_distinto: number;
       descripcion: string | null;
       cantidad: string | null;
       total_con_iva: string | null;
+      linea_distinta: number | null;
     }>(
-      `SELECT d.id, d.numero, d.fecha, d.total_total, d.cliente,
-              l.descripcion, l.cantidad, l.total_con_iva
-       FROM (SELECT id, numero, fecha, total_total, cliente FROM ${table}
+      `SELECT d.id, d.numero, d.fecha, d.total_total, d.cliente, d.precio_distinto,
+              l.descripcion, l.cantidad, l.total_con_iva, l.precio_distinto AS linea_distinta
+       FROM (SELECT id, numero, fecha, total_total, cliente, precio_distinto FROM ${table}
              WHERE company_id = ? AND userpos = ? ORDER BY id DESC LIMIT ?) d
        LEFT JOIN ${linesTable} l ON l.${parent} = d.id
        ORDER BY d.id DESC, l.linea`,
@@ -509,6 +557,7 @@ export class ShopStore {
           total: row.total_total,
           nombre: row.cliente,
           items: [],
+          precioDistinto: Number(row.precio_distinto) === 1,
         };
         entries.push(entry);
       }
@@ -517,6 +566,7 @@ export class ShopStore {
           descripcion: row.descripcion,
           cantidad: row.cantidad ?? '',
           totalConIva: row.total_con_iva ?? '',
+          ...(Number(row.linea_distinta) === 1 ? { precio_distinto: true as const } : {}),
         });
         entry.lineas++;
       }

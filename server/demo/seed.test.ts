@@ -44,6 +44,7 @@ describe('database', () => {
       '005_product_changes.sql',
       '006_document_number_gaps.sql',
       '007_returns.sql',
+      '008_prices_and_sessions.sql',
     ]);
     expect(await applyMigrations(db)).toEqual([]);
   });
@@ -212,7 +213,7 @@ describe('settings', () => {
 
   it('has defaults and reads the environment', () => {
     const defaults = readSettings({}, cwd);
-    expect(defaults).toMatchObject({ port: 3000, host: '0.0.0.0', printerPort: 8089, demoUser: 'demo', demoPassword: 'demo1234' });
+    expect(defaults).toMatchObject({ port: 3000, host: '0.0.0.0', printerPort: 8089, demoUser: 'demo', demoPassword: undefined });
     expect(defaults.dataDir).toBe(join(cwd, 'data'));
     expect(defaults.printerTcp).toBeUndefined();
     const set = readSettings({ PORT: '4000', PRINTER_TCP: '192.168.1.50:9100', LOG_REQUESTS: '0' }, cwd);
@@ -227,14 +228,31 @@ describe('settings', () => {
       printerPageOpen: false,
       printerRate: 30,
       loginMaxFailures: 10,
+      loginSellerMaxFailures: 50,
+      loginAddressMaxFailures: 50,
       loginLockMinutes: 30,
       idempotencyDays: 30,
+      sessionMaxDays: 7,
+      sessionsPerSeller: 5,
+      extraHosts: [],
     });
     const set = readSettings(
-      { SESSION_IDLE_HOURS: '2', ALLOW_TOKENLESS: '1', EXTRA_ORIGINS: 'http://192.168.1.30:5173, https://caja.tienda.ve', PRINTER_PAGE_OPEN: 'on' },
+      {
+        SESSION_IDLE_HOURS: '2',
+        ALLOW_TOKENLESS: '1',
+        EXTRA_ORIGINS: 'http://192.168.1.30:5173, https://caja.tienda.ve',
+        PRINTER_PAGE_OPEN: 'on',
+        EXTRA_HOSTS: 'Caja.Tienda.VE:443, 10.0.0.5, [fe80::1]',
+      },
       cwd,
     );
-    expect(set).toMatchObject({ sessionIdleHours: 2, allowTokenless: true, extraOrigins: ['http://192.168.1.30:5173', 'https://caja.tienda.ve'], printerPageOpen: true });
+    expect(set).toMatchObject({
+      sessionIdleHours: 2,
+      allowTokenless: true,
+      extraOrigins: ['http://192.168.1.30:5173', 'https://caja.tienda.ve'],
+      printerPageOpen: true,
+      extraHosts: ['caja.tienda.ve', '10.0.0.5', '[fe80::1]'],
+    });
   });
 
   it('takes a PostgreSQL address, and prints it without its password', () => {
@@ -253,6 +271,8 @@ describe('settings', () => {
     { EXTRA_ORIGINS: 'http://192.168.1.30:5173/app' },
     { EXTRA_ORIGINS: '*' },
     { SESSION_IDLE_HOURS: '0' },
+    { DEMO_PASSWORD: 'corta' },
+    { SESSIONS_PER_SELLER: '0' },
   ])(
     'refuses %o',
     (env) => {

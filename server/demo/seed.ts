@@ -6,7 +6,8 @@
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type ShopDatabase, type SqlExecutor, type SqlValue } from '../db';
 import { companyClients, groceries, hardware, household, variants } from './demoCatalogue';
-import { hashPassword } from '../passwords';
+import { demoPasswordFile, demoPasswordOf } from './demoPassword';
+import { hashPassword, verifyPassword } from '../passwords';
 import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } from '../money';
 import { ShopStore, type Receipt } from '../shopStore';
 import { invoiceBody, orderBody } from '../validation';
@@ -20,6 +21,8 @@ export const dollarMethodId = 67;
 export interface DemoCredentials {
   user: string;
   password: string;
+  /** A password the demo sellers still on it are moved off, to `password` (the one once published). */
+  replaces?: string;
 }
 
 interface CatalogueItem {
@@ -371,6 +374,26 @@ export async function applyDemoCredentials(db: ShopDatabase, credentials: DemoCr
   );
 }
 
+/** Moves the demo sellers still on `credentials.replaces` to `credentials.password`; answers how many. */
+export async function replaceDemoPassword(db: ShopDatabase, credentials: DemoCredentials): Promise<number> {
+  const former = credentials.replaces;
+  if (former === undefined || former === credentials.password) return 0;
+  const sellers = await db.all<{ id: number; password_hash: string }>('SELECT id, password_hash FROM sellers WHERE is_demo IN (1, 2) ORDER BY id');
+  let moved = 0;
+  for (const seller of sellers) {
+    if (!(await verifyPassword(former, seller.password_hash))) continue;
+    await db.run('UPDATE sellers SET password_hash = ? WHERE id = ? AND password_hash = ?', [await hashPassword(credentials.password), seller.id, seller.password_hash]);
+    moved++;
+  }
+  return moved;
+}
+
+/** Whether the demo seller's password is still `password` (the start banner shows it only then). */
+export async function demoPasswordUnchanged(db: ShopDatabase, password: string): Promise<boolean> {
+  const seller = await db.get<{ password_hash: string }>('SELECT password_hash FROM sellers WHERE is_demo = 1 ORDER BY id LIMIT 1');
+  return seller !== undefined && (await verifyPassword(password, seller.password_hash));
+}
+
 /** Adds `count` generated products to a company, creating the company (one cash register) when needed. */
 export async function fillProducts(db: ShopDatabase, bd: string, count: number, now = new Date()): Promise<number> {
   return db.transaction(
@@ -435,10 +458,11 @@ async function runFromCommandLine(args: string[]): Promise<void> {
       process.exitCode = 2;
       return;
     }
-    await seedDemoShop(db, { user: settings.demoUser, password: settings.demoPassword });
+    const password = settings.demoPassword ?? demoPasswordOf(dataDir);
+    await seedDemoShop(db, { user: settings.demoUser, password });
     const total = await fillProducts(db, bd, count);
-    const seller = await ensureCompanySeller(db, bd, settings.demoPassword);
-    console.log(`${bd}: ${total} products in ${db.location}; seller "${seller}" (password: DEMO_PASSWORD)`);
+    const seller = await ensureCompanySeller(db, bd, password);
+    console.log(`${bd}: ${total} products in ${db.location}; seller "${seller}" (password: DEMO_PASSWORD, or the one in ${demoPasswordFile(dataDir)})`);
   } finally {
     await db.close();
   }

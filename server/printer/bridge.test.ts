@@ -229,6 +229,17 @@ describe('printer bridge safety', () => {
     expect((await fetch(`${url}/Q/${example}`)).status).toBe(200);
   });
 
+  it('answers at most the set number of receipt-page requests per minute from one address, and still prints', async () => {
+    let now = new Date('2025-03-07T10:00:00');
+    const { url } = await startBridge({ pageRequestsPerMinute: 3, now: () => now });
+    const statuses = [];
+    for (const path of ['/', '/tickets', '/', '/tickets']) statuses.push((await fetch(`${url}${path}`)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await fetch(`${url}/Q/${example}`)).status).toBe(200);
+    now = new Date(now.getTime() + 20_000);
+    expect((await fetch(`${url}/tickets`)).status).toBe(200);
+  });
+
   it.skipIf(lanAddress === undefined)('shows the receipts to this machine only, unless a setting opens them', async () => {
     for (const [pageOpen, status] of [
       [false, 403],

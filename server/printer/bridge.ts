@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { escposBytes, receiptText, sendToPrinter } from './escpos';
+import { ServedHosts } from '../hosts';
 import { requestFromAllowedPage, type OriginRule } from '../origins';
 import { receiptPage, type KeptTicket } from './receiptPage';
 import { dataPolicy, securityHeaders } from '../securityHeaders';
@@ -33,6 +34,10 @@ export interface BridgeOptions {
   pageOpen?: boolean;
   /** Tickets one address may print per minute (30 by default). */
   ticketsPerMinute?: number;
+  /** Requests of the receipt page and /tickets one address may make per minute (60 by default). */
+  pageRequestsPerMinute?: number;
+  /** Host names answered besides this machine's names and addresses and the loopback names. */
+  extraHosts?: readonly string[];
 }
 
 export interface Bridge {
@@ -112,6 +117,8 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
   let received = 0;
   const origins: OriginRule = { pagePort: options.shopPort ?? 3000, extraOrigins: options.extraOrigins ?? [] };
   const printing = new RateLimit(options.ticketsPerMinute ?? 30, () => now().getTime());
+  const pageReads = new RateLimit(options.pageRequestsPerMinute ?? 60, () => now().getTime());
+  const servedHosts = new ServedHosts(options.extraHosts ?? []);
 
   function remember(ticket: Omit<KeptTicket, 'numero' | 'recibido'>): KeptTicket {
     const full = { numero: ++received, recibido: localTimestamp(now()), ...ticket };
@@ -146,6 +153,9 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = request.url ?? '/';
     const path = url.split('?')[0];
+    if (!servedHosts.serves(request.headers.host)) {
+      return sendJson(response, 421, { error: 'this printer does not answer that host name' });
+    }
     if (!requestFromAllowedPage(request.headers, origins)) {
       return sendJson(response, 403, { error: 'this page may not use the printer' });
     }
@@ -173,6 +183,13 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     // The receipts show client names, RIFs and amounts: for this machine only, unless opened.
     if ((path === '/' || path === '/tickets') && !options.pageOpen && !isLoopback(request.socket.remoteAddress)) {
       return sendJson(response, 403, { error: 'the printed tickets are shown on the printer machine only' });
+    }
+    if (path === '/' || path === '/tickets') {
+      const reader = request.socket.remoteAddress ?? '';
+      if (!pageReads.take(reader)) {
+        const wait = String(Math.max(1, pageReads.secondsUntilNext(reader)));
+        return sendJson(response, 429, { error: 'too many requests from this address: wait a minute' }, { 'Retry-After': wait });
+      }
     }
     if (path === '/') {
       return send(response, 200, 'text/html; charset=utf-8', receiptPage(kept, options.printerAddress ?? ''));

@@ -18,7 +18,7 @@ export const cierresRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store
       const day = await store.registerDay(company.id, caja, fecha);
       const creditNotes = await store.returns.registerDay(company.id, caja, fecha);
       reply.header('Cache-Control', 'no-store');
-      return sendJson(reply, 200, JSON.stringify({ data: { caja, fecha, ...cierreFigures(day.invoices, day.orders, creditNotes) } }));
+      return sendJson(reply, 200, JSON.stringify({ data: { caja, fecha, ...cierreFigures(day.invoices, day.orders, creditNotes), precios_distintos: day.flagged } }));
     },
   );
 };

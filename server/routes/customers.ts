@@ -7,7 +7,7 @@ import type { ClientRow } from '../shopStore';
 import { companyParams, newClientBody, type NewClientBody, type ValueOf } from '../schemas';
 import { apiPrefix, type ShopRoutes } from './context';
 
-export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf }) => {
+export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf, maxClients }) => {
   app.get<{ Params: ValueOf<typeof companyParams> }>(
     `${apiPrefix}/customers/:db`,
     { schema: { params: companyParams }, config: pathAccess({ bd: 'db' }) },
@@ -42,6 +42,7 @@ export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { sto
         const existing = await tx.clientWithRif(company.id, body.rif);
         if (existing && sameClient(existing, body)) return { status: 201, body: { data: existing } };
         if (existing) throw new ApiError(409, `El RIF ${existing.rif} ya es del cliente ${existing.apenom}`);
+        if ((await tx.clientCount(company.id)) >= maxClients) throw new ApiError(409, `la empresa tiene ya ${maxClients} clientes`);
         const client = await tx.createClient(company.id, body, receiptOf(request));
         if (!client) throw new ApiError(400, `a client with the RIF "${body.rif}" already exists`);
         return { status: 201, body: { data: client } };

@@ -20,13 +20,13 @@ import {
 } from '../creditNotes';
 import { creditNoteCode, invoiceCode, invoiceNumberOf, type ApprovalRow, type CreditNoteStore, type InvoiceRow } from '../creditNoteStore';
 import { Exacto, dosDecimales, leerDecimal, leerTasa, textoDeCentimos } from '../money';
-import { decoyPasswordHash, verifyPassword } from '../passwords';
 import { parseJsonBody } from '../requestBody';
 import { approvalBody, creditNoteBody, invoiceCodeParams, type ApprovalBody, type CreditNoteBody, type ValueOf } from '../schemas';
-import { LoginGuard, type Session } from '../sessions';
+import type { Session } from '../sessions';
 import { ShopStore, localTimestamp } from '../shopStore';
 import { ShapeError } from '../validation';
 import { apiPrefix, type ShopRoutes } from './context';
+import { checkCredentials } from './credentials';
 import { saleTimeOf } from './saleDocuments';
 
 /** A return must be confirmed on the terminal within this time of its approval. */
@@ -73,7 +73,7 @@ function creditNoteClaims(json: Record<string, unknown>): Claims {
 }
 
 export const devolucionesRoutes: FastifyPluginAsync<ShopRoutes> = async (app, shop) => {
-  const { db, store, companyOf, loginGuard, log, now, receiptOf } = shop;
+  const { db, store, companyOf, log, now, receiptOf } = shop;
 
   app.get<{ Params: ValueOf<typeof invoiceCodeParams> }>(
     `${apiPrefix}/devoluciones/factura/:db/:codigo`,
@@ -112,25 +112,11 @@ export const devolucionesRoutes: FastifyPluginAsync<ShopRoutes> = async (app, sh
 
   /** The supervisor of these credentials: the login's lockout counts the failures (429, 401); 403 for a seller or another company's user. */
   async function supervisorOf(body: ApprovalBody, request: FastifyRequest, session: Session): Promise<{ id: number; nombre: string }> {
-    const subjects = LoginGuard.subjects(body.usuario, request.ip);
-    const attempt = `return approval by ${JSON.stringify(body.usuario)} from ${request.ip}`;
-    if (await loginGuard.locked(subjects)) {
-      log(`${attempt}: refused, too many failures`);
-      throw new ApiError(429, 'demasiados intentos fallidos: espere 30 minutos');
-    }
-    const user = await store.seller(body.usuario);
-    const passwordMatches = await verifyPassword(body.clave, user?.password_hash ?? (await decoyPasswordHash()));
-    if (!user || !passwordMatches) {
-      await loginGuard.failed(subjects);
-      log(`${attempt}: wrong`);
-      throw new ApiError(401, 'usuario o clave de supervisor incorrectos');
-    }
-    await loginGuard.succeeded(body.usuario);
+    const user = await checkCredentials(shop, request, body, 'return approval', 'usuario o clave de supervisor incorrectos');
     if (user.rol !== 'supervisor' || user.companyId !== session.companyId) {
-      log(`${attempt}: refused, not a supervisor of ${session.bd}`);
+      log(`return approval of ${JSON.stringify(body.usuario)} from ${request.ip}: refused, not a supervisor of ${session.bd}`);
       throw new ApiError(403, 'el usuario no es supervisor');
     }
-    log(`${attempt}: ok, supervisor ${user.id}`);
     return { id: user.id, nombre: user.nombre };
   }
 
