@@ -7,6 +7,7 @@ import { SettingsError, readSettings, type ShopSettings } from './config';
 import { printableDatabaseUrl } from './databaseUrl';
 import { databaseFile } from './db';
 import { demoCompany, demoCountry } from './demo/seed';
+import { loadTls } from './tls';
 
 /** IPv4 addresses of this machine on its networks (not the loopback). */
 export function lanAddresses(): string[] {
@@ -20,19 +21,21 @@ function listensOnAllInterfaces(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '';
 }
 
-export function banner(settings: ShopSettings, port: number, printerPort: number, lan: string[]): string {
+export function banner(settings: ShopSettings, port: number, printerPort: number, lan: string[], caFile?: string): string {
   const local = listensOnAllInterfaces(settings.host) || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
   const others = listensOnAllInterfaces(settings.host) ? lan : [];
+  const scheme = settings.tls ? 'https' : 'http';
   const lines = [
     '',
     'The shop is open.',
-    `  Open the app:     http://${local}:${port}/`,
-    ...others.map((ip) => `                    http://${ip}:${port}/   (from other devices of this network)`),
+    `  Open the app:     ${scheme}://${local}:${port}/`,
+    ...others.map((ip) => `                    ${scheme}://${ip}:${port}/   (from other devices of this network)`),
+    caFile ? `  HTTPS:            a tablet trusts the shop once it has installed ${caFile} (see the README)` : '',
     `  Log in with:      user "${settings.demoUser}", password "${settings.demoPassword}", country ${demoCountry.name}` +
       `  (company ${demoCompany.bd})`,
     `  Ticket printer:   type ${local}:${printerPort} in Ajustes > Impresion > Ip impresora`,
     ...others.map((ip) => `                    or ${ip}:${printerPort} on a phone or tablet of this network`),
-    `  Printed tickets:  http://${local}:${printerPort}/`,
+    `  Printed tickets:  ${scheme}://${local}:${printerPort}/`,
     settings.printerTcp
       ? `  Also printing on: ${settings.printerTcp.host}:${settings.printerTcp.port} (ESC/POS)`
       : '',
@@ -59,7 +62,12 @@ async function main(): Promise<void> {
     if (line.includes('error')) console.error(line);
     else if (line.startsWith('login of ')) console.log(line);
   };
+  const tls = await loadTls(settings.tls, settings.dataDir, lanAddresses());
+  // The page's policy names the bridge's port, known once it listens (PRINTER_PORT=0 takes any free one).
+  const printerPage = { port: settings.printerPort, origins: settings.printerOrigins };
   const app = await buildServer({
+    tls,
+    printer: printerPage,
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     clientDir: settings.clientDir,
@@ -86,9 +94,11 @@ async function main(): Promise<void> {
     extraOrigins: settings.extraOrigins,
     pageOpen: settings.printerPageOpen,
     ticketsPerMinute: settings.printerRate,
+    tls,
   });
   const printer = await bridge.listen(settings.printerPort, settings.host);
-  console.log(banner(settings, port, printer.port, lanAddresses()));
+  printerPage.port = printer.port;
+  console.log(banner(settings, port, printer.port, lanAddresses(), tls?.caFile));
 
   let stopping = false;
   const stop = (signal: string) => {

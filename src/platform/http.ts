@@ -326,6 +326,14 @@ function pageLocation(): PageLocation | undefined {
   return (globalThis as { location?: PageLocation }).location;
 }
 
+/**
+ * Whether the page came over HTTPS in a browser: it may then call only HTTPS addresses (the browser
+ * blocks plain HTTP from it). The native layer has no such rule.
+ */
+export function pageIsSecure(): boolean {
+  return !Capacitor.isNativePlatform() && pageLocation()?.protocol === 'https:';
+}
+
 /** The host the page was served from; "localhost" where there is no page (Node). */
 function pageHost(): string {
   const location = pageLocation();
