@@ -129,8 +129,11 @@ async function currentToken(): Promise<string | undefined> {
   return (await openPreferences()).getString('token') || undefined;
 }
 
+/** Where a 401 answers a wrong password, not an ended session. */
+const isPasswordCall = (url: string): boolean => url.includes('/api/v1/users/clave');
+
 async function endsCurrentSession(url: string, sent: HttpHeaders, response: { status: number }): Promise<boolean> {
-  if (response.status !== 401 || !isApiCall(url)) return false;
+  if (response.status !== 401 || !isApiCall(url) || isPasswordCall(url)) return false;
   const token = await currentToken();
   return token !== undefined && Object.entries(sent).some(([name, value]) => name.toLowerCase() === 'authorization' && value === `Bearer ${token}`);
 }
