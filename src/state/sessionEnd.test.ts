@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDeviceAnswersForTests, type DeviceAnswers } from '../platform/deviceAnswers';
 import { durableStore, resetDurableStoreForTests } from '../platform/durableStore';
-import { configureApiServer } from '../platform/http';
+import { apiServerSettings, configureApiServer, DEVICE_API_SERVER_KEY } from '../platform/http';
 import { openPreferences } from '../platform/preferences';
 import { getDataFromApi } from '../services/clientServices';
 import { createOutbox } from '../services/outbox';
 import { queueHarness } from '../testing/queueHarness';
 import { dataAnswer, storePreferences, withApiTestServer } from '../testing/serviceTestSetup';
 import { RevalidatedLists } from './RevalidatedLists';
-import { endSession } from './sessionEnd';
+import { changeServer, endSession } from './sessionEnd';
 
 const server = withApiTestServer();
 const AREA = 'session-end-test';
@@ -107,5 +107,32 @@ describe('SALIR', () => {
     await vi.waitFor(() => expect(outbox.count).toBe(0));
     expect(posts('facturas/new').at(-1)?.headers.authorization).toBe('Bearer tok-new');
     expect(posts('users/logout').map((request) => request.headers.authorization)).toEqual(['Bearer tok-carlos']);
+  });
+});
+
+describe('a change of server', () => {
+  it("keeps the installer's server, ends the session and forgets the lists, and tells the old server nothing", async () => {
+    const stored = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => stored.set(key, value),
+      removeItem: (key: string) => stored.delete(key),
+    });
+    try {
+      const { lists } = await sessionWithClients();
+      const store = await openPreferences();
+      await changeServer(store, lists, { scheme: 'https', host: 'tienda.local', port: 3443 });
+      expect(JSON.parse(stored.get(DEVICE_API_SERVER_KEY) ?? '')).toEqual({ scheme: 'https', host: 'tienda.local', port: 3443 });
+      configureApiServer({});
+      expect(apiServerSettings()).toEqual({ scheme: 'https', host: 'tienda.local', port: 3443 });
+      expect(store.getString('token')).toBe('');
+      expect(store.getBool('login')).toBe(true);
+      expect(lists.clients.value).toBeUndefined();
+      expect(await kept.read('clients')).toBeUndefined();
+      expect(server().requests.filter((request) => request.method === 'POST')).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      configureApiServer({ scheme: 'http', host: '127.0.0.1', port: server().port });
+    }
   });
 });
