@@ -274,7 +274,8 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     await menuGreeting(page).waitFor({ state: 'visible' });
     await openSettings(page);
 
-    const titles = ['Facturacion', 'Pedidos', 'Clientes', 'Apareciencia', 'Impresion'];
+    // "Cuenta" (the password) is there with this system's own back office only.
+    const titles = ['Facturacion', 'Pedidos', 'Clientes', 'Apareciencia', 'Impresion', 'Cuenta'];
     expect(await topPage(page).locator('ion-accordion .ajustes-section-title').allTextContents()).toEqual(titles);
     expect(await topPage(page).locator('ion-accordion.accordion-expanded').count()).toBe(0);
     for (const title of titles) await expand(page, title);
@@ -356,6 +357,40 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     await printerField(page).fill('');
     await printerField(page).press('Enter');
     await expect.poll(() => storedPreference(page, 'ipImpresora')).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks the old password and the new one twice, and sends nothing that does not pass', async () => {
+    const { context, page, errors } = await openShop(size);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/users/clave')) sent.push(request.url());
+    });
+    await loginAsDemo(page);
+    await openSettings(page);
+    await expand(page, 'Cuenta');
+    await topPage(page).getByText('Cambiar contraseña', { exact: true }).tap();
+    const dialog = page.locator('ion-alert').filter({ hasText: 'La nueva contraseña debe tener 8 caracteres o mas.' });
+    await dialog.waitFor({ state: 'visible' });
+    const field = (label: string) => dialog.getByLabel(label, { exact: true });
+    expect(await field('Contraseña actual').getAttribute('type')).toBe('password');
+    const cases: [string, string, string][] = [
+      ['corta12', 'corta12', 'La nueva contraseña debe tener 8 caracteres o mas'],
+      ['nueva1234', 'nueva1243', 'Las dos contraseñas nuevas no son iguales'],
+    ];
+    for (const [nueva, repetida, message] of cases) {
+      await field('Contraseña actual').fill(DEMO.password);
+      await field('Nueva contraseña').fill(nueva);
+      await field('Repita la nueva contraseña').fill(repetida);
+      await dialog.getByRole('button', { name: 'Cambiar' }).tap();
+      await page.locator('ion-toast').filter({ hasText: message }).waitFor({ state: 'visible' });
+      await dialog.waitFor({ state: 'visible' });
+    }
+    await page.screenshot({ path: new URL(`ajustes-clave-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await dialog.getByRole('button', { name: 'Cancelar' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(sent).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
