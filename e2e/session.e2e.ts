@@ -58,6 +58,41 @@ describe.each(SCREEN_SIZES)('login on $name', (size) => {
   });
 });
 
+describe.each(SCREEN_SIZES)('the server of the login on $name', (size) => {
+  it('is named under the form, and changes only after a confirmation, an address that is none refused', async () => {
+    const { context, page, errors } = await openShop(size);
+    await loginForm(page).usuario.waitFor({ state: 'visible' });
+    const line = topPage(page).locator('.login-server-text');
+    expect(await line.textContent()).toBe(`Servidor: http://127.0.0.1:${suite.apiPort}`);
+    const ask = page.locator('ion-alert').filter({ hasText: 'Direccion del servidor' });
+    const confirm = page.getByRole('dialog', { name: 'Cambiar servidor' });
+    const typeServer = async (typed: string): Promise<void> => {
+      await topPage(page).getByRole('button', { name: 'Cambiar' }).tap();
+      await ask.locator('input').fill(typed);
+      await ask.getByRole('button', { name: 'Guardar' }).tap();
+      await ask.waitFor({ state: 'detached' });
+    };
+
+    await typeServer('tienda.local/api');
+    await toast(page, 'La direccion del servidor no es valida').waitFor({ state: 'visible' });
+    await typeServer('https://tienda.local:3443');
+    await confirm
+      .getByText('El inicio de sesion y las ventas iran a https://tienda.local:3443. Se cierra la sesion y se borran las listas guardadas en este equipo. Continuar?')
+      .waitFor({ state: 'visible' });
+    await screenshot(page, 'login-servidor', size);
+    await confirm.getByRole('button', { name: 'No' }).tap();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await line.textContent()).toBe(`Servidor: http://127.0.0.1:${suite.apiPort}`);
+
+    await typeServer('https://tienda.local:3443');
+    await confirm.getByRole('button', { name: 'Si' }).tap();
+    await expect.poll(() => line.textContent()).toBe('Servidor: https://tienda.local:3443');
+    expect(await page.evaluate(() => window.localStorage.getItem('pos.apiServer'))).toBe('{"scheme":"https","host":"tienda.local","port":3443}');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe.each(SCREEN_SIZES)('login failures on $name', (size) => {
   it('says "all input is empty" without a request, and keeps the typed text after a wrong password', async () => {
     const { context, page, errors } = await openShop(size);
