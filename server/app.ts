@@ -72,6 +72,10 @@ export interface ServerOptions {
   /** Longest time a request may take to arrive whole, and an idle connection may stay open. */
   requestTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** Certificate and key (PEM): the server speaks HTTPS only. */
+  tls?: { cert: string; key: string };
+  /** Where the page's ticket printer bridge answers: the port on the page's own host, and other origins. */
+  printer?: { port: number; origins?: readonly string[] };
 }
 
 export const defaultAccess = {
@@ -92,6 +96,17 @@ declare module 'fastify' {
     /** Whether the demo seller still has the demo password (the start banner shows it only then). */
     demoPasswordUnchanged(): Promise<boolean>;
   }
+}
+
+/**
+ * What the page may call besides its own origin: the configured origins, and the printer bridge on
+ * the host the page was reached at (a Host that is no plain name or address adds nothing: it must not
+ * write into the policy).
+ */
+export function pageSources(host: string | undefined, configured: readonly string[], scheme: string, printerPort: number | undefined): string[] {
+  const name = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.exec(host ?? '')?.[1];
+  const printer = name !== undefined && printerPort !== undefined ? [`${scheme}://${name.toLowerCase()}:${printerPort}`] : [];
+  return [...new Set([...configured, ...printer])];
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -120,7 +135,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const extraOrigins = options.extraOrigins ?? [];
   const plain = options.plainInterface ?? false;
 
+  // The HTTPS server hands Fastify the same requests and replies as the plain one: its instance is
+  // typed as the plain one's, which the routes are written against.
   const app = Fastify({
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     logger: false,
     bodyLimit: options.bodyLimit ?? 1_048_576,
     routerOptions: { ignoreTrailingSlash: true },
@@ -169,10 +187,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const apiHeaders = securityHeaders(dataPolicy);
-  const pageHeaders = securityHeaders(clientPagePolicy);
+  const pageConnects = [...extraOrigins, ...(options.printer?.origins ?? [])];
+  const printerScheme = options.tls ? 'https' : 'http';
   app.addHook('onRequest', (request, reply, done) => {
     const isApi = request.url.startsWith(`${apiPrefix}/`);
-    reply.headers(isApi ? apiHeaders : pageHeaders);
+    reply.headers(isApi ? apiHeaders : securityHeaders(clientPagePolicy(pageSources(request.headers.host, pageConnects, printerScheme, options.printer?.port))));
     // A page that reached this machine under a name of another site (DNS rebinding) reads nothing.
     if (!servedHosts.serves(request.headers.host)) return done(new ApiError(421, 'this server does not answer that host name'));
     if (!isApi) return done();

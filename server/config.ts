@@ -60,7 +60,13 @@ export interface ShopSettings {
   connectionsPerAddress: number;
   /** Seconds a request may take to arrive whole. */
   requestTimeoutSeconds: number;
+  /** HTTPS for both servers: certificate and key files, or "auto" (a certificate of this machine's own names, made once); undefined: plain HTTP. */
+  tls: TlsSetting | undefined;
+  /** Printer bridges the page may call besides the one of this machine, as web origins. */
+  printerOrigins: string[];
 }
+
+export type TlsSetting = { certFile: string; keyFile: string } | 'auto';
 
 export const defaultSettings = {
   port: 3000,
@@ -147,6 +153,20 @@ function demoPassword(env: Env): string | undefined {
   return raw;
 }
 
+/** TLS_CERT and TLS_KEY (file paths, both or neither), else TLS=auto (or 1) for a certificate made here. */
+export function parseTls(env: Env, cwd: string): TlsSetting | undefined {
+  const cert = env.TLS_CERT?.trim() ?? '';
+  const key = env.TLS_KEY?.trim() ?? '';
+  if (cert !== '' || key !== '') {
+    if (cert === '' || key === '') throw new SettingsError('TLS_CERT and TLS_KEY must be given together');
+    return { certFile: resolve(cwd, cert), keyFile: resolve(cwd, key) };
+  }
+  const mode = env.TLS?.trim() ?? '';
+  if (mode === '' || /^(0|off|no|false)$/i.test(mode)) return undefined;
+  if (/^(auto|1|on|yes|true)$/i.test(mode)) return 'auto';
+  throw new SettingsError(`TLS must be auto or off, got "${mode}"`);
+}
+
 function databaseUrl(env: Env): string | undefined {
   const raw = env.DATABASE_URL;
   if (raw === undefined || raw.trim() === '') return undefined;
@@ -185,5 +205,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     idempotencyDays: integer(env, 'IDEMPOTENCY_DAYS', defaultSettings.idempotencyDays, 1, 3650),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', defaultSettings.connectionsPerAddress, 1, 100_000),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds, 1, 3600),
+    tls: parseTls(env, cwd),
+    printerOrigins: parseOrigins('PRINTER_ORIGINS', env.PRINTER_ORIGINS),
   };
 }

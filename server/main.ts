@@ -9,6 +9,7 @@ import { printableDatabaseUrl } from './databaseUrl';
 import { databaseFile } from './db';
 import { demoPasswordFile, demoPasswordOf, publishedDemoPassword } from './demo/demoPassword';
 import { demoCompany, demoCountry } from './demo/seed';
+import { loadTls } from './tls';
 
 /** IPv4 addresses of this machine on its networks (not the loopback). */
 export function lanAddresses(): string[] {
@@ -37,18 +38,20 @@ function demoLoginLine(settings: ShopSettings, demo: DemoLogin): string {
   return `  Log in with:      user "${settings.demoUser}", password "${demo.password}", ${company}${kept}`;
 }
 
-export function banner(settings: ShopSettings, port: number, printerPort: number, lan: string[], demo: DemoLogin): string {
+export function banner(settings: ShopSettings, port: number, printerPort: number, lan: string[], demo: DemoLogin, caFile?: string): string {
   const local = listensOnAllInterfaces(settings.host) || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
   const others = listensOnAllInterfaces(settings.host) ? lan : [];
+  const scheme = settings.tls ? 'https' : 'http';
   const lines = [
     '',
     'The shop is open.',
-    `  Open the app:     http://${local}:${port}/`,
-    ...others.map((ip) => `                    http://${ip}:${port}/   (from other devices of this network)`),
+    `  Open the app:     ${scheme}://${local}:${port}/`,
+    ...others.map((ip) => `                    ${scheme}://${ip}:${port}/   (from other devices of this network)`),
+    caFile ? `  HTTPS:            a tablet trusts the shop once it has installed ${caFile} (see the README)` : '',
     demoLoginLine(settings, demo),
     `  Ticket printer:   type ${local}:${printerPort} in Ajustes > Impresion > Ip impresora`,
     ...others.map((ip) => `                    or ${ip}:${printerPort} on a phone or tablet of this network`),
-    `  Printed tickets:  http://${local}:${printerPort}/`,
+    `  Printed tickets:  ${scheme}://${local}:${printerPort}/`,
     settings.printerTcp
       ? `  Also printing on: ${settings.printerTcp.host}:${settings.printerTcp.port} (ESC/POS)`
       : '',
@@ -77,7 +80,12 @@ async function main(): Promise<void> {
     else if (audited.test(line)) console.log(line);
   };
   const demoPassword = settings.demoPassword ?? demoPasswordOf(settings.dataDir);
+  const tls = await loadTls(settings.tls, settings.dataDir, lanAddresses());
+  // The page's policy names the bridge's port, known once it listens (PRINTER_PORT=0 takes any free one).
+  const printerPage = { port: settings.printerPort, origins: settings.printerOrigins };
   const app = await buildServer({
+    tls,
+    printer: printerPage,
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     clientDir: settings.clientDir,
@@ -116,14 +124,16 @@ async function main(): Promise<void> {
     ticketsPerMinute: settings.printerRate,
     pageRequestsPerMinute: settings.printerPageRate,
     extraHosts: settings.extraHosts,
+    tls,
   });
   const printer = await bridge.listen(settings.printerPort, settings.host);
+  printerPage.port = printer.port;
   const demo = {
     password: demoPassword,
     shown: await app.demoPasswordUnchanged(),
     file: settings.demoPassword === undefined ? demoPasswordFile(settings.dataDir) : undefined,
   };
-  console.log(banner(settings, port, printer.port, lanAddresses(), demo));
+  console.log(banner(settings, port, printer.port, lanAddresses(), demo, tls?.caFile));
 
   let stopping = false;
   const stop = (signal: string) => {

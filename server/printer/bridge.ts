@@ -1,7 +1,8 @@
 // The ticket-printer bridge: takes GET /Q/<ticket text> (a sale's ticket) and GET /NC/<ticket text>
 // (a credit note's) like a network ticket printer, keeps the last tickets and shows them as receipts
 // at "/"; optionally prints them on a raw ESC/POS printer.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { escposBytes, receiptText, sendToPrinter } from './escpos';
 import { ServedHosts } from '../hosts';
@@ -38,6 +39,8 @@ export interface BridgeOptions {
   pageRequestsPerMinute?: number;
   /** Host names answered besides this machine's names and addresses and the loopback names. */
   extraHosts?: readonly string[];
+  /** Certificate and key (PEM): the bridge speaks HTTPS only (a page that came over HTTPS may call nothing else). */
+  tls?: { cert: string; key: string };
 }
 
 export interface Bridge {
@@ -198,7 +201,7 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     sendJson(response, 404, { error: `not found: ${path}` });
   }
 
-  const server = createServer((request, response) => {
+  const listener: RequestListener = (request, response) => {
     const started = performance.now();
     response.once('finish', () => {
       // The ticket text holds client names: the log shows only its length.
@@ -212,7 +215,9 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
       if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
       else response.destroy();
     });
-  });
+  };
+  // An HTTPS server is an HTTP server that speaks TLS: the same requests, answers and closing.
+  const server: Server = options.tls ? (createTlsServer({ cert: options.tls.cert, key: options.tls.key }, listener) as unknown as Server) : createServer(listener);
 
   return {
     server,

@@ -9,7 +9,7 @@ import {
   IonToolbar,
   type ToggleCustomEvent,
 } from '@ionic/react';
-import { arrowBack, cashOutline, moon, person, pricetag, print, swapHorizontal } from 'ionicons/icons';
+import { arrowBack, cashOutline, keyOutline, moon, person, pricetag, print, swapHorizontal } from 'ionicons/icons';
 import { IonAccordion, IonAccordionGroup, IonItem, IonLabel, IonToggle } from '../ionicLoading/laterIonic';
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
 import { AjustesGeneral } from '../state/AjustesGeneral';
@@ -27,7 +27,10 @@ import { displayText, isJsonNumber } from '../platform/json';
 import { Cart } from '../state/Cart';
 import { CartFacturacion } from '../state/CartFacturacion';
 import { RevalidatedLists } from '../state/RevalidatedLists';
-import { errorSnackbar, useMessenger } from '../ui/MessageArea';
+import { AuthServices, claveProblem, type ClaveChange } from '../services/AuthServices';
+import { AlertDialog } from '../navigation/dialogs';
+import { ownHeadersTaken } from '../platform/http';
+import { errorSnackbar, showSnackbar, useMessenger, type MessageArea } from '../ui/MessageArea';
 import { MenuScreen } from './MenuScreen';
 import './AjustesScreen.css';
 import { useScreenTitle } from '../navigation/pageActivity';
@@ -70,6 +73,49 @@ async function confirmarMoneda(navigator: ScreenNavigator, enDolares: boolean, e
     />
   ));
   return answer === true;
+}
+
+/** Asks the old password and the new one twice; undefined when the seller cancels. */
+function askClaveChange(navigator: ScreenNavigator, screen: MessageArea): Promise<ClaveChange | undefined> {
+  const field = (name: string, label: string, autocomplete: string) => ({
+    name,
+    type: 'password' as const,
+    placeholder: label,
+    attributes: { 'aria-label': label, autocomplete, autocapitalize: 'off' },
+  });
+  return navigator.showDialog<ClaveChange>((close) => (
+    <AlertDialog
+      header="Cambiar contraseña"
+      message="La nueva contraseña debe tener 8 caracteres o mas."
+      inputs={[
+        field('actual', 'Contraseña actual', 'current-password'),
+        field('nueva', 'Nueva contraseña', 'new-password'),
+        field('repetida', 'Repita la nueva contraseña', 'new-password'),
+      ]}
+      buttons={[
+        { text: 'Cancelar', role: 'cancel', handler: () => close() },
+        {
+          text: 'Cambiar',
+          handler: (values: Partial<ClaveChange>) => {
+            const typed = { actual: values.actual ?? '', nueva: values.nueva ?? '', repetida: values.repetida ?? '' };
+            const problem = claveProblem(typed);
+            if (problem === undefined) return close(typed);
+            errorSnackbar(screen, problem);
+            return false;
+          },
+        },
+      ]}
+      onDismissed={() => close()}
+    />
+  ));
+}
+
+async function cambiarClave(navigator: ScreenNavigator, screen: MessageArea): Promise<void> {
+  const typed = await askClaveChange(navigator, screen);
+  if (typed === undefined) return;
+  const { changed, text } = await new AuthServices().cambiarClave(typed.actual, typed.nueva);
+  if (changed) showSnackbar(screen, text);
+  else errorSnackbar(screen, text);
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
@@ -159,6 +205,9 @@ export function AjustesScreen(): ReactElement {
   // The printer address field: the stored address at first; stored again only when submitted.
   const [ipImpresora, setIpImpresora] = useState('');
   const [, setBatteryText] = useState('battery');
+  const screen = useMessenger();
+  // Only this system's own back office changes passwords.
+  const [servidorPropio, setServidorPropio] = useState(false);
 
   useEffect(() => {
     let mounted = true;
@@ -168,6 +217,7 @@ export function AjustesScreen(): ReactElement {
       debugLog(address);
       if (!mounted) return;
       setIpImpresora(address);
+      setServidorPropio(store.getBool('servidorPropio') === true && ownHeadersTaken(store));
     };
     _cargarIpImpresora().catch(errorLog);
     return () => {
@@ -275,6 +325,14 @@ export function AjustesScreen(): ReactElement {
                 />
               </IonItem>
             </Section>
+            {servidorPropio && (
+              <Section title="Cuenta">
+                <IonItem className="ajustes-row" lines="none" button detail={false} onClick={() => void cambiarClave(navigator, screen).catch(errorLog)}>
+                  <IonIcon slot="start" icon={keyOutline} className="ajustes-row-icon" aria-hidden="true" />
+                  <IonLabel className="ajustes-row-label">Cambiar contraseña</IonLabel>
+                </IonItem>
+              </Section>
+            )}
           </IonAccordionGroup>
         </div>
       </IonContent>
