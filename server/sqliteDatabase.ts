@@ -5,6 +5,12 @@
 // of sales (under 200 terminals a new terminal's first request is answered at once). Code running
 // inside a transaction that reaches for the database itself runs in that transaction instead of
 // waiting for it (which would never end).
+//
+// Transactions that arrive together are stored together (group commit): every transaction asked for
+// while the writer is busy, or in the same turn of the event loop, joins one BEGIN IMMEDIATE ...
+// COMMIT of at most one slice, each in a savepoint of its own, so that one that fails is undone alone
+// and the others of its batch are stored. Each is answered only once its batch committed. A commit
+// costs a sync of the WAL to disk, the same for one sale or fifty.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
@@ -45,6 +51,91 @@ class Turns {
   }
 }
 
+interface QueuedTransaction {
+  work: (tx: SqlExecutor) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** Transactions gathered into batches, one BEGIN IMMEDIATE ... COMMIT each, run as turns of the writer. */
+class GroupCommit {
+  private readonly waiting: QueuedTransaction[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly turns: Turns,
+    private readonly run: (work: QueuedTransaction['work']) => Promise<unknown>,
+  ) {}
+
+  add<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  // The batch starts after the sockets read in this turn of the loop: the sales that came with them join it.
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      void this.turns.take(() => this.runBatch());
+    });
+  }
+
+  private async runBatch(): Promise<void> {
+    this.scheduled = false;
+    if (this.waiting.length === 0) return;
+    const sliceEnds = performance.now() + sliceMs;
+    const settled: Array<[QueuedTransaction, Outcome]> = [];
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      do {
+        const next = this.waiting.shift() as QueuedTransaction;
+        settled.push([next, await this.inSavepoint(next)]);
+        // An error that ends the whole transaction (the disk is full) undid the batch's earlier
+        // transactions too: those run again in a new one.
+        if (!this.db.inTransaction) {
+          const undone = settled.filter(([, outcome]) => outcome.ok).map(([queued]) => queued);
+          this.waiting.unshift(...undone);
+          settled.splice(0, settled.length, ...settled.filter(([, outcome]) => !outcome.ok));
+          this.db.exec('BEGIN IMMEDIATE');
+        }
+      } while (this.waiting.length > 0 && performance.now() < sliceEnds);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      // BEGIN or COMMIT failed: nothing of the batch is stored.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      for (const [queued, outcome] of settled) queued.reject(outcome.ok ? error : outcome.error);
+      return this.afterBatch();
+    }
+    for (const [queued, outcome] of settled) {
+      if (outcome.ok) queued.resolve(outcome.value);
+      else queued.reject(outcome.error);
+    }
+    this.afterBatch();
+  }
+
+  private afterBatch(): void {
+    if (this.waiting.length > 0) this.schedule();
+  }
+
+  private async inSavepoint(queued: QueuedTransaction): Promise<Outcome> {
+    this.db.exec('SAVEPOINT one_transaction');
+    try {
+      const value = await this.run(queued.work);
+      this.db.exec('RELEASE one_transaction');
+      return { ok: true, value };
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK TO one_transaction; RELEASE one_transaction');
+      return { ok: false, error };
+    }
+  }
+}
+
 // The shop's statements are a few dozen texts: each is compiled once per connection.
 function statementsOf(db: Database.Database): (sql: string) => Database.Statement {
   const compiled = new Map<string, Database.Statement>();
@@ -76,6 +167,9 @@ export function openSqlite(file: string): ShopDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A sale answered 201 is on disk: every commit syncs the WAL (NORMAL would lose the last commits
+  // to a power cut, though not to a killed process).
+  db.pragma('synchronous = FULL');
   const direct = executor(db);
   const reader = new Database(file, { readonly: true });
   const committed = executor(reader);
@@ -89,6 +183,7 @@ export function openSqlite(file: string): ShopDatabase {
   const inTurn = <T>(work: () => Promise<T>) => (insideTransaction.getStore() ? work() : turns.take(work));
   // A plain query outside a transaction; an INSERT ... RETURNING asked through get() writes.
   const readsCommitted = (sql: string) => !insideTransaction.getStore() && /^\s*SELECT\b/i.test(sql);
+  const batches = new GroupCommit(db, turns, (work) => insideTransaction.run(true, () => work(direct)));
   let closed = false;
   return {
     kind: 'sqlite',
@@ -97,20 +192,7 @@ export function openSqlite(file: string): ShopDatabase {
     get: (sql, params) => (readsCommitted(sql) ? committed.get(sql, params) : inTurn(() => direct.get(sql, params))),
     run: (sql, params) => inTurn(() => direct.run(sql, params)),
     exec: (script) => inTurn(() => direct.exec(script)),
-    // IMMEDIATE takes the file's write lock at the start, so another process writing the same
-    // file waits (busy_timeout) instead of failing half-way; that makes every transaction exclusive.
-    transaction: (work) =>
-      turns.take(async () => {
-        db.exec('BEGIN IMMEDIATE');
-        try {
-          const result = await insideTransaction.run(true, () => work(direct));
-          db.exec('COMMIT');
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
-        }
-      }),
+    transaction: (work) => batches.add(work),
     snapshot: (work) =>
       snapshots.take(async () => {
         snapshotReader.exec('BEGIN');
