@@ -1,13 +1,12 @@
 // The shop's data in PostgreSQL, shared by every back-office process pointed at the same database.
 //
-// Transactions that arrive together are stored together (group commit): one connection stores them
-// one after another in one transaction, each in a savepoint (one that fails is undone alone), and
-// commits them at once; each is answered only once its batch committed. Every sale of a company
-// raises the same list version and counter rows, which stay locked until the sale commits, so sales
-// side by side on several connections only waited for each other: one transaction for all of them
-// costs one commit (one WAL flush) instead of one each. On that connection every statement is
-// prepared once, and the savepoint of a transaction is released and the next one's taken in one
-// round trip.
+// Sales run side by side, each in its own transaction on a connection of the pool: PostgreSQL groups
+// the WAL flushes of commits that come together by itself. What a sale costs is its round trips
+// (each is also work for this process), and every sale of a company waits for the one before it to
+// commit (they raise the same list version), so a sale takes few round trips, and on the
+// transactions' connections every statement is prepared once. One transaction for all the sales
+// that arrive together was tried: their statements then run one after another on one connection,
+// and that was slower than the pool.
 import pg from 'pg';
 import type { ShopDatabase, SqlExecutor, SqlValue } from './shopDatabase';
 import { printableDatabaseUrl } from './databaseUrl';
@@ -30,11 +29,19 @@ const shopTypes = {
 
 /** "a = ? AND b = ?" as PostgreSQL numbers its parameters: "a = $1 AND b = $2". */
 export function numberedParameters(sql: string): string {
-  let n = 0;
-  return sql.replace(/\?/g, () => `$${++n}`);
+  let numbered = numberedTexts.get(sql);
+  if (numbered === undefined) {
+    let n = 0;
+    numbered = sql.replace(/\?/g, () => `$${++n}`);
+    if (numberedTexts.size < 500) numberedTexts.set(sql, numbered);
+  }
+  return numbered;
 }
 
-// Names of the statements prepared on the batches' connections, one per text.
+// The shop's statements are a few dozen texts: each is numbered once.
+const numberedTexts = new Map<string, string>();
+
+// Names of the statements prepared on the transactions' connections, one per text.
 const preparedNames = new Map<string, string>();
 
 function preparedName(sql: string): string | undefined {
@@ -81,85 +88,6 @@ async function inTransaction<T>(pool: pg.Pool, begin: string, work: (connection:
   }
 }
 
-interface QueuedTransaction {
-  work: (tx: SqlExecutor) => Promise<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-// A batch closes after this long or this many transactions; PostgreSQL keeps the first 64
-// subtransactions of a transaction in shared memory, and slows down every snapshot beyond that.
-const batchMs = 10;
-const batchSize = 60;
-
-/** Transactions gathered into batches, one after another on one connection, one commit each. */
-class GroupCommit {
-  private readonly waiting: QueuedTransaction[] = [];
-  private running = false;
-
-  constructor(private readonly pool: pg.Pool) {}
-
-  add<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      this.start();
-    });
-  }
-
-  // The batch starts after the sockets read in this turn of the loop: the sales that came with them
-  // join it, and so do those that arrive while it runs.
-  private start(): void {
-    if (this.running) return;
-    this.running = true;
-    setImmediate(() => {
-      void this.runBatch().finally(() => {
-        this.running = false;
-        if (this.waiting.length > 0) this.start();
-      });
-    });
-  }
-
-  private async runBatch(): Promise<void> {
-    const settled: Array<[QueuedTransaction, Outcome]> = [];
-    let connection: pg.PoolClient | undefined;
-    let broken: Error | undefined;
-    try {
-      connection = await this.pool.connect();
-      const tx = executor(connection, true);
-      const ends = performance.now() + batchMs;
-      await connection.query('BEGIN; SAVEPOINT one_transaction');
-      // After a rollback to it the savepoint stands, ready for the next transaction.
-      let savepointFresh = true;
-      do {
-        if (!savepointFresh) await connection.query('RELEASE one_transaction; SAVEPOINT one_transaction');
-        const next = this.waiting.shift() as QueuedTransaction;
-        const outcome = await next.work(tx).then(
-          (value): Outcome => ({ ok: true, value }),
-          (error: unknown): Outcome => ({ ok: false, error }),
-        );
-        settled.push([next, outcome]);
-        if (!outcome.ok) await connection.query('ROLLBACK TO one_transaction');
-        savepointFresh = !outcome.ok;
-      } while (this.waiting.length > 0 && settled.length < batchSize && performance.now() < ends);
-      await connection.query('COMMIT');
-    } catch (error) {
-      // The connection failed, or the commit: nothing of the batch is stored.
-      if (connection) await connection.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
-      for (const [queued, outcome] of settled) queued.reject(outcome.ok ? error : outcome.error);
-      if (!connection) this.waiting.splice(0).forEach((queued) => queued.reject(error));
-      return;
-    } finally {
-      connection?.release(broken);
-    }
-    for (const [queued, outcome] of settled) {
-      if (outcome.ok) queued.resolve(outcome.value);
-      else queued.reject(outcome.error);
-    }
-  }
-}
-
 export async function openPostgres(url: string, poolSize = 10): Promise<ShopDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: shopTypes });
   // A connection that breaks while idle is dropped by the pool; the next query opens another
@@ -175,19 +103,16 @@ export async function openPostgres(url: string, poolSize = 10): Promise<ShopData
   const pooled = executor(statementPool);
   const apartPool = new pg.Pool({ connectionString: url, max: 2, types: shopTypes });
   apartPool.on('error', () => undefined);
-  const batches = new GroupCommit(pool);
   return {
     kind: 'postgres',
     location: printableDatabaseUrl(url),
     ...pooled,
     apart: executor(apartPool),
     transaction: (work, options) =>
-      options?.exclusive
-        ? inTransaction(pool, 'BEGIN', async (connection) => {
-            await connection.query('SELECT pg_advisory_xact_lock($1)', [exclusiveLockKey]);
-            return work(executor(connection));
-          })
-        : batches.add(work),
+      inTransaction(pool, 'BEGIN', async (connection) => {
+        if (options?.exclusive) await connection.query('SELECT pg_advisory_xact_lock($1)', [exclusiveLockKey]);
+        return work(executor(connection, true));
+      }),
     snapshot: (work) =>
       inTransaction(statementPool, 'BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY', (connection) => work(executor(connection))),
     close: async () => {

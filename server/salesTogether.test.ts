@@ -118,7 +118,7 @@ describe('sales that arrive together', () => {
   });
 });
 
-describe('transactions of one batch', () => {
+describe('transactions that arrive together', () => {
   let db: ShopDatabase;
   beforeAll(async () => {
     db = await openDatabase(database);

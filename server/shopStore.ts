@@ -1,7 +1,7 @@
 // Every read and write of the shop's data, the same on SQLite and PostgreSQL. All SQL takes its
 // values as bound parameters.
 import { textoDeCentimos, totalesDeLineas } from './money';
-import type { ShopDatabase, SqlExecutor } from './shopDatabase';
+import type { ShopDatabase, SqlExecutor, SqlValue } from './shopDatabase';
 import { catalogueCursor, type ProductRow } from './productChanges';
 import { serverTotal, totalDiffers } from './totals';
 import type { NewClientBody } from './schemas';
@@ -255,7 +255,7 @@ export class ShopStore {
    */
   async saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, saleTime: Date, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('invoices', companyId);
-    const saved = await this.db.get<{ id: number }>(
+    const id = await this.saveDocument(
       `INSERT INTO invoices (company_id, numero, fecha, userpos, vendedor_id, cliente, cliente_id,
                              total_total, documento, server_total, total_differs,
                              received_by, received_from, received_at, caja)
@@ -276,17 +276,16 @@ export class ShopStore {
         companyId,
         invoice.vendedorId,
       ],
+      { table: 'invoice_lines', parent: 'invoice_id', lines: invoice.productos },
+      companyId,
     );
-    const id = insertedId(saved);
-    await this.saveLines('invoice_lines', 'invoice_id', id, invoice.productos);
-    await this.takeFromStock(companyId, invoice.productos);
     return { id, codigo: documentCode('F', numero) };
   }
 
   /** Stores an order and its lines, like an invoice; call it inside a transaction. */
   async saveOrder(companyId: number, order: OrderBody, documento: string, saleTime: Date, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('orders', companyId);
-    const saved = await this.db.get<{ id: number }>(
+    const id = await this.saveDocument(
       `INSERT INTO orders (company_id, numero, fecha, userpos, cliente, cliente_id, forma_pago,
                            observacion, total_total, documento, server_total, total_differs,
                            received_by, received_from, received_at, caja)
@@ -308,9 +307,8 @@ export class ShopStore {
         companyId,
         order.cliente.userpos,
       ],
+      { table: 'order_lines', parent: 'order_id', lines: order.productos },
     );
-    const id = insertedId(saved);
-    await this.saveLines('order_lines', 'order_id', id, order.productos);
     return { id, codigo: documentCode('P', numero) };
   }
 
@@ -386,12 +384,11 @@ export class ShopStore {
    * keeps NUMERIC exact anyway. A line whose id is no product of the company changes nothing.
    */
   private async takeFromStock(companyId: number, lines: SaleLine[]): Promise<void> {
-    for (const line of lines) {
-      if (!/^\d{1,15}$/.test(line.id)) continue;
+    for (const line of stockLines(lines)) {
       await this.db.run('UPDATE products SET cantidad = ROUND(cantidad - ?, 9) WHERE company_id = ? AND id_item = ?', [
         line.quantity,
         companyId,
-        Number(line.id),
+        line.id_item,
       ]);
     }
   }
@@ -436,6 +433,54 @@ export class ShopStore {
     );
     if (!row) throw new Error(`no ${kind} number for company ${companyId}`);
     return row.last;
+  }
+
+  /**
+   * Stores a document (`insert` answers its id), its lines and, for `stockOf` a company, what it
+   * takes off that company's stock. On PostgreSQL all of it is one statement, one round trip: the
+   * rows of the company's list version and of the products stay locked until the sale commits, so
+   * every round trip after the first write holds up the company's next sale.
+   */
+  private async saveDocument(
+    insert: string,
+    values: SqlValue[],
+    lines: { table: 'invoice_lines' | 'order_lines'; parent: 'invoice_id' | 'order_id'; lines: SaleLine[] },
+    stockOf?: number,
+  ): Promise<number> {
+    if (this.root?.kind !== 'postgres') {
+      const id = insertedId(await this.db.get<{ id: number }>(insert, values));
+      await this.saveLines(lines.table, lines.parent, id, lines.lines);
+      if (stockOf !== undefined) await this.takeFromStock(stockOf, lines.lines);
+      return id;
+    }
+    const rows = lines.lines.map((line, index) => ({
+      linea: index + 1,
+      producto_id: line.id,
+      descripcion: line.name,
+      cantidad: String(line.quantity),
+      total_con_iva: lineTotalWithIva(line),
+    }));
+    // A product sold on two lines is one row to update: its quantities are added up first.
+    const stock =
+      stockOf === undefined
+        ? ''
+        : `, stock AS (
+             UPDATE products SET cantidad = ROUND(products.cantidad - sold.quantity, 9)
+             FROM (SELECT id_item, SUM(ROUND(quantity, 9)) AS quantity
+                   FROM json_to_recordset(?::json) AS s(id_item bigint, quantity numeric) GROUP BY id_item) sold
+             WHERE products.company_id = ? AND products.id_item = sold.id_item
+           )`;
+    const sold = stockOf === undefined ? [] : [JSON.stringify(stockLines(lines.lines)), stockOf];
+    const saved = await this.db.get<{ id: number }>(
+      `WITH saved AS (${insert}), lines AS (
+         INSERT INTO ${lines.table} (${lines.parent}, linea, producto_id, descripcion, cantidad, total_con_iva)
+         SELECT saved.id, l.linea, l.producto_id, l.descripcion, l.cantidad, l.total_con_iva
+         FROM saved, json_to_recordset(?::json) AS l(linea integer, producto_id text, descripcion text, cantidad text, total_con_iva text)
+       )${stock}
+       SELECT id FROM saved`,
+      [...values, JSON.stringify(rows), ...sold],
+    );
+    return insertedId(saved);
   }
 
   private async saveLines(
@@ -506,6 +551,11 @@ export class ShopStore {
     }
     return entries;
   }
+}
+
+/** The lines that name a product of the catalogue by its id, with what they take off its stock. */
+function stockLines(lines: readonly SaleLine[]): { id_item: number; quantity: number }[] {
+  return lines.filter((line) => /^\d{1,15}$/.test(line.id)).map((line) => ({ id_item: Number(line.id), quantity: line.quantity }));
 }
 
 export function comparableRif(rif: string): string {
