@@ -9,11 +9,13 @@
 // Transactions that arrive together are stored together (group commit): every transaction asked for
 // while the writer is busy, or in the same turn of the event loop, joins one BEGIN IMMEDIATE ...
 // COMMIT of at most one slice, each in a savepoint of its own, so that one that fails is undone alone
-// and the others of its batch are stored. Each is answered only once its batch committed. A commit
-// costs a sync of the WAL to disk, the same for one sale or fifty.
+// and the others of its batch are stored. Each is answered only once its batch is on disk: after
+// its COMMIT the WAL file is synced (fdatasync) on a thread of the pool, while the event loop goes
+// on with the next batch; SQLite's own sync at each commit (synchronous = FULL) would hold the loop
+// for the whole sync (about a millisecond here, a fifth of its time under fifty terminals).
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
+import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ShopDatabase, SqlExecutor, SqlValue } from './shopDatabase';
 
@@ -68,6 +70,7 @@ class GroupCommit {
     private readonly db: Database.Database,
     private readonly turns: Turns,
     private readonly run: (work: QueuedTransaction['work']) => Promise<unknown>,
+    private readonly wal: WalSync,
   ) {}
 
   add<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -112,10 +115,13 @@ class GroupCommit {
       for (const [queued, outcome] of settled) queued.reject(outcome.ok ? error : outcome.error);
       return this.afterBatch();
     }
-    for (const [queued, outcome] of settled) {
-      if (outcome.ok) queued.resolve(outcome.value);
-      else queued.reject(outcome.error);
-    }
+    for (const [queued, outcome] of settled) if (!outcome.ok) queued.reject(outcome.error);
+    const stored = settled.flatMap(([queued, outcome]) => (outcome.ok ? [{ queued, value: outcome.value }] : []));
+    // The next batch runs while this one's sync is under way.
+    void this.wal.synced().then(
+      () => stored.forEach(({ queued, value }) => queued.resolve(value)),
+      (error: unknown) => stored.forEach(({ queued }) => queued.reject(error)),
+    );
     this.afterBatch();
   }
 
@@ -133,6 +139,60 @@ class GroupCommit {
       if (this.db.inTransaction) this.db.exec('ROLLBACK TO one_transaction; RELEASE one_transaction');
       return { ok: false, error };
     }
+  }
+}
+
+/**
+ * Syncs the WAL file to disk, one sync at a time: a commit waits for the first sync that begins
+ * after it, and every commit that came while a sync ran shares the next one.
+ */
+class WalSync {
+  private fd: number | undefined;
+  private running: Promise<void> | undefined;
+  private next: Promise<void> | undefined;
+
+  constructor(private readonly walFile: string) {}
+
+  /** Resolves once everything committed before the call is on disk. */
+  synced(): Promise<void> {
+    if (this.next) return this.next;
+    if (!this.running) return this.start();
+    const next = this.running.catch(() => undefined).then(() => {
+      this.next = undefined;
+      return this.start();
+    });
+    this.next = next;
+    return next;
+  }
+
+  // The WAL file is there from the database's first read or write on, and stays the same file while
+  // it is open; without it there is nothing to sync.
+  private walDescriptor(): number | undefined {
+    try {
+      this.fd ??= openSync(this.walFile, 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    return this.fd;
+  }
+
+  async close(): Promise<void> {
+    await (this.next ?? this.running)?.catch(() => undefined);
+    if (this.fd !== undefined) closeSync(this.fd);
+    this.fd = undefined;
+  }
+
+  private start(): Promise<void> {
+    const running = new Promise<void>((resolve, reject) => {
+      const fd = this.walDescriptor();
+      if (fd === undefined) return resolve();
+      fdatasync(fd, (error) => (error ? reject(error) : resolve()));
+    });
+    this.running = running;
+    void running.catch(() => undefined).then(() => {
+      if (this.running === running) this.running = undefined;
+    });
+    return running;
   }
 }
 
@@ -167,9 +227,10 @@ export function openSqlite(file: string): ShopDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // A sale answered 201 is on disk: every commit syncs the WAL (NORMAL would lose the last commits
-  // to a power cut, though not to a killed process).
-  db.pragma('synchronous = FULL');
+  // NORMAL: a commit writes the WAL without syncing it; every write is answered only once WalSync
+  // synced it (a checkpoint still syncs the WAL and the file itself, as always).
+  db.pragma('synchronous = NORMAL');
+  const wal = new WalSync(`${file}-wal`);
   const direct = executor(db);
   const reader = new Database(file, { readonly: true });
   const committed = executor(reader);
@@ -180,18 +241,20 @@ export function openSqlite(file: string): ShopDatabase {
   const inSnapshot = executor(snapshotReader);
   const snapshots = new Turns();
   const insideTransaction = new AsyncLocalStorage<true>();
-  const inTurn = <T>(work: () => Promise<T>) => (insideTransaction.getStore() ? work() : turns.take(work));
   // A plain query outside a transaction; an INSERT ... RETURNING asked through get() writes.
   const readsCommitted = (sql: string) => !insideTransaction.getStore() && /^\s*SELECT\b/i.test(sql);
-  const batches = new GroupCommit(db, turns, (work) => insideTransaction.run(true, () => work(direct)));
+  const batches = new GroupCommit(db, turns, (work) => insideTransaction.run(true, () => work(direct)), wal);
+  // A write outside a transaction commits by itself: it is answered once it is on disk too.
+  const write = <T>(work: () => Promise<T>) =>
+    insideTransaction.getStore() ? work() : turns.take(work).then(async (result) => (await wal.synced(), result));
   let closed = false;
   return {
     kind: 'sqlite',
     location: file,
-    all: (sql, params) => (readsCommitted(sql) ? committed.all(sql, params) : inTurn(() => direct.all(sql, params))),
-    get: (sql, params) => (readsCommitted(sql) ? committed.get(sql, params) : inTurn(() => direct.get(sql, params))),
-    run: (sql, params) => inTurn(() => direct.run(sql, params)),
-    exec: (script) => inTurn(() => direct.exec(script)),
+    all: (sql, params) => (readsCommitted(sql) ? committed.all(sql, params) : write(() => direct.all(sql, params))),
+    get: (sql, params) => (readsCommitted(sql) ? committed.get(sql, params) : write(() => direct.get(sql, params))),
+    run: (sql, params) => write(() => direct.run(sql, params)),
+    exec: (script) => write(() => direct.exec(script)),
     transaction: (work) => batches.add(work),
     snapshot: (work) =>
       snapshots.take(async () => {
@@ -205,6 +268,7 @@ export function openSqlite(file: string): ShopDatabase {
     close: () =>
       turns.take(async () => {
         if (!closed) {
+          await wal.close();
           reader.close();
           snapshotReader.close();
           db.close();
