@@ -65,13 +65,29 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 class GroupCommit {
   private readonly waiting: QueuedTransaction[] = [];
   private scheduled = false;
+  private readonly begin: () => void;
+  private readonly commit: () => void;
+  private readonly savepoint: () => void;
+  private readonly release: () => void;
+  private readonly rollbackToSavepoint: () => void;
 
   constructor(
     private readonly db: Database.Database,
     private readonly turns: Turns,
     private readonly run: (work: QueuedTransaction['work']) => Promise<unknown>,
     private readonly wal: WalSync,
-  ) {}
+  ) {
+    // Compiled once: they run several times per sale.
+    const control = (sql: string) => {
+      const statement = db.prepare(sql);
+      return () => void statement.run();
+    };
+    this.begin = control('BEGIN IMMEDIATE');
+    this.commit = control('COMMIT');
+    this.savepoint = control('SAVEPOINT one_transaction');
+    this.release = control('RELEASE one_transaction');
+    this.rollbackToSavepoint = control('ROLLBACK TO one_transaction');
+  }
 
   add<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -95,7 +111,7 @@ class GroupCommit {
     const sliceEnds = performance.now() + sliceMs;
     const settled: Array<[QueuedTransaction, Outcome]> = [];
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.begin();
       do {
         const next = this.waiting.shift() as QueuedTransaction;
         settled.push([next, await this.inSavepoint(next)]);
@@ -105,10 +121,10 @@ class GroupCommit {
           const undone = settled.filter(([, outcome]) => outcome.ok).map(([queued]) => queued);
           this.waiting.unshift(...undone);
           settled.splice(0, settled.length, ...settled.filter(([, outcome]) => !outcome.ok));
-          this.db.exec('BEGIN IMMEDIATE');
+          this.begin();
         }
       } while (this.waiting.length > 0 && performance.now() < sliceEnds);
-      this.db.exec('COMMIT');
+      this.commit();
     } catch (error) {
       // BEGIN or COMMIT failed: nothing of the batch is stored.
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -130,13 +146,16 @@ class GroupCommit {
   }
 
   private async inSavepoint(queued: QueuedTransaction): Promise<Outcome> {
-    this.db.exec('SAVEPOINT one_transaction');
+    this.savepoint();
     try {
       const value = await this.run(queued.work);
-      this.db.exec('RELEASE one_transaction');
+      this.release();
       return { ok: true, value };
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK TO one_transaction; RELEASE one_transaction');
+      if (this.db.inTransaction) {
+        this.rollbackToSavepoint();
+        this.release();
+      }
       return { ok: false, error };
     }
   }
