@@ -113,8 +113,10 @@ class GroupCommit {
     try {
       this.begin();
       do {
-        const next = this.waiting.shift() as QueuedTransaction;
-        settled.push([next, await this.inSavepoint(next)]);
+        const next: [QueuedTransaction, Outcome] = [this.waiting.shift() as QueuedTransaction, { ok: true, value: undefined }];
+        // Listed before it runs: should the savepoint itself fail, the batch's failure is its answer.
+        settled.push(next);
+        next[1] = await this.inSavepoint(next[0]);
         // An error that ends the whole transaction (the disk is full) undid the batch's earlier
         // transactions too: those run again in a new one.
         if (!this.db.inTransaction) {
@@ -126,8 +128,12 @@ class GroupCommit {
       } while (this.waiting.length > 0 && performance.now() < sliceEnds);
       this.commit();
     } catch (error) {
-      // BEGIN or COMMIT failed: nothing of the batch is stored.
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      // BEGIN, COMMIT or a savepoint failed: nothing of the batch is stored.
+      try {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      } catch {
+        // The connection is broken; the error reported is the batch's own.
+      }
       for (const [queued, outcome] of settled) queued.reject(outcome.ok ? error : outcome.error);
       return this.afterBatch();
     }
