@@ -101,7 +101,9 @@ export async function openPostgres(url: string, poolSize = 10): Promise<ShopData
   const statementPool = new pg.Pool({ connectionString: url, max: Math.max(2, Math.ceil(poolSize / 2)), types: shopTypes });
   statementPool.on('error', () => undefined);
   const pooled = executor(statementPool);
-  const apartPool = new pg.Pool({ connectionString: url, max: 2, types: shopTypes });
+  // Every sale takes its number here while it holds a transaction's connection: one connection per
+  // two of those, so that the numbers are not the queue.
+  const apartPool = new pg.Pool({ connectionString: url, max: Math.max(2, Math.ceil(poolSize / 2)), types: shopTypes });
   apartPool.on('error', () => undefined);
   return {
     kind: 'postgres',

@@ -437,9 +437,9 @@ export class ShopStore {
 
   /**
    * Stores a document (`insert` answers its id), its lines and, for `stockOf` a company, what it
-   * takes off that company's stock. On PostgreSQL all of it is one statement, one round trip: the
-   * rows of the company's list version and of the products stay locked until the sale commits, so
-   * every round trip after the first write holds up the company's next sale.
+   * takes off that company's stock. On PostgreSQL all of it is one statement, one round trip, and
+   * the stock is taken at commit, so that no row another sale needs stays locked for the round trips
+   * between this statement and the COMMIT.
    */
   private async saveDocument(
     insert: string,
@@ -460,17 +460,17 @@ export class ShopStore {
       cantidad: String(line.quantity),
       total_con_iva: lineTotalWithIva(line),
     }));
-    // A product sold on two lines is one row to update: its quantities are added up first.
+    // What the sale takes off the stock is applied at its commit (see stock_taken), one row per
+    // product: a product sold on two lines has its quantities added up first.
     const stock =
       stockOf === undefined
         ? ''
         : `, stock AS (
-             UPDATE products SET cantidad = ROUND(products.cantidad - sold.quantity, 9)
-             FROM (SELECT id_item, SUM(ROUND(quantity, 9)) AS quantity
-                   FROM json_to_recordset(?::json) AS s(id_item bigint, quantity numeric) GROUP BY id_item) sold
-             WHERE products.company_id = ? AND products.id_item = sold.id_item
+             INSERT INTO stock_taken (company_id, id_item, quantity)
+             SELECT ?, id_item, SUM(ROUND(quantity, 9))
+             FROM json_to_recordset(?::json) AS s(id_item bigint, quantity numeric) GROUP BY id_item ORDER BY id_item
            )`;
-    const sold = stockOf === undefined ? [] : [JSON.stringify(stockLines(lines.lines)), stockOf];
+    const sold = stockOf === undefined ? [] : [stockOf, JSON.stringify(stockLines(lines.lines))];
     const saved = await this.db.get<{ id: number }>(
       `WITH saved AS (${insert}), lines AS (
          INSERT INTO ${lines.table} (${lines.parent}, linea, producto_id, descripcion, cantidad, total_con_iva)
