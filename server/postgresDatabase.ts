@@ -109,7 +109,8 @@ export async function openPostgres(url: string, poolSize = 10): Promise<ShopData
     kind: 'postgres',
     location: printableDatabaseUrl(url),
     ...pooled,
-    apart: executor(apartPool),
+    // The numbers' statement is the same for every sale: prepared once per connection too.
+    apart: executor(apartPool, true),
     transaction: (work, options) =>
       inTransaction(pool, 'BEGIN', async (connection) => {
         if (options?.exclusive) await connection.query('SELECT pg_advisory_xact_lock($1)', [exclusiveLockKey]);
