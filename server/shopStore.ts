@@ -350,6 +350,7 @@ export class ShopStore {
    * while another transaction holds it uncommitted, this waits for that one to end.
    */
   async claimKey(scope: string, key: string, bodyHash: string): Promise<boolean> {
+    if (this.writesAlone) return (await this.storedAnswer(scope, key)) === undefined;
     const changed = await this.db.run(
       `INSERT INTO idempotent_requests (scope, idempotency_key, body_hash, status, answer, created_at)
        VALUES (?, ?, ?, 0, '', ?) ON CONFLICT (scope, idempotency_key) DO NOTHING`,
@@ -367,6 +368,14 @@ export class ShopStore {
   }
 
   async storeAnswer(scope: string, key: string, stored: StoredAnswer): Promise<void> {
+    if (this.writesAlone) {
+      await this.db.run(
+        `INSERT INTO idempotent_requests (scope, idempotency_key, body_hash, status, answer, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [scope, key, stored.bodyHash, stored.status, stored.answer, new Date().toISOString()],
+      );
+      return;
+    }
     await this.db.run(
       `UPDATE idempotent_requests SET body_hash = ?, status = ?, answer = ?
        WHERE scope = ? AND idempotency_key = ?`,
@@ -376,6 +385,16 @@ export class ShopStore {
 
   async releaseKey(scope: string, key: string): Promise<void> {
     await this.db.run('DELETE FROM idempotent_requests WHERE scope = ? AND idempotency_key = ?', [scope, key]);
+  }
+
+  /**
+   * Inside a SQLite transaction, which is the only one writing the file until it commits (BEGIN
+   * IMMEDIATE, in any process): a key found free there stays free until this transaction stores its
+   * answer, so the key's row is written once, with the answer, instead of taken first and then
+   * filled in.
+   */
+  private get writesAlone(): boolean {
+    return this.root?.kind === 'sqlite';
   }
 
   /**
