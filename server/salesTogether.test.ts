@@ -6,6 +6,8 @@ import { buildServer } from './app';
 import { openDatabase, type ShopDatabase, type SqlExecutor } from './db';
 import { authorized, logIn, type SellerSession } from './testing/sellerSession';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
+import { ShopStore } from './shopStore';
+import { checkValue, invoiceBody } from './validation';
 
 const password = 'clave de prueba';
 let app: FastifyInstance;
@@ -145,5 +147,30 @@ describe('transactions that arrive together', () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled']);
     const rows = await db.all<{ n: number }>('SELECT n FROM batch_rows ORDER BY n');
     expect(rows.map((row) => Number(row.n))).toEqual([1, 3, 5]);
+  });
+});
+
+describe("a sale's stock", () => {
+  it('is taken off when its transaction commits, and not at all when it fails after storing the sale', async () => {
+    const db = await openDatabase(database);
+    try {
+      const store = new ShopStore(db);
+      const company = await store.company('EMPRESA1');
+      const stock = async () => Number((await db.get<{ cantidad: number }>('SELECT cantidad FROM products WHERE id_item = 7'))?.cantidad);
+      const sell = (quantity: number, fail: boolean) =>
+        store.transaction(async (tx) => {
+          const receipt = { sellerId: null, address: '127.0.0.1', at: new Date() };
+          await tx.saveInvoice(company?.id ?? 0, checkValue(JSON.parse(invoice(quantity)), invoiceBody), invoice(quantity), receipt.at, receipt);
+          if (fail) throw new Error('refused after the sale was stored');
+        });
+      const before = await stock();
+      await expect(sell(3, true)).rejects.toThrow('refused after the sale was stored');
+      expect(await stock()).toBe(before);
+      await sell(0.1, false);
+      await sell(0.2, false);
+      expect(await stock()).toBe(Number((before - 0.3).toFixed(9)));
+    } finally {
+      await db.close();
+    }
   });
 });
