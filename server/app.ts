@@ -78,6 +78,9 @@ export interface ServerOptions {
   printer?: { port: number; origins?: readonly string[] };
 }
 
+// How long a company found stays remembered (companies are set up, not changed by the shop).
+const companyRememberedMs = 5_000;
+
 export const defaultAccess = {
   sessionIdleMs: 12 * 60 * 60_000,
   idempotencyKeepMs: 30 * 24 * 60 * 60_000,
@@ -235,10 +238,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJson(reply, status, JSON.stringify({ error: error.message }));
   });
 
-  // Inside a transaction, read through it: on SQLite the transaction holds the one connection.
+  // Inside a transaction, read through it: on SQLite the transaction holds the one connection. A
+  // company found is remembered for a few seconds (every sale names its company: a round trip less
+  // per sale); one not found is looked up again every time.
+  const knownCompanies = new Map<string, { company: Company; until: number }>();
   const companyOf = async (bd: string, from: ShopStore = store): Promise<Company> => {
+    const known = knownCompanies.get(bd);
+    const at = now().getTime();
+    if (known && at < known.until) return known.company;
     const company = await from.company(bd);
     if (!company) throw new ApiError(404, `unknown company database "${bd}"`);
+    if (knownCompanies.size >= 1000) knownCompanies.clear();
+    knownCompanies.set(bd, { company, until: at + companyRememberedMs });
     return company;
   };
   const shop: ShopRoutes = {

@@ -2,7 +2,7 @@
 // values as bound parameters.
 import { CreditNoteStore, creditNoteCode } from './creditNoteStore';
 import { textoDeCentimos, totalesDeLineas } from './money';
-import type { ShopDatabase, SqlExecutor } from './shopDatabase';
+import type { ShopDatabase, SqlExecutor, SqlValue } from './shopDatabase';
 import { catalogueCursor, type ProductRow } from './productChanges';
 import { serverTotal, totalDiffers } from './totals';
 import type { NewClientBody } from './schemas';
@@ -306,7 +306,7 @@ export class ShopStore {
    */
   async saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, saleTime: Date, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('invoices', companyId);
-    const saved = await this.db.get<{ id: number }>(
+    const id = await this.saveDocument(
       `INSERT INTO invoices (company_id, numero, fecha, userpos, vendedor_id, cliente, cliente_id,
                              total_total, documento, server_total, total_differs,
                              received_by, received_from, received_at, caja)
@@ -327,17 +327,16 @@ export class ShopStore {
         companyId,
         invoice.vendedorId,
       ],
+      { table: 'invoice_lines', parent: 'invoice_id', lines: invoice.productos },
+      companyId,
     );
-    const id = insertedId(saved);
-    await this.saveLines('invoice_lines', 'invoice_id', id, invoice.productos);
-    await this.takeFromStock(companyId, invoice.productos);
     return { id, codigo: documentCode('F', numero) };
   }
 
   /** Stores an order and its lines, like an invoice; call it inside a transaction. */
   async saveOrder(companyId: number, order: OrderBody, documento: string, saleTime: Date, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('orders', companyId);
-    const saved = await this.db.get<{ id: number }>(
+    const id = await this.saveDocument(
       `INSERT INTO orders (company_id, numero, fecha, userpos, cliente, cliente_id, forma_pago,
                            observacion, total_total, documento, server_total, total_differs,
                            received_by, received_from, received_at, caja)
@@ -359,9 +358,8 @@ export class ShopStore {
         companyId,
         order.cliente.userpos,
       ],
+      { table: 'order_lines', parent: 'order_id', lines: order.productos },
     );
-    const id = insertedId(saved);
-    await this.saveLines('order_lines', 'order_id', id, order.productos);
     return { id, codigo: documentCode('P', numero) };
   }
 
@@ -415,6 +413,7 @@ export class ShopStore {
    * while another transaction holds it uncommitted, this waits for that one to end.
    */
   async claimKey(scope: string, key: string, bodyHash: string): Promise<boolean> {
+    if (this.writesAlone) return (await this.storedAnswer(scope, key)) === undefined;
     const changed = await this.db.run(
       `INSERT INTO idempotent_requests (scope, idempotency_key, body_hash, status, answer, created_at)
        VALUES (?, ?, ?, 0, '', ?) ON CONFLICT (scope, idempotency_key) DO NOTHING`,
@@ -432,6 +431,14 @@ export class ShopStore {
   }
 
   async storeAnswer(scope: string, key: string, stored: StoredAnswer): Promise<void> {
+    if (this.writesAlone) {
+      await this.db.run(
+        `INSERT INTO idempotent_requests (scope, idempotency_key, body_hash, status, answer, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [scope, key, stored.bodyHash, stored.status, stored.answer, new Date().toISOString()],
+      );
+      return;
+    }
     await this.db.run(
       `UPDATE idempotent_requests SET body_hash = ?, status = ?, answer = ?
        WHERE scope = ? AND idempotency_key = ?`,
@@ -444,17 +451,26 @@ export class ShopStore {
   }
 
   /**
+   * Inside a SQLite transaction, which is the only one writing the file until it commits (BEGIN
+   * IMMEDIATE, in any process): a key found free there stays free until this transaction stores its
+   * answer, so the key's row is written once, with the answer, instead of taken first and then
+   * filled in.
+   */
+  private get writesAlone(): boolean {
+    return this.root?.kind === 'sqlite';
+  }
+
+  /**
    * An invoice takes what it sells off the stock (a negative line, a return, puts it back), in its
    * own transaction. Rounded to 9 places so that SQLite's doubles keep 0.1 + 0.2 at 0.3; PostgreSQL
    * keeps NUMERIC exact anyway. A line whose id is no product of the company changes nothing.
    */
   private async takeFromStock(companyId: number, lines: SaleLine[]): Promise<void> {
-    for (const line of lines) {
-      if (!/^\d{1,15}$/.test(line.id)) continue;
+    for (const line of stockLines(lines)) {
       await this.db.run('UPDATE products SET cantidad = ROUND(cantidad - ?, 9) WHERE company_id = ? AND id_item = ?', [
         line.quantity,
         companyId,
-        Number(line.id),
+        line.id_item,
       ]);
     }
   }
@@ -499,6 +515,54 @@ export class ShopStore {
     );
     if (!row) throw new Error(`no ${kind} number for company ${companyId}`);
     return row.last;
+  }
+
+  /**
+   * Stores a document (`insert` answers its id), its lines and, for `stockOf` a company, what it
+   * takes off that company's stock. On PostgreSQL all of it is one statement, one round trip, and
+   * the stock is taken at commit, so that no row another sale needs stays locked for the round trips
+   * between this statement and the COMMIT.
+   */
+  private async saveDocument(
+    insert: string,
+    values: SqlValue[],
+    lines: { table: 'invoice_lines' | 'order_lines'; parent: 'invoice_id' | 'order_id'; lines: SaleLine[] },
+    stockOf?: number,
+  ): Promise<number> {
+    if (this.root?.kind !== 'postgres') {
+      const id = insertedId(await this.db.get<{ id: number }>(insert, values));
+      await this.saveLines(lines.table, lines.parent, id, lines.lines);
+      if (stockOf !== undefined) await this.takeFromStock(stockOf, lines.lines);
+      return id;
+    }
+    const rows = lines.lines.map((line, index) => ({
+      linea: index + 1,
+      producto_id: line.id,
+      descripcion: line.name,
+      cantidad: String(line.quantity),
+      total_con_iva: lineTotalWithIva(line),
+    }));
+    // What the sale takes off the stock is applied at its commit (see stock_taken), one row per
+    // product: a product sold on two lines has its quantities added up first.
+    const stock =
+      stockOf === undefined
+        ? ''
+        : `, stock AS (
+             INSERT INTO stock_taken (company_id, id_item, quantity)
+             SELECT ?, id_item, SUM(ROUND(quantity, 9))
+             FROM json_to_recordset(?::json) AS s(id_item bigint, quantity numeric) GROUP BY id_item ORDER BY id_item
+           )`;
+    const sold = stockOf === undefined ? [] : [stockOf, JSON.stringify(stockLines(lines.lines))];
+    const saved = await this.db.get<{ id: number }>(
+      `WITH saved AS (${insert}), lines AS (
+         INSERT INTO ${lines.table} (${lines.parent}, linea, producto_id, descripcion, cantidad, total_con_iva)
+         SELECT saved.id, l.linea, l.producto_id, l.descripcion, l.cantidad, l.total_con_iva
+         FROM saved, json_to_recordset(?::json) AS l(linea integer, producto_id text, descripcion text, cantidad text, total_con_iva text)
+       )${stock}
+       SELECT id FROM saved`,
+      [...values, JSON.stringify(rows), ...sold],
+    );
+    return insertedId(saved);
   }
 
   private async saveLines(
@@ -573,6 +637,11 @@ export class ShopStore {
     }
     return entries;
   }
+}
+
+/** The lines that name a product of the catalogue by its id, with what they take off its stock. */
+function stockLines(lines: readonly SaleLine[]): { id_item: number; quantity: number }[] {
+  return lines.filter((line) => /^\d{1,15}$/.test(line.id)).map((line) => ({ id_item: Number(line.id), quantity: line.quantity }));
 }
 
 export function comparableRif(rif: string): string {

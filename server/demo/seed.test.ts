@@ -43,6 +43,7 @@ describe('database', () => {
       '004_sale_time_and_cash_register.sql',
       '005_product_changes.sql',
       '006_document_number_gaps.sql',
+      ...(db.kind === 'postgres' ? ['006b_stock_at_commit.sql'] : []),
       '007_returns.sql',
       '008_prices_and_sessions.sql',
     ]);
