@@ -27,6 +27,11 @@ afterAll(async () => {
   database.remove();
 });
 
+function centsText(cents: number): string {
+  return `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** An invoice of `quantity` units of rice at 10.00 $ and IVA 16, its totals as its lines make them. */
 function invoice(quantity: number, cliente = 'Maria') {
   return JSON.stringify({
     formaPagoMonto: [{ codigoFormaPago: 67, monto: 11.6 * quantity, nombre: 'Divisas', referencia: '', referenciaActiva: false }],
@@ -34,7 +39,7 @@ function invoice(quantity: number, cliente = 'Maria') {
     productos: [{ id: '7', name: 'Arroz', quantity, price: 10, precio_sin_iva: 10, porcentaje_iva: 16 }],
     bd: 'EMPRESA1',
     tasa: '36.45',
-    totales: { cantidad_items: 1, subtotal: '10.00', base_imponible: 0, total_iva: '1.60', total_total: '11.60' },
+    totales: { cantidad_items: quantity, subtotal: centsText(1000 * quantity), base_imponible: 0, total_iva: centsText(160 * quantity), total_total: centsText(1160 * quantity) },
     vendedorId: ana.vendedorId,
   });
 }
