@@ -9,12 +9,14 @@
 //      page's longest task meanwhile, heap, and the browser's own JSON.parse of the same answer;
 //   3. 20 keystrokes in the product picker over that catalogue, matching and not matching: from the
 //      key event to the frame that paints the options (and to the commit);
-//   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts).
+//   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts);
+//   5. the keystrokes of the invoice and order pickers and the stock search, the first apart, in 3
+//      fresh pages (bench/search-keys.ts); --search-only runs just these, --profile adds a CPU profile.
 // Before those, the start-up JavaScript (bench/start-script.ts) and a cold start with the server down
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two. Then the idle
 // page with 150 tickets waiting for a printer that answers 429 (bench/ticket-queue.ts);
 // --ticket-queue-only runs just that.
-// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --search-only [--profile]] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
 // is what the page keeps, without the optimized code of functions that get hot only after many sales.
 import { spawnSync } from 'node:child_process';
@@ -29,6 +31,7 @@ import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/demo/
 import { authorized, logIn, type SellerSession } from '../server/testing/sellerSession';
 import { coldStartSection } from './cold-start';
 import { stockLookup } from './products-ui';
+import { searchKeystrokes } from './search-keys';
 import { median } from './median';
 import { startScriptSection } from './start-script';
 import { ticketQueueSection } from './ticket-queue';
@@ -498,6 +501,10 @@ async function main(): Promise<void> {
         console.log('\nThe idle menu with tickets waiting for a printer that refuses them:');
         return await ticketQueueSection(browser, { baseUrl, apiPort: address.port });
       }
+      if (process.argv.includes('--search-only')) {
+        console.log(`\nThe product searches' keystrokes over ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
+        return await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password });
+      }
       // A kept 100,000-product catalogue: its storage and a cold start with the server down.
       if (!process.argv.includes('--catalogue-only')) {
         console.log('\nThe JavaScript of a start in a fresh profile (gzip per file):');
@@ -515,6 +522,8 @@ async function main(): Promise<void> {
       console.log(`\n"Facturacion" with ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
       await bigCatalogue(browser, baseUrl, address.port, seller, scratch);
       await stockLookup(browser, { baseUrl, apiPort: address.port, company: BIG_COMPANY, user: seller, password: DEMO.password });
+      console.log(`\nThe product searches' keystrokes over ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
+      await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password });
     } finally {
       await browser.close();
       await app.close();
