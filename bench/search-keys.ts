@@ -47,7 +47,7 @@ interface SearchScreen {
 const topPage = (page: Page) => page.locator(TOP).last();
 
 async function tapTile(page: Page, title: string): Promise<void> {
-  await topPage(page).locator('.menu-tile').filter({ hasText: title }).tap();
+  await topPage(page).getByRole('button', { name: title, exact: true }).tap();
 }
 
 const SCREENS: readonly SearchScreen[] = [
@@ -192,6 +192,7 @@ function topSelfTime(profile: { nodes: ProfileNode[]; samples?: number[]; timeDe
     selfMs.set(name, (selfMs.get(name) ?? 0) + (deltas[index + 1] ?? 0) / 1000);
   });
   return [...selfMs]
+    .filter(([name]) => !name.startsWith('(idle)'))
     .sort((a, b) => b[1] - a[1])
     .slice(0, count)
     .map(([name, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${name}`);
@@ -229,7 +230,7 @@ async function oneRun(browser: Browser, shop: SearchShop, profile: boolean): Pro
       await screen.open(page);
       await quiet(page);
       runs.push(await profiled(cdp, screen.name, () => typeTexts(page)));
-      await backToMenu(page);
+      if (screen !== SCREENS[SCREENS.length - 1]) await backToMenu(page);
     }
     return runs;
   } finally {

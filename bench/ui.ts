@@ -16,7 +16,7 @@
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two. Then the idle
 // page with 150 tickets waiting for a printer that answers 429 (bench/ticket-queue.ts);
 // --ticket-queue-only runs just that.
-// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --search-only [--profile]] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --search-only [--profile]] [-- --client DIR] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
 // is what the page keeps, without the optimized code of functions that get hot only after many sales.
 import { spawnSync } from 'node:child_process';
@@ -50,6 +50,11 @@ function option(name: string, fallback: number): number {
   return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 }
 
+function textOption(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
 function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   for (const candidate of candidates) {
@@ -60,7 +65,7 @@ function chromiumPath(): string {
 
 function buildClient(outDir: string): void {
   const { NODE_ENV: _ignored, ...env } = process.env;
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', outDir], {
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', outDir, ...(process.argv.includes('--profile') ? ['--minify', 'false'] : [])], {
     cwd: PROJECT_DIR,
     stdio: 'inherit',
     env,
@@ -481,9 +486,11 @@ async function main(): Promise<void> {
   const sales = option('--sales', 200);
   const scratch = mkdtempSync(join(tmpdir(), 'pos-bench-ui-'));
   try {
-    const clientDir = join(scratch, 'client');
-    console.log('Building the client and seeding the scratch shop...');
-    buildClient(clientDir);
+    // --client DIR: a client built before (vite build --outDir DIR), to compare two builds in turn.
+    const builtBefore = textOption('--client');
+    const clientDir = builtBefore ?? join(scratch, 'client');
+    console.log(builtBefore ? 'Seeding the scratch shop...' : 'Building the client and seeding the scratch shop...');
+    if (!builtBefore) buildClient(clientDir);
     const seller = await seed(scratch);
     const app = await buildServer({ dataDir: scratch, clientDir, demo: DEMO });
     await app.listen({ port: 0, host: '127.0.0.1' });
