@@ -7,7 +7,8 @@
 // no entry of 16 ms or more counts its keydown to the frame after it) and the page's longest task.
 // Figures are min / median / max over the runs, each beside its goal.
 // With --profile, the first run's typing is recorded as a CPU profile and the functions with the
-// most self time are printed per search.
+// most self time are printed per search; with --trace-keys, a Chromium trace instead, and the
+// main thread's events (style, layout, paint...) with the most time.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { median } from './median';
 
@@ -31,6 +32,8 @@ interface KeyFigures {
   readonly painted: number;
   /** The longest task that started while the key was handled, 0 when none was over 50 ms. */
   readonly longestTask: number;
+  /** Of the key's longest Event Timing entry: waiting for the thread, its handlers, and from them to the paint. */
+  readonly parts?: { readonly waiting: number; readonly handlers: number; readonly toPaint: number };
 }
 
 interface SearchRun {
@@ -97,7 +100,7 @@ async function backToMenu(page: Page): Promise<void> {
 const RECORDER = `(() => {
   const record = window.benchKeys = { downs: [], framed: [], events: [], tasks: [] };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) record.events.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries()) record.events.push({ name: entry.name, start: entry.startTime, duration: entry.duration, processingStart: entry.processingStart, processingEnd: entry.processingEnd });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) record.tasks.push({ start: entry.startTime, duration: entry.duration });
@@ -112,7 +115,7 @@ const RECORDER = `(() => {
 interface Recorded {
   downs: number[];
   framed: { down: number; after: number }[];
-  events: { start: number; duration: number }[];
+  events: { name: string; start: number; duration: number; processingStart: number; processingEnd: number }[];
   tasks: { start: number; duration: number }[];
 }
 
@@ -143,10 +146,14 @@ function figuresOfKeys(record: Recorded): KeyFigures[] {
   return record.downs.map((down, index) => {
     const until = record.downs[index + 1] ?? Infinity;
     const within = (start: number) => start >= down - 0.5 && start < until - 0.5;
-    const durations = record.events.filter((entry) => within(entry.start)).map((entry) => entry.duration);
+    const entries = record.events.filter((entry) => within(entry.start));
+    const longest = entries.reduce<(typeof entries)[number] | undefined>((worst, entry) => (worst === undefined || entry.duration > worst.duration ? entry : worst), undefined);
     const framed = record.framed.find((entry) => entry.down === down)?.after ?? NaN;
     const tasks = record.tasks.filter((task) => within(task.start)).map((task) => task.duration);
-    return { painted: durations.length > 0 ? Math.max(...durations) : framed, longestTask: Math.max(0, ...tasks) };
+    const figures = { painted: longest?.duration ?? framed, longestTask: Math.max(0, ...tasks) };
+    if (!longest) return figures;
+    const parts = { waiting: longest.processingStart - longest.start, handlers: longest.processingEnd - longest.processingStart, toPaint: longest.start + longest.duration - longest.processingEnd };
+    return { ...figures, parts };
   });
 }
 
@@ -198,8 +205,46 @@ function topSelfTime(profile: { nodes: ProfileNode[]; samples?: number[]; timeDe
     .map(([name, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/** The renderer main thread's events of a trace with the most time of their own, as named by Chromium (Layout, Paint, ...). */
+function topTraceEvents(events: TraceEvent[], count: number): string[] {
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const totals = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'X' || event.dur === undefined || !main || event.tid !== main.tid || event.pid !== main.pid) continue;
+    totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
+  }
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, total]) => `${total.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
+async function tracedKeys<T>(cdp: CDPSession, what: string, work: () => Promise<T>): Promise<T> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown[] }): void => void events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,gpu,viz', transferMode: 'ReportEvents' });
+  const result = await work();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  console.log(`  trace of the ${what}'s typing, the page's main thread (nested events counted in each):\n${topTraceEvents(events, 14).map((line) => `    ${line}`).join('\n')}`);
+  return result;
+}
+
 async function profiled<T>(cdp: CDPSession | undefined, what: string, work: () => Promise<T>): Promise<T> {
   if (!cdp) return work();
+  if (process.argv.includes('--trace-keys')) return tracedKeys(cdp, what, work);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -244,8 +289,15 @@ function spread(values: readonly number[]): string {
   return `${ms(Math.min(...values))} / ${ms(median(values))} / ${ms(Math.max(...values))} ms`;
 }
 
+function partsText(keys: readonly KeyFigures[]): string {
+  const parts = keys.flatMap((key) => (key.parts ? [key.parts] : []));
+  if (parts.length === 0) return 'none';
+  const of = (part: keyof NonNullable<KeyFigures['parts']>) => ms(median(parts.map((entry) => entry[part])));
+  return `${parts.length} keys: waiting ${of('waiting')} ms, handlers ${of('handlers')} ms, handlers to the paint ${of('toPaint')} ms`;
+}
+
 export async function searchKeystrokes(browser: Browser, shop: SearchShop, runs = 3): Promise<void> {
-  const profile = process.argv.includes('--profile');
+  const profile = process.argv.includes('--profile') || process.argv.includes('--trace-keys');
   const all: SearchRun[][] = [];
   for (let run = 0; run < runs; run++) all.push(await oneRun(browser, shop, profile && run === 0));
   console.log(`  figures are min / median / max of ${runs} runs, each a fresh page; ${TEXTS.reduce((keys, text) => keys + text.length, 0)} keys per search`);
@@ -258,7 +310,8 @@ export async function searchKeystrokes(browser: Browser, shop: SearchShop, runs 
         `    first keystroke's long task  ${spread(ofScreen.map((run) => run.first.longestTask))}  (goal: none over ${LONG_TASK_MS} ms)\n` +
         `    later keys painted, median   ${spread(laterPainted.map((keys) => median(keys)))}  (goal: ${FRAME_MS} ms)\n` +
         `    later keys painted, worst    ${spread(laterPainted.map((keys) => Math.max(...keys)))}  (goal: ${WORST_MS} ms)\n` +
-        `    later keys' longest task     ${spread(ofScreen.map((run) => Math.max(...run.later.map((key) => key.longestTask))))}  (goal: none over ${LONG_TASK_MS} ms)`,
+        `    later keys' longest task     ${spread(ofScreen.map((run) => Math.max(...run.later.map((key) => key.longestTask))))}  (goal: none over ${LONG_TASK_MS} ms)\n` +
+        `    keys of 16 ms or more (median of all runs' such keys): ${partsText(ofScreen.flatMap((run) => [run.first, ...run.later]))}`,
     );
   });
 }
