@@ -92,9 +92,10 @@ function flat(text: string | readonly string[]): string {
 /** Each product's text of a column (null as null), lower-cased if asked. */
 function textsOf(column: IndexedTextColumn, count: number, lowerCased: boolean): (string | null)[] {
   const whole = flat(column.joined);
-  // Lower-casing the whole text at once is far quicker, when it keeps every text's length.
+  // Lower-casing the whole text at once is far quicker, when it keeps every text's length and no
+  // letter lower-cases by what follows it (a capital sigma ends a word as a final sigma).
   const lowered = lowerCased ? whole.toLowerCase() : whole;
-  const sameLength = lowered.length === whole.length;
+  const sameLength = lowered.length === whole.length && !(lowerCased && whole.includes('\u03a3'));
   const texts = new Array<string | null>(count);
   let at = 0;
   for (let place = 0; place < count; place++) {
