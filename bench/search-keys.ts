@@ -296,7 +296,7 @@ function partsText(keys: readonly KeyFigures[]): string {
   return `${parts.length} keys: waiting ${of('waiting')} ms, handlers ${of('handlers')} ms, handlers to the paint ${of('toPaint')} ms`;
 }
 
-export async function searchKeystrokes(browser: Browser, shop: SearchShop, runs = 3): Promise<void> {
+export async function searchKeystrokes(browser: Browser, shop: SearchShop, runs: number): Promise<void> {
   const profile = process.argv.includes('--profile') || process.argv.includes('--trace-keys');
   const all: SearchRun[][] = [];
   for (let run = 0; run < runs; run++) all.push(await oneRun(browser, shop, profile && run === 0));

@@ -16,7 +16,7 @@
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two. Then the idle
 // page with 150 tickets waiting for a printer that answers 429 (bench/ticket-queue.ts);
 // --ticket-queue-only runs just that.
-// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --search-only [--profile]] [-- --client DIR] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --search-only [--profile | --trace-keys] [--runs N]] [-- --client DIR] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
 // is what the page keeps, without the optimized code of functions that get hot only after many sales.
 import { spawnSync } from 'node:child_process';
@@ -510,7 +510,7 @@ async function main(): Promise<void> {
       }
       if (process.argv.includes('--search-only')) {
         console.log(`\nThe product searches' keystrokes over ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
-        return await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password });
+        return await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password }, option('--runs', 3));
       }
       // A kept 100,000-product catalogue: its storage and a cold start with the server down.
       if (!process.argv.includes('--catalogue-only')) {
@@ -530,7 +530,7 @@ async function main(): Promise<void> {
       await bigCatalogue(browser, baseUrl, address.port, seller, scratch);
       await stockLookup(browser, { baseUrl, apiPort: address.port, company: BIG_COMPANY, user: seller, password: DEMO.password });
       console.log(`\nThe product searches' keystrokes over ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
-      await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password });
+      await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password }, option('--runs', 3));
     } finally {
       await browser.close();
       await app.close();
