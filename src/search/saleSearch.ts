@@ -265,9 +265,17 @@ function blocksHolding(index: ProductIndex, query: string): Uint32Array | undefi
   return blocks;
 }
 
+/** The blocks to look in, or undefined (all) when most blocks may hold the query: one look through the whole text is quicker than many short ones. */
+function worthSkipping(blocks: Uint32Array | undefined): Uint32Array | undefined {
+  if (blocks === undefined) return undefined;
+  let holding = 0;
+  for (const word of blocks) holding += bitsSet(word);
+  return holding * 2 > blocks.length * 32 ? undefined : blocks;
+}
+
 /** Looks for the query in the blocks that may hold it, in catalogue order, runs of blocks at a time. */
 function findInBlocks(index: ProductIndex, matching: MatchingText, query: string, found: Found): void {
-  const blocks = blocksHolding(index, query);
+  const blocks = worthSkipping(blocksHolding(index, query));
   const pieces = piecesOf(matching);
   const { starts } = matching;
   const count = productWords(index.count);
@@ -289,11 +297,6 @@ function findInBlocks(index: ProductIndex, matching: MatchingText, query: string
     if (!findBetween(pieces, query, from, to, found)) return;
     block = end;
   }
-}
-
-/** The product whose part of the matching text holds the position. */
-function productAt(starts: Int32Array, position: number): number {
-  return lastNotAfter(starts, position, starts.length - 1);
 }
 
 function isGone(search: CatalogueSearch, place: number): boolean {
@@ -415,39 +418,99 @@ function bitsSet(word: number): number {
   return Math.imul((bits + (bits >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
-/** The base's products whose bit is set and that are not gone, in catalogue order (the list made at its full length at once: far quicker than growing it). */
-function productsOfSet(search: CatalogueSearch, set: Uint32Array | undefined): Products[] {
-  if (!set) return [];
-  const { gone, base } = search;
+/** The places of the base whose bit is set and that are not gone, in catalogue order. */
+function placesOfSet(search: CatalogueSearch, set: Uint32Array | undefined): Int32Array {
+  if (!set) return new Int32Array(0);
+  const { gone } = search;
   const wordAt = (word: number): number => (gone ? (set[word] as number) & ~(gone[word] as number) : (set[word] as number));
   let count = 0;
   for (let word = 0; word < set.length; word++) count += bitsSet(wordAt(word));
-  const found = new Array<Products>(count);
+  const places = new Int32Array(count);
   let next = 0;
   for (let word = 0; word < set.length; word++) {
     let bits = wordAt(word);
     while (bits !== 0) {
       const lowest = bits & -bits;
-      found[next++] = base[(word << 5) + 31 - Math.clz32(lowest)] as Products;
+      places[next++] = (word << 5) + 31 - Math.clz32(lowest);
       bits ^= lowest;
     }
+  }
+  return places;
+}
+
+/** The place of the product whose part holds the position, at or after `from` (positions come in order): a gallop, then halving. */
+function placeFrom(starts: Int32Array, from: number, position: number): number {
+  const last = starts.length - 2;
+  let low = from;
+  let step = 1;
+  let high = from;
+  while (high < last && (starts[high + 1] as number) <= position) {
+    low = high + 1;
+    high = Math.min(last, high + step);
+    step *= 2;
+  }
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if ((starts[middle] as number) <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** The places of the base whose description holds the query (of two characters or more), looked for through the text. */
+function placesByDescription(search: CatalogueSearch, query: string): number[] {
+  const { index } = search;
+  const { starts } = index.asStored;
+  const pieces = piecesOf(index.asStored);
+  const found: number[] = [];
+  let place = 0;
+  findInBlocks(index, index.asStored, query, (at) => {
+    place = placeFrom(starts, place, at);
+    const partEnd = starts[place + 1] as number;
+    // The first separator after a match in the description is the description's end; after one in
+    // the barcode it is the part's last character (and the description holds no match then).
+    if (findIn(pieces, SEPARATOR, at) < partEnd - 1 && !isGone(search, place)) found.push(place);
+    return partEnd;
+  });
+  return found;
+}
+
+/** Of these places, those whose description holds the query, each read on its own. */
+function placesWithin(search: CatalogueSearch, query: string, candidates: ArrayLike<number>): number[] {
+  const { starts } = search.index.asStored;
+  const { texts, offsets } = piecesOf(search.index.asStored);
+  const found: number[] = [];
+  let piece = 0;
+  for (let at = 0; at < candidates.length; at++) {
+    const place = candidates[at] as number;
+    const start = starts[place] as number;
+    while (piece + 1 < offsets.length && (offsets[piece + 1] as number) <= start) piece++;
+    const text = texts[piece] as string;
+    const local = start - (offsets[piece] as number);
+    if (text.slice(local, text.indexOf(SEPARATOR, local)).includes(query)) found.push(place);
   }
   return found;
 }
 
-/** The base's products whose description holds the query (of two characters or more). */
-function indexedByDescription(search: CatalogueSearch, query: string): Products[] {
-  const { index, base } = search;
-  const { starts } = index.asStored;
-  const pieces = piecesOf(index.asStored);
-  const found: Products[] = [];
-  findInBlocks(index, index.asStored, query, (at) => {
-    const place = productAt(starts, at);
-    const descriptionEnd = findIn(pieces, SEPARATOR, starts[place] as number);
-    if (at < descriptionEnd && !isGone(search, place)) found.push(base[place] as Products);
-    return starts[place + 1] as number; // a first match in the barcode means none in the description
-  });
-  return found;
+/**
+ * The last description search per catalogue search: a text that holds the last one (the seller
+ * typed on) is looked for only in the products the last one found, when they are few enough that
+ * reading each is quicker than a look through the whole text.
+ */
+const lastDescriptionSearch = new WeakMap<CatalogueSearch, { readonly query: string; readonly places: ArrayLike<number> }>();
+
+/** A product read on its own costs about as much as looking through this many characters of the text. */
+const CANDIDATE_COST_IN_CHARACTERS = 500;
+
+function indexedPlacesByDescription(search: CatalogueSearch, query: string): ArrayLike<number> {
+  const last = lastDescriptionSearch.get(search);
+  const textLength = search.index.asStored.starts[search.index.count] as number;
+  let places: ArrayLike<number>;
+  if (last && query.includes(last.query) && last.places.length * CANDIDATE_COST_IN_CHARACTERS < textLength) places = placesWithin(search, query, last.places);
+  else if (query.length === 1) places = placesOfSet(search, characterSet(search.index, query.charCodeAt(0)));
+  else places = placesByDescription(search, query);
+  lastDescriptionSearch.set(search, { query, places });
+  return places;
 }
 
 /**
@@ -460,7 +523,9 @@ export function productsByDescription(catalogue: readonly Products[], query: str
   const wanted = query.toLowerCase();
   if (wanted.includes(SEPARATOR)) return catalogue.filter((product) => descriptionHolds(product, wanted));
   const search = searchOf(catalogue);
-  const indexed = wanted.length === 1 ? productsOfSet(search, characterSet(search.index, wanted.charCodeAt(0))) : indexedByDescription(search, wanted);
+  const places = indexedPlacesByDescription(search, wanted);
+  const indexed = new Array<Products>(places.length);
+  for (let at = 0; at < places.length; at++) indexed[at] = search.base[places[at] as number] as Products;
   return mergedById(
     indexed,
     search.extra.filter((product) => descriptionHolds(product, wanted)),
@@ -484,8 +549,9 @@ export function productOptions(
   const matching = barcodeIgnoringCase ? search.index.ignoringCase : search.index.asStored;
   const { starts } = matching;
   const found: Products[] = [];
+  let place = 0;
   findInBlocks(search.index, matching, query, (at) => {
-    const place = productAt(starts, at);
+    place = placeFrom(starts, place, at);
     if (!isGone(search, place)) found.push(search.base[place] as Products);
     return found.length < limit ? (starts[place + 1] as number) : -1; // one option per product, even when both texts match
   });
