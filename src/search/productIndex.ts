@@ -1,7 +1,7 @@
 // The product searches' index, made from the catalogue's columns where the catalogue is decoded (the
 // decoder's worker), so that no keystroke makes any of it. Everything but the two matching texts is
 // a typed array, handed to the page moved rather than copied:
-// - the matching texts: each product's lower-cased description and its barcode (as stored, and
+// - the matching texts: the products' lower-cased descriptions, then their barcodes (as stored, and
 //   lower-cased for the order picker), so that a keystroke is a few `indexOf` calls over them;
 // - for each character of the lower-cased descriptions, the set of products holding it (one bit per
 //   product): a one-letter description search reads one set;
@@ -25,12 +25,16 @@ export interface IndexedColumns {
 }
 
 /**
- * Every product's lower-cased description and barcode, "description NUL barcode NUL", in catalogue
- * order; the text may reach the page in pieces, each holding the parts of whole products.
+ * Every product's lower-cased description, each followed by a NUL, in catalogue order, then every
+ * product's barcode the same way: a description search looks through the first half only. The
+ * text may reach the page in pieces, each holding whole parts.
  */
 export interface MatchingText {
   readonly text: string | readonly string[];
-  /** Where each product's part starts; the last entry is the text's length. */
+  /**
+   * Where each part starts: product p's description is part p, its barcode part count + p; the
+   * last entry is the text's length.
+   */
   readonly starts: Int32Array;
 }
 
@@ -56,7 +60,7 @@ export interface ProductIndex {
 }
 
 // Change it with anything of the index's making.
-export const PRODUCT_INDEX_LAYOUT = 'product-index-1';
+export const PRODUCT_INDEX_LAYOUT = 'product-index-2';
 
 /** Cannot come out of lower-casing or a barcode; a query holding it is matched product by product. */
 export const SEPARATOR = '\u0000';
@@ -111,17 +115,18 @@ function textsOf(column: IndexedTextColumn, count: number, lowerCased: boolean):
 }
 
 function matchingText(descriptions: readonly (string | null)[], barcodes: readonly (string | null)[]): MatchingText {
-  const starts = new Int32Array(descriptions.length + 1);
+  const starts = new Int32Array(descriptions.length * 2 + 1);
   const parts: string[] = [];
   let length = 0;
-  for (let place = 0; place < descriptions.length; place++) {
-    starts[place] = length;
-    const description = descriptions[place] ?? '';
-    const barcode = barcodes[place] ?? '';
-    parts.push(description, SEPARATOR, barcode, SEPARATOR);
-    length += description.length + barcode.length + 2;
+  let part = 0;
+  for (const texts of [descriptions, barcodes]) {
+    for (const text of texts) {
+      starts[part++] = length;
+      parts.push(text ?? '', SEPARATOR);
+      length += (text?.length ?? 0) + 1;
+    }
   }
-  starts[descriptions.length] = length;
+  starts[part] = length;
   return { text: parts.join(''), starts };
 }
 
@@ -236,10 +241,11 @@ function isText(text: unknown): text is string | readonly string[] {
   return typeof text === 'string' || (Array.isArray(text) && text.every((piece) => typeof piece === 'string'));
 }
 
-/** A matching text of `count` products whose pieces each start where a product's part starts. */
+/** A matching text of `count` products whose pieces each start where a part starts, each part ending in a NUL. */
 function isMatchingText(value: unknown, count: number): value is MatchingText {
   const { text, starts } = (value ?? {}) as Partial<MatchingText>;
-  if (!isText(text) || !(starts instanceof Int32Array) || starts.length !== count + 1) return false;
+  const parts = count * 2;
+  if (!isText(text) || !(starts instanceof Int32Array) || starts.length !== parts + 1) return false;
   const pieces = typeof text === 'string' ? [text] : text;
   const offsets: number[] = [];
   let length = 0;
@@ -247,19 +253,23 @@ function isMatchingText(value: unknown, count: number): value is MatchingText {
     offsets.push(length);
     length += piece.length;
   }
-  if (starts[0] !== 0 || starts[count] !== length) return false;
+  if (starts[0] !== 0 || starts[parts] !== length) return false;
   let piece = 0;
-  for (let place = 0; place <= count; place++) {
-    const start = starts[place] as number;
-    if (place < count && start > (starts[place + 1] as number)) return false;
+  for (let part = 0; part <= parts; part++) {
+    const start = starts[part] as number;
+    if (part < parts && !(start < (starts[part + 1] as number))) return false; // every part holds at least its NUL
     if (piece < offsets.length && (offsets[piece] as number) < start) return false; // a piece starting inside a part
     while (piece < offsets.length && offsets[piece] === start) piece++;
   }
-  return piece === offsets.length || (count === 0 && length === 0);
+  return piece === offsets.length || (parts === 0 && length === 0);
 }
 
+// Indexed loops: a check runs once per catalogue, before the engine has optimized anything.
 function everyInRange(values: Int32Array, low: number, high: number): boolean {
-  for (const value of values) if (value < low || value > high) return false;
+  for (let at = 0; at < values.length; at++) {
+    const value = values[at] as number;
+    if (value < low || value > high) return false;
+  }
   return true;
 }
 

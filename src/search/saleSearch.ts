@@ -216,15 +216,9 @@ function piecesOf(matching: MatchingText): TextPieces {
   return pieces;
 }
 
-/** Where the query is first found at or after `from` in the whole text; -1 when nowhere. No product's part spans two pieces. */
-function findIn(pieces: TextPieces, query: string, from: number): number {
-  for (let piece = lastNotAfter(pieces.offsets, from); piece < pieces.texts.length; piece++) {
-    const offset = pieces.offsets[piece] as number;
-    const found = (pieces.texts[piece] as string).indexOf(query, Math.max(0, from - offset));
-    if (found >= 0) return offset + found;
-  }
-  return -1;
-}
+/** Products looked through at a time by the pickers, which stop at their first options. */
+const OPTION_CHUNK = 4 * BLOCK_SIZE;
+const MOST_OPTION_CHUNK = 2048 * BLOCK_SIZE;
 
 /** Says where the query was found; answers where to look on from, or -1 to stop. */
 type Found = (position: number) => number;
@@ -269,15 +263,16 @@ function blocksHolding(index: ProductIndex, query: string): Uint32Array | undefi
 function worthSkipping(blocks: Uint32Array | undefined): Uint32Array | undefined {
   if (blocks === undefined) return undefined;
   let holding = 0;
-  for (const word of blocks) holding += bitsSet(word);
+  for (let word = 0; word < blocks.length; word++) holding += bitsSet(blocks[word] as number);
   return holding * 2 > blocks.length * 32 ? undefined : blocks;
 }
 
-/** Looks for the query in the blocks that may hold it, in catalogue order, runs of blocks at a time. */
-function findInBlocks(index: ProductIndex, matching: MatchingText, query: string, found: Found): void {
+/**
+ * The runs of consecutive blocks that may hold the query, in catalogue order, as the places of
+ * their first product and of the one after their last; `visit` answers false to stop.
+ */
+function runsHolding(index: ProductIndex, query: string, visit: (from: number, to: number) => boolean): void {
   const blocks = worthSkipping(blocksHolding(index, query));
-  const pieces = piecesOf(matching);
-  const { starts } = matching;
   const count = productWords(index.count);
   const holds = (block: number): boolean => blocks === undefined || (((blocks[block >>> 5] as number) >>> (block & 31)) & 1) === 1;
   let block = 0;
@@ -292,11 +287,20 @@ function findInBlocks(index: ProductIndex, matching: MatchingText, query: string
     }
     let end = block + 1;
     while (end < count && holds(end)) end++;
-    const from = starts[block * BLOCK_SIZE] as number;
-    const to = starts[Math.min(index.count, end * BLOCK_SIZE)] as number;
-    if (!findBetween(pieces, query, from, to, found)) return;
+    if (!visit(block * BLOCK_SIZE, Math.min(index.count, end * BLOCK_SIZE))) return;
     block = end;
   }
+}
+
+/** The places from `from` to `to` whose part (descriptions from 0, barcodes from `count`) holds the query, in order. */
+function placesHolding(matching: MatchingText, pieces: TextPieces, query: string, first: number, from: number, to: number, into: number[]): void {
+  const { starts } = matching;
+  let place = from;
+  findBetween(pieces, query, starts[first + from] as number, starts[first + to] as number, (at) => {
+    place = placeFrom(starts, first + place, at, first + to - 1) - first;
+    into.push(place);
+    return starts[first + place + 1] as number;
+  });
 }
 
 function isGone(search: CatalogueSearch, place: number): boolean {
@@ -438,9 +442,8 @@ function placesOfSet(search: CatalogueSearch, set: Uint32Array | undefined): Int
   return places;
 }
 
-/** The place of the product whose part holds the position, at or after `from` (positions come in order): a gallop, then halving. */
-function placeFrom(starts: Int32Array, from: number, position: number): number {
-  const last = starts.length - 2;
+/** The part that holds the position, at or after `from` and not after `last` (positions come in order): a gallop, then halving. */
+function placeFrom(starts: Int32Array, from: number, position: number, last: number): number {
   let low = from;
   let step = 1;
   let high = from;
@@ -457,22 +460,16 @@ function placeFrom(starts: Int32Array, from: number, position: number): number {
   return low;
 }
 
-/** The places of the base whose description holds the query (of two characters or more), looked for through the text. */
+/** The places of the base whose description holds the query (of two characters or more), looked for through the descriptions. */
 function placesByDescription(search: CatalogueSearch, query: string): number[] {
   const { index } = search;
-  const { starts } = index.asStored;
   const pieces = piecesOf(index.asStored);
   const found: number[] = [];
-  let place = 0;
-  findInBlocks(index, index.asStored, query, (at) => {
-    place = placeFrom(starts, place, at);
-    const partEnd = starts[place + 1] as number;
-    // The first separator after a match in the description is the description's end; after one in
-    // the barcode it is the part's last character (and the description holds no match then).
-    if (findIn(pieces, SEPARATOR, at) < partEnd - 1 && !isGone(search, place)) found.push(place);
-    return partEnd;
+  runsHolding(index, query, (from, to) => {
+    placesHolding(index.asStored, pieces, query, 0, from, to, found);
+    return true;
   });
-  return found;
+  return search.gone ? found.filter((place) => !isGone(search, place)) : found;
 }
 
 /** Of these places, those whose description holds the query, each read on its own. */
@@ -546,14 +543,25 @@ export function productOptions(
   const query = text.toLowerCase();
   if (query.includes(SEPARATOR)) return firstMatches(catalogue, (product) => matchesOneByOne(product, query, barcodeIgnoringCase), limit);
   const search = searchOf(catalogue);
-  const matching = barcodeIgnoringCase ? search.index.ignoringCase : search.index.asStored;
-  const { starts } = matching;
+  const { index } = search;
+  const matching = barcodeIgnoringCase ? index.ignoringCase : index.asStored;
+  const pieces = piecesOf(matching);
   const found: Products[] = [];
-  let place = 0;
-  findInBlocks(search.index, matching, query, (at) => {
-    place = placeFrom(starts, place, at);
-    if (!isGone(search, place)) found.push(search.base[place] as Products);
-    return found.length < limit ? (starts[place + 1] as number) : -1; // one option per product, even when both texts match
+  runsHolding(index, query, (runFrom, runTo) => {
+    // A run a few blocks at a time, more each time nothing is found: the matches in its
+    // descriptions and in its barcodes, each product once.
+    let chunk = OPTION_CHUNK;
+    for (let from = runFrom; from < runTo && found.length < limit; from += chunk, chunk = Math.min(chunk * 2, MOST_OPTION_CHUNK)) {
+      const to = Math.min(runTo, from + chunk);
+      const places: number[] = [];
+      placesHolding(matching, pieces, query, 0, from, to, places);
+      placesHolding(matching, pieces, query, index.count, from, to, places);
+      for (const place of [...new Set(places)].sort((a, b) => a - b)) {
+        if (found.length >= limit) break;
+        if (!isGone(search, place)) found.push(search.base[place] as Products);
+      }
+    }
+    return found.length < limit;
   });
   const extra = firstMatches(search.extra, (product) => matchesOneByOne(product, query, barcodeIgnoringCase), limit);
   return [...mergedById(found, extra, limit)];
