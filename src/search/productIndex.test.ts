@@ -76,6 +76,12 @@ describe('the searches over the index made from the columns', () => {
     expectSearchesAgree(catalogue, ['ος', 'οσ', 'ας', 'ασ', 'σβ', 'ς'], ['ΑΣ']);
   });
 
+  it('finds no text that runs from one product into the next, nor from the last description into the first barcode', () => {
+    const { catalogue } = decoded([product(1, 'Maiz', '12'), product(2, 'Zanahoria', '34'), product(3, 'Pera', null), product(4, null, '56')]);
+    expectSearchesAgree(catalogue, ['zz', 'iz', 'zza', 'ra', 'a1', 'a5', '23', '45', 'pera5'], ['12', '56']);
+    expect(ids(productOptions(catalogue, 'iz'))).toEqual([1]);
+  });
+
   it('finds a scanned code among products sharing it, in catalogue order, and the stock search puts it first', () => {
     const { catalogue } = decoded([product(1, 'Harina 1kg', '7591'), product(2, 'Arroz 7591', '1111'), product(3, 'Harina 2kg', '7591')]);
     expect(ids(productsByBarcode(catalogue, '7591'))).toEqual([1, 3]);

@@ -25,9 +25,10 @@ export interface IndexedColumns {
 }
 
 /**
- * Every product's lower-cased description, each followed by a NUL, in catalogue order, then every
- * product's barcode the same way: a description search looks through the first half only. The
- * text may reach the page in pieces, each holding whole parts.
+ * Every product's lower-cased description one after the other, in catalogue order, then every
+ * product's barcode: a description search looks through the first half only, and a match that runs
+ * from one text into the next is none. The text may reach the page in pieces, each holding whole
+ * parts.
  */
 export interface MatchingText {
   readonly text: string | readonly string[];
@@ -60,9 +61,9 @@ export interface ProductIndex {
 }
 
 // Change it with anything of the index's making.
-export const PRODUCT_INDEX_LAYOUT = 'product-index-2';
+export const PRODUCT_INDEX_LAYOUT = 'product-index-3';
 
-/** Cannot come out of lower-casing or a barcode; a query holding it is matched product by product. */
+/** A query holding it is matched product by product (the searches' own texts are kept apart by their starts). */
 export const SEPARATOR = '\u0000';
 
 export const BLOCK_SIZE = 32;
@@ -93,55 +94,62 @@ function flat(text: string | readonly string[]): string {
   return typeof text === 'string' ? text : text.join('');
 }
 
-/** Each product's text of a column (null as null), lower-cased if asked. */
-function textsOf(column: IndexedTextColumn, count: number, lowerCased: boolean): (string | null)[] {
-  const whole = flat(column.joined);
-  // Lower-casing the whole text at once is far quicker, when it keeps every text's length and no
-  // letter lower-cases by what follows it (a capital sigma ends a word as a final sigma).
-  const lowered = lowerCased ? whole.toLowerCase() : whole;
-  const sameLength = lowered.length === whole.length && !(lowerCased && whole.includes('\u03a3'));
-  const texts = new Array<string | null>(count);
+/** A column's texts one after the other, lower-cased if asked, and where each starts (a null is an empty text). */
+interface JoinedTexts {
+  readonly text: string;
+  /** count + 1 entries: the last is the text's length. */
+  readonly starts: Int32Array;
+}
+
+function startsOf(lengths: ArrayLike<number>, count: number): Int32Array {
+  const starts = new Int32Array(count + 1);
   let at = 0;
   for (let place = 0; place < count; place++) {
-    const length = column.lengths[place] as number;
-    if (length < 0) {
-      texts[place] = null;
-      continue;
-    }
-    texts[place] = sameLength ? lowered.slice(at, at + length) : whole.slice(at, at + length).toLowerCase();
-    at += length;
+    starts[place] = at;
+    at += Math.max(0, lengths[place] as number);
   }
-  return texts;
+  starts[count] = at;
+  return starts;
 }
 
-function matchingText(descriptions: readonly (string | null)[], barcodes: readonly (string | null)[]): MatchingText {
-  const starts = new Int32Array(descriptions.length * 2 + 1);
-  const parts: string[] = [];
-  let length = 0;
-  let part = 0;
-  for (const texts of [descriptions, barcodes]) {
-    for (const text of texts) {
-      starts[part++] = length;
-      parts.push(text ?? '', SEPARATOR);
-      length += (text?.length ?? 0) + 1;
-    }
-  }
-  starts[part] = length;
-  return { text: parts.join(''), starts };
+function joinedTexts(column: IndexedTextColumn, count: number, lowerCased: boolean): JoinedTexts {
+  const whole = flat(column.joined);
+  if (!lowerCased) return { text: whole, starts: startsOf(column.lengths, count) };
+  // Lower-casing the whole text at once is far quicker, when it keeps every text's length and no
+  // letter lower-cases by what follows it (a capital sigma ends a word as a final sigma).
+  const lowered = whole.toLowerCase();
+  if (lowered.length === whole.length && !whole.includes('\u03a3')) return { text: lowered, starts: startsOf(column.lengths, count) };
+  const starts = startsOf(column.lengths, count);
+  const texts = Array.from({ length: count }, (_, place) => whole.slice(starts[place], starts[place + 1]).toLowerCase());
+  return { text: texts.join(''), starts: startsOf(texts.map((text) => text.length), count) };
 }
 
-function characterSets(descriptions: readonly (string | null)[]): { characters: Uint16Array; characterBits: Uint32Array } {
-  const words = productWords(descriptions.length);
+/** The descriptions, then the barcodes: one piece each, both halves' starts in one array. */
+function matchingText(descriptions: JoinedTexts, barcodes: JoinedTexts, count: number): MatchingText {
+  const starts = new Int32Array(count * 2 + 1);
+  starts.set(descriptions.starts.subarray(0, count));
+  const half = descriptions.text.length;
+  for (let part = 0; part <= count; part++) starts[count + part] = half + (barcodes.starts[part] as number);
+  return { text: [descriptions.text, barcodes.text], starts };
+}
+
+function characterSets(descriptions: JoinedTexts, count: number): { characters: Uint16Array; characterBits: Uint32Array } {
+  const words = productWords(count);
   const sets = new Map<number, Uint32Array>();
-  for (let place = 0; place < descriptions.length; place++) {
-    const description = descriptions[place];
-    if (!description) continue;
+  const ascii = new Array<Uint32Array | undefined>(128).fill(undefined);
+  const { text, starts } = descriptions;
+  for (let place = 0; place < count; place++) {
     const word = place >>> 5;
     const bit = 1 << (place & 31);
-    for (let at = 0; at < description.length; at++) {
-      const code = description.charCodeAt(at);
-      let set = sets.get(code);
-      if (!set) sets.set(code, (set = new Uint32Array(words)));
+    const end = starts[place + 1] as number;
+    for (let at = starts[place] as number; at < end; at++) {
+      const code = text.charCodeAt(at);
+      let set = code < 128 ? ascii[code] : sets.get(code);
+      if (!set) {
+        set = new Uint32Array(words);
+        sets.set(code, set);
+        if (code < 128) ascii[code] = set;
+      }
       set[word] = (set[word] as number) | bit;
     }
   }
@@ -151,19 +159,20 @@ function characterSets(descriptions: readonly (string | null)[]): { characters: 
   return { characters, characterBits };
 }
 
-function pairSets(count: number, texts: readonly (readonly (string | null)[])[]): { pairRows: Int32Array; pairBits: Uint32Array } {
+function pairSets(count: number, columns: readonly JoinedTexts[]): { pairRows: Int32Array; pairBits: Uint32Array } {
   const words = blockWords(count);
   const rows: Uint32Array[] = [];
   const pairRows = new Int32Array(PAIR_BUCKETS).fill(-1);
-  for (const column of texts) {
+  for (const { text, starts } of columns) {
     for (let place = 0; place < count; place++) {
-      const text = column[place];
-      if (!text || text.length < 2) continue;
+      const start = starts[place] as number;
+      const end = starts[place + 1] as number;
+      if (end - start < 2) continue;
       const block = place >>> 5;
       const word = block >>> 5;
       const bit = 1 << (block & 31);
-      let previous = text.charCodeAt(0);
-      for (let at = 1; at < text.length; at++) {
+      let previous = text.charCodeAt(start);
+      for (let at = start + 1; at < end; at++) {
         const code = text.charCodeAt(at);
         const bucket = pairBucket(previous, code);
         previous = code;
@@ -190,15 +199,17 @@ export function barcodeTableSize(count: number): number {
   return size;
 }
 
-function barcodeSlots(barcodes: readonly (string | null)[]): Int32Array {
-  const slots = new Int32Array(barcodeTableSize(barcodes.length));
+function barcodeSlots({ text, starts }: JoinedTexts, count: number): Int32Array {
+  const slots = new Int32Array(barcodeTableSize(count));
   const mask = slots.length - 1;
-  barcodes.forEach((barcode, place) => {
-    if (!barcode) return;
-    let slot = barcodeHash(barcode) & mask;
+  for (let place = 0; place < count; place++) {
+    const start = starts[place] as number;
+    const end = starts[place + 1] as number;
+    if (end === start) continue;
+    let slot = barcodeHash(text, start, end) & mask;
     while (slots[slot] !== 0) slot = (slot + 1) & mask;
     slots[slot] = place + 1;
-  });
+  }
   return slots;
 }
 
@@ -213,20 +224,20 @@ function idsRise(ids: Float64Array): boolean {
  */
 export function buildProductIndex(columns: IndexedColumns, { withCharacterSets = true }: { withCharacterSets?: boolean } = {}): ProductIndex {
   const { count } = columns;
-  const descriptions = textsOf(columns.descripcion1, count, true);
-  const barcodes = textsOf(columns.codigo_barras, count, false);
-  const lowered = textsOf(columns.codigo_barras, count, true);
-  const sameEitherWay = barcodes.every((barcode, place) => barcode === lowered[place]);
-  const asStored = matchingText(descriptions, barcodes);
-  const sets = withCharacterSets ? characterSets(descriptions) : { characters: new Uint16Array(0), characterBits: new Uint32Array(0) };
+  const descriptions = joinedTexts(columns.descripcion1, count, true);
+  const barcodes = joinedTexts(columns.codigo_barras, count, false);
+  const lowered = joinedTexts(columns.codigo_barras, count, true);
+  const sameEitherWay = lowered.text === barcodes.text;
+  const asStored = matchingText(descriptions, barcodes, count);
+  const sets = withCharacterSets ? characterSets(descriptions, count) : { characters: new Uint16Array(0), characterBits: new Uint32Array(0) };
   return {
     layout: PRODUCT_INDEX_LAYOUT,
     count,
     asStored,
-    ignoringCase: sameEitherWay ? asStored : matchingText(descriptions, lowered),
+    ignoringCase: sameEitherWay ? asStored : matchingText(descriptions, lowered, count),
     ...sets,
     ...pairSets(count, sameEitherWay ? [descriptions, barcodes] : [descriptions, barcodes, lowered]),
-    barcodeSlots: barcodeSlots(barcodes),
+    barcodeSlots: barcodeSlots(barcodes, count),
     idsAscending: idsRise(columns.id_item),
   };
 }
@@ -241,7 +252,7 @@ function isText(text: unknown): text is string | readonly string[] {
   return typeof text === 'string' || (Array.isArray(text) && text.every((piece) => typeof piece === 'string'));
 }
 
-/** A matching text of `count` products whose pieces each start where a part starts, each part ending in a NUL. */
+/** A matching text of `count` products whose pieces each start where a part starts. */
 function isMatchingText(value: unknown, count: number): value is MatchingText {
   const { text, starts } = (value ?? {}) as Partial<MatchingText>;
   const parts = count * 2;
@@ -257,7 +268,7 @@ function isMatchingText(value: unknown, count: number): value is MatchingText {
   let piece = 0;
   for (let part = 0; part <= parts; part++) {
     const start = starts[part] as number;
-    if (part < parts && !(start < (starts[part + 1] as number))) return false; // every part holds at least its NUL
+    if (part < parts && start > (starts[part + 1] as number)) return false;
     if (piece < offsets.length && (offsets[piece] as number) < start) return false; // a piece starting inside a part
     while (piece < offsets.length && offsets[piece] === start) piece++;
   }

@@ -298,8 +298,10 @@ function placesHolding(matching: MatchingText, pieces: TextPieces, query: string
   let place = from;
   findBetween(pieces, query, starts[first + from] as number, starts[first + to] as number, (at) => {
     place = placeFrom(starts, first + place, at, first + to - 1) - first;
+    const end = starts[first + place + 1] as number;
+    if (at + query.length > end) return at + 1; // runs on into the next text: not a match
     into.push(place);
-    return starts[first + place + 1] as number;
+    return end;
   });
 }
 
@@ -388,11 +390,11 @@ function enterProducts(index: ProductIndex, made: CharacterSets, upTo: number): 
     const start = starts[position] as number;
     const piece = lastNotAfter(pieces.offsets, start);
     const text = pieces.texts[piece] as string;
-    // Each product's part of the text starts with its description, up to the first separator.
-    for (let at = start - (pieces.offsets[piece] as number); ; at++) {
-      const code = text.charCodeAt(at);
-      if (code === 0) break;
-      const set = setOf(code);
+    // Part `position` is the product's description.
+    const local = start - (pieces.offsets[piece] as number);
+    const end = local + (starts[position + 1] as number) - start;
+    for (let at = local; at < end; at++) {
+      const set = setOf(text.charCodeAt(at));
       set[word] = (set[word] as number) | bit;
     }
   }
@@ -484,7 +486,7 @@ function placesWithin(search: CatalogueSearch, query: string, candidates: ArrayL
     while (piece + 1 < offsets.length && (offsets[piece + 1] as number) <= start) piece++;
     const text = texts[piece] as string;
     const local = start - (offsets[piece] as number);
-    if (text.slice(local, text.indexOf(SEPARATOR, local)).includes(query)) found.push(place);
+    if (text.slice(local, local + (starts[place + 1] as number) - start).includes(query)) found.push(place);
   }
   return found;
 }
