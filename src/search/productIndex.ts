@@ -63,9 +63,6 @@ export interface ProductIndex {
 // Change it with anything of the index's making.
 export const PRODUCT_INDEX_LAYOUT = 'product-index-3';
 
-/** A query holding it is matched product by product (the searches' own texts are kept apart by their starts). */
-export const SEPARATOR = '\u0000';
-
 export const BLOCK_SIZE = 32;
 export const PAIR_BUCKETS = 4096;
 

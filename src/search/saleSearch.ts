@@ -13,7 +13,6 @@ import {
   isProductIndex,
   pairBucket,
   productWords,
-  SEPARATOR,
   type IndexedColumns,
   type IndexedTextColumn,
   type MatchingText,
@@ -520,7 +519,6 @@ function indexedPlacesByDescription(search: CatalogueSearch, query: string): Arr
 export function productsByDescription(catalogue: readonly Products[], query: string | undefined): readonly Products[] {
   if (query === undefined || query === '') return catalogue;
   const wanted = query.toLowerCase();
-  if (wanted.includes(SEPARATOR)) return catalogue.filter((product) => descriptionHolds(product, wanted));
   const search = searchOf(catalogue);
   const places = indexedPlacesByDescription(search, wanted);
   const indexed = new Array<Products>(places.length);
@@ -543,7 +541,6 @@ export function productOptions(
 ): Products[] {
   if (text === '') return [];
   const query = text.toLowerCase();
-  if (query.includes(SEPARATOR)) return firstMatches(catalogue, (product) => matchesOneByOne(product, query, barcodeIgnoringCase), limit);
   const search = searchOf(catalogue);
   const { index } = search;
   const matching = barcodeIgnoringCase ? index.ignoringCase : index.asStored;
