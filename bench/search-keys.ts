@@ -72,7 +72,7 @@ const SCREENS: readonly SearchScreen[] = [
     name: 'stock search ("productos", "Buscar")',
     async open(page) {
       await tapTile(page, 'productos');
-      await topPage(page).locator('.productos-page .product-card').first().waitFor({ state: 'visible', timeout: 120_000 });
+      await topPage(page).locator('.productos-page .product-card').first().waitFor({ state: 'visible', timeout: 300_000 });
       await topPage(page).getByRole('button', { name: 'Buscar' }).tap();
       await topPage(page).locator('input.search-page-field').waitFor({ state: 'visible' });
     },
