@@ -1,6 +1,6 @@
 // Decoding a whole catalogue off the page's thread: a Web Worker gets the answer's bytes (moved, not
-// copied), decodes them, makes the picker's matching texts, lays the catalogue out in columns (the
-// form it is kept in on the device) and keeps it there; the page gets the finished columns, moved
+// copied), decodes them, lays the catalogue out in columns (the form it is kept in on the device),
+// makes the searches' index from them and keeps it all there; the page gets the finished columns, moved
 // too, and makes the products from them, small objects that read their fields from the columns. No
 // task of the page's thread is then long. Where there are no workers it is all done on the page.
 import { JsonShapeError } from '../model/jsonFields';
@@ -14,6 +14,7 @@ import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChange
 import { decodeCatalogue } from './productServices';
 import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
 import { prepareChangedProductSearch, prepareKeptProductSearch, prepareProductSearch } from '../search/saleSearch';
+import { productIndexBuffers } from '../search/productIndex';
 
 /** A catalogue answer's body as the page has it: its bytes from fetch (in the pieces they came in), its text from the native layer. */
 export type CatalogueBody = string | Uint8Array[];
@@ -60,7 +61,7 @@ function buffersOf(body: CatalogueBody): ArrayBuffer[] {
 
 /** The worker's work, the same on the page: the answer's body decoded and laid out to be kept. */
 export function decodeForKeeping(body: CatalogueBody): DeviceCatalogue {
-  return catalogueStoredForm.pack(prepareProductSearch(decodeCatalogue(bodyText(body)))) as DeviceCatalogue;
+  return catalogueStoredForm.pack(decodeCatalogue(bodyText(body))) as DeviceCatalogue;
 }
 
 export function decoderReply(body: CatalogueBody): DecoderReply {
@@ -78,8 +79,7 @@ export function transferablesOf(kept: DeviceCatalogue): ArrayBuffer[] {
   for (const column of [kept.cantidad, kept.precio_sin_iva, kept.precio_con_iva, kept.porcentaje_iva]) {
     buffers.push(column.kinds.buffer as ArrayBuffer, column.numbers.buffer as ArrayBuffer);
   }
-  buffers.push(kept.search.asStored.starts.buffer as ArrayBuffer);
-  if (kept.search.ignoringCase !== kept.search.asStored) buffers.push(kept.search.ignoringCase.starts.buffer as ArrayBuffer);
+  buffers.push(...productIndexBuffers(kept.search));
   return [...new Set(buffers)];
 }
 

@@ -6,7 +6,7 @@
 // has at hand on the device). A search that can find codes read by the camera gets a camera button.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
-import { memo, useMemo, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
 import { useNavigator, type ScreenNavigator } from '../../navigation/navigation';
 import { idle } from '../../platform/scheduling';
 import { BouncingList } from './BouncingList';
@@ -66,10 +66,19 @@ export async function openSearchPage<T>(navigator: ScreenNavigator, props: Searc
 function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: string; props: SearchPageProps<T> }): ReactElement {
   const { search, atHand } = props;
   const listAtHand = useMemo(() => atHand?.(query), [atHand, query]);
+  const shownQuery = useRef(query);
+  useEffect(() => {
+    shownQuery.current = query;
+  }, [query]);
   // With the device's own list on the screen at once, the call that confirms it waits until the
-  // device is idle, after the frame that shows that list: the keystroke is answered first.
+  // device is idle, after the frame that shows that list: the keystroke is answered first. A text
+  // typed over by then is not searched again (its answer would be dropped): over a big catalogue
+  // the searches of a whole word typed would otherwise all run when the device is next idle.
   const request = useMemo(
-    () => (listAtHand === undefined ? () => search(query) : () => idle().then(() => search(query))),
+    () =>
+      listAtHand === undefined
+        ? () => search(query)
+        : () => idle().then(() => (shownQuery.current === query ? search(query) : listAtHand)),
     [search, query, listAtHand],
   );
   const list = useLatestAnswer(request, listAtHand);

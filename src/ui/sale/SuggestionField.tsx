@@ -1,6 +1,7 @@
 // A text field with a short list of suggestions under it (the sale screens' client and product pickers).
 import { useId, useRef, useState, type MouseEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { longPressProps } from '../ionic/longPress';
+import { useAnimationStillWhile } from '../AnimationEmpty';
 import '../helpers.css';
 
 export interface SuggestionFieldProps<T> {
@@ -50,6 +51,7 @@ export function SuggestionField<T>({
     focusAfterPick?.current?.focus();
   };
   const [focused, setFocused] = useState(false);
+  useAnimationStillWhile(focused);
   const open = focused && options.length > 0;
   // A tap anywhere on the box that is not one of its buttons is a tap on the field (keeping the
   // focus where it is: the default would take it away first).
