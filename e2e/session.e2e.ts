@@ -298,7 +298,7 @@ async function expand(page: Page, title: string): Promise<void> {
 }
 
 describe.each(SCREEN_SIZES)('settings on $name', (size) => {
-  it('stores the currency with "edicionPrecios" unchanged; price editing and the inert switches are not stored', async () => {
+  it('stores the currency with "edicionPrecios" unchanged; price editing is not stored, the switches without effect are disabled', async () => {
     const { context, page, errors } = await openShop(size);
     await loginAsDemo(page);
     await page.evaluate(() => {
@@ -340,11 +340,11 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     const edicion = settingSwitch(page, 'Edicion de precios ?');
     await edicion.tap();
     await expect.poll(() => isChecked(edicion)).toBe(true);
-    for (const label of ['Edicion de precios', 'Edicion de clientes', 'Modo Oscuro']) {
-      const inert = topPage(page).locator('ion-toggle').filter({ hasText: new RegExp(`^${label}$`) });
-      await inert.tap();
-      await page.waitForTimeout(100);
-      expect(await isChecked(inert)).toBe(false);
+    // Switches this terminal has no use for are shown disabled and off, never as controls that snap back.
+    for (const title of ['Pedidos', 'Clientes']) {
+      const unavailable = section(page, title).locator('ion-toggle');
+      expect(await unavailable.evaluate((toggle) => (toggle as HTMLIonToggleElement).disabled)).toBe(true);
+      expect(await isChecked(unavailable)).toBe(false);
     }
     await topPage(page).getByRole('button', { name: 'Nivel de bateria' }).tap();
 
