@@ -7,7 +7,7 @@ import { JsonSyntaxError } from '../platform/json';
 import { decodeCatalogue } from './productServices';
 import { resetDeviceAnswersForTests, type DeviceAnswerInfo, type StoredForm } from '../platform/deviceAnswers';
 import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChanges';
-import { decodeCatalogueOffThread, decoderReply, keepCatalogueChanges, serveChangesRequest, serveDecoderRequest, type ChangesRequest, type DecoderRequest } from './catalogueDecoding';
+import { catalogueRequestServer, decodeCatalogueOffThread, decoderReply, keepCatalogueChanges, type ChangesRequest, type DecoderRequest, type StreamRequest } from './catalogueDecoding';
 import { catalogueStoredForm } from './deviceCatalogue';
 import { productOptions } from '../search/saleSearch';
 
@@ -74,13 +74,12 @@ class ThreadlessWorker {
   constructor() {
     setTimeout(() => this.onmessage?.({ data: { kind: 'ready' } }), 0);
   }
-  postMessage(request: DecoderRequest | ChangesRequest, transfer: Transferable[] = []): void {
-    const received = structuredClone(request, { transfer }) as DecoderRequest | ChangesRequest;
-    const say = (message: unknown, moved: Transferable[]) => {
-      const data: unknown = structuredClone(message, { transfer: moved });
-      setTimeout(() => this.onmessage?.({ data }), 0);
-    };
-    void (received.kind === 'decode' ? serveDecoderRequest(received, say) : serveChangesRequest(received, say));
+  private readonly serve = catalogueRequestServer((message, moved) => {
+    const data: unknown = structuredClone(message, { transfer: moved });
+    setTimeout(() => this.onmessage?.({ data }), 0);
+  });
+  postMessage(request: DecoderRequest | StreamRequest | ChangesRequest, transfer: Transferable[] = []): void {
+    this.serve(structuredClone(request, { transfer }));
   }
   terminate(): void {}
 }
