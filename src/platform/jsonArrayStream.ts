@@ -1,6 +1,6 @@
 // Reads one big array of a JSON answer as its text arrives: `{"data":[ ... ], ...}` is cut between
-// the array's elements into batches, each decoded by the codec (integers told from reals, key order
-// kept) as soon as it is whole, so that a big answer is never one text nor one tree of values. The
+// the array's elements into batches, each handed over as soon as it is whole, to be decoded by the
+// codec (integers told from reals, key order kept; or read by jsonFlatRecords), so that a big answer is never one text nor one tree of values. The
 // rest of the answer (its envelope) is decoded at the end, with the array as `[]`. A text that is not
 // JSON fails as `decodeJson` fails on it: either in a batch or in the envelope.
 import { decodeJson, JsonSyntaxError, type JsonValue } from './json';
@@ -58,28 +58,35 @@ function closingQuote(text: string, from: number, open: OpenString): number {
   return -1;
 }
 
+/** A batch's elements, decoded; throws JsonSyntaxError where they are not JSON. */
+export function decodeElements(text: string): JsonValue[] {
+  return decodeJson(`[${text}]`) as JsonValue[];
+}
+
 export class JsonArrayStream {
   private place = Place.Before;
   private depth = 0;
   /** Inside a string that began in an earlier piece. */
   private open: OpenString | undefined;
-  /** The envelope's text so far (all of it before the array, then what follows it). */
-  private envelope: string[] = [];
-  /** Before the array: the envelope's text as one string, to read keys from. */
+  /** The envelope's text before the array's '['. */
+  private envelopeStart = '';
+  /** The envelope's text before the array, then after it: scanned for the array's key. */
   private head = '';
   private headScanned = 0;
   /** Before the array: the last key at the top was the array's; what follows is its value. */
   private awaiting: 'none' | 'colon' | 'value' = 'none';
   private keyStart = -1;
-  private keySeen = false;
+  /** The last batch was cut at a comma: an element must follow. */
+  private afterComma = false;
   /** The elements' text not decoded yet, in the pieces it came in. */
   private batch: string[] = [];
   private batchLength = 0;
 
-  /** `onElements` takes each batch of the array's elements, in order. */
+  /** `onBatch` takes each batch of the array's elements, in order, as their text (`decodeElements` decodes it). */
   constructor(
     private readonly key: string,
-    private readonly onElements: (elements: JsonValue[]) => void,
+    private readonly onBatch: (text: string) => void,
+    private readonly batchCharacters = BATCH_CHARACTERS,
   ) {}
 
   /** The next piece of the answer's text. */
@@ -94,21 +101,19 @@ export class JsonArrayStream {
   /** After the last piece: the envelope, decoded, with the array as `[]`. */
   end(): JsonValue {
     if (this.place === Place.Inside) throw new JsonSyntaxError('Unexpected end of JSON input');
-    if (this.place === Place.Before) return decodeJson(this.head);
-    return decodeJson(this.envelope.join(''));
+    return decodeJson(this.place === Place.Before ? this.head : `${this.envelopeStart}[]${this.head}`);
   }
 
+  /** Before and after the array: the text is kept in the head, and scanned for the array's key. */
   private scanEnvelope(text: string, from: number): number {
-    if (this.place === Place.After) {
-      return this.scanAfter(text, from);
-    }
     this.head += from === 0 ? text : text.slice(from);
     this.scanHead();
     if (this.place !== Place.Inside) return text.length;
     // The array started in this piece: what follows its '[' in the head goes on inside it.
     const rest = this.head.slice(this.headScanned);
-    this.envelope = [this.head.slice(0, this.headScanned - 1), '[]'];
+    this.envelopeStart = this.head.slice(0, this.headScanned - 1);
     this.head = '';
+    this.headScanned = 0;
     this.push(rest);
     return text.length;
   }
@@ -126,9 +131,7 @@ export class JsonArrayStream {
         }
         this.open = undefined;
         at = end + 1;
-        if (this.depth === 1 && this.keyStart >= 0) {
-          this.awaiting = text.slice(this.keyStart, end) === this.key || (text.slice(this.keyStart, end).includes('\\') && JSON.parse(text.slice(this.keyStart - 1, end + 1)) === this.key) ? 'colon' : 'none';
-        }
+        if (this.depth === 1 && this.keyStart >= 0) this.awaiting = this.isKey(text, this.keyStart, end) ? 'colon' : 'none';
         this.keyStart = -1;
         continue;
       }
@@ -139,8 +142,7 @@ export class JsonArrayStream {
       else if (this.awaiting === 'value') {
         this.awaiting = 'none';
         if (c === OPEN_BRACKET) {
-          if (this.keySeen) throw new JsonSyntaxError(`JSON text holds the key "${this.key}" twice`);
-          this.keySeen = true;
+          if (this.place === Place.After) throw new JsonSyntaxError(`JSON text holds the key "${this.key}" twice`);
           this.depth++;
           this.place = Place.Inside;
           this.headScanned = at;
@@ -156,20 +158,10 @@ export class JsonArrayStream {
     this.headScanned = at;
   }
 
-  /** After the array: kept for the envelope, and watched for a second array of the same key. */
-  private scanAfter(text: string, from: number): number {
-    const rest = from === 0 ? text : text.slice(from);
-    this.envelope.push(rest);
-    // The same scan as before the array, over the envelope's end only.
-    const before = this.head;
-    this.head = rest;
-    this.headScanned = 0;
-    this.place = Place.Before;
-    this.scanHead();
-    if ((this.place as Place) === Place.Inside) throw new JsonSyntaxError(`JSON text holds the key "${this.key}" twice`);
-    this.place = Place.After;
-    this.head = before;
-    return text.length;
+  /** The string from `start` to `end` is the array's key (written with escapes or not). */
+  private isKey(text: string, start: number, end: number): boolean {
+    const raw = text.slice(start, end);
+    return raw === this.key || (raw.includes('\\') && JSON.parse(`"${raw}"`) === this.key);
   }
 
   /** Scans elements' text; cuts a batch at the last comma between elements once enough has come. Answers where it stopped. */
@@ -210,7 +202,7 @@ export class JsonArrayStream {
       }
     }
     this.depth = depth;
-    if (boundary >= 0 && this.batchLength + (boundary - from) >= BATCH_CHARACTERS) {
+    if (boundary >= 0 && this.batchLength + (boundary - from) >= this.batchCharacters) {
       this.keep(text, from, boundary);
       this.decodeBatch(true);
       return this.keep(text, boundary + 1, text.length);
@@ -232,10 +224,10 @@ export class JsonArrayStream {
     this.batch = [];
     this.batchLength = 0;
     if (text.trim() === '') {
-      if (more) throw new JsonSyntaxError('Unexpected token , in JSON');
+      if (more || this.afterComma) throw new JsonSyntaxError('Unexpected token , in JSON');
       return;
     }
-    const elements = decodeJson(`[${text}]`);
-    this.onElements(elements as JsonValue[]);
+    this.afterComma = more;
+    this.onBatch(text);
   }
 }

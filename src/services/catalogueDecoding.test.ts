@@ -7,7 +7,7 @@ import { JsonSyntaxError } from '../platform/json';
 import { decodeCatalogue } from './productServices';
 import { resetDeviceAnswersForTests, type DeviceAnswerInfo, type StoredForm } from '../platform/deviceAnswers';
 import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChanges';
-import { catalogueRequestServer, decodeCatalogueOffThread, decoderReply, keepCatalogueChanges, type ChangesRequest, type DecoderRequest, type StreamRequest } from './catalogueDecoding';
+import { catalogueRequestServer, decodeCatalogueOffThread, StreamedCatalogue, decoderReply, keepCatalogueChanges, type ChangesRequest, type DecoderRequest, type StreamRequest } from './catalogueDecoding';
 import { catalogueStoredForm } from './deviceCatalogue';
 import { productOptions } from '../search/saleSearch';
 
@@ -63,6 +63,37 @@ describe("the worker's decode", () => {
     const decoded = await decodeCatalogueOffThread(body);
     expect(asJson(decoded.value)).toEqual(asJson(decodeCatalogue(body)));
     expect(decoded.stored).toBeUndefined();
+  });
+});
+
+describe('the decode as the answer arrives', () => {
+  // Escapes, a character of four UTF-8 bytes and one of two, reals written integral, exponents, a
+  // value that is not a number: every place of its bytes is a place a piece may end.
+  const answer = String.raw`{"data":[{"id_item":1,"cod_item":"A\"1","cantidad":12.0,"codigo_barras":"7590\\1","descripcion1":"Café 🍎 \u00d1ame","precio_sin_iva":1e2,"precio_con_iva":-0.5,"porcentaje_iva":16},{"id_item":2,"cantidad":"x","codigo_barras":null,"descripcion1":"],{\"","precio_sin_iva":[1,2.0],"precio_con_iva":{"2":1,"a":2.0},"porcentaje_iva":0}],"etag":"e"}`;
+  const bytes = new TextEncoder().encode(answer);
+
+  function streamed(pieces: readonly Uint8Array[], batchCharacters: number) {
+    const decode = new StreamedCatalogue(batchCharacters);
+    for (const piece of pieces) decode.push(piece);
+    return unpackProducts(decode.finish());
+  }
+
+  it('gives the products of the decode on the page, its bytes cut at every place, in batches of any size', () => {
+    const onPage = asJson(decodeCatalogue(answer));
+    for (const batch of [1, 1 << 20]) {
+      for (let place = 0; place <= bytes.length; place++) {
+        expect(asJson(streamed([bytes.subarray(0, place), bytes.subarray(place)], batch)), `cut at byte ${place}`).toEqual(onPage);
+      }
+    }
+  });
+
+  it.each([
+    ['a product of another shape before text that is not JSON', '{"data":[{"id_item":"1"},{"id_item":2}],"x":}', JsonSyntaxError],
+    ['a product of another shape among good ones', '{"data":[{"id_item":1},{"id_item":2.5},{"id_item":3}]}', JsonShapeError],
+    ['"data" that is not a list', '{"data":{"id_item":1}}', JsonShapeError],
+  ])('fails on %s with the error of the decode on the page', (_case, text, kind) => {
+    expect(() => decodeCatalogue(text)).toThrow(kind);
+    expect(() => streamed([new TextEncoder().encode(text)], 1)).toThrow(kind);
   });
 });
 
