@@ -14,7 +14,9 @@
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two. Then the idle
 // page with 150 tickets waiting for a printer that answers 429 (bench/ticket-queue.ts);
 // --ticket-queue-only runs just that.
-// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --runs N] [-- --catalogue-only] [-- --day-only] [-- --no-optimizing-jit] [-- --trace FILE].
+// Prints figures and exits 0. The first opening of the big catalogue and the day of sales are run
+// --runs times (3 unless told), each figure printed as min/median/max beside its goal.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
 // is what the page keeps, without the optimized code of functions that get hot only after many sales.
 import { spawnSync } from 'node:child_process';
@@ -182,7 +184,7 @@ async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
 
 const ratio = (value: number, reference: number) => (reference === 0 ? (value === 0 ? '1.00' : 'inf') : (value / reference).toFixed(2));
 
-async function daySales(browser: Browser, baseUrl: string, apiPort: number, sales: number): Promise<void> {
+async function daySales(browser: Browser, baseUrl: string, apiPort: number, sales: number): Promise<DayFigures> {
   const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
   await login(page, DEMO.user, DEMO.password);
   const checkpoints = [...new Set([...CHECKPOINTS.filter((n) => n <= sales), sales])];
@@ -212,6 +214,37 @@ async function daySales(browser: Browser, baseUrl: string, apiPort: number, sale
   const last = times[times.length - 1];
   console.log(`  one sale: first ${(times[0] / 1000).toFixed(2)} s, second ${((times[1] ?? times[0]) / 1000).toFixed(2)} s, last ${(last / 1000).toFixed(2)} s; last/first ${ratio(last, times[0])}, last/second ${ratio(last, times[1] ?? times[0])}`);
   await close();
+  const atEnd = taken.get(sales);
+  return {
+    heapRatio: atEnd && reference ? atEnd.heapMb / reference.heapMb : Number.NaN,
+    lastTenRatio: median(times.slice(-10)) / median(times.slice(REFERENCE_SALE - 10, REFERENCE_SALE)),
+  };
+}
+
+/** The smallest, the median and the largest of a figure over runs. */
+function spread(values: readonly number[], digits: number, unit = ''): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[0]?.toFixed(digits)}/${median(sorted).toFixed(digits)}/${sorted[sorted.length - 1]?.toFixed(digits)}${unit}`;
+}
+
+const RUNS = option('--runs', 3);
+
+/** The day of sales RUNS times, each in a fresh page: the heap at its end against sale 50, its last ten sales against sales 41-50. */
+async function daysOfSales(browser: Browser, baseUrl: string, apiPort: number, sales: number): Promise<void> {
+  const days: DayFigures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    console.log(`  day ${run + 1} of ${RUNS}:`);
+    days.push(await daySales(browser, baseUrl, apiPort, sales));
+  }
+  console.log(
+    `  over ${RUNS} days (min/median/max): heap after sale ${sales} / after sale ${REFERENCE_SALE} ${spread(days.map((day) => day.heapRatio), 3)} (goal: at most 1.05); ` +
+      `last ten sales / sales ${REFERENCE_SALE - 9}-${REFERENCE_SALE} (medians) ${spread(days.map((day) => day.lastTenRatio), 3)} (goal: at most 1.05)`,
+  );
+}
+
+interface DayFigures {
+  heapRatio: number;
+  lastTenRatio: number;
 }
 
 // ---- the big catalogue ----------------------------------------------------------------------
@@ -426,9 +459,49 @@ async function serverFirstAnswer(apiPort: number, session: SellerSession): Promi
   console.log(`  the server's first catalogue answer after its start: ${response.status}, ${(bytes / 1e6).toFixed(1)} MB in ${(performance.now() - started).toFixed(0)} ms (asked for before the openings below)`);
 }
 
+/** When the page received the catalogue answer's last byte, on the page's clock. */
+async function lastByteAt(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/existencias/all/'));
+    return (answers[answers.length - 1] as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN;
+  });
+}
+
+/**
+ * The first opening RUNS times, each in a fresh page (nothing kept on the device): the tap to the
+ * painted options, and the answer's last byte to them against the browser's own JSON.parse of the
+ * same answer in the same page.
+ */
+async function firstOpenings(browser: Browser, baseUrl: string, apiPort: number, seller: string, session: SellerSession): Promise<void> {
+  const painted: number[] = [];
+  const afterLastByte: number[] = [];
+  const parses: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { page, close } = await newShopPage(browser, baseUrl, apiPort);
+    await login(page, seller, DEMO.password);
+    await page.evaluate(ARM_OPENING_TIMER);
+    await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
+    const times = await readOpeningTimer(page);
+    const tap = (await page.evaluate('window.benchOpening.tap')) as number;
+    const lastByte = (await lastByteAt(page)) - tap;
+    const parse = await browserJsonParse(page, apiPort, authorized(session));
+    painted.push(times.paintedMs);
+    afterLastByte.push(times.paintedMs - lastByte);
+    parses.push(parse);
+    console.log(`  first opening ${run + 1}: painted ${times.paintedMs.toFixed(0)} ms after the tap, last byte at ${lastByte.toFixed(0)} ms, options painted ${(times.paintedMs - lastByte).toFixed(0)} ms after it; JSON.parse ${parse.toFixed(0)} ms`);
+    await close();
+  }
+  const ratios = afterLastByte.map((ms, run) => ms / (parses[run] as number));
+  console.log(`  first opening over ${RUNS} runs (min/median/max): tap to painted options ${spread(painted, 0, ' ms')} (goal: under 2000 ms)`);
+  console.log(
+    `  last byte to painted options ${spread(afterLastByte, 0, ' ms')}, against the browser's JSON.parse of the same answer in the same page ${spread(parses, 0, ' ms')}: ${spread(ratios, 2)}x (goal: at most 2x)`,
+  );
+}
+
 async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string, dataDir: string): Promise<void> {
   const session = await logIn(`http://127.0.0.1:${apiPort}/api/v1/`, seller, DEMO.password);
   await serverFirstAnswer(apiPort, session);
+  await firstOpenings(browser, baseUrl, apiPort, seller, session);
   const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
   await login(page, seller, DEMO.password);
   const first = await traced(cdp, () => timedOpening(page));
@@ -475,7 +548,7 @@ async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, 
 }
 
 async function main(): Promise<void> {
-  const sales = option('--sales', 200);
+  const sales = option('--sales', 500);
   const scratch = mkdtempSync(join(tmpdir(), 'pos-bench-ui-'));
   try {
     const clientDir = join(scratch, 'client');
@@ -499,7 +572,8 @@ async function main(): Promise<void> {
         return await ticketQueueSection(browser, { baseUrl, apiPort: address.port });
       }
       // A kept 100,000-product catalogue: its storage and a cold start with the server down.
-      if (!process.argv.includes('--catalogue-only')) {
+      const dayOnly = process.argv.includes('--day-only');
+      if (!process.argv.includes('--catalogue-only') && !dayOnly) {
         console.log('\nThe JavaScript of a start in a fresh profile (gzip per file):');
         await startScriptSection(browser, clientDir);
         console.log('\nA cold start with the server down and a kept catalogue:');
@@ -507,11 +581,14 @@ async function main(): Promise<void> {
         if (process.argv.includes('--cold-start-only')) return;
       }
       if (!process.argv.includes('--catalogue-only')) {
-        console.log('\nThe idle menu with tickets waiting for a printer that refuses them:');
-        await ticketQueueSection(browser, { baseUrl, apiPort: address.port });
+        if (!dayOnly) {
+          console.log('\nThe idle menu with tickets waiting for a printer that refuses them:');
+          await ticketQueueSection(browser, { baseUrl, apiPort: address.port });
+        }
         console.log(`\n${sales} counter sales in a row (EMPRESA1, one product, "Divisas"):`);
-        await daySales(browser, baseUrl, address.port, sales);
+        await daysOfSales(browser, baseUrl, address.port, sales);
       }
+      if (dayOnly) return;
       console.log(`\n"Facturacion" with ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
       await bigCatalogue(browser, baseUrl, address.port, seller, scratch);
       await stockLookup(browser, { baseUrl, apiPort: address.port, company: BIG_COMPANY, user: seller, password: DEMO.password });

@@ -39,22 +39,19 @@ interface OpenString {
  * `open.escaped` says whether the character at `from` is escaped, and is set for the next piece.
  */
 function closingQuote(text: string, from: number, open: OpenString): number {
-  const first = open.escaped ? from + 1 : from;
-  let at = first;
-  for (;;) {
-    const quote = text.indexOf('"', at);
-    if (quote < 0) break;
-    let run = 0;
-    while (quote - 1 - run >= first && text.charCodeAt(quote - 1 - run) === BACKSLASH) run++;
-    if (run % 2 === 0) {
+  const length = text.length;
+  let at = open.escaped ? from + 1 : from;
+  // A character by character walk: the strings of a list's objects are short, shorter than what
+  // makes a call of indexOf pay.
+  while (at < length) {
+    const c = text.charCodeAt(at);
+    if (c === QUOTE) {
       open.escaped = false;
-      return quote;
+      return at;
     }
-    at = quote + 1;
+    at += c === BACKSLASH ? 2 : 1;
   }
-  let run = 0;
-  while (text.length - 1 - run >= first && text.charCodeAt(text.length - 1 - run) === BACKSLASH) run++;
-  open.escaped = first > text.length ? true : run % 2 === 1;
+  open.escaped = at > length;
   return -1;
 }
 

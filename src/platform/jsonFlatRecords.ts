@@ -70,12 +70,14 @@ function keyPlace(text: string, at: number, end: number, keys: readonly string[]
 
 /** A text value from `at` (after its quote): its end quote's place, the text in `fields`; -1 when declined. */
 function readText(text: string, at: number, fields: FlatFields, place: number): number {
-  const end = text.indexOf('"', at);
-  if (end < 0) return -1;
-  for (let i = at; i < end; i++) {
-    const c = text.charCodeAt(i);
+  const length = text.length;
+  let end = at;
+  for (; end < length; end++) {
+    const c = text.charCodeAt(end);
+    if (c === QUOTE) break;
     if (c < 0x20 || c === BACKSLASH) return -1;
   }
+  if (end >= length) return -1;
   if (place >= 0) {
     fields.kinds[place] = FlatKind.Text;
     fields.texts[place] = text.slice(at, end);

@@ -7,8 +7,9 @@ import { JsonSyntaxError } from '../platform/json';
 import { decodeCatalogue } from './productServices';
 import { resetDeviceAnswersForTests, type DeviceAnswerInfo, type StoredForm } from '../platform/deviceAnswers';
 import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChanges';
-import { catalogueRequestServer, decodeCatalogueOffThread, StreamedCatalogue, decoderReply, keepCatalogueChanges, type ChangesRequest, type DecoderRequest, type StreamRequest } from './catalogueDecoding';
+import { catalogueRequestServer, decodeCatalogueOffThread, decoderReply, keepCatalogueChanges, type ChangesRequest, type DecoderRequest, type StreamRequest } from './catalogueDecoding';
 import { catalogueStoredForm } from './deviceCatalogue';
+import { StreamedCatalogue } from './catalogueStream';
 import { productOptions } from '../search/saleSearch';
 
 // Every kind of value a catalogue holds: integers and reals as written, 12.0, nulls, a text where a

@@ -4,18 +4,16 @@
 // answer's end it makes the picker's matching texts and keeps the catalogue on the device; the page gets the finished columns, moved
 // too, and makes the products from them, small objects that read their fields from the columns. No
 // task of the page's thread is then long. Where there are no workers it is all done on the page.
-import { asObject, JsonShapeError } from '../model/jsonFields';
-import { ProductColumnsBuilder, unpackProducts, unpackProductsInSlices, type ProductColumns } from '../model/ProductColumns';
-import { Products } from '../model/Products';
-import { JsonReal, JsonSyntaxError, type JsonValue } from '../platform/json';
-import { decodeElements, JsonArrayStream } from '../platform/jsonArrayStream';
-import { flatFields, FlatKind, readFlatObjects, type FlatFields } from '../platform/jsonFlatRecords';
+import { JsonShapeError } from '../model/jsonFields';
+import { unpackProducts, unpackProductsInSlices, type ProductColumns } from '../model/ProductColumns';
+import type { Products } from '../model/Products';
+import { JsonSyntaxError } from '../platform/json';
+import { StreamedCatalogue } from './catalogueStream';
 import { answersKeptOnDevice, deviceAnswers, type DeviceAnswerInfo, type StoredForm } from '../platform/deviceAnswers';
 import { errorLog, markTime } from '../platform/logging';
 import { delay } from '../platform/scheduling';
 import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChanges';
 import { decodeCatalogue } from './productServices';
-import { dataArray } from './lastGoodList';
 import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
 import { keptProductSearch, prepareChangedProductSearch, prepareKeptProductSearch, prepareProductSearch } from '../search/saleSearch';
 
@@ -61,108 +59,6 @@ export function bodyText(body: CatalogueBody): string {
   const texts = body.map((piece) => decoder.decode(piece, { stream: true }));
   texts.push(decoder.decode());
   return texts.join('');
-}
-
-/**
- * A catalogue answer decoded as its body arrives: its text a batch of products at a time, each batch
- * checked as the page's decode checks every product and laid out in columns at once, so that the
- * decoded values die young. A body of another shape fails as the page's decode fails: a text that is
- * not JSON with its JsonSyntaxError, else the first product of another shape with its JsonShapeError.
- */
-export class StreamedCatalogue {
-  private readonly text = new TextDecoder();
-  private readonly columns = new ProductColumnsBuilder();
-  private readonly stream: JsonArrayStream;
-  private readonly fields = flatFields(PRODUCT_KEYS.length);
-  private decoded = 0;
-  private shapeError: unknown;
-
-  /** `batchCharacters`: how much of the text is decoded at once (the stream's own size unless told). */
-  constructor(batchCharacters?: number) {
-    this.stream = new JsonArrayStream('data', (batch) => this.add(batch), batchCharacters);
-  }
-
-  push(piece: Uint8Array | string): void {
-    this.stream.push(typeof piece === 'string' ? piece : this.text.decode(piece, { stream: true }));
-  }
-
-  private add(batch: string): void {
-    if (this.shapeError !== undefined) {
-      decodeElements(batch); // still checked: text that is not JSON fails first
-      return;
-    }
-    const products: Products[] = [];
-    const fields = this.fields;
-    if (!readFlatObjects(batch, PRODUCT_KEYS, fields, () => pushProduct(products, fields))) this.addDecoded(decodeElements(batch));
-    else this.addProducts(products);
-  }
-
-  private addDecoded(elements: JsonValue[]): void {
-    try {
-      const products = new Array<Products>(elements.length);
-      for (let index = 0; index < elements.length; index++) {
-        products[index] = Products.fromJson(asObject(elements[index], `catalogue "data"[${this.decoded + index}]`));
-      }
-      this.addProducts(products);
-    } catch (error) {
-      this.shapeError = error;
-    }
-  }
-
-  private addProducts(products: readonly Products[]): void {
-    this.columns.add(products);
-    this.decoded += products.length;
-  }
-
-  /** The products in columns, after the body's last piece. */
-  finish(): ProductColumns {
-    this.stream.push(this.text.decode());
-    dataArray(this.stream.end(), 'catalogue');
-    if (this.shapeError !== undefined) throw this.shapeError;
-    return this.columns.finish();
-  }
-}
-
-const PRODUCT_KEYS = ['id_item', 'cod_item', 'cantidad', 'codigo_barras', 'descripcion1', 'precio_sin_iva', 'precio_con_iva', 'porcentaje_iva'];
-const [ID, COD, CANTIDAD, BARRAS, DESCRIPCION, SIN_IVA, CON_IVA, IVA] = PRODUCT_KEYS.map((_, place) => place) as number[];
-
-/** A text field as Products.fromJson reads it; undefined where it would refuse it. */
-function flatText(fields: FlatFields, place: number): string | null | undefined {
-  const kind = fields.kinds[place];
-  if (kind === FlatKind.Absent || kind === FlatKind.Null) return null;
-  return kind === FlatKind.Text ? (fields.texts[place] as string) : undefined;
-}
-
-/** A value field as Products.fromJson reads it (a finite number, a text or null); undefined where it would refuse it. */
-function flatValue(fields: FlatFields, place: number): JsonValue | undefined {
-  switch (fields.kinds[place]) {
-    case FlatKind.Text:
-      return fields.texts[place] as string;
-    case FlatKind.Integer:
-    case FlatKind.Real: {
-      const value = fields.numbers[place] as number;
-      if (!Number.isFinite(value)) return undefined;
-      return fields.kinds[place] === FlatKind.Real && Number.isInteger(value) ? new JsonReal(value) : value;
-    }
-    default:
-      return null;
-  }
-}
-
-/** The product of the fields just read, when Products.fromJson would take it as it is; false otherwise. */
-function pushProduct(products: Products[], fields: FlatFields): boolean {
-  const id = fields.numbers[ID as number] as number;
-  if (fields.kinds[ID as number] !== FlatKind.Integer || !Number.isSafeInteger(id)) return false;
-  if (flatText(fields, COD as number) === undefined) return false;
-  const barras = flatText(fields, BARRAS as number);
-  const descripcion = flatText(fields, DESCRIPCION as number);
-  const cantidad = flatValue(fields, CANTIDAD as number);
-  const sinIva = flatValue(fields, SIN_IVA as number);
-  const conIva = flatValue(fields, CON_IVA as number);
-  const iva = flatValue(fields, IVA as number);
-  if (barras === undefined || descripcion === undefined || cantidad === undefined || sinIva === undefined || conIva === undefined || iva === undefined) return false;
-  products.push(new Products(id, cantidad, barras, descripcion, sinIva, conIva, iva));
-  return true;
 }
 
 /** The decode's end: the columns, with the picker's matching texts made from them. */
