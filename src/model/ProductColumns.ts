@@ -140,13 +140,15 @@ export class ProductColumnsBuilder {
 
   private addTexts(column: { pieces: string[]; lengths: Int32Array }, products: readonly Products[], from: number, text: (product: Products) => string | null): void {
     column.lengths = grown(column.lengths, from + products.length, (length) => new Int32Array(length));
-    let piece = '';
+    // Joined at once into a text of its own: the texts may be slices of a decoded answer's piece,
+    // which they would otherwise keep alive.
+    const parts: string[] = [];
     for (let place = 0; place < products.length; place++) {
       const value = text(products[place] as Products);
       column.lengths[from + place] = value === null ? -1 : value.length;
-      if (value !== null) piece += value;
+      if (value !== null) parts.push(value);
     }
-    if (piece !== '') column.pieces.push(piece);
+    if (parts.length > 0) column.pieces.push(parts.join(''));
   }
 
   finish(): ProductColumns {

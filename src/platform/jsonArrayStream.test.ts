@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, JsonSyntaxError, type JsonObject, type JsonValue } from './json';
-import { decodeElements, JsonArrayStream } from './jsonArrayStream';
+import { JsonArrayStream } from './jsonArrayStream';
+import { flatFields, FlatKind } from './jsonFlatRecords';
 
 /** The text in pieces cut at each of the given places. */
 function cutAt(text: string, places: readonly number[]): string[] {
@@ -14,9 +15,33 @@ function cutAt(text: string, places: readonly number[]): string[] {
   return pieces;
 }
 
-function read(pieces: readonly string[], batchCharacters: number): { elements: JsonValue[]; envelope: JsonValue } {
+const KEYS = ['id', 't', 'p'];
+
+/**
+ * The elements as a reader takes them: `flat` takes the flat objects read straight from the text
+ * (their fields given back as an object), else every element is decoded.
+ */
+function read(pieces: readonly string[], flat: boolean): { elements: JsonValue[]; envelope: JsonValue } {
   const elements: JsonValue[] = [];
-  const stream = new JsonArrayStream('data', (batch) => elements.push(...decodeElements(batch)), batchCharacters);
+  const fields = flatFields(KEYS.length);
+  const stream = new JsonArrayStream('data', {
+    keys: KEYS,
+    fields,
+    object: () => {
+      if (!flat || fields.kinds[KEYS.length - 1] === FlatKind.Real) return false;
+      const object: Record<string, JsonValue> = {};
+      KEYS.forEach((key, place) => {
+        const kind = fields.kinds[place];
+        if (kind === FlatKind.Text) object[key] = fields.texts[place] as string;
+        else if (kind === FlatKind.Integer) object[key] = fields.numbers[place] as number;
+        else if (kind === FlatKind.Null) object[key] = null;
+      });
+      elements.push(object);
+      return true;
+    },
+    value: (value) => elements.push(value),
+    pieceRead: () => undefined,
+  });
   for (const piece of pieces) stream.push(piece);
   return { elements, envelope: stream.end() };
 }
@@ -29,21 +54,20 @@ describe('an array read as its text arrives', () => {
   const whole = decodeJson(ANSWER) as JsonObject;
   const expected = { elements: whole.data, envelope: { ...whole, data: [] } };
 
-  it('gives the elements and the envelope of the whole decode, cut at every place, in batches of any size', () => {
-    for (const batch of [1, 30, 1 << 20]) {
+  it('gives the elements and the envelope of the whole decode, cut at every place, read straight or decoded', () => {
+    for (const flat of [true, false]) {
       for (let place = 0; place <= ANSWER.length; place++) {
-        const read_ = read(cutAt(ANSWER, [place]), batch);
-        expect(read_, `cut at ${place}, batches of ${batch}`).toEqual(expected);
+        expect(read(cutAt(ANSWER, [place]), flat), `cut at ${place}${flat ? ', read straight' : ''}`).toEqual(expected);
       }
     }
   });
 
   it('gives the same, one character at a time', () => {
-    expect(read([...ANSWER], 10)).toEqual(expected);
+    expect(read([...ANSWER], true)).toEqual(expected);
   });
 
   it('reads a text without the array as a whole decode does', () => {
-    expect(read(cutAt('{"datos":[1,2]}', [4, 9]), 1)).toEqual({ elements: [], envelope: { datos: [1, 2] } });
+    expect(read(cutAt('{"datos":[1,2]}', [4, 9]), true)).toEqual({ elements: [], envelope: { datos: [1, 2] } });
   });
 
   it.each([
@@ -58,7 +82,7 @@ describe('an array read as its text arrives', () => {
     ['the key twice', '{"data":[1],"data":[2]}'],
   ])('fails on %s with a syntax error, wherever the text is cut', (_case, text) => {
     for (let place = 0; place <= text.length; place++) {
-      expect(() => read(cutAt(text, [place]), 1), `cut at ${place}`).toThrow(JsonSyntaxError);
+      for (const flat of [true, false]) expect(() => read(cutAt(text, [place]), flat), `cut at ${place}`).toThrow(JsonSyntaxError);
     }
   });
 });

@@ -1,9 +1,11 @@
-// Reads one big array of a JSON answer as its text arrives: `{"data":[ ... ], ...}` is cut between
-// the array's elements into batches, each handed over as soon as it is whole, to be decoded by the
-// codec (integers told from reals, key order kept; or read by jsonFlatRecords), so that a big answer is never one text nor one tree of values. The
-// rest of the answer (its envelope) is decoded at the end, with the array as `[]`. A text that is not
-// JSON fails as `decodeJson` fails on it: either in a batch or in the envelope.
+// Reads one big array of a JSON answer as its text arrives: in `{"data":[ ... ], ...}` each element
+// of the array is read as soon as it is whole, the flat objects (texts, numbers, null) straight
+// from the text by jsonFlatRecords, any other element decoded by the codec (integers told from
+// reals, key order kept), so that a big answer is never one text nor one tree of values. The rest
+// of the answer (its envelope) is decoded at the end, with the array as `[]`. A text that is not
+// JSON fails as `decodeJson` fails on it: in an element, between elements or in the envelope.
 import { decodeJson, JsonSyntaxError, type JsonValue } from './json';
+import { readFlatObject, type FlatFields } from './jsonFlatRecords';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -17,9 +19,6 @@ const CLOSE_BRACKET = 0x5d;
 function isWhiteSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
-
-/** Characters of elements decoded at once: big enough for the native parser's speed, small enough to die young. */
-const BATCH_CHARACTERS = 1 << 20;
 
 const enum Place {
   /** Before the array: the text is kept, as the envelope's start. */
@@ -55,9 +54,47 @@ function closingQuote(text: string, from: number, open: OpenString): number {
   return -1;
 }
 
-/** A batch's elements, decoded; throws JsonSyntaxError where they are not JSON. */
-export function decodeElements(text: string): JsonValue[] {
-  return decodeJson(`[${text}]`) as JsonValue[];
+/** What takes the array's elements, in order: flat objects read into `fields` (by the place of their keys in `keys`), any other element decoded. */
+export interface ElementReader {
+  readonly keys: readonly string[];
+  readonly fields: FlatFields;
+  /** An object just read into `fields`; false to have it decoded and given to `value` instead. */
+  object(): boolean;
+  value(value: JsonValue): void;
+  /** After the elements of each piece of text. */
+  pieceRead(): void;
+}
+
+const enum Expect {
+  First,
+  Element,
+  Separator,
+}
+
+function skipWhiteSpace(text: string, at: number): number {
+  while (isWhiteSpace(text.charCodeAt(at))) at++;
+  return at;
+}
+
+/** Where the element that starts at `at` ends (the place after it); -1 when the text ends first. */
+function elementEnd(text: string, start: number): number {
+  let depth = 0;
+  for (let at = start; at < text.length; at++) {
+    const c = text.charCodeAt(at);
+    if (c === QUOTE) {
+      at = closingQuote(text, at + 1, { escaped: false });
+      if (at < 0) return -1;
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      depth++;
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      if (depth === 0) return at;
+      depth--;
+      if (depth === 0) return at + 1;
+    } else if (c === COMMA && depth === 0) {
+      return at;
+    }
+  }
+  return -1;
 }
 
 export class JsonArrayStream {
@@ -73,17 +110,13 @@ export class JsonArrayStream {
   /** Before the array: the last key at the top was the array's; what follows is its value. */
   private awaiting: 'none' | 'colon' | 'value' = 'none';
   private keyStart = -1;
-  /** The last batch was cut at a comma: an element must follow. */
-  private afterComma = false;
-  /** The elements' text not decoded yet, in the pieces it came in. */
-  private batch: string[] = [];
-  private batchLength = 0;
+  /** Inside the array: what comes next, and the text of an element that the last piece cut. */
+  private expect = Expect.First;
+  private carry = '';
 
-  /** `onBatch` takes each batch of the array's elements, in order, as their text (`decodeElements` decodes it). */
   constructor(
     private readonly key: string,
-    private readonly onBatch: (text: string) => void,
-    private readonly batchCharacters = BATCH_CHARACTERS,
+    private readonly reader: ElementReader,
   ) {}
 
   /** The next piece of the answer's text. */
@@ -142,6 +175,7 @@ export class JsonArrayStream {
           if (this.place === Place.After) throw new JsonSyntaxError(`JSON text holds the key "${this.key}" twice`);
           this.depth++;
           this.place = Place.Inside;
+          this.expect = Expect.First;
           this.headScanned = at;
           return;
         }
@@ -161,70 +195,51 @@ export class JsonArrayStream {
     return raw === this.key || (raw.includes('\\') && JSON.parse(`"${raw}"`) === this.key);
   }
 
-  /** Scans elements' text; cuts a batch at the last comma between elements once enough has come. Answers where it stopped. */
-  private scanInside(text: string, from: number): number {
-    let depth = this.depth;
-    let boundary = -1;
-    let at = from;
-    if (this.open) {
-      const end = closingQuote(text, at, this.open);
-      if (end < 0) return this.keep(text, from, text.length);
-      this.open = undefined;
-      at = end + 1;
-    }
-    for (; at < text.length; at++) {
+  /** Reads the elements of the text from `from` on; answers where the text goes on after the array (its length while inside). */
+  private scanInside(piece: string, from: number): number {
+    // An element cut by the last piece is read again from its start.
+    const carried = this.carry.length;
+    // Joined, not concatenated: reading a concatenation character by character is many times slower.
+    const text = carried > 0 ? [this.carry, from === 0 ? piece : piece.slice(from)].join('') : piece;
+    const inPiece = (at: number) => at - carried + (carried > 0 ? from : 0);
+    this.carry = '';
+    const { reader } = this;
+    let at = carried > 0 ? 0 : from;
+    for (;;) {
+      at = skipWhiteSpace(text, at);
+      if (at >= text.length) break;
       const c = text.charCodeAt(at);
-      if (c === QUOTE) {
-        const open = { escaped: false };
-        const end = closingQuote(text, at + 1, open);
-        if (end < 0) {
-          this.open = open;
-          break;
-        }
-        at = end;
-      } else if (c === COMMA) {
-        if (depth === 2) boundary = at;
-      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-        depth++;
-      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
-        depth--;
-        if (depth === 1) {
-          if (c !== CLOSE_BRACKET) throw new JsonSyntaxError(`Unexpected token } in JSON at the end of "${this.key}"`);
-          this.depth = depth;
-          this.keep(text, from, at);
-          this.decodeBatch(false);
+      if (this.expect === Expect.Separator || (this.expect === Expect.First && c === CLOSE_BRACKET)) {
+        if (c === CLOSE_BRACKET) {
+          reader.pieceRead();
           this.place = Place.After;
-          return at + 1;
+          this.depth = 1;
+          return inPiece(at + 1);
+        }
+        if (c !== COMMA || this.expect === Expect.First) throw new JsonSyntaxError(`Unexpected character in the list "${this.key}"`);
+        this.expect = Expect.Element;
+        at++;
+        continue;
+      }
+      if (c === OPEN_BRACE) {
+        const end = readFlatObject(text, at, reader.keys, reader.fields);
+        if (end > 0 && reader.object()) {
+          at = end;
+          this.expect = Expect.Separator;
+          continue;
         }
       }
+      const end = elementEnd(text, at);
+      if (end < 0) {
+        this.carry = text.slice(at);
+        break;
+      }
+      if (end === at) throw new JsonSyntaxError(`Unexpected character in the list "${this.key}"`);
+      reader.value(decodeJson(text.slice(at, end)));
+      at = end;
+      this.expect = Expect.Separator;
     }
-    this.depth = depth;
-    if (boundary >= 0 && this.batchLength + (boundary - from) >= this.batchCharacters) {
-      this.keep(text, from, boundary);
-      this.decodeBatch(true);
-      return this.keep(text, boundary + 1, text.length);
-    }
-    return this.keep(text, from, text.length);
-  }
-
-  private keep(text: string, from: number, to: number): number {
-    if (to > from) {
-      this.batch.push(from === 0 && to === text.length ? text : text.slice(from, to));
-      this.batchLength += to - from;
-    }
-    return text.length;
-  }
-
-  /** Decodes the elements kept; `more` when a comma followed them (an empty batch is then an empty element). */
-  private decodeBatch(more: boolean): void {
-    const text = this.batch.join('');
-    this.batch = [];
-    this.batchLength = 0;
-    if (text.trim() === '') {
-      if (more || this.afterComma) throw new JsonSyntaxError('Unexpected token , in JSON');
-      return;
-    }
-    this.afterComma = more;
-    this.onBatch(text);
+    reader.pieceRead();
+    return piece.length;
   }
 }

@@ -183,21 +183,3 @@ export function readFlatObject(text: string, start: number, keys: readonly strin
     at = skipWhiteSpace(text, at + 1);
   }
 }
-
-/**
- * Reads a list's elements, written as `{...},{...}` (a batch of a JsonArrayStream), calling `each`
- * after every object read into `fields`; `each` may decline the object too (false). False when
- * some element is declined: nothing after it was read, and the caller decodes the whole text with
- * `decodeJson` instead.
- */
-export function readFlatObjects(text: string, keys: readonly string[], fields: FlatFields, each: () => boolean): boolean {
-  let at = skipWhiteSpace(text, 0);
-  for (;;) {
-    at = readFlatObject(text, at, keys, fields);
-    if (at < 0 || !each()) return false;
-    at = skipWhiteSpace(text, at);
-    if (at >= text.length) return true;
-    if (text.charCodeAt(at) !== COMMA) return false;
-    at = skipWhiteSpace(text, at + 1);
-  }
-}

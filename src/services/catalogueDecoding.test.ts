@@ -69,23 +69,23 @@ describe("the worker's decode", () => {
 
 describe('the decode as the answer arrives', () => {
   // Escapes, a character of four UTF-8 bytes and one of two, reals written integral, exponents, a
-  // value that is not a number: every place of its bytes is a place a piece may end.
-  const answer = String.raw`{"data":[{"id_item":1,"cod_item":"A\"1","cantidad":12.0,"codigo_barras":"7590\\1","descripcion1":"Café 🍎 \u00d1ame","precio_sin_iva":1e2,"precio_con_iva":-0.5,"porcentaje_iva":16},{"id_item":2,"cantidad":"x","codigo_barras":null,"descripcion1":"],{\"","precio_sin_iva":[1,2.0],"precio_con_iva":{"2":1,"a":2.0},"porcentaje_iva":0}],"etag":"e"}`;
+  // value that is not a number, and a product read straight from the text: every place of its
+  // bytes is a place a piece may end.
+  const answer = String.raw`{"data":[{"id_item":1,"cod_item":"A\"1","cantidad":12.0,"codigo_barras":"7590\\1","descripcion1":"Café 🍎 \u00d1ame","precio_sin_iva":1e2,"precio_con_iva":-0.5,"porcentaje_iva":16},{"id_item":2,"cantidad":"x","codigo_barras":null,"descripcion1":"],{\"","precio_sin_iva":[1,2.0],"precio_con_iva":{"2":1,"a":2.0},"porcentaje_iva":0},{"id_item":3,"cod_item":null,"cantidad":7,"codigo_barras":"759","descripcion1":"Ñame 🍎 ü","precio_sin_iva":12.50,"precio_con_iva":-0.0,"porcentaje_iva":1.5E-3}],"etag":"e"}`;
   const bytes = new TextEncoder().encode(answer);
 
-  function streamed(pieces: readonly Uint8Array[], batchCharacters: number) {
-    const decode = new StreamedCatalogue(batchCharacters);
+  function streamed(pieces: readonly Uint8Array[]) {
+    const decode = new StreamedCatalogue();
     for (const piece of pieces) decode.push(piece);
     return unpackProducts(decode.finish());
   }
 
-  it('gives the products of the decode on the page, its bytes cut at every place, in batches of any size', () => {
+  it('gives the products of the decode on the page, its bytes cut at every place', () => {
     const onPage = asJson(decodeCatalogue(answer));
-    for (const batch of [1, 1 << 20]) {
-      for (let place = 0; place <= bytes.length; place++) {
-        expect(asJson(streamed([bytes.subarray(0, place), bytes.subarray(place)], batch)), `cut at byte ${place}`).toEqual(onPage);
-      }
+    for (let place = 0; place <= bytes.length; place++) {
+      expect(asJson(streamed([bytes.subarray(0, place), bytes.subarray(place)])), `cut at byte ${place}`).toEqual(onPage);
     }
+    expect(asJson(streamed([...bytes].map((byte) => Uint8Array.of(byte))))).toEqual(onPage);
   });
 
   it.each([
@@ -94,7 +94,7 @@ describe('the decode as the answer arrives', () => {
     ['"data" that is not a list', '{"data":{"id_item":1}}', JsonShapeError],
   ])('fails on %s with the error of the decode on the page', (_case, text, kind) => {
     expect(() => decodeCatalogue(text)).toThrow(kind);
-    expect(() => streamed([new TextEncoder().encode(text)], 1)).toThrow(kind);
+    expect(() => streamed([new TextEncoder().encode(text)])).toThrow(kind);
   });
 });
 

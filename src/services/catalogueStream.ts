@@ -1,11 +1,11 @@
-// A catalogue answer decoded as its body arrives (in the decoder's worker): its text is read a
-// batch of products at a time and each batch laid out in columns at once.
+// A catalogue answer decoded as its body arrives (in the decoder's worker): each piece of its text
+// is read as it comes, its products laid out in columns at once.
 import { asObject } from '../model/jsonFields';
 import { ProductColumnsBuilder, type ProductColumns } from '../model/ProductColumns';
 import { Products } from '../model/Products';
 import { JsonReal, type JsonValue } from '../platform/json';
-import { decodeElements, JsonArrayStream } from '../platform/jsonArrayStream';
-import { flatFields, FlatKind, readFlatObjects, type FlatFields } from '../platform/jsonFlatRecords';
+import { JsonArrayStream } from '../platform/jsonArrayStream';
+import { flatFields, FlatKind, type FlatFields } from '../platform/jsonFlatRecords';
 import { dataArray } from './lastGoodList';
 
 /**
@@ -17,46 +17,38 @@ import { dataArray } from './lastGoodList';
 export class StreamedCatalogue {
   private readonly text = new TextDecoder();
   private readonly columns = new ProductColumnsBuilder();
-  private readonly stream: JsonArrayStream;
   private readonly fields = flatFields(PRODUCT_KEYS.length);
+  /** The products of the piece being read. */
+  private products: Products[] = [];
   private decoded = 0;
   private shapeError: unknown;
-
-  /** `batchCharacters`: how much of the text is decoded at once (the stream's own size unless told). */
-  constructor(batchCharacters?: number) {
-    this.stream = new JsonArrayStream('data', (batch) => this.add(batch), batchCharacters);
-  }
+  private readonly stream = new JsonArrayStream('data', {
+    keys: PRODUCT_KEYS,
+    fields: this.fields,
+    // After a product of another shape the rest is only checked to be JSON.
+    object: () => this.shapeError !== undefined || pushProduct(this.products, this.fields),
+    value: (value) => this.addDecoded(value),
+    pieceRead: () => this.addPiece(),
+  });
 
   push(piece: Uint8Array | string): void {
     this.stream.push(typeof piece === 'string' ? piece : this.text.decode(piece, { stream: true }));
   }
 
-  private add(batch: string): void {
-    if (this.shapeError !== undefined) {
-      decodeElements(batch); // still checked: text that is not JSON fails first
-      return;
-    }
-    const products: Products[] = [];
-    const fields = this.fields;
-    if (!readFlatObjects(batch, PRODUCT_KEYS, fields, () => pushProduct(products, fields))) this.addDecoded(decodeElements(batch));
-    else this.addProducts(products);
-  }
-
-  private addDecoded(elements: JsonValue[]): void {
+  private addDecoded(value: JsonValue): void {
+    if (this.shapeError !== undefined) return;
     try {
-      const products = new Array<Products>(elements.length);
-      for (let index = 0; index < elements.length; index++) {
-        products[index] = Products.fromJson(asObject(elements[index], `catalogue "data"[${this.decoded + index}]`));
-      }
-      this.addProducts(products);
+      this.products.push(Products.fromJson(asObject(value, `catalogue "data"[${this.decoded + this.products.length}]`)));
     } catch (error) {
       this.shapeError = error;
     }
   }
 
-  private addProducts(products: readonly Products[]): void {
-    this.columns.add(products);
-    this.decoded += products.length;
+  private addPiece(): void {
+    if (this.products.length === 0) return;
+    this.columns.add(this.products);
+    this.decoded += this.products.length;
+    this.products = [];
   }
 
   /** The products in columns, after the body's last piece. */

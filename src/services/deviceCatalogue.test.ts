@@ -93,7 +93,7 @@ describe('the catalogue kept on the device', () => {
     const fresh = prepareProductSearch(decodeCatalogue(text));
     const bytes = new TextEncoder().encode(text);
     const size = 1 + Math.floor(random() * 40);
-    const streamed = new StreamedCatalogue(1 + Math.floor(random() * 200));
+    const streamed = new StreamedCatalogue();
     for (let at = 0; at < bytes.length; at += size) streamed.push(bytes.subarray(at, at + size));
     const restored = catalogueStoredForm.unpack(structuredClone({ ...streamed.finish(), search: undefined }));
     expect(restored.map(fields)).toEqual(fresh.map(fields));
