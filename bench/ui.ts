@@ -14,7 +14,7 @@
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two. Then the idle
 // page with 150 tickets waiting for a printer that answers 429 (bench/ticket-queue.ts);
 // --ticket-queue-only runs just that.
-// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --runs N] [-- --catalogue-only] [-- --day-only] [-- --no-optimizing-jit] [-- --trace FILE].
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --runs N] [-- --catalogue-only] [-- --day-only] [-- --heap-snapshots] [-- --no-optimizing-jit] [-- --trace FILE].
 // Prints figures and exits 0. The first opening of the big catalogue and the day of sales are run
 // --runs times (3 unless told), each figure printed as min/median/max beside its goal.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
@@ -189,6 +189,7 @@ async function daySales(browser: Browser, baseUrl: string, apiPort: number, sale
   await login(page, DEMO.user, DEMO.password);
   const checkpoints = [...new Set([...CHECKPOINTS.filter((n) => n <= sales), sales])];
   const taken = new Map<number, Figures>();
+  const counted = new Map<number, Map<string, HeapCount>>();
   const times: number[] = [];
   for (let sale = 1; sale <= sales; sale++) {
     const started = performance.now();
@@ -198,6 +199,7 @@ async function daySales(browser: Browser, baseUrl: string, apiPort: number, sale
     if (checkpoints.includes(sale)) {
       const values = await figures(page, cdp);
       taken.set(sale, values);
+      if (HEAP_SNAPSHOTS) counted.set(sale, await heapCounts(cdp));
       console.log(`  after sale ${sale}: heap ${values.heapMb.toFixed(1)} MB, DOM nodes ${values.domNodes}, stack ${values.stackDepth}, playing ${values.playing}, sale took ${(times[sale - 1] / 1000).toFixed(2)} s`);
     }
   }
@@ -214,11 +216,54 @@ async function daySales(browser: Browser, baseUrl: string, apiPort: number, sale
   const last = times[times.length - 1];
   console.log(`  one sale: first ${(times[0] / 1000).toFixed(2)} s, second ${((times[1] ?? times[0]) / 1000).toFixed(2)} s, last ${(last / 1000).toFixed(2)} s; last/first ${ratio(last, times[0])}, last/second ${ratio(last, times[1] ?? times[0])}`);
   await close();
+  const [fromCounts, toCounts] = [counted.get(REFERENCE_SALE), counted.get(sales)];
+  if (fromCounts && toCounts) printHeapGrowth(fromCounts, toCounts, `sale ${REFERENCE_SALE} to sale ${sales}`);
   const atEnd = taken.get(sales);
   return {
     heapRatio: atEnd && reference ? atEnd.heapMb / reference.heapMb : Number.NaN,
     lastTenRatio: median(times.slice(-10)) / median(times.slice(REFERENCE_SALE - 10, REFERENCE_SALE)),
   };
+}
+
+// With --heap-snapshots, a heap snapshot at each checkpoint of the day, and what grew between sale
+// 50 and the last sale, by constructor (slow: to find what a day keeps, not for the figures).
+const HEAP_SNAPSHOTS = process.argv.includes('--heap-snapshots');
+
+interface HeapCount {
+  count: number;
+  bytes: number;
+}
+
+/** Objects and their shallow bytes in the page's heap, by constructor name (after GC, as a snapshot is). */
+async function heapCounts(cdp: CDPSession): Promise<Map<string, HeapCount>> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number];
+  const types = snapshot.snapshot.meta.node_types[0];
+  const counts = new Map<string, HeapCount>();
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    const type = types[snapshot.nodes[at + typeAt] as number];
+    const name = type === 'object' || type === 'closure' ? (snapshot.strings[snapshot.nodes[at + nameAt] as number] as string) : `(${type})`;
+    const count = counts.get(name) ?? { count: 0, bytes: 0 };
+    count.count++;
+    count.bytes += snapshot.nodes[at + sizeAt] as number;
+    counts.set(name, count);
+  }
+  return counts;
+}
+
+function printHeapGrowth(from: Map<string, HeapCount>, to: Map<string, HeapCount>, what: string): void {
+  const grown = [...to]
+    .map(([name, count]) => ({ name, count: count.count - (from.get(name)?.count ?? 0), bytes: count.bytes - (from.get(name)?.bytes ?? 0) }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 15);
+  console.log(`  what grew from ${what} (objects, shallow bytes):`);
+  for (const { name, count, bytes } of grown) console.log(`    ${String(bytes).padStart(10)} B ${String(count).padStart(7)}  ${name.slice(0, 80)}`);
 }
 
 /** The smallest, the median and the largest of a figure over runs. */

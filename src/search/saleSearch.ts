@@ -149,6 +149,65 @@ export function keptProductSearch(catalogue: readonly Products[]): KeptProductSe
   return { layout: INDEX_LAYOUT, asStored: searchIndexOf(catalogue, false), ignoringCase: searchIndexOf(catalogue, true) };
 }
 
+/** One of the two index texts being made: its pieces and where each product's part starts. */
+class IndexBeingMade {
+  readonly pieces: string[] = [];
+  starts = new Int32Array(1024);
+  length = 0;
+
+  /** Enters the parts of these products, from this place on, as one piece. */
+  enter(parts: readonly string[], from: number): void {
+    if (this.starts.length < from + parts.length + 1) {
+      const bigger = new Int32Array(Math.max(from + parts.length + 1, this.starts.length * 2));
+      bigger.set(this.starts);
+      this.starts = bigger;
+    }
+    parts.forEach((part, index) => {
+      this.starts[from + index] = this.length;
+      this.length += part.length;
+    });
+    this.pieces.push(parts.join(''));
+  }
+
+  finish(count: number): ProductSearchIndex {
+    this.starts[count] = this.length;
+    return { text: this.pieces, starts: this.starts.slice(0, count + 1) };
+  }
+}
+
+/**
+ * The matching texts of a catalogue made as its products come, a part at a time (a catalogue
+ * decoded as its answer arrives), the same as keptProductSearch makes of the whole catalogue.
+ */
+export class KeptProductSearchBuilder {
+  private readonly asStored = new IndexBeingMade();
+  private readonly ignoringCase = new IndexBeingMade();
+  private count = 0;
+  private sameEitherWay = true;
+
+  add(products: readonly Products[]): void {
+    const stored = new Array<string>(products.length);
+    const lowered = new Array<string>(products.length);
+    for (let index = 0; index < products.length; index++) {
+      const product = products[index] as Products;
+      const description = product.descripcion1?.toLowerCase() ?? '';
+      const barcode = product.codigo_barras ?? '';
+      const lowerBarcode = barcode.toLowerCase();
+      if (lowerBarcode !== barcode) this.sameEitherWay = false;
+      stored[index] = `${description}${SEPARATOR}${barcode}${SEPARATOR}`;
+      lowered[index] = `${description}${SEPARATOR}${lowerBarcode}${SEPARATOR}`;
+    }
+    this.asStored.enter(stored, this.count);
+    this.ignoringCase.enter(lowered, this.count);
+    this.count += products.length;
+  }
+
+  finish(): KeptProductSearch {
+    const asStored = this.asStored.finish(this.count);
+    return { layout: INDEX_LAYOUT, asStored, ignoringCase: this.sameEitherWay ? asStored : this.ignoringCase.finish(this.count) };
+  }
+}
+
 function isIndexText(text: unknown): text is string | readonly string[] {
   return typeof text === 'string' || (Array.isArray(text) && text.every((piece) => typeof piece === 'string'));
 }

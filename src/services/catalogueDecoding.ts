@@ -5,7 +5,7 @@
 // too, and makes the products from them, small objects that read their fields from the columns. No
 // task of the page's thread is then long. Where there are no workers it is all done on the page.
 import { JsonShapeError } from '../model/jsonFields';
-import { unpackProducts, unpackProductsInSlices, type ProductColumns } from '../model/ProductColumns';
+import { unpackProductsInSlices, type ProductColumns } from '../model/ProductColumns';
 import type { Products } from '../model/Products';
 import { JsonSyntaxError } from '../platform/json';
 import { StreamedCatalogue } from './catalogueStream';
@@ -15,7 +15,7 @@ import { delay } from '../platform/scheduling';
 import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChanges';
 import { decodeCatalogue } from './productServices';
 import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
-import { keptProductSearch, prepareChangedProductSearch, prepareKeptProductSearch, prepareProductSearch } from '../search/saleSearch';
+import { prepareChangedProductSearch, prepareKeptProductSearch, prepareProductSearch, type KeptProductSearch } from '../search/saleSearch';
 
 /** A catalogue answer's body as the page has it: its bytes from fetch (in the pieces they came in), its text from the native layer. */
 export type CatalogueBody = string | Uint8Array[];
@@ -61,10 +61,9 @@ export function bodyText(body: CatalogueBody): string {
   return texts.join('');
 }
 
-/** The decode's end: the columns, with the picker's matching texts made from them. */
-function keptFormOf(columns: ProductColumns): DeviceCatalogue {
-  const products = unpackProducts(columns);
-  return { ...columns, search: keptProductSearch(products) };
+/** The decode's end: the columns, with the picker's matching texts made as they came. */
+function keptFormOf({ columns, search }: { columns: ProductColumns; search: KeptProductSearch }): DeviceCatalogue {
+  return { ...columns, search };
 }
 
 /** The worker's work, the same on the page: the answer's body decoded and laid out to be kept. */

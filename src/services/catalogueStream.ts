@@ -1,5 +1,6 @@
 // A catalogue answer decoded as its body arrives (in the decoder's worker): each piece of its text
-// is read as it comes, its products laid out in columns at once.
+// is read as it comes, its products laid out in columns and entered in the picker's matching texts
+// at once.
 import { asObject } from '../model/jsonFields';
 import { ProductColumnsBuilder, type ProductColumns } from '../model/ProductColumns';
 import { Products } from '../model/Products';
@@ -7,6 +8,7 @@ import { JsonReal, type JsonValue } from '../platform/json';
 import { JsonArrayStream } from '../platform/jsonArrayStream';
 import { flatFields, FlatKind, type FlatFields } from '../platform/jsonFlatRecords';
 import { dataArray } from './lastGoodList';
+import { KeptProductSearchBuilder, type KeptProductSearch } from '../search/saleSearch';
 
 /**
  * A catalogue answer decoded as its body arrives: its text a batch of products at a time, each batch
@@ -17,6 +19,7 @@ import { dataArray } from './lastGoodList';
 export class StreamedCatalogue {
   private readonly text = new TextDecoder();
   private readonly columns = new ProductColumnsBuilder();
+  private readonly search = new KeptProductSearchBuilder();
   private readonly fields = flatFields(PRODUCT_KEYS.length);
   /** The products of the piece being read. */
   private products: Products[] = [];
@@ -47,16 +50,17 @@ export class StreamedCatalogue {
   private addPiece(): void {
     if (this.products.length === 0) return;
     this.columns.add(this.products);
+    this.search.add(this.products);
     this.decoded += this.products.length;
     this.products = [];
   }
 
-  /** The products in columns, after the body's last piece. */
-  finish(): ProductColumns {
+  /** The products in columns and the picker's matching texts, after the body's last piece. */
+  finish(): { columns: ProductColumns; search: KeptProductSearch } {
     this.stream.push(this.text.decode());
     dataArray(this.stream.end(), 'catalogue');
     if (this.shapeError !== undefined) throw this.shapeError;
-    return this.columns.finish();
+    return { columns: this.columns.finish(), search: this.search.finish() };
   }
 }
 

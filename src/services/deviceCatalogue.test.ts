@@ -6,7 +6,7 @@ import { packProducts, StoredFormError } from '../model/ProductColumns';
 import { Products } from '../model/Products';
 import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
 import { StreamedCatalogue } from './catalogueStream';
-import { prepareProductSearch, productOptions, productsByDescription } from '../search/saleSearch';
+import { keptProductSearch, prepareProductSearch, productOptions, productsByDescription, type KeptProductSearch } from '../search/saleSearch';
 
 /** A small seeded generator (mulberry32), so that a failing catalogue can be made again from its seed. */
 function randomSource(seed: number): () => number {
@@ -95,10 +95,18 @@ describe('the catalogue kept on the device', () => {
     const size = 1 + Math.floor(random() * 40);
     const streamed = new StreamedCatalogue();
     for (let at = 0; at < bytes.length; at += size) streamed.push(bytes.subarray(at, at + size));
-    const restored = catalogueStoredForm.unpack(structuredClone({ ...streamed.finish(), search: undefined }));
+    const { columns, search } = streamed.finish();
+    const whole = ({ layout, asStored, ignoringCase }: KeptProductSearch) => ({
+      layout,
+      same: asStored === ignoringCase,
+      texts: [asStored, ignoringCase].map(({ text, starts }) => [typeof text === 'string' ? text : text.join(''), [...starts]]),
+    });
+    expect(whole(search)).toEqual(whole(keptProductSearch(fresh)));
+    const restored = catalogueStoredForm.unpack(structuredClone({ ...columns, search }));
     expect(restored.map(fields)).toEqual(fresh.map(fields));
-    for (const query of ['a', 'PIÑA', '759', '"', '\u0000']) {
+    for (const query of ['a', 'PIÑA', 'i̇stanbul', '759', '"', '\u0000']) {
       expect(ids(productOptions(restored, query, { limit: 1000 })), query).toEqual(ids(productOptions(fresh, query, { limit: 1000 })));
+      expect(ids(productOptions(restored, query, { limit: 1000, barcodeIgnoringCase: true })), query).toEqual(ids(productOptions(fresh, query, { limit: 1000, barcodeIgnoringCase: true })));
     }
   });
 
