@@ -241,6 +241,9 @@ async function heapCounts(cdp: CDPSession): Promise<Map<string, HeapCount>> {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const file = join(tmpdir(), `pos-bench-heap-${Date.now()}.heapsnapshot`);
+  writeFileSync(file, chunks.join(''));
+  console.log(`  heap snapshot (for DevTools' Memory panel): ${file}`);
   const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
   const fields = snapshot.snapshot.meta.node_fields;
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number];

@@ -50,7 +50,7 @@ export type DecoderReply = { readonly ok: true; readonly kept: DeviceCatalogue }
 export type DecoderMessage =
   | { readonly kind: 'ready' }
   | { readonly kind: 'text'; readonly index: number; readonly piece: string }
-  | { readonly kind: 'decoded'; readonly reply: DecoderReply; readonly keeping: boolean; readonly notKept?: string }
+  | { readonly kind: 'decoded'; readonly reply: DecoderReply; readonly keeping: boolean }
   | { readonly kind: 'kept'; readonly error?: string };
 
 export function bodyText(body: CatalogueBody): string {
@@ -148,18 +148,43 @@ export function catalogueRequestServer(say: Say): (request: DecoderRequest | Str
   };
 }
 
+/** The kept catalogue with copies of its arrays: the copies are moved to the page, the arrays stay for the keeping. */
+function withArraysCopied(kept: DeviceCatalogue): DeviceCatalogue {
+  const values = (column: DeviceCatalogue['cantidad']) => ({ ...column, kinds: column.kinds.slice(), numbers: column.numbers.slice() });
+  const index = (search: KeptProductSearch['asStored']) => ({ ...search, starts: search.starts.slice() });
+  const asStored = index(kept.search.asStored);
+  return {
+    ...kept,
+    id_item: kept.id_item.slice(),
+    codigo_barras: { ...kept.codigo_barras, lengths: kept.codigo_barras.lengths.slice() },
+    descripcion1: { ...kept.descripcion1, lengths: kept.descripcion1.lengths.slice() },
+    cantidad: values(kept.cantidad),
+    precio_sin_iva: values(kept.precio_sin_iva),
+    precio_con_iva: values(kept.precio_con_iva),
+    porcentaje_iva: values(kept.porcentaje_iva),
+    search: { ...kept.search, asStored, ignoringCase: kept.search.ignoringCase === kept.search.asStored ? asStored : index(kept.search.ignoringCase) },
+  };
+}
+
+/**
+ * Hands the decode to the page at once, then keeps it on the device: the keeping's copy of a big
+ * catalogue takes a moment the page need not wait for (it gets copies of the arrays instead).
+ */
 async function answerDecode(reply: DecoderReply, keep: DeviceAnswerInfo | undefined, say: Say): Promise<void> {
-  const { written, notKept } = await startKeeping(keep, reply);
-  const transfer = reply.ok ? transferablesOf(reply.kept) : [];
-  let handed = reply;
-  if (reply.ok) {
-    const { shell, texts } = withoutTexts(reply.kept);
+  const keeping = reply.ok && keep !== undefined && answersKeptOnDevice();
+  const handed = reply.ok && keeping ? { ok: true as const, kept: withArraysCopied(reply.kept) } : reply;
+  const transfer = handed.ok ? transferablesOf(handed.kept) : [];
+  let message = handed;
+  if (handed.ok) {
+    const { shell, texts } = withoutTexts(handed.kept);
     sayTexts(texts, say);
-    handed = { ok: true, kept: shell };
+    message = { ok: true, kept: shell };
   }
-  say({ kind: 'decoded', reply: handed, keeping: written !== undefined, ...(notKept === undefined ? {} : { notKept }) }, transfer);
-  if (written === undefined) return;
+  say({ kind: 'decoded', reply: message, keeping }, transfer);
+  if (!keeping) return;
+  const { written, notKept } = await startKeeping(keep, reply);
   try {
+    if (written === undefined) throw new Error(notKept ?? 'no device store');
     await written;
     say({ kind: 'kept' }, []);
   } catch (error) {
@@ -372,7 +397,6 @@ class DecodeInWorker implements CatalogueDecode {
       (this.texts[message.index] ??= []).push(message.piece);
     } else if (message.kind === 'decoded') {
       this.keeping = message.keeping;
-      if (message.notKept !== undefined) errorLog(new Error(`the catalogue was not kept on the device: ${message.notKept}`));
       if (!this.keeping) this.stop();
       this.onDecoded?.(message);
     } else {
