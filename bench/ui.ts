@@ -14,7 +14,7 @@
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two. Then the idle
 // page with 150 tickets waiting for a printer that answers 429 (bench/ticket-queue.ts);
 // --ticket-queue-only runs just that.
-// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --runs N] [-- --catalogue-only] [-- --day-only] [-- --heap-snapshots] [-- --no-optimizing-jit] [-- --trace FILE].
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --runs N] [-- --catalogue-only] [-- --day-only] [-- --heap-snapshots] [-- --against-client DIR] [-- --no-optimizing-jit] [-- --trace FILE].
 // Prints figures and exits 0. The first opening of the big catalogue and the day of sales are run
 // --runs times (3 unless told), each figure printed as min/median/max beside its goal.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
@@ -515,41 +515,62 @@ async function lastByteAt(page: Page): Promise<number> {
   });
 }
 
+/** A client served by a shop server: this build, or with --against-client DIR another build beside it. */
+interface ServedClient {
+  readonly label: string;
+  readonly baseUrl: string;
+  readonly apiPort: number;
+  readonly session: SellerSession;
+}
+
 /**
  * The first opening RUNS times, each in a fresh page (nothing kept on the device): the tap to the
  * painted options, and the answer's last byte to them against the browser's own JSON.parse of the
- * same answer in the same page.
+ * same answer in the same page. With another client beside this one, their openings take turns, so
+ * that both are measured under the same load.
  */
-async function firstOpenings(browser: Browser, baseUrl: string, apiPort: number, seller: string, session: SellerSession): Promise<void> {
-  const painted: number[] = [];
-  const afterLastByte: number[] = [];
-  const parses: number[] = [];
+async function firstOpenings(browser: Browser, clients: readonly ServedClient[], seller: string): Promise<void> {
+  const figures = clients.map(() => ({ painted: [] as number[], afterLastByte: [] as number[], parses: [] as number[] }));
   for (let run = 0; run < RUNS; run++) {
-    const { page, close } = await newShopPage(browser, baseUrl, apiPort);
-    await login(page, seller, DEMO.password);
-    await page.evaluate(ARM_OPENING_TIMER);
-    await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
-    const times = await readOpeningTimer(page);
-    const tap = (await page.evaluate('window.benchOpening.tap')) as number;
-    const lastByte = (await lastByteAt(page)) - tap;
-    const parse = await browserJsonParse(page, apiPort, authorized(session));
-    painted.push(times.paintedMs);
-    afterLastByte.push(times.paintedMs - lastByte);
-    parses.push(parse);
-    console.log(`  first opening ${run + 1}: painted ${times.paintedMs.toFixed(0)} ms after the tap, last byte at ${lastByte.toFixed(0)} ms, options painted ${(times.paintedMs - lastByte).toFixed(0)} ms after it; JSON.parse ${parse.toFixed(0)} ms`);
-    await close();
+    for (const [index, client] of clients.entries()) {
+      const taken = figures[index] as (typeof figures)[number];
+      const { page, close } = await newShopPage(browser, client.baseUrl, client.apiPort);
+      await login(page, seller, DEMO.password);
+      await page.evaluate(ARM_OPENING_TIMER);
+      await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
+      const times = await readOpeningTimer(page);
+      const tap = (await page.evaluate('window.benchOpening.tap')) as number;
+      const lastByte = (await lastByteAt(page)) - tap;
+      const parse = await browserJsonParse(page, client.apiPort, authorized(client.session));
+      taken.painted.push(times.paintedMs);
+      taken.afterLastByte.push(times.paintedMs - lastByte);
+      taken.parses.push(parse);
+      console.log(
+        `  first opening ${run + 1} (${client.label}): painted ${times.paintedMs.toFixed(0)} ms after the tap, last byte at ${lastByte.toFixed(0)} ms, options painted ${(times.paintedMs - lastByte).toFixed(0)} ms after it; JSON.parse ${parse.toFixed(0)} ms`,
+      );
+      await close();
+    }
   }
-  const ratios = afterLastByte.map((ms, run) => ms / (parses[run] as number));
-  console.log(`  first opening over ${RUNS} runs (min/median/max): tap to painted options ${spread(painted, 0, ' ms')} (goal: under 2000 ms)`);
-  console.log(
-    `  last byte to painted options ${spread(afterLastByte, 0, ' ms')}, against the browser's JSON.parse of the same answer in the same page ${spread(parses, 0, ' ms')}: ${spread(ratios, 2)}x (goal: at most 2x)`,
-  );
+  for (const [index, client] of clients.entries()) {
+    const { painted, afterLastByte, parses } = figures[index] as (typeof figures)[number];
+    const ratios = afterLastByte.map((ms, run) => ms / (parses[run] as number));
+    console.log(`  first opening (${client.label}) over ${RUNS} runs (min/median/max): tap to painted options ${spread(painted, 0, ' ms')} (goal: under 2000 ms)`);
+    console.log(
+      `    last byte to painted options ${spread(afterLastByte, 0, ' ms')}, against the browser's JSON.parse of the same answer in the same page ${spread(parses, 0, ' ms')}: ${spread(ratios, 2)}x (goal: at most 2x)`,
+    );
+  }
 }
 
-async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string, dataDir: string): Promise<void> {
+async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string, dataDir: string, beside?: { baseUrl: string; apiPort: number }): Promise<void> {
   const session = await logIn(`http://127.0.0.1:${apiPort}/api/v1/`, seller, DEMO.password);
   await serverFirstAnswer(apiPort, session);
-  await firstOpenings(browser, baseUrl, apiPort, seller, session);
+  const clients: ServedClient[] = [{ label: 'this build', baseUrl, apiPort, session }];
+  if (beside) {
+    const besideSession = await logIn(`http://127.0.0.1:${beside.apiPort}/api/v1/`, seller, DEMO.password);
+    await serverFirstAnswer(beside.apiPort, besideSession);
+    clients.push({ label: 'the other build', ...beside, session: besideSession });
+  }
+  await firstOpenings(browser, clients, seller);
   const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
   await login(page, seller, DEMO.password);
   const first = await traced(cdp, () => timedOpening(page));
@@ -604,6 +625,12 @@ async function main(): Promise<void> {
     buildClient(clientDir);
     const seller = await seed(scratch);
     const app = await buildServer({ dataDir: scratch, clientDir, demo: DEMO });
+    // --against-client DIR: another build of the client (a `vite build` output) served beside this one.
+    const againstAt = process.argv.indexOf('--against-client');
+    const against = againstAt >= 0 ? await buildServer({ dataDir: scratch, clientDir: process.argv[againstAt + 1] as string, demo: DEMO }) : undefined;
+    await against?.listen({ port: 0, host: '127.0.0.1' });
+    const againstAddress = against?.server.address();
+    const beside = againstAddress && typeof againstAddress !== 'string' ? { baseUrl: `http://127.0.0.1:${againstAddress.port}`, apiPort: againstAddress.port } : undefined;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('no server address');
@@ -638,11 +665,12 @@ async function main(): Promise<void> {
       }
       if (dayOnly) return;
       console.log(`\n"Facturacion" with ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
-      await bigCatalogue(browser, baseUrl, address.port, seller, scratch);
+      await bigCatalogue(browser, baseUrl, address.port, seller, scratch, beside);
       await stockLookup(browser, { baseUrl, apiPort: address.port, company: BIG_COMPANY, user: seller, password: DEMO.password });
     } finally {
       await browser.close();
       await app.close();
+      await against?.close();
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
