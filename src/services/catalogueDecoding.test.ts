@@ -7,7 +7,7 @@ import { JsonSyntaxError } from '../platform/json';
 import { decodeCatalogue } from './productServices';
 import { resetDeviceAnswersForTests, type DeviceAnswerInfo, type StoredForm } from '../platform/deviceAnswers';
 import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChanges';
-import { catalogueRequestServer, decodeCatalogueOffThread, decoderReply, keepCatalogueChanges, type ChangesRequest, type DecoderRequest, type StreamRequest } from './catalogueDecoding';
+import { catalogueRequestServer, decodeCatalogueOffThread, decoderReply, keepCatalogueChanges, startCatalogueDecode, type ChangesRequest, type DecoderRequest, type StreamRequest } from './catalogueDecoding';
 import { catalogueStoredForm } from './deviceCatalogue';
 import { StreamedCatalogue } from './catalogueStream';
 import { productOptions } from '../search/saleSearch';
@@ -129,8 +129,29 @@ class UnloadableWorker {
   terminate(): void {}
 }
 
+// A worker that starts, then stops at the first piece it is given.
+class StoppingWorker {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  constructor() {
+    setTimeout(() => this.onmessage?.({ data: { kind: 'ready' } }), 0);
+  }
+  postMessage(): void {
+    setTimeout(() => this.onerror?.({ message: 'out of memory', preventDefault: () => undefined }), 0);
+  }
+  terminate(): void {}
+}
+
 describe('where a worker cannot be used', () => {
   afterEach(() => vi.unstubAllGlobals());
+
+  it('fails, rather than waits, when the worker stopped while the answer was arriving', async () => {
+    vi.stubGlobal('Worker', StoppingWorker);
+    const decode = startCatalogueDecode();
+    decode.piece(new TextEncoder().encode(body));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect(decode.finish(undefined)).rejects.toThrow('the catalogue decoder stopped: out of memory');
+  });
 
   it.each([
     ['whose script does not load', UnloadableWorker],

@@ -368,6 +368,7 @@ class DecodeInWorker implements CatalogueDecode {
   private onDecoded: ((message: Extract<DecoderMessage, { kind: 'decoded' }>) => void) | undefined;
   private onStopped: ((error: Error) => void) | undefined;
   private keeping = false;
+  private stopped: Error | undefined;
   private readonly texts: string[][] = [];
 
   constructor() {
@@ -381,7 +382,7 @@ class DecodeInWorker implements CatalogueDecode {
         this.stop();
         if (this.held !== undefined) resolve(false);
         else if (this.keeping) errorLog(new Error(`the catalogue decoder stopped while keeping: ${event.message}`));
-        else this.onStopped?.(new Error(`the catalogue decoder stopped: ${event.message}`));
+        else this.stopWith(new Error(`the catalogue decoder stopped: ${event.message}`));
       };
     });
   }
@@ -405,6 +406,12 @@ class DecodeInWorker implements CatalogueDecode {
     }
   }
 
+  /** The worker stopped before its answer: the decode fails now, or at its end if that is still to come. */
+  private stopWith(error: Error): void {
+    this.stopped = error;
+    this.onStopped?.(error);
+  }
+
   private send(bytes: Uint8Array): void {
     const piece = owningItsBuffer(bytes);
     this.worker?.postMessage({ kind: 'piece', piece } satisfies StreamRequest, [piece.buffer as ArrayBuffer]);
@@ -423,6 +430,7 @@ class DecodeInWorker implements CatalogueDecode {
   async finish(text: string | undefined, keep?: DeviceAnswerInfo): Promise<DecodedCatalogue> {
     const held = this.held;
     if (!(await this.started)) return decodeOnPage(text ?? held ?? []);
+    if (this.stopped) throw this.stopped;
     const decoded = new Promise<Extract<DecoderMessage, { kind: 'decoded' }>>((resolve, reject) => {
       this.onDecoded = resolve;
       this.onStopped = reject;
