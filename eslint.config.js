@@ -76,7 +76,8 @@ const fileNames = {
   },
 };
 
-// Only src/platform touches the device, the network, storage, timers and the console.
+// Only src/platform touches the device (the camera, sound and vibration too), the network, storage,
+// timers and the console.
 const PLATFORM_ONLY = 'only src/platform touches the device, the network, storage, timers and the console';
 const PLATFORM_GLOBALS = [
   'fetch',
@@ -92,6 +93,8 @@ const PLATFORM_GLOBALS = [
   'sessionStorage',
   'indexedDB',
   'console',
+  'AudioContext',
+  'BarcodeDetector',
 ];
 
 // The build leaves out the select overlays the app does not use (see vite.config.ts).
@@ -178,6 +181,7 @@ export default tseslint.config(
       'no-restricted-properties': [
         'error',
         { object: 'Date', property: 'now', message: 'Read the clock through now() of src/platform/scheduling.' },
+        ...['mediaDevices', 'vibrate'].map((property) => ({ object: 'navigator', property, message: `Use src/platform: ${PLATFORM_ONLY}.` })),
         ...['window', 'globalThis', 'self'].flatMap((object) =>
           PLATFORM_GLOBALS.map((property) => ({ object, property, message: `Use src/platform: ${PLATFORM_ONLY}.` })),
         ),

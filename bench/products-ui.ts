@@ -1,8 +1,8 @@
 // The stock lookup section of the UI bench: on a 100,000-product catalogue, in Chromium at phone size,
 // - opening "productos" to the first cards, when the shared catalogue is already decoded (a 304);
 // - scrolling: a steady fling, and the whole list (frames longer than one and a half display frames);
-// - a keystroke in the product search to its results in the list (median and worst of 20): to the
-//   cards in the document (the page's own work) and to the frame that paints them.
+// - a keystroke in the product search to its results in the list (the first apart, then median and
+//   worst of 20): to the cards in the document (the page's own work) and to the frame that paints them.
 import type { Browser, Page } from 'playwright-core';
 import { median } from './median';
 import { authorized, logIn as sellerLogIn } from '../server/testing/sellerSession';
@@ -227,15 +227,17 @@ export async function stockLookup(browser: Browser, shop: StockLookupShop): Prom
     await page.locator(TOP).last().getByRole('button', { name: 'Buscar' }).tap();
     const plan = keystrokePlan(catalogue);
     await page.locator(TOP).last().locator('[role="listitem"]').first().waitFor({ state: 'visible', timeout: 20_000 });
-    const [warmUp, ...timed] = plan;
-    if (warmUp) await timeKeystroke(page, warmUp.key, warmUp.firstTitle);
+    const [firstKey, ...timed] = plan;
+    // The first key is reported apart: it is the one that would pay for anything made at the first search.
+    const first = firstKey ? await timeKeystroke(page, firstKey.key, firstKey.firstTitle) : undefined;
     const keystrokes: KeystrokeTimes[] = [];
     for (const { key, firstTitle } of timed) keystrokes.push(await timeKeystroke(page, key, firstTitle));
 
     const painted = keystrokes.map((times) => times.painted);
     const drawn = keystrokes.map((times) => times.drawn);
+    if (first) console.log(`  the first keystroke to the cards in the document:             ${ms(first.drawn)}, painted ${ms(first.painted)}`);
     console.log(
-      `  keystroke to the cards in the document (the page's own work): median ${ms(median(drawn))}, worst ${ms(Math.max(...drawn))} of ${drawn.length}  (target 16 ms median)\n` +
+      `  later keystrokes to the cards in the document (the page's own work): median ${ms(median(drawn))}, worst ${ms(Math.max(...drawn))} of ${drawn.length}  (target 16 ms median)\n` +
         `  keystroke to the frame that paints them:                       median ${ms(median(painted))}, worst ${ms(Math.max(...painted))}`,
     );
     if (pageErrors.length > 0) console.log(`  page errors: ${pageErrors.join('; ')}`);

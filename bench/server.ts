@@ -2,8 +2,12 @@
 // the server answers nothing while it builds it (at start and after a price change), what one price
 // change costs each terminal through the changes answer, the server's memory, and invoices per
 // second with their p99 from 20, 50 and 200 clients, each in its session, beside a Fastify handler
-// answering a constant 201 on the same machine in the same run (the anchor).
-// Run: npm run bench:server [-- --products N] [--invoices N] [--clients 20,50,200] [--only sqlite|postgres] [--root DIR] [--tokenless]
+// answering a constant 201 on the same machine (the anchor), driven by the same client (several
+// threads). The invoice loads run in rounds, each round the anchor and then every database at each
+// number of clients, so that each ratio compares figures taken side by side; the summary gives the
+// min/median/max over the rounds beside each goal.
+// Run: npm run bench:server [-- --products N] [--invoices N] [--clients 20,50,200] [--runs 3] [--threads 4]
+//      [--only sqlite|postgres] [--root DIR] [--tokenless]
 // (--root runs another checkout's server and seeder, to compare with it; --tokenless lets calls
 // through without a session token, to tell what the token check costs.)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -15,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db';
 import { createDatabase, postgresBinaries, startThrowawayCluster, type PostgresCluster } from '../server/testing/postgresCluster';
 import { authorized, logIn } from '../server/testing/sellerSession';
+import { runInvoiceLoad } from './invoiceClients';
 import { median } from './median';
 
 function option(name: string, fallback: string): string {
@@ -31,6 +36,16 @@ const PROBE_EVERY_MS = 10;
 // The server's catalogue worker stays this long after its last build.
 const CATALOGUE_WORKER_IDLE_MS = 10_000;
 const TOKENLESS = process.argv.includes('--tokenless');
+// The seeder, the server and the bench's seller share one password (none is published).
+const BENCH_PASSWORD = (process.env.DEMO_PASSWORD ||= 'clave-del-banco');
+const RUNS = Number(option('--runs', '3'));
+const THREADS = Number(option('--threads', '4'));
+
+/** What the invoice load must reach, per database and number of clients. */
+const GOALS: Record<string, Record<number, { ratio?: number; p99: number }>> = {
+  SQLite: { 50: { ratio: 0.35, p99: 30 }, 200: { p99: 100 } },
+  PostgreSQL: { 50: { ratio: 0.25, p99: 40 }, 200: { p99: 100 } },
+};
 
 interface Target {
   name: string;
@@ -90,14 +105,14 @@ interface BenchSeller {
 let seller: BenchSeller = { headers: {}, nombre: 'Banco de Pruebas', vendedorId: '1' };
 
 async function logInBenchSeller(base: string): Promise<BenchSeller> {
-  const session = await logIn(base, 'vendedor.bench', process.env.DEMO_PASSWORD || 'demo1234');
+  const session = await logIn(base, 'vendedor.bench', BENCH_PASSWORD);
   return { headers: TOKENLESS ? {} : authorized(session), nombre: session.nombre, vendedorId: session.vendedorId };
 }
 
-function invoiceBody(n: number): string {
+function invoiceBodyTemplate(): string {
   return JSON.stringify({
     formaPagoMonto: [{ codigoFormaPago: 67, monto: 11.6, nombre: 'Divisas', referencia: '', referenciaActiva: false }],
-    cliente: { cliente: `Cliente ${n}`, clienteId: '1', userpos: seller.nombre, userposId: '' },
+    cliente: { cliente: 'Cliente __N__', clienteId: '1', userpos: seller.nombre, userposId: '' },
     productos: [{ id: '1', name: 'Harina', quantity: 1, price: 10, precio_sin_iva: 10, porcentaje_iva: 16 }],
     bd: 'BENCH',
     tasa: '36.45',
@@ -238,11 +253,6 @@ function percentile(values: number[], p: number): number {
 }
 
 async function invoiceLoad(base: string, clients: number, count: number, probeNewConnections: boolean): Promise<Load> {
-  const loadAgent = new Agent({ keepAlive: true, maxSockets: clients });
-  let next = 0;
-  let failed = 0;
-  const latencies: number[] = [];
-  const prefix = `carga-${clients}-${Date.now().toString(36)}`;
   let running = true;
   const firstAnswers: number[] = [];
   const newConnections = probeNewConnections
@@ -254,27 +264,22 @@ async function invoiceLoad(base: string, clients: number, count: number, probeNe
         }
       })()
     : Promise.resolve();
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (next < count) {
-        const n = next++;
-        const headers = { 'Content-Type': 'application/json', 'Idempotency-Key': `${prefix}-${n}` };
-        const reply = await call(base, 'POST', 'facturas/new', headers, invoiceBody(n), loadAgent);
-        latencies.push(reply.ms);
-        if (reply.status !== 201) failed++;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
+  const result = await runInvoiceLoad({
+    base,
+    headers: seller.headers,
+    bodyTemplate: invoiceBodyTemplate(),
+    clients,
+    count,
+    keyPrefix: `carga-${clients}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+    threads: THREADS,
+  });
   running = false;
   await newConnections;
-  loadAgent.destroy();
   return {
-    perSecond: count / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    failed,
+    perSecond: count / result.seconds,
+    p50: percentile(result.latencies, 50),
+    p99: percentile(result.latencies, 99),
+    failed: result.failed,
     newConnection: firstAnswers.length
       ? { median: median(firstAnswers), opening: firstAnswers[0] ?? NaN, worst: firstAnswers.length > 1 ? Math.max(...firstAnswers.slice(1)) : NaN }
       : undefined,
@@ -293,7 +298,15 @@ async function changeOnePrice(target: Target): Promise<void> {
   }
 }
 
-async function measure(target: Target, anchor: Map<number, Load>): Promise<void> {
+interface Running {
+  target: Target;
+  child: ChildProcess;
+  base: string;
+  seller: BenchSeller;
+}
+
+/** Seeds and starts one database's back office and takes its catalogue figures; it stays running for the loads. */
+async function measureCatalogue(target: Target): Promise<Running> {
   console.log(`\n${target.name}`);
   seed(target);
   const { child, base } = await startServer(target);
@@ -359,35 +372,72 @@ async function measure(target: Target, anchor: Map<number, Load>): Promise<void>
         `longest silence meanwhile: ${rebuilt.silence.toFixed(0)} ms (anchor: 50 ms)`,
     );
 
-    for (const clients of CLIENT_COUNTS) {
-      const load = await invoiceLoad(base, clients, INVOICES, clients === Math.max(...CLIENT_COUNTS));
-      const reference = anchor.get(clients);
-      const ratio = reference ? ` = ${(load.perSecond / reference.perSecond).toFixed(3)} of the anchor` : '';
-      console.log(
-        `  invoices from ${String(clients).padStart(3)} clients: ${load.perSecond.toFixed(0)}/s${ratio}, p50 ${load.p50.toFixed(1)} ms, ` +
-          `p99 ${load.p99.toFixed(1)} ms (${INVOICES} invoices, ${load.failed} failed); anchor ${reference?.perSecond.toFixed(0) ?? '-'}/s, ` +
-          `p99 ${reference?.p99.toFixed(1) ?? '-'} ms`,
-      );
-      if (load.newConnection) {
-        console.log(
-          `    a new connection's first answer meanwhile: ${describeNewConnection(load.newConnection)} (anchor: 100 ms)`,
-        );
-      }
-    }
-  } finally {
+    return { target, child, base, seller };
+  } catch (error) {
     await stop(child);
+    throw error;
   }
 }
 
-async function measureAnchor(): Promise<Map<number, Load>> {
-  const { child, base } = await startAnchor();
-  const results = new Map<number, Load>();
-  try {
-    for (const clients of CLIENT_COUNTS) results.set(clients, await invoiceLoad(base, clients, INVOICES, clients === Math.max(...CLIENT_COUNTS)));
-  } finally {
-    await stop(child);
+interface Figures {
+  min: number;
+  median: number;
+  max: number;
+}
+
+function spread(values: number[]): Figures {
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+}
+
+function showSpread(figures: Figures, digits: number): string {
+  return `${figures.min.toFixed(digits)}/${figures.median.toFixed(digits)}/${figures.max.toFixed(digits)}`;
+}
+
+/** Rounds of invoice loads: in each, the anchor and then every back office at each number of clients. */
+async function invoiceRounds(anchorBase: string, running: Running[]): Promise<void> {
+  const rounds: Map<string, Load>[] = [];
+  const busiest = Math.max(...CLIENT_COUNTS);
+  for (let round = 1; round <= RUNS; round++) {
+    console.log(`\nInvoice loads, round ${round} of ${RUNS} (${INVOICES} invoices each, client in ${THREADS} threads)`);
+    const figures = new Map<string, Load>();
+    for (const clients of CLIENT_COUNTS) {
+      seller = { headers: {}, nombre: 'Banco de Pruebas', vendedorId: '1' };
+      const anchor = await invoiceLoad(anchorBase, clients, INVOICES, clients === busiest);
+      figures.set(`anchor ${clients}`, anchor);
+      console.log(`  ${String(clients).padStart(3)} clients, anchor: ${describeLoad(anchor)}`);
+      for (const server of running) {
+        seller = server.seller;
+        const load = await invoiceLoad(server.base, clients, INVOICES, clients === busiest);
+        figures.set(`${server.target.name} ${clients}`, load);
+        console.log(`  ${String(clients).padStart(3)} clients, ${server.target.name}: ${describeLoad(load)} = ${(load.perSecond / anchor.perSecond).toFixed(3)} of the anchor`);
+        if (load.newConnection) console.log(`    a new connection's first answer meanwhile: ${describeNewConnection(load.newConnection)} (anchor: 100 ms)`);
+      }
+    }
+    rounds.push(figures);
   }
-  return results;
+  console.log(`\nInvoices per second, min/median/max of ${RUNS} rounds; each ratio is to the anchor of its own round`);
+  for (const clients of CLIENT_COUNTS) {
+    const of = (name: string) => rounds.map((figures) => figures.get(`${name} ${clients}`) as Load);
+    const anchor = of('anchor');
+    console.log(`  ${String(clients).padStart(3)} clients, anchor: ${showSpread(spread(anchor.map((load) => load.perSecond)), 0)}/s, p99 ${showSpread(spread(anchor.map((load) => load.p99)), 1)} ms`);
+    for (const server of running) {
+      const loads = of(server.target.name);
+      const ratios = spread(loads.map((load, index) => load.perSecond / (anchor[index] as Load).perSecond));
+      const p99 = spread(loads.map((load) => load.p99));
+      const goal = GOALS[server.target.name]?.[clients];
+      const ratioGoal = goal?.ratio !== undefined ? ` (goal at least ${goal.ratio}: ${ratios.median >= goal.ratio ? 'met' : 'missed'})` : '';
+      const p99Goal = goal ? ` (goal under ${goal.p99} ms: ${p99.median < goal.p99 ? 'met' : 'missed'})` : '';
+      const failed = loads.reduce((sum, load) => sum + load.failed, 0);
+      console.log(
+        `  ${String(clients).padStart(3)} clients, ${server.target.name}: ${showSpread(spread(loads.map((load) => load.perSecond)), 0)}/s, ` +
+          `${showSpread(ratios, 3)} of the anchor${ratioGoal}, p99 ${showSpread(p99, 1)} ms${p99Goal}${failed ? `, ${failed} failed` : ''}`,
+      );
+    }
+  }
+}
+
+function describeLoad(load: Load): string {
+  return `${load.perSecond.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms${load.failed ? `, ${load.failed} failed` : ''}`;
 }
 
 async function main(): Promise<void> {
@@ -395,15 +445,11 @@ async function main(): Promise<void> {
   console.log(`Back office with ${PRODUCTS} products (${checkout}${TOKENLESS ? ', calls without a session token' : ''})`);
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   let cluster: PostgresCluster | undefined;
+  const running: Running[] = [];
+  let anchor: { child: ChildProcess; base: string } | undefined;
   try {
-    const anchor = await measureAnchor();
-    console.log('\nAnchor: a Fastify handler answering a constant 201');
-    for (const [clients, load] of anchor) {
-      const fresh = load.newConnection ? `; a new connection's first answer ${describeNewConnection(load.newConnection)}` : '';
-      console.log(`  from ${String(clients).padStart(3)} clients: ${load.perSecond.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms${fresh}`);
-    }
     if (ONLY !== 'postgres') {
-      await measure({ name: 'SQLite', env: { DATA_DIR: dataDir, DATABASE_URL: '' }, settings: { dataDir } }, anchor);
+      running.push(await measureCatalogue({ name: 'SQLite', env: { DATA_DIR: dataDir, DATABASE_URL: '' }, settings: { dataDir } }));
     }
     if (ONLY !== 'sqlite') {
       if (!postgresBinaries()) {
@@ -411,11 +457,15 @@ async function main(): Promise<void> {
       } else {
         cluster = await startThrowawayCluster();
         const url = await createDatabase(cluster.adminUrl, 'bench');
-        await measure({ name: 'PostgreSQL', env: { DATABASE_URL: url, DATA_DIR: dataDir }, settings: { dataDir, databaseUrl: url } }, anchor);
+        running.push(await measureCatalogue({ name: 'PostgreSQL', env: { DATABASE_URL: url, DATA_DIR: dataDir }, settings: { dataDir, databaseUrl: url } }));
       }
     }
+    anchor = await startAnchor();
+    await invoiceRounds(anchor.base, running);
   } finally {
     agent.destroy();
+    if (anchor) await stop(anchor.child);
+    for (const server of running) await stop(server.child);
     await cluster?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

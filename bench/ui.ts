@@ -9,14 +9,19 @@
 //      page's longest task meanwhile, heap, and the browser's own JSON.parse of the same answer;
 //   3. 20 keystrokes in the product picker over that catalogue, matching and not matching: from the
 //      key event to the frame that paints the options (and to the commit);
-//   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts).
+//   4. the stock lookup screens over that catalogue: list, scrolling, search (bench/products-ui.ts);
+//   5. the keystrokes of the invoice and order pickers and the stock search, the first apart, in 3
+//      fresh pages (bench/search-keys.ts); --search-only runs just these, --profile adds a CPU profile.
 // Before those, the start-up JavaScript (bench/start-script.ts) and a cold start with the server down
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two. Then the idle
 // page with 150 tickets waiting for a printer that answers 429 (bench/ticket-queue.ts);
 // --ticket-queue-only runs just that.
-// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --runs N] [-- --catalogue-only] [-- --day-only] [-- --heap-snapshots] [-- --against-client DIR] [-- --no-optimizing-jit] [-- --trace FILE].
-// Prints figures and exits 0. The first opening of the big catalogue and the day of sales are run
-// --runs times (3 unless told), each figure printed as min/median/max beside its goal.
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --runs N] [-- --catalogue-only] [-- --day-only] [-- --heap-snapshots]
+//   [-- --search-only [--profile | --trace-keys]] [-- --client DIR] [-- --against-client DIR] [-- --no-optimizing-jit] [-- --trace FILE].
+// Prints figures and exits 0. The first opening of the big catalogue, the day of sales and the
+// searches' keystrokes are run --runs times (3 unless told), the first two's figures printed as
+// min/median/max beside their goals. --client DIR measures a client built before instead of this
+// one; --against-client DIR serves another build beside this one, their first openings taking turns.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
 // is what the page keeps, without the optimized code of functions that get hot only after many sales.
 import { spawnSync } from 'node:child_process';
@@ -31,6 +36,7 @@ import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/demo/
 import { authorized, logIn, type SellerSession } from '../server/testing/sellerSession';
 import { coldStartSection } from './cold-start';
 import { stockLookup } from './products-ui';
+import { searchKeystrokes } from './search-keys';
 import { median } from './median';
 import { startScriptSection } from './start-script';
 import { ticketQueueSection } from './ticket-queue';
@@ -49,6 +55,11 @@ function option(name: string, fallback: number): number {
   return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 }
 
+function textOption(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
 function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   for (const candidate of candidates) {
@@ -59,7 +70,7 @@ function chromiumPath(): string {
 
 function buildClient(outDir: string): void {
   const { NODE_ENV: _ignored, ...env } = process.env;
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', outDir], {
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', outDir, ...(process.argv.includes('--profile') ? ['--minify', 'false'] : [])], {
     cwd: PROJECT_DIR,
     stdio: 'inherit',
     env,
@@ -620,9 +631,11 @@ async function main(): Promise<void> {
   const sales = option('--sales', 500);
   const scratch = mkdtempSync(join(tmpdir(), 'pos-bench-ui-'));
   try {
-    const clientDir = join(scratch, 'client');
-    console.log('Building the client and seeding the scratch shop...');
-    buildClient(clientDir);
+    // --client DIR: a client built before (vite build --outDir DIR), to compare two builds in turn.
+    const builtBefore = textOption('--client');
+    const clientDir = builtBefore ?? join(scratch, 'client');
+    console.log(builtBefore ? 'Seeding the scratch shop...' : 'Building the client and seeding the scratch shop...');
+    if (!builtBefore) buildClient(clientDir);
     const seller = await seed(scratch);
     const app = await buildServer({ dataDir: scratch, clientDir, demo: DEMO });
     // --against-client DIR: another build of the client (a `vite build` output) served beside this one.
@@ -646,6 +659,10 @@ async function main(): Promise<void> {
         console.log('\nThe idle menu with tickets waiting for a printer that refuses them:');
         return await ticketQueueSection(browser, { baseUrl, apiPort: address.port });
       }
+      if (process.argv.includes('--search-only')) {
+        console.log(`\nThe product searches' keystrokes over ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
+        return await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password }, RUNS);
+      }
       // A kept 100,000-product catalogue: its storage and a cold start with the server down.
       const dayOnly = process.argv.includes('--day-only');
       if (!process.argv.includes('--catalogue-only') && !dayOnly) {
@@ -667,6 +684,8 @@ async function main(): Promise<void> {
       console.log(`\n"Facturacion" with ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
       await bigCatalogue(browser, baseUrl, address.port, seller, scratch, beside);
       await stockLookup(browser, { baseUrl, apiPort: address.port, company: BIG_COMPANY, user: seller, password: DEMO.password });
+      console.log(`\nThe product searches' keystrokes over ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
+      await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password }, RUNS);
     } finally {
       await browser.close();
       await app.close();

@@ -1,5 +1,5 @@
-// Every screen and dialog of the app, by touch at phone and tablet size against the reference server:
-// axe-core finds nothing critical, serious or moderate on any of them, every control on screen is at
+// Every screen and dialog of the app, by touch at phone and tablet size, in the light and the dark
+// palette, against the reference server: axe-core finds nothing critical, serious or moderate on any of them, every control on screen is at
 // least 48 x 48 px, a tap anywhere in a text field's box focuses the field, and each screen gets a
 // screenshot to be looked at (kept out of the project).
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, loginForm, topPage } from './login';
-import { chooseClient, DIVISAS, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct } from './saleSteps';
+import { chooseClient, DIVISAS, hold, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { smallControls, unfocusedFieldTaps } from './touchTargets';
 import { browserSuite } from './suite';
 
@@ -60,10 +60,23 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await topPage(page).getByRole('listitem').filter({ hasText: text }).first().waitFor({ state: 'visible' });
 }
 
-describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
+/** The two palettes; the dark one chosen as Ajustes keeps it, before the app starts. */
+const PALETTES = [
+  { palette: 'light', dark: false },
+  { palette: 'dark', dark: true },
+] as const;
+const RUNS = SCREEN_SIZES.flatMap((size) => PALETTES.map((palette) => ({ ...palette, size, name: size.name })));
+
+describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, dark, palette }: { size: ScreenSize; dark: boolean; palette: string }) => {
   it('has no critical, serious or moderate axe-core finding, no control under 48 x 48 px and no field box a tap leaves unfocused', async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     const { context, page, errors } = await suite.open(size, { start: 'blank' });
+    if (dark) {
+      await context.addInitScript(() => {
+        window.localStorage.setItem('CapacitorStorage.modoOscuro', 'true');
+        window.localStorage.setItem('pos.modoOscuro', 'true');
+      });
+    }
     page.setDefaultTimeout(10_000);
     const findings: Record<string, string[]> = {};
     const small: Record<string, string[]> = {};
@@ -73,7 +86,7 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     /** Screenshot, axe-core and the control sizes of the screen as it is now. */
     const check = async (name: string): Promise<void> => {
       await page.waitForTimeout(400); // transitions and fades end
-      await page.screenshot({ path: join(SCREENSHOTS, `${name}-${size.name}.png`) });
+      await page.screenshot({ path: join(SCREENSHOTS, `${name}-${size.name}-${palette}.png`) });
       titles[name] = await page.title();
       const found = await axeViolations(page);
       if (found.length > 0) findings[name] = found;
@@ -124,8 +137,17 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     await topPage(page).getByRole('option', { name: `${client.apenom} - ${client.rif}`, exact: true }).tap();
     await addHarina(() => check('facturacion-productos'));
     await check('facturacion-lineas');
-    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
-    await topPage(page).locator('.caja-totals').waitFor({ state: 'visible' });
+    // the quick keys: the flour pinned by a finger held on its option (on a phone behind their tab)
+    await productField(page).fill('Harina PAN');
+    await hold(page, topPage(page).getByRole('option', { name: new RegExp(`^${harina.id_item} - `) }));
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await productField(page).fill('');
+    const favoritosTab = topPage(page).getByRole('tab', { name: 'Favoritos' });
+    if (await favoritosTab.isVisible()) await favoritosTab.tap();
+    await topPage(page).locator('.favorito').first().waitFor({ state: 'visible' });
+    await check('facturacion-favoritos');
+    if (await favoritosTab.isVisible()) await topPage(page).getByRole('tab', { name: 'Lineas' }).tap();
+    await showTotals(page);
     await check('facturacion-totales');
     await pagar(page);
     await check('pago');
@@ -181,7 +203,7 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     await check('clientes-buscar');
     await topPage(page).getByRole('button', { name: 'Cerrar busqueda' }).tap();
     await topPage(page).getByRole('button', { name: 'Crear cliente' }).tap();
-    await topPage(page).getByPlaceholder('Nombre / Razon social', { exact: true }).waitFor({ state: 'visible' });
+    await topPage(page).getByLabel('Nombre / Razon social', { exact: true }).waitFor({ state: 'visible' });
     await check('crear-cliente');
     await topPage(page).locator('ion-select.crear-cliente-tipo').tap();
     await popover(page).getByRole('radio').first().waitFor({ state: 'visible' });
@@ -198,6 +220,33 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     await tile(page, 'Facturas realizados').tap();
     await topPage(page).getByRole('heading', { name: 'Facturas realizados' }).waitFor({ state: 'visible' });
     await check('facturas-realizados');
+    // a return: the card's "Devolver", the lines and the reason, the refund, the supervisor's dialog
+    const card = topPage(page).locator('.history-card').filter({ has: page.locator('.history-card-code') }).first();
+    await card.locator('.history-card-head').tap();
+    await card.getByRole('button', { name: 'Devolver' }).waitFor({ state: 'visible' });
+    await check('factura-devolver');
+    await card.getByRole('button', { name: 'Devolver' }).tap();
+    await topPage(page).locator('.devolucion-linea').first().getByRole('button', { name: 'Sumar' }).tap();
+    await topPage(page).getByRole('radio', { name: 'Otro' }).tap();
+    await topPage(page).getByLabel('Motivo de la devolucion').fill('El cliente se arrepintio');
+    await check('devolucion');
+    await topPage(page).getByRole('button', { name: 'Continuar' }).tap();
+    const refundField = topPage(page).locator('.pago-card[data-forma-pago="1"] input.pago-monto');
+    await refundField.waitFor({ state: 'visible' });
+    await refundField.tap();
+    const due = await topPage(page).locator('.pago-fila').filter({ hasText: 'Total a devolver Bs' }).locator('.pago-valor').textContent();
+    await refundField.fill(due ?? '');
+    await refundField.press('Enter');
+    await check('devolucion-reembolso');
+    await topPage(page).getByRole('button', { name: 'Completar' }).tap();
+    const approval = page.getByRole('dialog', { name: 'Aprobacion del supervisor' });
+    await approval.getByLabel('Usuario del supervisor').waitFor({ state: 'visible' });
+    await check('devolucion-supervisor');
+    await approval.getByRole('button', { name: 'Cancelar' }).tap();
+    await approval.waitFor({ state: 'detached' });
+    await topPage(page).getByRole('button', { name: 'Volver', exact: true }).tap();
+    await topPage(page).getByRole('button', { name: 'Volver', exact: true }).tap();
+    await topPage(page).getByRole('heading', { name: 'Facturas realizados' }).waitFor({ state: 'visible' });
     await backToMenu(page);
     await tile(page, 'Pedidos realizadas').tap();
     await topPage(page).getByRole('heading', { name: 'Pedidos realizados' }).waitFor({ state: 'visible' });
@@ -206,7 +255,7 @@ describe.each(SCREEN_SIZES)('every screen on $name', (size: ScreenSize) => {
     await tile(page, 'Ajustes').tap();
     await topPage(page).locator('ion-title').getByText('Ajustes', { exact: true }).waitFor({ state: 'visible' });
     await check('ajustes');
-    for (const section of ['Facturacion', 'Impresion']) await topPage(page).getByText(section, { exact: true }).tap();
+    for (const section of ['Facturacion', 'Pedidos', 'Clientes', 'Apareciencia', 'Impresion']) await topPage(page).getByText(section, { exact: true }).tap();
     await topPage(page).getByLabel('Ip impresora').waitFor({ state: 'visible' });
     await check('ajustes-secciones');
     await backToMenu(page);

@@ -22,7 +22,7 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A touch context of the given size; the system is set to dark mode to prove the app stays light. */
+/** A touch context of the given size; the system is set to dark mode to prove the app keeps its own palette (light unless chosen in Ajustes). */
 export function newTouchContext(browser: Browser, size: ScreenSize): Promise<BrowserContext> {
   return browser.newContext({
     viewport: size.viewport,

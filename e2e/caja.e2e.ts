@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
-import { addByBarcode, chooseClient, lineCard, productField, productNamed, swipeToStart, toast, type ServerClient, type ServerProduct } from './saleSteps';
+import { addByBarcode, chooseClient, lineCard, productField, productNamed, swipeToStart, toast, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { storedPreference } from './shop';
 import { browserSuite } from './suite';
 
@@ -85,8 +85,7 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
     // The totals: 2 × 3.75 with IVA 16 % and 100 × 1.25 exempt are 132.50 + 1.20 of IVA = 133.70,
     // at 36.45 a dollar (each other currency's figure rounded up).
     expect([aceite.precio_sin_iva, aceite.porcentaje_iva, harina.precio_sin_iva, harina.porcentaje_iva]).toEqual([3.75, 16, 1.25, 0]);
-    await page.getByRole('button', { name: 'Mostrar totales' }).tap();
-    await page.locator('.caja-totals').waitFor({ state: 'visible' });
+    await showTotals(page);
     await expect.poll(async () => (await totals(page))['Tasa del dia']).toBe(' Bs 36.45');
     const shown = await totals(page);
     expect(shown['Cantidad items']).toBe('102.0');

@@ -193,7 +193,7 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
       await own?.close();
     });
 
-    const input = (page: Page, hint: string): Locator => topPage(page).getByPlaceholder(hint, { exact: true });
+    const input = (page: Page, hint: string): Locator => topPage(page).getByLabel(hint, { exact: true });
     const messages = (page: Page): Promise<string[]> => topPage(page).locator('.crear-cliente-error').allTextContents();
     const alertButton = (page: Page, text: string): Locator => page.locator('ion-alert button.alert-button').filter({ hasText: text });
 

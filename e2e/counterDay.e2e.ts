@@ -77,6 +77,11 @@ describe('a day at the counter', () => {
     // The 31st sale, left half-way: the invoice entry with its lines, then the payment screen.
     await openFacturacion(page);
     expect(await playingAnimations(page)).toBe(1);
+    // While the product picker has the focus the animation stands still, and plays again after.
+    await topPage(page).getByPlaceholder('Buscar productos...').tap();
+    expect(await playingAnimations(page)).toBe(0);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(await playingAnimations(page)).toBe(1);
     await chooseClient(page, client, client.apenom.slice(0, 4));
     await addByDescription(page, 'aceite vat', aceite);
     await typeQuantity(page, aceite, '3');

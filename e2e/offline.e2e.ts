@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { loginAsDemo, loginForm, menuGreeting, topPage } from './login';
-import { addByDescription, chooseClient, complete, DIVISAS, openFacturacion, pagar, pay, pendingBadge, productField, productNamed, serverData, storedInvoices, type ServerClient, type ServerProduct } from './saleSteps';
+import { addByDescription, chooseClient, complete, DIVISAS, openFacturacion, pagar, pay, pendingBadge, productField, productNamed, serverData, storedInvoices, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { startShopServer, type ShopServer } from './shop';
 import { startShopProcess, type ShopProcess } from './shopProcess';
 import { browserSuite, counterSettings } from './suite';
@@ -158,7 +158,7 @@ describe.each(OFFLINE_SHOPS)('a cold start without network from $name', ({ scree
       await menuAfterTheSplash(page);
       await openFacturacion(page);
       await keptNotice(page).getByText(/^Sin conexion: catalogo.* clientes del \d\d\/\d\d \d\d:\d\d$/).waitFor({ state: 'visible' });
-      await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+      await showTotals(page);
       await topPage(page).getByText(/^Tasa del \d\d\/\d\d \d\d:\d\d$/).waitFor({ state: 'visible' });
       await page.screenshot({ path: new URL(screenshot, SCREENSHOTS_DIR).pathname });
       await backToMenu(page);
@@ -244,7 +244,7 @@ describe('kept lists', () => {
       await topPage(page).getByPlaceholder('Buscar cliente/rif').fill('a');
       await page.waitForTimeout(300);
       expect(await topPage(page).getByRole('option').count()).toBe(0);
-      await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+      await showTotals(page);
       await topPage(page).getByText('Bs 0.0', { exact: true }).waitFor({ state: 'visible' });
     } finally {
       await context.close();

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJson, real } from '../src/platform/json';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, topPage } from './login';
-import { addByBarcode, chooseClient, lineCard, pendingBadge, postedBodies, productField, serverData, storedOrders, type ServerClient } from './saleSteps';
+import { addByBarcode, chooseClient, lineCard, pendingBadge, postedBodies, productField, serverData, storedOrders, type ServerClient, showTotals } from './saleSteps';
 import { changeShopData, DEMO, startShopServer, type ShopServer } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
@@ -141,7 +141,7 @@ describe.each(SCREEN_SIZES)('sales order on $name', (size) => {
 
     const client = await exampleCart(page);
     await expect(lineCard(page, QUESO.descripcion1).locator('.caja-line-badge').textContent()).resolves.toBe('$ 11.6');
-    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+    await showTotals(page);
     await expect.poll(() => totalsRows(page)).toEqual({
       'Tasa del dia': ' Bs 36.50',
       'Cantidad items': '3.0',

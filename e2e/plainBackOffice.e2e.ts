@@ -97,6 +97,11 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('a back of
       await card.getByRole('button', { name: 'Reimprimir' }).tap();
       await expect.poll(() => back?.bridge.tickets().length).toBe(2);
       expect(back.bridge.tickets()[1]?.texto).toBe(back.bridge.tickets()[0]?.texto);
+      // Returns need this system's own back office: the opened card says so and offers none.
+      await card.locator('.history-card-head').tap();
+      await card.getByText('Las devoluciones requieren el servidor del sistema').waitFor({ state: 'visible' });
+      expect(await card.getByRole('button', { name: 'Devolver' }).count()).toBe(0);
+      expect(sent.filter(({ path }) => path.includes('/devoluciones/'))).toEqual([]);
 
       // Once, and only with the headers the interface names.
       expect((await bookedInvoices(shop.port)).length).toBe(before.length + 1);

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
-import { chooseClient, complete, DIVISAS, expectPanel, pagar, pay, postedBodies, productNamed, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
+import { chooseClient, complete, DIVISAS, expectPanel, pagar, pay, postedBodies, productNamed, typeQuantity, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { browserSuite, counterSettings } from './suite';
 
 
@@ -132,8 +132,7 @@ describe.each(SCREEN_SIZES)('price editing on $name', (size) => {
 
     // The totals panel in dollars: the edited oil (4.85 $ + 0.776 $ of IVA) plus the untouched
     // flour (1.25 $, exempt): 6.10 $ + 0.78 $ = 6.88 $, 250.776 Bs at 36.45, shown rounded up.
-    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
-    await topPage(page).locator('.caja-totals').waitFor({ state: 'visible' });
+    await showTotals(page);
     await expect.poll(async () => (await totals(page))['Tasa del dia']).toBe(' Bs 36.45');
     expect(await totals(page)).toEqual({
       'Tasa del dia': ' Bs 36.45',
@@ -214,7 +213,7 @@ describe.each(SCREEN_SIZES)('a price of three decimals on $name', (size) => {
     await caja(page).productField.tap(); // the stepper takes the typed quantity as it loses the focus
 
     // 125.325 x 14.59 = 1828.49175, IVA 292.55868: 1828.49 + 292.56 = 2121.05 $, 77312.2725 Bs at 36.45.
-    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+    await showTotals(page);
     await expect.poll(async () => (await totals(page))['Total a pagar en $']).toBe('2121.05');
     expect(await totals(page)).toMatchObject({ 'Sub Total $': '1828.49', 'Iva $': '292.56', 'Total a pagar en Bs': '77312.28' });
     await pagar(page);

@@ -37,6 +37,16 @@ beforeAll(async () => {
   for (const product of ADDED) addProduct(product);
 });
 
+/** Runs one statement on the shop's database, as the back office's own staff would change the catalogue. */
+function changeCatalogue(sql: string, ...values: (string | number | null)[]): void {
+  const db = new Database(join(suite.shop.dataDir, 'shop.sqlite'), { fileMustExist: true });
+  try {
+    db.prepare(sql).run(...values);
+  } finally {
+    db.close();
+  }
+}
+
 function addProduct(product: Omit<ServerProduct, 'id_item'>): void {
   const db = new Database(join(suite.shop.dataDir, 'shop.sqlite'), { fileMustExist: true });
   try {
@@ -149,7 +159,8 @@ describe.each(SCREEN_SIZES)('product list on $name', (size) => {
     const { page, errors, close } = await openProductos(size);
     const catalogue = await serverCatalogue();
     await cardList(page).getByRole('listitem').first().waitFor({ state: 'visible' });
-    expect(await drawnCards(page)).toBeLessThan(40);
+    // the rows in view and a few more: one card to a row on the phone, three on the tablet
+    expect(await drawnCards(page)).toBeLessThan(size.isMobile ? 40 : 60);
     expect(catalogue.length).toBeGreaterThan(200);
     await screenshot(page, 'productos', size);
 
@@ -287,6 +298,48 @@ describe.each(SCREEN_SIZES)('product search on $name', (size) => {
     // Closing goes back to the list.
     await topPage(page).getByRole('button', { name: 'Cerrar busqueda' }).tap();
     await topPage(page).getByText('Productos', { exact: true }).waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('finds products renamed, given a new barcode, added or removed on the server by what they are now', async () => {
+    const mine = { canela: `Canela molida ${size.name}`, clavo: `Clavo de olor ${size.name}`, oregano: `Oregano seco ${size.name}` };
+    const codes = { canela: `CAN-${size.name}`, clavo: `7598800${size.name.length}`, clavoNew: `7598811${size.name.length}`, pimienta: `7598822${size.name.length}` };
+    addProduct({ descripcion1: mine.canela, codigo_barras: codes.canela, cantidad: 4, precio_con_iva: 3 });
+    addProduct({ descripcion1: mine.clavo, codigo_barras: codes.clavo, cantidad: 5, precio_con_iva: 4 });
+    addProduct({ descripcion1: mine.oregano, codigo_barras: null, cantidad: 6, precio_con_iva: 5 });
+    const { page, errors, requests, close } = await openSearch(size);
+    await typeQuery(page, size.name.slice(0, 3));
+    await expect.poll(() => titlesShown(page)).toEqual(expect.arrayContaining([mine.canela, mine.clavo, mine.oregano]));
+
+    // The back office changes four products; the next keystrokes ask what changed and search it.
+    const pimienta = `Pimienta negra ${size.name}`;
+    changeCatalogue('UPDATE products SET descripcion1 = ? WHERE descripcion1 = ?', `Comino molido ${size.name}`, mine.canela);
+    changeCatalogue('UPDATE products SET codigo_barras = ? WHERE descripcion1 = ?', codes.clavoNew, mine.clavo);
+    changeCatalogue('DELETE FROM products WHERE descripcion1 = ?', mine.oregano);
+    addProduct({ descripcion1: pimienta, codigo_barras: codes.pimienta, cantidad: 7, precio_con_iva: 6 });
+    const asked = requests.length;
+    await field(page).fill(`molido ${size.name}`);
+    await expect.poll(() => requests.length).toBeGreaterThan(asked);
+    expect(asksChanges(requests.at(-1))).toBe(true);
+    await expect.poll(() => titlesShown(page)).toEqual([`Comino molido ${size.name}`]);
+    // The renamed product keeps its barcode; the old name finds nothing.
+    await field(page).fill(codes.canela);
+    await expect.poll(() => titlesShown(page)).toEqual([`Comino molido ${size.name}`]);
+    await field(page).fill(mine.canela);
+    await topPage(page).getByText('Sin resultados', { exact: true }).waitFor({ state: 'visible' });
+    // The new barcode finds its product, the old one nothing.
+    await field(page).fill(codes.clavoNew);
+    await expect.poll(() => allCards(page)).toEqual([{ title: mine.clavo, subtitle: 'Precio: 4 $ | Cantidad:5' }]);
+    await field(page).fill(codes.clavo);
+    await topPage(page).getByText('Sin resultados', { exact: true }).waitFor({ state: 'visible' });
+    // The removed product is gone, the added one found by name and barcode.
+    await field(page).fill(mine.oregano);
+    await topPage(page).getByText('Sin resultados', { exact: true }).waitFor({ state: 'visible' });
+    await field(page).fill(codes.pimienta);
+    await expect.poll(() => titlesShown(page)).toEqual([pimienta]);
+    await field(page).fill(`negra ${size.name}`);
+    await expect.poll(() => titlesShown(page)).toEqual([pimienta]);
     expect(errors).toEqual([]);
     await close();
   });

@@ -5,7 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { encodeJson, real, type JsonObject } from '../src/platform/json';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { DEMO_SELLER_NAME, loginAsDemo, loginForm, topPage } from './login';
-import { addByBarcode, addByDescription, chooseClient, complete, completeButton, DIVISAS, EFECTIVO_BS, expectPanel, lineCard, metodoCard, openFacturacion, pagar, PAGO_MOVIL, panelRows, pay, pendingBadge, postedBodies, productNamed, storedInvoices, swipeToStart, toast, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
+import { addByBarcode, addByDescription, chooseClient, complete, completeButton, DIVISAS, EFECTIVO_BS, expectPanel, lineCard, metodoCard, openFacturacion, pagar, PAGO_MOVIL, panelRows, pay, pendingBadge, postedBodies, productNamed, storedInvoices, swipeToStart, toast, typeQuantity, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { startShopServer, storedPreference } from './shop';
 import { browserSuite, counterSettings } from './suite';
 
@@ -60,7 +60,7 @@ describe.each(SCREEN_SIZES)('counter sale on $name', (size) => {
     await swipeToStart(page, lineCard(page, arroz.descripcion1).locator('ion-item'));
     await toast(page, 'Producto eliminado con exito!').waitFor({ state: 'visible' });
     await lineCard(page, arroz.descripcion1).waitFor({ state: 'detached' });
-    await topPage(page).getByRole('button', { name: 'Mostrar totales' }).tap();
+    await showTotals(page);
     await pagar(page);
 
     // 2 × 3.75 $ with IVA 16 % and 3 × 1.25 $ exempt: 11.25 $ + 1.20 $ of IVA = 12.45 $, at 36.45

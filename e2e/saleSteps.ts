@@ -93,6 +93,28 @@ export async function swipeToStart(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * The totals panel in view: behind the eye button on a phone; on a tablet in landscape it is always
+ * beside the lines, and the eye button is not there.
+ */
+export async function showTotals(page: Page): Promise<void> {
+  const eye = topPage(page).getByRole('button', { name: 'Mostrar totales' });
+  if (await eye.isVisible()) await eye.tap();
+  await topPage(page).locator('.caja-totals').waitFor({ state: 'visible' });
+}
+
+/** A finger held still on the element's middle, for longer than a long press. */
+export async function hold(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to hold');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(900);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** "Pagar", then the payment screen. */
 export async function pagar(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Pagar' }).tap();

@@ -58,6 +58,41 @@ describe.each(SCREEN_SIZES)('login on $name', (size) => {
   });
 });
 
+describe.each(SCREEN_SIZES)('the server of the login on $name', (size) => {
+  it('is named under the form, and changes only after a confirmation, an address that is none refused', async () => {
+    const { context, page, errors } = await openShop(size);
+    await loginForm(page).usuario.waitFor({ state: 'visible' });
+    const line = topPage(page).locator('.login-server-text');
+    expect(await line.textContent()).toBe(`Servidor: http://127.0.0.1:${suite.apiPort}`);
+    const ask = page.locator('ion-alert').filter({ hasText: 'Direccion del servidor' });
+    const confirm = page.getByRole('dialog', { name: 'Cambiar servidor' });
+    const typeServer = async (typed: string): Promise<void> => {
+      await topPage(page).getByRole('button', { name: 'Cambiar' }).tap();
+      await ask.locator('input').fill(typed);
+      await ask.getByRole('button', { name: 'Guardar' }).tap();
+      await ask.waitFor({ state: 'detached' });
+    };
+
+    await typeServer('tienda.local/api');
+    await toast(page, 'La direccion del servidor no es valida').waitFor({ state: 'visible' });
+    await typeServer('https://tienda.local:3443');
+    await confirm
+      .getByText('El inicio de sesion y las ventas iran a https://tienda.local:3443. Se cierra la sesion y se borran las listas guardadas en este equipo. Continuar?')
+      .waitFor({ state: 'visible' });
+    await screenshot(page, 'login-servidor', size);
+    await confirm.getByRole('button', { name: 'No' }).tap();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await line.textContent()).toBe(`Servidor: http://127.0.0.1:${suite.apiPort}`);
+
+    await typeServer('https://tienda.local:3443');
+    await confirm.getByRole('button', { name: 'Si' }).tap();
+    await expect.poll(() => line.textContent()).toBe('Servidor: https://tienda.local:3443');
+    expect(await page.evaluate(() => window.localStorage.getItem('pos.apiServer'))).toBe('{"scheme":"https","host":"tienda.local","port":3443}');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe.each(SCREEN_SIZES)('login failures on $name', (size) => {
   it('says "all input is empty" without a request, and keeps the typed text after a wrong password', async () => {
     const { context, page, errors } = await openShop(size);
@@ -274,7 +309,8 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     await menuGreeting(page).waitFor({ state: 'visible' });
     await openSettings(page);
 
-    const titles = ['Facturacion', 'Pedidos', 'Clientes', 'Apareciencia', 'Impresion'];
+    // "Cuenta" (the password) is there with this system's own back office only.
+    const titles = ['Facturacion', 'Pedidos', 'Clientes', 'Apareciencia', 'Impresion', 'Cuenta'];
     expect(await topPage(page).locator('ion-accordion .ajustes-section-title').allTextContents()).toEqual(titles);
     expect(await topPage(page).locator('ion-accordion.accordion-expanded').count()).toBe(0);
     for (const title of titles) await expand(page, title);
@@ -356,6 +392,40 @@ describe.each(SCREEN_SIZES)('settings on $name', (size) => {
     await printerField(page).fill('');
     await printerField(page).press('Enter');
     await expect.poll(() => storedPreference(page, 'ipImpresora')).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks the old password and the new one twice, and sends nothing that does not pass', async () => {
+    const { context, page, errors } = await openShop(size);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/users/clave')) sent.push(request.url());
+    });
+    await loginAsDemo(page);
+    await openSettings(page);
+    await expand(page, 'Cuenta');
+    await topPage(page).getByText('Cambiar contraseña', { exact: true }).tap();
+    const dialog = page.locator('ion-alert').filter({ hasText: 'La nueva contraseña debe tener 8 caracteres o mas.' });
+    await dialog.waitFor({ state: 'visible' });
+    const field = (label: string) => dialog.getByLabel(label, { exact: true });
+    expect(await field('Contraseña actual').getAttribute('type')).toBe('password');
+    const cases: [string, string, string][] = [
+      ['corta12', 'corta12', 'La nueva contraseña debe tener 8 caracteres o mas'],
+      ['nueva1234', 'nueva1243', 'Las dos contraseñas nuevas no son iguales'],
+    ];
+    for (const [nueva, repetida, message] of cases) {
+      await field('Contraseña actual').fill(DEMO.password);
+      await field('Nueva contraseña').fill(nueva);
+      await field('Repita la nueva contraseña').fill(repetida);
+      await dialog.getByRole('button', { name: 'Cambiar' }).tap();
+      await page.locator('ion-toast').filter({ hasText: message }).waitFor({ state: 'visible' });
+      await dialog.waitFor({ state: 'visible' });
+    }
+    await page.screenshot({ path: new URL(`ajustes-clave-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+    await dialog.getByRole('button', { name: 'Cancelar' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(sent).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

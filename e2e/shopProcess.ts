@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const projectDir = fileURLToPath(new URL('..', import.meta.url));
 
 export interface ShopProcess {
-  /** The shop's page, "http://127.0.0.1:PORT". */
+  /** The shop's page, "http://127.0.0.1:PORT" ("https://..." with TLS). */
   readonly url: string;
   readonly port: number;
   /** What the seller types as the printer address ("127.0.0.1:PORT"). */
@@ -32,7 +32,7 @@ export interface ShopProcessOptions {
   readonly env?: Readonly<Record<string, string>>;
 }
 
-const OPEN_LINE = /Open the app: +http:\/\/localhost:(\d+)\/[\s\S]*Ticket printer: +type localhost:(\d+) /;
+const OPEN_LINE = /Open the app: +(https?):\/\/localhost:(\d+)\/[\s\S]*Ticket printer: +type localhost:(\d+) /;
 
 export function startShopProcess(options: ShopProcessOptions = {}): Promise<ShopProcess> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'pos-shop-'));
@@ -48,6 +48,8 @@ export function startShopProcess(options: ShopProcessOptions = {}): Promise<Shop
       DATABASE_URL: '',
       EXTRA_ORIGINS: '',
       LOG_REQUESTS: '0',
+      // The browser tests' demo password (DEMO of shop.ts); without it the shop picks one at random.
+      DEMO_PASSWORD: 'demo1234',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -62,9 +64,9 @@ export function startShopProcess(options: ShopProcessOptions = {}): Promise<Shop
       const ports = OPEN_LINE.exec(output);
       if (!ports) return;
       opened = true;
-      const [port, printerPort] = [Number(ports[1]), Number(ports[2])];
+      const [scheme, port, printerPort] = [ports[1], Number(ports[2]), Number(ports[3])];
       resolve({
-        url: `http://127.0.0.1:${port}`,
+        url: `${scheme}://127.0.0.1:${port}`,
         port,
         printerAddress: `127.0.0.1:${printerPort}`,
         printerPort,

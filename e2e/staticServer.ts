@@ -2,7 +2,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
-import { clientPagePolicy, securityHeaders } from '../server/securityHeaders';
+import { openPagePolicy, securityHeaders } from '../server/securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,6 +14,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
 };
 
 export interface RunningServer {
@@ -47,7 +48,7 @@ export async function startStaticServer(mounts: Record<string, string>): Promise
     }
     // The headers the back office serves the client with, so the tests find what its policy breaks.
     response.writeHead(200, {
-      ...securityHeaders(clientPagePolicy),
+      ...securityHeaders(openPagePolicy),
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
     });

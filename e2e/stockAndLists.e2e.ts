@@ -232,7 +232,9 @@ describe('the payment screen', () => {
 describe('a shop on a port of its own', () => {
   it('serves a page that sells to its own server, not to port 3000', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pos-e2e-port-'));
-    const app = await buildServer({ dataDir, clientDir: distDir, demo: { user: DEMO.user, password: DEMO.password } });
+    // The page's policy lets it call the shared printer bridge, on the port it listens on.
+    const printer = { port: Number(new URL(`http://${bridgeAddress}`).port) };
+    const app = await buildServer({ dataDir, clientDir: distDir, demo: { user: DEMO.user, password: DEMO.password }, printer });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const context = await suite.context(SCREEN_SIZES[0]);
     try {

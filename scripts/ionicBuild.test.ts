@@ -94,20 +94,22 @@ describe('the check of what the bundle leaves out', () => {
     const chunks = [
       chunk('index.js', 'const a={ios:``,md:`:host{}`};const b=[257,`ion-icon`,{ios:[1],md:[1]}];case"ion-modal":break;', true),
       chunk('laterOverlays.js', 'x([289,`ion-popover`,{a:[1]}]);y([34,"ion-alert",{}]);h(`ion-checkbox`,{})'),
+      chunk('CameraSheet.js', "w([33,'ion-modal',{}])"),
     ];
     expect(leftOutsPresent(chunks)).toEqual([]);
   });
 
   it('names each chunk and what it holds', () => {
     const chunks = [
-      chunk('index.js', 'q([289,`ion-popover`,{}]);s={ios:`:host{--a:0}`,md:``}', true),
-      chunk('p.js', "w([33,'ion-modal',{}]);v={ionic:'',ios:'.b{}',md:''}"),
+      chunk('index.js', 'q([289,`ion-popover`,{}]);s={ios:`:host{--a:0}`,md:``};w([33,"ion-modal",{}])', true),
+      chunk('p.js', "w([33,'ion-select-modal',{}]);v={ionic:'',ios:'.b{}',md:''}"),
       chunk('later.js', 'u([34,"ion-select-popover",{}]);z([1,"ion-checkbox",{}])'),
     ];
     expect(leftOutsPresent(chunks)).toEqual([
+      'index.js: the ion-modal component (it comes with the camera sheet)',
       'index.js: the ion-popover component (it comes with the later overlays)',
       'index.js: an iOS style sheet',
-      'p.js: the ion-modal component',
+      'p.js: the ion-select-modal component',
       'p.js: an iOS style sheet',
       'later.js: the ion-checkbox component',
     ]);

@@ -169,9 +169,10 @@ export interface LeftOut {
 const definitionOf = (tag: string): RegExp => new RegExp(String.raw`\[\d+,(["'\`])${tag}\1,\{`);
 
 export const LEFT_OUT: readonly LeftOut[] = [
-  ...['ion-action-sheet', 'ion-modal', 'ion-select-modal', 'ion-checkbox'].map(
+  ...['ion-action-sheet', 'ion-select-modal', 'ion-checkbox'].map(
     (tag): LeftOut => ({ what: `the ${tag} component`, pattern: definitionOf(tag), where: 'everywhere' }),
   ),
+  { what: 'the ion-modal component (it comes with the camera sheet)', pattern: definitionOf('ion-modal'), where: 'entry' },
   ...['ion-popover', 'ion-alert', 'ion-select-popover'].map(
     (tag): LeftOut => ({ what: `the ${tag} component (it comes with the later overlays)`, pattern: definitionOf(tag), where: 'entry' }),
   ),

@@ -1,5 +1,6 @@
 // `npm start`: builds the web client when it is missing or older than its sources, then runs the
-// back-office server and the ticket-printer bridge until Ctrl-C.
+// back-office server and the ticket-printer bridge until Ctrl-C. `npm start -- --tls` speaks HTTPS
+// with a certificate of this machine's own names, made once in the data folder (as TLS=auto).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -46,8 +47,10 @@ function buildClient() {
 if (clientIsStale()) buildClient();
 else console.log('The web client is up to date.');
 
+const tls = process.argv.slice(2).includes('--tls') ? { TLS: 'auto' } : {};
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
   cwd: root,
+  env: { ...process.env, ...tls },
   stdio: 'inherit',
 });
 

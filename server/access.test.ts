@@ -25,7 +25,7 @@ beforeAll(async () => {
     log: (line) => logLines.push(line),
     now: () => clock,
     sessionIdleMs: 60 * 60_000,
-    lockout: { maxFailures: 10, windowMs: 30 * 60_000 },
+    lockout: { maxFailures: 10, addressMaxFailures: 20, windowMs: 30 * 60_000 },
   });
   base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api/v1/`;
   origin = new URL(base).origin;
@@ -202,9 +202,9 @@ describe('login', () => {
     expect(logLines.join('\n')).not.toContain('adivinanza');
   });
 
-  it('locks an address out after 10 failures over any names', async () => {
+  it('locks an address out after 20 failures over any names', async () => {
     clock = new Date(clock.getTime() + 31 * 60_000);
-    for (let i = 0; i < 10; i++) expect((await wrong(`nadie${i}`, '')).status).toBe(401);
+    for (let i = 0; i < 20; i++) expect((await wrong(`nadie${i}`, '')).status).toBe(401);
     const right = await fetch(`${base}users/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -251,18 +251,17 @@ describe('documents', () => {
     expect(answer.status).toBe(400);
   });
 
-  it('stores who wrote a document, from where and when, and flags a total that is not its lines', async () => {
-    const cheap = await attack({ method: 'POST', path: 'facturas/new', body: sale({ totales: { cantidad_items: 2, subtotal: '0.01', base_imponible: 0, total_iva: '0', total_total: '0.01' } }) });
-    expect(cheap.status).toBe(201);
+  it('stores who wrote a document, from where and when, and refuses a total that is not its lines', async () => {
+    const before = await invoiceCount();
+    const cheap = await attack({ method: 'POST', path: 'facturas/new', body: sale({ totales: { cantidad_items: 2, subtotal: '20.00', base_imponible: 0, total_iva: '3.20', total_total: '0.01' } }) });
+    expect(cheap).toEqual({ status: 400, json: { error: '"totales.total_total" must be 23.20, the figure of the lines', field: 'totales.total_total' } });
+    expect(await invoiceCount()).toBe(before);
     const right = await attack({ method: 'POST', path: 'facturas/new', body: sale() });
     const rows = await db.all<{ id: number; received_by: number; received_from: string; received_at: string; server_total: string; total_differs: number; total_total: string }>(
-      'SELECT id, received_by, received_from, received_at, server_total, total_differs, total_total FROM invoices WHERE id IN (?, ?) ORDER BY id',
-      [(cheap.json.data as { id: number }).id, (right.json.data as { id: number }).id],
+      'SELECT id, received_by, received_from, received_at, server_total, total_differs, total_total FROM invoices WHERE id = ?',
+      [(right.json.data as { id: number }).id],
     );
-    expect(rows.map((row) => [row.total_total, row.server_total, Number(row.total_differs)])).toEqual([
-      ['0.01', '23.20', 1],
-      ['23.20', '23.20', 0],
-    ]);
+    expect(rows.map((row) => [row.total_total, row.server_total, Number(row.total_differs)])).toEqual([['23.20', '23.20', 0]]);
     expect(logLines.filter((line) => line.startsWith('POST /api/v1/facturas/new 201')).at(-1)).toMatch(/ms from 127\.0\.0\.1 seller 1$/);
     for (const row of rows) {
       expect(Number(row.received_by)).toBe(Number(ana.vendedorId));

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './answers';
 import type { Session, SessionStore } from './sessions';
 import { bodyValue } from './requestBody';
+import { ShapeError } from './validation';
 
 /** The names a request gives for its company, cash register and seller (undefined or null: none). */
 export interface Claims {
@@ -24,6 +25,8 @@ export interface RouteAccess {
   path?: { bd?: string; caja?: string; nombre?: string };
   /** The names inside the JSON body. */
   body?: (json: Record<string, unknown>) => Claims;
+  /** Names the body must give (its field for each): a document carries its seller, the session's. */
+  required?: Partial<Record<keyof Claims, string>>;
 }
 
 declare module 'fastify' {
@@ -42,9 +45,13 @@ export function pathAccess(path: NonNullable<RouteAccess['path']>): { access: Ro
   return { access: { path } };
 }
 
-export function bodyAccess(body: NonNullable<RouteAccess['body']>): { access: RouteAccess } {
-  return { access: { body } };
+export function bodyAccess(body: NonNullable<RouteAccess['body']>, required?: RouteAccess['required']): { access: RouteAccess } {
+  return { access: required ? { body, required } : { body } };
 }
+
+/** An invoice names its seller twice, an order once. */
+export const invoiceSeller = { nombre: 'cliente.userpos', vendedorId: 'vendedorId' } as const;
+export const orderSeller = { nombre: 'cliente.userpos' } as const;
 
 /** The client part of a sales document: "userpos" names the seller. */
 export function saleClaims(json: Record<string, unknown>): Claims {
@@ -86,6 +93,13 @@ function mismatch(session: Session, claims: Claims): string | undefined {
 function refuseMismatch(session: Session, claims: Claims): void {
   const wrong = mismatch(session, claims);
   if (wrong) throw new ApiError(403, `this session may not act for another ${wrong === 'bd' ? 'company' : wrong === 'caja' ? 'cash register' : 'seller'}`);
+}
+
+function refuseMissing(claims: Claims, required: RouteAccess['required']): void {
+  for (const [key, field] of Object.entries(required ?? {}) as [keyof Claims, string][]) {
+    const value = claims[key];
+    if (value === undefined || value === null) throw new ShapeError(field, "must name the session's seller");
+  }
 }
 
 function parsedBody(request: FastifyRequest): Record<string, unknown> | undefined {
@@ -150,7 +164,11 @@ export function enforceAccess(app: FastifyInstance, options: AccessOptions): voi
     if (!request.session || !access?.body) return done();
     const json = parsedBody(request);
     try {
-      if (json) refuseMismatch(request.session, access.body(json));
+      if (json) {
+        const claims = access.body(json);
+        refuseMismatch(request.session, claims);
+        refuseMissing(claims, access.required);
+      }
       done();
     } catch (error) {
       done(error as Error);

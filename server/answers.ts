@@ -1,6 +1,6 @@
 // Shared answer helpers: JSON errors, cached list answers with ETags, idempotent POSTs.
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { Readable } from 'node:stream';
 import { createGunzip, gzip } from 'node:zlib';
 import type { EncodedList } from './catalogueAnswer';
@@ -224,6 +224,16 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   }
   return key;
 }
+
+/** Before a body's shape: a malformed Idempotency-Key is answered first. */
+export const idempotencyKeyFirst: preValidationHookHandler = (request, _reply, done) => {
+  try {
+    idempotencyKey(request);
+    done();
+  } catch (error) {
+    done(error as Error);
+  }
+};
 
 /**
  * Runs a POST at most once per Idempotency-Key, in any process on the same database: the key is

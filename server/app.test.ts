@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { textoDeCentimos, totalesEscritos } from './money';
+import { totalsOfLines, type SaleKind } from './saleChecks';
+import type { SaleLine } from './validation';
 import { authorized, logIn, type SellerSession } from './testing/sellerSession';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
 
@@ -74,9 +77,21 @@ function invoice(overrides: { cliente?: string; userpos?: string | null; quantit
     productos: [{ id: '7', name: 'Arroz', quantity: overrides.quantity ?? 2, price: 10, precio_sin_iva: 10, porcentaje_iva: 16 }],
     bd: overrides.bd === undefined ? 'EMPRESA1' : overrides.bd,
     tasa: '36.45',
-    totales: { cantidad_items: 2, subtotal: '20.00', base_imponible: 0, total_iva: '3.20', total_total: '23.20' },
+    totales: { cantidad_items: 2, base_imponible: 0, ...totalsFor('invoice', overrides.quantity ?? 2) },
     vendedorId: overrides.vendedorId ?? '1',
   };
+}
+
+/** The written totals of Arroz at 10 plus 16 % IVA, `quantity` times. */
+function totalsFor(kind: SaleKind, quantity: number) {
+  return totalesEscritos(totalsOfLines(kind, [{ id: '7', name: 'Arroz', quantity, price: 10, precio_sin_iva: 10, porcentaje_iva: 16 }]));
+}
+
+/** A document with other lines, and the totals of those lines. */
+function withLines<T extends { totales: object }>(kind: SaleKind, body: T, productos: SaleLine[]): T {
+  const totals = totalsOfLines(kind, productos);
+  const base = kind === 'order' ? { base_imponible: textoDeCentimos(totals.baseImponible) } : {};
+  return { ...body, productos, totales: { ...body.totales, ...totalesEscritos(totals), ...base } };
 }
 
 function order(cliente = 'Bananera del Sur', userpos: string = seller) {
@@ -90,7 +105,8 @@ function order(cliente = 'Bananera del Sur', userpos: string = seller) {
     tasa: '36.50',
     formaPago: 'Contado',
     observacion: 'Entregar el lunes',
-    totales: { cantidad_items: 3, subtotal: '28.20', total_iva: '3.71', total_total: '31.91', base_imponible: '23.20' },
+    // From the prices without IVA, as the terminal builds them: 2 x 10 + 5, IVA 16 % of 20.
+    totales: { cantidad_items: 3, subtotal: '25.00', total_iva: '3.20', total_total: '28.20', base_imponible: '20.00' },
   };
 }
 
@@ -99,7 +115,7 @@ describe('login', () => {
     const answer = await post('users/login', { usuario: 'demo', clave: password, pais: 've' }, {}, null);
     expect(answer.status).toBe(200);
     expect(answer.text).toMatch(
-      /^\{"data":\{"nombre":"Ana Rodriguez","usuario":"demo","empresa":"EMPRESA1","caja":"1","vendedorId":1,"token":"[A-Za-z0-9_-]{43}"\}\}$/,
+      /^\{"data":\{"nombre":"Ana Rodriguez","usuario":"demo","empresa":"EMPRESA1","caja":"1","vendedorId":1,"token":"[A-Za-z0-9_-]{43}","edita_precios":true\}\}$/,
     );
   });
 
@@ -239,11 +255,11 @@ describe('stock', () => {
     expect(typeof before.cantidad).toBe('number');
     const line = { id, name: 'Harina PAN blanca 1kg', price: 1.25, precio_sin_iva: 1.25, porcentaje_iva: 0 };
     const cases: [string, string, object, number][] = [
-      ['an invoice of 7', 'facturas/new', { ...invoice(), productos: [{ ...line, quantity: 7 }] }, -7],
-      ['an invoice of 0.1 and 0.2', 'facturas/new', { ...invoice(), productos: [{ ...line, quantity: 0.1 }, { ...line, quantity: 0.2 }] }, -0.3],
-      ['an invoice with a returned line of 2', 'facturas/new', { ...invoice(), productos: [{ ...line, quantity: -2 }] }, 2],
-      ['an order of 5', 'pedidos/new', { ...order(), productos: [{ ...line, quantity: 5 }] }, 0],
-      ['a line of an unknown product', 'facturas/new', { ...invoice(), productos: [{ ...line, id: '999999', quantity: 4 }] }, 0],
+      ['an invoice of 7', 'facturas/new', withLines('invoice', invoice(), [{ ...line, quantity: 7 }]), -7],
+      ['an invoice of 0.1 and 0.2', 'facturas/new', withLines('invoice', invoice(), [{ ...line, quantity: 0.1 }, { ...line, quantity: 0.2 }]), -0.3],
+      ['an invoice with a returned line of 2', 'facturas/new', withLines('invoice', invoice(), [{ ...line, quantity: -2 }]), 2],
+      ['an order of 5', 'pedidos/new', withLines('order', order(), [{ ...line, quantity: 5 }]), 0],
+      ['a line of an unknown product', 'facturas/new', withLines('invoice', invoice(), [{ ...line, id: '999999', quantity: 4 }]), 0],
     ];
     let expected = before.cantidad as number;
     let etag = before.etag;
@@ -356,7 +372,8 @@ describe('invoices', () => {
     const history = await call('facturas/allbyuser/EMPRESA1/Ana%20Rodriguez');
     expect(history.status).toBe(200);
     const [latest] = list(history);
-    expect(Object.keys(latest)).toEqual(['id_factura', 'cod_factura', 'fechaFactura', 'cantidad_items', 'TotalTotalFactura', 'nombre', 'items']);
+    // Arroz at 10 is not the catalogue's price: the invoice is flagged.
+    expect(Object.keys(latest)).toEqual(['id_factura', 'cod_factura', 'fechaFactura', 'cantidad_items', 'TotalTotalFactura', 'nombre', 'items', 'precio_distinto']);
     expect(latest).toMatchObject({
       id_factura: String(id),
       cantidad_items: 1,
@@ -473,14 +490,14 @@ describe('orders', () => {
     expect(answer.status).toBe(201);
     const history = await call('pedidos/allbyuser/EMPRESA1/Carlos%20Perez', {}, carlos);
     const [latest] = list(history);
-    expect(Object.keys(latest)).toEqual(['id_pedido', 'cod_pedido', 'fechaPedido', 'cantidad_items', 'TotalTotalPedido', 'nombre', 'items']);
+    expect(Object.keys(latest)).toEqual(['id_pedido', 'cod_pedido', 'fechaPedido', 'cantidad_items', 'TotalTotalPedido', 'nombre', 'items', 'precio_distinto']);
     expect(latest).toMatchObject({
       id_pedido: String((answer.json.data as Record<string, unknown>).id),
       cantidad_items: '2',
-      TotalTotalPedido: '31.91',
+      TotalTotalPedido: '28.20',
       nombre: 'Bananera del Sur',
       items: [
-        { descripcion: 'Arroz Mary tipo I 1kg', cantidad: '2', totalConIva: '26.91' },
+        { descripcion: 'Arroz Mary tipo I 1kg', cantidad: '2', totalConIva: '23.20' },
         { descripcion: 'Harina PAN blanca 1kg', cantidad: '1', totalConIva: '5.00' },
       ],
     });
@@ -591,6 +608,8 @@ describe('a server of the bare interface (plainInterface)', () => {
       expect([booked.status, await booked.text()]).toEqual([201, '{"data":{}}']);
       const history = (await (await fetch(`${api}facturas/allbyuser/EMPRESA1/Ana%20Rodriguez`)).json()) as { data: Record<string, unknown>[] };
       expect(history.data[0]).toMatchObject({ nombre: 'Maria', TotalTotalFactura: '23.20', cantidad_items: 1 });
+      // Returns are this back office's own: the bare interface has none.
+      expect((await fetch(`${api}devoluciones/factura/EMPRESA1/F-000001`)).status).toBe(404);
 
       const origin = new URL(api).origin;
       const preflight = await fetch(`${api}facturas/new`, {

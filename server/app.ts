@@ -5,12 +5,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { enforceAccess } from './access';
 import { ApiError, ListAnswers, sendJson } from './answers';
 import { openDatabase } from './db';
-import { applyDemoCredentials, seedDemoShop, type DemoCredentials } from './demo/seed';
+import { applyDemoCredentials, demoPasswordUnchanged, replaceDemoPassword, seedDemoShop, type DemoCredentials } from './demo/seed';
+import { ServedHosts } from './hosts';
 import { requestFromAllowedPage } from './origins';
 import { cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
 import { apiPrefix, type ShopRoutes } from './routes/context';
 import { customersRoutes } from './routes/customers';
+import { devolucionesRoutes } from './routes/devoluciones';
 import { existenciasRoutes } from './routes/existencias';
 import { facturasRoutes } from './routes/facturas';
 import { formasPagoRoutes } from './routes/formaspago';
@@ -43,6 +45,14 @@ export interface ServerOptions {
   catalogueChangesLimit?: number;
   /** A session ends after this long without a call (12 hours by default). */
   sessionIdleMs?: number;
+  /** A session ends this long after its login (7 days by default). */
+  sessionMaxAgeMs?: number;
+  /** Sessions one seller may hold; a new login ends the oldest beyond them (5 by default). */
+  sessionsPerSeller?: number;
+  /** Clients one company may have (100,000 by default). */
+  maxClients?: number;
+  /** Host names answered besides this machine's names and addresses and the loopback names. */
+  extraHosts?: readonly string[];
   /** Lets calls without a session token through, for terminals of an older version (off by default). */
   allowTokenless?: boolean;
   /**
@@ -62,7 +72,14 @@ export interface ServerOptions {
   /** Longest time a request may take to arrive whole, and an idle connection may stay open. */
   requestTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** Certificate and key (PEM): the server speaks HTTPS only. */
+  tls?: { cert: string; key: string };
+  /** Where the page's ticket printer bridge answers: the port on the page's own host, and other origins. */
+  printer?: { port: number; origins?: readonly string[] };
 }
+
+// How long a company found stays remembered (companies are set up, not changed by the shop).
+const companyRememberedMs = 5_000;
 
 export const defaultAccess = {
   sessionIdleMs: 12 * 60 * 60_000,
@@ -70,6 +87,7 @@ export const defaultAccess = {
   connectionsPerAddress: 64,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
+  maxClients: 100_000,
 } as const;
 
 declare module 'fastify' {
@@ -77,6 +95,21 @@ declare module 'fastify' {
     /** false: the CORS plugin leaves the route's answers alone. */
     cors?: false;
   }
+  interface FastifyInstance {
+    /** Whether the demo seller still has the demo password (the start banner shows it only then). */
+    demoPasswordUnchanged(): Promise<boolean>;
+  }
+}
+
+/**
+ * What the page may call besides its own origin: the configured origins, and the printer bridge on
+ * the host the page was reached at (a Host that is no plain name or address adds nothing: it must not
+ * write into the policy).
+ */
+export function pageSources(host: string | undefined, configured: readonly string[], scheme: string, printerPort: number | undefined): string[] {
+  const name = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.exec(host ?? '')?.[1];
+  const printer = name !== undefined && printerPort !== undefined ? [`${scheme}://${name.toLowerCase()}:${printerPort}`] : [];
+  return [...new Set([...configured, ...printer])];
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -85,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (options.demo) {
       await seedDemoShop(db, options.demo);
       await applyDemoCredentials(db, options.demo);
+      await replaceDemoPassword(db, options.demo);
     }
   } catch (error) {
     await db.close();
@@ -95,12 +129,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? (() => undefined);
   const now = options.now ?? (() => new Date());
 
-  const sessions = new SessionStore(db, options.sessionIdleMs ?? defaultAccess.sessionIdleMs, now);
+  const sessions = new SessionStore(db, options.sessionIdleMs ?? defaultAccess.sessionIdleMs, now, {
+    maxAgeMs: options.sessionMaxAgeMs,
+    perSeller: options.sessionsPerSeller,
+  });
+  const servedHosts = new ServedHosts(options.extraHosts ?? []);
   const loginGuard = new LoginGuard(db, options.lockout ?? defaultLockout, now);
   const extraOrigins = options.extraOrigins ?? [];
   const plain = options.plainInterface ?? false;
 
+  // The HTTPS server hands Fastify the same requests and replies as the plain one: its instance is
+  // typed as the plain one's, which the routes are written against.
   const app = Fastify({
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     logger: false,
     bodyLimit: options.bodyLimit ?? 1_048_576,
     routerOptions: { ignoreTrailingSlash: true },
@@ -115,11 +156,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   limitConnectionsPerAddress(app, options.connectionsPerAddress ?? defaultAccess.connectionsPerAddress);
   const forgetOldEntries = async () => {
     await sessions.removeExpired();
-    await store.removeKeysBefore(new Date(now().getTime() - (options.idempotencyKeepMs ?? defaultAccess.idempotencyKeepMs)));
+    await loginGuard.removeExpired();
+    const forgottenBefore = new Date(now().getTime() - (options.idempotencyKeepMs ?? defaultAccess.idempotencyKeepMs));
+    await store.removeKeysBefore(forgottenBefore);
+    // A return waiting that long in an outbox has its key forgotten too.
+    await store.returns.removeUnusedApprovalsBefore(forgottenBefore);
   };
   await forgetOldEntries();
   const housekeeping = setInterval(() => forgetOldEntries().catch((error: unknown) => log(`error in housekeeping: ${String(error)}`)), 60 * 60_000);
   housekeeping.unref();
+  app.decorate('demoPasswordUnchanged', async () => (options.demo ? demoPasswordUnchanged(db, options.demo.password) : false));
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
     await db.close();
@@ -144,10 +190,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const apiHeaders = securityHeaders(dataPolicy);
-  const pageHeaders = securityHeaders(clientPagePolicy);
+  const pageConnects = [...extraOrigins, ...(options.printer?.origins ?? [])];
+  const printerScheme = options.tls ? 'https' : 'http';
   app.addHook('onRequest', (request, reply, done) => {
     const isApi = request.url.startsWith(`${apiPrefix}/`);
-    reply.headers(isApi ? apiHeaders : pageHeaders);
+    reply.headers(isApi ? apiHeaders : securityHeaders(clientPagePolicy(pageSources(request.headers.host, pageConnects, printerScheme, options.printer?.port))));
+    // A page that reached this machine under a name of another site (DNS rebinding) reads nothing.
+    if (!servedHosts.serves(request.headers.host)) return done(new ApiError(421, 'this server does not answer that host name'));
     if (!isApi) return done();
     if (!requestFromAllowedPage(request.headers, { extraOrigins })) {
       return done(new ApiError(403, 'this page may not call the back office'));
@@ -189,10 +238,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJson(reply, status, JSON.stringify({ error: error.message }));
   });
 
-  // Inside a transaction, read through it: on SQLite the transaction holds the one connection.
+  // Inside a transaction, read through it: on SQLite the transaction holds the one connection. A
+  // company found is remembered for a few seconds (every sale names its company: a round trip less
+  // per sale); one not found is looked up again every time.
+  const knownCompanies = new Map<string, { company: Company; until: number }>();
   const companyOf = async (bd: string, from: ShopStore = store): Promise<Company> => {
+    const known = knownCompanies.get(bd);
+    const at = now().getTime();
+    if (known && at < known.until) return known.company;
     const company = await from.company(bd);
     if (!company) throw new ApiError(404, `unknown company database "${bd}"`);
+    if (knownCompanies.size >= 1000) knownCompanies.clear();
+    knownCompanies.set(bd, { company, until: at + companyRememberedMs });
     return company;
   };
   const shop: ShopRoutes = {
@@ -206,6 +263,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     plain,
     databaseSettings: { dataDir: options.dataDir, databaseUrl: options.databaseUrl },
     catalogueChangesLimit: options.catalogueChangesLimit ?? 20_000,
+    maxClients: options.maxClients ?? defaultAccess.maxClients,
     companyOf,
     receiptOf: (request: FastifyRequest) => ({ sellerId: request.session?.sellerId ?? null, address: request.ip, at: now() }),
     booked: (saved) => (plain ? {} : { id: saved.id, codigo: saved.codigo }),
@@ -214,6 +272,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const routes of [loginRoutes, tasasRoutes, existenciasRoutes, customersRoutes, formasPagoRoutes, facturasRoutes, pedidosRoutes, cierresRoutes]) {
     await app.register(routes, shop);
   }
+  // Returns are this back office's own; one of the bare interface has none (the terminal then offers none).
+  if (!plain) await app.register(devolucionesRoutes, shop);
   await app.register(unknownApiRoutes);
   await app.register(clientRoutes, { clientDir: options.clientDir });
   return app;

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { cents, cierreFigures } from './cierre';
+import { leerDecimal, textoDeCentimos } from './money';
 import { localTimestamp } from './shopStore';
 import { authorized, logIn, type SellerSession } from './testing/sellerSession';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
@@ -36,14 +37,30 @@ interface Payment {
   nombre: string;
 }
 
+/** Lines that come to these totals: a line at 16 % IVA whose IVA is `iva`, and an exempt one for the rest. */
+function linesOf(total: string, iva: string) {
+  const ivaCents = leerDecimal(iva)!.centimos('cercano');
+  const subtotalCents = leerDecimal(total)!.centimos('cercano') - ivaCents;
+  const taxed = Number(ivaCents) / 16;
+  const exempt = Number(subtotalCents) / 100 - taxed;
+  return {
+    productos: [
+      { id: '7', name: 'Arroz', quantity: 1, price: taxed, precio_sin_iva: taxed, porcentaje_iva: 16 },
+      { id: '9', name: 'Harina', quantity: 1, price: exempt, precio_sin_iva: exempt, porcentaje_iva: 0 },
+    ],
+    subtotal: textoDeCentimos(subtotalCents),
+  };
+}
+
 function invoice(payments: Payment[], total: string, iva: string, tasa = '36.45') {
+  const { productos, subtotal } = linesOf(total, iva);
   return {
     formaPagoMonto: payments.map((payment) => ({ ...payment, referencia: '', referenciaActiva: false })),
     cliente: { cliente: 'Maria', clienteId: '17', userpos: 'Carlos Perez', userposId: '' },
-    productos: [{ id: '7', name: 'Arroz', quantity: 1, price: 10, precio_sin_iva: 10, porcentaje_iva: 16 }],
+    productos,
     bd: 'EMPRESA1',
     tasa,
-    totales: { cantidad_items: 1, subtotal: '0.00', base_imponible: 0, total_iva: iva, total_total: total },
+    totales: { cantidad_items: 2, subtotal, base_imponible: 0, total_iva: iva, total_total: total },
     vendedorId: carlosId,
   };
 }
@@ -143,6 +160,9 @@ describe('the till close of a cash register and day', () => {
           { codigoFormaPago: 1, nombre: 'Efectivo Bs', moneda: 'Bs', cantidad: 2, monto: '137.53' },
           { codigoFormaPago: 67, nombre: 'Divisas', moneda: '$', cantidad: 2, monto: '33.20' },
         ],
+        devoluciones: { cantidad: 0, total: '0.00', notas: [] },
+        // The three invoices and the order of the day sell at made-up prices, not the catalogue's.
+        precios_distintos: 4,
       },
     });
     const other = (await (await get(`cierres/EMPRESA1/1/${day}`, demo)).json()) as { data: { facturas: number } };

@@ -1,10 +1,10 @@
 // The till's close of one cash register and day from the stored documents: the invoices, their
 // totals in the price currency and in bolívares at each sale's own rate, IVA, the payments per
-// method in the method's own currency, and the number of orders. Exact, with the till's money module.
+// method in the method's own currency net of the refunds paid by it, the credit notes apart, and
+// the number of orders. Exact, with the till's money module.
+import { methodCurrency } from './creditNotes';
+import { creditNoteCode, invoiceCode, type RegisterDayNote } from './creditNoteStore';
 import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from './money';
-
-/** Dollar payments use method 67; every other method is in bolívares. */
-const DOLLAR_METHOD = 67;
 
 export interface CierreMethod {
   codigoFormaPago: number;
@@ -21,6 +21,7 @@ export interface CierreFigures {
   iva: string;
   pedidos: number;
   formasPago: CierreMethod[];
+  devoluciones: { cantidad: number; total: string; notas: { cod_devolucion: string; factura: string; total: string }[] };
 }
 
 interface StoredInvoice {
@@ -46,7 +47,7 @@ function inBolivares(totalCents: bigint, rate: unknown): bigint {
   return read === undefined ? 0n : convertidoMostrado(totalCents, '$', read);
 }
 
-export function cierreFigures(invoiceDocuments: readonly string[], orders: number): CierreFigures {
+export function cierreFigures(invoiceDocuments: readonly string[], orders: number, creditNotes: readonly RegisterDayNote[] = []): CierreFigures {
   let total = 0n;
   let totalBs = 0n;
   let iva = 0n;
@@ -66,6 +67,16 @@ export function cierreFigures(invoiceDocuments: readonly string[], orders: numbe
       methods.set(payment.codigoFormaPago, method);
     }
   }
+  // A refund takes off what its method holds; a method that only refunded shows no payment and a negative sum.
+  let refunded = 0n;
+  for (const note of creditNotes) {
+    refunded += cents(note.total);
+    for (const payment of JSON.parse(note.pagos) as { codigoFormaPago: number; nombre: string; monto: string }[]) {
+      const method = methods.get(payment.codigoFormaPago) ?? { nombre: payment.nombre, cantidad: 0, monto: Exacto.CERO };
+      method.monto = method.monto.minus(exact(payment.monto));
+      methods.set(payment.codigoFormaPago, method);
+    }
+  }
   return {
     facturas: invoiceDocuments.length,
     total: textoDeCentimos(total),
@@ -77,9 +88,18 @@ export function cierreFigures(invoiceDocuments: readonly string[], orders: numbe
       .map(([codigoFormaPago, method]) => ({
         codigoFormaPago,
         nombre: method.nombre,
-        moneda: codigoFormaPago === DOLLAR_METHOD ? '$' : 'Bs',
+        moneda: methodCurrency(codigoFormaPago),
         cantidad: method.cantidad,
         monto: textoDeCentimos(method.monto.centimos('cercano')),
       })),
+    devoluciones: {
+      cantidad: creditNotes.length,
+      total: textoDeCentimos(refunded),
+      notas: creditNotes.map((note) => ({
+        cod_devolucion: creditNoteCode(note.numero),
+        factura: invoiceCode(note.factura),
+        total: textoDeCentimos(cents(note.total)),
+      })),
+    },
   };
 }

@@ -1,4 +1,12 @@
 // The shop's data in PostgreSQL, shared by every back-office process pointed at the same database.
+//
+// Sales run side by side, each in its own transaction on a connection of the pool: PostgreSQL groups
+// the WAL flushes of commits that come together by itself. What a sale costs is its round trips
+// (each is also work for this process), and every sale of a company waits for the one before it to
+// commit (they raise the same list version), so a sale takes few round trips, and on the
+// transactions' connections every statement is prepared once. One transaction for all the sales
+// that arrive together was tried: their statements then run one after another on one connection,
+// and that was slower than the pool.
 import pg from 'pg';
 import type { ShopDatabase, SqlExecutor, SqlValue } from './shopDatabase';
 import { printableDatabaseUrl } from './databaseUrl';
@@ -21,13 +29,37 @@ const shopTypes = {
 
 /** "a = ? AND b = ?" as PostgreSQL numbers its parameters: "a = $1 AND b = $2". */
 export function numberedParameters(sql: string): string {
-  let n = 0;
-  return sql.replace(/\?/g, () => `$${++n}`);
+  let numbered = numberedTexts.get(sql);
+  if (numbered === undefined) {
+    let n = 0;
+    numbered = sql.replace(/\?/g, () => `$${++n}`);
+    if (numberedTexts.size < 500) numberedTexts.set(sql, numbered);
+  }
+  return numbered;
 }
 
-function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
+// The shop's statements are a few dozen texts: each is numbered once.
+const numberedTexts = new Map<string, string>();
+
+// Names of the statements prepared on the transactions' connections, one per text.
+const preparedNames = new Map<string, string>();
+
+function preparedName(sql: string): string | undefined {
+  let name = preparedNames.get(sql);
+  if (name === undefined && preparedNames.size < 500) {
+    name = `shop_${preparedNames.size + 1}`;
+    preparedNames.set(sql, name);
+  }
+  return name;
+}
+
+function executor(client: pg.Pool | pg.PoolClient, prepared = false): SqlExecutor {
   const query = <T>(sql: string, params: readonly SqlValue[]) =>
-    client.query<T & pg.QueryResultRow>(numberedParameters(sql), params as SqlValue[]);
+    client.query<T & pg.QueryResultRow>({
+      text: numberedParameters(sql),
+      values: params as SqlValue[],
+      name: prepared ? preparedName(sql) : undefined,
+    });
   return {
     all: async <T>(sql: string, params: readonly SqlValue[] = []) => (await query<T>(sql, params)).rows as T[],
     get: async <T>(sql: string, params: readonly SqlValue[] = []) => (await query<T>(sql, params)).rows[0] as T | undefined,
@@ -69,17 +101,20 @@ export async function openPostgres(url: string, poolSize = 10): Promise<ShopData
   const statementPool = new pg.Pool({ connectionString: url, max: Math.max(2, Math.ceil(poolSize / 2)), types: shopTypes });
   statementPool.on('error', () => undefined);
   const pooled = executor(statementPool);
-  const apartPool = new pg.Pool({ connectionString: url, max: 2, types: shopTypes });
+  // Every sale takes its number here while it holds a transaction's connection: one connection per
+  // two of those, so that the numbers are not the queue.
+  const apartPool = new pg.Pool({ connectionString: url, max: Math.max(2, Math.ceil(poolSize / 2)), types: shopTypes });
   apartPool.on('error', () => undefined);
   return {
     kind: 'postgres',
     location: printableDatabaseUrl(url),
     ...pooled,
-    apart: executor(apartPool),
+    // The numbers' statement is the same for every sale: prepared once per connection too.
+    apart: executor(apartPool, true),
     transaction: (work, options) =>
       inTransaction(pool, 'BEGIN', async (connection) => {
         if (options?.exclusive) await connection.query('SELECT pg_advisory_xact_lock($1)', [exclusiveLockKey]);
-        return work(executor(connection));
+        return work(executor(connection, true));
       }),
     snapshot: (work) =>
       inTransaction(statementPool, 'BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY', (connection) => work(executor(connection))),

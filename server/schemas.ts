@@ -95,6 +95,17 @@ export const loginBody = object({
 });
 export type LoginBody = ValueOf<typeof loginBody>;
 
+/** A seller's own new password: the old one, and the new one of 8 characters or more. */
+export const passwordChangeBody = object({
+  clave: textUpTo(),
+  nueva: allOf<string>({ type: 'string', minLength: 8, maxLength: 200, problem: 'must have from 8 to 200 characters' }, withoutNul),
+});
+export type PasswordChangeBody = ValueOf<typeof passwordChangeBody>;
+
+/** The seller whose lock a supervisor lifts. */
+export const unlockBody = object({ usuario: filledTextUpTo() });
+export type UnlockBody = ValueOf<typeof unlockBody>;
+
 // The inner checks only refuse NUL and absurd lengths; the limits are counted in characters.
 const clientText = (limit: number) => atMost(limit, textUpTo(1000));
 const filledClientText = (limit: number) => atMost(limit, filledTextUpTo(1000));
@@ -130,3 +141,63 @@ export function shapeErrorOf(errors: FastifySchemaValidationError[]): ShapeError
   const problem = (failed as FailedCheck).parentSchema?.problem;
   return new ShapeError(fieldOf(failed), typeof problem === 'string' ? problem : (failed.message ?? 'is not valid'));
 }
+
+// ---- Returns ----
+
+/** A decimal text of whole units and cents ("11.60", "422.8", "5"). */
+function amountText(): Schema<string> {
+  return allOf({ type: 'string', pattern: '^\\d{1,12}(?:\\.\\d{1,2})?$', problem: 'must be an amount such as "11.60"' });
+}
+
+/** A quantity as a decimal text ("1", "0.25"). */
+const quantityText = allOf<string>({ type: 'string', pattern: '^\\d{1,6}(?:\\.\\d{1,9})?$', problem: 'must be a quantity such as "1" or "0.25"' });
+
+const currency = check<'$' | 'Bs'>({ enum: ['$', 'Bs'], problem: 'must be "$" or "Bs"' });
+
+function whole(minimum: number): Schema<number> {
+  return check({ type: 'integer', minimum, maximum: Number.MAX_SAFE_INTEGER, problem: `must be a whole number from ${minimum}` });
+}
+
+/** A product id as the invoice line carries it: a number (12) or its text ("12", "ART-7"). */
+const itemId = check<number | string>({
+  anyOf: [{ type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', pattern: '^[^\\u0000]{1,64}$' }],
+  problem: 'must be the product id of the invoice line',
+});
+
+export const returnReasons = ['Producto defectuoso', 'Error de cobro', 'Cambio de producto', 'Otro'] as const;
+export type ReturnReason = (typeof returnReasons)[number];
+
+export const invoiceCodeParams = textParams('db', 'codigo');
+
+// A supervisor's password is as long as a login's.
+export const approvalBody = object({
+  bd: filledTextUpTo(),
+  factura: filledTextUpTo(30),
+  total: amountText(),
+  usuario: textUpTo(),
+  clave: textUpTo(),
+});
+export type ApprovalBody = ValueOf<typeof approvalBody>;
+
+export const creditNoteBody = object({
+  bd: filledTextUpTo(),
+  caja: filledTextUpTo(),
+  userpos: filledTextUpTo(),
+  vendedorId: whole(1),
+  factura: filledTextUpTo(30),
+  motivo: check<ReturnReason>({ enum: returnReasons, problem: `must be one of ${returnReasons.map((reason) => `"${reason}"`).join(', ')}` }),
+  motivo_texto: atMost(200, textUpTo(1000)),
+  lineas: allOf<{ linea: number; id_item: number | string; cantidad: string }[]>(
+    { type: 'array', minItems: 1, maxItems: 500, problem: 'must list from 1 to 500 lines' },
+    { type: 'array', items: object({ linea: whole(1), id_item: itemId, cantidad: quantityText }) },
+  ),
+  total: amountText(),
+  moneda: currency,
+  tasa: textUpTo(30),
+  pagos: allOf<{ codigoFormaPago: number; nombre: string; moneda: '$' | 'Bs'; monto: string }[]>(
+    { type: 'array', minItems: 1, maxItems: 50, problem: 'must list from 1 to 50 payments' },
+    { type: 'array', items: object({ codigoFormaPago: whole(0), nombre: textUpTo(), moneda: currency, monto: amountText() }) },
+  ),
+  aprobacion: allOf<string>({ type: 'string', pattern: '^[A-Za-z0-9_-]{20,200}$', problem: 'is no approval' }),
+});
+export type CreditNoteBody = ValueOf<typeof creditNoteBody>;

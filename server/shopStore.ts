@@ -1,7 +1,8 @@
 // Every read and write of the shop's data, the same on SQLite and PostgreSQL. All SQL takes its
 // values as bound parameters.
+import { CreditNoteStore, creditNoteCode } from './creditNoteStore';
 import { textoDeCentimos, totalesDeLineas } from './money';
-import type { ShopDatabase, SqlExecutor } from './shopDatabase';
+import type { ShopDatabase, SqlExecutor, SqlValue } from './shopDatabase';
 import { catalogueCursor, type ProductRow } from './productChanges';
 import { serverTotal, totalDiffers } from './totals';
 import type { NewClientBody } from './schemas';
@@ -29,6 +30,11 @@ export interface SellerRow {
   password_hash: string;
   bd: string;
   pais: string;
+  /** 'vendedor', or 'supervisor': who may approve returns. */
+  rol: string;
+  companyId: number;
+  /** 1 when the seller may sell at another price than the catalogue's. */
+  edita_precios: number;
 }
 
 export interface ClientRow {
@@ -57,6 +63,8 @@ export interface HistoryLine {
   descripcion: string;
   cantidad: string;
   totalConIva: string;
+  /** Sold at another price than the catalogue's. */
+  precio_distinto?: true;
 }
 
 export interface HistoryEntry {
@@ -67,6 +75,10 @@ export interface HistoryEntry {
   total: string;
   nombre: string;
   items: HistoryLine[];
+  /** An invoice's credit notes, when it has any. */
+  devoluciones?: { cod_devolucion: string; total: string }[];
+  /** A line of it was sold at another price than the catalogue's. */
+  precioDistinto: boolean;
 }
 
 export interface StoredAnswer {
@@ -113,7 +125,7 @@ interface TakenNumber {
   numero: number;
 }
 
-type DocumentKind = 'invoices' | 'orders';
+type DocumentKind = 'invoices' | 'orders' | 'credit_notes';
 
 export class ShopStore {
   /**
@@ -144,6 +156,11 @@ export class ShopStore {
     }
   }
 
+  /** Returns and their credit notes, on this store's database or transaction. */
+  get returns(): CreditNoteStore {
+    return new CreditNoteStore(this.db, this.root?.kind === 'postgres', (companyId) => this.nextNumber('credit_notes', companyId));
+  }
+
   /**
    * The version of one list of a company: the database raises it whenever a row behind the list
    * changes, whichever process (or tool) changed it. The catalogue's is its last change number.
@@ -163,10 +180,44 @@ export class ShopStore {
 
   seller(usuario: string): Promise<SellerRow | undefined> {
     return this.db.get<SellerRow>(
-      `SELECT s.id, s.usuario, s.nombre, s.caja, s.password_hash, c.bd, c.pais
+      `SELECT s.id, s.usuario, s.nombre, s.caja, s.password_hash, c.bd, c.pais, s.rol, c.id AS "companyId", s.edita_precios
        FROM sellers s JOIN companies c ON c.id = s.company_id WHERE s.usuario = ?`,
       [usuario],
     );
+  }
+
+  async setPassword(sellerId: number, passwordHash: string): Promise<void> {
+    await this.db.run('UPDATE sellers SET password_hash = ? WHERE id = ?', [passwordHash, sellerId]);
+  }
+
+  /** The catalogue's unit prices (without and with IVA) of the company's products of these ids. */
+  async cataloguePrices(companyId: number, ids: readonly number[]): Promise<Map<number, { sinIva: number | string; conIva: number | string }>> {
+    const prices = new Map<number, { sinIva: number | string; conIva: number | string }>();
+    const unique = [...new Set(ids)];
+    for (let start = 0; start < unique.length; start += 100) {
+      const chunk = unique.slice(start, start + 100);
+      const rows = await this.db.all<{ id_item: number; precio_sin_iva: number | string; precio_con_iva: number | string }>(
+        `SELECT id_item, precio_sin_iva, precio_con_iva FROM products WHERE company_id = ? AND id_item IN (${chunk.map(() => '?').join(', ')})`,
+        [companyId, ...chunk],
+      );
+      for (const row of rows) prices.set(Number(row.id_item), { sinIva: row.precio_sin_iva, conIva: row.precio_con_iva });
+    }
+    return prices;
+  }
+
+  /** Flags the lines (positions from 0) of a stored document whose price is not the catalogue's, and the document. */
+  async flagPrices(kind: 'invoices' | 'orders', documentId: number, lines: readonly number[]): Promise<void> {
+    if (lines.length === 0) return;
+    const [linesTable, parent] = kind === 'invoices' ? (['invoice_lines', 'invoice_id'] as const) : (['order_lines', 'order_id'] as const);
+    await this.db.run(`UPDATE ${kind} SET precio_distinto = 1 WHERE id = ?`, [documentId]);
+    for (const index of lines) {
+      await this.db.run(`UPDATE ${linesTable} SET precio_distinto = 1 WHERE ${parent} = ? AND linea = ?`, [documentId, index + 1]);
+    }
+  }
+
+  async clientCount(companyId: number): Promise<number> {
+    const row = await this.db.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM clients WHERE company_id = ?', [companyId]);
+    return Number(row?.n ?? 0);
   }
 
   latestRate(companyId: number): Promise<{ tasaInversa: string; fecha: string } | undefined> {
@@ -255,7 +306,7 @@ export class ShopStore {
    */
   async saveInvoice(companyId: number, invoice: InvoiceBody, documento: string, saleTime: Date, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('invoices', companyId);
-    const saved = await this.db.get<{ id: number }>(
+    const id = await this.saveDocument(
       `INSERT INTO invoices (company_id, numero, fecha, userpos, vendedor_id, cliente, cliente_id,
                              total_total, documento, server_total, total_differs,
                              received_by, received_from, received_at, caja)
@@ -276,17 +327,16 @@ export class ShopStore {
         companyId,
         invoice.vendedorId,
       ],
+      { table: 'invoice_lines', parent: 'invoice_id', lines: invoice.productos },
+      companyId,
     );
-    const id = insertedId(saved);
-    await this.saveLines('invoice_lines', 'invoice_id', id, invoice.productos);
-    await this.takeFromStock(companyId, invoice.productos);
     return { id, codigo: documentCode('F', numero) };
   }
 
   /** Stores an order and its lines, like an invoice; call it inside a transaction. */
   async saveOrder(companyId: number, order: OrderBody, documento: string, saleTime: Date, receipt: Receipt): Promise<SavedDocument> {
     const numero = await this.nextNumber('orders', companyId);
-    const saved = await this.db.get<{ id: number }>(
+    const id = await this.saveDocument(
       `INSERT INTO orders (company_id, numero, fecha, userpos, cliente, cliente_id, forma_pago,
                            observacion, total_total, documento, server_total, total_differs,
                            received_by, received_from, received_at, caja)
@@ -308,14 +358,13 @@ export class ShopStore {
         companyId,
         order.cliente.userpos,
       ],
+      { table: 'order_lines', parent: 'order_id', lines: order.productos },
     );
-    const id = insertedId(saved);
-    await this.saveLines('order_lines', 'order_id', id, order.productos);
     return { id, codigo: documentCode('P', numero) };
   }
 
   /** The invoices (as posted) and the number of orders of one cash register and day ("2026-12-20"). */
-  async registerDay(companyId: number, caja: string, day: string): Promise<{ invoices: string[]; orders: number }> {
+  async registerDay(companyId: number, caja: string, day: string): Promise<{ invoices: string[]; orders: number; flagged: number }> {
     const range = [companyId, caja, `${day} 00:00:00`, `${day} 23:59:59`];
     const invoices = await this.db.all<{ documento: string }>(
       'SELECT documento FROM invoices WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ? ORDER BY fecha, id',
@@ -325,7 +374,13 @@ export class ShopStore {
       'SELECT COUNT(*) AS count FROM orders WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ?',
       range,
     );
-    return { invoices: invoices.map((row) => row.documento), orders: Number(orders?.count ?? 0) };
+    // Invoices and orders of the day with a line sold at another price than the catalogue's.
+    const flagged = await this.db.get<{ count: number | string }>(
+      `SELECT (SELECT COUNT(*) FROM invoices WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ? AND precio_distinto = 1)
+            + (SELECT COUNT(*) FROM orders WHERE company_id = ? AND caja = ? AND fecha >= ? AND fecha <= ? AND precio_distinto = 1) AS count`,
+      [...range, ...range],
+    );
+    return { invoices: invoices.map((row) => row.documento), orders: Number(orders?.count ?? 0), flagged: Number(flagged?.count ?? 0) };
   }
 
   /** Whether the company has this cash register. */
@@ -334,8 +389,14 @@ export class ShopStore {
   }
 
   /** The seller's latest invoices, newest first, at most `limit` of them. */
-  invoiceHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
-    return this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos, limit);
+  async invoiceHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
+    const entries = await this.history('invoices', 'invoice_lines', 'invoice_id', 'F', companyId, userpos, limit);
+    const notes = await this.returns.notesOfInvoices(entries.map((entry) => entry.id));
+    for (const entry of entries) {
+      const own = notes.get(entry.id);
+      if (own) entry.devoluciones = own.map((note) => ({ cod_devolucion: creditNoteCode(note.numero), total: note.total }));
+    }
+    return entries;
   }
 
   orderHistory(companyId: number, userpos: string, limit = historyLimit): Promise<HistoryEntry[]> {
@@ -352,6 +413,7 @@ export class ShopStore {
    * while another transaction holds it uncommitted, this waits for that one to end.
    */
   async claimKey(scope: string, key: string, bodyHash: string): Promise<boolean> {
+    if (this.writesAlone) return (await this.storedAnswer(scope, key)) === undefined;
     const changed = await this.db.run(
       `INSERT INTO idempotent_requests (scope, idempotency_key, body_hash, status, answer, created_at)
        VALUES (?, ?, ?, 0, '', ?) ON CONFLICT (scope, idempotency_key) DO NOTHING`,
@@ -369,6 +431,14 @@ export class ShopStore {
   }
 
   async storeAnswer(scope: string, key: string, stored: StoredAnswer): Promise<void> {
+    if (this.writesAlone) {
+      await this.db.run(
+        `INSERT INTO idempotent_requests (scope, idempotency_key, body_hash, status, answer, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [scope, key, stored.bodyHash, stored.status, stored.answer, new Date().toISOString()],
+      );
+      return;
+    }
     await this.db.run(
       `UPDATE idempotent_requests SET body_hash = ?, status = ?, answer = ?
        WHERE scope = ? AND idempotency_key = ?`,
@@ -381,17 +451,26 @@ export class ShopStore {
   }
 
   /**
+   * Inside a SQLite transaction, which is the only one writing the file until it commits (BEGIN
+   * IMMEDIATE, in any process): a key found free there stays free until this transaction stores its
+   * answer, so the key's row is written once, with the answer, instead of taken first and then
+   * filled in.
+   */
+  private get writesAlone(): boolean {
+    return this.root?.kind === 'sqlite';
+  }
+
+  /**
    * An invoice takes what it sells off the stock (a negative line, a return, puts it back), in its
    * own transaction. Rounded to 9 places so that SQLite's doubles keep 0.1 + 0.2 at 0.3; PostgreSQL
    * keeps NUMERIC exact anyway. A line whose id is no product of the company changes nothing.
    */
   private async takeFromStock(companyId: number, lines: SaleLine[]): Promise<void> {
-    for (const line of lines) {
-      if (!/^\d{1,15}$/.test(line.id)) continue;
+    for (const line of stockLines(lines)) {
       await this.db.run('UPDATE products SET cantidad = ROUND(cantidad - ?, 9) WHERE company_id = ? AND id_item = ?', [
         line.quantity,
         companyId,
-        Number(line.id),
+        line.id_item,
       ]);
     }
   }
@@ -438,6 +517,54 @@ export class ShopStore {
     return row.last;
   }
 
+  /**
+   * Stores a document (`insert` answers its id), its lines and, for `stockOf` a company, what it
+   * takes off that company's stock. On PostgreSQL all of it is one statement, one round trip, and
+   * the stock is taken at commit, so that no row another sale needs stays locked for the round trips
+   * between this statement and the COMMIT.
+   */
+  private async saveDocument(
+    insert: string,
+    values: SqlValue[],
+    lines: { table: 'invoice_lines' | 'order_lines'; parent: 'invoice_id' | 'order_id'; lines: SaleLine[] },
+    stockOf?: number,
+  ): Promise<number> {
+    if (this.root?.kind !== 'postgres') {
+      const id = insertedId(await this.db.get<{ id: number }>(insert, values));
+      await this.saveLines(lines.table, lines.parent, id, lines.lines);
+      if (stockOf !== undefined) await this.takeFromStock(stockOf, lines.lines);
+      return id;
+    }
+    const rows = lines.lines.map((line, index) => ({
+      linea: index + 1,
+      producto_id: line.id,
+      descripcion: line.name,
+      cantidad: String(line.quantity),
+      total_con_iva: lineTotalWithIva(line),
+    }));
+    // What the sale takes off the stock is applied at its commit (see stock_taken), one row per
+    // product: a product sold on two lines has its quantities added up first.
+    const stock =
+      stockOf === undefined
+        ? ''
+        : `, stock AS (
+             INSERT INTO stock_taken (company_id, id_item, quantity)
+             SELECT ?, id_item, SUM(ROUND(quantity, 9))
+             FROM json_to_recordset(?::json) AS s(id_item bigint, quantity numeric) GROUP BY id_item ORDER BY id_item
+           )`;
+    const sold = stockOf === undefined ? [] : [stockOf, JSON.stringify(stockLines(lines.lines))];
+    const saved = await this.db.get<{ id: number }>(
+      `WITH saved AS (${insert}), lines AS (
+         INSERT INTO ${lines.table} (${lines.parent}, linea, producto_id, descripcion, cantidad, total_con_iva)
+         SELECT saved.id, l.linea, l.producto_id, l.descripcion, l.cantidad, l.total_con_iva
+         FROM saved, json_to_recordset(?::json) AS l(linea integer, producto_id text, descripcion text, cantidad text, total_con_iva text)
+       )${stock}
+       SELECT id FROM saved`,
+      [...values, JSON.stringify(rows), ...sold],
+    );
+    return insertedId(saved);
+  }
+
   private async saveLines(
     table: 'invoice_lines' | 'order_lines',
     parent: 'invoice_id' | 'order_id',
@@ -468,13 +595,15 @@ export class ShopStore {
       fecha: string;
       total_total: string;
       cliente: string;
+      precio_distinto: number;
       descripcion: string | null;
       cantidad: string | null;
       total_con_iva: string | null;
+      linea_distinta: number | null;
     }>(
-      `SELECT d.id, d.numero, d.fecha, d.total_total, d.cliente,
-              l.descripcion, l.cantidad, l.total_con_iva
-       FROM (SELECT id, numero, fecha, total_total, cliente FROM ${table}
+      `SELECT d.id, d.numero, d.fecha, d.total_total, d.cliente, d.precio_distinto,
+              l.descripcion, l.cantidad, l.total_con_iva, l.precio_distinto AS linea_distinta
+       FROM (SELECT id, numero, fecha, total_total, cliente, precio_distinto FROM ${table}
              WHERE company_id = ? AND userpos = ? ORDER BY id DESC LIMIT ?) d
        LEFT JOIN ${linesTable} l ON l.${parent} = d.id
        ORDER BY d.id DESC, l.linea`,
@@ -492,6 +621,7 @@ export class ShopStore {
           total: row.total_total,
           nombre: row.cliente,
           items: [],
+          precioDistinto: Number(row.precio_distinto) === 1,
         };
         entries.push(entry);
       }
@@ -500,12 +630,18 @@ export class ShopStore {
           descripcion: row.descripcion,
           cantidad: row.cantidad ?? '',
           totalConIva: row.total_con_iva ?? '',
+          ...(Number(row.linea_distinta) === 1 ? { precio_distinto: true as const } : {}),
         });
         entry.lineas++;
       }
     }
     return entries;
   }
+}
+
+/** The lines that name a product of the catalogue by its id, with what they take off its stock. */
+function stockLines(lines: readonly SaleLine[]): { id_item: number; quantity: number }[] {
+  return lines.filter((line) => /^\d{1,15}$/.test(line.id)).map((line) => ({ id_item: Number(line.id), quantity: line.quantity }));
 }
 
 export function comparableRif(rif: string): string {

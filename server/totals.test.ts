@@ -13,7 +13,7 @@ const line = (price: number, quantity: number, porcentaje_iva: number): SaleLine
 
 describe('the server total of a document', () => {
   it.each([
-    // price x quantity x (1 + IVA) summed exactly and rounded once; in doubles the first two come to 0.14 and 1.00
+    // subtotal and IVA each exact and rounded to the cent; in doubles the first two come to 0.14 and 1.00
     ['0.125 at 16% IVA', [line(0.125, 1, 16)], '0.15'],
     ['1.005 without IVA', [line(1.005, 1, 0)], '1.01'],
     ['three lines of 0.1 and 0.2', [line(0.1, 3, 0), line(0.2, 1.5, 0)], '0.60'],

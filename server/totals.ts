@@ -1,18 +1,12 @@
 // The server's own total of a sales document, computed exactly from its lines with the money
-// module: the sum of price x quantity plus IVA, rounded to the cent (halves away from zero) once at
-// the end. It is stored beside the terminal's total; a difference is flagged, never refused.
-import { Exacto, decimal, leerDecimal, textoDeCentimos } from './money';
+// module as the till does: the subtotal and the IVA each to the cent (halves away from zero), then
+// added. It is stored beside the terminal's total; the routes refuse a document whose totals differ.
+import { leerDecimal, textoDeCentimos, totalesDeLineas } from './money';
 import type { SaleLine } from './validation';
 
-const HUNDRED = new Exacto(100n);
-
-/** The document's total with IVA, as two-decimal text. */
+/** The document's total with IVA, as two-decimal text, from the lines' "price". */
 export function serverTotal(lines: readonly SaleLine[]): string {
-  const total = lines.reduce((sum, line) => {
-    const withIva = HUNDRED.plus(decimal(line.porcentaje_iva)).dividedBy(HUNDRED);
-    return sum.plus(decimal(line.price).times(decimal(line.quantity)).times(withIva));
-  }, Exacto.CERO);
-  return textoDeCentimos(total.centimos('cercano'));
+  return textoDeCentimos(totalesDeLineas(lines.map((line) => ({ precio: line.price, cantidad: line.quantity, porcentajeIva: line.porcentaje_iva }))).total);
 }
 
 // A decimal as a terminal writes a total ("845.64", "-5", "1e3"); the exponent is kept short so

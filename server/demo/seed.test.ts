@@ -43,6 +43,9 @@ describe('database', () => {
       '004_sale_time_and_cash_register.sql',
       '005_product_changes.sql',
       '006_document_number_gaps.sql',
+      ...(db.kind === 'postgres' ? ['006b_stock_at_commit.sql'] : []),
+      '007_returns.sql',
+      '008_prices_and_sessions.sql',
     ]);
     expect(await applyMigrations(db)).toEqual([]);
   });
@@ -105,8 +108,14 @@ describe('demo shop', () => {
     const db = await freshDatabase();
     expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(true);
     expect(await seedDemoShop(db, { user: 'demo', password: 'primera' })).toBe(false);
-    const hashes = (await db.all<{ password_hash: string }>('SELECT password_hash FROM sellers')).map((row) => row.password_hash);
-    expect(hashes.length).toBe(3);
+    const sellers = await db.all<{ usuario: string; rol: string; password_hash: string }>('SELECT usuario, rol, password_hash FROM sellers ORDER BY id');
+    expect(sellers.map((row) => [row.usuario, row.rol])).toEqual([
+      ['demo', 'vendedor'],
+      ['carlos', 'vendedor'],
+      ['ferreteria', 'vendedor'],
+      ['supervisor', 'supervisor'],
+    ]);
+    const hashes = sellers.map((row) => row.password_hash);
     expect(hashes.some((hash) => hash.includes('primera'))).toBe(false);
 
     await applyDemoCredentials(db, { user: 'vendedora', password: 'segunda' });
@@ -205,7 +214,7 @@ describe('settings', () => {
 
   it('has defaults and reads the environment', () => {
     const defaults = readSettings({}, cwd);
-    expect(defaults).toMatchObject({ port: 3000, host: '0.0.0.0', printerPort: 8089, demoUser: 'demo', demoPassword: 'demo1234' });
+    expect(defaults).toMatchObject({ port: 3000, host: '0.0.0.0', printerPort: 8089, demoUser: 'demo', demoPassword: undefined });
     expect(defaults.dataDir).toBe(join(cwd, 'data'));
     expect(defaults.printerTcp).toBeUndefined();
     const set = readSettings({ PORT: '4000', PRINTER_TCP: '192.168.1.50:9100', LOG_REQUESTS: '0' }, cwd);
@@ -220,14 +229,31 @@ describe('settings', () => {
       printerPageOpen: false,
       printerRate: 30,
       loginMaxFailures: 10,
+      loginSellerMaxFailures: 50,
+      loginAddressMaxFailures: 50,
       loginLockMinutes: 30,
       idempotencyDays: 30,
+      sessionMaxDays: 7,
+      sessionsPerSeller: 5,
+      extraHosts: [],
     });
     const set = readSettings(
-      { SESSION_IDLE_HOURS: '2', ALLOW_TOKENLESS: '1', EXTRA_ORIGINS: 'http://192.168.1.30:5173, https://caja.tienda.ve', PRINTER_PAGE_OPEN: 'on' },
+      {
+        SESSION_IDLE_HOURS: '2',
+        ALLOW_TOKENLESS: '1',
+        EXTRA_ORIGINS: 'http://192.168.1.30:5173, https://caja.tienda.ve',
+        PRINTER_PAGE_OPEN: 'on',
+        EXTRA_HOSTS: 'Caja.Tienda.VE:443, 10.0.0.5, [fe80::1]',
+      },
       cwd,
     );
-    expect(set).toMatchObject({ sessionIdleHours: 2, allowTokenless: true, extraOrigins: ['http://192.168.1.30:5173', 'https://caja.tienda.ve'], printerPageOpen: true });
+    expect(set).toMatchObject({
+      sessionIdleHours: 2,
+      allowTokenless: true,
+      extraOrigins: ['http://192.168.1.30:5173', 'https://caja.tienda.ve'],
+      printerPageOpen: true,
+      extraHosts: ['caja.tienda.ve', '10.0.0.5', '[fe80::1]'],
+    });
   });
 
   it('takes a PostgreSQL address, and prints it without its password', () => {
@@ -246,6 +272,8 @@ describe('settings', () => {
     { EXTRA_ORIGINS: 'http://192.168.1.30:5173/app' },
     { EXTRA_ORIGINS: '*' },
     { SESSION_IDLE_HOURS: '0' },
+    { DEMO_PASSWORD: 'corta' },
+    { SESSIONS_PER_SELLER: '0' },
   ])(
     'refuses %o',
     (env) => {

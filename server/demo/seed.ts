@@ -6,7 +6,8 @@
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type ShopDatabase, type SqlExecutor, type SqlValue } from '../db';
 import { companyClients, groceries, hardware, household, variants } from './demoCatalogue';
-import { hashPassword } from '../passwords';
+import { demoPasswordFile, demoPasswordOf } from './demoPassword';
+import { hashPassword, verifyPassword } from '../passwords';
 import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } from '../money';
 import { ShopStore, type Receipt } from '../shopStore';
 import { invoiceBody, orderBody } from '../validation';
@@ -20,6 +21,8 @@ export const dollarMethodId = 67;
 export interface DemoCredentials {
   user: string;
   password: string;
+  /** A password the demo sellers still on it are moved off, to `password` (the one once published). */
+  replaces?: string;
 }
 
 interface CatalogueItem {
@@ -220,20 +223,24 @@ async function insertClients(db: SqlExecutor, companyId: number, clients: typeof
 // take their password from DEMO_PASSWORD.
 async function insertSeller(
   db: SqlExecutor,
-  seller: { companyId: number; usuario: string; nombre: string; caja: string; isDemo: 1 | 2 },
+  seller: { companyId: number; usuario: string; nombre: string; caja: string; isDemo: 1 | 2; rol?: 'vendedor' | 'supervisor' },
   passwordHash: string,
 ): Promise<void> {
-  await db.run('INSERT INTO sellers (company_id, usuario, nombre, caja, password_hash, is_demo) VALUES (?, ?, ?, ?, ?, ?)', [
+  await db.run('INSERT INTO sellers (company_id, usuario, nombre, caja, password_hash, is_demo, rol) VALUES (?, ?, ?, ?, ?, ?, ?)', [
     seller.companyId,
     seller.usuario,
     seller.nombre,
     seller.caja,
     passwordHash,
     seller.isDemo,
+    seller.rol ?? 'vendedor',
   ]);
 }
 
 export const demoSellerName = 'Ana Rodriguez';
+
+/** The demo shop's supervisor, who approves returns. */
+export const demoSupervisor = { usuario: 'supervisor', nombre: 'Maria Gonzalez', caja: '1' } as const;
 
 /** Clients of the demo seller's sample sales that a search for "lopez" finds in both histories. */
 export const lopezClients = ['Lopez Hermanos S.R.L.', 'Ferreteria lopez'];
@@ -316,7 +323,8 @@ const companyCount = async (db: SqlExecutor) =>
  */
 export async function seedDemoShop(db: ShopDatabase, credentials: DemoCredentials, now = new Date()): Promise<boolean> {
   if ((await companyCount(db)) > 0) return false;
-  const [demoHash, otherHash, thirdHash] = await Promise.all([
+  const [demoHash, otherHash, thirdHash, supervisorHash] = await Promise.all([
+    hashPassword(credentials.password),
     hashPassword(credentials.password),
     hashPassword(credentials.password),
     hashPassword(credentials.password),
@@ -342,6 +350,9 @@ export async function seedDemoShop(db: ShopDatabase, credentials: DemoCredential
       await insertProducts(tx, second, demoProducts().filter((p) => p.porcentaje_iva > 0).slice(-40));
       await insertClients(tx, second, companyClients.slice(0, 6));
       await insertSeller(tx, { companyId: second, usuario: 'ferreteria', nombre: 'Luis Silva', caja: '1', isDemo: 2 }, thirdHash);
+      // Added after the others, so that their ids stay those of earlier versions.
+      const supervisor = credentials.user === demoSupervisor.usuario ? `${demoSupervisor.usuario}2` : demoSupervisor.usuario;
+      await insertSeller(tx, { companyId: first, ...demoSupervisor, usuario: supervisor, isDemo: 2, rol: 'supervisor' }, supervisorHash);
       return true;
     },
     { exclusive: true },
@@ -361,6 +372,26 @@ export async function applyDemoCredentials(db: ShopDatabase, credentials: DemoCr
     },
     { exclusive: true },
   );
+}
+
+/** Moves the demo sellers still on `credentials.replaces` to `credentials.password`; answers how many. */
+export async function replaceDemoPassword(db: ShopDatabase, credentials: DemoCredentials): Promise<number> {
+  const former = credentials.replaces;
+  if (former === undefined || former === credentials.password) return 0;
+  const sellers = await db.all<{ id: number; password_hash: string }>('SELECT id, password_hash FROM sellers WHERE is_demo IN (1, 2) ORDER BY id');
+  let moved = 0;
+  for (const seller of sellers) {
+    if (!(await verifyPassword(former, seller.password_hash))) continue;
+    await db.run('UPDATE sellers SET password_hash = ? WHERE id = ? AND password_hash = ?', [await hashPassword(credentials.password), seller.id, seller.password_hash]);
+    moved++;
+  }
+  return moved;
+}
+
+/** Whether the demo seller's password is still `password` (the start banner shows it only then). */
+export async function demoPasswordUnchanged(db: ShopDatabase, password: string): Promise<boolean> {
+  const seller = await db.get<{ password_hash: string }>('SELECT password_hash FROM sellers WHERE is_demo = 1 ORDER BY id LIMIT 1');
+  return seller !== undefined && (await verifyPassword(password, seller.password_hash));
 }
 
 /** Adds `count` generated products to a company, creating the company (one cash register) when needed. */
@@ -427,10 +458,11 @@ async function runFromCommandLine(args: string[]): Promise<void> {
       process.exitCode = 2;
       return;
     }
-    await seedDemoShop(db, { user: settings.demoUser, password: settings.demoPassword });
+    const password = settings.demoPassword ?? demoPasswordOf(dataDir);
+    await seedDemoShop(db, { user: settings.demoUser, password });
     const total = await fillProducts(db, bd, count);
-    const seller = await ensureCompanySeller(db, bd, settings.demoPassword);
-    console.log(`${bd}: ${total} products in ${db.location}; seller "${seller}" (password: DEMO_PASSWORD)`);
+    const seller = await ensureCompanySeller(db, bd, password);
+    console.log(`${bd}: ${total} products in ${db.location}; seller "${seller}" (password: DEMO_PASSWORD, or the one in ${demoPasswordFile(dataDir)})`);
   } finally {
     await db.close();
   }

@@ -166,6 +166,24 @@ describe('printer bridge', () => {
     });
   });
 
+  it("prints a credit note with its own layout, on the page and on paper", async () => {
+    const printer = await startTcpPrinter();
+    const { bridge, url } = await startBridge({ forwardTo: { host: '127.0.0.1', port: printer.port } });
+    const note = '@:Maria%20Perez:V-123:NC-000001:F-000006:Producto%20defectuoso:::M:|B:Harina%20PAN:1000:1000:1600:M|E:A:|A:Efectivo%20Bs%20422.82:|E:T';
+    expect((await fetch(`${url}/NC/${note}`)).status).toBe(200);
+    expect(bridge.tickets()[0]).toMatchObject({ estado: 'impreso', receipt: { nota: { codigo: 'NC-000001', factura: 'F-000006' }, total: 11.6 } });
+    // After the printer's initialisation (ESC @).
+    const paper = (await printer.received).subarray(2).toString('ascii').split('\n');
+    expect(paper.slice(0, 4)).toEqual(['NOTA DE CREDITO', 'NC-000001', 'Factura: F-000006', 'Motivo: Producto defectuoso']);
+    expect(paper).toContainEqual(expect.stringMatching(/^TOTAL DEVUELTO +11\.60$/));
+    expect(paper).toContainEqual(expect.stringMatching(/^Efectivo Bs +422\.82$/));
+    expect(paper).not.toContain('Gracias por su compra!');
+    const page = await (await fetch(`${url}/`)).text();
+    expect(page).toContain('<b>NOTA DE CREDITO</b><br><b>NC-000001</b><br>Factura: F-000006<br>Motivo: Producto defectuoso');
+    expect(page).toMatch(/TOTAL DEVUELTO<\/td><td class="n">11\.60/);
+    expect((await fetch(`${url}/NC/@:P:V1:::::M:E:A:|E:T`)).status).toBe(400);
+  });
+
   it('answers 404 to other paths and 405 to other methods', async () => {
     const { url } = await startBridge();
     expect((await fetch(`${url}/nada`)).status).toBe(404);
@@ -209,6 +227,17 @@ describe('printer bridge safety', () => {
     expect((await fetch(`${url}/Q/${example}`)).headers.get('retry-after')).toBe('6');
     now = new Date(now.getTime() + 60_000);
     expect((await fetch(`${url}/Q/${example}`)).status).toBe(200);
+  });
+
+  it('answers at most the set number of receipt-page requests per minute from one address, and still prints', async () => {
+    let now = new Date('2025-03-07T10:00:00');
+    const { url } = await startBridge({ pageRequestsPerMinute: 3, now: () => now });
+    const statuses = [];
+    for (const path of ['/', '/tickets', '/', '/tickets']) statuses.push((await fetch(`${url}${path}`)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await fetch(`${url}/Q/${example}`)).status).toBe(200);
+    now = new Date(now.getTime() + 20_000);
+    expect((await fetch(`${url}/tickets`)).status).toBe(200);
   });
 
   it.skipIf(lanAddress === undefined)('shows the receipts to this machine only, unless a setting opens them', async () => {

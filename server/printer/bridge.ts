@@ -1,13 +1,22 @@
-// The ticket-printer bridge: takes GET /Q/<ticket text> like a network ticket printer, keeps the
-// last tickets and shows them as receipts at "/"; optionally prints them on a raw ESC/POS printer.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+// The ticket-printer bridge: takes GET /Q/<ticket text> (a sale's ticket) and GET /NC/<ticket text>
+// (a credit note's) like a network ticket printer, keeps the last tickets and shows them as receipts
+// at "/"; optionally prints them on a raw ESC/POS printer.
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { escposBytes, receiptText, sendToPrinter } from './escpos';
+import { ServedHosts } from '../hosts';
 import { requestFromAllowedPage, type OriginRule } from '../origins';
 import { receiptPage, type KeptTicket } from './receiptPage';
 import { dataPolicy, securityHeaders } from '../securityHeaders';
 import { localTimestamp } from '../shopStore';
-import { TicketError, decodeTicket, exactLinesFromPath, ticketTextFromPath } from './ticket';
+import { TicketError, decodeCreditNote, decodeTicket, exactLinesFromPath, ticketTextFromPath } from './ticket';
+
+/** The paths that print, and how each decodes its ticket. */
+const ticketPaths = [
+  { prefix: '/Q/', decode: decodeTicket },
+  { prefix: '/NC/', decode: decodeCreditNote },
+] as const;
 
 export interface BridgeOptions {
   /** How many tickets are kept (50 by default). */
@@ -26,6 +35,12 @@ export interface BridgeOptions {
   pageOpen?: boolean;
   /** Tickets one address may print per minute (30 by default). */
   ticketsPerMinute?: number;
+  /** Requests of the receipt page and /tickets one address may make per minute (60 by default). */
+  pageRequestsPerMinute?: number;
+  /** Host names answered besides this machine's names and addresses and the loopback names. */
+  extraHosts?: readonly string[];
+  /** Certificate and key (PEM): the bridge speaks HTTPS only (a page that came over HTTPS may call nothing else). */
+  tls?: { cert: string; key: string };
 }
 
 export interface Bridge {
@@ -105,6 +120,8 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
   let received = 0;
   const origins: OriginRule = { pagePort: options.shopPort ?? 3000, extraOrigins: options.extraOrigins ?? [] };
   const printing = new RateLimit(options.ticketsPerMinute ?? 30, () => now().getTime());
+  const pageReads = new RateLimit(options.pageRequestsPerMinute ?? 60, () => now().getTime());
+  const servedHosts = new ServedHosts(options.extraHosts ?? []);
 
   function remember(ticket: Omit<KeptTicket, 'numero' | 'recibido'>): KeptTicket {
     const full = { numero: ++received, recibido: localTimestamp(now()), ...ticket };
@@ -113,11 +130,11 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     return full;
   }
 
-  async function takeTicket(encoded: string, response: ServerResponse): Promise<void> {
+  async function takeTicket(encoded: string, decode: (typeof ticketPaths)[number]['decode'], response: ServerResponse): Promise<void> {
     let texto = encoded;
     try {
       texto = ticketTextFromPath(encoded);
-      const receipt = decodeTicket(texto, exactLinesFromPath(encoded));
+      const receipt = decode(texto, exactLinesFromPath(encoded));
       const ticket = remember({ estado: 'impreso', texto, receipt });
       if (options.forwardTo) {
         try {
@@ -139,6 +156,9 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = request.url ?? '/';
     const path = url.split('?')[0];
+    if (!servedHosts.serves(request.headers.host)) {
+      return sendJson(response, 421, { error: 'this printer does not answer that host name' });
+    }
     if (!requestFromAllowedPage(request.headers, origins)) {
       return sendJson(response, 403, { error: 'this page may not use the printer' });
     }
@@ -154,17 +174,25 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return send(response, 405, 'application/json; charset=utf-8', JSON.stringify({ error: 'only GET' }), { Allow: 'GET, HEAD, OPTIONS' });
     }
-    if (url.startsWith('/Q/')) {
+    const printed = ticketPaths.find((ticketPath) => url.startsWith(ticketPath.prefix));
+    if (printed) {
       const terminal = request.socket.remoteAddress ?? '';
       if (!printing.take(terminal)) {
         const wait = String(Math.max(1, printing.secondsUntilNext(terminal)));
         return sendJson(response, 429, { error: 'too many tickets from this address: wait a minute' }, { 'Retry-After': wait });
       }
-      return takeTicket(url.slice(3), response);
+      return takeTicket(url.slice(printed.prefix.length), printed.decode, response);
     }
     // The receipts show client names, RIFs and amounts: for this machine only, unless opened.
     if ((path === '/' || path === '/tickets') && !options.pageOpen && !isLoopback(request.socket.remoteAddress)) {
       return sendJson(response, 403, { error: 'the printed tickets are shown on the printer machine only' });
+    }
+    if (path === '/' || path === '/tickets') {
+      const reader = request.socket.remoteAddress ?? '';
+      if (!pageReads.take(reader)) {
+        const wait = String(Math.max(1, pageReads.secondsUntilNext(reader)));
+        return sendJson(response, 429, { error: 'too many requests from this address: wait a minute' }, { 'Retry-After': wait });
+      }
     }
     if (path === '/') {
       return send(response, 200, 'text/html; charset=utf-8', receiptPage(kept, options.printerAddress ?? ''));
@@ -173,11 +201,13 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     sendJson(response, 404, { error: `not found: ${path}` });
   }
 
-  const server = createServer((request, response) => {
+  const listener: RequestListener = (request, response) => {
     const started = performance.now();
     response.once('finish', () => {
       // The ticket text holds client names: the log shows only its length.
-      const path = (request.url ?? '').startsWith('/Q/') ? `/Q/(${(request.url ?? '').length - 3} characters)` : request.url;
+      const url = request.url ?? '';
+      const printed = ticketPaths.find((ticketPath) => url.startsWith(ticketPath.prefix));
+      const path = printed ? `${printed.prefix}(${url.length - printed.prefix.length} characters)` : url;
       log(`printer ${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
     });
     handle(request, response).catch((error: unknown) => {
@@ -185,7 +215,9 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
       if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
       else response.destroy();
     });
-  });
+  };
+  // An HTTPS server is an HTTP server that speaks TLS: the same requests, answers and closing.
+  const server: Server = options.tls ? (createTlsServer({ cert: options.tls.cert, key: options.tls.key }, listener) as unknown as Server) : createServer(listener);
 
   return {
     server,

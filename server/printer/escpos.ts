@@ -22,7 +22,9 @@ function columns(left: string, right: string, width: number): string {
 /** The receipt as lines of at most `width` characters. */
 export function receiptText(receipt: Receipt, width = 42, receivedAt?: string): string[] {
   const rule = '-'.repeat(width);
-  const lines = ['TICKET', ...(receivedAt ? [receivedAt] : []), `Cliente: ${receipt.cliente}`, `RIF: ${receipt.rif}`, rule];
+  const nota = receipt.nota;
+  const title = nota ? ['NOTA DE CREDITO', nota.codigo, `Factura: ${nota.factura}`, `Motivo: ${nota.motivo}`] : ['TICKET'];
+  const lines = [...title, ...(receivedAt ? [receivedAt] : []), `Cliente: ${receipt.cliente}`, `RIF: ${receipt.rif}`, rule];
   for (const line of receipt.lineas) {
     lines.push(line.descripcion.slice(0, width));
     const detail = `  ${quantityText(line.cantidad)} x ${priceText(line.precio)}${line.porcentajeIva ? ` IVA ${quantityText(line.porcentajeIva)}%` : ' (E)'}`;
@@ -31,10 +33,11 @@ export function receiptText(receipt: Receipt, width = 42, receivedAt?: string): 
   lines.push(rule);
   lines.push(columns('Subtotal', money(receipt.subtotal), width));
   lines.push(columns('IVA', money(receipt.iva), width));
-  lines.push(columns('TOTAL', money(receipt.total), width));
+  lines.push(columns(nota ? 'TOTAL DEVUELTO' : 'TOTAL', money(receipt.total), width));
   lines.push(rule);
+  if (nota) lines.push('Reembolso:');
   for (const payment of receipt.pagos) lines.push(columns(payment.nombre, money(payment.monto), width));
-  lines.push('', 'Gracias por su compra!');
+  if (!nota) lines.push('', 'Gracias por su compra!');
   return lines.map((line) => printableAscii(line).slice(0, width));
 }
 

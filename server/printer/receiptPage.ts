@@ -26,15 +26,20 @@ function receiptHtml(receipt: Receipt): string {
   const payments = receipt.pagos
     .map((payment) => `<tr><td>${escapeHtml(payment.nombre)}</td><td class="n">${money(payment.monto)}</td></tr>`)
     .join('');
-  return `<p>Cliente: <b>${escapeHtml(receipt.cliente)}</b><br>RIF: ${escapeHtml(receipt.rif)}</p>
+  const nota = receipt.nota;
+  // A credit note: its number, its invoice and its reason first; its payments are the refund.
+  const title = nota
+    ? `<p class="c"><b>NOTA DE CREDITO</b><br><b>${escapeHtml(nota.codigo)}</b><br>Factura: ${escapeHtml(nota.factura)}<br>Motivo: ${escapeHtml(nota.motivo)}</p>`
+    : '';
+  return `${title}<p>Cliente: <b>${escapeHtml(receipt.cliente)}</b><br>RIF: ${escapeHtml(receipt.rif)}</p>
     <table>${lines}</table><hr>
     <table>
       <tr><td>Subtotal</td><td class="n">${money(receipt.subtotal)}</td></tr>
       <tr><td>IVA</td><td class="n">${money(receipt.iva)}</td></tr>
-      <tr class="total"><td>TOTAL</td><td class="n">${money(receipt.total)}</td></tr>
+      <tr class="total"><td>${nota ? 'TOTAL DEVUELTO' : 'TOTAL'}</td><td class="n">${money(receipt.total)}</td></tr>
     </table><hr>
-    <table>${payments}</table>
-    <p class="c">Gracias por su compra!</p>`;
+    ${nota ? '<p>Reembolso:</p>' : ''}<table>${payments}</table>
+    ${nota ? '' : '<p class="c">Gracias por su compra!</p>'}`;
 }
 
 function ticketHtml(ticket: KeptTicket): string {

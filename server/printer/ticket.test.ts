@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TicketError, decodeTicket, exactLinesFromPath, priceText, ticketTextFromPath } from './ticket';
+import { TicketError, decodeCreditNote, decodeTicket, exactLinesFromPath, priceText, ticketTextFromPath } from './ticket';
 
 describe('decodeTicket', () => {
   it('decodes the client, the item and the payment of a one-line ticket', () => {
@@ -75,5 +75,28 @@ describe('decodeTicket', () => {
     [12, '12.00'],
   ])('prints the unit price %s as %s', (price, text) => {
     expect(priceText(price)).toBe(text);
+  });
+});
+
+describe('decodeCreditNote', () => {
+  it('reads the credit note, its invoice and reason after the client, whose name may hold colons', () => {
+    const receipt = decodeCreditNote(
+      ticketTextFromPath('@:Caf%C3%A9%3A%20Sur:V-123:NC-000001:F-000006:Producto%20defectuoso:::M:|B:HARINA:1000:1000:1600:M|E:A:|A:Efectivo%20Bs%20422.82:|E:T'),
+    );
+    expect(receipt).toMatchObject({
+      cliente: 'Café: Sur',
+      rif: 'V-123',
+      nota: { codigo: 'NC-000001', factura: 'F-000006', motivo: 'Producto defectuoso' },
+      pagos: [{ nombre: 'Efectivo Bs', monto: 422.82 }],
+      total: 11.6,
+    });
+  });
+
+  it.each([
+    ["an invoice's header", '@:P:V1:::::M:E:A:|E:T'],
+    ['no credit note number', '@:P:V1::F-000006:Otro:::M:E:A:|E:T'],
+    ['a header without its end', '@:P:V1:NC-000001:F-000006:Otro:M:E:A:|E:T'],
+  ])('refuses %s', (_case, text) => {
+    expect(() => decodeCreditNote(text)).toThrow(TicketError);
   });
 });

@@ -2,7 +2,9 @@
 //   @:PEREZ JUAN:V123:::::M:|B:HARINA PAN:2000:100:0:M|E:A:|A:Efectivo 100.0:|E:T
 // header "@:" client ":" RIF ":::::M:", then one "|B:" line per item (name, quantity x 1000,
 // price without IVA x 100, IVA rate x 100, ":M|"), "E:A:", one "|A:" name " " amount ":" per
-// payment, and "|E:T" at the end. The receipt's arithmetic is the till's own (the money module): each
+// payment, and "|E:T" at the end. A credit note's ticket (GET /NC/...) has the same grammar with
+// its own header, "@:" client ":" RIF ":" credit note ":" invoice ":" reason ":::M:", and its
+// payments are the refund per method. The receipt's arithmetic is the till's own (the money module): each
 // line's amount, the Subtotal and the IVA to the cent, and TOTAL = Subtotal + IVA as printed.
 // A line whose figures do not fit the fixed point (a price of three decimals) comes again, exactly,
 // in the request's query, "?linea=<n>:<price>:<quantity>:<IVA rate>", and the receipt counts those
@@ -23,9 +25,18 @@ export interface ReceiptPayment {
   monto: number;
 }
 
+/** What a credit note's ticket says beside a receipt's fields. */
+export interface CreditNote {
+  codigo: string;
+  factura: string;
+  motivo: string;
+}
+
 export interface Receipt {
   cliente: string;
   rif: string;
+  /** Present on a credit note's ticket; its payments are then the refund per method. */
+  nota?: CreditNote;
   lineas: ReceiptLine[];
   pagos: ReceiptPayment[];
   subtotal: number;
@@ -39,6 +50,7 @@ export class TicketError extends Error {
 }
 
 const headerEnd = ':::::M:';
+const creditNoteHeaderEnd = ':::M:';
 const itemLine = /^\|B:(.*?):(-?\d+):(-?\d+):(-?\d+):M\|/s;
 const paymentLine = /^\|A:(.*?) (-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?):(?=\|)/s;
 
@@ -101,8 +113,28 @@ export function decodeTicket(text: string, exactLines: ExactLines = new Map()): 
   if (split < 0) throw new TicketError('the ticket header must hold the client and the RIF');
   const cliente = header.slice(0, split);
   const rif = header.slice(split + 1);
+  return { cliente, rif, ...decodeBody(text.slice(end + headerEnd.length), exactLines) };
+}
 
-  let rest = text.slice(end + headerEnd.length);
+/**
+ * A credit note's ticket. The client's name may hold colons (the terminal replaces them in the
+ * other fields), so the fields after it are read from the right.
+ */
+export function decodeCreditNote(text: string, exactLines: ExactLines = new Map()): Receipt {
+  if (!text.startsWith('@:')) throw new TicketError('the ticket must start with "@:"');
+  const end = text.indexOf(creditNoteHeaderEnd, 2);
+  if (end < 0) throw new TicketError(`the credit note's header must end with "${creditNoteHeaderEnd}"`);
+  const fields = text.slice(2, end).split(':');
+  if (fields.length < 5) throw new TicketError("the credit note's header must hold the client, the RIF, its number, the invoice and the reason");
+  const [rif, codigo, factura, motivo] = fields.slice(-4);
+  if (codigo === '' || factura === '') throw new TicketError("the credit note's header must name the credit note and its invoice");
+  const cliente = fields.slice(0, -4).join(':');
+  return { cliente, rif, nota: { codigo, factura, motivo }, ...decodeBody(text.slice(end + creditNoteHeaderEnd.length), exactLines) };
+}
+
+/** The items, "E:A:", the payments and the end of a ticket. */
+function decodeBody(body: string, exactLines: ExactLines): Omit<Receipt, 'cliente' | 'rif' | 'nota'> {
+  let rest = body;
   const lineas: ReceiptLine[] = [];
   const exactas: ExactLine[] = [];
   for (let match = itemLine.exec(rest); match; match = itemLine.exec(rest)) {
@@ -131,8 +163,6 @@ export function decodeTicket(text: string, exactLines: ExactLines = new Map()): 
   if (beyond !== undefined) throw new TicketError(`the ticket has no line ${beyond} for its exact figures`);
   const totales = totalesExactos(exactas);
   return {
-    cliente,
-    rif,
     lineas,
     pagos,
     subtotal: centsValue(totales.subtotal),

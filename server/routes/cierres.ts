@@ -16,8 +16,9 @@ export const cierresRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store
       if (!/^\d{4}-\d{2}-\d{2}$/.test(fecha)) throw new ApiError(400, 'the day must be written YYYY-MM-DD');
       if (!(await store.hasRegister(company.id, caja))) throw new ApiError(404, `unknown cash register "${caja}" of "${company.bd}"`);
       const day = await store.registerDay(company.id, caja, fecha);
+      const creditNotes = await store.returns.registerDay(company.id, caja, fecha);
       reply.header('Cache-Control', 'no-store');
-      return sendJson(reply, 200, JSON.stringify({ data: { caja, fecha, ...cierreFigures(day.invoices, day.orders) } }));
+      return sendJson(reply, 200, JSON.stringify({ data: { caja, fecha, ...cierreFigures(day.invoices, day.orders, creditNotes), precios_distintos: day.flagged } }));
     },
   );
 };

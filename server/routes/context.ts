@@ -22,6 +22,8 @@ export interface ShopRoutes {
   databaseSettings: DatabaseSettings;
   /** Beyond this many changed products the changes answer sends the terminal to the whole catalogue. */
   catalogueChangesLimit: number;
+  /** Clients one company may have. */
+  maxClients: number;
   /** The company of a database name, read through `from` (a transaction's store inside one); 404 when unknown. */
   companyOf: (bd: string, from?: ShopStore) => Promise<Company>;
   /** Who sent a request, from where, and when it arrived. */

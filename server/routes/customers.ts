@@ -1,13 +1,13 @@
 // GET /customers/:db, the company's clients, and POST /customers/, a new client.
-import type { FastifyPluginAsync, preValidationHookHandler } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { bodyAccess, pathAccess } from '../access';
-import { ApiError, answerOnce, idempotencyKey } from '../answers';
+import { ApiError, answerOnce, idempotencyKeyFirst } from '../answers';
 import { parseJsonBody } from '../requestBody';
 import type { ClientRow } from '../shopStore';
 import { companyParams, newClientBody, type NewClientBody, type ValueOf } from '../schemas';
 import { apiPrefix, type ShopRoutes } from './context';
 
-export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf }) => {
+export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf, maxClients }) => {
   app.get<{ Params: ValueOf<typeof companyParams> }>(
     `${apiPrefix}/customers/:db`,
     { schema: { params: companyParams }, config: pathAccess({ bd: 'db' }) },
@@ -32,7 +32,7 @@ export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { sto
     {
       schema: { body: newClientBody },
       // A malformed Idempotency-Key is answered before the body's shape.
-      preValidation: [keyFirst, parseJsonBody],
+      preValidation: [idempotencyKeyFirst, parseJsonBody],
       config: bodyAccess((json) => ({ bd: json.bd })),
     },
     (request, reply) =>
@@ -42,20 +42,12 @@ export const customersRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { sto
         const existing = await tx.clientWithRif(company.id, body.rif);
         if (existing && sameClient(existing, body)) return { status: 201, body: { data: existing } };
         if (existing) throw new ApiError(409, `El RIF ${existing.rif} ya es del cliente ${existing.apenom}`);
+        if ((await tx.clientCount(company.id)) >= maxClients) throw new ApiError(409, `la empresa tiene ya ${maxClients} clientes`);
         const client = await tx.createClient(company.id, body, receiptOf(request));
         if (!client) throw new ApiError(400, `a client with the RIF "${body.rif}" already exists`);
         return { status: 201, body: { data: client } };
       }),
   );
-};
-
-const keyFirst: preValidationHookHandler = (request, _reply, done) => {
-  try {
-    idempotencyKey(request);
-    done();
-  } catch (error) {
-    done(error as Error);
-  }
 };
 
 /** A client posted again with the values it was stored with (a retry that lost its answer). */

@@ -1,21 +1,23 @@
 // POST /facturas/new, a sale's invoice, and GET /facturas/allbyuser/:db/:nombre, a seller's invoices.
 import type { FastifyPluginAsync } from 'fastify';
-import { bodyAccess, saleClaims } from '../access';
+import { bodyAccess, invoiceSeller, saleClaims } from '../access';
 import { answerOnce } from '../answers';
 import { bodyValue } from '../requestBody';
 import type { HistoryEntry } from '../shopStore';
 import { checkValue, invoiceBody } from '../validation';
 import { apiPrefix, type ShopRoutes } from './context';
-import { hasDocuments, historyAccess, saleTimeOf } from './saleDocuments';
+import { checkSale, hasDocuments, historyAccess, saleTimeOf } from './saleDocuments';
 import { historyParams, type ValueOf } from '../schemas';
 
 export const facturasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf, booked }) => {
-  app.post(`${apiPrefix}/facturas/new`, { config: bodyAccess(saleClaims) }, (request, reply) =>
+  app.post(`${apiPrefix}/facturas/new`, { config: bodyAccess(saleClaims, invoiceSeller) }, (request, reply) =>
     answerOnce(store, request, reply, async (tx, raw) => {
       const invoice = checkValue(bodyValue(request), invoiceBody);
       const company = await companyOf(invoice.bd, tx);
+      const offCatalogue = await checkSale(tx, request, company.id, 'invoice', invoice);
       const receipt = receiptOf(request);
       const saved = await tx.saveInvoice(company.id, invoice, raw, saleTimeOf(request, receipt.at), receipt);
+      await tx.flagPrices('invoices', saved.id, offCatalogue);
       return { status: 201, body: { data: booked(saved) } };
     }),
   );
@@ -44,5 +46,7 @@ function invoiceHistoryRecord(entry: HistoryEntry) {
     TotalTotalFactura: entry.total,
     nombre: entry.nombre,
     items: entry.items,
+    ...(entry.precioDistinto ? { precio_distinto: true } : {}),
+    ...(entry.devoluciones ? { devoluciones: entry.devoluciones } : {}),
   };
 }

@@ -1,21 +1,25 @@
 // POST /pedidos/new, a sale's order, and GET /pedidos/allbyuser/:db/:nombre, a seller's orders.
 import type { FastifyPluginAsync } from 'fastify';
-import { bodyAccess, saleClaims } from '../access';
+import { bodyAccess, orderSeller, saleClaims } from '../access';
 import { answerOnce } from '../answers';
 import { bodyValue } from '../requestBody';
 import type { HistoryEntry } from '../shopStore';
 import { checkValue, orderBody } from '../validation';
 import { apiPrefix, type ShopRoutes } from './context';
-import { hasDocuments, historyAccess, saleTimeOf } from './saleDocuments';
+import { checkSale, hasDocuments, historyAccess, saleTimeOf } from './saleDocuments';
 import { historyParams, type ValueOf } from '../schemas';
 
 export const pedidosRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf, booked }) => {
-  app.post(`${apiPrefix}/pedidos/new`, { config: bodyAccess(saleClaims) }, (request, reply) =>
+  app.post(`${apiPrefix}/pedidos/new`, { config: bodyAccess(saleClaims, orderSeller) }, (request, reply) =>
     answerOnce(store, request, reply, async (tx, raw) => {
       const order = checkValue(bodyValue(request), orderBody);
       const company = await companyOf(order.bd, tx);
+      const offCatalogue = await checkSale(tx, request, company.id, 'order', order);
       const receipt = receiptOf(request);
-      const saved = await tx.saveOrder(company.id, order, raw, saleTimeOf(request, receipt.at), receipt);
+      // The store counts a line's amount from its "price": an order's is the price without IVA.
+      const priced = { ...order, productos: order.productos.map((line) => ({ ...line, price: line.precio_sin_iva })) };
+      const saved = await tx.saveOrder(company.id, priced, raw, saleTimeOf(request, receipt.at), receipt);
+      await tx.flagPrices('orders', saved.id, offCatalogue);
       return { status: 201, body: { data: booked(saved) } };
     }),
   );
@@ -44,5 +48,6 @@ function orderHistoryRecord(entry: HistoryEntry) {
     TotalTotalPedido: entry.total,
     nombre: entry.nombre,
     items: entry.items,
+    ...(entry.precioDistinto ? { precio_distinto: true } : {}),
   };
 }

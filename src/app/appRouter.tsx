@@ -41,6 +41,7 @@ const LATER_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
   ClientesScreen: () => import('../screens/ClientesScreen').then((module) => module.ClientesScreen),
   NuevoClienteScreen: () => import('../screens/NuevoClienteScreen').then((module) => module.NuevoClienteScreen),
   CierreScreen: () => import('../screens/CierreScreen').then((module) => module.CierreScreen),
+  DevolucionScreen: () => import('../screens/DevolucionScreen').then((module) => module.DevolucionScreen),
 };
 
 const START_SCREENS: Partial<Record<ScreenName, ComponentType>> = {

@@ -10,6 +10,22 @@ export class Items extends HistoryLine {
   }
 }
 
+/** A credit note booked against an invoice, as the history may list it. */
+export class DevolucionListada {
+  constructor(
+    readonly cod_devolucion: string | null,
+    readonly total: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): DevolucionListada {
+    return new DevolucionListada(optionalText(json, 'cod_devolucion', 'credit note'), optionalText(json, 'total', 'credit note'));
+  }
+
+  toJson(): JsonObject {
+    return { cod_devolucion: this.cod_devolucion, total: this.total };
+  }
+}
+
 /** One invoice: its number of lines is an integer here (the order history sends it as text). */
 export class FacturaRecord {
   constructor(
@@ -20,6 +36,8 @@ export class FacturaRecord {
     readonly TotalTotalFactura: string | null,
     readonly nombre: string | null,
     readonly items: Items[] | null,
+    /** The credit notes against it, when the back office lists them (this system's own does). */
+    readonly devoluciones: DevolucionListada[] | null = null,
   ) {}
 
   static fromJson(json: JsonObject): FacturaRecord {
@@ -32,6 +50,7 @@ export class FacturaRecord {
       text('TotalTotalFactura'),
       text('nombre'),
       optionalList(json, 'items', 'invoice', Items.fromJson),
+      optionalList(json, 'devoluciones', 'invoice', DevolucionListada.fromJson),
     );
   }
 
@@ -45,6 +64,7 @@ export class FacturaRecord {
       nombre: this.nombre,
     };
     if (this.items !== null) json.items = this.items.map((line) => line.toJson());
+    if (this.devoluciones !== null) json.devoluciones = this.devoluciones.map((nota) => nota.toJson());
     return json;
   }
 }

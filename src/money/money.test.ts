@@ -6,6 +6,7 @@ import {
   leerMonto,
   leerTasa,
   panelDePago,
+  panelDeReembolso,
   puntoFijo,
   textoCortoDeCentimos,
   textoDeCentimos,
@@ -161,5 +162,33 @@ describe('the payment panel at 36.45', () => {
     expect(totalesAPagar(4989n, '$', TASA)).toEqual({ totalBs: '1818.50', totalDolares: '49.89' });
     expect(totalesAPagar(11600n, 'Bs', TASA)).toEqual({ totalBs: '116.00', totalDolares: '3.19' });
     expect(totalesAPagar(2320n, '$', undefined)).toEqual({ totalBs: '0.00', totalDolares: '23.20' });
+  });
+});
+
+describe('the refund panel at 36.45', () => {
+  const refund = (moneda: Moneda, pagos: { monto: number; moneda: Moneda }[], reembolso = 1160n) => panelDeReembolso(reembolso, moneda, TASA, pagos);
+
+  it.each<[string, Moneda, bigint, { monto: number; moneda: Moneda }[], Partial<ReturnType<typeof panelDeReembolso>>]>([
+    ['nothing given back yet', '$', 1160n, [], { totalDolares: '11.60', totalBs: '422.82', porDevolverBs: '422.82', devueltoDolares: '0.00', completo: false }],
+    ['all of it in bolivares', '$', 1160n, [{ monto: 422.82, moneda: 'Bs' }], { devueltoBs: '422.82', porDevolverDolares: '0.00', completo: true, excede: false }],
+    ['all of it in dollars', '$', 1160n, [{ monto: 11.6, moneda: '$' }], { devueltoBs: '422.82', porDevolverBs: '0.00', completo: true }],
+    // less than a dollar cent, but a whole cent of the bolivares it is given back in
+    ['a cent of bolivares short', '$', 1160n, [{ monto: 422.81, moneda: 'Bs' }], { porDevolverBs: '0.01', porDevolverDolares: '0.00', completo: false }],
+    ['a dollar cent short', '$', 1160n, [{ monto: 11.59, moneda: '$' }], { porDevolverDolares: '0.01', porDevolverBs: '0.36', completo: false }],
+    ['a cent too much', '$', 1160n, [{ monto: 422.83, moneda: 'Bs' }], { completo: false, excede: true, porDevolverBs: '0.00' }],
+    ['half and half', '$', 1160n, [{ monto: 5.8, moneda: '$' }, { monto: 211.41, moneda: 'Bs' }], { completo: true, devueltoDolares: '11.60' }],
+    // a bolivar refund shows its dollars rounded down: giving back 11.59 $ leaves less than a dollar cent
+    ['bolivar prices, dollars shown down', 'Bs', 42280n, [{ monto: 11.59, moneda: '$' }], { totalDolares: '11.59', porDevolverBs: '0.34', porDevolverDolares: '0.00', completo: true }],
+  ])('%s', (_, moneda, reembolso, pagos, expected) => {
+    expect(refund(moneda, pagos, reembolso)).toMatchObject(expected);
+  });
+
+  it('shows only the price currency without a rate, and takes no payment it cannot count', () => {
+    const panel = panelDeReembolso(1160n, '$', undefined, [{ monto: 400, moneda: 'Bs' }]);
+    expect(panel).toMatchObject({ totalDolares: '11.60', totalBs: '0.00', porDevolverDolares: '11.60', completo: false });
+  });
+
+  it('never covers a refund of nothing', () => {
+    expect(panelDeReembolso(0n, '$', TASA, [{ monto: 0, moneda: '$' }]).completo).toBe(false);
   });
 });

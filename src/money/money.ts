@@ -439,3 +439,61 @@ export function reembolsoDeDevolucion(lineas: readonly LineaVendida[], antes: re
   const despues = lineas.map((_, i) => (antes[i] ?? Exacto.CERO).plus(ahora[i] ?? Exacto.CERO));
   return totalDeCantidades(lineas, despues) - totalDeCantidades(lineas, antes);
 }
+
+/** A refund carried into the other currency at the invoice's rate: rounded down, as money going out. */
+export function reembolsoEnOtraMoneda(centimos: bigint, de: Moneda, tasa: Exacto): bigint {
+  return convertir(Exacto.deCentimos(centimos), de, tasa).centimos('abajo');
+}
+
+/** The rows of the refund screen, as two-decimal texts, and what the check mark follows. */
+export interface PanelDeReembolso {
+  totalBs: string;
+  totalDolares: string;
+  devueltoBs: string;
+  devueltoDolares: string;
+  /** What is still to give back, in each currency, rounded down. */
+  porDevolverBs: string;
+  porDevolverDolares: string;
+  /** Nothing is given back beyond the refund, and what is left is less than a cent of a currency given back in. */
+  completo: boolean;
+  /** The payments give back more than is due: such a payment is not taken. */
+  excede: boolean;
+  /** The exact amount still to give back, in the price currency (negative: too much). */
+  pendiente: Exacto;
+}
+
+/**
+ * Every row of the refund panel for a refund (whole cents of the invoice's price currency), the
+ * payments given back and the invoice's rate. The other currency's figures are the exact ones
+ * converted and rounded down, so giving back exactly what either row shows never gives back more
+ * than is due; "Total devuelto" is the total shown minus what is left shown. The refund is covered
+ * once what is left reads 0.00 in a currency that was given back in (short by less than its cent),
+ * without the payments ever passing the refund.
+ */
+export function panelDeReembolso(reembolso: bigint, monedaPrecios: Moneda, tasa: Exacto | undefined, pagos: readonly Pago[]): PanelDeReembolso {
+  const { valor, sinContar } = valorDePagos(pagos, monedaPrecios, tasa);
+  const pendiente = Exacto.deCentimos(reembolso).minus(valor);
+  const porDevolver = pendiente.sign() < 0 ? Exacto.CERO : pendiente;
+  const columna = (moneda: Moneda): { total: bigint; saldo: bigint } | undefined => {
+    if (moneda === monedaPrecios) return { total: reembolso, saldo: porDevolver.centimos('abajo') };
+    if (tasa === undefined) return undefined; // without a rate it cannot be told
+    return { total: reembolsoEnOtraMoneda(reembolso, monedaPrecios, tasa), saldo: convertir(porDevolver, monedaPrecios, tasa).centimos('abajo') };
+  };
+  const bs = columna('Bs');
+  const dolares = columna('$');
+  const excede = pendiente.sign() < 0;
+  const dadas = new Set(pagos.map((pago) => pago.moneda));
+  const cubierto = (dadas.has('Bs') && bs?.saldo === 0n) || (dadas.has('$') && dolares?.saldo === 0n);
+  const texto = (valor: bigint | undefined): string => textoDeCentimos(valor ?? 0n);
+  return {
+    totalBs: texto(bs?.total),
+    totalDolares: texto(dolares?.total),
+    devueltoBs: texto(bs && bs.total - bs.saldo),
+    devueltoDolares: texto(dolares && dolares.total - dolares.saldo),
+    porDevolverBs: texto(bs?.saldo),
+    porDevolverDolares: texto(dolares?.saldo),
+    completo: reembolso > 0n && pagos.length > 0 && !sinContar && !excede && cubierto,
+    excede,
+    pendiente,
+  };
+}

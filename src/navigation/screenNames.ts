@@ -18,6 +18,7 @@ export const SCREEN_NAMES = [
   'ClientesScreen',
   'NuevoClienteScreen',
   'CierreScreen',
+  'DevolucionScreen',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

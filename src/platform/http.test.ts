@@ -10,7 +10,9 @@ import {
   httpGet,
   httpPost,
   NoAnswerError,
+  parseApiServer,
   pathSegment,
+  storeDeviceApiServer,
   UnsafePathSegmentError,
 } from './http';
 
@@ -170,6 +172,35 @@ describe('API server settings', () => {
     vi.stubGlobal('location', { hostname: 'shop.example.test', port: '', protocol: 'https:' });
     page('same-origin');
     expect(apiUrl('x')).toBe('https://shop.example.test:443/api/v1/x');
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['192.168.1.20:3100', { scheme: 'http', host: '192.168.1.20', port: 3100 }],
+    ['tienda.local', { scheme: 'http', host: 'tienda.local', port: 3000 }],
+    ['https://tienda.local', { scheme: 'https', host: 'tienda.local', port: 443 }],
+    ['HTTPS://Tienda.Local:3000/', { scheme: 'https', host: 'tienda.local', port: 3000 }],
+    ['[fe80::1]:3000', { scheme: 'http', host: 'fe80::1', port: 3000 }],
+    ['ftp://tienda.local', undefined],
+    ['https://tienda.local/api', undefined],
+    ['otro@tienda.local', undefined],
+    ['tienda.local:99999', undefined],
+    ['', undefined],
+  ])('read a server typed as %j', (typed, settings) => {
+    expect(parseApiServer(typed)).toEqual(settings);
+  });
+
+  it("keep an installer's server on the device, and forget it", () => {
+    const stored = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => stored.set(key, value),
+      removeItem: (key: string) => stored.delete(key),
+    });
+    storeDeviceApiServer({ scheme: 'https', host: 'tienda.local', port: 3443 });
+    expect(apiUrl('x')).toBe('https://tienda.local:3443/api/v1/x');
+    storeDeviceApiServer(undefined);
+    expect(apiUrl('x')).toBe('http://localhost:3000/api/v1/x');
     vi.unstubAllGlobals();
   });
 

@@ -2,6 +2,7 @@
 // In the browser it uses fetch; on a device it goes through the native HTTP layer
 // (no CORS, plain-HTTP printer addresses work).
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { encodeJson } from './json';
 import { openPreferences, type PreferenceStore } from './preferences';
 
 export interface HttpResponse {
@@ -142,8 +143,11 @@ async function currentToken(): Promise<string | undefined> {
   return (await openPreferences()).getString('token') || undefined;
 }
 
+/** Where a 401 answers a wrong password, not an ended session. */
+const isPasswordCall = (url: string): boolean => url.includes('/api/v1/users/clave');
+
 async function endsCurrentSession(url: string, sent: HttpHeaders, response: { status: number }): Promise<boolean> {
-  if (response.status !== 401 || !isApiCall(url)) return false;
+  if (response.status !== 401 || !isApiCall(url) || isPasswordCall(url)) return false;
   const token = await currentToken();
   return token !== undefined && Object.entries(sent).some(([name, value]) => name.toLowerCase() === 'authorization' && value === `Bearer ${token}`);
 }
@@ -340,6 +344,14 @@ function pageLocation(): PageLocation | undefined {
   return (globalThis as { location?: PageLocation }).location;
 }
 
+/**
+ * Whether the page came over HTTPS in a browser: it may then call only HTTPS addresses (the browser
+ * blocks plain HTTP from it). The native layer has no such rule.
+ */
+export function pageIsSecure(): boolean {
+  return !Capacitor.isNativePlatform() && pageLocation()?.protocol === 'https:';
+}
+
 /** The host the page was served from; "localhost" where there is no page (Node). */
 function pageHost(): string {
   const location = pageLocation();
@@ -397,6 +409,38 @@ export function apiServerSettings(): ApiServerSettings {
     host: runTimeSettings.host ?? device.host ?? buildTimeSetting('VITE_API_HOST') ?? pageHost(),
     port: runTimeSettings.port ?? device.port ?? portFrom(buildTimeSetting('VITE_API_PORT')) ?? served.port ?? DEFAULT_PORT,
   };
+}
+
+/** The back office as the login screen names it: "http://192.168.1.20:3000". */
+export function apiServerText(settings: ApiServerSettings = apiServerSettings()): string {
+  return `${settings.scheme}://${hostForUrl(settings.host)}:${settings.port}`;
+}
+
+/**
+ * The server an installer typed: "192.168.1.20:3000", "tienda.local" (HTTP, port 3000) or
+ * "https://tienda.local" (the scheme's own port). Undefined for anything else (a path, a user, a query).
+ */
+export function parseApiServer(typed: string): ApiServerSettings | undefined {
+  const text = typed.trim();
+  const withScheme = /^[a-z]+:\/\//i.test(text);
+  let url: URL;
+  try {
+    url = new URL(withScheme ? text : `http://${text}`);
+  } catch {
+    return undefined;
+  }
+  const scheme = url.protocol === 'https:' ? 'https' : url.protocol === 'http:' ? 'http' : undefined;
+  if (scheme === undefined || url.hostname === '' || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return undefined;
+  if (url.pathname !== '/' || text.endsWith('@')) return undefined;
+  const port = url.port !== '' ? Number(url.port) : withScheme ? (scheme === 'https' ? 443 : 80) : DEFAULT_PORT;
+  return { scheme, host: url.hostname.replace(/^\[(.*)\]$/, '$1'), port };
+}
+
+/** Keeps the device's own choice of server (undefined: back to the build's or the page's). */
+export function storeDeviceApiServer(settings: ApiServerSettings | undefined): void {
+  const storage = (globalThis as { localStorage?: Storage }).localStorage;
+  if (settings === undefined) storage?.removeItem(DEVICE_API_SERVER_KEY);
+  else storage?.setItem(DEVICE_API_SERVER_KEY, encodeJson({ scheme: settings.scheme, host: settings.host, port: settings.port }));
 }
 
 /** Overrides some API server settings (tests, a settings screen); an empty object restores the defaults. */

@@ -8,6 +8,7 @@ export const TEXT_KEYS = [
   'tasa', // the last exchange rate as two-decimal text, written by the sale screens
   'ipImpresora', // the ticket printer's address as typed in the settings
   'token', // the session token of the login answer, sent on every later call; "" when there is none
+  'favoritos', // the quick keys' product ids per company, as JSON: {"EMPRESA1":[1,7]}
 ] as const;
 
 export const BOOL_KEYS = [
@@ -16,6 +17,7 @@ export const BOOL_KEYS = [
   'edicionPrecios', // written back unchanged by the settings
   'referenciaPagos', // read and ignored by the payment screen
   'servidorPropio', // written at every login: true when its answer carried a token, the sign of this system's own back office
+  'modoOscuro', // the dark palette (settings); absent counts as light
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

@@ -3,10 +3,11 @@
 // Node, a browser that refuses storage) the records live in memory for the run.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
-export type SaleKind = 'factura' | 'pedido';
+/** devolucion: a credit note against an invoice. */
+export type SaleKind = 'factura' | 'pedido' | 'devolucion';
 /** pendiente: in the outbox; enviada: the server took it; rechazada: the server refused it. */
 export type SaleDelivery = 'pendiente' | 'enviada' | 'rechazada';
-/** pendiente: in the ticket queue; impreso: the printer took it; sin ticket: an order. */
+/** pendiente: in the ticket queue (a credit note's also until it is delivered: its ticket carries its number); impreso: the printer took it; sin ticket: an order. */
 export type SaleTicketState = 'pendiente' | 'impreso' | 'sin ticket';
 
 export interface SaleRecord {

@@ -61,7 +61,7 @@ export async function recordSale(dayRecord: Pick<DayRecord, 'add'>, venta: Venta
       preciosEnDolares: venta.preciosEnDolares,
       delivery: 'pendiente',
       serverId: null,
-      ticketState: venta.kind === 'factura' ? 'pendiente' : 'sin ticket',
+      ticketState: venta.kind === 'pedido' ? 'sin ticket' : 'pendiente',
     });
   } catch (error) {
     errorLog(error);

@@ -23,6 +23,8 @@ export interface HistoryCardValues {
   readonly cantidad_items: number | string | null;
   readonly total: string | null;
   readonly items: readonly HistoryCardLine[] | null;
+  /** The credit notes against an invoice, when the back office's history lists them. */
+  readonly devoluciones?: readonly { readonly cod_devolucion: string | null; readonly total: string | null }[] | null;
 }
 
 export interface HistoryKind<R> {
@@ -42,6 +44,8 @@ export interface HistoryKind<R> {
   readonly staleList: RevalidatedListName;
   /** What an empty history says. */
   readonly empty: string;
+  /** Whether its delivered records can be returned ("Devolver"): invoices can, orders cannot. */
+  readonly devoluciones: boolean;
   /** The record's identifier, when it has one. */
   recordId(record: R): string | null;
   card(record: R): HistoryCardValues;
@@ -54,6 +58,7 @@ export const facturasHistory: HistoryKind<FacturaRecord> = {
   document: FACTURA_DOCUMENT,
   staleList: 'facturas',
   empty: 'No hay facturas',
+  devoluciones: true,
   newFetch(shared) {
     const service = new HistoryService(FACTURA_DOCUMENT, shared?.facturas);
     return (query) => service.list({ query });
@@ -66,6 +71,7 @@ export const facturasHistory: HistoryKind<FacturaRecord> = {
     cantidad_items: factura.cantidad_items,
     total: factura.TotalTotalFactura,
     items: factura.items,
+    devoluciones: factura.devoluciones,
   }),
 };
 
@@ -76,6 +82,7 @@ export const pedidosHistory: HistoryKind<PedidoRecord> = {
   document: PEDIDO_DOCUMENT,
   staleList: 'pedidos',
   empty: 'No hay pedidos',
+  devoluciones: false,
   newFetch(shared) {
     const service = new HistoryService(PEDIDO_DOCUMENT, shared?.pedidos);
     return (query) => service.list({ query });

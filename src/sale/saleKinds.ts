@@ -7,6 +7,7 @@
 // product options     ... price symbol                        ... price symbol - Cantidad: stock
 // barcode search      as stored                               ignoring case
 // client chosen       id, name, RIF                           name, id
+// client shown        name - RIF                              name
 // price editing       with the setting on                     never
 // at the foot         "Pagar" (payment screen)                "Continuar" (checkout screen)
 import type { SaleLine } from '../model/SaleLine';
@@ -44,6 +45,8 @@ export interface SaleKind<C extends LinesCart<SaleLine>> {
   /** The prices of a new line; fails when the product's price or IVA rate is not a number. */
   linePrices(product: Products): LinePrices;
   chooseClient(cart: C, client: Cliente): void;
+  /** The client chosen, as the tablet's side column shows it ("" for none). */
+  clientShown(cart: C): string;
   /** Lines may get a new price from the edit-price dialog (when the setting allows it). */
   readonly priceEditing: boolean;
 }
@@ -75,6 +78,7 @@ export const FACTURA: SaleKind<CartFacturacion> = {
     cart.selectedOption = client.apenom ?? '';
     cart.selectedOptionRif = client.rif ?? '';
   },
+  clientShown: (cart) => (cart.selectedOption === '' || cart.selectedOptionRif === '' ? cart.selectedOption : `${cart.selectedOption} - ${cart.selectedOptionRif}`),
   priceEditing: true,
 };
 
@@ -96,6 +100,7 @@ export const PEDIDO: SaleKind<Cart> = {
     cart.selectedOption = client.apenom ?? '';
     cart.selectedOptionId = client.idCliente ?? '';
   },
+  clientShown: (cart) => cart.selectedOption,
   priceEditing: false,
 };
 

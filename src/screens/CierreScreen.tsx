@@ -138,6 +138,35 @@ function Metodos({ cierre, servidor, distintas }: { cierre: Cierre; servidor: Ci
   );
 }
 
+/** The day's credit notes, apart from the invoices: their numbers, invoices and refunds. */
+function Notas({ cierre }: { cierre: Cierre }): ReactElement | null {
+  const notas = cierre.devoluciones?.notas ?? [];
+  if (notas.length === 0) return null;
+  return (
+    <>
+      <h2 className="cierre-subtitulo">Notas de credito</h2>
+      <table className="cierre-notas">
+        <thead>
+          <tr>
+            <th>Nota</th>
+            <th>Factura</th>
+            <th>Devuelto</th>
+          </tr>
+        </thead>
+        <tbody>
+          {notas.map((nota, index) => (
+            <tr key={`${nota.cod_devolucion}-${index}`}>
+              <td>{nota.cod_devolucion === '' ? 'Pendiente de envio' : nota.cod_devolucion}</td>
+              <td>{nota.factura}</td>
+              <td className="cierre-numero">{`${cierre.monedaPrecios} ${nota.total}`}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </>
+  );
+}
+
 export function CierreScreen(): ReactElement {
   const navigator = useNavigator();
   const screen = useMessenger();
@@ -232,13 +261,23 @@ export function CierreScreen(): ReactElement {
                   {figura('Total Bs a su tasa', 'totalBs')}
                   {figura('IVA', 'iva')}
                   {figura('Pedidos', 'pedidos')}
+                  {((cierre.devoluciones?.cantidad ?? 0) > 0 || (servidor?.devoluciones?.cantidad ?? 0) > 0) && (
+                    <Figura
+                      label="Notas de credito"
+                      value={`${cierre.devoluciones?.cantidad ?? 0} - ${cierre.devoluciones?.total ?? '0.00'}`}
+                      servidor={servidor?.devoluciones ? `${servidor.devoluciones.cantidad} - ${servidor.devoluciones.total}` : undefined}
+                      distinta={distintas.has('devoluciones')}
+                    />
+                  )}
                   <Figura label="Sin enviar" value={String(cierre.sinEnviar)} servidor={undefined} distinta={false} />
                   <Figura label="Sin imprimir" value={String(cierre.sinImprimir)} servidor={undefined} distinta={false} />
                 </div>
               </section>
               <section className="cierre-seccion" aria-label="Formas de pago">
                 <h2 className="cierre-subtitulo">En caja por forma de pago</h2>
+                <p className="cierre-nota">Neto: cobrado menos devuelto</p>
                 <Metodos cierre={cierre} servidor={servidor} distintas={distintas} />
+                <Notas cierre={cierre} />
                 <h2 className="cierre-subtitulo">Facturas por hora</h2>
                 <HourChart horas={cierre.porHora} />
               </section>

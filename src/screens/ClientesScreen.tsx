@@ -5,6 +5,7 @@ import { IonFab, IonFabButton } from '../ionicLoading/laterIonic';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BouncingList } from '../ui/lists/BouncingList';
 import { ClientCard, clientKey } from '../ui/lists/ClientCard';
+import { CLIENT_LIST } from '../ui/lists/listLayouts';
 import { FloatingAppBar, ListPageMain, ListProgress } from '../ui/lists/FloatingAppBar';
 import { useStaleListsText } from '../ui/lists/StaleListsNotice';
 import type { RevalidatedListName } from '../state/RevalidatedLists';
@@ -72,6 +73,7 @@ function ClientsBody({
       renderItem={(row) => <ClientCard client={row.client} pending={row.pending} />}
       itemKey={(row) => row.key}
       estimateSize={88}
+      layout={CLIENT_LIST}
       label="Clientes"
       paddingTop={paddingTop}
       paddingBottom={FAB_ROOM}

@@ -3,18 +3,20 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cashOutline, pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { CartItem } from '../model/CartItem';
+import type { Products } from '../model/Products';
 import {
   buildAppBar,
   cartLineActions,
-  ClientPicker,
   FootButton,
-  ProductPicker,
+  SaleLayout,
+  SalePickers,
   SaleLines,
   TotalsPanel,
   useSaleData,
   type LineActions,
   type TotalRow,
 } from '../ui/sale/SaleEntry';
+import { FavoritosGrid, useFavoritoToggle } from '../ui/sale/FavoritosGrid';
 import { StaleListsNotice } from '../ui/lists/StaleListsNotice';
 import { fechaCorta } from '../ui/lists/staleListsText';
 import { addProductTo, FACTURA } from '../sale/saleKinds';
@@ -151,6 +153,9 @@ export function FacturaScreen(): ReactElement {
   const symbol = FACTURA.lineSymbol(monedaDolares);
   const lines = [...cart.items.values()];
   const priceEditing = FACTURA.priceEditing && ajustes.cambioEdicionDePrecios;
+  const optionSymbol = FACTURA.optionSymbol(monedaDolares);
+  const addProduct = (product: Products): void => addProductTo(cart, FACTURA, product, errorLog);
+  const toggleFavorito = useFavoritoToggle();
 
   const actions: LineActions<CartItem> = {
     badge: (line) => FACTURA.badge(line, symbol),
@@ -187,16 +192,18 @@ export function FacturaScreen(): ReactElement {
         () => setTotalsShown((shown) => !shown),
       )}
       <IonContent scrollY={false} className="caja-content">
-        <div className="caja-body">
-          {totalsShown && <TotalsPanel rows={cajaTotalRows(cart, monedaDolares, tasa, tasaGuardadaDel)} fadeSeconds={FACTURA.totalsFadeSeconds} />}
-          <StaleListsNotice lists={SALE_NOTICE_LISTS} />
-          <div className="caja-pickers">
-            <ClientPicker cart={cart} clients={clients?.data ?? []} kind={FACTURA} />
-            <ProductPicker catalogue={catalogue} symbol={FACTURA.optionSymbol(monedaDolares)} kind={FACTURA} onPick={(product) => addProductTo(cart, FACTURA, product, errorLog)} />
-          </div>
-          <SaleLines lines={lines} actions={actions} label="Lineas de la factura" />
-          {cart.hasItems && <FootButton label="Pagar" total={totalEnPrecios(cart, monedaDolares)} processing={processing} onPress={() => void pay()} />}
-        </div>
+        <SaleLayout
+          totalsShown={totalsShown}
+          totals={(className) => <TotalsPanel rows={cajaTotalRows(cart, monedaDolares, tasa, tasaGuardadaDel)} fadeSeconds={FACTURA.totalsFadeSeconds} className={className} />}
+          notice={<StaleListsNotice lists={SALE_NOTICE_LISTS} />}
+          pickers={
+            <SalePickers cart={cart} clients={clients?.data ?? []} kind={FACTURA} catalogue={catalogue} symbol={optionSymbol} onPick={addProduct} onHold={toggleFavorito} />
+          }
+          favoritos={<FavoritosGrid catalogue={catalogue} symbol={optionSymbol} onPick={addProduct} />}
+          lines={<SaleLines lines={lines} actions={actions} label="Lineas de la factura" />}
+          client={FACTURA.clientShown(cart)}
+          foot={cart.hasItems && <FootButton label="Pagar" total={totalEnPrecios(cart, monedaDolares)} processing={processing} onPress={() => void pay()} />}
+        />
       </IonContent>
     </>
   );

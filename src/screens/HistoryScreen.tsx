@@ -8,6 +8,7 @@ import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../ui/history/Hi
 import type { HistoryKind } from '../sale/historyKinds';
 import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../sale/historyRows';
 import { ListPageMain } from '../ui/lists/FloatingAppBar';
+import { HISTORY_LIST } from '../ui/lists/listLayouts';
 import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../ui/lists/floatingHeader';
 import { StaleListsNoticeLine, useStaleListsText } from '../ui/lists/StaleListsNotice';
 import { useLatestAnswer, type LatestRequest } from '../ui/lists/latestAnswer';
@@ -106,9 +107,10 @@ export function HistoryScreen<R>({
         ) : (
           <BouncingList
             items={rows}
-            renderItem={(row) => <HistoryRowView row={row} cards={cards} />}
+            renderItem={(row) => <HistoryRowView row={row} cards={cards} returns={kind.devoluciones} />}
             itemKey={(row) => row.key}
             estimateSize={HISTORY_CARD_HEIGHT}
+            layout={HISTORY_LIST}
             label={kind.listLabel}
             paddingTop={listTop(notice)}
             onScroll={onScroll}

@@ -16,13 +16,16 @@ import { useAppScope, useProvider } from '../state/AppScopeContext';
 import type { AppFlags } from '../state/AppScope';
 import { RevalidatedLists } from '../state/RevalidatedLists';
 import { useNavigator, type ScreenNavigator } from '../navigation/navigation';
-import { NoAnswerError } from '../platform/http';
+import { apiServerText, NoAnswerError, parseApiServer, type ApiServerSettings } from '../platform/http';
 import { decodeJson, displayText, isJsonInteger, isJsonNumber, numberValue, type JsonObject } from '../platform/json';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, requireBool, type PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/AuthServices';
 import { Outbox } from '../services/outbox';
 import { startSessionLists } from '../services/deviceLists';
+import { changeServer } from '../state/sessionEnd';
+import { AlertDialog } from '../navigation/dialogs';
+import { ConfirmDialog } from '../ui/sale/SaleDialogs';
 import { errorSnackbar, showSnackbar, useMessenger } from '../ui/MessageArea';
 import { MenuScreen } from './MenuScreen';
 import './LoginScreen.css';
@@ -137,6 +140,36 @@ function showProgress(navigator: ScreenNavigator): () => void {
   return () => closeDialog?.();
 }
 
+/** What the installer typed for the server: its settings, "" for the default one, undefined when cancelled. */
+async function askServer(navigator: ScreenNavigator, current: string): Promise<string | undefined> {
+  return navigator.showDialog<string>((close) => (
+    <AlertDialog
+      header="Servidor"
+      message="Direccion del servidor, por ejemplo 192.168.1.20:3000 o https://tienda.local:3000. En blanco: el de la instalacion."
+      inputs={[{ name: 'servidor', type: 'url', value: current, placeholder: '192.168.1.20:3000', attributes: { 'aria-label': 'Direccion del servidor', autocapitalize: 'off' } }]}
+      buttons={[
+        { text: 'Cancelar', role: 'cancel', handler: () => close() },
+        { text: 'Guardar', handler: (values: { servidor?: string }) => close(values.servidor ?? '') },
+      ]}
+      onDismissed={() => close()}
+    />
+  ));
+}
+
+async function confirmServer(navigator: ScreenNavigator, shown: string): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean>((close) => (
+    <ConfirmDialog
+      title="Cambiar servidor"
+      text={`El inicio de sesion y las ventas iran a ${shown}. Se cierra la sesion y se borran las listas guardadas en este equipo. Continuar?`}
+      confirmLabel="Si"
+      cancelLabel="No"
+      onConfirm={() => close(true)}
+      onCancel={() => close(false)}
+    />
+  ));
+  return answer === true;
+}
+
 const BAD_ANSWER = 'some data is incorrect! try again';
 const NO_ANSWER = 'No hay conexion con el servidor';
 
@@ -155,6 +188,22 @@ export function LoginScreen(): ReactElement {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const logindata = useRef<PreferenceStore | undefined>(undefined);
   const started = useRef(false);
+  const [servidor, setServidor] = useState(() => apiServerText());
+
+  const cambiarServidor = async (): Promise<void> => {
+    const typed = await askServer(navigator, servidor);
+    if (typed === undefined) return;
+    const chosen: ApiServerSettings | undefined = typed.trim() === '' ? undefined : parseApiServer(typed);
+    if (typed.trim() !== '' && chosen === undefined) {
+      errorSnackbar(screen, 'La direccion del servidor no es valida');
+      return;
+    }
+    const shown = chosen ? apiServerText(chosen) : 'el servidor de la instalacion';
+    if (!(await confirmServer(navigator, shown))) return;
+    await changeServer(logindata.current ?? (await openPreferences()), sharedLists, chosen);
+    setServidor(apiServerText());
+    showSnackbar(screen, 'Servidor: ' + apiServerText());
+  };
 
   useEffect(() => {
     if (started.current) return;
@@ -283,6 +332,12 @@ export function LoginScreen(): ReactElement {
               INGRESAR
             </IonButton>
           </form>
+          <div className="login-server">
+            <span className="login-server-text">{'Servidor: ' + servidor}</span>
+            <IonButton className="login-server-change" fill="clear" size="small" onClick={() => void cambiarServidor().catch(errorLog)}>
+              Cambiar
+            </IonButton>
+          </div>
         </div>
       </IonContent>
     </>

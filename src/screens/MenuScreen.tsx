@@ -18,6 +18,7 @@ import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
 import { vaciarFactura } from '../sale/vaciarFactura';
 import { Outbox } from '../services/outbox';
+import { endSession } from '../state/sessionEnd';
 import { connectionSnackbar, useMessenger, type MessageArea } from '../ui/MessageArea';
 import { getDataFromApiTasa, TASA_INICIAL } from '../services/tasaServices';
 import './MenuScreen.css';
@@ -167,12 +168,7 @@ export function MenuScreen(): ReactElement {
   const logout = (): void => {
     vaciarCarritos(factura, pedido);
     const store = logindata.current;
-    const endSession = async (opened: PreferenceStore): Promise<void> => {
-      await opened.setBool('login', true);
-      // The token goes; the outbox keeps its own with each waiting sale.
-      if (opened.getString('token')) await opened.setString('token', '');
-    };
-    unawaited(store ? endSession(store) : openPreferences().then(endSession));
+    unawaited((store ? Promise.resolve(store) : openPreferences()).then((opened) => endSession(opened, outbox, sharedLists)));
     void navigator.pushPath('/');
   };
 

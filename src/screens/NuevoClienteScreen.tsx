@@ -192,19 +192,11 @@ export function NuevoClienteScreen(): ReactElement {
         <form className="crear-cliente-form" noValidate onSubmit={(event) => event.preventDefault()}>
           {ROWS.map((row) => (
             <div key={row.field} className="crear-cliente-row">
+              <label className="crear-cliente-label" htmlFor={`crear-cliente-${row.field}`}>
+                {row.hint}
+              </label>
               <div className="crear-cliente-line">
-                <input
-                  className="crear-cliente-input font-poppins"
-                  type={row.keyboard === 'tel' ? 'tel' : 'text'}
-                  inputMode={row.keyboard}
-                  autoComplete="off"
-                  placeholder={row.hint}
-                  aria-label={row.hint}
-                  aria-invalid={errors[row.field] !== undefined}
-                  value={values[row.field]}
-                  onChange={(event) => setField(row.field, event.target.value)}
-                />
-                {row.field === 'nombre' && (
+                {row.field === 'documento' && (
                   <IonSelect
                     className="crear-cliente-tipo"
                     aria-label="Tipo de documento"
@@ -220,6 +212,16 @@ export function NuevoClienteScreen(): ReactElement {
                     ))}
                   </IonSelect>
                 )}
+                <input
+                  id={`crear-cliente-${row.field}`}
+                  className="crear-cliente-input font-poppins"
+                  type={row.keyboard === 'tel' ? 'tel' : 'text'}
+                  inputMode={row.keyboard}
+                  autoComplete="off"
+                  aria-invalid={errors[row.field] !== undefined}
+                  value={values[row.field]}
+                  onChange={(event) => setField(row.field, event.target.value)}
+                />
               </div>
               {errors[row.field] !== undefined && <p className="crear-cliente-error">{errors[row.field]}</p>}
             </div>

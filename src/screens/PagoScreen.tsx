@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, chatbubbleEllipses, checkmarkOutline, closeOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '../ionicLoading/laterIonic';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../ionicLoading/laterIonic';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { ID_FORMA_PAGO_DIVISAS, type FormaPago } from '../model/FormaPago';
 import { ConfirmDialog, SuccessDialog } from '../ui/sale/SaleDialogs';
@@ -27,7 +27,8 @@ import { NewFormasPagoStepsLists } from '../services/classWideLists';
 import { completarFactura, type CompletarFacturaServicios, type FacturaCompletada } from '../sale/completeFactura';
 import { DayRecord } from '../services/dayRecord';
 import { getDataFormasPagoApi } from '../services/formasPagoServices';
-import { Exacto, decimal, decimales, leerMonto, textoDeMonto, type PanelDePago } from '../money/money';
+import type { Exacto, PanelDePago } from '../money/money';
+import { MontoDePago, PanelFila } from '../ui/sale/PaymentParts';
 import { Outbox } from '../services/outbox';
 import { TicketQueue } from '../services/ticketQueue';
 import { TicketNotice } from '../ui/sale/TicketNotice';
@@ -216,59 +217,23 @@ async function completar(
   ));
 }
 
-/** Amounts a payment field takes: at most two decimals and below a hundred thousand million. */
-const MAXIMO_MONTO = new Exacto(100_000_000_000n);
-
-/** The amount a payment field's text stands for; undefined when it is no amount a cashier takes. */
-function montoDelCampo(texto: string): Exacto | undefined {
-  const monto = leerMonto(texto);
-  if (monto === undefined || (decimales(monto) ?? 3) > 2 || monto.compare(MAXIMO_MONTO) >= 0) return undefined;
-  return monto;
-}
-
-function Fila({ label, value }: { label: string; value: string }): ReactElement {
-  return (
-    <div className="pago-fila">
-      <span>{label}</span>
-      <span className="pago-valor">{value}</span>
-    </div>
-  );
-}
-
 function PanelMontos({ panel, detalles }: { panel: PanelDePago; detalles: boolean }): ReactElement {
   const cambio = panel.etiquetaSaldo === 'Cambio';
   return (
     <section className="pago-panel" aria-label="Montos">
-      <Fila label="Total a pagar Bs" value={panel.totalBs} />
-      <Fila label="Total a pagar $" value={panel.totalDolares} />
+      <PanelFila label="Total a pagar Bs" value={panel.totalBs} />
+      <PanelFila label="Total a pagar $" value={panel.totalDolares} />
       {detalles && (
         <>
           <hr className="pago-divisor" />
-          <Fila label="Total pagado Bs" value={panel.pagadoBs} />
-          <Fila label="Total pagado $" value={panel.pagadoDolares} />
-          <Fila label={cambio ? 'Cambio Bs' : 'saldo pendiente Bs'} value={panel.saldoBs} />
-          <Fila label={cambio ? 'Cambio $' : 'saldo pendiente $'} value={panel.saldoDolares} />
+          <PanelFila label="Total pagado Bs" value={panel.pagadoBs} />
+          <PanelFila label="Total pagado $" value={panel.pagadoDolares} />
+          <PanelFila label={cambio ? 'Cambio Bs' : 'saldo pendiente Bs'} value={panel.saldoBs} />
+          <PanelFila label={cambio ? 'Cambio $' : 'saldo pendiente $'} value={panel.saldoDolares} />
         </>
       )}
     </section>
   );
-}
-
-/**
- * What a payment field holds while the seller types, or after a text that is no amount. It belongs
- * to one round of payments: once they are cleared the field shows what counts again.
- */
-interface Escrito {
-  texto: string;
-  ronda: number;
-  /** Typed since the amount was last entered. */
-  cambiado: boolean;
-  invalido: boolean;
-}
-
-/** The text of the amount that counts for the method: "0" without a payment. */
-function textoContado(monto: number | undefined): string {
-  return monto === undefined ? '0' : textoDeMonto(decimal(monto));
 }
 
 function FormaPagoCard({
@@ -283,37 +248,19 @@ function FormaPagoCard({
   navigator: ScreenNavigator;
 }): ReactElement {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const [escrito, setEscrito] = useState<Escrito>();
-  const recienEnfocado = useRef(false);
   const descripcion = metodo.descripcion ?? '';
   const moneda = metodo.id_forma_pago === ID_FORMA_PAGO_DIVISAS ? '$' : 'Bs';
   const codigo = metodo.id_forma_pago;
   const contado = codigo === null ? undefined : cart.formasPago.get(String(codigo))?.monto;
-  // The field shows what counts, unless the seller is typing or typed something that is no amount.
-  // A typed text that counts as entered ("1,5" for 1.5) stays as the seller wrote it.
-  const vigente =
-    escrito !== undefined &&
-    escrito.ronda === cart.pagosRound &&
-    (escrito.cambiado || escrito.invalido || (contado !== undefined && montoDelCampo(escrito.texto)?.equals(decimal(contado)) === true));
-  const texto = vigente ? escrito.texto : textoContado(contado);
-  const invalido = vigente && escrito.invalido;
 
-  /** Enter, or leaving the field after typing: the text becomes the method's payment, or none when it is no amount. */
-  const entrarMonto = (typed: string) => {
+  /** The entered amount becomes the method's payment, or none when the text is no amount. */
+  const entrarMonto = (monto: Exacto | undefined, typed: string) => {
     if (codigo === null || metodo.descripcion === null) return;
-    const ronda = cart.pagosRound;
-    if (typed.trim() === '') {
-      setEscrito(undefined); // an empty field is left as it counts
-      return;
-    }
-    const monto = montoDelCampo(typed);
     if (monto === undefined) {
-      setEscrito({ texto: typed, ronda, cambiado: false, invalido: true });
       errorSnackbar(screen, `Monto no valido: ${typed}`);
       cart.removeFormaPago(codigo);
       return;
     }
-    setEscrito({ texto: typed, ronda, cambiado: false, invalido: false });
     // The amount is in the method's currency: dollars for 67, bolívares for every other.
     cart.addFormaPago(codigo, monto.toNumber(), metodo.descripcion);
   };
@@ -337,47 +284,7 @@ function FormaPagoCard({
 
   return (
     <IonItemSliding ref={sliding} className="pago-card" data-forma-pago={metodo.id_forma_pago ?? ''}>
-      <IonItem className="pago-card-item">
-        <IonLabel className="pago-card-titulo">
-          {descripcion}
-          {invalido && (
-            <span className="pago-monto-error" role="status">
-              No es un monto
-            </span>
-          )}
-        </IonLabel>
-        <label slot="end" className={`pago-monto-campo${invalido ? ' pago-monto-invalido' : ''}`}>
-          <span className="pago-moneda" aria-hidden="true">
-            {moneda}
-          </span>
-          <input
-            className="pago-monto"
-            aria-label={`Monto ${descripcion} ${moneda}`}
-            aria-invalid={invalido}
-            inputMode="decimal"
-            enterKeyHint="done"
-            value={texto}
-            // A tap selects the starting "0" (or the amount typed before), so typing replaces it.
-            onFocus={(event) => {
-              recienEnfocado.current = true;
-              event.currentTarget.select();
-            }}
-            onMouseUp={(event) => {
-              // the tap that focused the field would otherwise drop the selection again
-              if (recienEnfocado.current) event.preventDefault();
-              recienEnfocado.current = false;
-            }}
-            onChange={(event) => setEscrito({ texto: event.target.value, ronda: cart.pagosRound, cambiado: true, invalido: false })}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' && event.currentTarget.value !== '') entrarMonto(event.currentTarget.value);
-            }}
-            // Leaving the field counts what it shows, as Enter does.
-            onBlur={(event) => {
-              if (vigente && escrito.cambiado) entrarMonto(event.currentTarget.value);
-            }}
-          />
-        </label>
-      </IonItem>
+      <MontoDePago descripcion={descripcion} moneda={moneda} contado={contado} ronda={cart.pagosRound} onEntrado={entrarMonto} />
       <IonItemOptions side="end" onIonSwipe={askReferencia}>
         <IonItemOption className="pago-referencia-opcion" expandable aria-label="Referencia" onClick={askReferencia}>
           <IonIcon aria-hidden="true" slot="icon-only" icon={chatbubbleEllipses} />

@@ -2,18 +2,20 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import type { CartItemPedidos } from '../model/CartItemPedidos';
+import type { Products } from '../model/Products';
 import {
   buildAppBar,
   cartLineActions,
-  ClientPicker,
   FootButton,
-  ProductPicker,
+  SaleLayout,
+  SalePickers,
   SaleLines,
   TotalsPanel,
   useSaleData,
   type LineActions,
   type TotalRow,
 } from '../ui/sale/SaleEntry';
+import { FavoritosGrid, useFavoritoToggle } from '../ui/sale/FavoritosGrid';
 import { addProductTo, PEDIDO } from '../sale/saleKinds';
 import { useAppScope, useProvider } from '../state/AppScopeContext';
 import { Cart } from '../state/Cart';
@@ -78,6 +80,9 @@ export function PedidoScreen(): ReactElement {
   }, [cart, tasaShown]);
 
   const symbol = PEDIDO.lineSymbol(flags.monedaDolares);
+  const optionSymbol = PEDIDO.optionSymbol(flags.monedaDolares);
+  const addProduct = (product: Products): void => addProductTo(cart, PEDIDO, product, errorLog);
+  const toggleFavorito = useFavoritoToggle();
   const lines = [...cart.items.values()];
   const actions: LineActions<CartItemPedidos> = {
     badge: (line) => PEDIDO.badge(line, symbol),
@@ -94,20 +99,17 @@ export function PedidoScreen(): ReactElement {
         () => setTotalsShown((shown) => !shown),
       )}
       <IonContent scrollY={false} className="caja-content">
-        <div className="caja-body">
-          {totalsShown && <TotalsPanel rows={pedidoTotalRows(cart, tasa)} fadeSeconds={PEDIDO.totalsFadeSeconds} />}
-          <div className="caja-pickers">
-            <ClientPicker cart={cart} clients={clients?.data ?? []} kind={PEDIDO} />
-            <ProductPicker
-              catalogue={catalogue}
-              symbol={PEDIDO.optionSymbol(flags.monedaDolares)}
-              kind={PEDIDO}
-              onPick={(product) => addProductTo(cart, PEDIDO, product, errorLog)}
-            />
-          </div>
-          <SaleLines lines={lines} actions={actions} label="Lineas del pedido" />
-          {cart.hasItems && <FootButton label="Continuar" onPress={() => void navigator.pushScreen('DetallePedidoScreen')} />}
-        </div>
+        <SaleLayout
+          totalsShown={totalsShown}
+          totals={(className) => <TotalsPanel rows={pedidoTotalRows(cart, tasa)} fadeSeconds={PEDIDO.totalsFadeSeconds} className={className} />}
+          pickers={
+            <SalePickers cart={cart} clients={clients?.data ?? []} kind={PEDIDO} catalogue={catalogue} symbol={optionSymbol} onPick={addProduct} onHold={toggleFavorito} />
+          }
+          favoritos={<FavoritosGrid catalogue={catalogue} symbol={optionSymbol} onPick={addProduct} />}
+          lines={<SaleLines lines={lines} actions={actions} label="Lineas del pedido" />}
+          client={PEDIDO.clientShown(cart)}
+          foot={cart.hasItems && <FootButton label="Continuar" onPress={() => void navigator.pushScreen('DetallePedidoScreen')} />}
+        />
       </IonContent>
     </>
   );

@@ -9,8 +9,11 @@ import { useStaleListsText } from '../ui/lists/StaleListsNotice';
 import type { RevalidatedListName } from '../state/RevalidatedLists';
 import { FLOATING_HEADER_HEIGHT, listTop, useFloatingHeader } from '../ui/lists/floatingHeader';
 import { useLatestAnswer, type LatestRequest } from '../ui/lists/latestAnswer';
+import { PRODUCT_LIST } from '../ui/lists/listLayouts';
 import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../ui/lists/ProductCard';
 import { openSearchPage } from '../ui/lists/SearchPage';
+import { longPressProps } from '../ui/ionic/longPress';
+import { useFavoritoToggle } from '../ui/sale/FavoritosGrid';
 import type { Products } from '../model/Products';
 import { useProvider } from '../state/AppScopeContext';
 import { RevalidatedLists } from '../state/RevalidatedLists';
@@ -49,19 +52,27 @@ function CatalogueBody({
   paddingTop,
   onScroll,
   onPullDown,
+  onHold,
 }: {
   products: readonly Products[] | undefined;
   paddingTop: number;
   onScroll: (top: number, previousTop: number) => void;
   onPullDown: () => void;
+  onHold: (product: Products) => void;
 }): ReactElement {
   if (products === undefined) return <ListProgress />;
   return (
     <BouncingList
       items={products}
-      renderItem={(product) => <ProductCard product={product} subtitle={stockLine(product)} />}
+      // A finger held on a card pins the product to the sale screens' quick keys (or unpins it).
+      renderItem={(product) => (
+        <div className="productos-hold" {...longPressProps(() => onHold(product))}>
+          <ProductCard product={product} subtitle={stockLine(product)} />
+        </div>
+      )}
       itemKey={productKey}
       rowHeight={PRODUCT_CARD_HEIGHT}
+      layout={PRODUCT_LIST}
       label="Productos"
       paddingTop={paddingTop}
       onScroll={onScroll}
@@ -78,6 +89,7 @@ export function ProductosScreen(): ReactElement {
   const { products, refreshing, refresh } = useCatalogue(service);
   const { headerRef, onScroll } = useFloatingHeader(FLOATING_HEADER_HEIGHT);
   const notice = useStaleListsText(CATALOGUE_NOTICE);
+  const toggleFavorito = useFavoritoToggle();
 
   const openSearch = (): void => {
     void openSearchPage(navigator, productSearch(new ProductoService(shared.catalogue)));
@@ -86,7 +98,7 @@ export function ProductosScreen(): ReactElement {
   return (
     <div className="floating-list-page productos-page">
       <ListPageMain>
-        <CatalogueBody products={products} paddingTop={listTop(notice)} onScroll={onScroll} onPullDown={refresh} />
+        <CatalogueBody products={products} paddingTop={listTop(notice)} onScroll={onScroll} onPullDown={refresh} onHold={toggleFavorito} />
         {refreshing && (
           <div className="productos-refresh" role="status">
             <IonSpinner name="circular" aria-label="Actualizando" />

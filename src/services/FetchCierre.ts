@@ -3,7 +3,7 @@
 // figures then stand alone.
 import { apiUrl, httpGet } from '../platform/http';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
-import type { CierreFiguras, CierreMetodo } from './cierre';
+import type { CierreDevoluciones, CierreFiguras, CierreMetodo } from './cierre';
 
 /** What the back office said: its figures, none (404), or no usable answer. */
 export type CierreDelServidor = { kind: 'figuras'; figuras: CierreFiguras } | { kind: 'sin cierre' } | { kind: 'sin respuesta' };
@@ -29,6 +29,23 @@ function method(value: JsonValue): CierreMetodo {
   };
 }
 
+function devoluciones(value: JsonValue | undefined): CierreDevoluciones | undefined {
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value) || !Array.isArray(value.notas)) throw new TypeError('not the credit notes of the day');
+  return {
+    cantidad: whole(value.cantidad),
+    total: amount(value.total),
+    notas: value.notas.map((nota) => {
+      if (!isJsonObject(nota)) throw new TypeError('not a credit note');
+      return {
+        cod_devolucion: typeof nota.cod_devolucion === 'string' ? nota.cod_devolucion : '',
+        factura: typeof nota.factura === 'string' ? nota.factura : '',
+        total: amount(nota.total),
+      };
+    }),
+  };
+}
+
 /** The figures of an answer {"data": {...}}; throws when it is not one. */
 export function cierreFromJson(data: JsonObject): CierreFiguras {
   const formasPago = data.formasPago;
@@ -40,6 +57,7 @@ export function cierreFromJson(data: JsonObject): CierreFiguras {
     iva: amount(data.iva),
     pedidos: whole(data.pedidos),
     formasPago: formasPago.map(method),
+    ...(data.devoluciones === undefined ? {} : { devoluciones: devoluciones(data.devoluciones) }),
   };
 }
 

@@ -77,7 +77,7 @@ describe('the decode as the answer arrives', () => {
   function streamed(pieces: readonly Uint8Array[]) {
     const decode = new StreamedCatalogue();
     for (const piece of pieces) decode.push(piece);
-    return unpackProducts(decode.finish().columns);
+    return unpackProducts(decode.finish());
   }
 
   it('gives the products of the decode on the page, its bytes cut at every place', () => {

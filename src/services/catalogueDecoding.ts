@@ -1,7 +1,7 @@
 // Decoding a whole catalogue off the page's thread: a Web Worker, started before the request is
 // sent, gets the answer's bytes as they arrive (moved, not copied) and decodes them as they come,
 // a batch of products at a time laid out in columns (the form it is kept in on the device); at the
-// answer's end it makes the picker's matching texts and keeps the catalogue on the device; the page gets the finished columns, moved
+// answer's end it makes the searches' index from the columns and keeps it all on the device; the page gets the finished columns, moved
 // too, and makes the products from them, small objects that read their fields from the columns. No
 // task of the page's thread is then long. Where there are no workers it is all done on the page.
 import { JsonShapeError } from '../model/jsonFields';
@@ -15,7 +15,8 @@ import { delay } from '../platform/scheduling';
 import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChanges';
 import { decodeCatalogue } from './productServices';
 import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
-import { prepareChangedProductSearch, prepareKeptProductSearch, prepareProductSearch, type KeptProductSearch } from '../search/saleSearch';
+import { prepareChangedProductSearch, prepareKeptProductSearch, prepareProductSearch } from '../search/saleSearch';
+import { buildProductIndex, productIndexBuffers, type MatchingText, type ProductIndex } from '../search/productIndex';
 
 /** A catalogue answer's body as the page has it: its bytes from fetch (in the pieces they came in), its text from the native layer. */
 export type CatalogueBody = string | Uint8Array[];
@@ -61,9 +62,9 @@ export function bodyText(body: CatalogueBody): string {
   return texts.join('');
 }
 
-/** The decode's end: the columns, with the picker's matching texts made as they came. */
-function keptFormOf({ columns, search }: { columns: ProductColumns; search: KeptProductSearch }): DeviceCatalogue {
-  return { ...columns, search };
+/** The decode's end: the columns, with the searches' index made from them. */
+function keptFormOf(columns: ProductColumns): DeviceCatalogue {
+  return { ...columns, search: buildProductIndex(columns) };
 }
 
 /** The worker's work, the same on the page: the answer's body decoded and laid out to be kept. */
@@ -93,8 +94,7 @@ export function transferablesOf(kept: DeviceCatalogue): ArrayBuffer[] {
   for (const column of [kept.cantidad, kept.precio_sin_iva, kept.precio_con_iva, kept.porcentaje_iva]) {
     buffers.push(column.kinds.buffer as ArrayBuffer, column.numbers.buffer as ArrayBuffer);
   }
-  buffers.push(kept.search.asStored.starts.buffer as ArrayBuffer);
-  if (kept.search.ignoringCase !== kept.search.asStored) buffers.push(kept.search.ignoringCase.starts.buffer as ArrayBuffer);
+  buffers.push(...productIndexBuffers(kept.search));
   return [...new Set(buffers)];
 }
 
@@ -151,8 +151,6 @@ export function catalogueRequestServer(say: Say): (request: DecoderRequest | Str
 /** The kept catalogue with copies of its arrays: the copies are moved to the page, the arrays stay for the keeping. */
 function withArraysCopied(kept: DeviceCatalogue): DeviceCatalogue {
   const values = (column: DeviceCatalogue['cantidad']) => ({ ...column, kinds: column.kinds.slice(), numbers: column.numbers.slice() });
-  const index = (search: KeptProductSearch['asStored']) => ({ ...search, starts: search.starts.slice() });
-  const asStored = index(kept.search.asStored);
   return {
     ...kept,
     id_item: kept.id_item.slice(),
@@ -162,7 +160,22 @@ function withArraysCopied(kept: DeviceCatalogue): DeviceCatalogue {
     precio_sin_iva: values(kept.precio_sin_iva),
     precio_con_iva: values(kept.precio_con_iva),
     porcentaje_iva: values(kept.porcentaje_iva),
-    search: { ...kept.search, asStored, ignoringCase: kept.search.ignoringCase === kept.search.asStored ? asStored : index(kept.search.ignoringCase) },
+    search: indexWithArraysCopied(kept.search),
+  };
+}
+
+function indexWithArraysCopied(index: ProductIndex): ProductIndex {
+  const matching = (text: MatchingText) => ({ ...text, starts: text.starts.slice() });
+  const asStored = matching(index.asStored);
+  return {
+    ...index,
+    asStored,
+    ignoringCase: index.ignoringCase === index.asStored ? asStored : matching(index.ignoringCase),
+    characters: index.characters.slice(),
+    characterBits: index.characterBits.slice(),
+    pairRows: index.pairRows.slice(),
+    pairBits: index.pairBits.slice(),
+    barcodeSlots: index.barcodeSlots.slice(),
   };
 }
 

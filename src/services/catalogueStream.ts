@@ -1,6 +1,5 @@
 // A catalogue answer decoded as its body arrives (in the decoder's worker): each piece of its text
-// is read as it comes, its products laid out in columns and entered in the picker's matching texts
-// at once.
+// is read as it comes and its products laid out in columns at once.
 import { asObject } from '../model/jsonFields';
 import { ProductColumnsBuilder, type ProductColumns } from '../model/ProductColumns';
 import { Products } from '../model/Products';
@@ -8,7 +7,6 @@ import { JsonReal, type JsonValue } from '../platform/json';
 import { JsonArrayStream } from '../platform/jsonArrayStream';
 import { flatFields, FlatKind, type FlatFields } from '../platform/jsonFlatRecords';
 import { dataArray } from './lastGoodList';
-import { KeptProductSearchBuilder, type KeptProductSearch } from '../search/saleSearch';
 
 /**
  * A catalogue answer decoded as its body arrives: its text a batch of products at a time, each batch
@@ -19,7 +17,6 @@ import { KeptProductSearchBuilder, type KeptProductSearch } from '../search/sale
 export class StreamedCatalogue {
   private readonly text = new TextDecoder();
   private readonly columns = new ProductColumnsBuilder();
-  private readonly search = new KeptProductSearchBuilder();
   private readonly fields = flatFields(PRODUCT_KEYS.length);
   /** The products of the piece being read. */
   private products: Products[] = [];
@@ -50,17 +47,16 @@ export class StreamedCatalogue {
   private addPiece(): void {
     if (this.products.length === 0) return;
     this.columns.add(this.products);
-    this.search.add(this.products);
     this.decoded += this.products.length;
     this.products = [];
   }
 
-  /** The products in columns and the picker's matching texts, after the body's last piece. */
-  finish(): { columns: ProductColumns; search: KeptProductSearch } {
+  /** The products in columns, after the body's last piece. */
+  finish(): ProductColumns {
     this.stream.push(this.text.decode());
     dataArray(this.stream.end(), 'catalogue');
     if (this.shapeError !== undefined) throw this.shapeError;
-    return { columns: this.columns.finish(), search: this.search.finish() };
+    return this.columns.finish();
   }
 }
 

@@ -160,6 +160,13 @@ describe('the till close of a register and day', () => {
     const local = { facturas: 3, total: '10.00', totalBs: '364.50', iva: '0.00', pedidos: 1, formasPago: [{ codigoFormaPago: 67, nombre: 'Divisas', moneda: '$' as const, cantidad: 3, monto: '10.00' }] };
     expect([...diferencias(local, { ...local, ...servidor })].sort()).toEqual(marked);
   });
+
+  it('marks credit notes the back office counts otherwise, and none when it takes no returns', () => {
+    const notas = { cantidad: 1, total: '11.60', notas: [{ cod_devolucion: 'NC-000001', factura: 'F-000006', total: '11.60' }] };
+    const local = { facturas: 1, total: '28.20', totalBs: '1027.89', iva: '3.20', pedidos: 0, formasPago: [], devoluciones: notas };
+    expect([...diferencias(local, { ...local, devoluciones: { ...notas, total: '16.60' } })]).toEqual(['devoluciones']);
+    expect([...diferencias(local, { ...local, devoluciones: undefined })]).toEqual([]);
+  });
 });
 
 describe('the close as a ticket', () => {

@@ -2,12 +2,14 @@
 // terminal. Every sum is exact, in whole cents of the project's money module: invoices and their
 // totals (in the price currency, and in bolívares at each sale's own rate), IVA, the payments per
 // method in the method's own currency (what the drawer should hold), the orders, what is still
-// unsent or unprinted, and the invoices by hour.
+// unsent or unprinted, and the invoices by hour. Credit notes are listed apart (count and sum) and
+// their refunds subtract from the methods they were paid back by.
 import { ID_FORMA_PAGO_DIVISAS } from '../model/FormaPago';
 import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonObject, type JsonValue } from '../platform/json';
 import type { SaleRecord } from './dayRecord';
 import { dayText, localHour } from './saleTime';
 import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from '../money/money';
+import { leerDevolucionJson } from './devolucionServices';
 import { encodePathText } from './urlPath';
 
 // ---- money: the few operations the close needs, all from the money module.
@@ -55,6 +57,21 @@ export interface CierreHora {
   readonly total: bigint;
 }
 
+/** A credit note of the day: its number once the back office gave one ("" before). */
+export interface CierreNota {
+  readonly cod_devolucion: string;
+  readonly factura: string;
+  /** Two-decimal text in the invoice's price currency. */
+  readonly total: string;
+}
+
+/** The day's credit notes: how many and their sum in the price currency. */
+export interface CierreDevoluciones {
+  readonly cantidad: number;
+  readonly total: string;
+  readonly notas: readonly CierreNota[];
+}
+
 /** The figures a back office can tell too, in the form of its answer. */
 export interface CierreFiguras {
   readonly facturas: number;
@@ -62,7 +79,10 @@ export interface CierreFiguras {
   readonly totalBs: string;
   readonly iva: string;
   readonly pedidos: number;
+  /** Net of the refunds paid back by each method. */
   readonly formasPago: readonly CierreMetodo[];
+  /** Absent in the answer of a back office that takes no returns. */
+  readonly devoluciones?: CierreDevoluciones;
 }
 
 export interface Cierre extends CierreFiguras {
@@ -98,6 +118,7 @@ function monedaDe(codigo: number): Moneda {
 export function cierreDeCaja(records: readonly SaleRecord[], caja: string, fecha: string): Cierre {
   const delDia = records.filter((record) => record.caja === caja && record.day === fecha);
   const facturas = delDia.filter((record) => record.kind === 'factura');
+  const notas = delDia.filter((record) => record.kind === 'devolucion');
   let total = 0n;
   let totalBs = 0n;
   let iva = 0n;
@@ -125,6 +146,16 @@ export function cierreDeCaja(records: readonly SaleRecord[], caja: string, fecha
       metodos.set(pago.codigoFormaPago, metodo);
     }
   }
+  let devuelto = 0n;
+  for (const record of notas) {
+    const nota = leerDevolucionJson(record.json);
+    devuelto += centimosDeValor(nota.total ?? undefined);
+    for (const pago of nota.pagos) {
+      const metodo = metodos.get(pago.codigoFormaPago) ?? { nombre: pago.nombre, cantidad: 0, monto: Exacto.CERO };
+      metodo.monto = metodo.monto.minus(pago.monto);
+      metodos.set(pago.codigoFormaPago, metodo);
+    }
+  }
   const monedas = new Set(facturas.map((record) => (record.preciosEnDolares ? '$' : 'Bs')));
   return {
     caja,
@@ -133,10 +164,18 @@ export function cierreDeCaja(records: readonly SaleRecord[], caja: string, fecha
     total: texto(total),
     totalBs: texto(totalBs),
     iva: texto(iva),
-    pedidos: delDia.length - facturas.length,
+    pedidos: delDia.filter((record) => record.kind === 'pedido').length,
     formasPago: [...metodos.entries()]
       .sort(([a], [b]) => a - b)
       .map(([codigoFormaPago, metodo]) => ({ codigoFormaPago, nombre: metodo.nombre, moneda: monedaDe(codigoFormaPago), cantidad: metodo.cantidad, monto: texto(metodo.monto.centimos('cercano')) })),
+    devoluciones: {
+      cantidad: notas.length,
+      total: texto(devuelto),
+      notas: notas.map((record) => {
+        const nota = leerDevolucionJson(record.json);
+        return { cod_devolucion: record.serverCode ?? '', factura: nota.factura ?? '', total: texto(centimosDeValor(nota.total ?? undefined)) };
+      }),
+    },
     monedaPrecios: monedas.size === 2 ? '$/Bs' : monedas.has('Bs') ? 'Bs' : '$',
     sinEnviar: delDia.filter((record) => record.delivery !== 'enviada').length,
     sinImprimir: facturas.filter((record) => record.ticketState === 'pendiente').length,
@@ -154,6 +193,10 @@ export function diferencias(local: CierreFiguras, servidor: CierreFiguras): Set<
   for (const codigo of codigos) {
     const [a, b] = [local.formasPago, servidor.formasPago].map((lista) => lista.find((metodo) => metodo.codigoFormaPago === codigo));
     if (a?.cantidad !== b?.cantidad || a?.monto !== b?.monto) distintas.add(`metodo:${codigo}`);
+  }
+  // A back office that takes no returns says nothing of them.
+  if (servidor.devoluciones !== undefined && (local.devoluciones?.cantidad !== servidor.devoluciones.cantidad || local.devoluciones.total !== servidor.devoluciones.total)) {
+    distintas.add('devoluciones');
   }
   return distintas;
 }
@@ -174,6 +217,9 @@ export function cierreTicketText(cierre: Cierre): string {
     ['Total Bs a su tasa', cierre.totalBs],
     ['IVA', cierre.iva],
     ...cierre.formasPago.map((metodo): [string, string] => [`${metodo.nombre} ${metodo.moneda} x${metodo.cantidad}`, metodo.monto]),
+    ...(cierre.devoluciones && cierre.devoluciones.cantidad > 0
+      ? [[`Notas de credito x${cierre.devoluciones.cantidad}`, cierre.devoluciones.total] as [string, string]]
+      : []),
     ['Pedidos', String(cierre.pedidos)],
     ['Sin enviar', String(cierre.sinEnviar)],
     ['Sin imprimir', String(cierre.sinImprimir)],

@@ -10,6 +10,7 @@ import { now } from '../platform/scheduling';
 import type { Outbox, OutboxEntry } from './outbox';
 import { keptSince } from './saleTime';
 import type { TicketQueue } from './ticketQueue';
+import { notaTicketConCodigo } from './ticketText';
 
 export type { SaleRecord } from '../platform/saleRecords';
 
@@ -44,10 +45,17 @@ export function serverIdOf(response: HttpResponse): string | null {
 
 /** The server's number of a new document, {"data": {"codigo": "F-000014"}} (or "cod_factura", "cod_pedido"). */
 export function serverCodeOf(response: HttpResponse): string | null {
-  return firstText(bookingData(response), ['codigo', 'cod_factura', 'cod_pedido']);
+  return firstText(bookingData(response), ['codigo', 'cod_factura', 'cod_pedido', 'cod_devolucion']);
 }
 
 const NO_RECORDS: readonly SaleRecord[] = [];
+
+/** An order has no ticket; a credit note's waits for its delivery (it carries the number); else the queue says. */
+function ticketStateOf(record: SaleRecord, delivery: SaleDelivery, ticketWaits: boolean): SaleTicketState {
+  if (record.kind === 'pedido') return 'sin ticket';
+  if (record.kind === 'devolucion' && delivery !== 'enviada') return 'pendiente';
+  return ticketWaits ? 'pendiente' : 'impreso';
+}
 
 export class DayRecord extends ChangeNotifier {
   private readonly byCompany = new Map<string, readonly SaleRecord[]>();
@@ -146,8 +154,23 @@ export class DayRecord extends ChangeNotifier {
   private delivered(entry: OutboxEntry, response: HttpResponse): void {
     for (const records of this.byCompany.values()) {
       const record = records.find((kept) => kept.id === entry.id);
-      if (record) this.replace({ ...record, delivery: 'enviada', serverId: serverIdOf(response), serverCode: serverCodeOf(response) });
+      if (!record) continue;
+      const serverCode = serverCodeOf(response);
+      const sent: SaleRecord = { ...record, delivery: 'enviada', serverId: serverIdOf(response), serverCode };
+      if (record.kind !== 'devolucion') this.replace(sent);
+      else this.printNota({ ...sent, ticket: notaTicketConCodigo(record.ticket, serverCode ?? '') });
     }
+  }
+
+  /**
+   * A credit note's ticket carries its number, which the back office gives when it books it: the
+   * ticket is queued once then, and printed once.
+   */
+  private printNota(record: SaleRecord): void {
+    this.replace(record);
+    const tickets = this.tickets;
+    if (!tickets || record.ticket === '') return;
+    unawaited(tickets.enqueue('nota', record.ticket, record.id).then((entry) => tickets.send(entry.id)));
   }
 
   /** What the outbox and the ticket queue hold now says what each record's states are. */
@@ -159,7 +182,7 @@ export class DayRecord extends ChangeNotifier {
       records.forEach((record) => {
         const sale = waitingSales.get(record.id);
         const delivery: SaleDelivery = sale ? (sale.state === 'refused' ? 'rechazada' : 'pendiente') : 'enviada';
-        const ticketState: SaleTicketState = record.kind === 'pedido' ? 'sin ticket' : waitingTickets.has(record.id) ? 'pendiente' : 'impreso';
+        const ticketState = ticketStateOf(record, delivery, waitingTickets.has(record.id));
         if (delivery !== record.delivery || ticketState !== record.ticketState) this.replace({ ...record, delivery, ticketState });
       });
     }

@@ -5,8 +5,8 @@ import { decodeCatalogue } from './productServices';
 import { packProducts, StoredFormError } from '../model/ProductColumns';
 import { Products } from '../model/Products';
 import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
-import { StreamedCatalogue } from './catalogueStream';
-import { keptProductSearch, prepareProductSearch, productOptions, productsByDescription, type KeptProductSearch } from '../search/saleSearch';
+import { decodeForKeeping } from './catalogueDecoding';
+import { keptProductSearch, prepareProductSearch, productOptions, productsByDescription } from '../search/saleSearch';
 
 /** A small seeded generator (mulberry32), so that a failing catalogue can be made again from its seed. */
 function randomSource(seed: number): () => number {
@@ -93,16 +93,13 @@ describe('the catalogue kept on the device', () => {
     const fresh = prepareProductSearch(decodeCatalogue(text));
     const bytes = new TextEncoder().encode(text);
     const size = 1 + Math.floor(random() * 40);
-    const streamed = new StreamedCatalogue();
-    for (let at = 0; at < bytes.length; at += size) streamed.push(bytes.subarray(at, at + size));
-    const { columns, search } = streamed.finish();
-    const whole = ({ layout, asStored, ignoringCase }: KeptProductSearch) => ({
-      layout,
-      same: asStored === ignoringCase,
-      texts: [asStored, ignoringCase].map(({ text, starts }) => [typeof text === 'string' ? text : text.join(''), [...starts]]),
-    });
-    expect(whole(search)).toEqual(whole(keptProductSearch(fresh)));
-    const restored = catalogueStoredForm.unpack(structuredClone({ ...columns, search }));
+    const pieces: Uint8Array[] = [];
+    for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size));
+    const kept = decodeForKeeping(pieces);
+    const index = keptProductSearch(fresh);
+    expect(kept.search).toEqual(index);
+    expect(kept.search.ignoringCase === kept.search.asStored).toBe(index.ignoringCase === index.asStored);
+    const restored = catalogueStoredForm.unpack(structuredClone(kept));
     expect(restored.map(fields)).toEqual(fresh.map(fields));
     for (const query of ['a', 'PIÑA', 'i̇stanbul', '759', '"', '\u0000']) {
       expect(ids(productOptions(restored, query, { limit: 1000 })), query).toEqual(ids(productOptions(fresh, query, { limit: 1000 })));

@@ -1,19 +1,21 @@
-// How the catalogue is kept on the device: its products column by column, and the picker's
-// matching texts made from them, so that a cold start neither decodes JSON nor lower-cases
-// every description before the picker can answer.
+// How the catalogue is kept on the device: its products column by column, and the searches' index
+// made from those columns, so that a cold start neither decodes JSON nor makes any index before the
+// searches can answer.
 import type { StoredForm } from '../platform/deviceAnswers';
 import type { StoredFormOf } from './revalidatedList';
 import { packProducts, unpackProducts, type ProductColumns } from '../model/ProductColumns';
 import type { Products } from '../model/Products';
-import { keptProductSearch, prepareKeptProductSearch, type KeptProductSearch } from '../search/saleSearch';
+import { keptProductSearch, prepareKeptProductSearch } from '../search/saleSearch';
+import type { ProductIndex } from '../search/productIndex';
 
 export interface DeviceCatalogue extends ProductColumns {
-  readonly search: KeptProductSearch;
+  readonly search: ProductIndex;
 }
 
 export const catalogueStoredForm: StoredFormOf<readonly Products[]> = {
   pack(products): DeviceCatalogue {
-    return { ...packProducts(products), search: keptProductSearch(products) };
+    const columns = packProducts(products);
+    return { ...columns, search: keptProductSearch(products, columns) };
   },
   unpack(form: StoredForm): readonly Products[] {
     return prepareKeptProductSearch(unpackProducts(form), (form as Partial<DeviceCatalogue>).search);

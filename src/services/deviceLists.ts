@@ -1,7 +1,8 @@
 // The big lists and the rate, kept on the device between runs: each good answer is stored with its
 // company, URL, ETag and time; at start the answers of the stored session's company are brought
 // back before any screen asks, so a terminal without network still offers the last known lists.
-// A login of another company forgets them (they are the other company's); a logout keeps them.
+// A login of another company forgets them (they are the other company's), and so does a logout:
+// the client list is no one's to read on a device left without a session.
 import type { FormaPago } from '../model/FormaPago';
 import type { ClienteList } from '../model/Cliente';
 import type { Products } from '../model/Products';
@@ -144,6 +145,31 @@ export async function restoreDeviceLists(lists: ListsToRestore, store: DeviceAns
   );
 }
 
+function clearCompanyLists(lists: ListsToRestore): void {
+  lists.catalogue.clear();
+  lists.clients.clear();
+  lists.formasPago.clear();
+  lists.tasa.clear();
+  CajaMainLists.productsx2 = [];
+  PosVentasMainLists.productsx2 = [];
+  NewFormasPagoStepsLists.jsonListv = [];
+}
+
+/**
+ * The seller left: every list of the company goes, in memory and on the device (the sales that
+ * wait in the outbox stay: they are still to be sent). `others` are the session's other lists
+ * held in memory (the histories).
+ */
+export async function endSessionLists(
+  lists: ListsToRestore,
+  others: readonly { clear(): void }[] = [],
+  store: DeviceAnswers = deviceAnswers(),
+): Promise<void> {
+  clearCompanyLists(lists);
+  for (const list of others) list.clear();
+  await Promise.all(RESTORE_ORDER.map((name) => store.drop(name)));
+}
+
 /**
  * A seller logged in: lists of another company are forgotten, in memory and on the device, and
  * the payment methods of another cash register too.
@@ -155,13 +181,7 @@ export async function startSessionLists(
   store: DeviceAnswers = deviceAnswers(),
 ): Promise<void> {
   if (previous.baseDeDatos !== next.baseDeDatos) {
-    lists.catalogue.clear();
-    lists.clients.clear();
-    lists.formasPago.clear();
-    lists.tasa.clear();
-    CajaMainLists.productsx2 = [];
-    PosVentasMainLists.productsx2 = [];
-    NewFormasPagoStepsLists.jsonListv = [];
+    clearCompanyLists(lists);
   } else if (previous.numeroCaja !== next.numeroCaja) {
     lists.formasPago.clear();
     NewFormasPagoStepsLists.jsonListv = [];

@@ -8,10 +8,24 @@ import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { deviceQueueDependencies, DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
 import { postJson } from './jsonPost';
+import { leerDevolucionJson } from './devolucionServices';
 import { readSaleJson } from './saleJson';
 import { saleTimeHeader } from './saleTime';
 
-export type OutboxKind = 'factura' | 'pedido' | 'cliente';
+/**
+ * A credit note ('devolucion') is posted with its own key, like a sale; "salida": the end of a seller's
+ * session, told to the back office once the sales made with it have gone.
+ */
+export type OutboxKind = 'factura' | 'pedido' | 'cliente' | 'devolucion' | 'salida';
+
+const OUTBOX_KINDS: readonly string[] = ['factura', 'pedido', 'cliente', 'devolucion', 'salida'];
+
+function isOutboxKind(kind: string): kind is OutboxKind {
+  return OUTBOX_KINDS.includes(kind);
+}
+
+/** Where the end of a session is posted, under the back office's API. */
+export const SALIDA_PATH = 'users/logout';
 
 /** waiting: will be sent (again) by itself; refused: the server said no, only "Reintentar" sends it. */
 export type OutboxState = QueueEntryState;
@@ -55,7 +69,16 @@ function isPassing(status: number): boolean {
   return status === 401 || mayTakeItLater(status);
 }
 
-function outcomeOf(response: HttpResponse): Outcome {
+/**
+ * The end of a session is done once the back office answered anything but "later": a 401 says the
+ * session had ended already, and a refusal leaves nothing for the seller to retry.
+ */
+function salidaOutcome(response: HttpResponse): Outcome {
+  return mayTakeItLater(response.status) ? { kind: 'retry', error: `${response.status} ${response.body}`.trim() } : { kind: 'delivered' };
+}
+
+function outcomeOf(entry: OutboxEntry, response: HttpResponse): Outcome {
+  if (entry.kind === 'salida') return salidaOutcome(response);
   if (isTaken(response.status)) return { kind: 'delivered' };
   const error = `${response.status} ${response.body}`.trim();
   return isPassing(response.status) ? { kind: 'retry', error } : { kind: 'refused', error };
@@ -98,7 +121,7 @@ function entryFromText(stored: string): OutboxEntry {
   if (!isJsonObject(record)) throw new TypeError('outbox record is not an object');
   const kind = text(record, 'kind');
   const state = text(record, 'state');
-  if (kind !== 'factura' && kind !== 'pedido' && kind !== 'cliente') throw new TypeError(`outbox record of unknown kind ${kind}`);
+  if (!isOutboxKind(kind)) throw new TypeError(`outbox record of unknown kind ${kind}`);
   return {
     id: text(record, 'id'),
     kind,
@@ -117,7 +140,8 @@ const OUTBOX_RECORDS: QueueRecords<OutboxEntry> = { name: 'outbox record', toTex
 
 /** Whose sale an entry is: the company ("bd") and seller ("userpos") its document names. */
 export function saleOwner(entry: OutboxEntry): SaleOwner {
-  const { bd, userpos } = readSaleJson(entry.json);
+  // A credit note names its seller beside the company; a sale names it with its client.
+  const { bd, userpos } = entry.kind === 'devolucion' ? leerDevolucionJson(entry.json) : readSaleJson(entry.json);
   return { bd: bd ?? '', nombre: userpos ?? '' };
 }
 
@@ -125,8 +149,9 @@ function sameOwner(a: SaleOwner, b: SaleOwner): boolean {
   return a.bd === b.bd && a.nombre === b.nombre;
 }
 
-/** A new client names no seller: it is the company's. A sale is its seller's. */
+/** A new client names no seller: it is the company's. A sale is its seller's. The end of a session is no one's to see. */
 function shownTo(entry: OutboxEntry, owner: SaleOwner): boolean {
+  if (entry.kind === 'salida') return false;
   const of = saleOwner(entry);
   return entry.kind === 'cliente' ? of.bd === owner.bd : sameOwner(of, owner);
 }
@@ -191,6 +216,7 @@ export class Outbox extends DurableQueue<OutboxEntry, OutboxDependencies> {
     await this.load();
     this.owner = owner;
     for (const entry of this.byId.values()) {
+      // (an end of a session keeps the token it ends: shownTo never names one)
       if (!shownTo(entry, owner) || entry.token === token) continue;
       const { token: _old, ...rest } = entry;
       const updated: OutboxEntry = token === undefined ? rest : { ...rest, token };
@@ -265,11 +291,12 @@ export class Outbox extends DurableQueue<OutboxEntry, OutboxDependencies> {
     const running = this.inFlight.get(id);
     if (running) return running;
     const entry = this.byId.get(id);
-    if (!entry) return Promise.resolve();
+    if (!entry || this.holdsBack(entry)) return Promise.resolve();
     const attempt = this.attempt(entry)
       .catch((error: unknown) => errorLog(error))
       .finally(() => {
         this.inFlight.delete(id);
+        this.sendReleased();
         this.scheduleNext();
       });
     this.inFlight.set(id, attempt);
@@ -286,6 +313,50 @@ export class Outbox extends DurableQueue<OutboxEntry, OutboxDependencies> {
     this.scheduleNext();
   }
 
+  /**
+   * The end of a session waits while a sale made before it with the same token waits: that sale's
+   * token would be refused once the session has ended.
+   */
+  private holdsBack(entry: OutboxEntry): boolean {
+    if (entry.kind !== 'salida') return false;
+    for (const other of this.byId.values()) {
+      if (other.kind === 'salida' || other.state !== 'waiting' || other.token !== entry.token) continue;
+      if (other.createdAt <= entry.createdAt) return true;
+    }
+    return false;
+  }
+
+  /** Ends of sessions due and held back by nothing any more go now. */
+  private sendReleased(): void {
+    const now = this.deps.now();
+    for (const entry of this.byId.values()) {
+      if (entry.kind !== 'salida' || entry.state !== 'waiting' || entry.nextAttemptAt > now || this.inFlight.has(entry.id)) continue;
+      if (!this.holdsBack(entry)) void this.send(entry.id);
+    }
+  }
+
+  /**
+   * The seller left: the back office is told to end the session of this token, once the sales made
+   * with it have gone (it is kept on the device until then). Settles once stored.
+   */
+  async endSession(token: string): Promise<void> {
+    await this.load();
+    const now = this.deps.now();
+    const entry = await this.add({
+      id: this.deps.newKey(),
+      kind: 'salida',
+      path: SALIDA_PATH,
+      json: '{}',
+      state: 'waiting',
+      attempts: 0,
+      nextAttemptAt: now,
+      lastError: '',
+      createdAt: now,
+      token,
+    });
+    void this.send(entry.id);
+  }
+
   /** Settles when no attempt is running (tests). */
   async idle(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight.values()]);
@@ -299,7 +370,7 @@ export class Outbox extends DurableQueue<OutboxEntry, OutboxDependencies> {
       // The sale's own time goes with it, so that a sale delivered late is booked when it was made (the
       // HTTP layer keeps it, and the token, from a back office that did not announce it takes them).
       response = await this.deps.send(entry, { 'Idempotency-Key': entry.id, 'Sale-Time': saleTimeHeader(entry.createdAt), ...session });
-      outcome = outcomeOf(response);
+      outcome = outcomeOf(entry, response);
     } catch (error) {
       if (!(error instanceof NoAnswerError)) errorLog(error);
       outcome = { kind: 'retry', error: errorText(error) };
@@ -322,7 +393,7 @@ export class Outbox extends DurableQueue<OutboxEntry, OutboxDependencies> {
 
   /** One timer, for the waiting entry whose pause ends first. */
   private scheduleNext(): void {
-    this.timeNext(this.earliest((entry) => (entry.state === 'waiting' && !this.inFlight.has(entry.id) ? entry.nextAttemptAt : undefined)));
+    this.timeNext(this.earliest((entry) => (entry.state === 'waiting' && !this.inFlight.has(entry.id) && !this.holdsBack(entry) ? entry.nextAttemptAt : undefined)));
   }
 }
 

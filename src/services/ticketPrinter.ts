@@ -1,5 +1,5 @@
 // Sends a ticket to the network ticket printer.
-import { httpGet, type HttpResponse } from '../platform/http';
+import { httpGet, pageIsSecure, type HttpResponse } from '../platform/http';
 import { encodePathText } from './urlPath';
 
 /**
@@ -7,14 +7,24 @@ import { encodePathText } from './urlPath';
  * ("%20" for spaces, data texts percent-encoded); what is left to encode is its "|" separators. A
  * raw "?" starts the query of exact line figures that the builder may append; it goes as it is.
  */
-export function ticketUrl(ipImpresora: string, ticket: string): string {
+export function ticketUrl(ipImpresora: string, ticket: string, ruta: 'Q' | 'NC' = 'Q', secure: boolean = pageIsSecure()): string {
   const queryAt = ticket.indexOf('?');
   const [text, query] = queryAt < 0 ? [ticket, ''] : [ticket.slice(0, queryAt), ticket.slice(queryAt)];
-  return 'http://' + ipImpresora + '/Q/' + encodePathText(text, ':@%') + query;
+  return printerOrigin(ipImpresora, secure) + '/' + ruta + '/' + encodePathText(text, ':@%') + query;
 }
 
-/** Sends the ticket text to the printer at this address. */
-export function printTicket(ipImpresora: string, ticket: string): Promise<HttpResponse> {
+/**
+ * The printer's address with its scheme: as typed when it names one ("https://192.168.1.20:8089"),
+ * else HTTPS from a page that came over HTTPS (which may call nothing else), else HTTP.
+ */
+export function printerOrigin(ipImpresora: string, secure: boolean): string {
+  const address = ipImpresora.trim().replace(/\/+$/, '');
+  if (/^https?:\/\//i.test(address)) return address;
+  return (secure ? 'https://' : 'http://') + address;
+}
+
+/** Sends the ticket text to the printer at this address; a credit note's goes by "/NC/", every other by "/Q/". */
+export function printTicket(ipImpresora: string, ticket: string, kind?: string): Promise<HttpResponse> {
   // The ticket printer is sent the JSON content type on its GET as well.
-  return httpGet(ticketUrl(ipImpresora, ticket), { 'Content-Type': 'application/json' });
+  return httpGet(ticketUrl(ipImpresora, ticket, kind === 'nota' ? 'NC' : 'Q'), { 'Content-Type': 'application/json' });
 }

@@ -13,8 +13,8 @@ import { openPreferences } from '../platform/preferences';
 import { deviceQueueDependencies, DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
 import { printTicket } from './ticketPrinter';
 
-/** venta: a sale's ticket (first print or reprint); cierre: the till's close. */
-export type TicketKind = 'venta' | 'cierre';
+/** venta: a sale's ticket (first print or reprint); cierre: the till's close; nota: a credit note's (printed by "/NC/"). */
+export type TicketKind = 'venta' | 'cierre' | 'nota';
 
 /** waiting: will be sent again by itself; refused: the printer said no, it waits for the seller. */
 export type TicketState = QueueEntryState;
@@ -29,7 +29,7 @@ export interface TicketEntry extends QueueEntry {
 export interface TicketQueueDependencies extends QueueDependencies {
   /** The printer address of the settings, when one is set. */
   printerAddress: () => Promise<string | undefined>;
-  print: (address: string, text: string) => Promise<HttpResponse>;
+  print: (address: string, text: string, kind: TicketKind) => Promise<HttpResponse>;
 }
 
 /** What the queue shows for a ticket without a printer address. */
@@ -80,7 +80,7 @@ function entryFromText(stored: string): TicketEntry {
   if (!isJsonInteger(attempts) || !isJsonInteger(nextAttemptAt) || !isJsonInteger(createdAt)) throw new TypeError('ticket record without its times');
   return {
     id,
-    kind: kind === 'cierre' ? 'cierre' : 'venta',
+    kind: kind === 'cierre' || kind === 'nota' ? kind : 'venta',
     saleId: typeof saleId === 'string' ? saleId : null,
     text,
     state: state === 'refused' ? 'refused' : 'waiting',
@@ -142,8 +142,8 @@ export class TicketQueue extends DurableQueue<TicketEntry, TicketQueueDependenci
    * "Reimprimir": the sale's ticket text again, to the printer set now. A ticket of the sale that
    * still waits is sent now instead of adding a second one.
    */
-  async reprint(saleId: string, text: string): Promise<void> {
-    const waiting = this.forSale(saleId) ?? (await this.enqueue('venta', text, saleId));
+  async reprint(saleId: string, text: string, kind: TicketKind = 'venta'): Promise<void> {
+    const waiting = this.forSale(saleId) ?? (await this.enqueue(kind, text, saleId));
     await this.send(waiting.id);
   }
 
@@ -256,7 +256,7 @@ export class TicketQueue extends DurableQueue<TicketEntry, TicketQueueDependenci
     this.noPrinter = false;
     let response: HttpResponse;
     try {
-      response = await this.deps.print(address, entry.text);
+      response = await this.deps.print(address, entry.text, entry.kind);
     } catch (error) {
       if (!(error instanceof NoAnswerError)) errorLog(error);
       return this.failed(entry, 'waiting', 'La impresora no responde');

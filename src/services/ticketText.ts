@@ -100,3 +100,47 @@ function ticketWithProductNames(cart: TicketCart, nameLength: number): string {
   text += '|E:T';
   return text.replaceAll('  ', ' ').replaceAll(' ', '%20');
 }
+
+// ---- the credit note's ticket ("/NC/")
+
+/** What the credit note's ticket takes: its client, the invoice, the reason, the lines returned and the refund per method. */
+export interface NotaTicket {
+  readonly cliente: string;
+  readonly rif: string;
+  readonly factura: string;
+  readonly motivo: string;
+  readonly lineas: readonly { readonly descripcion: string; readonly cantidad: number; readonly precio: number; readonly porcentajeIva: number }[];
+  readonly pagos: readonly { readonly nombre: string; readonly monto: string }[];
+}
+
+/** The position of the credit note's number among the header's ":"-separated fields. */
+const NOTA_CODE_FIELD = 3;
+
+/**
+ * What follows "/NC/" in the printer's request, in the grammar of the invoice's ticket: the header
+ * names the client, its RIF, the credit note's number (empty until the back office numbers it, see
+ * `notaTicketConCodigo`), the invoice and the reason; then the lines returned and the refund per method.
+ */
+export function buildNotaTicketText(nota: NotaTicket): string {
+  let text = '';
+  for (const length of SHORTER_PRODUCT_NAMES) {
+    text =
+      '@:' +
+      [dataText(nota.cliente, TICKET_TEXT_LENGTHS.cliente), dataText(nota.rif, TICKET_TEXT_LENGTHS.rif), '', dataText(nota.factura, 20), dataText(nota.motivo, 200)].join(':') +
+      ':::M:';
+    for (const line of nota.lineas) text += '|B:' + productName(line.descripcion, length) + ':' + fixedPointFields(line.cantidad, line.precio, line.porcentajeIva) + ':M|';
+    text += 'E:A:';
+    for (const pago of nota.pagos) text += '|A:' + dataText(pago.nombre, TICKET_TEXT_LENGTHS.pago) + ' ' + pago.monto + ':';
+    text += '|E:T';
+    if (text.length <= TICKET_TEXT_LIMIT) break;
+  }
+  return text.replaceAll('  ', ' ').replaceAll(' ', '%20');
+}
+
+/** The credit note's ticket with the number the back office gave it. */
+export function notaTicketConCodigo(ticket: string, codigo: string): string {
+  const fields = ticket.split(':');
+  if (fields[0] !== '@' || fields.length <= NOTA_CODE_FIELD) return ticket;
+  fields[NOTA_CODE_FIELD] = dataText(codigo, 20).replaceAll(' ', '%20');
+  return fields.join(':');
+}

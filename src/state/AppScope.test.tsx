@@ -9,15 +9,16 @@ import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { Connectivity } from './Connectivity';
+import { DevolucionElegida } from './DevolucionElegida';
 import { RevalidatedLists } from './RevalidatedLists';
 import { DayRecord } from '../services/dayRecord';
 import { TicketQueue } from '../services/ticketQueue';
 
 describe('AppScope', () => {
-  it('registers the three holders, the outbox, the shared lists, the ticket queue, the day record and the connectivity in order and creates each on its first lookup only', () => {
-    expect(APP_HOLDERS).toEqual([Cart, AjustesGeneral, CartFacturacion, Outbox, RevalidatedLists, TicketQueue, DayRecord, Connectivity]);
+  it('registers the three holders, the outbox, the shared lists, the ticket queue, the day record, the connectivity and the invoice chosen for a return in order and creates each on its first lookup only', () => {
+    expect(APP_HOLDERS).toEqual([Cart, AjustesGeneral, CartFacturacion, Outbox, RevalidatedLists, TicketQueue, DayRecord, Connectivity, DevolucionElegida]);
     const scope = new AppScope();
-    expect(APP_HOLDERS.map((type) => scope.has(type))).toEqual([false, false, false, false, false, false, false, false]);
+    expect(APP_HOLDERS.map((type) => scope.has(type))).toEqual([false, false, false, false, false, false, false, false, false]);
     const cart = scope.lookup(Cart);
     expect(scope.has(Cart)).toBe(true);
     expect(scope.has(CartFacturacion)).toBe(false);

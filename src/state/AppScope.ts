@@ -5,11 +5,16 @@ import { AjustesGeneral } from './AjustesGeneral';
 import { Cart } from './Cart';
 import { CartFacturacion } from './CartFacturacion';
 import { Connectivity } from './Connectivity';
+import { DevolucionElegida } from './DevolucionElegida';
 import type { ChangeNotifier } from '../platform/ChangeNotifier';
 import { RevalidatedLists } from './RevalidatedLists';
 
-/** A state holder class that the scope can create with its default constructor. */
-export type HolderType<T extends ChangeNotifier> = new () => T;
+/**
+ * A state holder class that the scope can create with its default constructor. A holder whose code
+ * comes with the screens that use it (not at start) says so with `loadedWithScreen` instead of
+ * being listed in APP_HOLDERS.
+ */
+export type HolderType<T extends ChangeNotifier> = (new () => T) & { readonly loadedWithScreen?: true };
 
 /** Application-wide switches kept in memory for the whole run (not notifying). */
 export interface AppFlags {
@@ -29,6 +34,7 @@ export const APP_HOLDERS: readonly HolderType<ChangeNotifier>[] = [
   TicketQueue,
   DayRecord,
   Connectivity,
+  DevolucionElegida,
 ];
 
 /**
@@ -50,7 +56,7 @@ export class AppScope {
   lookup<T extends ChangeNotifier>(type: HolderType<T>): T {
     const existing = this.instances.get(type);
     if (existing) return existing as T;
-    if (!this.registered.includes(type)) {
+    if (!this.registered.includes(type) && type.loadedWithScreen !== true) {
       throw new Error(`${type.name} is not registered in the application scope`);
     }
     const created = new type();

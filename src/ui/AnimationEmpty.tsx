@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { errorLog } from '../platform/logging';
 import { usePageActive } from '../navigation/pageActivity';
 
@@ -21,22 +21,48 @@ interface Player {
   pause(): void;
 }
 
+// The fields being typed in (a picker with the focus). While there is one the animation stands
+// still: each of its frames would hold back the paint of the options a keystroke brings by a frame,
+// and the options and the keyboard cover it then anyway.
+let fieldsTypedIn = 0;
+const typingWatchers = new Set<() => void>();
+
+function typingChanged(by: number): void {
+  fieldsTypedIn += by;
+  for (const watcher of typingWatchers) watcher();
+}
+
+function watchTyping(watcher: () => void): () => void {
+  typingWatchers.add(watcher);
+  return () => typingWatchers.delete(watcher);
+}
+
+/** Holds the empty-cart animation still while `typing` (a field that offers options as it is typed in, with the focus). */
+export function useAnimationStillWhile(typing: boolean): void {
+  useEffect(() => {
+    if (!typing) return undefined;
+    typingChanged(1);
+    return () => typingChanged(-1);
+  }, [typing]);
+}
+
 /**
  * The empty-cart picture of the sale screens: a looping cart animation above a hint. It plays only
- * while its page is the top one; on a page below it stands still.
+ * while its page is the top one and no picker is being typed in; otherwise it stands still.
  */
 export function AnimationEmpty(): ReactElement {
   const holder = useRef<HTMLDivElement>(null);
   const player = useRef<Player | undefined>(undefined);
   const [size, setSize] = useState<AnimationSize | undefined>();
-  const active = usePageActive();
-  const activeNow = useRef(active);
+  const typing = useSyncExternalStore(watchTyping, () => fieldsTypedIn > 0);
+  const playing = usePageActive() && !typing;
+  const playingNow = useRef(playing);
 
   useEffect(() => {
-    activeNow.current = active;
-    if (active) player.current?.play();
+    playingNow.current = playing;
+    if (playing) player.current?.play();
     else player.current?.pause();
-  }, [active]);
+  }, [playing]);
 
   useEffect(() => {
     let stopped = false;
@@ -49,7 +75,7 @@ export function AnimationEmpty(): ReactElement {
           container,
           renderer: 'svg',
           loop: true,
-          autoplay: activeNow.current,
+          autoplay: playingNow.current,
           path: EMPTY_CAR_ANIMATION,
         });
         animation.addEventListener('DOMLoaded', () => setSize(sizeOf(animation)));

@@ -1,6 +1,7 @@
 // The client search: every client whose name contains the typed text, whatever its case, or whose
 // RIF does, with or without its hyphen.
 import { ClientCard, clientKey } from '../../ui/lists/ClientCard';
+import { CLIENT_LIST } from '../../ui/lists/listLayouts';
 import type { SearchPageProps } from '../../ui/lists/SearchPage';
 import type { Cliente } from '../../model/Cliente';
 import { ClienteService, type RevalidatedClients } from '../../services/clientServices';
@@ -20,5 +21,6 @@ export function clienteSearch(shared?: RevalidatedClients): SearchPageProps<Clie
     estimateCardHeight: 88,
     listLabel: 'Clientes encontrados',
     staleLists: ['clients'],
+    layout: CLIENT_LIST,
   };
 }

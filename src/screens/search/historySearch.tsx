@@ -9,6 +9,7 @@ import { HISTORY_CARD_HEIGHT, HistoryRowView, OpenCards } from '../../ui/history
 import type { HistoryKind } from '../../sale/historyKinds';
 import { LOADING_ROW, pendingRows, pendingSignature, recordRows, type HistoryRow } from '../../sale/historyRows';
 import { SearchPage } from '../../ui/lists/SearchPage';
+import { HISTORY_LIST } from '../../ui/lists/listLayouts';
 import { useProvider } from '../../state/AppScopeContext';
 import { RevalidatedLists } from '../../state/RevalidatedLists';
 import { useIsTopPage, type ScreenNavigator } from '../../navigation/navigation';
@@ -42,11 +43,12 @@ function HistorySearchPage<R>({ kind }: { kind: HistoryKind<R> }): ReactElement 
     <SearchPage
       hint={kind.hint}
       search={search}
-      renderCard={(row) => <HistoryRowView row={row} cards={cards} />}
+      renderCard={(row) => <HistoryRowView row={row} cards={cards} returns={kind.devoluciones} />}
       itemKey={(row) => row.key}
       estimateCardHeight={HISTORY_CARD_HEIGHT}
       listLabel={kind.listLabel}
       staleLists={[kind.staleList]}
+      layout={HISTORY_LIST}
     />
   );
 }

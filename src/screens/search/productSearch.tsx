@@ -1,9 +1,12 @@
 // The product search: every product whose description contains the typed text, whatever its case,
-// and the one whose barcode it is, with price and quantity on hand. For looking only.
+// and the one whose barcode it is (typed, scanned or read by the camera), with price and quantity on
+// hand. For looking only.
 import { ProductCard, PRODUCT_CARD_HEIGHT, productKey, stockLine } from '../../ui/lists/ProductCard';
+import { PRODUCT_LIST } from '../../ui/lists/listLayouts';
 import type { SearchPageProps } from '../../ui/lists/SearchPage';
 import type { Products } from '../../model/Products';
 import type { ProductoService } from '../../services/productServices';
+import { codeSpellings, productOfCode } from '../../search/scannedCode';
 
 /**
  * A product search page over its own service, used by every call until the page closes. Each change
@@ -21,5 +24,14 @@ export function productSearch(service: ProductoService): SearchPageProps<Product
     cardHeight: PRODUCT_CARD_HEIGHT,
     listLabel: 'Productos encontrados',
     staleLists: ['catalogue'],
+    layout: PRODUCT_LIST,
+    findCode: (code) => {
+      const catalogue = service.listAtHand('');
+      const product = catalogue && productOfCode(catalogue, code, (text) => service.listAtHand(text) ?? []);
+      if (product === undefined) return undefined;
+      // Its own barcode finds it first; a code it matched otherwise is searched as read.
+      const query = product.codigo_barras !== null && codeSpellings(code).includes(product.codigo_barras) ? product.codigo_barras : code;
+      return { query, name: product.descripcion1 ?? query };
+    },
   };
 }

@@ -13,6 +13,7 @@ import { useProvider } from '../../state/AppScopeContext';
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import type { HistoryCardValues } from '../../sale/historyKinds';
 import { historySubtitle, pendingStateText, shown, type HistoryRow } from '../../sale/historyRows';
+import { InvoiceReturns } from './InvoiceReturns';
 import './history.css';
 
 /** A first guess of a closed card's height in pixels (drawn cards are measured). */
@@ -96,6 +97,7 @@ export function HistoryCard({
   cards,
   pending,
   saleId,
+  returns = false,
 }: {
   values: HistoryCardValues;
   cardKey: string;
@@ -103,7 +105,10 @@ export function HistoryCard({
   pending?: OutboxEntry;
   /** The outbox key of the sale of this terminal that the card shows, when it is one. */
   saleId?: string;
+  /** The card's document can be returned (an invoice): a delivered one shows its returns and "Devolver". */
+  returns?: boolean;
 }): ReactElement {
+  const codigo = values.codigo;
   const open = useIsOpen(cards, cardKey);
   return (
     <article className={pending ? 'history-card history-card-pending' : 'history-card'}>
@@ -118,13 +123,14 @@ export function HistoryCard({
       </button>
       {pending && <PendingState entry={pending} />}
       {saleId !== undefined && <TerminalSale saleId={saleId} />}
+      {returns && !pending && codigo !== null && <InvoiceReturns values={{ ...values, codigo }} open={open} />}
       {open && <CardLines values={values} />}
     </article>
   );
 }
 
 /** One row of a history list: a card, or the indicator while the server's list is not there. */
-export function HistoryRowView({ row, cards }: { row: HistoryRow; cards: OpenCards }): ReactElement {
+export function HistoryRowView({ row, cards, returns = false }: { row: HistoryRow; cards: OpenCards; returns?: boolean }): ReactElement {
   if (row.type === 'loading') {
     return (
       <div className="history-row-progress">
@@ -133,5 +139,7 @@ export function HistoryRowView({ row, cards }: { row: HistoryRow; cards: OpenCar
     );
   }
   const saleId = row.type === 'pending' ? row.entry.id : (row.saleId ?? undefined);
-  return <HistoryCard values={row.values} cardKey={row.key} cards={cards} pending={row.type === 'pending' ? row.entry : undefined} saleId={saleId} />;
+  return (
+    <HistoryCard values={row.values} cardKey={row.key} cards={cards} pending={row.type === 'pending' ? row.entry : undefined} saleId={saleId} returns={returns} />
+  );
 }

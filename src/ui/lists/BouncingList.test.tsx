@@ -53,3 +53,45 @@ describe('BouncingList with rows of one height', () => {
     expect(drawn()).toEqual([]);
   });
 });
+
+describe('BouncingList as wide as a tablet', () => {
+  /** Runs `check` with every element this wide, then gives them back their width. */
+  const atWidth = (width: number, check: () => void): void => {
+    const before = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width });
+    try {
+      check();
+    } finally {
+      if (before) Object.defineProperty(HTMLElement.prototype, 'clientWidth', before);
+    }
+  };
+
+  it('stands the cards side by side, each its own list item in the items\' order, rows placed by their index', () => {
+    atWidth(1280, () => {
+      render(<BouncingList items={names(100)} renderItem={(item) => <p>{item}</p>} itemKey={(item) => item} rowHeight={ROW} label="Lista" paddingTop={HEADER} layout={{ minCardWidth: 400 }} />);
+      // 100 cards, three to a row: 34 rows
+      expect(document.querySelector<HTMLElement>('[role="list"]')?.style.height).toBe(`${HEADER + 34 * ROW}px`);
+      const rows = [...document.querySelectorAll<HTMLElement>('.bouncing-list-grid-row')];
+      expect(rows[1]?.style.transform).toBe(`translateY(${HEADER + ROW}px)`);
+      expect([...(rows[1]?.querySelectorAll<HTMLElement>('[role="listitem"]') ?? [])].map((cell) => [cell.dataset.index, cell.textContent])).toEqual([
+        ['3', 'item 3'],
+        ['4', 'item 4'],
+        ['5', 'item 5'],
+      ]);
+      scrollTo(HEADER + 30 * ROW);
+      expect(drawnRows().slice(-2).map((cell) => cell.textContent)).toEqual(['item 98', 'item 99']);
+    });
+  });
+
+  it.each([
+    [899, 1],
+    [900, 2],
+    [1280, 3],
+  ])('at %i px puts %i cards of at least 400 px to a row', (width, columns) => {
+    atWidth(width, () => {
+      render(<BouncingList items={names(10)} renderItem={(item) => <p>{item}</p>} itemKey={(item) => item} estimateSize={ROW} label="Lista" layout={{ minCardWidth: 400 }} />);
+      const firstRow = document.querySelector<HTMLElement>('.bouncing-list-row');
+      expect(firstRow?.querySelectorAll('[role="listitem"]').length || (firstRow?.getAttribute('role') === 'listitem' ? 1 : 0)).toBe(columns);
+    });
+  });
+});

@@ -2,10 +2,12 @@
 // 100,000 rows scrolls as lightly as one of ten. Rows may have any height (a card that opens grows):
 // each drawn row is measured. A list whose rows all have one height says so, and its rows are placed
 // by their index alone: nothing is measured or kept per row, so a new list of 90,000 rows costs no
-// more than the dozen in view.
+// more than the dozen in view. From a tablet's width on, a list given a layout puts its cards side
+// by side: a row then holds as many cards as fit (listLayouts.ts), and the rows are placed as above.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { listColumns, type ListLayout } from './listLayouts';
 import '../helpers.css';
 
 /** How far the list follows a finger past its end, as a share of the finger's way. */
@@ -44,6 +46,8 @@ export type BouncingListProps<T> = RowSizing & {
   readonly onScroll?: (top: number, previousTop: number) => void;
   /** Told when the finger lets go after pulling the rows down past the top far enough. */
   readonly onPullDown?: () => void;
+  /** Cards side by side in a wide list; without it, one card per row at every width. */
+  readonly layout?: ListLayout;
 };
 
 /**
@@ -120,10 +124,35 @@ interface RowsProps<T> {
   readonly label: string;
   readonly paddingTop: number;
   readonly paddingBottom: number;
+  /** Cards per row: 1, or more in a wide list. */
+  readonly columns: number;
 }
 
+/** How many rows the items fill, `columns` to a row. */
+function rowCount(items: readonly unknown[], columns: number): number {
+  return Math.ceil(items.length / columns);
+}
+
+/**
+ * The cards of row `row` of a list of several columns, each its own list item, laid out as a grid.
+ * A list of one column draws each card as its row instead (the caller's own element).
+ */
+function GridCells<T>({ items, row, columns, renderItem }: { items: readonly T[]; row: number; columns: number; renderItem: (item: T, index: number) => ReactNode }): ReactElement {
+  const cells: ReactElement[] = [];
+  for (let index = row * columns; index < Math.min(items.length, (row + 1) * columns); index++) {
+    cells.push(
+      <div key={index - row * columns} data-index={index} role="listitem" className="bouncing-list-cell">
+        {renderItem(items[index] as T, index)}
+      </div>,
+    );
+  }
+  return <>{cells}</>;
+}
+
+const gridStyle = (columns: number): { gridTemplateColumns: string } => ({ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` });
+
 /** Rows of any height: the virtualizer measures each one drawn. */
-function MeasuredRows<T>({ scroller, items, renderItem, itemKey, label, paddingTop, paddingBottom, estimateSize }: RowsProps<T> & { estimateSize: number }): ReactElement {
+function MeasuredRows<T>({ scroller, items, renderItem, itemKey, label, paddingTop, paddingBottom, columns, estimateSize }: RowsProps<T> & { estimateSize: number }): ReactElement {
   // The virtualizer lays out all rows again whenever its key function changes: it changes with
   // the list only, not at every redraw.
   const itemKeyRef = useRef(itemKey);
@@ -131,15 +160,19 @@ function MeasuredRows<T>({ scroller, items, renderItem, itemKey, label, paddingT
     itemKeyRef.current = itemKey;
   });
   const getItemKey = useCallback(
-    (index: number): Key => {
+    (row: number): Key => {
+      const index = row * columns;
       const item = items[index];
-      return item === undefined ? index : itemKeyRef.current(item, index);
+      if (item === undefined) return row;
+      const key = itemKeyRef.current(item, index);
+      // a row of a grid is known by its first card and how many it holds
+      return columns === 1 ? key : `${String(key)}/${columns}`;
     },
-    [items],
+    [items, columns],
   );
   const rowSize = useCallback(() => estimateSize, [estimateSize]);
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: rowCount(items, columns),
     getScrollElement: () => scroller,
     estimateSize: rowSize,
     getItemKey,
@@ -150,17 +183,18 @@ function MeasuredRows<T>({ scroller, items, renderItem, itemKey, label, paddingT
   return (
     <div role="list" aria-label={label} className="bouncing-list-rows" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => {
-        const item = items[row.index];
+        const item = items[row.index * columns];
         if (item === undefined) return null;
+        const place = { transform: `translateY(${row.start}px)` };
+        if (columns > 1) {
+          return (
+            <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} className="bouncing-list-row bouncing-list-grid-row" style={{ ...place, ...gridStyle(columns) }}>
+              <GridCells items={items} row={row.index} columns={columns} renderItem={renderItem} />
+            </div>
+          );
+        }
         return (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            role="listitem"
-            className="bouncing-list-row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
+          <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} role="listitem" className="bouncing-list-row" style={place}>
             {renderItem(item, row.index)}
           </div>
         );
@@ -213,30 +247,45 @@ function useRowWindow(element: HTMLDivElement | null, rowHeight: number, padding
  * row is known by its place among those drawn, not by its item: a new list (a keystroke in a search)
  * puts new texts into the rows already drawn instead of making new ones.
  */
-function FixedRows<T>({ scroller, items, renderItem, label, paddingTop, paddingBottom, rowHeight }: RowsProps<T> & { rowHeight: number }): ReactElement {
+function FixedRows<T>({ scroller, items, renderItem, label, paddingTop, paddingBottom, columns, rowHeight }: RowsProps<T> & { rowHeight: number }): ReactElement {
   const { first, inView } = useRowWindow(scroller, rowHeight, paddingTop);
-  const start = Math.max(0, Math.min(first, items.length - inView) - OVERSCAN_ROWS);
-  const end = Math.min(items.length, first + inView + OVERSCAN_ROWS);
+  const count = rowCount(items, columns);
+  const start = Math.max(0, Math.min(first, count - inView) - OVERSCAN_ROWS);
+  const end = Math.min(count, first + inView + OVERSCAN_ROWS);
   const rows: ReactElement[] = [];
   for (let index = start; index < end; index++) {
-    const item = items[index] as T;
+    const place = { transform: `translateY(${paddingTop + index * rowHeight}px)`, height: rowHeight };
     rows.push(
-      <div
-        key={index - start}
-        data-index={index}
-        role="listitem"
-        className="bouncing-list-row bouncing-list-row-fixed"
-        style={{ transform: `translateY(${paddingTop + index * rowHeight}px)`, height: rowHeight }}
-      >
-        {renderItem(item, index)}
-      </div>,
+      columns > 1 ? (
+        <div key={index - start} className="bouncing-list-row bouncing-list-row-fixed bouncing-list-grid-row" style={{ ...place, ...gridStyle(columns) }}>
+          <GridCells items={items} row={index} columns={columns} renderItem={renderItem} />
+        </div>
+      ) : (
+        <div key={index - start} data-index={index} role="listitem" className="bouncing-list-row bouncing-list-row-fixed" style={place}>
+          {renderItem(items[index] as T, index)}
+        </div>
+      ),
     );
   }
   return (
-    <div role="list" aria-label={label} className="bouncing-list-rows" style={{ height: paddingTop + items.length * rowHeight + paddingBottom }}>
+    <div role="list" aria-label={label} className="bouncing-list-rows" style={{ height: paddingTop + count * rowHeight + paddingBottom }}>
       {rows}
     </div>
   );
+}
+
+/** How many cards a row holds: followed as the list's box changes width (a device turned). */
+function useColumns(element: HTMLDivElement | null, layout: ListLayout | undefined): number {
+  const [columns, setColumns] = useState(1);
+  useLayoutEffect(() => {
+    if (!element || layout === undefined) return undefined;
+    const update = (): void => setColumns(listColumns(element.clientWidth, layout));
+    update();
+    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
+    resized?.observe(element);
+    return () => resized?.disconnect();
+  }, [element, layout]);
+  return layout === undefined ? 1 : columns;
 }
 
 export function BouncingList<T>({
@@ -251,6 +300,7 @@ export function BouncingList<T>({
   paddingBottom = 0,
   onScroll,
   onPullDown,
+  layout,
 }: BouncingListProps<T>): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   // The rows are laid out in their own effects, which run before this box's ref is set: they are
@@ -267,7 +317,8 @@ export function BouncingList<T>({
     onPullDownRef.current = onPullDown;
   });
   useEdgeBounce(scroller, moving, onPullDownRef);
-  const rows = { scroller: scrollElement, items, renderItem, itemKey, label, paddingTop, paddingBottom };
+  const columns = useColumns(scrollElement, layout);
+  const rows = { scroller: scrollElement, items, renderItem, itemKey, label, paddingTop, paddingBottom, columns };
   return (
     <div
       ref={attachScroller}

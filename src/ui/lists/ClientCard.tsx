@@ -1,8 +1,8 @@
-// The card of one client in the client list and the client search: name, bold e-mail, and opened,
-// the phone and the RIF. A field the server left out is left empty.
+// The card of one client in the client list and the client search: name, bold e-mail and RIF, and
+// opened, the phone. A field the server left out is left empty.
 import { IonIcon } from '@ionic/react';
 import { chevronDown, person } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
 import type { Cliente } from '../../model/Cliente';
 import './ClientCard.css';
 
@@ -14,6 +14,20 @@ export function clientText(value: string | null): string {
 /** A stable key of a client in a list: its id when it has one, else its place. */
 export function clientKey(client: Cliente, index: number): string {
   return client.idCliente ?? `#${index}`;
+}
+
+/**
+ * An e-mail address that wraps after its "@" and its dots ("ventas@" / "empresa." / "com.ve"), not
+ * inside a word; a part too long for the card alone still breaks (overflow-wrap, as a last resort).
+ */
+export function wrappingEmail(email: string): ReactNode {
+  const parts = email.split(/(?<=[@.])/);
+  return parts.map((part, index) => (
+    <Fragment key={index}>
+      {index > 0 && <wbr />}
+      {part}
+    </Fragment>
+  ));
 }
 
 /**
@@ -29,7 +43,8 @@ export function ClientCard({ client, withIcon = false, pending }: { client: Clie
         {withIcon && <IonIcon icon={person} className="client-card-icon" aria-hidden="true" />}
         <span className="client-card-titles">
           <span className="client-card-title">{clientText(client.apenom)}</span>
-          <span className="client-card-subtitle">{clientText(client.email)}</span>
+          <span className="client-card-subtitle">{wrappingEmail(clientText(client.email))}</span>
+          <span className="client-card-rif">{`Rif: ${clientText(client.rif)}`}</span>
           {pending !== undefined && <span className="client-card-pending">{pending}</span>}
         </span>
         <IonIcon icon={chevronDown} className="client-card-chevron" aria-hidden="true" />
@@ -37,7 +52,6 @@ export function ClientCard({ client, withIcon = false, pending }: { client: Clie
       {open && (
         <div className="client-card-details">
           <span>{`Telefono: ${clientText(client.telefonos)}`}</span>
-          <span>{`Rif: ${clientText(client.rif)}`}</span>
         </div>
       )}
     </div>

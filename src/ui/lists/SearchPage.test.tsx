@@ -126,6 +126,20 @@ describe('SearchPage', () => {
     expect(errors.mock.calls.map(([error]) => (error as Error).message)).toEqual(['no answer']);
   });
 
+  it('confirms only the text shown once the device is idle, not the ones typed over before', async () => {
+    const { calls, search } = heldSearch();
+    const kept = ['mango', 'melon', 'pera'];
+    openPage(search, (query) => kept.filter((fruit) => fruit.includes(query)));
+    await callsMade(calls, 1);
+    for (const text of ['m', 'me', 'mel']) fireEvent.change(field(), { target: { value: text } });
+    expect(shownFruits()).toEqual(['melon']);
+    await callsMade(calls, 2);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(calls.map((call) => call.query)).toEqual(['', 'mel']);
+    await settle(() => calls[1]?.answer(['melon', 'melocoton']));
+    expect(shownFruits()).toEqual(['melon', 'melocoton']);
+  });
+
   it('keeps suggestions and results apart: the search key starts the results from the indicator', async () => {
     const { calls, search } = heldSearch();
     openPage(search);

@@ -3,16 +3,19 @@
 // the caller's search gives for the current text. While the seller types the body shows suggestions;
 // after the keyboard's search key it shows results. Both look alike but are separate bodies, so
 // switching from one to the other starts again from the progress indicator (or from what the search
-// has at hand on the device).
+// has at hand on the device). A search that can find codes read by the camera gets a camera button.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
-import { memo, useMemo, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type Key, type ReactElement, type ReactNode } from 'react';
 import { useNavigator, type ScreenNavigator } from '../../navigation/navigation';
 import { idle } from '../../platform/scheduling';
 import { BouncingList } from './BouncingList';
 import { StaleListsNotice } from './StaleListsNotice';
 import type { RevalidatedListName } from '../../state/RevalidatedLists';
 import { useLatestAnswer } from './latestAnswer';
+import type { ListLayout } from './listLayouts';
+import { CameraButton } from '../CameraButton';
+import type { CodeOutcome } from '../CameraSheet';
 import '../helpers.css';
 import { useScreenTitle } from '../../navigation/pageActivity';
 
@@ -36,6 +39,18 @@ export interface SearchPageProps<T> {
   readonly listLabel?: string;
   /** The application's lists the search works from: a line under the bar says when they are stale. */
   readonly staleLists?: readonly RevalidatedListName[];
+  /** How the cards stand side by side on a tablet (listLayouts.ts); one column without it. */
+  readonly layout?: ListLayout;
+  /**
+   * For a search that codes read by the camera can fill (a camera button beside the field): the
+   * text to search for a code and the name of what it finds; undefined when nothing has the code.
+   */
+  readonly findCode?: (code: string) => FoundCode | undefined;
+}
+
+export interface FoundCode {
+  readonly query: string;
+  readonly name: string;
 }
 
 /** What the body says when the search finds nothing. */
@@ -51,10 +66,19 @@ export async function openSearchPage<T>(navigator: ScreenNavigator, props: Searc
 function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: string; props: SearchPageProps<T> }): ReactElement {
   const { search, atHand } = props;
   const listAtHand = useMemo(() => atHand?.(query), [atHand, query]);
+  const shownQuery = useRef(query);
+  useEffect(() => {
+    shownQuery.current = query;
+  }, [query]);
   // With the device's own list on the screen at once, the call that confirms it waits until the
-  // device is idle, after the frame that shows that list: the keystroke is answered first.
+  // device is idle, after the frame that shows that list: the keystroke is answered first. A text
+  // typed over by then is not searched again (its answer would be dropped): over a big catalogue
+  // the searches of a whole word typed would otherwise all run when the device is next idle.
   const request = useMemo(
-    () => (listAtHand === undefined ? () => search(query) : () => idle().then(() => search(query))),
+    () =>
+      listAtHand === undefined
+        ? () => search(query)
+        : () => idle().then(() => (shownQuery.current === query ? search(query) : listAtHand)),
     [search, query, listAtHand],
   );
   const list = useLatestAnswer(request, listAtHand);
@@ -82,6 +106,7 @@ function SearchBody<T>({ kind, query, props }: { kind: SearchBodyKind; query: st
         {...sizing}
         label={props.listLabel ?? 'Resultados'}
         className="search-page-list"
+        layout={props.layout}
       />
     </div>
   );
@@ -95,16 +120,27 @@ function SearchBar({
   hint,
   onQuery,
   onKind,
+  findCode,
 }: {
   hint: string;
   onQuery: (query: string) => void;
   onKind: (kind: SearchBodyKind) => void;
+  findCode?: (code: string) => FoundCode | undefined;
 }): ReactElement {
   const navigator = useNavigator();
   const field = useRef<HTMLInputElement>(null);
   const clear = (): void => {
     if (field.current) field.current.value = '';
     onQuery('');
+  };
+  // A code read by the camera is searched as if typed and submitted.
+  const searchCode = (code: string): CodeOutcome => {
+    const found = findCode?.(code);
+    if (found === undefined) return undefined;
+    if (field.current) field.current.value = found.query;
+    onQuery(found.query);
+    onKind('results');
+    return { found: found.name };
   };
   return (
     <IonHeader className="search-page-header">
@@ -137,6 +173,7 @@ function SearchBar({
           }}
         />
         <IonButtons slot="end">
+          {findCode && <CameraButton onCode={searchCode} foundWord="encontrado" focusField={() => field.current?.focus()} />}
           <IonButton aria-label="Borrar busqueda" onClick={clear}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
@@ -154,7 +191,7 @@ export function SearchPage<T>(props: SearchPageProps<T>): ReactElement {
   const [kind, setKind] = useState<SearchBodyKind>('suggestions');
   return (
     <>
-      <MemoSearchBar hint={props.hint} onQuery={setQuery} onKind={setKind} />
+      <MemoSearchBar hint={props.hint} onQuery={setQuery} onKind={setKind} findCode={props.findCode} />
       <main className="search-page-main">
         {props.staleLists && <StaleListsNotice lists={props.staleLists} />}
         <div className="search-page-content">

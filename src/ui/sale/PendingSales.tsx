@@ -23,9 +23,10 @@ export function pendingSalesText(count: number): string {
   return count === 1 ? '1 venta sin enviar.' : `${count} ventas sin enviar.`;
 }
 
-/** A sale is named by its document; the only other entry is a new client. */
+/** A sale is named by its document; the other entries are a new client and a credit note. */
 function kindText(entry: OutboxEntry): string {
   if (entry.kind === 'cliente') return 'Cliente';
+  if (entry.kind === 'devolucion') return 'Nota de credito';
   return saleDocumentOf(entry.kind)?.label ?? entry.kind;
 }
 
@@ -46,7 +47,8 @@ export function ticketStateText(entry: TicketEntry): string {
 }
 
 function ticketTitle(entry: TicketEntry): string {
-  return `${entry.kind === 'cierre' ? 'Cierre de caja' : 'Ticket'} ${timeText(entry)}`;
+  const what = entry.kind === 'cierre' ? 'Cierre de caja' : entry.kind === 'nota' ? 'Nota de credito' : 'Ticket';
+  return `${what} ${timeText(entry)}`;
 }
 
 /** The tickets the printer has not taken, each with "Reintentar". */

@@ -5,7 +5,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, close, eye, eyeOff, search } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import type { SaleLine } from '../../model/SaleLine';
 import type { Cliente } from '../../model/Cliente';
 import type { Products } from '../../model/Products';
@@ -27,6 +27,9 @@ import type { SaleKind } from '../../sale/saleKinds';
 import { ShrinkText } from './ShrinkText';
 import { SuggestionField } from './SuggestionField';
 import { SwipeToRemove } from '../ionic/SwipeToRemove';
+import { CameraButton } from '../CameraButton';
+import type { CodeOutcome } from '../CameraSheet';
+import { productOfCode } from '../../search/scannedCode';
 import './saleEntry.css';
 
 /** Any sale cart: the invoice's or the order's. */
@@ -50,7 +53,7 @@ export function buildAppBar(title: string, onBack: () => void, totalsShown: bool
           </IonButton>
         </IonButtons>
         <IonTitle className="caja-title">{title}</IonTitle>
-        <IonButtons slot="end">
+        <IonButtons slot="end" className="caja-totals-toggle">
           <IonButton aria-label={totalsShown ? 'Ocultar totales' : 'Mostrar totales'} onClick={onToggleTotals}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={totalsShown ? eyeOff : eye} />
           </IonButton>
@@ -66,9 +69,9 @@ export interface TotalRow {
 }
 
 /** The totals panel; it fades in over `fadeSeconds` each time it is shown. */
-export function TotalsPanel({ rows, fadeSeconds }: { rows: readonly TotalRow[]; fadeSeconds: number }): ReactElement {
+export function TotalsPanel({ rows, fadeSeconds, className }: { rows: readonly TotalRow[]; fadeSeconds: number; className?: string }): ReactElement {
   return (
-    <dl className="caja-totals" aria-label="Totales" style={{ animationDuration: `${fadeSeconds}s` }}>
+    <dl className={className ? `caja-totals ${className}` : 'caja-totals'} aria-label="Totales" style={{ animationDuration: `${fadeSeconds}s` }}>
       {rows.map((row) => (
         <div key={row.label} className="caja-totals-row">
           <dt>{row.label}</dt>
@@ -84,10 +87,13 @@ export function ClientPicker<C extends SaleCart>({
   cart,
   clients,
   kind,
+  next,
 }: {
   cart: C;
   clients: readonly Cliente[];
   kind: SaleKind<C>;
+  /** The field the seller goes on typing in once a client is chosen (the product search). */
+  next?: RefObject<HTMLInputElement | null>;
 }): ReactElement {
   const [text, setText] = useState(() => cart.selectedOption);
   const empty = text === '';
@@ -109,7 +115,7 @@ export function ClientPicker<C extends SaleCart>({
       optionKey={(client) => `${client.idCliente ?? ''}|${client.rif ?? ''}|${client.apenom ?? ''}`}
       optionText={clientOptionText}
       onPick={choose}
-      blurOnPick
+      focusAfterPick={next}
       end={
         <button type="button" className="caja-picker-button" aria-label={empty ? 'Buscar cliente' : 'Quitar cliente'} onClick={clear}>
           <IonIcon aria-hidden="true" key={empty ? 'search' : 'close'} className={empty ? 'drop-in drop-in-slow' : 'drop-in drop-in-fast caja-close-icon'} icon={empty ? search : close} />
@@ -119,21 +125,34 @@ export function ClientPicker<C extends SaleCart>({
   );
 }
 
-/** "Buscar productos...": the field is empty again after every pick. */
+/** "Buscar productos...": the field is empty again after every pick; a finger held on an option pins it to the quick keys. */
 export function ProductPicker({
   catalogue,
   symbol,
   kind,
   onPick,
+  onHold,
+  inputRef,
 }: {
   catalogue: readonly Products[];
   symbol: string;
   kind: Pick<SaleKind<SaleCart>, 'productOptions' | 'productOptionText'>;
   onPick: (product: Products) => void;
+  onHold?: (product: Products) => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
 }): ReactElement {
   const [text, setText] = useState('');
+  const end = useRef<HTMLSpanElement>(null);
+  // A code read by the camera adds what the scanner's code and the submit key would add.
+  const addCode = (code: string): CodeOutcome => {
+    const product = productOfCode(catalogue, code, (typed) => kind.productOptions(catalogue, typed));
+    if (product === undefined) return undefined;
+    onPick(product);
+    return { found: product.descripcion1 ?? code };
+  };
   return (
     <SuggestionField
+      inputRef={inputRef}
       className="caja-picker caja-product-picker"
       value={text}
       onValueChange={setText}
@@ -145,8 +164,105 @@ export function ProductPicker({
         setText('');
         onPick(product);
       }}
-      end={<IonIcon className="caja-picker-icon" icon={search} aria-hidden="true" />}
+      onOptionLongPress={onHold}
+      end={
+        <span ref={end} className="camera-field-end">
+          <IonIcon className="caja-picker-icon" icon={search} aria-hidden="true" />
+          <CameraButton onCode={addCode} foundWord="agregado" focusField={() => fieldBeside(end.current)?.focus()} />
+        </span>
+      }
     />
+  );
+}
+
+/** The text field of the picker that holds the element. */
+function fieldBeside(element: HTMLElement | null): HTMLInputElement | null {
+  return element?.closest('.suggestion-field')?.querySelector('input') ?? null;
+}
+
+/** The client and product pickers; choosing a client hands the focus to the product search. */
+export function SalePickers<C extends SaleCart>({
+  cart,
+  clients,
+  kind,
+  catalogue,
+  symbol,
+  onPick,
+  onHold,
+}: {
+  cart: C;
+  clients: readonly Cliente[];
+  kind: SaleKind<C>;
+  catalogue: readonly Products[];
+  symbol: string;
+  onPick: (product: Products) => void;
+  onHold: (product: Products) => void;
+}): ReactElement {
+  const productField = useRef<HTMLInputElement>(null);
+  return (
+    <div className="caja-pickers">
+      <ClientPicker cart={cart} clients={clients} kind={kind} next={productField} />
+      <ProductPicker catalogue={catalogue} symbol={symbol} kind={kind} onPick={onPick} onHold={onHold} inputRef={productField} />
+    </div>
+  );
+}
+
+type SaleTab = 'lineas' | 'favoritos';
+
+/**
+ * The body of a sale entry screen. On a phone one column: the totals (behind the eye button), the
+ * pickers, the lines or the quick keys (one tab each) and the button at the foot. On a tablet in
+ * landscape the pickers, the quick keys and the lines on the left; on the right, always in view, the
+ * client chosen, the totals and the button.
+ */
+export function SaleLayout({
+  totals,
+  totalsShown,
+  notice,
+  pickers,
+  favoritos,
+  lines,
+  client,
+  foot,
+}: {
+  totals: (className: string | undefined) => ReactElement;
+  totalsShown: boolean;
+  notice?: ReactNode;
+  pickers: ReactNode;
+  favoritos: ReactNode;
+  lines: ReactNode;
+  client: string;
+  foot: ReactNode;
+}): ReactElement {
+  const [tab, setTab] = useState<SaleTab>('lineas');
+  const tabButton = (value: SaleTab, label: string): ReactElement => (
+    <button type="button" role="tab" aria-selected={tab === value} className="caja-tab" onClick={() => setTab(value)}>
+      {label}
+    </button>
+  );
+  return (
+    <div className={`caja-body caja-tab-${tab}`}>
+      <div className="caja-main">
+        {notice}
+        {pickers}
+        <div className="caja-tabs" role="tablist" aria-label="Vista de la venta">
+          {tabButton('lineas', 'Lineas')}
+          {tabButton('favoritos', 'Favoritos')}
+        </div>
+        <section className="caja-favoritos" aria-label="Favoritos">
+          {favoritos}
+        </section>
+        <div className="caja-lines-area">{lines}</div>
+      </div>
+      <div className="caja-side">
+        <p className="caja-side-client">
+          <span className="caja-side-label">Cliente</span>
+          <span className="caja-side-name">{client === '' ? 'Sin cliente' : client}</span>
+        </p>
+        {totals(totalsShown ? undefined : 'caja-totals-on-demand')}
+        {foot}
+      </div>
+    </div>
   );
 }
 

@@ -1,5 +1,7 @@
 // A text field with a short list of suggestions under it (the sale screens' client and product pickers).
-import { useId, useRef, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { useId, useRef, useState, type MouseEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { longPressProps } from '../ionic/longPress';
+import { useAnimationStillWhile } from '../AnimationEmpty';
 import '../helpers.css';
 
 export interface SuggestionFieldProps<T> {
@@ -12,10 +14,18 @@ export interface SuggestionFieldProps<T> {
   optionText: (option: T) => string;
   /** A tap on an option, or the keyboard's submit key (the first option). */
   onPick: (option: T) => void;
+  /** A finger held on an option (the product picker pins it to the quick keys). */
+  onOptionLongPress?: (option: T) => void;
   /** Drawn at the end of the field (an icon or a button). */
   end?: ReactNode;
-  /** Closes the keyboard after a pick (the client picker); otherwise the field stays ready for the next one. */
-  blurOnPick?: boolean;
+  /**
+   * The field that takes the focus after a pick (the client picker hands it to the product search);
+   * otherwise the field stays ready for the next one. The focus moves in the same task as the pick,
+   * so that the keyboard stays up and no letter typed meanwhile is left without a field.
+   */
+  focusAfterPick?: RefObject<HTMLInputElement | null>;
+  /** The text field itself, for a field that hands the focus to this one. */
+  inputRef?: RefObject<HTMLInputElement | null>;
   className?: string;
 }
 
@@ -27,17 +37,21 @@ export function SuggestionField<T>({
   optionKey,
   optionText,
   onPick,
+  onOptionLongPress,
   end,
-  blurOnPick = false,
+  focusAfterPick,
+  inputRef,
   className,
 }: SuggestionFieldProps<T>): ReactElement {
   const listId = useId();
-  const input = useRef<HTMLInputElement>(null);
+  const ownInput = useRef<HTMLInputElement>(null);
+  const input = inputRef ?? ownInput;
   const pick = (option: T): void => {
     onPick(option);
-    if (blurOnPick) input.current?.blur();
+    focusAfterPick?.current?.focus();
   };
   const [focused, setFocused] = useState(false);
+  useAnimationStillWhile(focused);
   const open = focused && options.length > 0;
   // A tap anywhere on the box that is not one of its buttons is a tap on the field (keeping the
   // focus where it is: the default would take it away first).
@@ -83,7 +97,14 @@ export function SuggestionField<T>({
           onMouseDown={(event) => event.preventDefault()}
         >
           {options.map((option) => (
-            <li key={optionKey(option)} role="option" aria-selected={false} className="suggestion-field-option" onClick={() => pick(option)}>
+            <li
+              key={optionKey(option)}
+              role="option"
+              aria-selected={false}
+              className="suggestion-field-option"
+              onClick={() => pick(option)}
+              {...(onOptionLongPress && longPressProps(() => onOptionLongPress(option)))}
+            >
               {optionText(option)}
             </li>
           ))}
