@@ -61,7 +61,8 @@ function shellWorker(): Plugin {
 // Every icon of ionicons/icons as a module of its own: one module of all the icons the app uses
 // would land in the start's chunk, where only the first screens' icons are needed; each later
 // screen's icons now come with it. (`import { eye } from 'ionicons/icons'` reads as
-// `import eye from '<eye's module>'`; the icons' texts are the package's own.)
+// `import eye from '<eye's module>'`, `{ close as closeIcon }` as `import closeIcon from '<close's
+// module>'`; the icons' texts are the package's own.)
 const ICON_MODULE = '\0ionicon:';
 const ICON_IMPORT = /import\s*\{([^}]+)\}\s*from\s*'ionicons\/icons';/g;
 
@@ -85,7 +86,10 @@ function iconModules(): Plugin {
           .split(',')
           .map((name) => name.trim())
           .filter((name) => name !== '')
-          .map((name) => `import ${name} from '${ICON_MODULE}${name}';`)
+          .map((name) => {
+            const [icon, local = icon] = name.split(/\s+as\s+/);
+            return `import ${local} from '${ICON_MODULE}${icon}';`;
+          })
           .join(' '),
       );
     },
