@@ -58,6 +58,54 @@ function shellWorker(): Plugin {
   };
 }
 
+// Every icon of ionicons/icons as a module of its own: one module of all the icons the app uses
+// would land in the start's chunk, where only the first screens' icons are needed; each later
+// screen's icons now come with it. (`import { eye } from 'ionicons/icons'` reads as
+// `import eye from '<eye's module>'`, `{ close as closeIcon }` as `import closeIcon from '<close's
+// module>'`; the icons' texts are the package's own.)
+const ICON_MODULE = '\0ionicon:';
+const ICON_IMPORT = /import\s*\{([^}]+)\}\s*from\s*'ionicons\/icons';/g;
+
+function iconModules(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const iconTexts = (): Map<string, string> => {
+    icons ??= new Map(
+      [...readFileSync(fileURLToPath(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url)), 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*")/gm)].map(
+        (match) => [match[1] as string, match[2] as string],
+      ),
+    );
+    return icons;
+  };
+  return {
+    name: 'pos-icon-modules',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      return code.replace(ICON_IMPORT, (_, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => {
+            const [icon, local = icon] = name.split(/\s+as\s+/);
+            return `import ${local} from '${ICON_MODULE}${icon}';`;
+          })
+          .join(' '),
+      );
+    },
+    resolveId(id) {
+      return id.startsWith(ICON_MODULE) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(ICON_MODULE)) return null;
+      const name = id.slice(ICON_MODULE.length);
+      const text = iconTexts().get(name);
+      if (text === undefined) throw new Error(`ionicons/icons has no icon "${name}"`);
+      return `export default ${text};`;
+    },
+  };
+}
+
 // @ionic/core declares no side-effect information, so without this every Ionic
 // component, and the shared code of each (the p-*.js modules), would land in the bundle whether
 // it is used or not.
@@ -65,7 +113,7 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-
 
 export default defineConfig({
   base: './',
-  plugins: [react(), shellWorker(), ionicRewrites(), leftOutCheck()],
+  plugins: [iconModules(), react(), shellWorker(), ionicRewrites(), leftOutCheck()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -11,6 +11,7 @@ import { median } from './median';
 
 const RUNS = 3;
 const START_SET_LIMIT = 200_000;
+const START_SET_GOAL_KIB = 175;
 
 interface Fetched {
   readonly path: string;
@@ -71,7 +72,9 @@ export async function startScriptSection(browser: Browser, clientDir: string): P
     const duringSplash = scripts.filter((file) => file.start < loginUsableAt);
     const beforeLogin = scripts.filter((file) => file.end <= loginUsableAt);
     console.log(`  entry chunk: ${size(total(entry))}`);
-    console.log(`  start set (${startSet.length} files): ${size(total(startSet))}; start set / ${START_SET_LIMIT.toLocaleString('en')} bytes: ${(total(startSet) / START_SET_LIMIT).toFixed(3)}x`);
+    console.log(
+      `  start set (${startSet.length} files): ${size(total(startSet))} (goal: under ${START_SET_GOAL_KIB} KiB); start set / ${START_SET_LIMIT.toLocaleString('en')} bytes: ${(total(startSet) / START_SET_LIMIT).toFixed(3)}x`,
+    );
     console.log(`  fetched during the splash (${duringSplash.length} files): ${size(total(duringSplash))}`);
     console.log(`  arrived before the login form is usable: ${size(total(beforeLogin))}`);
     console.log(`  login form usable, median of ${RUNS}: ${median(runs.map((one) => one.loginUsableAt)).toFixed(0)} ms after navigation start`);

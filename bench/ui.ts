@@ -16,7 +16,12 @@
 // and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two. Then the idle
 // page with 150 tickets waiting for a printer that answers 429 (bench/ticket-queue.ts);
 // --ticket-queue-only runs just that.
-// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --catalogue-only] [-- --search-only [--profile | --trace-keys] [--runs N]] [-- --client DIR] [-- --no-optimizing-jit] [-- --trace FILE]. Prints figures and exits 0.
+// Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --runs N] [-- --catalogue-only] [-- --day-only] [-- --heap-snapshots]
+//   [-- --search-only [--profile | --trace-keys]] [-- --client DIR] [-- --against-client DIR] [-- --no-optimizing-jit] [-- --trace FILE].
+// Prints figures and exits 0. The first opening of the big catalogue, the day of sales and the
+// searches' keystrokes are run --runs times (3 unless told), the first two's figures printed as
+// min/median/max beside their goals. --client DIR measures a client built before instead of this
+// one; --against-client DIR serves another build beside this one, their first openings taking turns.
 // With --no-optimizing-jit V8 runs without its optimizing tiers: what the heap still gains over a day
 // is what the page keeps, without the optimized code of functions that get hot only after many sales.
 import { spawnSync } from 'node:child_process';
@@ -190,11 +195,12 @@ async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
 
 const ratio = (value: number, reference: number) => (reference === 0 ? (value === 0 ? '1.00' : 'inf') : (value / reference).toFixed(2));
 
-async function daySales(browser: Browser, baseUrl: string, apiPort: number, sales: number): Promise<void> {
+async function daySales(browser: Browser, baseUrl: string, apiPort: number, sales: number): Promise<DayFigures> {
   const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
   await login(page, DEMO.user, DEMO.password);
   const checkpoints = [...new Set([...CHECKPOINTS.filter((n) => n <= sales), sales])];
   const taken = new Map<number, Figures>();
+  const counted = new Map<number, Map<string, HeapCount>>();
   const times: number[] = [];
   for (let sale = 1; sale <= sales; sale++) {
     const started = performance.now();
@@ -204,6 +210,7 @@ async function daySales(browser: Browser, baseUrl: string, apiPort: number, sale
     if (checkpoints.includes(sale)) {
       const values = await figures(page, cdp);
       taken.set(sale, values);
+      if (HEAP_SNAPSHOTS) counted.set(sale, await heapCounts(cdp));
       console.log(`  after sale ${sale}: heap ${values.heapMb.toFixed(1)} MB, DOM nodes ${values.domNodes}, stack ${values.stackDepth}, playing ${values.playing}, sale took ${(times[sale - 1] / 1000).toFixed(2)} s`);
     }
   }
@@ -220,6 +227,83 @@ async function daySales(browser: Browser, baseUrl: string, apiPort: number, sale
   const last = times[times.length - 1];
   console.log(`  one sale: first ${(times[0] / 1000).toFixed(2)} s, second ${((times[1] ?? times[0]) / 1000).toFixed(2)} s, last ${(last / 1000).toFixed(2)} s; last/first ${ratio(last, times[0])}, last/second ${ratio(last, times[1] ?? times[0])}`);
   await close();
+  const [fromCounts, toCounts] = [counted.get(REFERENCE_SALE), counted.get(sales)];
+  if (fromCounts && toCounts) printHeapGrowth(fromCounts, toCounts, `sale ${REFERENCE_SALE} to sale ${sales}`);
+  const atEnd = taken.get(sales);
+  return {
+    heapRatio: atEnd && reference ? atEnd.heapMb / reference.heapMb : Number.NaN,
+    lastTenRatio: median(times.slice(-10)) / median(times.slice(REFERENCE_SALE - 10, REFERENCE_SALE)),
+  };
+}
+
+// With --heap-snapshots, a heap snapshot at each checkpoint of the day, and what grew between sale
+// 50 and the last sale, by constructor (slow: to find what a day keeps, not for the figures).
+const HEAP_SNAPSHOTS = process.argv.includes('--heap-snapshots');
+
+interface HeapCount {
+  count: number;
+  bytes: number;
+}
+
+/** Objects and their shallow bytes in the page's heap, by constructor name (after GC, as a snapshot is). */
+async function heapCounts(cdp: CDPSession): Promise<Map<string, HeapCount>> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const file = join(tmpdir(), `pos-bench-heap-${Date.now()}.heapsnapshot`);
+  writeFileSync(file, chunks.join(''));
+  console.log(`  heap snapshot (for DevTools' Memory panel): ${file}`);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number];
+  const types = snapshot.snapshot.meta.node_types[0];
+  const counts = new Map<string, HeapCount>();
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    const type = types[snapshot.nodes[at + typeAt] as number];
+    const name = type === 'object' || type === 'closure' ? (snapshot.strings[snapshot.nodes[at + nameAt] as number] as string) : `(${type})`;
+    const count = counts.get(name) ?? { count: 0, bytes: 0 };
+    count.count++;
+    count.bytes += snapshot.nodes[at + sizeAt] as number;
+    counts.set(name, count);
+  }
+  return counts;
+}
+
+function printHeapGrowth(from: Map<string, HeapCount>, to: Map<string, HeapCount>, what: string): void {
+  const grown = [...to]
+    .map(([name, count]) => ({ name, count: count.count - (from.get(name)?.count ?? 0), bytes: count.bytes - (from.get(name)?.bytes ?? 0) }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 15);
+  console.log(`  what grew from ${what} (objects, shallow bytes):`);
+  for (const { name, count, bytes } of grown) console.log(`    ${String(bytes).padStart(10)} B ${String(count).padStart(7)}  ${name.slice(0, 80)}`);
+}
+
+/** The smallest, the median and the largest of a figure over runs. */
+function spread(values: readonly number[], digits: number, unit = ''): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[0]?.toFixed(digits)}/${median(sorted).toFixed(digits)}/${sorted[sorted.length - 1]?.toFixed(digits)}${unit}`;
+}
+
+const RUNS = option('--runs', 3);
+
+/** The day of sales RUNS times, each in a fresh page: the heap at its end against sale 50, its last ten sales against sales 41-50. */
+async function daysOfSales(browser: Browser, baseUrl: string, apiPort: number, sales: number): Promise<void> {
+  const days: DayFigures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    console.log(`  day ${run + 1} of ${RUNS}:`);
+    days.push(await daySales(browser, baseUrl, apiPort, sales));
+  }
+  console.log(
+    `  over ${RUNS} days (min/median/max): heap after sale ${sales} / after sale ${REFERENCE_SALE} ${spread(days.map((day) => day.heapRatio), 3)} (goal: at most 1.05); ` +
+      `last ten sales / sales ${REFERENCE_SALE - 9}-${REFERENCE_SALE} (medians) ${spread(days.map((day) => day.lastTenRatio), 3)} (goal: at most 1.05)`,
+  );
+}
+
+interface DayFigures {
+  heapRatio: number;
+  lastTenRatio: number;
 }
 
 // ---- the big catalogue ----------------------------------------------------------------------
@@ -434,9 +518,70 @@ async function serverFirstAnswer(apiPort: number, session: SellerSession): Promi
   console.log(`  the server's first catalogue answer after its start: ${response.status}, ${(bytes / 1e6).toFixed(1)} MB in ${(performance.now() - started).toFixed(0)} ms (asked for before the openings below)`);
 }
 
-async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string, dataDir: string): Promise<void> {
+/** When the page received the catalogue answer's last byte, on the page's clock. */
+async function lastByteAt(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/existencias/all/'));
+    return (answers[answers.length - 1] as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN;
+  });
+}
+
+/** A client served by a shop server: this build, or with --against-client DIR another build beside it. */
+interface ServedClient {
+  readonly label: string;
+  readonly baseUrl: string;
+  readonly apiPort: number;
+  readonly session: SellerSession;
+}
+
+/**
+ * The first opening RUNS times, each in a fresh page (nothing kept on the device): the tap to the
+ * painted options, and the answer's last byte to them against the browser's own JSON.parse of the
+ * same answer in the same page. With another client beside this one, their openings take turns, so
+ * that both are measured under the same load.
+ */
+async function firstOpenings(browser: Browser, clients: readonly ServedClient[], seller: string): Promise<void> {
+  const figures = clients.map(() => ({ painted: [] as number[], afterLastByte: [] as number[], parses: [] as number[] }));
+  for (let run = 0; run < RUNS; run++) {
+    for (const [index, client] of clients.entries()) {
+      const taken = figures[index] as (typeof figures)[number];
+      const { page, close } = await newShopPage(browser, client.baseUrl, client.apiPort);
+      await login(page, seller, DEMO.password);
+      await page.evaluate(ARM_OPENING_TIMER);
+      await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
+      const times = await readOpeningTimer(page);
+      const tap = (await page.evaluate('window.benchOpening.tap')) as number;
+      const lastByte = (await lastByteAt(page)) - tap;
+      const parse = await browserJsonParse(page, client.apiPort, authorized(client.session));
+      taken.painted.push(times.paintedMs);
+      taken.afterLastByte.push(times.paintedMs - lastByte);
+      taken.parses.push(parse);
+      console.log(
+        `  first opening ${run + 1} (${client.label}): painted ${times.paintedMs.toFixed(0)} ms after the tap, last byte at ${lastByte.toFixed(0)} ms, options painted ${(times.paintedMs - lastByte).toFixed(0)} ms after it; JSON.parse ${parse.toFixed(0)} ms`,
+      );
+      await close();
+    }
+  }
+  for (const [index, client] of clients.entries()) {
+    const { painted, afterLastByte, parses } = figures[index] as (typeof figures)[number];
+    const ratios = afterLastByte.map((ms, run) => ms / (parses[run] as number));
+    console.log(`  first opening (${client.label}) over ${RUNS} runs (min/median/max): tap to painted options ${spread(painted, 0, ' ms')} (goal: under 2000 ms)`);
+    console.log(
+      `    last byte to painted options ${spread(afterLastByte, 0, ' ms')}, against the browser's JSON.parse of the same answer in the same page ${spread(parses, 0, ' ms')}: ${spread(ratios, 2)}x (goal: at most 2x)`,
+    );
+  }
+}
+
+async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, seller: string, dataDir: string, beside?: { baseUrl: string; apiPort: number }): Promise<void> {
   const session = await logIn(`http://127.0.0.1:${apiPort}/api/v1/`, seller, DEMO.password);
   await serverFirstAnswer(apiPort, session);
+  const clients: ServedClient[] = [{ label: 'this build', baseUrl, apiPort, session }];
+  if (beside) {
+    const besideSession = await logIn(`http://127.0.0.1:${beside.apiPort}/api/v1/`, seller, DEMO.password);
+    await serverFirstAnswer(beside.apiPort, besideSession);
+    clients.push({ label: 'the other build', ...beside, session: besideSession });
+  }
+  await firstOpenings(browser, clients, seller);
   const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
   await login(page, seller, DEMO.password);
   const first = await traced(cdp, () => timedOpening(page));
@@ -483,7 +628,7 @@ async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, 
 }
 
 async function main(): Promise<void> {
-  const sales = option('--sales', 200);
+  const sales = option('--sales', 500);
   const scratch = mkdtempSync(join(tmpdir(), 'pos-bench-ui-'));
   try {
     // --client DIR: a client built before (vite build --outDir DIR), to compare two builds in turn.
@@ -493,6 +638,12 @@ async function main(): Promise<void> {
     if (!builtBefore) buildClient(clientDir);
     const seller = await seed(scratch);
     const app = await buildServer({ dataDir: scratch, clientDir, demo: DEMO });
+    // --against-client DIR: another build of the client (a `vite build` output) served beside this one.
+    const againstAt = process.argv.indexOf('--against-client');
+    const against = againstAt >= 0 ? await buildServer({ dataDir: scratch, clientDir: process.argv[againstAt + 1] as string, demo: DEMO }) : undefined;
+    await against?.listen({ port: 0, host: '127.0.0.1' });
+    const againstAddress = against?.server.address();
+    const beside = againstAddress && typeof againstAddress !== 'string' ? { baseUrl: `http://127.0.0.1:${againstAddress.port}`, apiPort: againstAddress.port } : undefined;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('no server address');
@@ -510,10 +661,11 @@ async function main(): Promise<void> {
       }
       if (process.argv.includes('--search-only')) {
         console.log(`\nThe product searches' keystrokes over ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
-        return await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password }, option('--runs', 3));
+        return await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password }, RUNS);
       }
       // A kept 100,000-product catalogue: its storage and a cold start with the server down.
-      if (!process.argv.includes('--catalogue-only')) {
+      const dayOnly = process.argv.includes('--day-only');
+      if (!process.argv.includes('--catalogue-only') && !dayOnly) {
         console.log('\nThe JavaScript of a start in a fresh profile (gzip per file):');
         await startScriptSection(browser, clientDir);
         console.log('\nA cold start with the server down and a kept catalogue:');
@@ -521,19 +673,23 @@ async function main(): Promise<void> {
         if (process.argv.includes('--cold-start-only')) return;
       }
       if (!process.argv.includes('--catalogue-only')) {
-        console.log('\nThe idle menu with tickets waiting for a printer that refuses them:');
-        await ticketQueueSection(browser, { baseUrl, apiPort: address.port });
+        if (!dayOnly) {
+          console.log('\nThe idle menu with tickets waiting for a printer that refuses them:');
+          await ticketQueueSection(browser, { baseUrl, apiPort: address.port });
+        }
         console.log(`\n${sales} counter sales in a row (EMPRESA1, one product, "Divisas"):`);
-        await daySales(browser, baseUrl, address.port, sales);
+        await daysOfSales(browser, baseUrl, address.port, sales);
       }
+      if (dayOnly) return;
       console.log(`\n"Facturacion" with ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
-      await bigCatalogue(browser, baseUrl, address.port, seller, scratch);
+      await bigCatalogue(browser, baseUrl, address.port, seller, scratch, beside);
       await stockLookup(browser, { baseUrl, apiPort: address.port, company: BIG_COMPANY, user: seller, password: DEMO.password });
       console.log(`\nThe product searches' keystrokes over ${BIG_PRODUCTS.toLocaleString('en')} products (${BIG_COMPANY}):`);
-      await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password }, option('--runs', 3));
+      await searchKeystrokes(browser, { baseUrl, apiPort: address.port, user: seller, password: DEMO.password }, RUNS);
     } finally {
       await browser.close();
       await app.close();
+      await against?.close();
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -64,25 +64,24 @@ function packTexts(products: readonly Products[], text: (product: Products) => s
   return { joined: parts.join(''), lengths };
 }
 
-function packValues(products: readonly Products[], value: (product: Products) => JsonValue): ValueColumn {
-  const kinds = new Uint8Array(products.length);
-  const numbers = new Float64Array(products.length);
-  const others = new Map<number, string>();
-  for (let place = 0; place < products.length; place++) {
-    const item = value(products[place] as Products);
-    if (typeof item === 'number') {
-      numbers[place] = item;
-    } else if (item instanceof JsonReal) {
-      kinds[place] = REAL;
-      numbers[place] = item.value;
-    } else if (item === null) {
-      kinds[place] = NULL;
-    } else {
-      kinds[place] = OTHER;
-      others.set(place, encodeJson(item));
-    }
+function putValue({ kinds, numbers, others }: ValueColumn, place: number, item: JsonValue): void {
+  if (typeof item === 'number') {
+    numbers[place] = item;
+  } else if (item instanceof JsonReal) {
+    kinds[place] = REAL;
+    numbers[place] = item.value;
+  } else if (item === null) {
+    kinds[place] = NULL;
+  } else {
+    kinds[place] = OTHER;
+    others.set(place, encodeJson(item));
   }
-  return { kinds, numbers, others };
+}
+
+function packValues(products: readonly Products[], value: (product: Products) => JsonValue): ValueColumn {
+  const column: ValueColumn = { kinds: new Uint8Array(products.length), numbers: new Float64Array(products.length), others: new Map<number, string>() };
+  for (let place = 0; place < products.length; place++) putValue(column, place, value(products[place] as Products));
+  return column;
 }
 
 /** The catalogue as it is kept on the device. */
@@ -100,6 +99,77 @@ export function packProducts(products: readonly Products[]): ProductColumns {
     precio_con_iva: packValues(products, (product) => product.precio_con_iva),
     porcentaje_iva: packValues(products, (product) => product.porcentaje_iva),
   };
+}
+
+const VALUE_FIELDS = ['cantidad', 'precio_sin_iva', 'precio_con_iva', 'porcentaje_iva'] as const;
+
+function grown<A extends Float64Array | Int32Array | Uint8Array>(array: A, length: number, make: (length: number) => A): A {
+  if (array.length >= length) return array;
+  const bigger = make(Math.max(length, array.length * 2));
+  bigger.set(array);
+  return bigger;
+}
+
+/**
+ * The columns made as the products come, a batch at a time (a catalogue decoded as its answer
+ * arrives): each batch's texts become one piece of their column's text, so that no list of a
+ * million texts is ever held.
+ */
+export class ProductColumnsBuilder {
+  private count = 0;
+  private ids = new Float64Array(0);
+  private readonly barcodes = { pieces: [] as string[], lengths: new Int32Array(0) };
+  private readonly descriptions = { pieces: [] as string[], lengths: new Int32Array(0) };
+  private readonly values = VALUE_FIELDS.map(() => ({ kinds: new Uint8Array(0), numbers: new Float64Array(0), others: new Map<number, string>() }));
+
+  add(products: readonly Products[]): void {
+    const from = this.count;
+    const to = from + products.length;
+    this.ids = grown(this.ids, to, (length) => new Float64Array(length));
+    for (let place = from; place < to; place++) this.ids[place] = (products[place - from] as Products).id_item;
+    this.addTexts(this.barcodes, products, from, (product) => product.codigo_barras);
+    this.addTexts(this.descriptions, products, from, (product) => product.descripcion1);
+    VALUE_FIELDS.forEach((field, index) => {
+      const column = this.values[index] as ValueColumn & { kinds: Uint8Array; numbers: Float64Array };
+      column.kinds = grown(column.kinds, to, (length) => new Uint8Array(length));
+      column.numbers = grown(column.numbers, to, (length) => new Float64Array(length));
+      for (let place = from; place < to; place++) putValue(column, place, (products[place - from] as Products)[field]);
+    });
+    this.count = to;
+  }
+
+  private addTexts(column: { pieces: string[]; lengths: Int32Array }, products: readonly Products[], from: number, text: (product: Products) => string | null): void {
+    column.lengths = grown(column.lengths, from + products.length, (length) => new Int32Array(length));
+    // Joined at once into a text of its own: the texts may be slices of a decoded answer's piece,
+    // which they would otherwise keep alive.
+    const parts: string[] = [];
+    for (let place = 0; place < products.length; place++) {
+      const value = text(products[place] as Products);
+      column.lengths[from + place] = value === null ? -1 : value.length;
+      if (value !== null) parts.push(value);
+    }
+    if (parts.length > 0) column.pieces.push(parts.join(''));
+  }
+
+  finish(): ProductColumns {
+    const count = this.count;
+    const texts = ({ pieces, lengths }: { pieces: string[]; lengths: Int32Array }): TextColumn => ({ joined: pieces, lengths: lengths.slice(0, count) });
+    const values = VALUE_FIELDS.map((_, index) => {
+      const { kinds, numbers, others } = this.values[index] as ValueColumn;
+      return { kinds: kinds.slice(0, count), numbers: numbers.slice(0, count), others };
+    });
+    return {
+      form: PRODUCT_COLUMNS_FORM,
+      count,
+      id_item: this.ids.slice(0, count),
+      codigo_barras: texts(this.barcodes),
+      descripcion1: texts(this.descriptions),
+      cantidad: values[0] as ValueColumn,
+      precio_sin_iva: values[1] as ValueColumn,
+      precio_con_iva: values[2] as ValueColumn,
+      porcentaje_iva: values[3] as ValueColumn,
+    };
+  }
 }
 
 function fail(what: string): never {

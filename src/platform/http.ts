@@ -44,22 +44,36 @@ export interface HttpBytesResponse {
 
 /**
  * The body's bytes as they arrive: a big answer is never joined into one buffer (nor decoded into
- * one text) on the page's thread, which takes that thread for a long moment at once.
+ * one text) on the page's thread, which takes that thread for a long moment at once. With `onPiece`,
+ * a 200 answer's pieces go to it as they arrive instead (the body is then no pieces).
  */
-async function bodyPieces(response: Response): Promise<Uint8Array[]> {
-  if (!response.body) return [new Uint8Array(await response.arrayBuffer())];
+async function bodyPieces(response: Response, onPiece?: (piece: Uint8Array) => void): Promise<Uint8Array[]> {
+  const streamed = onPiece !== undefined && response.status === 200;
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (!streamed) return [whole];
+    onPiece(whole);
+    return [];
+  }
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return pieces;
-    pieces.push(value);
+    if (streamed) onPiece(value);
+    else pieces.push(value);
   }
 }
 
+export interface HttpBytesOptions extends HttpOptions {
+  /** Takes a 200 answer's body piece by piece as it arrives (where the platform gives bytes). */
+  onPiece?: (piece: Uint8Array) => void;
+}
+
 /** As httpGet, with the body as bytes where the platform gives them (fetch). */
-export function httpGetBytes(url: string, headers?: HttpHeaders, options?: HttpOptions): Promise<HttpBytesResponse> {
-  return send<string | Uint8Array[]>('GET', url, undefined, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS, bodyPieces);
+export function httpGetBytes(url: string, headers?: HttpHeaders, options?: HttpBytesOptions): Promise<HttpBytesResponse> {
+  const onPiece = options?.onPiece;
+  return send<string | Uint8Array[]>('GET', url, undefined, headers ?? {}, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS, (response) => bodyPieces(response, onPiece));
 }
 
 /** Sends the text body as is, with the given headers (the caller sets "Content-Type"). */

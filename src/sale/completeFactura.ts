@@ -2,6 +2,7 @@
 // (both stored on the device before anything else happens), the day's record keeps the sale, sending
 // and printing start, and the cart is emptied.
 import type { CartFacturacion } from '../state/CartFacturacion';
+import { vaciarFactura } from './vaciarFactura';
 import { debugLog, errorLog, unawaited } from '../platform/logging';
 import type { SaleKind } from '../platform/saleRecords';
 import type { DayRecord } from '../services/dayRecord';
@@ -29,15 +30,6 @@ export interface CompletarFacturaServicios {
 export interface FacturaCompletada {
   json: string;
   ticketId: string;
-}
-
-/** Lines, payments, client, sums and flags all go; the cart is ready for the next customer. */
-export function vaciarFactura(cart: CartFacturacion): void {
-  cart.clearItems();
-  cart.clearPagos();
-  cart.selectedOption = '';
-  cart.selectedOptionId = '';
-  cart.selectedOptionRif = '';
 }
 
 /** What the day's record keeps of a sale just stored in the outbox. */

@@ -16,7 +16,7 @@ import { useBackGuard, useNavigator, useRehearsal, type ScreenNavigator } from '
 import { NoAnswerError } from '../platform/http';
 import { errorLog, unawaited } from '../platform/logging';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
-import { vaciarFactura } from '../sale/completeFactura';
+import { vaciarFactura } from '../sale/vaciarFactura';
 import { Outbox } from '../services/outbox';
 import { endSession } from '../state/sessionEnd';
 import { connectionSnackbar, useMessenger, type MessageArea } from '../ui/MessageArea';

@@ -7,8 +7,9 @@ import { JsonSyntaxError } from '../platform/json';
 import { decodeCatalogue } from './productServices';
 import { resetDeviceAnswersForTests, type DeviceAnswerInfo, type StoredForm } from '../platform/deviceAnswers';
 import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChanges';
-import { decodeCatalogueOffThread, decoderReply, keepCatalogueChanges, serveChangesRequest, serveDecoderRequest, type ChangesRequest, type DecoderRequest } from './catalogueDecoding';
+import { catalogueRequestServer, decodeCatalogueOffThread, decoderReply, keepCatalogueChanges, startCatalogueDecode, type ChangesRequest, type DecoderRequest, type StreamRequest } from './catalogueDecoding';
 import { catalogueStoredForm } from './deviceCatalogue';
+import { StreamedCatalogue } from './catalogueStream';
 import { productOptions } from '../search/saleSearch';
 
 // Every kind of value a catalogue holds: integers and reals as written, 12.0, nulls, a text where a
@@ -66,6 +67,37 @@ describe("the worker's decode", () => {
   });
 });
 
+describe('the decode as the answer arrives', () => {
+  // Escapes, a character of four UTF-8 bytes and one of two, reals written integral, exponents, a
+  // value that is not a number, and a product read straight from the text: every place of its
+  // bytes is a place a piece may end.
+  const answer = String.raw`{"data":[{"id_item":1,"cod_item":"A\"1","cantidad":12.0,"codigo_barras":"7590\\1","descripcion1":"Café 🍎 \u00d1ame","precio_sin_iva":1e2,"precio_con_iva":-0.5,"porcentaje_iva":16},{"id_item":2,"cantidad":"x","codigo_barras":null,"descripcion1":"],{\"","precio_sin_iva":[1,2.0],"precio_con_iva":{"2":1,"a":2.0},"porcentaje_iva":0},{"id_item":3,"cod_item":null,"cantidad":7,"codigo_barras":"759","descripcion1":"Ñame 🍎 ü","precio_sin_iva":12.50,"precio_con_iva":-0.0,"porcentaje_iva":1.5E-3}],"etag":"e"}`;
+  const bytes = new TextEncoder().encode(answer);
+
+  function streamed(pieces: readonly Uint8Array[]) {
+    const decode = new StreamedCatalogue();
+    for (const piece of pieces) decode.push(piece);
+    return unpackProducts(decode.finish());
+  }
+
+  it('gives the products of the decode on the page, its bytes cut at every place', () => {
+    const onPage = asJson(decodeCatalogue(answer));
+    for (let place = 0; place <= bytes.length; place++) {
+      expect(asJson(streamed([bytes.subarray(0, place), bytes.subarray(place)])), `cut at byte ${place}`).toEqual(onPage);
+    }
+    expect(asJson(streamed([...bytes].map((byte) => Uint8Array.of(byte))))).toEqual(onPage);
+  });
+
+  it.each([
+    ['a product of another shape before text that is not JSON', '{"data":[{"id_item":"1"},{"id_item":2}],"x":}', JsonSyntaxError],
+    ['a product of another shape among good ones', '{"data":[{"id_item":1},{"id_item":2.5},{"id_item":3}]}', JsonShapeError],
+    ['"data" that is not a list', '{"data":{"id_item":1}}', JsonShapeError],
+  ])('fails on %s with the error of the decode on the page', (_case, text, kind) => {
+    expect(() => decodeCatalogue(text)).toThrow(kind);
+    expect(() => streamed([new TextEncoder().encode(text)])).toThrow(kind);
+  });
+});
+
 // A worker of this process: it says it is ready, and its messages are cloned (and moved) as the
 // browser does; the page's body is moved to it too.
 class ThreadlessWorker {
@@ -74,13 +106,12 @@ class ThreadlessWorker {
   constructor() {
     setTimeout(() => this.onmessage?.({ data: { kind: 'ready' } }), 0);
   }
-  postMessage(request: DecoderRequest | ChangesRequest, transfer: Transferable[] = []): void {
-    const received = structuredClone(request, { transfer }) as DecoderRequest | ChangesRequest;
-    const say = (message: unknown, moved: Transferable[]) => {
-      const data: unknown = structuredClone(message, { transfer: moved });
-      setTimeout(() => this.onmessage?.({ data }), 0);
-    };
-    void (received.kind === 'decode' ? serveDecoderRequest(received, say) : serveChangesRequest(received, say));
+  private readonly serve = catalogueRequestServer((message, moved) => {
+    const data: unknown = structuredClone(message, { transfer: moved });
+    setTimeout(() => this.onmessage?.({ data }), 0);
+  });
+  postMessage(request: DecoderRequest | StreamRequest | ChangesRequest, transfer: Transferable[] = []): void {
+    this.serve(structuredClone(request, { transfer }));
   }
   terminate(): void {}
 }
@@ -98,8 +129,29 @@ class UnloadableWorker {
   terminate(): void {}
 }
 
+// A worker that starts, then stops at the first piece it is given.
+class StoppingWorker {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  constructor() {
+    setTimeout(() => this.onmessage?.({ data: { kind: 'ready' } }), 0);
+  }
+  postMessage(): void {
+    setTimeout(() => this.onerror?.({ message: 'out of memory', preventDefault: () => undefined }), 0);
+  }
+  terminate(): void {}
+}
+
 describe('where a worker cannot be used', () => {
   afterEach(() => vi.unstubAllGlobals());
+
+  it('fails, rather than waits, when the worker stopped while the answer was arriving', async () => {
+    vi.stubGlobal('Worker', StoppingWorker);
+    const decode = startCatalogueDecode();
+    decode.piece(new TextEncoder().encode(body));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect(decode.finish(undefined)).rejects.toThrow('the catalogue decoder stopped: out of memory');
+  });
 
   it.each([
     ['whose script does not load', UnloadableWorker],

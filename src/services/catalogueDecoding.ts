@@ -1,12 +1,14 @@
-// Decoding a whole catalogue off the page's thread: a Web Worker gets the answer's bytes (moved, not
-// copied), decodes them, lays the catalogue out in columns (the form it is kept in on the device),
-// makes the searches' index from them and keeps it all there; the page gets the finished columns, moved
+// Decoding a whole catalogue off the page's thread: a Web Worker, started before the request is
+// sent, gets the answer's bytes as they arrive (moved, not copied) and decodes them as they come,
+// a batch of products at a time laid out in columns (the form it is kept in on the device); at the
+// answer's end it makes the searches' index from the columns and keeps it all on the device; the page gets the finished columns, moved
 // too, and makes the products from them, small objects that read their fields from the columns. No
 // task of the page's thread is then long. Where there are no workers it is all done on the page.
 import { JsonShapeError } from '../model/jsonFields';
-import { unpackProductsInSlices } from '../model/ProductColumns';
+import { unpackProductsInSlices, type ProductColumns } from '../model/ProductColumns';
 import type { Products } from '../model/Products';
 import { JsonSyntaxError } from '../platform/json';
+import { StreamedCatalogue } from './catalogueStream';
 import { answersKeptOnDevice, deviceAnswers, type DeviceAnswerInfo, type StoredForm } from '../platform/deviceAnswers';
 import { errorLog, markTime } from '../platform/logging';
 import { delay } from '../platform/scheduling';
@@ -14,7 +16,7 @@ import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChange
 import { decodeCatalogue } from './productServices';
 import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
 import { prepareChangedProductSearch, prepareKeptProductSearch, prepareProductSearch } from '../search/saleSearch';
-import { productIndexBuffers } from '../search/productIndex';
+import { buildProductIndex, productIndexBuffers, type MatchingText, type ProductIndex } from '../search/productIndex';
 
 /** A catalogue answer's body as the page has it: its bytes from fetch (in the pieces they came in), its text from the native layer. */
 export type CatalogueBody = string | Uint8Array[];
@@ -25,6 +27,11 @@ export interface DecoderRequest {
   readonly body: CatalogueBody;
   readonly keep?: DeviceAnswerInfo;
 }
+
+/** Or, as the answer arrives: the next piece of its body; then its end (with its text where the platform gave text). */
+export type StreamRequest =
+  | { readonly kind: 'piece'; readonly piece: Uint8Array }
+  | { readonly kind: 'end'; readonly text?: string; readonly keep?: DeviceAnswerInfo };
 
 /** Or: apply this changes answer to the catalogue kept on the device (the one of ETag `since`) and keep the result as `keep`. */
 export interface ChangesRequest {
@@ -44,7 +51,7 @@ export type DecoderReply = { readonly ok: true; readonly kept: DeviceCatalogue }
 export type DecoderMessage =
   | { readonly kind: 'ready' }
   | { readonly kind: 'text'; readonly index: number; readonly piece: string }
-  | { readonly kind: 'decoded'; readonly reply: DecoderReply; readonly keeping: boolean; readonly notKept?: string }
+  | { readonly kind: 'decoded'; readonly reply: DecoderReply; readonly keeping: boolean }
   | { readonly kind: 'kept'; readonly error?: string };
 
 export function bodyText(body: CatalogueBody): string {
@@ -55,22 +62,30 @@ export function bodyText(body: CatalogueBody): string {
   return texts.join('');
 }
 
-function buffersOf(body: CatalogueBody): ArrayBuffer[] {
-  return typeof body === 'string' ? [] : [...new Set(body.map((piece) => piece.buffer as ArrayBuffer))];
+/** The decode's end: the columns, with the searches' index made from them. */
+function keptFormOf(columns: ProductColumns): DeviceCatalogue {
+  return { ...columns, search: buildProductIndex(columns) };
 }
 
 /** The worker's work, the same on the page: the answer's body decoded and laid out to be kept. */
 export function decodeForKeeping(body: CatalogueBody): DeviceCatalogue {
-  return catalogueStoredForm.pack(decodeCatalogue(bodyText(body))) as DeviceCatalogue;
+  const decode = new StreamedCatalogue();
+  if (typeof body === 'string') decode.push(body);
+  else for (const piece of body) decode.push(piece);
+  return keptFormOf(decode.finish());
 }
 
-export function decoderReply(body: CatalogueBody): DecoderReply {
+function replyOf(decode: () => DeviceCatalogue): DecoderReply {
   try {
-    return { ok: true, kept: decodeForKeeping(body) };
+    return { ok: true, kept: decode() };
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     return { ok: false, name, message };
   }
+}
+
+export function decoderReply(body: CatalogueBody): DecoderReply {
+  return replyOf(() => decodeForKeeping(body));
 }
 
 /** The typed arrays of a kept catalogue, moved to the page rather than copied. */
@@ -88,29 +103,101 @@ function messageOf(error: unknown): string {
 }
 
 /** Starts keeping the decoded catalogue; its buffers are copied into the write before it settles. */
-async function startKeeping(request: DecoderRequest, reply: DecoderReply): Promise<{ written?: Promise<void>; notKept?: string }> {
-  if (!reply.ok || request.keep === undefined || !answersKeptOnDevice()) return {};
+async function startKeeping(keep: DeviceAnswerInfo | undefined, reply: DecoderReply): Promise<{ written?: Promise<void>; notKept?: string }> {
+  if (!reply.ok || keep === undefined || !answersKeptOnDevice()) return {};
   try {
-    return { written: (await deviceAnswers().startWrite({ ...request.keep, body: reply.kept })).written };
+    return { written: (await deviceAnswers().startWrite({ ...keep, body: reply.kept })).written };
   } catch (error) {
     return { notKept: messageOf(error) };
   }
 }
 
+type Say = (message: DecoderMessage, transfer: Transferable[]) => void;
+
 /** The worker's side: decodes the body, starts keeping it, hands the columns over (moved), then says when it is kept. */
-export async function serveDecoderRequest(request: DecoderRequest, say: (message: DecoderMessage, transfer: Transferable[]) => void): Promise<void> {
-  const reply = decoderReply(request.body);
-  const { written, notKept } = await startKeeping(request, reply);
-  const transfer = reply.ok ? transferablesOf(reply.kept) : [];
-  let handed = reply;
-  if (reply.ok) {
-    const { shell, texts } = withoutTexts(reply.kept);
+export function serveDecoderRequest(request: DecoderRequest, say: Say): Promise<void> {
+  return answerDecode(decoderReply(request.body), request.keep, say);
+}
+
+/** The worker's side of every request, in the order they come; a streamed body's pieces are decoded as they come. */
+export function catalogueRequestServer(say: Say): (request: DecoderRequest | StreamRequest | ChangesRequest) => void {
+  let streamed: StreamedCatalogue | undefined;
+  let failure: unknown;
+  return (request) => {
+    if (request.kind === 'decode') void serveDecoderRequest(request, say);
+    else if (request.kind === 'changes') void serveChangesRequest(request, say);
+    else if (request.kind === 'piece') {
+      if (failure !== undefined) return;
+      try {
+        (streamed ??= new StreamedCatalogue()).push(request.piece);
+      } catch (error) {
+        failure = error;
+      }
+    } else {
+      const decode = streamed ?? new StreamedCatalogue();
+      const failed = failure;
+      streamed = undefined;
+      failure = undefined;
+      const reply = replyOf(() => {
+        if (failed !== undefined) throw failed;
+        if (request.text !== undefined) decode.push(request.text);
+        return keptFormOf(decode.finish());
+      });
+      void answerDecode(reply, request.keep, say);
+    }
+  };
+}
+
+/** The kept catalogue with copies of its arrays: the copies are moved to the page, the arrays stay for the keeping. */
+function withArraysCopied(kept: DeviceCatalogue): DeviceCatalogue {
+  const values = (column: DeviceCatalogue['cantidad']) => ({ ...column, kinds: column.kinds.slice(), numbers: column.numbers.slice() });
+  return {
+    ...kept,
+    id_item: kept.id_item.slice(),
+    codigo_barras: { ...kept.codigo_barras, lengths: kept.codigo_barras.lengths.slice() },
+    descripcion1: { ...kept.descripcion1, lengths: kept.descripcion1.lengths.slice() },
+    cantidad: values(kept.cantidad),
+    precio_sin_iva: values(kept.precio_sin_iva),
+    precio_con_iva: values(kept.precio_con_iva),
+    porcentaje_iva: values(kept.porcentaje_iva),
+    search: indexWithArraysCopied(kept.search),
+  };
+}
+
+function indexWithArraysCopied(index: ProductIndex): ProductIndex {
+  const matching = (text: MatchingText) => ({ ...text, starts: text.starts.slice() });
+  const asStored = matching(index.asStored);
+  return {
+    ...index,
+    asStored,
+    ignoringCase: index.ignoringCase === index.asStored ? asStored : matching(index.ignoringCase),
+    characters: index.characters.slice(),
+    characterBits: index.characterBits.slice(),
+    pairRows: index.pairRows.slice(),
+    pairBits: index.pairBits.slice(),
+    barcodeSlots: index.barcodeSlots.slice(),
+  };
+}
+
+/**
+ * Hands the decode to the page at once, then keeps it on the device: the keeping's copy of a big
+ * catalogue takes a moment the page need not wait for (it gets copies of the arrays instead).
+ */
+async function answerDecode(reply: DecoderReply, keep: DeviceAnswerInfo | undefined, say: Say): Promise<void> {
+  const keeping = reply.ok && keep !== undefined && answersKeptOnDevice();
+  const handed = reply.ok && keeping ? { ok: true as const, kept: withArraysCopied(reply.kept) } : reply;
+  const transfer = handed.ok ? transferablesOf(handed.kept) : [];
+  let message = handed;
+  if (handed.ok) {
+    const { shell, texts } = withoutTexts(handed.kept);
     sayTexts(texts, say);
-    handed = { ok: true, kept: shell };
+    message = { ok: true, kept: shell };
   }
-  say({ kind: 'decoded', reply: handed, keeping: written !== undefined, ...(notKept === undefined ? {} : { notKept }) }, transfer);
-  if (written === undefined) return;
+  say({ kind: 'decoded', reply: message, keeping }, transfer);
+  if (!keeping) return;
+  const { written, notKept } = await startKeeping(keep, reply);
   try {
+    if (written === undefined) throw new Error(notKept ?? 'no device store');
     await written;
     say({ kind: 'kept' }, []);
   } catch (error) {
@@ -155,11 +242,27 @@ function flat(text: Text): string {
   return typeof text === 'string' ? text : text.join('');
 }
 
-/** A text cut into pieces of TEXT_PIECE characters. */
+/** A text (or its pieces) cut and regrouped into pieces of about TEXT_PIECE characters. */
 function cutAnywhere(text: Text): string[] {
-  const whole = flat(text);
   const pieces: string[] = [];
-  for (let at = 0; at < whole.length; at += TEXT_PIECE) pieces.push(whole.slice(at, at + TEXT_PIECE));
+  let group: string[] = [];
+  let length = 0;
+  const flush = () => {
+    if (group.length > 0) pieces.push(group.join(''));
+    group = [];
+    length = 0;
+  };
+  for (const piece of typeof text === 'string' ? [text] : text) {
+    if (piece.length > TEXT_PIECE) {
+      flush();
+      for (let at = 0; at < piece.length; at += TEXT_PIECE) pieces.push(piece.slice(at, at + TEXT_PIECE));
+      continue;
+    }
+    group.push(piece);
+    length += piece.length;
+    if (length >= TEXT_PIECE) flush();
+  }
+  flush();
   return pieces;
 }
 
@@ -246,46 +349,141 @@ function decoderWorker(): Worker | undefined {
   }
 }
 
-/** The worker's answer, or undefined when it could not start (the body is then still the page's). */
-function askWorker(request: DecoderRequest): Promise<{ reply: DecoderReply; keeping: boolean } | undefined> {
-  return new Promise((resolve, reject) => {
-    const worker = decoderWorker();
-    if (!worker) return resolve(undefined);
-    let sent = false;
-    let keeping = false;
-    const texts: string[][] = [];
-    worker.onmessage = (event: MessageEvent<DecoderMessage>) => {
-      const message = event.data;
-      if (message.kind === 'ready') {
-        sent = true;
-        markTime('catalogue-to-worker');
-        worker.postMessage(request, buffersOf(request.body));
-      } else if (message.kind === 'text') {
-        (texts[message.index] ??= []).push(message.piece);
-      } else if (message.kind === 'decoded') {
-        markTime('catalogue-decoded');
-        keeping = message.keeping;
-        if (message.notKept !== undefined) errorLog(new Error(`the catalogue was not kept on the device: ${message.notKept}`));
-        if (!keeping) worker.terminate();
-        const { reply } = message;
-        resolve({ keeping, reply: reply.ok ? { ok: true, kept: withTexts(reply.kept, texts) } : reply });
-      } else {
-        worker.terminate();
-        if (message.error !== undefined) errorLog(new Error(`the catalogue was not kept on the device: ${message.error}`));
-      }
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      worker.terminate();
-      if (!sent) resolve(undefined);
-      else if (keeping) errorLog(new Error(`the catalogue decoder stopped while keeping: ${event.message}`));
-      else reject(new Error(`the catalogue decoder stopped: ${event.message}`));
-    };
-  });
-}
-
 function decodeOnPage(body: CatalogueBody): DecodedCatalogue {
   return { value: prepareProductSearch(decodeCatalogue(bodyText(body))) };
+}
+
+/** A piece that owns its buffer, so that moving it to the worker detaches no other piece. */
+function owningItsBuffer(piece: Uint8Array): Uint8Array {
+  return piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength ? piece : piece.slice();
+}
+
+/**
+ * One catalogue answer's decode, started before its request is sent: the body's pieces are handed
+ * over as they arrive, then its end. Where a worker cannot be used it all happens on the page, from
+ * the pieces held until the end.
+ */
+export interface CatalogueDecode {
+  /** The next piece of a 200 answer's body, as it arrived. */
+  piece(bytes: Uint8Array): void;
+  /** The answer's end; `text` is its body where the platform gave text, not pieces. */
+  finish(text: string | undefined, keep?: DeviceAnswerInfo): Promise<DecodedCatalogue>;
+  /** No answer to decode after all (another status, an error): the worker stops. */
+  cancel(): void;
+}
+
+class DecodeInWorker implements CatalogueDecode {
+  /** The pieces held while the worker's script is not running yet (the page's, should it never run). */
+  private held: Uint8Array[] | undefined = [];
+  private worker: Worker | undefined;
+  /** Settles when the worker runs (true) or could not start (false). */
+  private readonly started: Promise<boolean>;
+  private onDecoded: ((message: Extract<DecoderMessage, { kind: 'decoded' }>) => void) | undefined;
+  private onStopped: ((error: Error) => void) | undefined;
+  private keeping = false;
+  private stopped: Error | undefined;
+  private readonly texts: string[][] = [];
+
+  constructor() {
+    const worker = decoderWorker();
+    this.worker = worker;
+    this.started = new Promise((resolve) => {
+      if (!worker) return resolve(false);
+      worker.onmessage = (event: MessageEvent<DecoderMessage>) => this.heard(event.data, resolve);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.stop();
+        if (this.held !== undefined) resolve(false);
+        else if (this.keeping) errorLog(new Error(`the catalogue decoder stopped while keeping: ${event.message}`));
+        else this.stopWith(new Error(`the catalogue decoder stopped: ${event.message}`));
+      };
+    });
+  }
+
+  private heard(message: DecoderMessage, started: (running: boolean) => void): void {
+    if (message.kind === 'ready') {
+      markTime('catalogue-worker-ready');
+      const held = this.held ?? [];
+      this.held = undefined;
+      for (const piece of held) this.send(piece);
+      started(true);
+    } else if (message.kind === 'text') {
+      (this.texts[message.index] ??= []).push(message.piece);
+    } else if (message.kind === 'decoded') {
+      this.keeping = message.keeping;
+      if (!this.keeping) this.stop();
+      this.onDecoded?.(message);
+    } else {
+      this.stop();
+      if (message.error !== undefined) errorLog(new Error(`the catalogue was not kept on the device: ${message.error}`));
+    }
+  }
+
+  /** The worker stopped before its answer: the decode fails now, or at its end if that is still to come. */
+  private stopWith(error: Error): void {
+    this.stopped = error;
+    this.onStopped?.(error);
+  }
+
+  private send(bytes: Uint8Array): void {
+    const piece = owningItsBuffer(bytes);
+    this.worker?.postMessage({ kind: 'piece', piece } satisfies StreamRequest, [piece.buffer as ArrayBuffer]);
+  }
+
+  private stop(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+  }
+
+  piece(bytes: Uint8Array): void {
+    if (this.held !== undefined) this.held.push(bytes);
+    else this.send(bytes);
+  }
+
+  async finish(text: string | undefined, keep?: DeviceAnswerInfo): Promise<DecodedCatalogue> {
+    const held = this.held;
+    if (!(await this.started)) return decodeOnPage(text ?? held ?? []);
+    if (this.stopped) throw this.stopped;
+    const decoded = new Promise<Extract<DecoderMessage, { kind: 'decoded' }>>((resolve, reject) => {
+      this.onDecoded = resolve;
+      this.onStopped = reject;
+    });
+    markTime('catalogue-to-worker');
+    this.worker?.postMessage({ kind: 'end', ...(text === undefined ? {} : { text }), ...(keep ? { keep } : {}) } satisfies StreamRequest);
+    const { reply } = await decoded;
+    markTime('catalogue-decoded');
+    if (!reply.ok) throw rethrown(reply);
+    const kept = withTexts(reply.kept, this.texts);
+    const products = await unpackProductsInSlices(kept, PRODUCTS_PER_SLICE, () => delay(0));
+    markTime('catalogue-products-made');
+    return { value: prepareKeptProductSearch(products, kept.search), stored: kept, kept: this.keeping };
+  }
+
+  cancel(): void {
+    this.held = undefined;
+    this.stop();
+  }
+}
+
+class DecodeOnPage implements CatalogueDecode {
+  private readonly pieces: Uint8Array[] = [];
+
+  piece(bytes: Uint8Array): void {
+    this.pieces.push(bytes);
+  }
+
+  async finish(text: string | undefined): Promise<DecodedCatalogue> {
+    return decodeOnPage(text ?? this.pieces);
+  }
+
+  cancel(): void {
+    this.pieces.length = 0;
+  }
+}
+
+/** Starts a catalogue answer's decode: in a worker, whose script loads while the request is on its way. */
+export function startCatalogueDecode(): CatalogueDecode {
+  return workersAvailable() ? new DecodeInWorker() : new DecodeOnPage();
 }
 
 /**
@@ -293,15 +491,10 @@ function decodeOnPage(body: CatalogueBody): DecodedCatalogue {
  * page where there is no worker, or where it cannot start); a body of another shape fails as a
  * decode on the page fails.
  */
-export async function decodeCatalogueOffThread(body: CatalogueBody, keep?: DeviceAnswerInfo): Promise<DecodedCatalogue> {
-  if (!workersAvailable()) return decodeOnPage(body);
-  const answer = await askWorker(keep ? { kind: 'decode', body, keep } : { kind: 'decode', body });
-  if (answer === undefined) return decodeOnPage(body);
-  const { reply, keeping } = answer;
-  if (!reply.ok) throw rethrown(reply);
-  const products = await unpackProductsInSlices(reply.kept, PRODUCTS_PER_SLICE, () => delay(0));
-  markTime('catalogue-products-made');
-  return { value: prepareKeptProductSearch(products, reply.kept.search), stored: reply.kept, kept: keeping };
+export function decodeCatalogueOffThread(body: CatalogueBody, keep?: DeviceAnswerInfo): Promise<DecodedCatalogue> {
+  const decode = startCatalogueDecode();
+  if (typeof body !== 'string') for (const piece of body) decode.piece(piece);
+  return decode.finish(typeof body === 'string' ? body : undefined, keep);
 }
 
 /** Keepings of changes one after the other: each applies to what the one before kept. */

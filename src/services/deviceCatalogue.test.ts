@@ -5,7 +5,8 @@ import { decodeCatalogue } from './productServices';
 import { packProducts, StoredFormError } from '../model/ProductColumns';
 import { Products } from '../model/Products';
 import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
-import { prepareProductSearch, productOptions, productsByDescription } from '../search/saleSearch';
+import { decodeForKeeping } from './catalogueDecoding';
+import { keptProductSearch, prepareProductSearch, productOptions, productsByDescription } from '../search/saleSearch';
 
 /** A small seeded generator (mulberry32), so that a failing catalogue can be made again from its seed. */
 function randomSource(seed: number): () => number {
@@ -83,6 +84,26 @@ describe('the catalogue kept on the device', () => {
       expect(ids(productOptions(restored, query, { limit: 1000 }))).toEqual(ids(productOptions(fresh, query, { limit: 1000 })));
       expect(ids(productOptions(restored, query, { limit: 1000, barcodeIgnoringCase: true }))).toEqual(ids(productOptions(fresh, query, { limit: 1000, barcodeIgnoringCase: true })));
       expect(ids(productsByDescription(restored, query))).toEqual(ids(productsByDescription(fresh, query)));
+    }
+  });
+
+  it.each([1, 2, 3, 4, 5, 6])('is made as the answer arrives, from its bytes in pieces of any size, as a decode of the whole answer (seed %i)', (seed) => {
+    const random = randomSource(seed);
+    const text = catalogueText(random, 1 + Math.floor(random() * 60));
+    const fresh = prepareProductSearch(decodeCatalogue(text));
+    const bytes = new TextEncoder().encode(text);
+    const size = 1 + Math.floor(random() * 40);
+    const pieces: Uint8Array[] = [];
+    for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size));
+    const kept = decodeForKeeping(pieces);
+    const index = keptProductSearch(fresh);
+    expect(kept.search).toEqual(index);
+    expect(kept.search.ignoringCase === kept.search.asStored).toBe(index.ignoringCase === index.asStored);
+    const restored = catalogueStoredForm.unpack(structuredClone(kept));
+    expect(restored.map(fields)).toEqual(fresh.map(fields));
+    for (const query of ['a', 'PIÑA', 'i̇stanbul', '759', '"', '\u0000']) {
+      expect(ids(productOptions(restored, query, { limit: 1000 })), query).toEqual(ids(productOptions(fresh, query, { limit: 1000 })));
+      expect(ids(productOptions(restored, query, { limit: 1000, barcodeIgnoringCase: true })), query).toEqual(ids(productOptions(fresh, query, { limit: 1000, barcodeIgnoringCase: true })));
     }
   });
 

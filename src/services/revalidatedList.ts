@@ -76,8 +76,19 @@ export interface AnswerToKeep {
   readonly fetchedAt: number;
 }
 
-/** A decode elsewhere (a worker): the value, its stored form when made there, and whether it was kept on the device there. */
-export type DecodeElsewhere<T> = (body: string | Uint8Array[], answer: AnswerToKeep) => Promise<{ value: T; stored?: StoredForm; kept?: boolean }>;
+/**
+ * A decode elsewhere (a worker), started before the request is sent: it takes a 200 answer's body
+ * piece by piece as it arrives, then gives the value, its stored form when made there, and whether
+ * it was kept on the device there.
+ */
+export interface DecodeElsewhere<T> {
+  /** The next piece of the body's bytes, as it arrived. */
+  piece(bytes: Uint8Array): void;
+  /** After the body's last piece; `body` is the body where the platform gave it whole (text, or pieces). */
+  finish(body: string | Uint8Array[], answer: AnswerToKeep): Promise<{ value: T; stored?: StoredForm; kept?: boolean }>;
+  /** Not a 200 after all, or no answer: nothing to decode. */
+  cancel(): void;
+}
 
 /**
  * How a list keeps its decoded value on the device instead of the answer's text, so that a
@@ -108,8 +119,8 @@ export class RevalidatedList<T> {
     options: RevalidatedListOptions | (() => void) = {},
     private readonly storedForm?: StoredFormOf<T>,
     private readonly changes?: ListChanges<T>,
-    /** Decodes a 200 body elsewhere (a worker); the body then comes as bytes where the platform gives them. */
-    private readonly decodeElsewhere?: DecodeElsewhere<T>,
+    /** Starts a 200 body's decode elsewhere (a worker) before each request; the body then comes as bytes where the platform gives them. */
+    private readonly decodeElsewhere?: () => DecodeElsewhere<T>,
   ) {
     const { onChange, onAnswer, shareCalls } = typeof options === 'function' ? { onChange: options, onAnswer: undefined, shareCalls: true } : options;
     this.shareCalls = shareCalls ?? true;
@@ -206,14 +217,22 @@ export class RevalidatedList<T> {
       if (changed) return changed;
     }
     const headers: HttpHeaders = sent?.etag ? { 'If-None-Match': sent.etag } : {};
-    const response: HttpResponse | HttpBytesResponse = this.decodeElsewhere ? await httpGetBytes(url, headers) : await httpGet(url, headers);
+    const elsewhere = this.decodeElsewhere?.();
+    let response: HttpResponse | HttpBytesResponse;
+    try {
+      response = elsewhere ? await httpGetBytes(url, headers, { onPiece: (piece) => elsewhere.piece(piece) }) : await httpGet(url, headers);
+    } catch (error) {
+      elsewhere?.cancel();
+      throw error;
+    }
+    if (elsewhere && (response.status !== 200 || generation !== this.generation)) elsewhere.cancel();
     if (generation !== this.generation) return { outcome: 'refused', status: response.status, value: this.kept?.value };
     // A 304 confirms the value whose ETag was sent (a 304 to a request without one is refused).
     if (response.status === 304 && sent?.etag !== undefined) return this.confirm(url, sent);
     if (response.status !== 200) return { outcome: 'refused', status: response.status, value: this.kept?.value };
-    if (this.decodeElsewhere) {
+    if (elsewhere) {
       const fetchedAt = now();
-      const { value, stored, kept } = await this.decodeElsewhere(response.body, { url, etag: response.etag, fetchedAt });
+      const { value, stored, kept } = await elsewhere.finish(response.body, { url, etag: response.etag, fetchedAt });
       if (generation !== this.generation) return { outcome: 'refused', status: response.status, value: this.kept?.value };
       return this.replace(url, response.etag, value, { stored, kept, fetchedAt });
     }

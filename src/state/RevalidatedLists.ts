@@ -6,7 +6,7 @@ import { deviceAnswerInfo, KeptRate, persistAnswer, type DeviceListName } from '
 import { catalogueChanges } from '../services/catalogueChanges';
 import { decodeCatalogue, type RevalidatedCatalogue } from '../services/productServices';
 import { RevalidatedList, type RevalidatedListOptions } from '../services/revalidatedList';
-import { decodeCatalogueOffThread, keepCatalogueChanges } from '../services/catalogueDecoding';
+import { keepCatalogueChanges, startCatalogueDecode } from '../services/catalogueDecoding';
 import { catalogueStoredForm } from '../services/deviceCatalogue';
 import { prepareChangedProductSearch, prepareProductSearch } from '../search/saleSearch';
 import { errorLog } from '../platform/logging';
@@ -38,7 +38,17 @@ export class RevalidatedLists extends ChangeNotifier {
     },
     catalogueStoredForm,
     catalogueChanges(prepareChangedProductSearch),
-    async (body, answer) => decodeCatalogueOffThread(body, await deviceAnswerInfo('catalogue', answer)),
+    () => {
+      const decode = startCatalogueDecode();
+      return {
+        piece: (bytes) => decode.piece(bytes),
+        finish: async (body, answer) => {
+          if (typeof body !== 'string') for (const piece of body) decode.piece(piece);
+          return decode.finish(typeof body === 'string' ? body : undefined, await deviceAnswerInfo('catalogue', answer));
+        },
+        cancel: () => decode.cancel(),
+      };
+    },
   );
   readonly clients: RevalidatedClients = new RevalidatedList(decodeClients, this.options('clients'));
   readonly formasPago: RevalidatedFormasPago = new RevalidatedList(decodeFormasPago, this.options('formasPago'));

@@ -1,7 +1,8 @@
-import { useIonToast } from '@ionic/react';
+import type { ToastOptions } from '@ionic/core/components';
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { afterFrame, monotonicNow } from '../platform/scheduling';
+import { overlayParts } from '../ionicLoading/overlayParts';
 
 export type SnackbarTone = 'success' | 'error';
 
@@ -120,6 +121,26 @@ interface Shown {
 }
 
 /**
+ * The toast of the area, from the overlays' chunk (fetched shortly after the start): a message
+ * given before it arrived shows once it is here.
+ */
+function useToast(): [(options: ToastOptions & { onDidDismiss: () => void }) => Promise<void>, () => Promise<void>] {
+  const toast = useRef<Promise<HTMLIonToastElement> | null>(null);
+  const present = useCallback(async ({ onDidDismiss, ...options }: ToastOptions & { onDidDismiss: () => void }) => {
+    const made = overlayParts().then(({ toastController }) => toastController.create(options));
+    toast.current = made;
+    const element = await made;
+    void element.onDidDismiss().then(onDidDismiss);
+    await element.present();
+  }, []);
+  const dismiss = useCallback(async () => {
+    const element = await toast.current;
+    await element?.dismiss();
+  }, []);
+  return [present, dismiss];
+}
+
+/**
  * Shows the current message of the area as a toast at the bottom, above every page and above the
  * top page's bottom buttons; one per application. The toast goes away by itself after the message's
  * display time, then the next message comes up. When bottom buttons come or go while it shows, it is
@@ -130,7 +151,7 @@ export function SnackbarHost({ area }: { area: MessageArea }): null {
     (onChange) => area.addListener(onChange),
     () => area.current,
   );
-  const [present, dismiss] = useIonToast();
+  const [present, dismiss] = useToast();
   const shown = useRef<Shown | null>(null);
 
   const showFor = useCallback(
