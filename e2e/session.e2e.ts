@@ -289,7 +289,20 @@ const isChecked = (toggle: ReturnType<typeof settingSwitch>) => toggle.evaluate(
 const printerField = (page: Page) => topPage(page).locator('ion-input.ajustes-ip input');
 
 async function expand(page: Page, title: string): Promise<void> {
-  await section(page, title).locator('[slot="header"]').tap();
+  const header = section(page, title).locator('[slot="header"]');
+  await header.scrollIntoViewIfNeeded();
+  // A message at the foot of the screen ("You have a connection for wifi!") can lie over a header
+  // near it for its seconds: the seller taps the header once it has gone.
+  const box = await header.boundingBox();
+  await page.waitForFunction(
+    (area) =>
+      [...document.querySelectorAll('ion-toast')].every((toast) => {
+        const shown = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        return area === null || shown === undefined || shown.height === 0 || shown.bottom <= area.y || shown.top >= area.y + area.height;
+      }),
+    box,
+  );
+  await header.tap();
   await page.waitForFunction((name) => {
     const top = [...document.querySelectorAll('.pos-stack-page:not(.ion-page-hidden)')].at(-1);
     const accordion = [...(top?.querySelectorAll('ion-accordion') ?? [])].find((element) => element.textContent?.includes(name));
