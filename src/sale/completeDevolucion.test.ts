@@ -6,37 +6,18 @@ import { durableStore, resetDurableStoreForTests } from '../platform/durableStor
 import { resetSaleRecordsForTests } from '../platform/saleRecords';
 import { cierreDeCaja } from '../services/cierre';
 import { DayRecord } from '../services/dayRecord';
-import { facturaParaDevolver, reembolsoDe, type DatosDevolucion, type FacturaDevolvible } from '../services/devolucionServices';
+import { reembolsoDe, type DatosDevolucion, type FacturaDevolvible } from '../services/devolucionServices';
 import { createOutbox } from '../services/outbox';
 import { createTicketQueue } from '../services/ticketQueue';
 import { NO_ANSWER } from '../testing/apiTestServer';
 import { queueHarness } from '../testing/queueHarness';
-import { dataAnswer, withApiTestServer } from '../testing/serviceTestSetup';
+import { withApiTestServer } from '../testing/serviceTestSetup';
+import { returnableInvoice } from '../testing/returnableInvoice';
 import { completarDevolucion } from './completeDevolucion';
 
 const server = withApiTestServer();
 
-// 2 x 10.00 $ at IVA 16 and 1 x 5.00 $ exempt: 28.20 $ at 36.45.
-const INVOICE = {
-  factura: 'F-000006',
-  fecha: '2026-12-30 10:00:00',
-  moneda: '$',
-  tasa: '36.45',
-  total_total: '28.20',
-  devuelto_total: '0.00',
-  lineas: [
-    { linea: 1, id_item: 12, descripcion: 'Harina PAN', cantidad: '2', devuelto: '0', precio: '10.00', porcentaje_iva: '16' },
-    { linea: 2, id_item: 13, descripcion: 'Sal', cantidad: '1', devuelto: '0', precio: '5.00', porcentaje_iva: '0' },
-  ],
-  notas: [],
-};
-
-async function invoice(): Promise<FacturaDevolvible> {
-  server().answer('/api/v1/devoluciones/factura/', dataAnswer(INVOICE));
-  const answer = await facturaParaDevolver('EMPRESA1', 'F-000006');
-  if (answer.kind !== 'factura') throw new Error(`no invoice: ${answer.kind}`);
-  return answer.factura;
-}
+const invoice = (): Promise<FacturaDevolvible> => returnableInvoice(server());
 
 describe('the credit note', () => {
   beforeEach(async () => {
