@@ -1,54 +1,12 @@
 // A sale answered 201 is stored for good: the back office killed outright (SIGKILL, as a power cut
 // would stop it) the moment the answer arrives, and started again on the same data, has it, with
 // its number, and answers a retry of it as the first time.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authorized, logIn, type SellerSession } from './testing/sellerSession';
+import { startShop, stopShop, type ShopProcess } from './testing/shopProcess';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
 
-const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
 const password = 'hasta el final';
-
-interface ShopProcess {
-  child: ChildProcess;
-  base: string;
-  exited: Promise<void>;
-}
-
-function startShop(database: TestDatabase): Promise<ShopProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      PRINTER_PORT: '0',
-      DATA_DIR: database.dataDir,
-      DATABASE_URL: database.databaseUrl ?? '',
-      LOG_REQUESTS: '0',
-      DEMO_PASSWORD: password,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let text = '';
-  return new Promise((resolve, reject) => {
-    const collect = (chunk: Buffer) => {
-      text += chunk.toString();
-      const port = /Open the app: +http:\/\/localhost:(\d+)\//.exec(text)?.[1];
-      if (port) resolve({ child, base: `http://127.0.0.1:${port}/api/v1/`, exited });
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.once('exit', (code) => reject(new Error(`the shop stopped (${code}) before it opened:\n${text}`)));
-  });
-}
-
-async function stop(shop: ShopProcess | undefined, signal: NodeJS.Signals): Promise<void> {
-  if (!shop || shop.child.exitCode !== null || shop.child.signalCode !== null) return;
-  shop.child.kill(signal);
-  await shop.exited;
-}
 
 let database: TestDatabase;
 let shop: ShopProcess | undefined;
@@ -56,12 +14,12 @@ let session: SellerSession;
 
 beforeAll(async () => {
   database = await newTestDatabase();
-  shop = await startShop(database);
+  shop = await startShop(database, password);
   session = await logIn(shop.base, 'demo', password);
 }, 60_000);
 
 afterAll(async () => {
-  await stop(shop, 'SIGTERM');
+  await stopShop(shop, 'SIGTERM');
   database.remove();
 });
 
@@ -95,14 +53,14 @@ describe('a back office killed right after answering a sale', () => {
       Array.from({ length: 20 }, async (_, n) => {
         const response = await sell(running.base, n);
         if (response.status !== 201) return;
-        killed ??= stop(running, 'SIGKILL');
+        killed ??= stopShop(running, 'SIGKILL');
         answered.push({ n, body: await response.text() });
       }),
     );
     await killed;
     expect(answered.length).toBeGreaterThan(0);
 
-    shop = await startShop(database);
+    shop = await startShop(database, password);
     const history = await fetch(`${shop.base}facturas/allbyuser/EMPRESA1/${encodeURIComponent(session.nombre)}`, { headers: authorized(session) });
     const booked = new Map(((await history.json()) as { data: { cod_factura: string; nombre: string }[] }).data.map((entry) => [entry.nombre, entry.cod_factura]));
     for (const { n, body } of answered) {

@@ -1,53 +1,8 @@
 // Two back-office processes on one database, as behind a load balancer.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authorized, logIn, type SellerSession } from './testing/sellerSession';
+import { startShop, stopShop, type ShopProcess } from './testing/shopProcess';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
-
-const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
-
-interface ShopProcess {
-  child: ChildProcess;
-  base: string;
-  output: () => string;
-}
-
-function startShop(database: TestDatabase): Promise<ShopProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      PRINTER_PORT: '0',
-      DATA_DIR: database.dataDir,
-      DATABASE_URL: database.databaseUrl ?? '',
-      LOG_REQUESTS: '0',
-      DEMO_PASSWORD: 'dos procesos',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  const output = () => text;
-  return new Promise((resolve, reject) => {
-    const collect = (chunk: Buffer) => {
-      text += chunk.toString();
-      const port = /Open the app: +http:\/\/localhost:(\d+)\//.exec(text)?.[1];
-      if (port) resolve({ child, base: `http://127.0.0.1:${port}/api/v1/`, output });
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.once('exit', (code) => reject(new Error(`the shop stopped (${code}) before it opened:\n${text}`)));
-  });
-}
-
-function stopShop(shop: ShopProcess): Promise<void> {
-  if (shop.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    shop.child.once('exit', () => resolve());
-    shop.child.kill('SIGTERM');
-  });
-}
 
 // The demo seller; one session, taken on the first process, serves on both.
 const seller = 'Ana Rodriguez';
@@ -85,12 +40,12 @@ let second: ShopProcess;
 beforeAll(async () => {
   database = await newTestDatabase();
   // Started together on an empty database: one of them migrates and seeds it.
-  [first, second] = await Promise.all([startShop(database), startShop(database)]);
+  [first, second] = await Promise.all([startShop(database, 'dos procesos'), startShop(database, 'dos procesos')]);
   session = await logIn(first.base, 'demo', 'dos procesos');
 }, 60_000);
 
 afterAll(async () => {
-  await Promise.all([first, second].filter(Boolean).map(stopShop));
+  await Promise.all([first, second].filter(Boolean).map((shop) => stopShop(shop)));
   database.remove();
 });
 
