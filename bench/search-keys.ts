@@ -79,7 +79,8 @@ const SCREENS: readonly SearchScreen[] = [
   },
 ];
 
-async function logIn(page: Page, user: string, password: string): Promise<void> {
+/** Logs in through the login screen and waits for the menu. */
+export async function logInThroughScreen(page: Page, user: string, password: string): Promise<void> {
   const top = topPage(page);
   const usuario = top.locator('ion-input.login-field').filter({ hasText: 'Usuario' }).locator('input');
   await usuario.waitFor({ state: 'visible', timeout: 20_000 });
@@ -269,7 +270,7 @@ async function oneRun(browser: Browser, shop: SearchShop, profile: boolean): Pro
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     const cdp = profile ? await context.newCDPSession(page) : undefined;
     await page.goto(`${shop.baseUrl}/`);
-    await logIn(page, shop.user, shop.password);
+    await logInThroughScreen(page, shop.user, shop.password);
     const runs: SearchRun[] = [];
     for (const screen of SCREENS) {
       await screen.open(page);

@@ -36,7 +36,7 @@ import { ensureCompanySeller, fillProducts, seedDemoShop } from '../server/demo/
 import { authorized, logIn, type SellerSession } from '../server/testing/sellerSession';
 import { coldStartSection } from './cold-start';
 import { stockLookup } from './products-ui';
-import { searchKeystrokes } from './search-keys';
+import { logInThroughScreen, searchKeystrokes } from './search-keys';
 import { median } from './median';
 import { startScriptSection } from './start-script';
 import { ticketQueueSection } from './ticket-queue';
@@ -106,17 +106,6 @@ async function newShopPage(browser: Browser, baseUrl: string, apiPort: number): 
   await cdp.send('Performance.enable');
   await page.goto(`${baseUrl}/`);
   return { page, cdp, close: () => context.close() };
-}
-
-async function login(page: Page, user: string, password: string): Promise<void> {
-  const top = topPage(page);
-  const usuario = top.locator('ion-input.login-field').filter({ hasText: 'Usuario' }).locator('input');
-  await usuario.waitFor({ state: 'visible', timeout: 20_000 });
-  await usuario.fill(user);
-  await top.locator('ion-input.login-field').filter({ hasText: 'Contraseña' }).locator('input').fill(password);
-  await top.locator('ion-select.login-field .select-text').getByText('Venezuela', { exact: true }).waitFor({ state: 'visible' });
-  await top.getByRole('button', { name: 'INGRESAR' }).tap();
-  await topPage(page).locator('.menu-tile').first().waitFor({ state: 'visible', timeout: 20_000 });
 }
 
 async function openFacturacion(page: Page): Promise<void> {
@@ -197,7 +186,7 @@ const ratio = (value: number, reference: number) => (reference === 0 ? (value ==
 
 async function daySales(browser: Browser, baseUrl: string, apiPort: number, sales: number): Promise<DayFigures> {
   const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
-  await login(page, DEMO.user, DEMO.password);
+  await logInThroughScreen(page, DEMO.user, DEMO.password);
   const checkpoints = [...new Set([...CHECKPOINTS.filter((n) => n <= sales), sales])];
   const taken = new Map<number, Figures>();
   const counted = new Map<number, Map<string, HeapCount>>();
@@ -546,7 +535,7 @@ async function firstOpenings(browser: Browser, clients: readonly ServedClient[],
     for (const [index, client] of clients.entries()) {
       const taken = figures[index] as (typeof figures)[number];
       const { page, close } = await newShopPage(browser, client.baseUrl, client.apiPort);
-      await login(page, seller, DEMO.password);
+      await logInThroughScreen(page, seller, DEMO.password);
       await page.evaluate(ARM_OPENING_TIMER);
       await topPage(page).locator('.menu-tile').filter({ hasText: 'Facturacion' }).tap();
       const times = await readOpeningTimer(page);
@@ -583,7 +572,7 @@ async function bigCatalogue(browser: Browser, baseUrl: string, apiPort: number, 
   }
   await firstOpenings(browser, clients, seller);
   const { page, cdp, close } = await newShopPage(browser, baseUrl, apiPort);
-  await login(page, seller, DEMO.password);
+  await logInThroughScreen(page, seller, DEMO.password);
   const first = await traced(cdp, () => timedOpening(page));
   const afterFirst = await figures(page, cdp);
   await backToMenu(page);

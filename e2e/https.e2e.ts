@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newTouchContext, SCREEN_SIZES, SCREENSHOTS_DIR, watchErrors } from './browser';
 import { loginForm, menuGreeting, topPage } from './login';
-import { addByDescription, chooseClient, complete, DIVISAS, openFacturacion, pagar, pay, type ServerClient, type ServerProduct } from './saleSteps';
+import { sellVinagre, type ServerClient, type ServerProduct } from './saleSteps';
 import { DEMO } from './shop';
 import { startShopProcess, type ShopProcess } from './shopProcess';
 
@@ -106,16 +106,7 @@ describe('the shop over HTTPS', () => {
       await menuGreeting(page).waitFor({ state: 'visible' });
 
       const before = JSON.parse((await shopCall(`https://127.0.0.1:${shop.printerPort}/tickets`)).body) as { data: unknown[] };
-      await openFacturacion(page);
-      await chooseClient(page, client, client.apenom.slice(0, 5));
-      await addByDescription(page, 'vinagre', vinagre);
-      const quantity = topPage(page).getByLabel(`Cantidad de ${vinagre.descripcion1}`);
-      await quantity.tap();
-      await quantity.fill('20');
-      await topPage(page).getByText('Total 20').waitFor({ state: 'visible' });
-      await pagar(page);
-      await pay(page, DIVISAS, '23.20');
-      await complete(page);
+      await sellVinagre(page, client, vinagre);
 
       await expect
         .poll(async () => (JSON.parse((await shopCall(`https://127.0.0.1:${shop.printerPort}/tickets`)).body) as { data: unknown[] }).data.length, { timeout: 15_000 })

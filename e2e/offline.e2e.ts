@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR } from './browser';
 import { loginAsDemo, loginForm, menuGreeting, topPage } from './login';
-import { addByDescription, chooseClient, complete, DIVISAS, openFacturacion, pagar, pay, pendingBadge, productField, productNamed, serverData, storedInvoices, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
+import { openFacturacion, pendingBadge, sellVinagre, productField, productNamed, serverData, storedInvoices, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { startShopServer, type ShopServer } from './shop';
 import { startShopProcess, type ShopProcess } from './shopProcess';
 import { browserSuite, counterSettings } from './suite';
@@ -55,20 +55,6 @@ const productOption = (page: Page, item: ServerProduct) =>
 const keptNotice = (page: Page) => topPage(page).locator('.kept-notice');
 
 const splashSlogan = (page: Page) => page.getByText('Tu app de pedidos...', { exact: true });
-
-/** Client, a 1.00 $ product with IVA 16 % at 20 units (23.20 $), paid in dollars, completed. */
-async function sellVinagre(page: Page, client: ServerClient, vinagre: ServerProduct): Promise<void> {
-  await openFacturacion(page);
-  await chooseClient(page, client, client.apenom.slice(0, 5));
-  await addByDescription(page, 'vinagre', vinagre);
-  const quantity = topPage(page).getByLabel(`Cantidad de ${vinagre.descripcion1}`);
-  await quantity.tap();
-  await quantity.fill('20');
-  await topPage(page).getByText('Total 20').waitFor({ state: 'visible' });
-  await pagar(page);
-  await pay(page, DIVISAS, '23.20');
-  await complete(page);
-}
 
 async function backToMenu(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Volver al menu' }).tap();

@@ -204,3 +204,17 @@ export function postedBodies(page: Page, path: string): string[] {
 }
 
 export const pendingBadge = (page: Page): Locator => topPage(page).locator('.pending-badge');
+
+/** Client, a 1.00 $ product with IVA 16 % at 20 units (23.20 $), paid in dollars, completed. */
+export async function sellVinagre(page: Page, client: ServerClient, vinagre: ServerProduct): Promise<void> {
+  await openFacturacion(page);
+  await chooseClient(page, client, client.apenom.slice(0, 5));
+  await addByDescription(page, 'vinagre', vinagre);
+  const quantity = topPage(page).getByLabel(`Cantidad de ${vinagre.descripcion1}`);
+  await quantity.tap();
+  await quantity.fill('20');
+  await topPage(page).getByText('Total 20').waitFor({ state: 'visible' });
+  await pagar(page);
+  await pay(page, DIVISAS, '23.20');
+  await complete(page);
+}
