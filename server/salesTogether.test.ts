@@ -120,7 +120,8 @@ describe('sales that arrive together', () => {
     ]);
     expect(answers.map((answer) => answer.status)).toEqual([201, 201]);
     expect(answers[1]?.body).toBe(answers[0]?.body);
-    expect(answers.map((answer) => answer.replayed)).toEqual([false, true]);
+    // Which of the two is stored first is the databases' choice (PostgreSQL stores sales apart): one is, the other replays it.
+    expect(answers.map((answer) => answer.replayed).sort()).toEqual([false, true]);
     expect(await stockOfArroz()).toBe(before - 2);
   });
 });
