@@ -87,8 +87,9 @@ export interface OpenTillAnswer {
 }
 
 export interface ClosedTillAnswer {
-  numero: number;
-  codigo: string;
+  /** None for the demo's seeded history, which no terminal numbered. */
+  numero: number | null;
+  codigo: string | null;
   apertura: string;
   abierta: string;
   cerrada: string;
@@ -125,10 +126,9 @@ export async function openTillAnswer(tx: ShopStore, companyId: number, caja: str
 
 export async function closedTillAnswer(tx: ShopStore, companyId: number, caja: string, till: TillRow, methods: readonly TillMethod[]): Promise<ClosedTillAnswer> {
   const { metodos, movimientos } = await tillContents(tx, companyId, caja, till, methods);
-  const numero = till.numero ?? 0;
   return {
-    numero,
-    codigo: closeCode(numero),
+    numero: till.numero,
+    codigo: till.numero === null ? null : closeCode(till.numero),
     apertura: till.apertura,
     abierta: till.abierta_at,
     cerrada: till.cerrada_at ?? '',

@@ -143,8 +143,8 @@ export class TillStore {
     return this.db.all<MovementRow>('SELECT id, tipo, codigo_forma_pago, monto, motivo, hora_at FROM till_movements WHERE till_id = ? ORDER BY hora_at, id', [tillId]);
   }
 
-  /** Closes an open till with its number and counts; false when it was closed already. */
-  async close(tillId: number, close: { numero: number; cerrada: string; cerradaAt: string; conteos: readonly TillAmount[] }): Promise<boolean> {
+  /** Closes an open till with its number (none for the demo's history) and counts; false when it was closed already. */
+  async close(tillId: number, close: { numero: number | null; cerrada: string; cerradaAt: string; conteos: readonly TillAmount[] }): Promise<boolean> {
     const changed = await this.db.run('UPDATE tills SET cerrada = ?, cerrada_at = ?, numero = ? WHERE id = ? AND cerrada IS NULL', [
       close.cerrada,
       close.cerradaAt,
