@@ -221,7 +221,8 @@ export function tillPrintLines(print: TillPrint, width = 42): string[] {
   });
 }
 
-const htmlText = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+/** A text for the page: escaped, its leading spaces kept (the figures under a method are indented). */
+const htmlText = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`).replace(/^ +/, (spaces) => '&nbsp;'.repeat(spaces.length * 2));
 
 /** The print as the receipt page shows it. */
 export function tillPrintHtml(print: TillPrint): string {
