@@ -54,8 +54,9 @@ export function wrap(text: string, width: number): string[] {
 
 /** A text on the left and a figure on the right; a left text too long wraps above the figure's line. */
 function columns(left: string, right: string, width: number): string[] {
-  const room = Math.max(1, width - right.length - 1);
-  const wrapped = wrap(left, room);
+  const indent = /^ */.exec(left)?.[0] ?? '';
+  const room = Math.max(1, width - right.length - 1 - indent.length);
+  const wrapped = wrap(left, room).map((line) => indent + line);
   const last = wrapped.pop() ?? '';
   return [...wrapped, last + ' '.repeat(Math.max(1, width - last.length - right.length)) + right];
 }
@@ -83,8 +84,10 @@ function head(receipt: Receipt, width: number): string[] {
   if (nota) lines.push('NOTA DE CREDITO', nota.codigo, `Factura: ${nota.factura}`, `Motivo: ${nota.motivo}`);
   else lines.push(detalles?.documento ? `FACTURA ${detalles.documento}` : 'TICKET');
   if (detalles?.fecha) lines.push(`Fecha: ${detalles.fecha}`);
-  if (detalles?.vendedor) lines.push(...wrap(`Vendedor: ${detalles.vendedor}`, width));
-  if (detalles?.caja) lines.push(`Caja: ${detalles.caja}`);
+  const vendedor = detalles?.vendedor ? `Vendedor: ${detalles.vendedor}` : '';
+  const caja = detalles?.caja ? `Caja: ${detalles.caja}` : '';
+  if (vendedor !== '' && caja !== '') lines.push(...columns(vendedor, caja, width));
+  else if (vendedor !== '' || caja !== '') lines.push(...wrap(vendedor || caja, width));
   lines.push(...wrap(`Cliente: ${receipt.cliente}`, width), ...wrap(`RIF: ${receipt.rif}`, width));
   return lines;
 }
