@@ -52,7 +52,8 @@ export function receiptPage(tickets: KeptTicket[], printerAddress: string): stri
   body { font-family: ui-monospace, Menlo, Consolas, monospace; background: #ddd; margin: 0; padding: 1rem; }
   h1 { font-size: 1.1rem; }
   article { background: #fff; width: max-content; max-width: 100%; margin: 0 0 1rem; padding: .8rem 1rem; box-shadow: 0 1px 4px #0003; }
-  pre.receipt { font-size: .85rem; white-space: pre; word-break: normal; overflow-x: auto; margin: .5rem 0 0; }
+  pre.receipt { font-size: clamp(.6rem, 3.3vw, .85rem); white-space: pre; word-break: normal; overflow-x: auto; margin: .5rem 0 0; }
+  @media (max-width: 480px) { body { padding: .5rem; } article { padding: .6rem .7rem; } }
   article.rejected { background: #fff3f3; }
   header { font-size: .8rem; color: #555; border-bottom: 1px dashed #999; padding-bottom: .3rem; }
   .error { color: #b00020; } pre { white-space: pre-wrap; word-break: break-all; font-size: .8rem; }
