@@ -187,6 +187,8 @@ describe('printer bridge', () => {
   it('answers 404 to other paths and 405 to other methods', async () => {
     const { url } = await startBridge();
     expect((await fetch(`${url}/nada`)).status).toBe(404);
+    // The receipt page names no icon (its policy would block one): the browser's own request gets nothing.
+    expect((await fetch(`${url}/favicon.ico`)).status).toBe(204);
     expect((await fetch(`${url}/Q/${example}`, { method: 'POST' })).status).toBe(405);
   });
 });

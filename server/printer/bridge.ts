@@ -265,6 +265,8 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
       return send(response, 200, 'text/html; charset=utf-8', receiptPage(kept, options.printerAddress ?? ''));
     }
     if (path === '/tickets') return sendJson(response, 200, { data: kept });
+    // The receipt page has no icon: the browser's own request of one gets nothing, quietly.
+    if (path === '/favicon.ico') return send(response, 204, 'image/x-icon', '');
     sendJson(response, 404, { error: `not found: ${path}` });
   }
 

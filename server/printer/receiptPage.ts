@@ -46,7 +46,6 @@ export function receiptPage(tickets: KeptTicket[], printerAddress: string): stri
 <html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="5">
-<link rel="icon" href="data:,">
 <title>Impresora de tickets</title>
 <style>
   body { font-family: ui-monospace, Menlo, Consolas, monospace; background: #ddd; margin: 0; padding: 1rem; }
