@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { StoredSale } from '../receiptStore';
 import { escposBytes, printerAddress, receiptText } from './escpos';
 import { completeReceipt } from './receiptDetails';
-import { decodeTicket, receiptQueryFromPath, ticketTextFromPath, TicketError } from './ticket';
+import { decodeTicket, receiptQueryFromPath, ticketTextFromPath } from './ticket';
 
 const LONG_NAME = 'Harina PAN blanca 1kg precocida de maíz, paquete de 20 unidades';
 
@@ -110,13 +110,14 @@ describe('the receipt of an invoice', () => {
     }
   });
 
-  it.each([
-    ['a sale key twice', '?venta=a&venta=b'],
-    ['a currency that is neither $ nor Bs', '?moneda=EUR'],
-    ['a rate that is no rate', '?tasa=0'],
-    ['a copy mark other than 1', '?copia=si'],
-  ])('refuses a query with %s', (_case, query) => {
-    expect(() => receiptQueryFromPath(`${TICKET}${query}`)).toThrow(TicketError);
+  it.each<[string, string, Partial<ReturnType<typeof receiptQueryFromPath>>]>([
+    ['a sale key given twice', '?venta=a&venta=b&moneda=Bs', { venta: undefined, moneda: 'Bs' }],
+    ['a currency that is neither $ nor Bs', '?venta=a&moneda=EUR', { venta: 'a', moneda: undefined }],
+    ['a rate that is no rate', '?tasa=0&caja=1', { tasa: undefined, caja: '1' }],
+    ['a copy mark other than 1', '?copia=si', { copia: false }],
+  ])('leaves out of the query %s, and still prints the ticket', (_case, query, read) => {
+    expect(receiptQueryFromPath(`${TICKET}${query}`)).toMatchObject(read);
+    expect(printed(`${TICKET}${query}`, {})).toContain('TICKET');
   });
 });
 

@@ -231,26 +231,26 @@ export interface ReceiptQuery {
 const saleKeyPattern = /^[\x21-\x7e]{1,255}$/;
 const shortField = /^[\p{L}\p{N}\p{P}\p{S} ]{1,60}$/u;
 
+/** A field given once and well formed; else none (a ticket is never refused for these fields). */
 function single(params: URLSearchParams, name: string, pattern: RegExp): string | undefined {
   const values = params.getAll(name);
-  if (values.length > 1) throw new TicketError(`the query names "${name}" twice`);
-  if (values.length === 0) return undefined;
-  if (!pattern.test(values[0])) throw new TicketError(`the query's "${name}" is malformed`);
-  return values[0];
+  return values.length === 1 && pattern.test(values[0]) ? values[0] : undefined;
 }
 
-/** The sale's fields of a printer request path's query ("venta=...&moneda=%24&copia=1"). */
+/**
+ * The sale's fields of a printer request path's query ("venta=...&moneda=%24&copia=1"). A field
+ * given twice or malformed counts as not given: the ticket still prints, with what it carries.
+ */
 export function receiptQueryFromPath(encoded: string): ReceiptQuery {
   const queryAt = encoded.indexOf('?');
   if (queryAt < 0) return { copia: false };
   const params = new URLSearchParams(encoded.slice(queryAt + 1).split('#')[0]);
   const tasa = single(params, 'tasa', /^\d{1,12}(\.\d{1,8})?$/);
-  if (tasa !== undefined && leerTasa(tasa) === undefined) throw new TicketError('the query\'s "tasa" is no rate');
   return {
     venta: single(params, 'venta', saleKeyPattern),
     copia: single(params, 'copia', /^1$/) === '1',
     moneda: single(params, 'moneda', /^(\$|Bs)$/) as Moneda | undefined,
-    tasa,
+    tasa: tasa !== undefined && leerTasa(tasa) !== undefined ? tasa : undefined,
     bd: single(params, 'bd', shortField),
     caja: single(params, 'caja', shortField),
   };
