@@ -103,6 +103,9 @@ describe('the receipt of an invoice', () => {
     const lines = printed(path, found);
     expect(lines).toContain('Harina PAN blanca 1kg p');
     expect(lines).toContain('TOTAL                               $ 6.40');
+    // Never a number that may not be its own.
+    expect(lines).toContain('TICKET');
+    expect(lines.filter((line) => line.startsWith('FACTURA'))).toEqual([]);
     if (!found.sale) {
       // Never a number it does not know: the time it was printed, its register.
       expect(lines.slice(0, 4)).toEqual(['TICKET', 'Fecha: 30/12/2026 14:06', 'Caja: 1', 'Cliente: José Pérez']);

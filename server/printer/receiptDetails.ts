@@ -28,8 +28,8 @@ function isFiniteNumber(value: unknown): value is number {
 function listOf<T>(value: unknown, read: (item: Record<string, unknown>) => T | undefined): T[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((item: unknown) => {
-    const read_ = item !== null && typeof item === 'object' ? read(item as Record<string, unknown>) : undefined;
-    return read_ === undefined ? [] : [read_];
+    const value = item !== null && typeof item === 'object' ? read(item as Record<string, unknown>) : undefined;
+    return value === undefined ? [] : [value];
   });
 }
 
@@ -123,10 +123,13 @@ export function completeReceipt(
   receivedAt: string,
   copia: boolean,
 ): Receipt {
-  const sale = found.sale;
-  const invoice = sale === undefined ? undefined : storedInvoice(sale.documento);
-  const counted = invoice && sameLines(receipt, invoice.productos) ? { ...receipt, ...storedLines(invoice.productos) } : receipt;
-  const pagos = invoice && sale && !receipt.nota && invoice.formaPago.length > 0 ? storedPayments(invoice) : counted.pagos;
+  // A stored invoice stands for the ticket only when it holds the ticket's lines; else the ticket
+  // prints what it carries, and no number that may not be its own.
+  const stored = found.sale === undefined ? undefined : storedInvoice(found.sale.documento);
+  const invoice = stored && sameLines(receipt, stored.productos) ? stored : undefined;
+  const sale = invoice ? found.sale : undefined;
+  const counted = invoice ? { ...receipt, ...storedLines(invoice.productos) } : receipt;
+  const pagos = invoice && !receipt.nota && invoice.formaPago.length > 0 ? storedPayments(invoice) : counted.pagos;
   // The back office counts every invoice in the catalogue's currency; a terminal that sold in the other says so.
   const moneda = query.moneda ?? (sale ? PRICE_CURRENCY : undefined);
   const tasa = leerTasa(invoice?.tasa) ?? leerTasa(query.tasa);
@@ -135,7 +138,7 @@ export function completeReceipt(
     pagos,
     pagado: paidTotal(pagos),
     detalles: {
-      empresa: sale?.empresa ?? found.empresa,
+      empresa: found.sale?.empresa ?? found.empresa,
       documento: receipt.nota ? undefined : sale?.codigo,
       fecha: receiptTime(sale?.fecha ?? receivedAt),
       vendedor: sale?.vendedor || undefined,
