@@ -98,7 +98,7 @@ describe('the receipt of an invoice', () => {
 
   it.each<[string, string, Parameters<typeof completeReceipt>[2]]>([
     ['a ticket whose sale is not stored (sold offline)', `${TICKET}?venta=k1&moneda=%24&tasa=36.45&caja=1`, {}],
-    ['a stored sale whose lines are not the ticket\'s', `${TICKET}?venta=k1`, { sale: storedSale([{ name: LONG_NAME, quantity: 3, price: 1.25, porcentaje_iva: 16 }]) }],
+    ['a stored sale whose lines are not the ticket\'s', `${TICKET}?venta=k1&moneda=%24`, { sale: storedSale([{ name: LONG_NAME, quantity: 3, price: 1.25, porcentaje_iva: 16 }]) }],
   ])('prints what %s carries, and its lines as the ticket names them', (_case, path, found) => {
     const lines = printed(path, found);
     expect(lines).toContain('Harina PAN blanca 1kg p');
