@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildServer } from '../server/app';
 import { buildBridge, type Bridge } from '../server/printer/bridge';
+import type { ReceiptDocuments } from '../server/receiptStore';
 import { authorized, logIn, type SellerSession } from '../server/testing/sellerSession';
 
 export const DEMO = { user: 'demo', password: 'demo1234', country: 've', company: 'EMPRESA1' } as const;
@@ -15,6 +16,8 @@ export const DEMO = { user: 'demo', password: 'demo1234', country: 've', company
 export interface ShopServer {
   readonly port: number;
   readonly dataDir: string;
+  /** Its stored sales, for a printer bridge that completes receipts from them. */
+  readonly receipts: ReceiptDocuments;
   close(): Promise<void>;
 }
 
@@ -43,7 +46,7 @@ export async function startShopServer(
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no server address');
-  return { port: address.port, dataDir, close: () => app.close() };
+  return { port: address.port, dataDir, receipts: app.receipts, close: () => app.close() };
 }
 
 export interface PrinterBridge {
@@ -58,8 +61,8 @@ export interface PrinterBridge {
  * A printer bridge on 127.0.0.1 that takes the test pages' tickets; give the same port to bring it
  * back after close().
  */
-export async function startPrinterBridge(options: { pageOrigins?: string[]; port?: number } = {}): Promise<PrinterBridge> {
-  const bridge = buildBridge({ extraOrigins: options.pageOrigins ?? testPageOrigin() });
+export async function startPrinterBridge(options: { pageOrigins?: string[]; port?: number; documents?: ReceiptDocuments } = {}): Promise<PrinterBridge> {
+  const bridge = buildBridge({ extraOrigins: options.pageOrigins ?? testPageOrigin(), documents: options.documents });
   const { port } = await bridge.listen(options.port ?? 0, '127.0.0.1');
   return { bridge, port, address: `127.0.0.1:${port}`, url: `http://127.0.0.1:${port}` };
 }

@@ -7,6 +7,7 @@ import { ApiError, ListAnswers, sendJson } from './answers';
 import { openDatabase } from './db';
 import { applyDemoCredentials, demoPasswordUnchanged, replaceDemoPassword, seedDemoShop, type DemoCredentials } from './demo/seed';
 import { ServedHosts } from './hosts';
+import { ReceiptStore } from './receiptStore';
 import { requestFromAllowedPage } from './origins';
 import { cierreNewRoutes, cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
@@ -99,6 +100,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Whether the demo seller still has the demo password (the start banner shows it only then). */
     demoPasswordUnchanged(): Promise<boolean>;
+    /** The stored sales and registers, for the printer bridge's receipts. */
+    receipts: ReceiptStore;
   }
 }
 
@@ -166,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await forgetOldEntries();
   const housekeeping = setInterval(() => forgetOldEntries().catch((error: unknown) => log(`error in housekeeping: ${String(error)}`)), 60 * 60_000);
   housekeeping.unref();
+  app.decorate('receipts', new ReceiptStore(db));
   app.decorate('demoPasswordUnchanged', async () => (options.demo ? demoPasswordUnchanged(db, options.demo.password) : false));
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);

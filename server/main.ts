@@ -116,6 +116,7 @@ async function main(): Promise<void> {
   const bridge = buildBridge({
     keep: settings.printerKeep,
     forwardTo: settings.printerTcp,
+    documents: app.receipts,
     printerAddress: `localhost:${settings.printerPort}`,
     log,
     shopPort: port,

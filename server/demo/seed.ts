@@ -13,8 +13,18 @@ import { tillFigures } from '../cierre';
 import { ShopStore, localTimestamp, type Receipt } from '../shopStore';
 import { invoiceBody, orderBody } from '../validation';
 
-export const demoCompany = { bd: 'EMPRESA1', nombre: 'Bodega y Ferreteria La Esquina C.A.', rif: 'J-40123456-1' };
-export const secondCompany = { bd: 'EMPRESA2', nombre: 'Ferreteria El Tornillo Feliz C.A.', rif: 'J-50987654-3' };
+export const demoCompany = {
+  bd: 'EMPRESA1',
+  nombre: 'Bodega y Ferreteria La Esquina C.A.',
+  rif: 'J-40123456-1',
+  direccion: 'Av. Bolívar, Local 3, Valencia, Carabobo',
+};
+export const secondCompany = {
+  bd: 'EMPRESA2',
+  nombre: 'Ferreteria El Tornillo Feliz C.A.',
+  rif: 'J-50987654-3',
+  direccion: 'Calle Miranda 12, Maracay, Aragua',
+};
 export const demoCountry = { code: 've', name: 'Venezuela' };
 export const demoRate = '36.45';
 export const dollarMethodId = 67;
@@ -174,12 +184,13 @@ function localDate(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-async function insertCompany(db: SqlExecutor, company: { bd: string; nombre: string; rif: string }, pais: string): Promise<number> {
-  const row = await db.get<{ id: number }>('INSERT INTO companies (bd, nombre, rif, pais) VALUES (?, ?, ?, ?) RETURNING id', [
+async function insertCompany(db: SqlExecutor, company: { bd: string; nombre: string; rif: string; direccion?: string }, pais: string): Promise<number> {
+  const row = await db.get<{ id: number }>('INSERT INTO companies (bd, nombre, rif, pais, direccion) VALUES (?, ?, ?, ?, ?) RETURNING id', [
     company.bd,
     company.nombre,
     company.rif,
     pais,
+    company.direccion ?? '',
   ]);
   if (!row) throw new Error(`company ${company.bd} was not stored`);
   return row.id;

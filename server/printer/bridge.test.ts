@@ -116,11 +116,11 @@ describe('printer bridge', () => {
     const { url } = await startBridge({ forwardTo: { host: '127.0.0.1', port: printer.port } });
     expect((await fetch(`${url}/Q/@:MU%C3%91OZ%20ANA:V9:::::M:|B:ARROZ:2000:150:0:M|E:A:|E:T`)).status).toBe(200);
     const bytes = await printer.received;
-    expect([...bytes.subarray(0, 2)]).toEqual([0x1b, 0x40]);
+    // Initialise, code page 850 (ESC t 2), where Ñ is 0xA5.
+    expect([...bytes.subarray(0, 5)]).toEqual([0x1b, 0x40, 0x1b, 0x74, 2]);
     expect([...bytes.subarray(-4)]).toEqual([0x1d, 0x56, 0x42, 0x04]);
-    const text = bytes.toString('ascii');
-    expect(text).toContain('Cliente: MUNOZ ANA');
-    expect(text).toMatch(/TOTAL +3\.00/);
+    expect(bytes.includes(Buffer.from('Cliente: MU\xa5OZ ANA\n', 'latin1'))).toBe(true);
+    expect(bytes.toString('latin1')).toMatch(/TOTAL +3\.00/);
   });
 
   it('answers 502 when the raw printer cannot be reached, and keeps the ticket as not printed', async () => {
@@ -140,12 +140,12 @@ describe('printer bridge', () => {
       const { bridge, url } = await startBridge({ forwardTo: { host: '127.0.0.1', port: printer.port } });
       expect((await fetch(`${url}/Q/${ticket}?linea=1:125.325:14.59:16`)).status).toBe(200);
       expect(bridge.tickets()[0].receipt).toMatchObject({ subtotal: 1828.49, iva: 292.56, total: 2121.05, lineas: [{ precio: 125.325, subtotal: 1828.49 }] });
-      const paper = (await printer.received).toString('ascii');
+      const paper = (await printer.received).toString('latin1');
       expect(paper).toMatch(/14\.59 x 125\.325 IVA 16% +1828\.49/);
       expect(paper).toMatch(/TOTAL +2121\.05/);
       const page = await (await fetch(`${url}/`)).text();
-      expect(page).toContain('14.59 x 125.325');
-      expect(page).toMatch(/TOTAL<\/td><td class="n">2121\.05/);
+      expect(page).toMatch(/14\.59 x 125\.325 IVA 16% +1828\.49/);
+      expect(page).toMatch(/<b>TOTAL +2121\.05<\/b>/);
     });
 
     it('counts the ticket fields, to the cent, without the query', async () => {
@@ -172,21 +172,23 @@ describe('printer bridge', () => {
     const note = '@:Maria%20Perez:V-123:NC-000001:F-000006:Producto%20defectuoso:::M:|B:Harina%20PAN:1000:1000:1600:M|E:A:|A:Efectivo%20Bs%20422.82:|E:T';
     expect((await fetch(`${url}/NC/${note}`)).status).toBe(200);
     expect(bridge.tickets()[0]).toMatchObject({ estado: 'impreso', receipt: { nota: { codigo: 'NC-000001', factura: 'F-000006' }, total: 11.6 } });
-    // After the printer's initialisation (ESC @).
-    const paper = (await printer.received).subarray(2).toString('ascii').split('\n');
+    // After the printer's initialisation and code page (ESC @ ESC t 2).
+    const paper = (await printer.received).subarray(5).toString('latin1').split('\n');
     expect(paper.slice(0, 4)).toEqual(['NOTA DE CREDITO', 'NC-000001', 'Factura: F-000006', 'Motivo: Producto defectuoso']);
     expect(paper).toContainEqual(expect.stringMatching(/^TOTAL DEVUELTO +11\.60$/));
     expect(paper).toContainEqual(expect.stringMatching(/^Efectivo Bs +422\.82$/));
     expect(paper).not.toContain('Gracias por su compra!');
     const page = await (await fetch(`${url}/`)).text();
-    expect(page).toContain('<b>NOTA DE CREDITO</b><br><b>NC-000001</b><br>Factura: F-000006<br>Motivo: Producto defectuoso');
-    expect(page).toMatch(/TOTAL DEVUELTO<\/td><td class="n">11\.60/);
+    expect(page).toContain('<b>NOTA DE CREDITO</b>\nNC-000001\nFactura: F-000006\nMotivo: Producto defectuoso');
+    expect(page).toMatch(/<b>TOTAL DEVUELTO +11\.60<\/b>/);
     expect((await fetch(`${url}/NC/@:P:V1:::::M:E:A:|E:T`)).status).toBe(400);
   });
 
   it('answers 404 to other paths and 405 to other methods', async () => {
     const { url } = await startBridge();
     expect((await fetch(`${url}/nada`)).status).toBe(404);
+    // The receipt page names no icon (its policy would block one): the browser's own request gets nothing.
+    expect((await fetch(`${url}/favicon.ico`)).status).toBe(204);
     expect((await fetch(`${url}/Q/${example}`, { method: 'POST' })).status).toBe(405);
   });
 });

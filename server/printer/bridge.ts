@@ -1,17 +1,22 @@
 // The ticket-printer bridge: takes GET /Q/<ticket text> (a sale's ticket), GET /NC/<ticket text>
 // (a credit note's), GET /CC/<text> (a till's close) and GET /MV/<text> (money taken out of the
 // till or put in) like a network ticket printer, keeps the last tickets and shows them as receipts
-// at "/"; optionally prints them on a raw ESC/POS printer.
+// at "/"; optionally prints them on a raw ESC/POS printer. A ticket that names its sale
+// ("?venta=<Idempotency-Key>") is completed from the back office's stored invoice and printed on its
+// cash register's own printer when it has one.
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { escposBytes, receiptText, sendToPrinter } from './escpos';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { escposBytes, printerAddress, receiptText, sendToPrinter } from './escpos';
 import { ServedHosts } from '../hosts';
 import { requestFromAllowedPage, type OriginRule } from '../origins';
-import { receiptPage, type KeptTicket } from './receiptPage';
+import type { ReceiptDocuments, StoredCompany, StoredSale } from '../receiptStore';
+import { completeReceipt } from './receiptDetails';
+import { RECEIPT_WIDTH, receiptPage, type KeptTicket } from './receiptPage';
 import { dataPolicy, securityHeaders } from '../securityHeaders';
 import { localTimestamp } from '../shopStore';
-import { TicketError, decodeCreditNote, decodeTicket, exactLinesFromPath, ticketTextFromPath } from './ticket';
+import { TicketError, decodeCreditNote, decodeTicket, exactLinesFromPath, receiptQueryFromPath, ticketTextFromPath, type ReceiptQuery } from './ticket';
 import { decodeTillClose, decodeTillSlip, tillPrintLines, type TillPrint } from './tillSlips';
 
 /** The paths that print, and how each decodes its ticket. */
@@ -32,8 +37,12 @@ const printPrefixes = [...ticketPaths, ...tillPaths].map((printPath) => printPat
 export interface BridgeOptions {
   /** How many tickets are kept (50 by default). */
   keep?: number;
-  /** Raw TCP printer that receives every accepted ticket as ESC/POS bytes. */
+  /** Raw TCP printer that receives every accepted ticket as ESC/POS bytes (a register's own printer wins). */
   forwardTo?: { host: string; port: number };
+  /** The back office's stored sales and registers, to complete a ticket that names its sale. */
+  documents?: ReceiptDocuments;
+  /** How long a ticket waits for its sale to be stored (it is usually sent just before it): 3 s by default. */
+  documentWaitMs?: number;
   /** The address the seller types in the settings, shown on the empty page. */
   printerAddress?: string;
   log?: (line: string) => void;
@@ -123,6 +132,12 @@ function sendJson(response: ServerResponse, status: number, value: unknown, extr
   send(response, status, 'application/json; charset=utf-8', JSON.stringify(value), extra);
 }
 
+const DOCUMENT_POLL_MS = 100;
+/** How many printed sales the bridge remembers, to mark a second print of one as a copy. */
+const PRINTED_SALES_KEPT = 10_000;
+
+type PrinterChoice = { address: { host: string; port: number } } | { address: undefined } | { invalid: string };
+
 export function buildBridge(options: BridgeOptions = {}): Bridge {
   const keep = options.keep ?? 50;
   const log = options.log ?? (() => undefined);
@@ -141,21 +156,73 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     return full;
   }
 
+  const printedSales = new Set<string>();
+  const documentWaitMs = options.documentWaitMs ?? 3000;
+
+  /** What the back office holds of the ticket's sale; waits a little for a sale on its way. */
+  async function storedOf(query: ReceiptQuery): Promise<{ sale?: StoredSale; empresa?: StoredCompany }> {
+    const documents = options.documents;
+    if (!documents) return {};
+    try {
+      if (query.venta !== undefined) {
+        const waitUntil = Date.now() + documentWaitMs;
+        for (;;) {
+          const sale = await documents.sale(query.venta);
+          if (sale) return { sale };
+          if (Date.now() >= waitUntil) break;
+          await sleep(DOCUMENT_POLL_MS);
+        }
+      }
+      return { empresa: query.bd === undefined ? undefined : await documents.company(query.bd) };
+    } catch (error) {
+      log(`printer could not read the ticket's sale: ${(error as Error).message}`);
+      return {};
+    }
+  }
+
+  /** The register's own printer, else the shop's; a register's address that is no host:port is refused. */
+  async function printerFor(query: ReceiptQuery, sale: StoredSale | undefined): Promise<PrinterChoice> {
+    let own = sale?.impresora ?? null;
+    if (!sale && options.documents && query.bd !== undefined && query.caja !== undefined) {
+      own = await options.documents.registerPrinter(query.bd, query.caja).catch(() => null);
+    }
+    if (own === null || own.trim() === '') return { address: options.forwardTo };
+    const address = printerAddress(own);
+    return address ? { address } : { invalid: own };
+  }
+
+  function markPrinted(venta: string | undefined): void {
+    if (venta === undefined) return;
+    if (printedSales.size >= PRINTED_SALES_KEPT) printedSales.delete(printedSales.values().next().value as string);
+    printedSales.add(venta);
+  }
+
   async function takeTicket(encoded: string, decode: (typeof ticketPaths)[number]['decode'], response: ServerResponse): Promise<void> {
     let texto = encoded;
     try {
       texto = ticketTextFromPath(encoded);
-      const receipt = decode(texto, exactLinesFromPath(encoded));
+      const query = receiptQueryFromPath(encoded);
+      const decoded = decode(texto, exactLinesFromPath(encoded));
+      const found = await storedOf(query);
+      const copia = query.copia || (query.venta !== undefined && printedSales.has(query.venta));
+      const receipt = completeReceipt(decoded, query, found, localTimestamp(now()), copia);
       const ticket = remember({ estado: 'impreso', texto, receipt });
-      if (options.forwardTo) {
+      const printer = await printerFor(query, found.sale);
+      if ('invalid' in printer) {
+        ticket.estado = 'no enviado a la impresora';
+        log(`ticket ${ticket.numero} not printed: the register's printer "${printer.invalid}" is not host:port`);
+        return sendJson(response, 502, { error: "the cash register's printer address is not host:port" });
+      }
+      if (printer.address) {
         try {
-          await sendToPrinter(options.forwardTo, escposBytes(receiptText(receipt, 42, ticket.recibido)));
+          await sendToPrinter(printer.address, escposBytes(receiptText(receipt, RECEIPT_WIDTH)));
         } catch (error) {
           ticket.estado = 'no enviado a la impresora';
           log(`ticket ${ticket.numero} not printed: ${(error as Error).message}`);
           return sendJson(response, 502, { error: 'the ticket printer did not take the ticket' });
         }
       }
+      markPrinted(query.venta);
       sendJson(response, 200, { data: { ticket: ticket.numero } });
     } catch (error) {
       if (!(error instanceof TicketError)) throw error;
@@ -177,7 +244,7 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     const ticket = remember({ estado: 'impreso', texto: encoded, till });
     if (options.forwardTo) {
       try {
-        await sendToPrinter(options.forwardTo, escposBytes(tillPrintLines(till, 42)));
+        await sendToPrinter(options.forwardTo, escposBytes(tillPrintLines(till, RECEIPT_WIDTH)));
       } catch (error) {
         ticket.estado = 'no enviado a la impresora';
         log(`ticket ${ticket.numero} not printed: ${(error as Error).message}`);
@@ -234,6 +301,8 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
       return send(response, 200, 'text/html; charset=utf-8', receiptPage(kept, options.printerAddress ?? ''));
     }
     if (path === '/tickets') return sendJson(response, 200, { data: kept });
+    // The receipt page has no icon: the browser's own request of one gets nothing, quietly.
+    if (path === '/favicon.ico') return send(response, 204, 'image/x-icon', '');
     sendJson(response, 404, { error: `not found: ${path}` });
   }
 

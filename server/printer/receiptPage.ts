@@ -1,6 +1,10 @@
 // The printer bridge's page: the last tickets as paper-like receipts, newest first.
-import { money, priceText, quantityText, type Receipt } from './ticket';
+import { receiptText } from './escpos';
+import type { Receipt } from './ticket';
 import { tillPrintHtml, type TillPrint } from './tillSlips';
+
+/** Characters per line of the paper (80 mm at the printer's standard font). */
+export const RECEIPT_WIDTH = 42;
 
 export interface KeptTicket {
   numero: number;
@@ -19,30 +23,13 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => htmlEscapes[char]);
 }
 
+/** The receipt as the paper shows it: the same lines the ESC/POS printer gets. */
 function receiptHtml(receipt: Receipt): string {
-  const lines = receipt.lineas
-    .map(
-      (line) => `<tr><td>${escapeHtml(line.descripcion)}<br><small>${quantityText(line.cantidad)} x ${priceText(line.precio)}
-        ${line.porcentajeIva ? `IVA ${quantityText(line.porcentajeIva)}%` : '(E)'}</small></td><td class="n">${money(line.subtotal)}</td></tr>`,
-    )
-    .join('');
-  const payments = receipt.pagos
-    .map((payment) => `<tr><td>${escapeHtml(payment.nombre)}</td><td class="n">${money(payment.monto)}</td></tr>`)
-    .join('');
-  const nota = receipt.nota;
-  // A credit note: its number, its invoice and its reason first; its payments are the refund.
-  const title = nota
-    ? `<p class="c"><b>NOTA DE CREDITO</b><br><b>${escapeHtml(nota.codigo)}</b><br>Factura: ${escapeHtml(nota.factura)}<br>Motivo: ${escapeHtml(nota.motivo)}</p>`
-    : '';
-  return `${title}<p>Cliente: <b>${escapeHtml(receipt.cliente)}</b><br>RIF: ${escapeHtml(receipt.rif)}</p>
-    <table>${lines}</table><hr>
-    <table>
-      <tr><td>Subtotal</td><td class="n">${money(receipt.subtotal)}</td></tr>
-      <tr><td>IVA</td><td class="n">${money(receipt.iva)}</td></tr>
-      <tr class="total"><td>${nota ? 'TOTAL DEVUELTO' : 'TOTAL'}</td><td class="n">${money(receipt.total)}</td></tr>
-    </table><hr>
-    ${nota ? '<p>Reembolso:</p>' : ''}<table>${payments}</table>
-    ${nota ? '' : '<p class="c">Gracias por su compra!</p>'}`;
+  const lines = receiptText(receipt, RECEIPT_WIDTH).map((line) => {
+    const escaped = escapeHtml(line);
+    return /^(TOTAL|COPIA|FACTURA|NOTA DE CREDITO)\b/.test(line.trim()) ? `<b>${escaped}</b>` : escaped;
+  });
+  return `<pre class="receipt">${lines.join('\n')}</pre>`;
 }
 
 function ticketHtml(ticket: KeptTicket): string {
@@ -64,16 +51,15 @@ export function receiptPage(tickets: KeptTicket[], printerAddress: string): stri
 <html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="5">
-<link rel="icon" href="data:,">
 <title>Impresora de tickets</title>
 <style>
   body { font-family: ui-monospace, Menlo, Consolas, monospace; background: #ddd; margin: 0; padding: 1rem; }
   h1 { font-size: 1.1rem; }
-  article { background: #fff; width: 22rem; max-width: 100%; margin: 0 0 1rem; padding: .8rem 1rem; box-shadow: 0 1px 4px #0003; }
+  article { background: #fff; width: max-content; max-width: 100%; margin: 0 0 1rem; padding: .8rem 1rem; box-shadow: 0 1px 4px #0003; }
+  pre.receipt { font-size: clamp(.6rem, 3.3vw, .85rem); white-space: pre; word-break: normal; overflow-x: auto; margin: .5rem 0 0; }
+  @media (max-width: 480px) { body { padding: .5rem; } article { padding: .6rem .7rem; } }
   article.rejected { background: #fff3f3; }
   header { font-size: .8rem; color: #555; border-bottom: 1px dashed #999; padding-bottom: .3rem; }
-  table { width: 100%; border-collapse: collapse; } td { vertical-align: top; padding: .1rem 0; }
-  .n { text-align: right; white-space: nowrap; } .total { font-weight: bold; } .c { text-align: center; }
   .error { color: #b00020; } pre { white-space: pre-wrap; word-break: break-all; font-size: .8rem; }
   hr { border: 0; border-top: 1px dashed #999; }
 </style></head>

@@ -9,7 +9,11 @@
 // A line whose figures do not fit the fixed point (a price of three decimals) comes again, exactly,
 // in the request's query, "?linea=<n>:<price>:<quantity>:<IVA rate>", and the receipt counts those
 // figures, so its TOTAL is the invoice's.
-import { Exacto, decimal, decimales, leerDecimal, textoDeCentimos, textoDeMonto, totalesExactos } from '../money';
+// The query may also name the sale, "venta=<its Idempotency-Key>", so that the bridge completes the
+// receipt from the stored invoice (the shop, the number, the seller, whole product names, the change
+// given), and carry what the terminal alone knows: "moneda" ($ or Bs, the prices' currency), "tasa"
+// (the invoice's rate), "bd" and "caja" (whose printer), and "copia=1" on a reprint.
+import { Exacto, decimal, decimales, leerDecimal, leerTasa, textoDeCentimos, textoDeMonto, totalesExactos, type Moneda } from '../money';
 
 export interface ReceiptLine {
   descripcion: string;
@@ -23,6 +27,32 @@ export interface ReceiptLine {
 export interface ReceiptPayment {
   nombre: string;
   monto: number;
+  /** The currency of its method, when the stored invoice tells it. */
+  moneda?: Moneda;
+}
+
+/** The change given by one cash method, two-decimal text in that method's currency. */
+export interface ReceiptChange {
+  nombre: string;
+  moneda: Moneda;
+  monto: string;
+}
+
+/** What a receipt says beyond the ticket's own fields (from the stored invoice or the query). */
+export interface ReceiptDetails {
+  empresa?: { nombre: string; rif: string; direccion: string };
+  /** The document's number, "F-000006"; absent until the back office has stored it. */
+  documento?: string;
+  /** "30/12/2026 14:05". */
+  fecha?: string;
+  vendedor?: string;
+  caja?: string;
+  /** The prices' currency. */
+  moneda?: Moneda;
+  /** TOTAL in the other currency at the invoice's rate, rounded up as the payment screen shows it. */
+  otraMoneda?: { moneda: Moneda; tasa: string; total: string };
+  vueltos: ReceiptChange[];
+  copia: boolean;
 }
 
 /** What a credit note's ticket says beside a receipt's fields. */
@@ -43,6 +73,7 @@ export interface Receipt {
   iva: number;
   total: number;
   pagado: number;
+  detalles?: ReceiptDetails;
 }
 
 export class TicketError extends Error {
@@ -168,7 +199,60 @@ function decodeBody(body: string, exactLines: ExactLines): Omit<Receipt, 'client
     subtotal: centsValue(totales.subtotal),
     iva: centsValue(totales.iva),
     total: centsValue(totales.total),
-    pagado: pagos.reduce((total, pago) => total.plus(decimal(pago.monto)), Exacto.CERO).toNumber(),
+    pagado: paidTotal(pagos),
+  };
+}
+
+export function paidTotal(pagos: readonly ReceiptPayment[]): number {
+  return pagos.reduce((total, pago) => total.plus(decimal(pago.monto)), Exacto.CERO).toNumber();
+}
+
+/** Lines of exact figures (those of a stored invoice), with their totals as the ticket's are counted. */
+export function receiptOfLines(lines: readonly (ExactLine & { descripcion: string })[]): Pick<Receipt, 'lineas' | 'subtotal' | 'iva' | 'total'> {
+  const totales = totalesExactos(lines);
+  return {
+    lineas: lines.map((line) => receiptLine(line.descripcion, line)),
+    subtotal: centsValue(totales.subtotal),
+    iva: centsValue(totales.iva),
+    total: centsValue(totales.total),
+  };
+}
+
+/** What the query of a printer request says of the sale; all of it optional. */
+export interface ReceiptQuery {
+  venta?: string;
+  copia: boolean;
+  moneda?: Moneda;
+  tasa?: string;
+  bd?: string;
+  caja?: string;
+}
+
+const saleKeyPattern = /^[\x21-\x7e]{1,255}$/;
+const shortField = /^[\p{L}\p{N}\p{P}\p{S} ]{1,60}$/u;
+
+/** A field given once and well formed; else none (a ticket is never refused for these fields). */
+function single(params: URLSearchParams, name: string, pattern: RegExp): string | undefined {
+  const values = params.getAll(name);
+  return values.length === 1 && pattern.test(values[0]) ? values[0] : undefined;
+}
+
+/**
+ * The sale's fields of a printer request path's query ("venta=...&moneda=%24&copia=1"). A field
+ * given twice or malformed counts as not given: the ticket still prints, with what it carries.
+ */
+export function receiptQueryFromPath(encoded: string): ReceiptQuery {
+  const queryAt = encoded.indexOf('?');
+  if (queryAt < 0) return { copia: false };
+  const params = new URLSearchParams(encoded.slice(queryAt + 1).split('#')[0]);
+  const tasa = single(params, 'tasa', /^\d{1,12}(\.\d{1,8})?$/);
+  return {
+    venta: single(params, 'venta', saleKeyPattern),
+    copia: single(params, 'copia', /^1$/) === '1',
+    moneda: single(params, 'moneda', /^(\$|Bs)$/) as Moneda | undefined,
+    tasa: tasa !== undefined && leerTasa(tasa) !== undefined ? tasa : undefined,
+    bd: single(params, 'bd', shortField),
+    caja: single(params, 'caja', shortField),
   };
 }
 
@@ -177,7 +261,7 @@ function centsValue(cents: bigint): number {
   return Exacto.deCentimos(cents).toNumber();
 }
 
-interface ExactLine {
+export interface ExactLine {
   precio: Exacto;
   cantidad: Exacto;
   porcentajeIva: Exacto;

@@ -146,7 +146,8 @@ describe('the bridge', () => {
       ['rechazado', undefined],
     ]);
     await expect.poll(() => printer.received.length).toBe(2);
-    const paper = printer.received.map((bytes) => bytes.subarray(2, -4).toString('ascii'));
+    // after ESC @ and ESC t 2 (code page 850), before the cut
+    const paper = printer.received.map((bytes) => bytes.subarray(5, -4).toString('ascii'));
     expect(paper).toEqual([closeLines.map((line) => `${line}\n`).join(''), expect.stringContaining('RETIRO DE CAJA\n')]);
 
     const page = await (await fetch(`${url}/`)).text();

@@ -76,7 +76,7 @@ describe('the credit note', () => {
     );
     const printed = server().requests.filter((request) => request.url.startsWith('/NC/'));
     expect(printed.map((request) => decodeURIComponent(request.url))).toEqual([
-      '/NC/@:Maria Perez::NC-000001:F-000006:Producto defectuoso:::M:|B:Harina PAN:1000:1000:1600:M|E:A:|A:Efectivo Bs 422.82:|E:T',
+      '/NC/@:Maria Perez::NC-000001:F-000006:Producto defectuoso:::M:|B:Harina PAN:1000:1000:1600:M|E:A:|A:Efectivo Bs 422.82:|E:T?moneda=$&bd=EMPRESA1&caja=1',
     ]);
     expect(outbox.ownEntries).toEqual([]);
     expect(dayRecord.findCurrent({ id })).toMatchObject({ kind: 'devolucion', delivery: 'enviada', serverCode: 'NC-000001', ticketState: 'impreso' });

@@ -6,7 +6,7 @@ import { unawaited } from '../platform/logging';
 import type { DayRecord } from '../services/dayRecord';
 import { DEVOLUCION_PATH, devolucionJsonText, type DatosDevolucion, type FacturaDevolvible } from '../services/devolucionServices';
 import type { Outbox } from '../services/outbox';
-import { buildNotaTicketText, type NotaTicket } from '../services/ticketText';
+import { buildNotaTicketText, withSaleFields, type NotaTicket } from '../services/ticketText';
 import { recordSale } from './completeFactura';
 
 export interface CompletarDevolucionServicios {
@@ -27,11 +27,14 @@ export async function completarDevolucion(
   servicios: CompletarDevolucionServicios,
 ): Promise<DevolucionCompletada> {
   const json = devolucionJsonText(factura, datos);
-  const texto = buildNotaTicketText({
-    ...ticket,
-    factura: factura.factura,
-    pagos: datos.pagos.map((pago) => ({ nombre: pago.nombre, monto: textoDeCentimos(pago.monto) })),
-  });
+  const texto = withSaleFields(
+    buildNotaTicketText({
+      ...ticket,
+      factura: factura.factura,
+      pagos: datos.pagos.map((pago) => ({ nombre: pago.nombre, monto: textoDeCentimos(pago.monto) })),
+    }),
+    { moneda: factura.moneda, bd: datos.bd, caja: datos.caja },
+  );
   const entry = await servicios.outbox.enqueue('devolucion', DEVOLUCION_PATH, json);
   await recordSale(servicios.dayRecord, { kind: 'devolucion', entry, company: datos.bd, caja: datos.caja, ticket: texto, preciosEnDolares: factura.moneda === '$' });
   unawaited(servicios.outbox.send(entry.id));

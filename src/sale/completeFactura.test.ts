@@ -80,16 +80,19 @@ describe('completing an invoice', () => {
     expect(cart.hasFormasPago).toBe(false);
     await settled(using);
     const [ticket, factura] = [server().requests.find((r) => r.url.startsWith('/Q/')), server().requests.find((r) => r.method === 'POST')];
-    expect(ticket?.url).toBe('/Q/@:Maria:J-1:::::M:%7CB:Arroz:2000:1000:1600:M%7CE:A:%7CA:Divisas%2023.2:%7CE:T');
+    const key = String(factura?.headers['idempotency-key']);
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    // The ticket names its sale by the invoice's key, for the receipt the bridge completes from it.
+    const saleFields = `?venta=${key}&moneda=%24&tasa=36.45&bd=emp&caja=1`;
+    expect(ticket?.url).toBe(`/Q/@:Maria:J-1:::::M:%7CB:Arroz:2000:1000:1600:M%7CE:A:%7CA:Divisas%2023.2:%7CE:T${saleFields}`);
     expect(factura?.body).toBe(FACTURA);
-    expect(factura?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
     const saleTime = Date.parse(String(factura?.headers['sale-time']));
     expect(saleTime).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(saleTime).toBeLessThanOrEqual(Date.now());
     expect([using.outbox.count, using.tickets.count]).toEqual([0, 0]);
     await using.dayRecord.load('emp');
     expect(using.dayRecord.recordsOf('emp')?.map((kept) => [kept.kind, kept.caja, kept.json, kept.ticket, kept.preciosEnDolares])).toEqual([
-      ['factura', '1', FACTURA, TICKET, true],
+      ['factura', '1', FACTURA, TICKET + saleFields, true],
     ]);
   });
 
@@ -99,7 +102,8 @@ describe('completing an invoice', () => {
     await completarFactura(venta(), DATOS, using);
     await settled(using);
     expect(server().requests.map((r) => r.url)).toEqual(['/api/v1/facturas/new']);
-    expect(using.tickets.entries.map((entry) => [entry.text, entry.lastError])).toEqual([[TICKET, 'Sin impresora asignada']]);
+    const key = String(server().requests[0].headers['idempotency-key']);
+    expect(using.tickets.entries.map((entry) => [entry.text, entry.lastError])).toEqual([[`${TICKET}?venta=${key}&moneda=%24&tasa=36.45&bd=emp&caja=1`, 'Sin impresora asignada']]);
   });
 
   it('keeps the invoice in the outbox when the server refuses it', async () => {

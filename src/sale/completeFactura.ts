@@ -10,7 +10,7 @@ import type { DatosFactura } from '../services/facturaJson';
 import type { Outbox, OutboxEntry } from '../services/outbox';
 import { enqueueSale, FACTURA_DOCUMENT } from '../services/saleDocuments';
 import { localDay } from '../services/saleTime';
-import { buildTicketText } from '../services/ticketText';
+import { buildTicketText, withSaleFields } from '../services/ticketText';
 import type { TicketQueue } from '../services/ticketQueue';
 
 export interface DatosCompletarFactura extends DatosFactura {
@@ -78,8 +78,14 @@ export async function completarFactura(
   servicios: CompletarFacturaServicios,
 ): Promise<FacturaCompletada> {
   const json = FACTURA_DOCUMENT.json(cart, datos);
-  const ticket = buildTicketText(cart);
   const entry = await enqueueSale(servicios.outbox, FACTURA_DOCUMENT, json);
+  const ticket = withSaleFields(buildTicketText(cart), {
+    venta: entry.id,
+    moneda: datos.preciosEnDolares ? '$' : 'Bs',
+    tasa: datos.tasa,
+    bd: datos.bd,
+    caja: datos.caja,
+  });
   const printing = await servicios.tickets.enqueue('venta', ticket, entry.id);
   await recordSale(servicios.dayRecord, { kind: FACTURA_DOCUMENT.kind, entry, company: datos.bd, caja: datos.caja, ticket, preciosEnDolares: datos.preciosEnDolares });
   unawaited(servicios.tickets.send(printing.id));

@@ -150,7 +150,7 @@ describe('the ticket queue', () => {
     tickets.stop();
   });
 
-  it('reprints a printed sale with the same text, and sends a waiting one now instead of adding a second', async () => {
+  it('reprints a printed sale as a copy, and sends a waiting one (never printed) now as it is instead of adding a second', async () => {
     const { queue } = setUp(here);
     const tickets = queue();
     printer().answer('/Q/', { status: 503, body: '' });
@@ -163,7 +163,8 @@ describe('the ticket queue', () => {
     expect(tickets.count).toBe(0);
     const urls = printed().map((request) => request.url);
     expect(urls).toHaveLength(3);
-    expect(new Set(urls).size).toBe(1);
+    expect(urls[1]).toBe(urls[0]);
+    expect(urls[2]).toBe(`${urls[0]}?copia=1`);
   });
 
   it('finds its tickets after a restart and prints them at start', async () => {

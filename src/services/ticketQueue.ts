@@ -12,6 +12,7 @@ import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { deviceQueueDependencies, DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
 import { printTicket } from './ticketPrinter';
+import { asCopy } from './ticketText';
 
 /** venta: a sale's ticket (first print or reprint); cierre: the till's close; nota: a credit note's (printed by "/NC/"). */
 export type TicketKind = 'venta' | 'cierre' | 'nota';
@@ -139,11 +140,11 @@ export class TicketQueue extends DurableQueue<TicketEntry, TicketQueueDependenci
   }
 
   /**
-   * "Reimprimir": the sale's ticket text again, to the printer set now. A ticket of the sale that
-   * still waits is sent now instead of adding a second one.
+   * "Reimprimir": the sale's ticket text again, marked as a copy, to the printer set now. A ticket
+   * of the sale that still waits (never printed) is sent now instead of adding a second one.
    */
   async reprint(saleId: string, text: string, kind: TicketKind = 'venta'): Promise<void> {
-    const waiting = this.forSale(saleId) ?? (await this.enqueue(kind, text, saleId));
+    const waiting = this.forSale(saleId) ?? (await this.enqueue(kind, asCopy(text), saleId));
     await this.send(waiting.id);
   }
 

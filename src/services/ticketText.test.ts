@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CartFacturacionItem } from '../model/CartFacturacionItem';
 import { CartItem } from '../model/CartItem';
 import { ticketUrl } from './ticketPrinter';
-import { buildTicketText, type TicketCart } from './ticketText';
+import { exactLinesFromPath, receiptQueryFromPath, type ReceiptQuery } from '../../server/printer/ticket';
+import { asCopy, buildTicketText, withSaleFields, type TicketCart, type TicketSaleFields } from './ticketText';
 
 type Line = [name: string, quantity: number, price: number, precioSinIva: number, iva: number];
 
@@ -119,5 +120,27 @@ describe('a ticket longer than the printer bridge takes', () => {
   it('cuts nothing more than the usual 20 characters of a name while it fits', () => {
     const text = ticket('Maria Gonzalez', 'V-12345678', lines(50, 'Harina PAN blanca 1kg extra'), []);
     expect(text).toContain('|B:Harina%20PAN%20blanca%201k:');
+  });
+});
+
+describe("the sale's fields after the ticket", () => {
+  const plain = ticket('Maria', 'J-1', [['Arroz', 2, 10, 10, 16]], [['Divisas', 23.2]]);
+  const threeDecimals = ticket('Maria', 'J-1', [['Queso', 14.59, 125.325, 125.325, 16]], []);
+
+  it.each<[string, string, TicketSaleFields, ReceiptQuery, number]>([
+    ['a dollar sale', plain, { venta: 'c432d2f3-8390', moneda: '$', tasa: '36.45', bd: 'EMPRESA1', caja: '1' }, { venta: 'c432d2f3-8390', moneda: '$', tasa: '36.45', bd: 'EMPRESA1', caja: '1', copia: false }, 0],
+    ['a bolivar sale of a company whose name has spaces and an Ñ', plain, { moneda: 'Bs', bd: 'MI PEQUEÑA & CIA', caja: '2' }, { moneda: 'Bs', bd: 'MI PEQUEÑA & CIA', caja: '2', copia: false }, 0],
+    ['a sale whose line needs its exact figures', threeDecimals, { venta: 'k', moneda: '$' }, { venta: 'k', moneda: '$', copia: false }, 1],
+  ])('reach the printer bridge as the terminal wrote them: %s', (_case, text, fields, read, exactLines) => {
+    const path = ticketUrl('127.0.0.1:8089', withSaleFields(text, fields), 'Q', false).split('/Q/')[1];
+    expect(receiptQueryFromPath(path)).toEqual(read);
+    expect(exactLinesFromPath(path).size).toBe(exactLines);
+  });
+
+  it('mark a reprint as a copy once, however often it is reprinted', () => {
+    const sold = withSaleFields(plain, { venta: 'k' });
+    expect(asCopy(asCopy(sold))).toBe(`${sold}&copia=1`);
+    expect(asCopy(plain)).toBe(`${plain}?copia=1`);
+    expect(receiptQueryFromPath(asCopy(sold))).toEqual({ venta: 'k', copia: true });
   });
 });

@@ -7,7 +7,7 @@
 import type { CartFacturacionItem } from '../model/CartFacturacionItem';
 import type { CartItem } from '../model/CartItem';
 import { shortestText } from '../platform/numbers';
-import { Exacto, decimal, puntoFijo, textoDeMonto } from '../money/money';
+import { Exacto, decimal, puntoFijo, textoDeMonto, type Moneda } from '../money/money';
 import { encodePathText } from './urlPath';
 
 /** What the ticket takes from the invoice cart. */
@@ -143,4 +143,39 @@ export function notaTicketConCodigo(ticket: string, codigo: string): string {
   if (fields[0] !== '@' || fields.length <= NOTA_CODE_FIELD) return ticket;
   fields[NOTA_CODE_FIELD] = dataText(codigo, 20).replaceAll(' ', '%20');
   return fields.join(':');
+}
+
+// ---- the sale's fields in the ticket's query
+
+/**
+ * What the terminal alone knows of a sale, for the printer bridge: its Idempotency-Key (the bridge of
+ * this system's back office reads the stored invoice by it: the shop, the number, the seller, whole
+ * product names, the change given), the prices' currency, the rate, the company and cash register.
+ * A printer that reads only the path ignores them.
+ */
+export interface TicketSaleFields {
+  readonly venta?: string;
+  readonly moneda?: Moneda;
+  readonly tasa?: string;
+  readonly bd?: string;
+  readonly caja?: string;
+}
+
+function withQuery(ticket: string, params: readonly string[]): string {
+  if (params.length === 0) return ticket;
+  return ticket + (ticket.includes('?') ? '&' : '?') + params.join('&');
+}
+
+/** The ticket with its sale's fields after its other query fields (each value percent-encoded). */
+export function withSaleFields(ticket: string, fields: TicketSaleFields): string {
+  const params = (['venta', 'moneda', 'tasa', 'bd', 'caja'] as const).flatMap((name) => {
+    const value = fields[name];
+    return value === undefined || value === '' ? [] : [`${name}=${encodeURIComponent(value)}`];
+  });
+  return withQuery(ticket, params);
+}
+
+/** A reprint's ticket: the printer marks it "COPIA". */
+export function asCopy(ticket: string): string {
+  return /[?&]copia=1(&|$)/.test(ticket) ? ticket : withQuery(ticket, ['copia=1']);
 }
