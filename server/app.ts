@@ -8,6 +8,7 @@ import { openDatabase } from './db';
 import { applyDemoCredentials, demoPasswordUnchanged, replaceDemoPassword, seedDemoShop, type DemoCredentials } from './demo/seed';
 import { ServedHosts } from './hosts';
 import { requestFromAllowedPage } from './origins';
+import { adminVentasRoutes } from './routes/adminVentas';
 import { cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
 import { apiPrefix, type ShopRoutes } from './routes/context';
@@ -274,6 +275,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   // Returns are this back office's own; one of the bare interface has none (the terminal then offers none).
   if (!plain) await app.register(devolucionesRoutes, shop);
+  if (!plain) await app.register(adminVentasRoutes, shop);
   await app.register(unknownApiRoutes);
   await app.register(clientRoutes, { clientDir: options.clientDir });
   return app;

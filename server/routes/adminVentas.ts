@@ -1,0 +1,64 @@
+// GET admin/ventas: a day's invoices, orders and credit notes of the session's company, of one cash
+// register or of all, with the day's totals; GET admin/ventas/exportar: the same as CSV, one row per
+// document or one per line.
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError, sendJson } from '../answers';
+import { documentRows, lineRows, ventasDelDia } from '../daySales';
+import { DaySalesStore, type DayScope } from '../daySalesStore';
+import { csvRow } from '../csvText';
+import { object, optional, textUpTo, type Schema, type ValueOf } from '../schemas';
+import { supervisorCheck, supervisorOnly } from './adminAccessStandIn';
+import { apiPrefix, type ShopRoutes } from './context';
+
+const dayText: Schema<string> = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', problem: 'must be a day written YYYY-MM-DD' };
+const rowsText: Schema<'documentos' | 'lineas'> = { enum: ['documentos', 'lineas'], problem: 'must be "documentos" or "lineas"' };
+const dayQuery = object({ fecha: dayText, caja: optional(textUpTo(50)), filas: optional(rowsText) });
+type DayQuery = ValueOf<typeof dayQuery>;
+
+/** A UTF-8 file a spreadsheet opens with its accents: the byte-order mark, then CRLF-ended rows. */
+function csvFile(rows: readonly (readonly string[])[]): string {
+  return `\uFEFF${rows.map((row) => `${csvRow(row)}\r\n`).join('')}`;
+}
+
+function isCalendarDay(fecha: string): boolean {
+  const day = new Date(`${fecha}T00:00:00Z`);
+  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === fecha;
+}
+
+export const adminVentasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { db, store }) => {
+  const days = new DaySalesStore(db);
+
+  /** The day and register asked for, of the session's own company. */
+  const scopeOf = async (companyId: number, query: DayQuery): Promise<DayScope> => {
+    if (!isCalendarDay(query.fecha)) throw new ApiError(400, 'the day must be written YYYY-MM-DD');
+    const caja = query.caja ?? undefined;
+    if (caja !== undefined && caja !== '' && !(await store.hasRegister(companyId, caja))) throw new ApiError(404, `unknown cash register "${caja}"`);
+    return { companyId, fecha: query.fecha, ...(caja ? { caja } : {}) };
+  };
+  const options = { schema: { querystring: dayQuery }, config: supervisorOnly, preHandler: supervisorCheck(store) };
+
+  app.get<{ Querystring: DayQuery }>(`${apiPrefix}/admin/ventas`, options, async (request, reply) => {
+    const scope = await scopeOf(request.session!.companyId, request.query);
+    const rows = await db.snapshot((tx) => new DaySalesStore(tx).documents(scope));
+    const cajas = await days.registers(scope.companyId);
+    reply.header('Cache-Control', 'no-store');
+    return sendJson(reply, 200, JSON.stringify({ data: { ...ventasDelDia(scope.fecha, scope.caja ?? null, rows), cajas } }));
+  });
+
+  app.get<{ Querystring: DayQuery }>(`${apiPrefix}/admin/ventas/exportar`, options, async (request, reply) => {
+    const scope = await scopeOf(request.session!.companyId, request.query);
+    const lines = request.query.filas === 'lineas';
+    const { rows, creditNoteLines } = await db.snapshot(async (tx) => {
+      const read = new DaySalesStore(tx);
+      return { rows: await read.documents(scope), creditNoteLines: lines ? await read.creditNoteLines(scope) : [] };
+    });
+    const ventas = ventasDelDia(scope.fecha, scope.caja ?? null, rows);
+    const name = `ventas-${scope.fecha}${scope.caja ? `-caja-${scope.caja.replace(/[^A-Za-z0-9_-]/g, '_')}` : ''}${lines ? '-lineas' : ''}.csv`;
+    reply.header('Cache-Control', 'no-store');
+    reply.header('Content-Disposition', `attachment; filename="${name}"`);
+    return reply
+      .code(200)
+      .type('text/csv; charset=utf-8')
+      .send(csvFile(lines ? lineRows(ventas, rows, creditNoteLines) : documentRows(ventas)));
+  });
+};
