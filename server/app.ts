@@ -8,6 +8,7 @@ import { openDatabase } from './db';
 import { applyDemoCredentials, demoPasswordUnchanged, replaceDemoPassword, seedDemoShop, type DemoCredentials } from './demo/seed';
 import { ServedHosts } from './hosts';
 import { requestFromAllowedPage } from './origins';
+import { adminEmpresaRoutes } from './routes/adminEmpresa';
 import { adminVentasRoutes } from './routes/adminVentas';
 import { cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
@@ -225,7 +226,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     exposedHeaders: ['ETag', 'Idempotent-Replayed'],
     maxAge: 600,
   });
-  enforceAccess(app, { sessions, prefix: apiPrefix, allowTokenless: plain || (options.allowTokenless ?? false) });
+  enforceAccess(app, {
+    sessions,
+    prefix: apiPrefix,
+    allowTokenless: plain || (options.allowTokenless ?? false),
+    roleOf: async (sellerId) => (await db.get<{ rol: string }>('SELECT rol FROM sellers WHERE id = ?', [sellerId]))?.rol,
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ShapeError) {
@@ -275,7 +281,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   // Returns are this back office's own; one of the bare interface has none (the terminal then offers none).
   if (!plain) await app.register(devolucionesRoutes, shop);
-  if (!plain) await app.register(adminVentasRoutes, shop);
+  // The back office's own page and its routes: a supervisor's, none in a back office of the bare interface.
+  if (!plain) {
+    await app.register(adminEmpresaRoutes, shop);
+    await app.register(adminVentasRoutes, shop);
+  }
   await app.register(unknownApiRoutes);
   await app.register(clientRoutes, { clientDir: options.clientDir });
   return app;

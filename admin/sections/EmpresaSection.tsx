@@ -1,0 +1,6 @@
+import type { JSX } from 'react';
+import type { SectionProps } from '../sections';
+
+export function EmpresaSection(_props: SectionProps): JSX.Element {
+  return <p className="admin-empty">…</p>;
+}
