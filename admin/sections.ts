@@ -6,6 +6,7 @@ import { CajasSection } from './sections/CajasSection';
 import { EmpresaSection } from './sections/EmpresaSection';
 import { TasaSection } from './sections/TasaSection';
 import { VendedoresSection } from './sections/VendedoresSection';
+import { VentasSection } from './sections/VentasSection';
 
 export type { AdminSession };
 
@@ -26,5 +27,6 @@ export const SECTIONS: readonly AdminSection[] = [
 
   { id: 'cajas', titulo: 'Cajas', Component: CajasSection },
   { id: 'empresa', titulo: 'Empresa', Component: EmpresaSection },
+  { id: 'ventas', titulo: 'Ventas del día', Component: VentasSection },
   { id: 'auditoria', titulo: 'Auditoría', Component: AuditoriaSection },
 ];

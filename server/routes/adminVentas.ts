@@ -2,12 +2,13 @@
 // register or of all, with the day's totals; GET admin/ventas/exportar: the same as CSV, one row per
 // document or one per line.
 import type { FastifyPluginAsync } from 'fastify';
+import { supervisorOnly } from '../access';
 import { ApiError, sendJson } from '../answers';
 import { documentRows, lineRows, ventasDelDia } from '../daySales';
 import { DaySalesStore, type DayScope } from '../daySalesStore';
 import { csvRow } from '../csvText';
 import { object, optional, textUpTo, type Schema, type ValueOf } from '../schemas';
-import { supervisorCheck, supervisorOnly } from './adminAccessStandIn';
+import { supervisorSession } from './adminEmpresa';
 import { apiPrefix, type ShopRoutes } from './context';
 
 const dayText: Schema<string> = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', problem: 'must be a day written YYYY-MM-DD' };
@@ -35,10 +36,10 @@ export const adminVentasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { d
     if (caja !== undefined && caja !== '' && !(await store.hasRegister(companyId, caja))) throw new ApiError(404, `unknown cash register "${caja}"`);
     return { companyId, fecha: query.fecha, ...(caja ? { caja } : {}) };
   };
-  const options = { schema: { querystring: dayQuery }, config: supervisorOnly, preHandler: supervisorCheck(store) };
+  const options = { schema: { querystring: dayQuery }, config: supervisorOnly };
 
   app.get<{ Querystring: DayQuery }>(`${apiPrefix}/admin/ventas`, options, async (request, reply) => {
-    const scope = await scopeOf(request.session!.companyId, request.query);
+    const scope = await scopeOf(supervisorSession(request).companyId, request.query);
     const rows = await db.snapshot((tx) => new DaySalesStore(tx).documents(scope));
     const cajas = await days.registers(scope.companyId);
     reply.header('Cache-Control', 'no-store');
@@ -46,7 +47,7 @@ export const adminVentasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { d
   });
 
   app.get<{ Querystring: DayQuery }>(`${apiPrefix}/admin/ventas/exportar`, options, async (request, reply) => {
-    const scope = await scopeOf(request.session!.companyId, request.query);
+    const scope = await scopeOf(supervisorSession(request).companyId, request.query);
     const lines = request.query.filas === 'lineas';
     const { rows, creditNoteLines } = await db.snapshot(async (tx) => {
       const read = new DaySalesStore(tx);
