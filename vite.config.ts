@@ -1,7 +1,7 @@
 import { build as viteBuild, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ionicRewrites, leftOutCheck } from './scripts/ionicBuild.js';
@@ -77,7 +77,8 @@ function adminPage(): Plugin {
       written = true;
     },
     async closeBundle() {
-      if (!config || !written) return;
+      // A build of another root with this configuration (the browser tests' harness) has no page of its own.
+      if (!config || !written || !existsSync(resolve(config.root, ADMIN_FOLDER, 'index.html'))) return;
       await viteBuild({
         configFile: false,
         root: resolve(config.root, ADMIN_FOLDER),
