@@ -1,6 +1,7 @@
-// The back office's day of sales: who may see it, a day's documents and totals to the cent, and its
-// CSV exports read back to the same totals, accents intact.
+// The back office's day of sales: who may see it, a day's documents, till closes and totals to the
+// cent, and its CSV exports read back to the same totals, accents intact.
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { parseCsv } from './csvText';
@@ -86,6 +87,9 @@ beforeAll(async () => {
       )
     ).codigo,
   );
+  // Register 2's till opens with 500.00 Bs in cash.
+  const apertura = randomUUID();
+  await post('cajas/aperturas', { bd: 'EMPRESA1', caja: '2', apertura, vendedorId: carlos.vendedorId, usuario: carlos.usuario, fondos: [{ codigoFormaPago: 1, monto: 500 }] }, carlos);
   // Register 2: 3 x 2.50 at 16 %, 8.70 $ (317.12 Bs), paid 324.51 Bs in cash and 7.39 Bs given back.
   await post(
     'facturas/new',
@@ -128,6 +132,8 @@ beforeAll(async () => {
     },
     ana,
   );
+  // Register 2's till closes with 800.00 Bs counted: 17.12 Bs short of 500.00 + 324.51 - 7.39.
+  await post('cierres/new', { bd: 'EMPRESA1', caja: '2', apertura, numero: 1, conteos: [{ codigoFormaPago: 1, contado: 800 }] }, carlos);
   // Another company's sale of the same day and register number.
   await post('facturas/new', invoice(luis, 'Cliente de otra empresa', [line('Tornillo', 3, 1, 0)], ['3.00', '0.00', '3.00'], [pago(67, 'Divisas', 3)]), luis);
 });
@@ -141,6 +147,7 @@ interface Ventas {
   facturas: { codigo: string; caja: string; vendedor: string; cliente: string; total: string; totalBs: string; pagos: unknown[]; vueltos: unknown[] }[];
   pedidos: { codigo: string; total: string; observacion: string }[];
   devoluciones: { codigo: string; factura: string; total: string; pagos: unknown[] }[];
+  cierres: { caja: string; codigo: string; vendedor: string; metodos: { codigoFormaPago: number }[] }[];
   totales: Record<string, Record<string, unknown>> & { formasPago: unknown[] };
   cajas: { caja: string }[];
 }
@@ -197,6 +204,15 @@ describe("a day's documents", () => {
     ]);
     expect(all.pedidos).toMatchObject([{ total: '11.60', observacion: 'Entregar en la mañana' }]);
     expect(all.devoluciones).toMatchObject([{ factura: anaInvoice, total: '11.60', pagos: [{ codigoFormaPago: 1, moneda: 'Bs', monto: '422.82' }] }]);
+    expect(all.cierres).toMatchObject([{ caja: '2', codigo: 'CC-000001', vendedor: 'carlos' }]);
+    expect(all.cierres[0].metodos.find((method) => method.codigoFormaPago === 1)).toMatchObject({
+      fondo: '500.00',
+      ventas: '324.51',
+      vueltos: '7.39',
+      esperado: '817.12',
+      contado: '800.00',
+      diferencia: '-17.12',
+    });
     expect(all.totales).toMatchObject({
       facturas: { cantidad: 2, subtotal: '32.50', iva: '4.40', total: '36.90', totalBs: '1345.01' },
       pedidos: { cantidad: 1, subtotal: '10.00', iva: '1.60', total: '11.60' },
@@ -212,8 +228,9 @@ describe("a day's documents", () => {
     expect(one.facturas.map((f) => f.cliente)).toEqual(clientes);
     expect(one.totales.facturas.total).toBe(total);
     expect(one.devoluciones).toHaveLength(notes);
-    const close = await call(`cierres/EMPRESA1/${caja}/${day}`, caja === '1' ? ana : carlos);
-    expect(one.totales.formasPago).toEqual((close.json.data as { formasPago: unknown[] }).formasPago);
+    const close = (await call(`cierres/EMPRESA1/${caja}/${day}`, caja === '1' ? ana : carlos)).json.data as { formasPago: unknown[]; cierres: unknown[] };
+    expect(one.totales.formasPago).toEqual(close.formasPago);
+    expect(one.cierres.map(({ caja: _caja, fechaCierre: _closed, fechaApertura: _opened, ...cierre }: Record<string, unknown>) => cierre)).toEqual(close.cierres);
   });
 
   it('answers an empty day with zero totals', async () => {
@@ -235,6 +252,17 @@ function columnSum(rows: string[][], tipo: string, column: string): string {
 }
 
 describe('the CSV export', () => {
+  it('writes one row per close and method, with what was expected and counted', async () => {
+    const answer = await call(`admin/ventas/exportar?fecha=${day}&filas=cierres`, supervisor);
+    expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="ventas-${day}-cierres.csv"`);
+    const rows = parseCsv(answer.text);
+    expect(rows[0]).toEqual(['tipo', 'numero', 'caja', 'vendedor', 'abierta', 'cerrada', 'forma_pago', 'moneda', 'efectivo', 'fondo', 'ventas', 'vueltos', 'devoluciones', 'retiros', 'ingresos', 'esperado', 'contado', 'diferencia']);
+    expect(rows.find((row) => row[6] === 'Efectivo Bs')).toEqual([
+      'Cierre de caja', 'CC-000001', '2', 'carlos', expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), expect.stringMatching(/^\d{4}-/), 'Efectivo Bs', 'Bs', 'si',
+      '500.00', '324.51', '7.39', '0.00', '0.00', '0.00', '817.12', '800.00', '-17.12',
+    ]);
+  });
+
   it('writes one row per document, read back to the totals the day answers', async () => {
     const answer = await call(`admin/ventas/exportar?fecha=${day}`, supervisor);
     expect(answer.status).toBe(200);
@@ -248,12 +276,14 @@ describe('the CSV export', () => {
       'tipo', 'numero', 'fecha', 'hora', 'caja', 'vendedor', 'cliente', 'factura', 'lineas', 'subtotal', 'iva', 'total', 'moneda', 'tasa', 'total_bs',
       'forma_pago', 'observacion', 'Efectivo Bs (Bs)', 'Divisas ($)', 'vuelto Efectivo Bs (Bs)',
     ]);
-    expect(rows.slice(1).map((row) => [row[0], row[6], row[11]])).toEqual([
-      ['Factura', 'José Peña', '28.20'],
-      ['Factura', 'Ñandú Ferretería', '8.70'],
-      ['Pedido', 'José Peña', '11.60'],
-      ['Nota de credito', 'José Peña', '11.60'],
+    expect(rows.slice(1).map((row) => [row[0], row[1].slice(0, 3), row[6], row[11]])).toEqual([
+      ['Factura', 'F-0', 'José Peña', '28.20'],
+      ['Factura', 'F-0', 'Ñandú Ferretería', '8.70'],
+      ['Pedido', 'P-0', 'José Peña', '11.60'],
+      ['Nota de credito', 'NC-', 'José Peña', '11.60'],
+      ['Cierre de caja', 'CC-', '', ''],
     ]);
+    expect(rows[5][16]).toContain('Efectivo Bs: esperado 817.12 Bs, contado 800.00, diferencia -17.12');
     const totals = (await ventas(`fecha=${day}`)).totales;
     expect(columnSum(rows, 'Factura', 'total')).toBe(totals.facturas.total);
     expect(columnSum(rows, 'Factura', 'total_bs')).toBe(totals.facturas.totalBs);

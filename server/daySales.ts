@@ -1,12 +1,14 @@
 // A day of sales as the back office's page shows and exports it: every invoice, order and credit note
 // of the day (of one cash register or of all), each with its figures read from the stored document,
-// and the day's totals per kind. The invoices' and credit notes' totals are the till's close's
+// the day's till closes, and the day's totals per kind. The invoices' and credit notes' totals are the till's close's
 // (cierreFigures), so the page, the export and the close come to the same cents.
 import { cents, cierreFigures, inBolivares, type CierreMethod } from './cierre';
 import { methodCurrency, PRICE_CURRENCY, soldLines } from './creditNotes';
 import { creditNoteCode, invoiceCode } from './creditNoteStore';
 import type { DayCreditNoteLineRow, DaySalesRows } from './daySalesStore';
 import { Exacto, decimal, leerDecimal, leerTasa, textoDeCentimos, textoDeMonto, totalesExactos, type Moneda } from './money';
+import { localTimestamp } from './shopStore';
+import type { ClosedTillAnswer } from './tillAnswers';
 
 export interface VentaPago {
   codigoFormaPago: number;
@@ -54,6 +56,14 @@ export interface DevolucionDelDia extends DocumentoDelDia {
   pagos: VentaPago[];
 }
 
+/** A till closed on the day, as the day's close answers it, with its register and its local times. */
+export interface CierreDelDia extends ClosedTillAnswer {
+  caja: string;
+  /** "2026-12-30 19:00:00", local, when it was closed and opened. */
+  fechaCierre: string;
+  fechaApertura: string;
+}
+
 export interface TotalesDelDia {
   facturas: { cantidad: number; subtotal: string; iva: string; total: string; totalBs: string };
   pedidos: { cantidad: number; subtotal: string; iva: string; total: string };
@@ -69,7 +79,17 @@ export interface VentasDelDia {
   facturas: FacturaDelDia[];
   pedidos: PedidoDelDia[];
   devoluciones: DevolucionDelDia[];
+  cierres: CierreDelDia[];
   totales: TotalesDelDia;
+}
+
+/** The closes of each register, in the order of their close. */
+export function cierresDelDia(closes: readonly { caja: string; cierres: readonly ClosedTillAnswer[] }[]): CierreDelDia[] {
+  return closes
+    .flatMap(({ caja, cierres }) =>
+      cierres.map((cierre) => ({ ...cierre, caja, fechaCierre: localTimestamp(new Date(cierre.cerrada)), fechaApertura: localTimestamp(new Date(cierre.abierta)) })),
+    )
+    .sort((a, b) => (a.cerrada < b.cerrada ? -1 : a.cerrada > b.cerrada ? 1 : 0));
 }
 
 interface StoredLine {
@@ -135,7 +155,7 @@ function sumOf(figures: readonly string[]): string {
 }
 
 /** The day's documents with their figures, and the day's totals. */
-export function ventasDelDia(fecha: string, caja: string | null, rows: DaySalesRows): VentasDelDia {
+export function ventasDelDia(fecha: string, caja: string | null, rows: DaySalesRows, cierres: CierreDelDia[] = []): VentasDelDia {
   const facturas = rows.invoices.map((row): FacturaDelDia => {
     const sale = readSale(row.documento);
     const pagos = paymentsOf(sale);
@@ -206,6 +226,7 @@ export function ventasDelDia(fecha: string, caja: string | null, rows: DaySalesR
     facturas,
     pedidos,
     devoluciones,
+    cierres,
     totales: {
       facturas: { cantidad: close.facturas, subtotal: sumOf(facturas.map((f) => f.subtotal)), iva: close.iva, total: close.total, totalBs: close.totalBs },
       pedidos: { cantidad: pedidos.length, subtotal: sumOf(pedidos.map((p) => p.subtotal)), iva: sumOf(pedidos.map((p) => p.iva)), total: sumOf(pedidos.map((p) => p.total)) },
@@ -217,7 +238,7 @@ export function ventasDelDia(fecha: string, caja: string | null, rows: DaySalesR
 
 // ---- CSV ----
 
-export const KIND_NAMES = { factura: 'Factura', pedido: 'Pedido', devolucion: 'Nota de credito' } as const;
+export const KIND_NAMES = { factura: 'Factura', pedido: 'Pedido', devolucion: 'Nota de credito', cierre: 'Cierre de caja' } as const;
 
 const DOCUMENT_COLUMNS = ['tipo', 'numero', 'fecha', 'hora', 'caja', 'vendedor', 'cliente', 'factura', 'lineas', 'subtotal', 'iva', 'total', 'moneda', 'tasa', 'total_bs', 'forma_pago', 'observacion'];
 
@@ -254,6 +275,48 @@ export function documentRows(ventas: VentasDelDia): string[][] {
   }
   for (const d of ventas.devoluciones) {
     rows.push([...common(KIND_NAMES.devolucion, d), d.factura, String(d.lineas), '', '', d.total, PRICE_CURRENCY, '', '', '', d.motivo, ...amountsIn(paid, d.pagos), ...amountsIn(change, [])]);
+  }
+  // A close's figures are in several currencies and no sale's: summed up in words, its numbers in the closes' export.
+  for (const c of ventas.cierres) {
+    const closed = [KIND_NAMES.cierre, c.codigo ?? '', c.fechaCierre.slice(0, 10), timeOf(c.fechaCierre), c.caja, c.vendedor, ''];
+    rows.push([...closed, '', '', '', '', '', '', '', '', '', closeSummary(c), ...amountsIn(paid, []), ...amountsIn(change, [])]);
+  }
+  return rows;
+}
+
+function closeSummary(cierre: CierreDelDia): string {
+  const methods = cierre.metodos.map((m) => `${m.nombre}: esperado ${m.esperado} ${m.moneda}${m.contado ? `, contado ${m.contado}, diferencia ${m.diferencia ?? ''}` : ''}`);
+  return [`Abierta ${cierre.fechaApertura}`, ...methods].join('; ');
+}
+
+const CLOSE_COLUMNS = ['tipo', 'numero', 'caja', 'vendedor', 'abierta', 'cerrada', 'forma_pago', 'moneda', 'efectivo', 'fondo', 'ventas', 'vueltos', 'devoluciones', 'retiros', 'ingresos', 'esperado', 'contado', 'diferencia'];
+
+/** One row per close and payment method: what the drawer should have held, what was counted, and the difference. */
+export function closeRows(ventas: VentasDelDia): string[][] {
+  const rows: string[][] = [CLOSE_COLUMNS];
+  for (const c of ventas.cierres) {
+    for (const m of c.metodos) {
+      rows.push([
+        KIND_NAMES.cierre,
+        c.codigo ?? '',
+        c.caja,
+        c.vendedor,
+        c.fechaApertura,
+        c.fechaCierre,
+        m.nombre,
+        m.moneda,
+        m.efectivo ? 'si' : 'no',
+        m.fondo,
+        m.ventas,
+        m.vueltos,
+        m.devoluciones,
+        m.retiros,
+        m.ingresos,
+        m.esperado,
+        m.contado ?? '',
+        m.diferencia ?? '',
+      ]);
+    }
   }
   return rows;
 }

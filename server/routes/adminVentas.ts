@@ -1,18 +1,21 @@
-// GET admin/ventas: a day's invoices, orders and credit notes of the session's company, of one cash
-// register or of all, with the day's totals; GET admin/ventas/exportar: the same as CSV, one row per
-// document or one per line.
+// GET admin/ventas: a day's invoices, orders, credit notes and till closes of the session's company,
+// of one cash register or of all, with the day's totals; GET admin/ventas/exportar: the same as CSV,
+// one row per document, one per line, or one per close and payment method.
 import type { FastifyPluginAsync } from 'fastify';
 import { supervisorOnly } from '../access';
 import { ApiError, sendJson } from '../answers';
-import { documentRows, lineRows, ventasDelDia } from '../daySales';
+import { cierresDelDia, closeRows, documentRows, lineRows, ventasDelDia, type CierreDelDia } from '../daySales';
 import { DaySalesStore, type DayScope } from '../daySalesStore';
 import { csvRow } from '../csvText';
 import { object, optional, textUpTo, type Schema, type ValueOf } from '../schemas';
+import type { SqlExecutor } from '../shopDatabase';
+import { ShopStore } from '../shopStore';
+import { registerTills } from '../tillAnswers';
 import { supervisorSession } from './adminEmpresa';
 import { apiPrefix, type ShopRoutes } from './context';
 
 const dayText: Schema<string> = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', problem: 'must be a day written YYYY-MM-DD' };
-const rowsText: Schema<'documentos' | 'lineas'> = { enum: ['documentos', 'lineas'], problem: 'must be "documentos" or "lineas"' };
+const rowsText: Schema<'documentos' | 'lineas' | 'cierres'> = { enum: ['documentos', 'lineas', 'cierres'], problem: 'must be "documentos", "lineas" or "cierres"' };
 const dayQuery = object({ fecha: dayText, caja: optional(textUpTo(50)), filas: optional(rowsText) });
 type DayQuery = ValueOf<typeof dayQuery>;
 
@@ -24,6 +27,14 @@ function csvFile(rows: readonly (readonly string[])[]): string {
 function isCalendarDay(fecha: string): boolean {
   const day = new Date(`${fecha}T00:00:00Z`);
   return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === fecha;
+}
+
+/** The day's closes of the register asked for, or of every register of the company. */
+async function daysCloses(tx: SqlExecutor, scope: DayScope, registers: readonly string[]): Promise<CierreDelDia[]> {
+  const store = new ShopStore(tx);
+  const closes = [];
+  for (const caja of scope.caja === undefined ? registers : [scope.caja]) closes.push({ caja, cierres: (await registerTills(store, scope.companyId, caja, scope.fecha)).cierres });
+  return cierresDelDia(closes);
 }
 
 export const adminVentasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { db, store }) => {
@@ -40,26 +51,35 @@ export const adminVentasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { d
 
   app.get<{ Querystring: DayQuery }>(`${apiPrefix}/admin/ventas`, options, async (request, reply) => {
     const scope = await scopeOf(supervisorSession(request).companyId, request.query);
-    const rows = await db.snapshot((tx) => new DaySalesStore(tx).documents(scope));
     const cajas = await days.registers(scope.companyId);
+    const { rows, cierres } = await db.snapshot(async (tx) => ({
+      rows: await new DaySalesStore(tx).documents(scope),
+      cierres: await daysCloses(tx, scope, cajas.map((register) => register.caja)),
+    }));
     reply.header('Cache-Control', 'no-store');
-    return sendJson(reply, 200, JSON.stringify({ data: { ...ventasDelDia(scope.fecha, scope.caja ?? null, rows), cajas } }));
+    return sendJson(reply, 200, JSON.stringify({ data: { ...ventasDelDia(scope.fecha, scope.caja ?? null, rows, cierres), cajas } }));
   });
 
   app.get<{ Querystring: DayQuery }>(`${apiPrefix}/admin/ventas/exportar`, options, async (request, reply) => {
     const scope = await scopeOf(supervisorSession(request).companyId, request.query);
-    const lines = request.query.filas === 'lineas';
-    const { rows, creditNoteLines } = await db.snapshot(async (tx) => {
+    const filas = request.query.filas ?? 'documentos';
+    const registers = (await days.registers(scope.companyId)).map((register) => register.caja);
+    const { rows, creditNoteLines, cierres } = await db.snapshot(async (tx) => {
       const read = new DaySalesStore(tx);
-      return { rows: await read.documents(scope), creditNoteLines: lines ? await read.creditNoteLines(scope) : [] };
+      return {
+        rows: await read.documents(scope),
+        creditNoteLines: filas === 'lineas' ? await read.creditNoteLines(scope) : [],
+        cierres: await daysCloses(tx, scope, registers),
+      };
     });
-    const ventas = ventasDelDia(scope.fecha, scope.caja ?? null, rows);
-    const name = `ventas-${scope.fecha}${scope.caja ? `-caja-${scope.caja.replace(/[^A-Za-z0-9_-]/g, '_')}` : ''}${lines ? '-lineas' : ''}.csv`;
+    const ventas = ventasDelDia(scope.fecha, scope.caja ?? null, rows, cierres);
+    const csv = filas === 'lineas' ? lineRows(ventas, rows, creditNoteLines) : filas === 'cierres' ? closeRows(ventas) : documentRows(ventas);
+    const name = `ventas-${scope.fecha}${scope.caja ? `-caja-${scope.caja.replace(/[^A-Za-z0-9_-]/g, '_')}` : ''}${filas === 'documentos' ? '' : `-${filas}`}.csv`;
     reply.header('Cache-Control', 'no-store');
     reply.header('Content-Disposition', `attachment; filename="${name}"`);
     return reply
       .code(200)
       .type('text/csv; charset=utf-8')
-      .send(csvFile(lines ? lineRows(ventas, rows, creditNoteLines) : documentRows(ventas)));
+      .send(csvFile(csv));
   });
 };
