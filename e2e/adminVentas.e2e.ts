@@ -118,6 +118,10 @@ describe("the day's sales on the back-office page", () => {
     const { catalogue, clients, rate } = await serverData(port);
     const vinagre = productNamed(catalogue, 'Vinagre Tigo 1L');
     const sold = (await storedInvoices(port)).length;
+    const seller = await logIn(`http://127.0.0.1:${port}/api/v1/`, DEMO.user, DEMO.password);
+    // Register 1's till opens with 100.00 Bs in cash.
+    const apertura = randomUUID();
+    await post('cajas/aperturas', { bd: DEMO.company, caja: seller.caja, apertura, vendedorId: seller.vendedorId, usuario: DEMO.user, fondos: [{ codigoFormaPago: 1, monto: 100 }] });
     const terminal = await suite.open(PHONE_PORTRAIT, { apiPort: port, settings: counterSettings() });
     // 20 bottles of vinegar at 1.00 $ + 16 % IVA, paid in dollars: 23.20 $.
     await sellVinagre(terminal.page, clients[1], vinagre);
@@ -136,7 +140,6 @@ describe("the day's sales on the back-office page", () => {
     });
     // One bottle back, 1.16 $ refunded in dollars.
     const approval = await post('devoluciones/aprobacion', { bd: DEMO.company, factura, total: '1.16', usuario: 'supervisor', clave: DEMO.password });
-    const seller = await logIn(`http://127.0.0.1:${port}/api/v1/`, DEMO.user, DEMO.password);
     await post('devoluciones/new', {
       bd: DEMO.company,
       caja: seller.caja,
@@ -152,6 +155,10 @@ describe("the day's sales on the back-office page", () => {
       pagos: [{ codigoFormaPago: 67, nombre: 'Divisas', moneda: '$', monto: '1.16' }],
       aprobacion: approval.aprobacion,
     });
+    // Times are kept to the second, and a till holds what was sold before its close's second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // The till closes with its 100.00 Bs and 20.00 $ of the 22.04 $ it took in: 2.04 $ short.
+    await post('cierres/new', { bd: DEMO.company, caja: seller.caja, apertura, numero: 1, conteos: [{ codigoFormaPago: 1, contado: 100 }, { codigoFormaPago: 67, contado: 20 }] });
     expected = await dayTotals();
     expect(expected).toMatchObject({
       facturas: { cantidad: before.facturas.cantidad + 1, total: plus(before.facturas.total, '23.20') },
@@ -178,7 +185,14 @@ describe("the day's sales on the back-office page", () => {
       expect(await page.locator(wide ? '.ventas-tarjetas' : '.ventas-tabla').first().isVisible()).toBe(false);
       const sale = wide ? page.locator('.ventas-tabla tr').filter({ hasText: '23.20 $' }) : page.locator('.ventas-tarjetas ion-item').filter({ hasText: '23.20 $' });
       await sale.filter({ hasText: 'Ana Rodriguez' }).last().waitFor({ state: 'visible' });
+      const cierre = page.locator('.ventas-cierre').filter({ hasText: 'CC-000001' });
+      await cierre.waitFor({ state: 'visible' });
+      expect(await cierre.locator('tr').filter({ hasText: 'Divisas' }).locator('td').allInnerTexts()).toEqual(['Divisas', '22.04 $', '20.00', 'Faltante 2.04']);
       await page.screenshot({ path: new URL(`admin-ventas-${size.name}.png`, SCREENSHOTS_DIR).pathname, fullPage: true });
+
+      await cierre.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: new URL(`admin-ventas-cierres-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+      await page.locator('.ventas-filtros').scrollIntoViewIfNeeded();
 
       const documents = await download(page, 'Exportar documentos');
       expect(documents.name).toBe(`ventas-${today()}.csv`);
@@ -201,6 +215,8 @@ describe("the day's sales on the back-office page", () => {
       expect(lines.name).toBe(`ventas-${today()}-lineas.csv`);
       const lineRows = parseCsv(lines.bytes.toString('utf8'));
       expect(lineRows.find((row) => row[1] === vinegar?.[1])?.slice(9)).toEqual(['Vinagre Tigo 1L', '20', '1', '16', '20.00', '3.20', '23.20']);
+      const closes = parseCsv((await download(page, 'Exportar cierres')).bytes.toString('utf8'));
+      expect(closes.find((row) => row[1] === 'CC-000001' && row[6] === 'Divisas')?.slice(15)).toEqual(['22.04', '20.00', '-2.04']);
       expect(errors).toEqual([]);
       await context.close();
     });

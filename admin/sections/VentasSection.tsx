@@ -1,6 +1,6 @@
-// The day's sales: pick the day and the cash register, read the day's totals and every invoice, order
-// and credit note (cards on a phone, a table on a desktop), and download them as CSV, one row per
-// document or one per line.
+// The day's sales: pick the day and the cash register, read the day's totals, every invoice, order
+// and credit note (cards on a phone, a table on a desktop) and the till closes, and download them as
+// CSV, one row per document, one per line, or one per close and payment method.
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonSpinner, IonText } from '@ionic/react';
 import { useCallback, useEffect, useState, type JSX } from 'react';
 import { now } from '../../src/platform/scheduling';
@@ -44,6 +44,26 @@ interface Devolucion extends Documento {
   readonly pagos: readonly Pago[];
 }
 
+interface MetodoDeCierre {
+  readonly codigoFormaPago: number;
+  readonly nombre: string;
+  readonly moneda: '$' | 'Bs';
+  readonly esperado: string;
+  readonly contado?: string | null;
+  readonly diferencia?: string | null;
+}
+
+interface Cierre {
+  readonly codigo: string | null;
+  readonly caja: string;
+  readonly vendedor: string;
+  readonly fechaApertura: string;
+  readonly fechaCierre: string;
+  readonly metodos: readonly MetodoDeCierre[];
+}
+
+type Filas = 'documentos' | 'lineas' | 'cierres';
+
 interface VentasAnswer {
   readonly fecha: string;
   readonly caja: string | null;
@@ -51,6 +71,7 @@ interface VentasAnswer {
   readonly facturas: readonly Factura[];
   readonly pedidos: readonly Pedido[];
   readonly devoluciones: readonly Devolucion[];
+  readonly cierres: readonly Cierre[];
   readonly totales: {
     readonly facturas: { cantidad: number; subtotal: string; iva: string; total: string; totalBs: string };
     readonly pedidos: { cantidad: number; total: string };
@@ -109,13 +130,13 @@ export function VentasSection({ session }: SectionProps): JSX.Element {
   }, [session, fecha, caja]);
 
   const exportar = useCallback(
-    async (filas: 'documentos' | 'lineas') => {
+    async (filas: Filas) => {
       const answer = await adminRequest(session, 'GET', `admin/ventas/exportar?${dayQuery(fecha, caja)}&filas=${filas}`);
       if (!answer.ok) {
         setError(answer.error);
         return;
       }
-      saveCsv(answer.text, `ventas-${fecha}${caja === ALL_REGISTERS ? '' : `-caja-${caja}`}${filas === 'lineas' ? '-lineas' : ''}.csv`);
+      saveCsv(answer.text, `ventas-${fecha}${caja === ALL_REGISTERS ? '' : `-caja-${caja}`}${filas === 'documentos' ? '' : `-${filas}`}.csv`);
     },
     [session, fecha, caja],
   );
@@ -141,6 +162,9 @@ export function VentasSection({ session }: SectionProps): JSX.Element {
           <IonButton fill="outline" onClick={() => void exportar('lineas')}>
             Exportar lineas
           </IonButton>
+          <IonButton fill="outline" onClick={() => void exportar('cierres')}>
+            Exportar cierres
+          </IonButton>
         </div>
       </div>
       {error && (
@@ -156,7 +180,7 @@ export function VentasSection({ session }: SectionProps): JSX.Element {
 
 function VentasDelDia({ ventas }: { ventas: VentasAnswer }): JSX.Element {
   const { totales } = ventas;
-  const empty = ventas.facturas.length + ventas.pedidos.length + ventas.devoluciones.length === 0;
+  const empty = ventas.facturas.length + ventas.pedidos.length + ventas.devoluciones.length + ventas.cierres.length === 0;
   return (
     <>
       <div className="ventas-totales" data-testid="ventas-totales">
@@ -166,6 +190,7 @@ function VentasDelDia({ ventas }: { ventas: VentasAnswer }): JSX.Element {
         <IonCard className="ventas-total" data-testid="total-formas-pago">
           <IonCardHeader>
             <IonCardTitle>Formas de pago</IonCardTitle>
+            <p className="ventas-nota">neto de devoluciones</p>
           </IonCardHeader>
           <IonCardContent>
             {totales.formasPago.length === 0 && <p>Sin pagos</p>}
@@ -191,6 +216,7 @@ function VentasDelDia({ ventas }: { ventas: VentasAnswer }): JSX.Element {
         columnas={['Factura', 'Motivo', 'Reembolso']}
         extra={(nota) => [nota.factura, nota.motivo, pagosText(nota.pagos)]}
       />
+      <Cierres cierres={ventas.cierres} />
     </>
   );
 }
@@ -271,6 +297,56 @@ function Documentos<D extends Documento>({
           ))}
         </tbody>
       </table>
+    </section>
+  );
+}
+
+const diferenciaText = (diferencia: string) => (diferencia.startsWith('-') ? `Faltante ${diferencia.slice(1)}` : diferencia === '0.00' ? '0.00' : `Sobrante ${diferencia}`);
+
+/** The day's till closes: per payment method what the drawer should hold, what was counted, and the difference. */
+function Cierres({ cierres }: { cierres: readonly Cierre[] }): JSX.Element | null {
+  if (cierres.length === 0) return null;
+  return (
+    <section className="ventas-documentos">
+      <h2>Cierres de caja</h2>
+      <div className="ventas-cierres">
+        {cierres.map((cierre) => (
+          <IonCard key={`${cierre.caja} ${cierre.fechaCierre}`} className="ventas-cierre">
+            <IonCardHeader>
+              <IonCardTitle>
+                {cierre.codigo ?? 'Cierre'} · Caja {cierre.caja}
+              </IonCardTitle>
+              <p className="ventas-nota">
+                {cierre.vendedor} · {cierre.fechaApertura.slice(11, 16)} a {cierre.fechaCierre.slice(11, 16)}
+              </p>
+            </IonCardHeader>
+            <IonCardContent>
+              <table className="ventas-cierre-metodos">
+                <thead>
+                  <tr>
+                    <th>Forma de pago</th>
+                    <th>Esperado</th>
+                    <th>Contado</th>
+                    <th>Diferencia</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {cierre.metodos.map((metodo) => (
+                    <tr key={metodo.codigoFormaPago}>
+                      <td>{metodo.nombre}</td>
+                      <td className="ventas-numero">
+                        {metodo.esperado} {metodo.moneda}
+                      </td>
+                      <td className="ventas-numero">{metodo.contado ?? ''}</td>
+                      <td className="ventas-numero">{metodo.diferencia ? diferenciaText(metodo.diferencia) : ''}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </IonCardContent>
+          </IonCard>
+        ))}
+      </div>
     </section>
   );
 }
