@@ -1,12 +1,16 @@
-// Rows of CSV as a spreadsheet reads them: fields separated by commas, a field quoted when it holds
-// a comma, a quote or a line end (its quotes doubled). Until the products' CSV module joins this
-// branch, the day's sales use this copy of its two functions.
+// CSV as a spreadsheet opens it with accents intact: UTF-8 with a byte order mark, fields separated
+// by commas, CRLF line ends, a field quoted when it holds a comma, a quote or a line end (its quotes
+// doubled). The same calls as the back office's CSV module (server/csv.ts), which replaces this copy
+// where both meet.
+
+/** What a file starts with, so that a spreadsheet reads it as UTF-8. */
+export const csvBom = '\uFEFF';
 
 const NEEDS_QUOTES = /[",\r\n]/;
 
-/** One line of CSV, without its line end. */
+/** One record as a line of the file, its CRLF included. */
 export function csvRow(fields: readonly string[]): string {
-  return fields.map((field) => (NEEDS_QUOTES.test(field) ? `"${field.replaceAll('"', '""')}"` : field)).join(',');
+  return `${fields.map((field) => (NEEDS_QUOTES.test(field) ? `"${field.replaceAll('"', '""')}"` : field)).join(',')}\r\n`;
 }
 
 /** The rows of a CSV text (with or without the mark; CRLF or LF line ends); a last empty line is no row. */
@@ -15,7 +19,7 @@ export function parseCsv(text: string): string[][] {
   let row: string[] = [];
   let field = '';
   let quoted = false;
-  let i = text.startsWith('\uFEFF') ? 1 : 0;
+  let i = text.startsWith(csvBom) ? 1 : 0;
   const endRow = () => {
     row.push(field);
     rows.push(row);
