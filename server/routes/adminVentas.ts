@@ -6,7 +6,7 @@ import { supervisorOnly } from '../access';
 import { ApiError, sendJson } from '../answers';
 import { cierresDelDia, closeRows, documentRows, lineRows, ventasDelDia, type CierreDelDia } from '../daySales';
 import { DaySalesStore, type DayScope } from '../daySalesStore';
-import { csvRow } from '../csvText';
+import { csvBom, csvRow } from '../csvText';
 import { object, optional, textUpTo, type Schema, type ValueOf } from '../schemas';
 import type { SqlExecutor } from '../shopDatabase';
 import { ShopStore } from '../shopStore';
@@ -21,7 +21,7 @@ type DayQuery = ValueOf<typeof dayQuery>;
 
 /** A UTF-8 file a spreadsheet opens with its accents: the byte-order mark, then CRLF-ended rows. */
 function csvFile(rows: readonly (readonly string[])[]): string {
-  return `\uFEFF${rows.map((row) => `${csvRow(row)}\r\n`).join('')}`;
+  return csvBom + rows.map(csvRow).join('');
 }
 
 function isCalendarDay(fecha: string): boolean {
