@@ -245,6 +245,31 @@ describe('one record per Idempotency-Key, and one open till', () => {
   });
 });
 
+describe('two terminals of one register at once', () => {
+  const day = '2026-05-05';
+  const at = (time: string) => `${day}T${time}`;
+
+  it('open one till, and take one of two withdrawals that together are more than the drawer holds', async () => {
+    const ids = [newTillId(), newTillId()];
+    const openings = await Promise.all(ids.map((id) => send('cajas/aperturas', opening(id, [{ codigoFormaPago: 67, monto: 30 }]), { at: at('19:00:00') })));
+    expect(openings.map((answer) => answer.status).sort()).toEqual([201, 409]);
+    const apertura = ids[openings.findIndex((answer) => answer.status === 201)];
+    const withdrawals = await Promise.all([1, 2].map(() => send('cajas/movimientos', movement(apertura, 'retiro', 67, 20), { at: at('19:10:00') })));
+    expect(withdrawals.map((answer) => answer.status).sort()).toEqual([201, 409]);
+    const closed = await send('cierres/new', close(apertura, 11, [{ codigoFormaPago: 67, contado: 10 }]), { at: at('19:20:00') });
+    expect((data(closed).metodos as { codigoFormaPago: number; esperado: string }[]).find((m) => m.codigoFormaPago === 67)?.esperado).toBe('10.00');
+  });
+
+  it('never open a till before the register\'s last close, whatever the terminal\'s clock says', async () => {
+    const apertura = newTillId();
+    expect((await send('cajas/aperturas', opening(apertura), { at: at('19:15:00') })).status).toBe(201);
+    await sell(at('19:19:00'), '1.00', [divisas(1)]); // before the last close: in the closed till
+    const closed = await send('cierres/new', close(apertura, 12, [{ codigoFormaPago: 67, contado: 0 }]), { at: at('19:30:00') });
+    expect(data(closed)).toMatchObject({ abierta: new Date(at('19:20:00')).toISOString(), cerrada: new Date(at('19:30:00')).toISOString() });
+    expect((data(closed).metodos as { codigoFormaPago: number; ventas: string }[]).find((m) => m.codigoFormaPago === 67)?.ventas).toBe('0.00');
+  });
+});
+
 describe('sales delivered late', () => {
   const day = '2026-05-06';
   const at = (time: string) => `${day}T${time}`;

@@ -89,10 +89,12 @@ export class TillStore {
     return this.db.get<TillRow>(`SELECT ${tillColumns} FROM tills WHERE company_id = ? AND caja = ? AND apertura = ?`, [companyId, caja, apertura]);
   }
 
-  /** The local time of the register's latest close, or undefined before its first. */
-  async lastClose(companyId: number, caja: string): Promise<string | undefined> {
-    const row = await this.db.get<{ cerrada: string | null }>('SELECT MAX(cerrada) AS cerrada FROM tills WHERE company_id = ? AND caja = ?', [companyId, caja]);
-    return row?.cerrada ?? undefined;
+  /** The register's latest close (its local and ISO times), or undefined before its first. */
+  lastClose(companyId: number, caja: string): Promise<{ cerrada: string; cerrada_at: string } | undefined> {
+    return this.db.get<{ cerrada: string; cerrada_at: string }>(
+      'SELECT cerrada, cerrada_at FROM tills WHERE company_id = ? AND caja = ? AND cerrada IS NOT NULL ORDER BY cerrada DESC, id DESC LIMIT 1',
+      [companyId, caja],
+    );
   }
 
   async numberTaken(companyId: number, caja: string, numero: number): Promise<boolean> {

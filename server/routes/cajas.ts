@@ -33,10 +33,10 @@ export const cajasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, 
         const receipt = receiptOf(request);
         const at = saleTimeOf(request, receipt.at);
         // A till never opens before the register's last close, whatever the terminal's clock says.
-        const lastClose = await tx.tills.lastClose(company.id, body.caja);
-        const abierta = lastClose !== undefined && lastClose > localTimestamp(at) ? lastClose : localTimestamp(at);
+        const last = await tx.tills.lastClose(company.id, body.caja);
+        const [abierta, abiertaAt] = last && last.cerrada > localTimestamp(at) ? [last.cerrada, last.cerrada_at] : [localTimestamp(at), at.toISOString()];
         await tx.tills.create(
-          { companyId: company.id, caja: body.caja, apertura: body.apertura, sellerId: session.sellerId, usuario: body.usuario, abierta, abiertaAt: at.toISOString(), fondos },
+          { companyId: company.id, caja: body.caja, apertura: body.apertura, sellerId: session.sellerId, usuario: body.usuario, abierta, abiertaAt, fondos },
           receipt,
         );
         return { status: 201, body: { data: { apertura: body.apertura } } };
