@@ -51,12 +51,16 @@ afterAll(async () => {
 });
 
 const today = () => localTimestamp(new Date()).slice(0, 10);
+const yesterday = () => {
+  const now = new Date();
+  return localTimestamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12)).slice(0, 10);
+};
 
-/** The day's totals as the back office answers them to its supervisor. */
-async function dayTotals(): Promise<DayTotals> {
+/** A day's totals as the back office answers them to its supervisor (today's unless told). */
+async function dayTotals(fecha = today()): Promise<DayTotals> {
   const base = `http://127.0.0.1:${port}/api/v1/`;
   const session = await logIn(base, 'supervisor', DEMO.password);
-  const answer = await fetch(`${base}admin/ventas?fecha=${today()}`, { headers: { Authorization: `Bearer ${session.token}` } });
+  const answer = await fetch(`${base}admin/ventas?fecha=${fecha}`, { headers: { Authorization: `Bearer ${session.token}` } });
   expect(answer.status).toBe(200);
   return ((await answer.json()) as { data: { totales: DayTotals } }).data.totales;
 }
@@ -217,6 +221,19 @@ describe("the day's sales on the back-office page", () => {
       expect(lineRows.find((row) => row[1] === vinegar?.[1])?.slice(9)).toEqual(['Vinagre Tigo 1L', '20', '1', '16', '20.00', '3.20', '23.20']);
       const closes = parseCsv((await download(page, 'Exportar cierres')).bytes.toString('utf8'));
       expect(closes.find((row) => row[1] === 'CC-000001' && row[6] === 'Divisas')?.slice(15)).toEqual(['22.04', '20.00', '-2.04']);
+
+      // The day before: the demo shop's sale, order and till of that day.
+      const before = await dayTotals(yesterday());
+      expect(before).toMatchObject({ facturas: { cantidad: 1 }, pedidos: { cantidad: 1 } });
+      await page.locator('ion-input input[type="date"]').fill(yesterday());
+      await facturas.getByText(`${before.facturas.total} $`, { exact: true }).waitFor({ state: 'visible' });
+      expect(await totalCard(page, 'pedidos')).toEqual(['Pedidos: 1', `${before.pedidos.total} $`]);
+      await page.locator('.ventas-cierre').first().waitFor({ state: 'visible' });
+      await page.locator('.ventas-cierre').first().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: new URL(`admin-ventas-dia-anterior-${size.name}.png`, SCREENSHOTS_DIR).pathname });
+      const earlier = parseCsv((await download(page, 'Exportar documentos')).bytes.toString('utf8'));
+      expect([columnSum(earlier, 'Factura', 'total'), columnSum(earlier, 'Pedido', 'total')]).toEqual([before.facturas.total, before.pedidos.total]);
+      expect(earlier.filter((row) => row[0] === 'Cierre de caja')).toHaveLength(1);
       expect(errors).toEqual([]);
       await context.close();
     });
