@@ -38,8 +38,6 @@ async function daysCloses(tx: SqlExecutor, scope: DayScope, registers: readonly 
 }
 
 export const adminVentasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { db, store }) => {
-  const days = new DaySalesStore(db);
-
   /** The day and register asked for, of the session's own company. */
   const scopeOf = async (companyId: number, query: DayQuery): Promise<DayScope> => {
     if (!isCalendarDay(query.fecha)) throw new ApiError(400, 'the day must be written YYYY-MM-DD');
@@ -47,39 +45,34 @@ export const adminVentasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { d
     if (caja !== undefined && caja !== '' && !(await store.hasRegister(companyId, caja))) throw new ApiError(404, `unknown cash register "${caja}"`);
     return { companyId, fecha: query.fecha, ...(caja ? { caja } : {}) };
   };
+
+  /** The day's documents and closes read on one snapshot, and the company's registers. */
+  const readDay = (scope: DayScope, withCreditNoteLines: boolean) =>
+    db.snapshot(async (tx) => {
+      const read = new DaySalesStore(tx);
+      const cajas = await read.registers(scope.companyId);
+      const rows = await read.documents(scope);
+      const creditNoteLines = withCreditNoteLines ? await read.creditNoteLines(scope) : [];
+      const cierres = await daysCloses(tx, scope, cajas.map((register) => register.caja));
+      return { cajas, rows, creditNoteLines, ventas: ventasDelDia(scope.fecha, scope.caja ?? null, rows, cierres) };
+    });
   const options = { schema: { querystring: dayQuery }, config: supervisorOnly };
 
   app.get<{ Querystring: DayQuery }>(`${apiPrefix}/admin/ventas`, options, async (request, reply) => {
     const scope = await scopeOf(supervisorSession(request).companyId, request.query);
-    const cajas = await days.registers(scope.companyId);
-    const { rows, cierres } = await db.snapshot(async (tx) => ({
-      rows: await new DaySalesStore(tx).documents(scope),
-      cierres: await daysCloses(tx, scope, cajas.map((register) => register.caja)),
-    }));
+    const { ventas, cajas } = await readDay(scope, false);
     reply.header('Cache-Control', 'no-store');
-    return sendJson(reply, 200, JSON.stringify({ data: { ...ventasDelDia(scope.fecha, scope.caja ?? null, rows, cierres), cajas } }));
+    return sendJson(reply, 200, JSON.stringify({ data: { ...ventas, cajas } }));
   });
 
   app.get<{ Querystring: DayQuery }>(`${apiPrefix}/admin/ventas/exportar`, options, async (request, reply) => {
     const scope = await scopeOf(supervisorSession(request).companyId, request.query);
     const filas = request.query.filas ?? 'documentos';
-    const registers = (await days.registers(scope.companyId)).map((register) => register.caja);
-    const { rows, creditNoteLines, cierres } = await db.snapshot(async (tx) => {
-      const read = new DaySalesStore(tx);
-      return {
-        rows: await read.documents(scope),
-        creditNoteLines: filas === 'lineas' ? await read.creditNoteLines(scope) : [],
-        cierres: await daysCloses(tx, scope, registers),
-      };
-    });
-    const ventas = ventasDelDia(scope.fecha, scope.caja ?? null, rows, cierres);
+    const { ventas, rows, creditNoteLines } = await readDay(scope, filas === 'lineas');
     const csv = filas === 'lineas' ? lineRows(ventas, rows, creditNoteLines) : filas === 'cierres' ? closeRows(ventas) : documentRows(ventas);
     const name = `ventas-${scope.fecha}${scope.caja ? `-caja-${scope.caja.replace(/[^A-Za-z0-9_-]/g, '_')}` : ''}${filas === 'documentos' ? '' : `-${filas}`}.csv`;
     reply.header('Cache-Control', 'no-store');
     reply.header('Content-Disposition', `attachment; filename="${name}"`);
-    return reply
-      .code(200)
-      .type('text/csv; charset=utf-8')
-      .send(csvFile(csv));
+    return reply.code(200).type('text/csv; charset=utf-8').send(csvFile(csv));
   });
 };
