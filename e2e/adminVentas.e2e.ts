@@ -234,6 +234,11 @@ describe("the day's sales on the back-office page", () => {
       const earlier = parseCsv((await download(page, 'Exportar documentos')).bytes.toString('utf8'));
       expect([columnSum(earlier, 'Factura', 'total'), columnSum(earlier, 'Pedido', 'total')]).toEqual([before.facturas.total, before.pedidos.total]);
       expect(earlier.filter((row) => row[0] === 'Cierre de caja')).toHaveLength(1);
+      // Register 2 sold nothing that day.
+      await page.locator('ion-select').tap();
+      await page.locator('ion-popover').getByText('Caja 2', { exact: true }).tap();
+      await page.getByText('Sin ventas este dia').waitFor({ state: 'visible' });
+      expect(await totalCard(page, 'facturas')).toEqual(['Facturas: 0', '0.00 $', '0.00 Bs', 'IVA 0.00 $']);
       expect(errors).toEqual([]);
       await context.close();
     });
