@@ -125,7 +125,12 @@ describe("the day's rate", () => {
     expect(changed).toMatchObject({ status: 200, json: { data: { tasaInversa: '52.10', fecha: today } } });
 
     const tomorrow = localDay(new Date(clock.getTime() + 86_400_000));
-    await admin('POST', 'admin/tasas', { tasa: '1.052,5', fecha: tomorrow });
+    // A slip of the comma multiplies every price: a rate more than half above or below is taken only when confirmed.
+    expect(await admin('POST', 'admin/tasas', { tasa: '1.052,5', fecha: tomorrow })).toMatchObject({
+      status: 409,
+      json: { error: 'la tasa pasaría de 52.10 a 1052.5: confirme si es correcta' },
+    });
+    expect((await admin('POST', 'admin/tasas', { tasa: '1.052,5', fecha: tomorrow, confirmar: true })).status).toBe(200);
     expect(data(await call('GET', 'tasas/latest_tasa/EMPRESA1', seller))).toEqual({ tasaInversa: '52.10', fecha: today });
     const tasas = data<{ vigente: unknown; tasas: { fecha: string; tasa: string }[] }>(await admin('GET', 'admin/tasas'));
     expect(tasas.vigente).toEqual({ fecha: today, tasa: '52.10' });
