@@ -1,5 +1,6 @@
 // The back office's own page at /admin of the shop's own server (as npm start runs it): a supervisor
-// sets the day's rate, which a terminal's menu shows at its next opening; a seller is refused.
+// sets the day's rate (a slip of the comma asks for a confirmation first), which a terminal's menu
+// shows at its next opening; a seller is refused.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, watchErrors, type ScreenSize } from './browser';
@@ -59,7 +60,13 @@ describe.each(SCREEN_SIZES)('the back-office page on $name', (size) => {
 
     await adminLogin(admin, 'supervisor');
     await admin.getByText('Administración · EMPRESA1', { exact: true }).waitFor({ state: 'visible' });
-    await admin.locator('ion-input.admin-field').filter({ hasText: 'Tasa (Bs por dólar)' }).locator('input').fill(rate.typed);
+    const rateField = admin.locator('ion-input.admin-field').filter({ hasText: 'Tasa (Bs por dólar)' }).locator('input');
+    // A slip of the comma is caught before any terminal sees it.
+    await rateField.fill('5210');
+    await admin.getByRole('button', { name: 'GUARDAR TASA' }).tap();
+    await admin.getByRole('alert').getByText(/^la tasa pasaría de [\d.]+ a 5210: confirme si es correcta$/).waitFor({ state: 'visible' });
+    await admin.getByRole('button', { name: 'CONFIRMAR TASA 5210' }).waitFor({ state: 'visible' });
+    await rateField.fill(rate.typed);
     await admin.getByRole('button', { name: 'GUARDAR TASA' }).tap();
     await admin.getByRole('status').getByText(`Tasa ${rate.kept} del ${today()} guardada`, { exact: true }).waitFor({ state: 'visible' });
     await expect.poll(() => admin.locator('.admin-tasa-vigente').textContent()).toBe(`Tasa vigente hoy: ${rate.kept} Bs/$ (del ${today()})`);
@@ -68,7 +75,8 @@ describe.each(SCREEN_SIZES)('the back-office page on $name', (size) => {
 
     await terminal.reload();
     await expect.poll(() => menuRate(terminal).textContent(), { timeout: 15_000 }).toBe(` Bs ${rate.kept}`);
-    expect(adminErrors).toEqual([]);
+    // The refused rate's answer is the one failed load the browser reports.
+    expect(adminErrors.filter((error) => !error.includes('status of 409'))).toEqual([]);
     expect(terminalErrors).toEqual([]);
     await context.close();
   });
