@@ -1,7 +1,7 @@
 import { build as viteBuild, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ionicRewrites, leftOutCheck } from './scripts/ionicBuild.js';
@@ -26,6 +26,7 @@ function filesUnder(folder: string): string[] {
 
 // The back office's own page, built into its own folder: no file of it is the terminal's shell.
 const ADMIN_FOLDER = 'admin';
+const PROJECT_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
 /** The shell's files ("./index.html", "./assets/index-1a2b.js"...) and the version of the whole. */
 function shellManifest(outDir: string): { version: string; files: string[] } {
@@ -77,8 +78,8 @@ function adminPage(): Plugin {
       written = true;
     },
     async closeBundle() {
-      // A build of another root with this configuration (the browser tests' harness) has no page of its own.
-      if (!config || !written || !existsSync(resolve(config.root, ADMIN_FOLDER, 'index.html'))) return;
+      // Only the client's own build (not the browser tests' harness, built with this config).
+      if (!config || !written || resolve(config.root) !== PROJECT_DIR) return;
       await viteBuild({
         configFile: false,
         root: resolve(config.root, ADMIN_FOLDER),

@@ -8,7 +8,11 @@ import { openDatabase } from './db';
 import { applyDemoCredentials, demoPasswordUnchanged, replaceDemoPassword, seedDemoShop, type DemoCredentials } from './demo/seed';
 import { ServedHosts } from './hosts';
 import { requestFromAllowedPage } from './origins';
+import { adminAuditoriaRoutes } from './routes/adminAuditoria';
+import { adminCajasRoutes } from './routes/adminCajas';
 import { adminEmpresaRoutes } from './routes/adminEmpresa';
+import { adminTasasRoutes } from './routes/adminTasas';
+import { adminVendedoresRoutes } from './routes/adminVendedores';
 import { adminVentasRoutes } from './routes/adminVentas';
 import { cierreNewRoutes, cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
@@ -290,6 +294,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The back office's own page and its routes: a supervisor's, none in a back office of the bare interface.
   if (!plain) {
     await app.register(adminEmpresaRoutes, shop);
+    await app.register(adminTasasRoutes, shop);
+    await app.register(adminVendedoresRoutes, shop);
+    await app.register(adminCajasRoutes, shop);
+    await app.register(adminAuditoriaRoutes, shop);
     await app.register(adminVentasRoutes, shop);
   }
   await app.register(unknownApiRoutes);

@@ -48,6 +48,7 @@ describe('database', () => {
       '007_returns.sql',
       '008_prices_and_sessions.sql',
       '009_till.sql',
+      '010_receipt_details.sql',
       '011_admin.sql',
     ]);
     expect(await applyMigrations(db)).toEqual([]);

@@ -1,21 +1,28 @@
-// The back office's page: GET admin/sesion tells the page whose session it holds (a supervisor's,
-// or 403); GET and PUT admin/empresa read and change the company's record (name, RIF, address).
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+// The back office's page: GET admin/sesion tells the page whose session it holds and its role (the
+// page lets in a supervisor only; every other admin route refuses anyone else); GET and PUT
+// admin/empresa read and change the company's record (name, RIF, address).
+import type { FastifyPluginAsync } from 'fastify';
 import { supervisorOnly } from '../access';
-import { ApiError, sendJson } from '../answers';
-import type { Session } from '../sessions';
+import { companyBody, type CompanyBody } from '../adminSchemas';
+import { companyRecord, setCompanyRecord } from '../adminShop';
+import { parseJsonBody } from '../requestBody';
+import { adminChange, sendData, supervisorSession } from './adminChange';
 import { apiPrefix, type ShopRoutes } from './context';
 
-/** The session of a supervisor-only route (the access check has found it). */
-export function supervisorSession(request: FastifyRequest): Session {
-  if (!request.session) throw new ApiError(401, 'log in first: this call needs a session token');
-  return request.session;
-}
-
-export const adminEmpresaRoutes: FastifyPluginAsync<ShopRoutes> = async (app) => {
-  app.get(`${apiPrefix}/admin/sesion`, { config: supervisorOnly }, async (request, reply) => {
+export const adminEmpresaRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { db, store, now }) => {
+  app.get(`${apiPrefix}/admin/sesion`, async (request, reply) => {
     const session = supervisorSession(request);
-    reply.header('Cache-Control', 'no-store');
-    return sendJson(reply, 200, JSON.stringify({ data: { usuario: session.usuario, nombre: session.nombre, bd: session.bd } }));
+    const rol = (await db.get<{ rol: string }>('SELECT rol FROM sellers WHERE id = ?', [session.sellerId]))?.rol ?? 'vendedor';
+    return sendData(reply, { usuario: session.usuario, nombre: session.nombre, bd: session.bd, rol });
   });
+
+  app.get(`${apiPrefix}/admin/empresa`, { config: supervisorOnly }, async (request, reply) =>
+    sendData(reply, await companyRecord(db, supervisorSession(request).companyId)),
+  );
+
+  app.put<{ Body: CompanyBody }>(
+    `${apiPrefix}/admin/empresa`,
+    { schema: { body: companyBody }, preValidation: parseJsonBody, config: supervisorOnly },
+    (request, reply) => adminChange(store, now, request, reply, (tx, actor) => setCompanyRecord(tx, actor, request.body)),
+  );
 };

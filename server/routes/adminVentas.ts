@@ -11,7 +11,7 @@ import { object, optional, textUpTo, type Schema, type ValueOf } from '../schema
 import type { SqlExecutor } from '../shopDatabase';
 import { ShopStore } from '../shopStore';
 import { registerTills } from '../tillAnswers';
-import { supervisorSession } from './adminEmpresa';
+import { supervisorSession } from './adminChange';
 import { apiPrefix, type ShopRoutes } from './context';
 
 const dayText: Schema<string> = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', problem: 'must be a day written YYYY-MM-DD' };
