@@ -9,6 +9,12 @@ import { applyDemoCredentials, demoPasswordUnchanged, replaceDemoPassword, seedD
 import { ServedHosts } from './hosts';
 import { ReceiptStore } from './receiptStore';
 import { requestFromAllowedPage } from './origins';
+import { adminAuditoriaRoutes } from './routes/adminAuditoria';
+import { adminCajasRoutes } from './routes/adminCajas';
+import { adminEmpresaRoutes } from './routes/adminEmpresa';
+import { adminTasasRoutes } from './routes/adminTasas';
+import { adminVendedoresRoutes } from './routes/adminVendedores';
+import { adminVentasRoutes } from './routes/adminVentas';
 import { cierreNewRoutes, cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
 import { apiPrefix, type ShopRoutes } from './routes/context';
@@ -229,7 +235,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     exposedHeaders: ['ETag', 'Idempotent-Replayed'],
     maxAge: 600,
   });
-  enforceAccess(app, { sessions, prefix: apiPrefix, allowTokenless: plain || (options.allowTokenless ?? false) });
+  enforceAccess(app, {
+    sessions,
+    prefix: apiPrefix,
+    allowTokenless: plain || (options.allowTokenless ?? false),
+    roleOf: async (sellerId) => (await db.get<{ rol: string }>('SELECT rol FROM sellers WHERE id = ?', [sellerId]))?.rol,
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ShapeError) {
@@ -283,6 +294,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(devolucionesRoutes, shop);
     await app.register(cajasRoutes, shop);
     await app.register(cierreNewRoutes, shop);
+  }
+  // The back office's own page and its routes: a supervisor's, none in a back office of the bare interface.
+  if (!plain) {
+    await app.register(adminEmpresaRoutes, shop);
+    await app.register(adminTasasRoutes, shop);
+    await app.register(adminVendedoresRoutes, shop);
+    await app.register(adminCajasRoutes, shop);
+    await app.register(adminAuditoriaRoutes, shop);
+    await app.register(adminVentasRoutes, shop);
   }
   await app.register(unknownApiRoutes);
   await app.register(clientRoutes, { clientDir: options.clientDir });

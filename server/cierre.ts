@@ -43,7 +43,7 @@ export function cents(value: unknown): bigint {
 }
 
 /** A dollar total in bolívar cents at the invoice's rate, rounded up as the payment screen shows it. */
-function inBolivares(totalCents: bigint, rate: unknown): bigint {
+export function inBolivares(totalCents: bigint, rate: unknown): bigint {
   const read = typeof rate === 'string' ? leerTasa(rate) : undefined;
   return read === undefined ? 0n : convertidoMostrado(totalCents, '$', read);
 }

@@ -1,12 +1,45 @@
 // The shop owner's commands on the shop's database (DATA_DIR or DATABASE_URL, as the server):
 //   npm run shop -- desbloquear USUARIO       lifts a seller's login lockout
 //   npm run shop -- precios USUARIO si|no     lets a seller sell at other prices than the catalogue's, or not
+//   npm run shop -- tasa 52,10 [--fecha AAAA-MM-DD] [--bd EMPRESA1] [--confirmar]   sets the day's rate (audited as "shop";
+//                                              --confirmar takes one more than half above or below the rate in force)
 import { pathToFileURL } from 'node:url';
+import { setRate } from './adminShop';
 import { SettingsError, readSettings } from './config';
 import { openDatabase, type ShopDatabase } from './db';
 import { LoginGuard, defaultLockout } from './sessions';
 
-const usage = 'usage: npm run shop -- desbloquear USUARIO | precios USUARIO si|no';
+const usage = 'usage: npm run shop -- desbloquear USUARIO | precios USUARIO si|no | tasa 52.10 [--fecha AAAA-MM-DD] [--bd EMPRESA1] [--confirmar]';
+
+/** The value of an option ("--bd EMPRESA1"), and the arguments without it. */
+function option(args: readonly string[], name: string): { value?: string; rest: string[] } {
+  const at = args.indexOf(name);
+  if (at < 0) return { rest: [...args] };
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(usage);
+  return { value, rest: [...args.slice(0, at), ...args.slice(at + 2)] };
+}
+
+/** The company a command acts on: the one named, or the only one. */
+async function commandCompany(db: ShopDatabase, bd: string | undefined): Promise<{ id: number; bd: string }> {
+  const companies = await db.all<{ id: number; bd: string }>('SELECT id, bd FROM companies ORDER BY id');
+  const found = bd === undefined ? (companies.length === 1 ? companies[0] : undefined) : companies.find((company) => company.bd === bd);
+  if (found) return { id: Number(found.id), bd: found.bd };
+  if (bd !== undefined) throw new Error(`no company "${bd}"`);
+  throw new Error(`name the company with --bd: ${companies.map((company) => company.bd).join(', ')}`);
+}
+
+async function setRateCommand(db: ShopDatabase, args: readonly string[]): Promise<string> {
+  const confirmar = args.includes('--confirmar');
+  const fecha = option(args.filter((arg) => arg !== '--confirmar'), '--fecha');
+  const bd = option(fecha.rest, '--bd');
+  const [, tasa, extra] = bd.rest;
+  if (tasa === undefined || extra !== undefined) throw new Error(usage);
+  const company = await commandCompany(db, bd.value);
+  const actor = { companyId: company.id, usuario: 'shop', at: new Date() };
+  const rate = await db.transaction((tx) => setRate(tx, actor, { tasa, fecha: fecha.value, confirmar }));
+  return `rate of ${company.bd} for ${rate.fecha}: ${rate.tasa}`;
+}
 
 async function sellerExists(db: ShopDatabase, usuario: string): Promise<boolean> {
   return (await db.get('SELECT 1 AS found FROM sellers WHERE usuario = ?', [usuario])) !== undefined;
@@ -15,6 +48,7 @@ async function sellerExists(db: ShopDatabase, usuario: string): Promise<boolean>
 /** Runs one command; answers the line to print, or throws with the reason. */
 export async function runShopCommand(db: ShopDatabase, args: readonly string[]): Promise<string> {
   const [command, usuario, value] = args;
+  if (command === 'tasa') return setRateCommand(db, args);
   if (!usuario || (command !== 'desbloquear' && command !== 'precios')) throw new Error(usage);
   if (!(await sellerExists(db, usuario))) throw new Error(`no seller "${usuario}"`);
   if (command === 'desbloquear') {

@@ -157,6 +157,11 @@ export class ShopStore {
     }
   }
 
+  /** The statements of this store's database, or of its transaction (the audit writes beside a change). */
+  get executor(): SqlExecutor {
+    return this.db;
+  }
+
   /** Returns and their credit notes, on this store's database or transaction. */
   get returns(): CreditNoteStore {
     return new CreditNoteStore(this.db, this.root?.kind === 'postgres', (companyId) => this.nextNumber('credit_notes', companyId));
@@ -226,12 +231,18 @@ export class ShopStore {
     return Number(row?.n ?? 0);
   }
 
-  latestRate(companyId: number): Promise<{ tasaInversa: string; fecha: string } | undefined> {
-    return this.db.get(
-      `SELECT tasa_inversa AS "tasaInversa", fecha FROM rates
-       WHERE company_id = ? ORDER BY fecha DESC, id DESC LIMIT 1`,
-      [companyId],
-    );
+  /**
+   * The rate in force: with `today` (YYYY-MM-DD), the last one set for the newest day up to today (a
+   * rate set ahead for tomorrow waits for its day), else the newest of all.
+   */
+  async latestRate(companyId: number, today?: string): Promise<{ tasaInversa: string; fecha: string } | undefined> {
+    const newest = (upTo: string) =>
+      this.db.get<{ tasaInversa: string; fecha: string }>(
+        `SELECT tasa_inversa AS "tasaInversa", fecha FROM rates
+         WHERE company_id = ? AND fecha <= ? ORDER BY fecha DESC, id DESC LIMIT 1`,
+        [companyId, upTo],
+      );
+    return (today === undefined ? undefined : await newest(today)) ?? (await newest('9999-12-31'));
   }
 
   products(companyId: number): Promise<ProductRow[]> {

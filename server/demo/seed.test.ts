@@ -49,6 +49,7 @@ describe('database', () => {
       '008_prices_and_sessions.sql',
       '009_till.sql',
       '010_receipt_details.sql',
+      '011_admin.sql',
     ]);
     expect(await applyMigrations(db)).toEqual([]);
   });
