@@ -10,6 +10,7 @@ import { ServedHosts } from './hosts';
 import { requestFromAllowedPage } from './origins';
 import { cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
+import { adminProductosRoutes } from './routes/adminProductos';
 import { apiPrefix, type ShopRoutes } from './routes/context';
 import { customersRoutes } from './routes/customers';
 import { devolucionesRoutes } from './routes/devoluciones';
@@ -274,6 +275,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   // Returns are this back office's own; one of the bare interface has none (the terminal then offers none).
   if (!plain) await app.register(devolucionesRoutes, shop);
+  if (!plain) await app.register(adminProductosRoutes, shop);
   await app.register(unknownApiRoutes);
   await app.register(clientRoutes, { clientDir: options.clientDir });
   return app;

@@ -253,19 +253,19 @@ export interface ImportRow {
   id: number | null;
 }
 
-/** The rows of an import file checked one by one (their shape and values), or every bad one. */
-export function readImportRows(text: string): Checked<ImportRow[]> | { ok: false; errores: BadRow[] } {
+/** The rows of an import file checked one by one (their shape and values): the good ones, and every bad one. */
+export function readImportRows(text: string): { rows: ImportRow[]; errores: BadRow[] } {
   let records;
   try {
     records = parseCsvRecords(text);
   } catch (error) {
-    if (error instanceof CsvError) return { ok: false, errores: [{ linea: error.line, mensaje: error.message }] };
+    if (error instanceof CsvError) return { rows: [], errores: [{ linea: error.line, mensaje: error.message }] };
     throw error;
   }
   const [header, ...rows] = records;
   const expected = catalogueColumns.join(',');
   if (!header || header.fields.map((field) => field.trim()).join(',') !== expected) {
-    return { ok: false, errores: [{ linea: header?.line ?? 1, mensaje: `la primera linea debe ser las columnas ${expected}` }] };
+    return { rows: [], errores: [{ linea: header?.line ?? 1, mensaje: `la primera linea debe ser las columnas ${expected}` }] };
   }
   const errores: BadRow[] = [];
   const checked: ImportRow[] = [];
@@ -284,7 +284,7 @@ export function readImportRows(text: string): Checked<ImportRow[]> | { ok: false
     if (!product.ok) errores.push({ linea: row.line, mensaje: product.mensaje });
     else checked.push({ linea: row.line, values: product.value, id: idText === '' ? null : Number(idText) });
   }
-  return errores.length > 0 ? { ok: false, errores } : { ok: true, value: checked };
+  return { rows: checked, errores };
 }
 
 // ---- Import ----
@@ -341,10 +341,7 @@ function repeatedKeys(rows: readonly ImportRow[], label: string, keyOf: (row: Im
  * from the stored product are written, so the terminals' next changes carry exactly those.
  */
 export async function importCatalogue(db: SqlExecutor, companyId: number, text: string): Promise<ImportResult> {
-  const read = readImportRows(text);
-  if (!read.ok) return 'errores' in read ? read : { ok: false, errores: [{ linea: 1, mensaje: read.mensaje }] };
-  const rows = read.value;
-  const errores: BadRow[] = [];
+  const { rows, errores } = readImportRows(text);
   repeatedKeys(rows, 'id_item', (row) => row.id, errores);
   repeatedKeys(rows, 'cod_item', (row) => row.values.cod_item?.toLowerCase() ?? null, errores);
   repeatedKeys(rows, 'codigo_barras', (row) => row.values.codigo_barras, errores);

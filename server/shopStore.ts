@@ -156,6 +156,11 @@ export class ShopStore {
     }
   }
 
+  /** The statements of this store's database or transaction, for the parts that keep their own SQL. */
+  get sql(): SqlExecutor {
+    return this.db;
+  }
+
   /** Returns and their credit notes, on this store's database or transaction. */
   get returns(): CreditNoteStore {
     return new CreditNoteStore(this.db, this.root?.kind === 'postgres', (companyId) => this.nextNumber('credit_notes', companyId));

@@ -1,0 +1,216 @@
+// The catalogue on the back-office page, for a supervisor of the session's company:
+//   GET    admin/productos?q=&desde=&limite=   a page of products by id (search by name, code, barcode)
+//   POST   admin/productos                     a new product
+//   PUT    admin/productos/:id                 a product's name, code, barcode, stock, price or IVA
+//   DELETE admin/productos/:id                 a product removed
+//   GET    admin/productos/exportar            the whole catalogue as CSV
+//   POST   admin/productos/importar            a CSV of products (text/csv), stored all or nothing
+// Every change is a change of the catalogue's sequence (the terminals' next changes carry it) and is audited.
+import { Readable } from 'node:stream';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, answerOnce, idempotencyKeyFirst, sendJson } from '../answers';
+import { csvBom } from '../csv';
+import {
+  catalogueCsv,
+  changeDetail,
+  checkProduct,
+  deleteProduct,
+  differs,
+  fieldText,
+  importCatalogue,
+  insertProduct,
+  productById,
+  productPage,
+  takenCode,
+  updateProduct,
+  type ProductFields,
+  type ProductValues,
+} from '../productAdmin';
+import type { ProductRow } from '../productChanges';
+import { parseJsonBody } from '../requestBody';
+import type { Session } from '../sessions';
+import type { SqlExecutor } from '../shopDatabase';
+import { apiPrefix, type ShopRoutes } from './context';
+
+// ---- Until the back office's access and audit are merged in: the same calls, kept here. ----
+const supervisorOnly = { access: {} };
+interface AuditEntry {
+  companyId: number;
+  usuario: string;
+  accion: string;
+  detalle: string;
+}
+type Audit = (store: SqlExecutor, entry: AuditEntry) => Promise<void>;
+// ---------------------------------------------------------------------------------------------
+
+const productFieldNames = ['cod_item', 'codigo_barras', 'descripcion1', 'cantidad', 'precio_sin_iva', 'precio_con_iva', 'porcentaje_iva'] as const;
+
+/** A product's fields as the page sends them: each a text, a number or null. */
+export const productBody = {
+  type: 'object',
+  properties: Object.fromEntries(productFieldNames.map((name) => [name, { type: ['string', 'number', 'null'], maxLength: 200 }])),
+  additionalProperties: false,
+} as const;
+
+type ProductBody = Partial<Record<(typeof productFieldNames)[number], string | number | null>>;
+
+const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } }, required: ['id'] } as const;
+
+/** Largest CSV an import takes: 100,000 products and more. */
+const importLimit = 64 * 1024 * 1024;
+
+const pageLimit = { standard: 50, most: 500 } as const;
+
+function fieldsOf(body: ProductBody): ProductFields {
+  return Object.fromEntries(
+    Object.entries(body).map(([name, value]) => [name, value === null || value === undefined ? undefined : typeof value === 'number' ? fieldText(value) : value]),
+  ) as ProductFields;
+}
+
+/**
+ * An edit over the stored product: fields not sent keep their value; a price sent replaces both
+ * (the other follows the IVA), and without one the price without IVA stays and the other follows.
+ */
+function editedFields(row: ProductRow, body: ProductBody): ProductFields {
+  const sent = fieldsOf(body);
+  const stored: ProductFields = Object.fromEntries(productFieldNames.map((name) => [name, fieldText(row[name])]));
+  const pricesSent = 'precio_sin_iva' in body || 'precio_con_iva' in body;
+  return {
+    ...stored,
+    ...sent,
+    precio_sin_iva: pricesSent ? sent.precio_sin_iva : stored.precio_sin_iva,
+    precio_con_iva: pricesSent ? sent.precio_con_iva : undefined,
+  };
+}
+
+function checked(fields: ProductFields): ProductValues {
+  const product = checkProduct(fields);
+  if (!product.ok) throw new ApiError(400, product.mensaje);
+  return product.value;
+}
+
+function wholeNumber(value: unknown, name: string, fallback: number, most: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new ApiError(400, `${name} debe ser un numero entero`);
+  return Math.min(Number(value), most);
+}
+
+export const adminProductosRoutes: FastifyPluginAsync<ShopRoutes & { audit?: Audit }> = async (app, shop) => {
+  const { store, db, log } = shop;
+  const audit: Audit =
+    shop.audit ??
+    (async (_store, entry) => {
+      log(`audit ${entry.usuario} ${entry.accion}: ${entry.detalle}`);
+    });
+
+  // A CSV comes as text, like a JSON body (this plugin's routes only).
+  app.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: importLimit }, (_request, body, done) => done(null, body));
+
+  // The seller of the session must be a supervisor, as on every route of the back-office page
+  // (before the body: a seller's upload is refused unread).
+  app.addHook('onRequest', async (request) => {
+    const session = request.session;
+    if (!session) throw new ApiError(401, 'log in first: this call needs a session token');
+    const seller = await db.get<{ rol: string }>('SELECT rol FROM sellers WHERE id = ?', [session.sellerId]);
+    if (seller?.rol !== 'supervisor') throw new ApiError(403, 'solo un supervisor');
+  });
+
+  const sessionOf = (request: FastifyRequest): Session => request.session as Session;
+  const base = `${apiPrefix}/admin/productos`;
+
+  app.get<{ Querystring: { q?: unknown; desde?: unknown; limite?: unknown } }>(base, { config: supervisorOnly }, async (request, reply) => {
+    const { q, desde, limite } = request.query;
+    if (q !== undefined && (typeof q !== 'string' || q.length > 120)) throw new ApiError(400, 'q: a lo sumo 120 caracteres');
+    const page = await productPage(store.sql, sessionOf(request).companyId, {
+      q: q ?? '',
+      desde: wholeNumber(desde, 'desde', 0, Number.MAX_SAFE_INTEGER),
+      limite: Math.max(1, wholeNumber(limite, 'limite', pageLimit.standard, pageLimit.most)),
+    });
+    reply.header('Cache-Control', 'no-store');
+    return sendJson(reply, 200, JSON.stringify(page));
+  });
+
+  app.get(`${base}/exportar`, { config: supervisorOnly }, (request, reply) => exportCatalogue(request, reply));
+
+  const exportCatalogue = (request: FastifyRequest, reply: FastifyReply) => {
+    const session = sessionOf(request);
+    const rows = catalogueCsv(store.sql, session.companyId);
+    async function* file() {
+      yield csvBom;
+      yield* rows;
+    }
+    reply.header('Cache-Control', 'no-store');
+    reply.header('Content-Disposition', `attachment; filename="productos-${session.bd.replace(/[^A-Za-z0-9_-]/g, '_')}.csv"`);
+    reply.type('text/csv; charset=utf-8');
+    return reply.send(Readable.from(file()));
+  };
+
+  app.post<{ Body: ProductBody }>(
+    base,
+    { schema: { body: productBody }, preValidation: [idempotencyKeyFirst, parseJsonBody], config: supervisorOnly },
+    (request, reply) =>
+      answerOnce(store, request, reply, async (tx) => {
+        const session = sessionOf(request);
+        const values = checked(fieldsOf(request.body));
+        const taken = await takenCode(tx.sql, session.companyId, values, null);
+        if (taken) throw new ApiError(409, taken);
+        const id = await insertProduct(tx.sql, session.companyId, values);
+        await audit(tx.sql, { companyId: session.companyId, usuario: session.usuario, accion: 'producto.crear', detalle: `${id} ${values.cod_item ?? ''} ${values.descripcion1}`.replace(/ +/g, ' ') });
+        return { status: 201, body: { data: await productById(tx.sql, session.companyId, id) } };
+      }),
+  );
+
+  app.put<{ Body: ProductBody; Params: { id: string } }>(
+    `${base}/:id`,
+    { schema: { body: productBody, params: idParams }, preValidation: parseJsonBody, config: supervisorOnly },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const id = Number(request.params.id);
+      const product = await store.transaction(async (tx) => {
+        const row = await productById(tx.sql, session.companyId, id);
+        if (!row) throw new ApiError(404, `no hay producto ${id}`);
+        const values = checked(editedFields(row, request.body));
+        if (!differs(row, values)) return row;
+        const taken = await takenCode(tx.sql, session.companyId, values, id);
+        if (taken) throw new ApiError(409, taken);
+        await updateProduct(tx.sql, session.companyId, id, values);
+        await audit(tx.sql, { companyId: session.companyId, usuario: session.usuario, accion: 'producto.editar', detalle: `${row.cod_item ?? id} ${changeDetail(row, values)}` });
+        return productById(tx.sql, session.companyId, id);
+      });
+      return sendJson(reply, 200, JSON.stringify({ data: product }));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(`${base}/:id`, { schema: { params: idParams }, config: supervisorOnly }, async (request, reply) => {
+    const session = sessionOf(request);
+    const id = Number(request.params.id);
+    await store.transaction(async (tx) => {
+      const row = await productById(tx.sql, session.companyId, id);
+      if (!row || !(await deleteProduct(tx.sql, session.companyId, id))) throw new ApiError(404, `no hay producto ${id}`);
+      await audit(tx.sql, { companyId: session.companyId, usuario: session.usuario, accion: 'producto.eliminar', detalle: `${row.cod_item ?? id} ${row.descripcion1 ?? ''}`.trim() });
+    });
+    return sendJson(reply, 200, JSON.stringify({ data: { id_item: id } }));
+  });
+
+  app.post<{ Body: string }>(`${base}/importar`, { bodyLimit: importLimit, preValidation: idempotencyKeyFirst, config: supervisorOnly }, (request, reply) => {
+    if (typeof request.body !== 'string') throw new ApiError(415, 'el archivo va como text/csv');
+    const text = request.body;
+    return answerOnce(store, request, reply, async (tx) => {
+      const session = sessionOf(request);
+      const imported = await importProductsCsv(tx.sql, audit, { companyId: session.companyId, usuario: session.usuario }, text);
+      return imported.ok
+        ? { status: 200, body: { data: imported.value } }
+        : { status: 400, body: { error: `${imported.errores.length} ${imported.errores.length === 1 ? 'linea mala' : 'lineas malas'}: no se importo nada`, errores: imported.errores } };
+    });
+  });
+};
+
+/** An import and its audit, in the caller's one transaction (the page's route and the shop's command). */
+export async function importProductsCsv(tx: SqlExecutor, audit: Audit, who: { companyId: number; usuario: string }, text: string) {
+  const imported = await importCatalogue(tx, who.companyId, text);
+  if (imported.ok) {
+    const { nuevos, cambiados, iguales } = imported.value;
+    await audit(tx, { companyId: who.companyId, usuario: who.usuario, accion: 'producto.importar', detalle: `${nuevos} nuevos, ${cambiados} cambiados, ${iguales} iguales` });
+  }
+  return imported;
+}
