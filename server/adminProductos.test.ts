@@ -1,12 +1,15 @@
 // The catalogue on the back-office page, against a real server: who may use it, the checks of a
 // product, paging and search, the CSV written and read back, and imports that store all or nothing
 // and reach the terminals through their next changes answer.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { csvRow, parseCsv } from './csv';
 import { openDatabase, type ShopDatabase } from './db';
 import { catalogueColumns } from './productAdmin';
+import { runShopCommand } from './shopCommand';
 import { authorized, logIn, type SellerSession } from './testing/sellerSession';
 import { newTestDatabase, type TestDatabase } from './testing/testDatabase';
 
@@ -251,5 +254,22 @@ describe('the CSV', () => {
     expect(changes.removed).toEqual([]);
     expect(changes.data.map((row) => row.cod_item).sort()).toEqual([...rows.map((row) => row[1])].sort());
     expect(changes.data.find((row) => row.cod_item === 'ART-00265')?.id_item).toBe(existing?.id_item);
+  });
+});
+
+describe('the shop command', () => {
+  it('imports a CSV as the page does: all of it, or nothing and every bad line', async () => {
+    const good = join(database.dataDir, 'productos.csv');
+    writeFileSync(good, csvOf([newRow(1, 'CMD'), newRow(2, 'CMD')]));
+    const since = await currentChange();
+    expect(await runShopCommand(db, ['productos', 'importar', good, '--bd', 'EMPRESA1'])).toBe('EMPRESA1: 2 new, 0 changed, 0 unchanged products');
+    expect((await changesSince(since)).data.map((row) => row.cod_item)).toEqual(['CMD-00001', 'CMD-00002']);
+
+    const bad = join(database.dataDir, 'malo.csv');
+    writeFileSync(bad, csvOf([newRow(3, 'CMD'), ['', 'CMD-4', 'x', '', 'Pan', '1', '1.16', '16']]));
+    await expect(runShopCommand(db, ['productos', 'importar', bad])).rejects.toThrow(
+      `${bad}: nothing imported, 1 bad line\nlinea 3: cantidad: "x" no es una cantidad (hasta 9 cifras y 3 decimales)`,
+    );
+    expect(await db.get("SELECT 1 AS found FROM products WHERE cod_item = 'CMD-00003'")).toBeUndefined();
   });
 });

@@ -395,3 +395,16 @@ export async function importCatalogue(db: SqlExecutor, companyId: number, text: 
   }
   return { ok: true, value: { nuevos: added.length, cambiados: changed.length, iguales: rows.length - added.length - changed.length } };
 }
+
+/** How a change is audited: who, in which company, what (the back office's audit call). */
+export type ProductAudit = (tx: SqlExecutor, entry: { companyId: number; usuario: string; accion: string; detalle: string }) => Promise<void>;
+
+/** An import and its audit, in the caller's one transaction (the page's route and the shop's command). */
+export async function importProductsCsv(tx: SqlExecutor, audit: ProductAudit, who: { companyId: number; usuario: string }, text: string): Promise<ImportResult> {
+  const imported = await importCatalogue(tx, who.companyId, text);
+  if (imported.ok) {
+    const { nuevos, cambiados, iguales } = imported.value;
+    await audit(tx, { companyId: who.companyId, usuario: who.usuario, accion: 'producto.importar', detalle: `${nuevos} nuevos, ${cambiados} cambiados, ${iguales} iguales` });
+  }
+  return imported;
+}

@@ -17,30 +17,24 @@ import {
   deleteProduct,
   differs,
   fieldText,
-  importCatalogue,
+  importProductsCsv,
   insertProduct,
   productById,
   productPage,
   takenCode,
   updateProduct,
+  type ProductAudit,
   type ProductFields,
   type ProductValues,
 } from '../productAdmin';
 import type { ProductRow } from '../productChanges';
 import { parseJsonBody } from '../requestBody';
 import type { Session } from '../sessions';
-import type { SqlExecutor } from '../shopDatabase';
 import { apiPrefix, type ShopRoutes } from './context';
 
 // ---- Until the back office's access and audit are merged in: the same calls, kept here. ----
 const supervisorOnly = { access: {} };
-interface AuditEntry {
-  companyId: number;
-  usuario: string;
-  accion: string;
-  detalle: string;
-}
-type Audit = (store: SqlExecutor, entry: AuditEntry) => Promise<void>;
+type Audit = ProductAudit;
 // ---------------------------------------------------------------------------------------------
 
 const productFieldNames = ['cod_item', 'codigo_barras', 'descripcion1', 'cantidad', 'precio_sin_iva', 'precio_con_iva', 'porcentaje_iva'] as const;
@@ -204,13 +198,3 @@ export const adminProductosRoutes: FastifyPluginAsync<ShopRoutes & { audit?: Aud
     });
   });
 };
-
-/** An import and its audit, in the caller's one transaction (the page's route and the shop's command). */
-export async function importProductsCsv(tx: SqlExecutor, audit: Audit, who: { companyId: number; usuario: string }, text: string) {
-  const imported = await importCatalogue(tx, who.companyId, text);
-  if (imported.ok) {
-    const { nuevos, cambiados, iguales } = imported.value;
-    await audit(tx, { companyId: who.companyId, usuario: who.usuario, accion: 'producto.importar', detalle: `${nuevos} nuevos, ${cambiados} cambiados, ${iguales} iguales` });
-  }
-  return imported;
-}
