@@ -28,65 +28,71 @@ export class CsvError extends Error {
   }
 }
 
+const fieldEnd = /[,\r\n]/g;
+
 /**
- * The records of a file: a leading byte order mark is skipped, CRLF, LF and CR all end a record,
- * a blank line is no record, and a quoted field may hold commas, quotes (doubled) and line ends.
+ * The records of a file, one at a time (a long file is read between other work): a leading byte
+ * order mark is skipped, CRLF, LF and CR all end a record, a blank line is no record, and a quoted
+ * field may hold commas, quotes (doubled) and line ends.
  */
-export function parseCsvRecords(text: string): CsvRecord[] {
-  const records: CsvRecord[] = [];
+export function* csvRecords(text: string): Generator<CsvRecord> {
   let at = text.startsWith(csvBom) ? 1 : 0;
   let line = 1;
-  let recordLine = 1;
-  let fields: string[] = [];
-  let field = '';
-  // A quoted field, even an empty one, makes a record of a line that would be blank.
-  let quoted = false;
-  const endField = () => {
-    fields.push(field);
-    field = '';
-  };
-  const endRecord = () => {
-    endField();
-    if (fields.length > 1 || fields[0] !== '' || quoted) records.push({ line: recordLine, fields });
-    fields = [];
-    quoted = false;
-  };
   while (at < text.length) {
-    const char = text[at];
-    if (char === '"' && field === '') {
-      const start = line;
-      quoted = true;
-      at += 1;
-      for (;;) {
-        if (at >= text.length) throw new CsvError(start, 'una comilla abierta no se cierra');
-        const inner = text[at];
-        if (inner === '"' && text[at + 1] === '"') {
-          field += '"';
-          at += 2;
-          continue;
+    const record: CsvRecord = { line, fields: [] };
+    // A quoted field, even an empty one, makes a record of a line that would be blank.
+    let quoted = false;
+    for (;;) {
+      let field: string;
+      if (text[at] === '"') {
+        quoted = true;
+        const parts: string[] = [];
+        let from = at + 1;
+        for (;;) {
+          const quote = text.indexOf('"', from);
+          if (quote < 0) throw new CsvError(line, 'una comilla abierta no se cierra');
+          parts.push(text.slice(from, quote));
+          if (text[quote + 1] === '"') {
+            parts.push('"');
+            from = quote + 2;
+            continue;
+          }
+          at = quote + 1;
+          break;
         }
-        at += 1;
-        if (inner === '"') break;
-        if (inner === '\n' || (inner === '\r' && text[at] !== '\n')) line += 1;
-        field += inner;
+        field = parts.join('');
+        line += lineEnds(field);
+        if (at < text.length && text[at] !== ',' && text[at] !== '\r' && text[at] !== '\n') throw new CsvError(line, 'texto despues de una comilla de cierre');
+      } else {
+        fieldEnd.lastIndex = at;
+        const end = fieldEnd.exec(text)?.index ?? text.length;
+        field = text.slice(at, end);
+        at = end;
       }
-      const next = text[at];
-      if (at < text.length && next !== ',' && next !== '\r' && next !== '\n') throw new CsvError(line, 'texto despues de una comilla de cierre');
-    } else if (char === ',') {
-      endField();
-      at += 1;
-    } else if (char === '\r' || char === '\n') {
-      endRecord();
-      at += char === '\r' && text[at + 1] === '\n' ? 2 : 1;
-      line += 1;
-      recordLine = line;
-    } else {
-      field += char;
+      record.fields.push(field);
+      if (text[at] !== ',') break;
       at += 1;
     }
+    // The record's line end, if any.
+    if (text[at] === '\r') at += text[at + 1] === '\n' ? 2 : 1;
+    else if (text[at] === '\n') at += 1;
+    line += 1;
+    if (record.fields.length > 1 || record.fields[0] !== '' || quoted) yield record;
   }
-  if (field !== '' || fields.length > 0 || quoted) endRecord();
-  return records;
+}
+
+/** How many lines a text's line ends make (CRLF is one). */
+function lineEnds(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '\n' || (text[i] === '\r' && text[i + 1] !== '\n')) count += 1;
+  }
+  return count;
+}
+
+/** Every record of a file (see csvRecords). */
+export function parseCsvRecords(text: string): CsvRecord[] {
+  return [...csvRecords(text)];
 }
 
 /** The records of a file, as lists of fields. */

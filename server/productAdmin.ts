@@ -2,7 +2,7 @@
 // IVA with the money module), the list searched and paged by id, one product created, edited or
 // removed, and the catalogue written to and read from CSV. Every change is a change of the products
 // table, so the catalogue's change sequence carries it to the terminals (see productChanges.ts).
-import { csvRow, parseCsvRecords, CsvError } from './csv';
+import { CsvError, csvRecords, csvRow, type CsvRecord } from './csv';
 import { Exacto, decimal, leerDecimal, textoDeMonto } from './money';
 import { productColumns, type ProductRow } from './productChanges';
 import type { SqlExecutor, SqlValue } from './shopDatabase';
@@ -253,38 +253,46 @@ export interface ImportRow {
   id: number | null;
 }
 
+/** Rows read or checked between two breaths of a long import. */
+const rowsPerBreath = 2_000;
+
+/** Lets the server answer other requests between two chunks of a long import. */
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The rows of an import file checked one by one (their shape and values): the good ones, and every bad one. */
-export function readImportRows(text: string): { rows: ImportRow[]; errores: BadRow[] } {
-  let records;
-  try {
-    records = parseCsvRecords(text);
-  } catch (error) {
-    if (error instanceof CsvError) return { rows: [], errores: [{ linea: error.line, mensaje: error.message }] };
-    throw error;
-  }
-  const [header, ...rows] = records;
-  const expected = catalogueColumns.join(',');
-  if (!header || header.fields.map((field) => field.trim()).join(',') !== expected) {
-    return { rows: [], errores: [{ linea: header?.line ?? 1, mensaje: `la primera linea debe ser las columnas ${expected}` }] };
-  }
+export async function readImportRows(text: string): Promise<{ rows: ImportRow[]; errores: BadRow[] }> {
+  const records = csvRecords(text);
   const errores: BadRow[] = [];
   const checked: ImportRow[] = [];
-  for (const row of rows) {
-    if (row.fields.length !== catalogueColumns.length) {
-      errores.push({ linea: row.line, mensaje: `tiene ${row.fields.length} columnas, no ${catalogueColumns.length}` });
-      continue;
+  const expected = catalogueColumns.join(',');
+  try {
+    const header = records.next();
+    if (header.done || header.value.fields.map((field) => field.trim()).join(',') !== expected) {
+      return { rows: [], errores: [{ linea: header.done ? 1 : header.value.line, mensaje: `la primera linea debe ser las columnas ${expected}` }] };
     }
-    const fields = Object.fromEntries(catalogueColumns.map((column, index) => [column, row.fields[index]])) as Record<keyof ProductRow, string>;
-    const idText = fields.id_item.trim();
-    if (idText !== '' && !/^[1-9]\d{0,14}$/.test(idText)) {
-      errores.push({ linea: row.line, mensaje: `id_item: "${idText}" no es un numero de producto` });
-      continue;
+    let count = 0;
+    for (const row of records) {
+      if (++count % rowsPerBreath === 0) await breathe();
+      const bad = checkImportRow(row, checked);
+      if (bad) errores.push(bad);
     }
-    const product = checkProduct(fields);
-    if (!product.ok) errores.push({ linea: row.line, mensaje: product.mensaje });
-    else checked.push({ linea: row.line, values: product.value, id: idText === '' ? null : Number(idText) });
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    errores.push({ linea: error.line, mensaje: error.message });
   }
   return { rows: checked, errores };
+}
+
+/** Checks one record of an import: a good one joins `checked`, a bad one is answered. */
+function checkImportRow(row: CsvRecord, checked: ImportRow[]): BadRow | undefined {
+  if (row.fields.length !== catalogueColumns.length) return { linea: row.line, mensaje: `tiene ${row.fields.length} columnas, no ${catalogueColumns.length}` };
+  const fields = Object.fromEntries(catalogueColumns.map((column, index) => [column, row.fields[index]])) as Record<keyof ProductRow, string>;
+  const idText = fields.id_item.trim();
+  if (idText !== '' && !/^[1-9]\d{0,14}$/.test(idText)) return { linea: row.line, mensaje: `id_item: "${idText}" no es un numero de producto` };
+  const product = checkProduct(fields);
+  if (!product.ok) return { linea: row.line, mensaje: product.mensaje };
+  checked.push({ linea: row.line, values: product.value, id: idText === '' ? null : Number(idText) });
+  return undefined;
 }
 
 // ---- Import ----
@@ -315,12 +323,10 @@ async function rowsByKey(db: SqlExecutor, companyId: number, column: 'id_item' |
       const key = column === 'id_item' ? Number(row.clave) : row.clave;
       found.set(key, [...(found.get(key) ?? []), row]);
     }
+    await breathe();
   }
   return found;
 }
-
-/** Lets the server answer other requests between two chunks of a long import. */
-const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Names every line after the first that repeats a key: "codigo_barras 759... repetido (linea 2)". */
 function repeatedKeys(rows: readonly ImportRow[], label: string, keyOf: (row: ImportRow) => SqlValue, errores: BadRow[]): void {
@@ -341,7 +347,7 @@ function repeatedKeys(rows: readonly ImportRow[], label: string, keyOf: (row: Im
  * from the stored product are written, so the terminals' next changes carry exactly those.
  */
 export async function importCatalogue(db: SqlExecutor, companyId: number, text: string): Promise<ImportResult> {
-  const { rows, errores } = readImportRows(text);
+  const { rows, errores } = await readImportRows(text);
   repeatedKeys(rows, 'id_item', (row) => row.id, errores);
   repeatedKeys(rows, 'cod_item', (row) => row.values.cod_item?.toLowerCase() ?? null, errores);
   repeatedKeys(rows, 'codigo_barras', (row) => row.values.codigo_barras, errores);

@@ -42,7 +42,7 @@ const productFieldNames = ['cod_item', 'codigo_barras', 'descripcion1', 'cantida
 /** A product's fields as the page sends them: each a text, a number or null. */
 export const productBody = {
   type: 'object',
-  properties: Object.fromEntries(productFieldNames.map((name) => [name, { type: ['string', 'number', 'null'], maxLength: 200 }])),
+  properties: Object.fromEntries(productFieldNames.map((name) => [name, { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'number' }, { type: 'null' }] }])),
   additionalProperties: false,
 } as const;
 
