@@ -7,7 +7,10 @@ import globals from 'globals';
 // The client's folders from the top down: a folder imports only from folders below it, so no two
 // folders import each other. The entry point (main.tsx) may import everything; the app (root, route
 // table) sits above the screens it names, the screens above their search pages and shared pieces.
+// The back office's own page (admin/) sits above them all, and takes only the platform, the money
+// and the theme of the terminal (ADMIN_TAKES).
 const LAYERS = [
+  ['admin'],
   ['src/app'],
   ['src/screens/*.tsx'],
   ['src/screens/search'],
@@ -24,9 +27,20 @@ const LAYERS = [
   ['src/platform'],
 ];
 const ROOT = ['src/*.tsx'];
+const ADMIN_TAKES = ['src/platform', 'src/money', 'src/theme'];
+
+/** The terminal's folders the back-office page may not import: its screens, state and services. */
+function adminZone() {
+  const terminal = [ROOT, ...LAYERS.slice(1)].flat().filter((folder) => !ADMIN_TAKES.includes(folder));
+  return {
+    target: 'admin/**',
+    from: terminal.map((from) => (from.includes('*') ? from : `${from}/**`)),
+    message: `The back-office page takes only ${ADMIN_TAKES.join(', ')} of the terminal (ADMIN_TAKES in eslint.config.js).`,
+  };
+}
 
 function layerZones() {
-  return LAYERS.flatMap((targets, depth) => {
+  const layered = LAYERS.flatMap((targets, depth) => {
     const above = [ROOT, ...LAYERS.slice(0, depth)].flat();
     return targets.map((target) => ({
       target: target.includes('*') ? target : `${target}/**`,
@@ -34,6 +48,7 @@ function layerZones() {
       message: `Imports point down: ${target} may import only from the folders below it (LAYERS in eslint.config.js).`,
     }));
   });
+  return [...layered, adminZone()];
 }
 
 // Tests that drive their folder through the app above it: a login screen over the real lists, the
@@ -55,6 +70,8 @@ const TESTS_ACROSS_FOLDERS = [
 // in "Screen", a search page's in "Search", and the other components of the screens and shared pieces
 // are PascalCase. Tests and suffixes (".test", ".worker") follow the name of what they are about.
 const FILE_NAME_RULES = [
+  { folder: /^admin\/sections\/[^/]+\.tsx$/, stem: /^[A-Z][A-Za-z0-9]*Section$/, says: 'a section of the back-office page is named <What>Section.tsx' },
+  { folder: /^admin\//, stem: /^[A-Za-z][A-Za-z0-9]*$/, says: 'a file name is camelCase or PascalCase' },
   { folder: /^src\/screens\/[^/]+\.tsx$/, stem: /^[A-Z][A-Za-z0-9]*Screen$/, says: 'a screen is named <What>Screen.tsx' },
   { folder: /^src\/screens\/search\//, stem: /^[A-Za-z][A-Za-z0-9]*Search$/, says: 'a search page is named <what>Search' },
   { folder: /^src\/ui\/.+\.tsx$/, stem: /^[A-Z][A-Za-z0-9]*$/, says: 'a shared component is PascalCase' },
@@ -148,25 +165,25 @@ export default tseslint.config(
   },
   {
     // src/platform holds no money.
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}', 'server/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-syntax': ['error', ...SELECTS, ...MONEY_AS_DOUBLES] },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}'],
     plugins: { client: { rules: { 'file-names': fileNames } } },
     rules: { 'client/file-names': 'error' },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}'],
     ignores: TESTS_ACROSS_FOLDERS,
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test-setup.ts'],
+    files: ['src/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'admin/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test-setup.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build as viteBuild, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -24,11 +24,14 @@ function filesUnder(folder: string): string[] {
   });
 }
 
+// The back office's own page, built into its own folder: no file of it is the terminal's shell.
+const ADMIN_FOLDER = 'admin';
+
 /** The shell's files ("./index.html", "./assets/index-1a2b.js"...) and the version of the whole. */
 function shellManifest(outDir: string): { version: string; files: string[] } {
   const files = filesUnder(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
-    .filter((file) => file !== WORKER_FILE && !file.endsWith('.map'))
+    .filter((file) => file !== WORKER_FILE && !file.endsWith('.map') && !file.startsWith(`${ADMIN_FOLDER}/`))
     .sort();
   const hash = createHash('sha256');
   for (const file of files) hash.update(file).update('\0').update(readFileSync(join(outDir, file))).update('\0');
@@ -58,6 +61,42 @@ function shellWorker(): Plugin {
   };
 }
 
+// The back-office page (admin/index.html) is a build of its own into dist/admin, after the
+// terminal's: its modules never share a chunk with the terminal's, so the terminal's bundle and its
+// start-up scripts stay what they are without it.
+function adminPage(): Plugin {
+  let config: ResolvedConfig | undefined;
+  let written = false;
+  return {
+    name: 'pos-admin-page',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    writeBundle() {
+      written = true;
+    },
+    async closeBundle() {
+      if (!config || !written) return;
+      await viteBuild({
+        configFile: false,
+        root: resolve(config.root, ADMIN_FOLDER),
+        base: './',
+        publicDir: false,
+        logLevel: config.logLevel,
+        plugins: [iconModules(), react()],
+        define: config.define,
+        build: {
+          outDir: resolve(config.root, config.build.outDir, ADMIN_FOLDER),
+          emptyOutDir: true,
+          chunkSizeWarningLimit: 1200,
+          rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) } },
+        },
+      });
+    },
+  };
+}
+
 // Every icon of ionicons/icons as a module of its own: one module of all the icons the app uses
 // would land in the start's chunk, where only the first screens' icons are needed; each later
 // screen's icons now come with it. (`import { eye } from 'ionicons/icons'` reads as
@@ -80,7 +119,7 @@ function iconModules(): Plugin {
     name: 'pos-icon-modules',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      if (!/[\\/](?:src|admin)[\\/].*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
       return code.replace(ICON_IMPORT, (_, names: string) =>
         names
           .split(',')
@@ -113,7 +152,7 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-
 
 export default defineConfig({
   base: './',
-  plugins: [iconModules(), react(), shellWorker(), ionicRewrites(), leftOutCheck()],
+  plugins: [iconModules(), react(), shellWorker(), ionicRewrites(), leftOutCheck(), adminPage()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),

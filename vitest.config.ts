@@ -45,7 +45,7 @@ export default defineConfig({
   },
   test: {
     projects: [
-      { extends: true, test: { name: 'client', include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'] } },
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.{ts,tsx}', 'admin/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'] } },
       { extends: true, test: { name: 'server on sqlite', include: ['server/**/*.test.ts'], env: { SHOP_TEST_DATABASE: 'sqlite' } } },
       ...(onPostgres ? [serverOnPostgres] : []),
     ],

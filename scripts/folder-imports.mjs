@@ -1,27 +1,27 @@
-// Which folder of the client imports which: prints one line per pair (with the number of imports)
-// and fails when two folders import each other. Tests and the test helpers are left out: a test may
+// Which folder of the client (and of the back office's page, admin/) imports which: prints one line
+// per pair (with the number of imports) and fails when two folders import each other. Tests and the test helpers are left out: a test may
 // drive its folder through the folders above it.
 // Run: node scripts/folder-imports.mjs [--quiet]
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SRC = fileURLToPath(new URL('../src/', import.meta.url));
+const ROOT = fileURLToPath(new URL('../', import.meta.url));
+const FOLDERS = ['src', 'admin'];
 const SOURCE = /\.(?:ts|tsx|js)$/;
-const LEFT_OUT = /(?:\.test\.tsx?$)|(?:^testing\/)|(?:^test-setup\.ts$)/;
+const LEFT_OUT = /(?:\.test\.tsx?$)|(?:^src\/testing\/)|(?:^src\/test-setup\.ts$)/;
 const IMPORT = /(?:\bfrom\s+|\bimport\s*\(?\s*)['"](\.{1,2}\/[^'"]+)['"]/g;
 
 function sourceFiles(folder) {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
     if (statSync(path).isDirectory()) return sourceFiles(path);
-    return SOURCE.test(name) && !LEFT_OUT.test(relative(SRC, path)) ? [path] : [];
+    return SOURCE.test(name) && !LEFT_OUT.test(relative(ROOT, path).split('\\').join('/')) ? [path] : [];
   });
 }
 
 function folderOf(path) {
-  const folder = relative(SRC, dirname(path));
-  return folder === '' ? 'src' : `src/${folder}`;
+  return relative(ROOT, dirname(path)).split('\\').join('/');
 }
 
 function isFolder(path) {
@@ -35,7 +35,7 @@ function isFolder(path) {
 /** "from -> to" with how many imports. */
 function folderImports() {
   const pairs = new Map();
-  for (const file of sourceFiles(SRC)) {
+  for (const file of FOLDERS.flatMap((folder) => sourceFiles(join(ROOT, folder)))) {
     for (const [, specifier] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
       const target = resolve(dirname(file), specifier);
       const to = isFolder(target) ? folderOf(join(target, 'index.ts')) : folderOf(target);

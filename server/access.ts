@@ -27,6 +27,8 @@ export interface RouteAccess {
   body?: (json: Record<string, unknown>) => Claims;
   /** Names the body must give (its field for each): a document carries its seller, the session's. */
   required?: Partial<Record<keyof Claims, string>>;
+  /** Only a supervisor's session, of the company it acts on; never without a token. */
+  supervisor?: boolean;
 }
 
 declare module 'fastify' {
@@ -49,6 +51,13 @@ export function bodyAccess(body: NonNullable<RouteAccess['body']>, required?: Ro
   return { access: required ? { body, required } : { body } };
 }
 
+/**
+ * The back office's own routes: a session of a seller whose role is 'supervisor' (read again on every
+ * call, so that a role taken away counts at once). They take no company in the path: the session's
+ * company is the one they act on.
+ */
+export const supervisorOnly = { access: { supervisor: true } } satisfies { access: RouteAccess };
+
 /** An invoice names its seller twice, an order once. */
 export const invoiceSeller = { nombre: 'cliente.userpos', vendedorId: 'vendedorId' } as const;
 export const orderSeller = { nombre: 'cliente.userpos' } as const;
@@ -65,6 +74,8 @@ export interface AccessOptions {
   prefix: string;
   /** Lets calls without an Authorization header through, for terminals of an older version. */
   allowTokenless: boolean;
+  /** The role of a seller ('vendedor' or 'supervisor'), undefined when there is no such seller. */
+  roleOf: (sellerId: number) => Promise<string | undefined>;
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {
@@ -136,7 +147,7 @@ export function enforceAccess(app: FastifyInstance, options: AccessOptions): voi
       if (access?.open) return done();
       const token = bearerToken(request);
       if (token === undefined) {
-        if (options.allowTokenless) return done();
+        if (options.allowTokenless && !access?.supervisor) return done();
         throw new ApiError(401, 'log in first: this call needs a session token');
       }
       const remembered = options.sessions.remembered(token);
@@ -156,6 +167,15 @@ export function enforceAccess(app: FastifyInstance, options: AccessOptions): voi
     } catch (error) {
       done(error as Error);
     }
+  });
+
+  // After the session is found, before the body is read: a seller's session sends no body to the
+  // back office's own routes.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' || !underApi(request) || !request.routeOptions.config.access?.supervisor) return;
+    const session = request.session;
+    if (!session) throw new ApiError(401, 'log in first: this call needs a session token');
+    if ((await options.roleOf(session.sellerId)) !== 'supervisor') throw new ApiError(403, 'solo un supervisor');
   });
 
   // Before the body's schema is checked: a request for another company is refused whatever its shape.

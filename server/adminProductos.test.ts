@@ -142,6 +142,17 @@ describe('one product', () => {
     expect(await changesSince(beforeRemoval)).toMatchObject({ data: [], removed: [id] });
     expect((await call(maria, 'DELETE', `admin/productos/${id}`)).status).toBe(404);
     expect((await call(maria, 'PUT', `admin/productos/${id}`, { cantidad: '1' })).status).toBe(404);
+
+    const audited = await db.all<{ usuario: string; accion: string; detalle: string }>(
+      "SELECT usuario, accion, detalle FROM admin_audit WHERE company_id = ? AND accion LIKE 'producto.%' AND detalle LIKE '%ADM-1%' ORDER BY id",
+      [companyId],
+    );
+    expect(audited).toEqual([
+      { usuario: 'supervisor', accion: 'producto.crear', detalle: `${id} ADM-1 Harina PAN blanca 1kg` },
+      { usuario: 'supervisor', accion: 'producto.editar', detalle: 'ADM-1 precio_sin_iva 1.2345 -> 2.5862, precio_con_iva 1.43 -> 3' },
+      { usuario: 'supervisor', accion: 'producto.editar', detalle: 'ADM-1 precio_con_iva 3 -> 2.59, porcentaje_iva 16 -> 0' },
+      { usuario: 'supervisor', accion: 'producto.eliminar', detalle: 'ADM-1 Harina PAN blanca 1kg' },
+    ]);
   });
 
   it("is another company's to nobody: a supervisor reaches only the session's company", async () => {
@@ -267,7 +278,7 @@ describe('the shop command', () => {
 
     const bad = join(database.dataDir, 'malo.csv');
     writeFileSync(bad, csvOf([newRow(3, 'CMD'), ['', 'CMD-4', 'x', '', 'Pan', '1', '1.16', '16']]));
-    await expect(runShopCommand(db, ['productos', 'importar', bad])).rejects.toThrow(
+    await expect(runShopCommand(db, ['productos', 'importar', bad, '--bd', 'EMPRESA1'])).rejects.toThrow(
       `${bad}: nothing imported, 1 bad line\nlinea 3: cantidad: "x" no es una cantidad (hasta 9 cifras y 3 decimales)`,
     );
     expect(await db.get("SELECT 1 AS found FROM products WHERE cod_item = 'CMD-00003'")).toBeUndefined();

@@ -8,9 +8,14 @@ import { openDatabase } from './db';
 import { applyDemoCredentials, demoPasswordUnchanged, replaceDemoPassword, seedDemoShop, type DemoCredentials } from './demo/seed';
 import { ServedHosts } from './hosts';
 import { requestFromAllowedPage } from './origins';
+import { adminAuditoriaRoutes } from './routes/adminAuditoria';
+import { adminCajasRoutes } from './routes/adminCajas';
+import { adminEmpresaRoutes } from './routes/adminEmpresa';
+import { adminProductosRoutes } from './routes/adminProductos';
+import { adminTasasRoutes } from './routes/adminTasas';
+import { adminVendedoresRoutes } from './routes/adminVendedores';
 import { cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
-import { adminProductosRoutes } from './routes/adminProductos';
 import { apiPrefix, type ShopRoutes } from './routes/context';
 import { customersRoutes } from './routes/customers';
 import { devolucionesRoutes } from './routes/devoluciones';
@@ -225,7 +230,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     exposedHeaders: ['ETag', 'Idempotent-Replayed'],
     maxAge: 600,
   });
-  enforceAccess(app, { sessions, prefix: apiPrefix, allowTokenless: plain || (options.allowTokenless ?? false) });
+  enforceAccess(app, {
+    sessions,
+    prefix: apiPrefix,
+    allowTokenless: plain || (options.allowTokenless ?? false),
+    roleOf: async (sellerId) => (await db.get<{ rol: string }>('SELECT rol FROM sellers WHERE id = ?', [sellerId]))?.rol,
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ShapeError) {
@@ -275,7 +285,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   // Returns are this back office's own; one of the bare interface has none (the terminal then offers none).
   if (!plain) await app.register(devolucionesRoutes, shop);
-  if (!plain) await app.register(adminProductosRoutes, shop);
+  // The back office's own page and its routes: a supervisor's, none in a back office of the bare interface.
+  if (!plain) {
+    await app.register(adminEmpresaRoutes, shop);
+    await app.register(adminTasasRoutes, shop);
+    await app.register(adminVendedoresRoutes, shop);
+    await app.register(adminCajasRoutes, shop);
+    await app.register(adminAuditoriaRoutes, shop);
+    await app.register(adminProductosRoutes, shop);
+  }
   await app.register(unknownApiRoutes);
   await app.register(clientRoutes, { clientDir: options.clientDir });
   return app;

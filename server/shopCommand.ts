@@ -1,37 +1,54 @@
 // The shop owner's commands on the shop's database (DATA_DIR or DATABASE_URL, as the server):
 //   npm run shop -- desbloquear USUARIO       lifts a seller's login lockout
 //   npm run shop -- precios USUARIO si|no     lets a seller sell at other prices than the catalogue's, or not
-//   npm run shop -- productos importar FILE.csv [--bd EMPRESA1]
-//                                             stores a CSV of products (as the back-office page imports it)
+//   npm run shop -- tasa 52,10 [--fecha AAAA-MM-DD] [--bd EMPRESA1]   sets the day's rate (audited as "shop")
+//   npm run shop -- productos importar FILE.csv [--bd EMPRESA1]       stores a CSV of products, all or nothing (audited as "shop")
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
+import { setRate } from './adminShop';
 import { SettingsError, readSettings } from './config';
 import { openDatabase, type ShopDatabase } from './db';
-import { importProductsCsv, type ProductAudit } from './productAdmin';
+import { audit } from './adminAudit';
+import { importProductsCsv } from './productAdmin';
 import { LoginGuard, defaultLockout } from './sessions';
 
-const usage = 'usage: npm run shop -- desbloquear USUARIO | precios USUARIO si|no | productos importar FILE.csv [--bd EMPRESA]';
+const usage = 'usage: npm run shop -- desbloquear USUARIO | precios USUARIO si|no | tasa 52.10 [--fecha AAAA-MM-DD] [--bd EMPRESA1] | productos importar FILE.csv [--bd EMPRESA1]';
 
-// Until the back office's audit is merged in: the command's changes are audited through the same call.
-const audit: ProductAudit = async () => undefined;
+/** The value of an option ("--bd EMPRESA1"), and the arguments without it. */
+function option(args: readonly string[], name: string): { value?: string; rest: string[] } {
+  const at = args.indexOf(name);
+  if (at < 0) return { rest: [...args] };
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(usage);
+  return { value, rest: [...args.slice(0, at), ...args.slice(at + 2)] };
+}
 
-/** The company a command names with --bd, else the first one of the database. */
-async function companyOfOption(db: ShopDatabase, args: readonly string[]): Promise<{ id: number; bd: string }> {
-  const at = args.indexOf('--bd');
-  const bd = at >= 0 ? args[at + 1] : undefined;
-  if (at >= 0 && !bd) throw new Error(usage);
-  const company = bd
-    ? await db.get<{ id: number; bd: string }>('SELECT id, bd FROM companies WHERE bd = ?', [bd])
-    : await db.get<{ id: number; bd: string }>('SELECT id, bd FROM companies ORDER BY id LIMIT 1');
-  if (!company) throw new Error(bd ? `no company "${bd}"` : 'the database has no company');
-  return { id: Number(company.id), bd: company.bd };
+/** The company a command acts on: the one named, or the only one. */
+async function commandCompany(db: ShopDatabase, bd: string | undefined): Promise<{ id: number; bd: string }> {
+  const companies = await db.all<{ id: number; bd: string }>('SELECT id, bd FROM companies ORDER BY id');
+  const found = bd === undefined ? (companies.length === 1 ? companies[0] : undefined) : companies.find((company) => company.bd === bd);
+  if (found) return { id: Number(found.id), bd: found.bd };
+  if (bd !== undefined) throw new Error(`no company "${bd}"`);
+  throw new Error(`name the company with --bd: ${companies.map((company) => company.bd).join(', ')}`);
+}
+
+async function setRateCommand(db: ShopDatabase, args: readonly string[]): Promise<string> {
+  const fecha = option(args, '--fecha');
+  const bd = option(fecha.rest, '--bd');
+  const [, tasa, extra] = bd.rest;
+  if (tasa === undefined || extra !== undefined) throw new Error(usage);
+  const company = await commandCompany(db, bd.value);
+  const actor = { companyId: company.id, usuario: 'shop', at: new Date() };
+  const rate = await db.transaction((tx) => setRate(tx, actor, { tasa, fecha: fecha.value }));
+  return `rate of ${company.bd} for ${rate.fecha}: ${rate.tasa}`;
 }
 
 /** Imports a CSV of products, all of it or nothing; answers what it stored, or throws with every bad line. */
 async function importProducts(db: ShopDatabase, args: readonly string[]): Promise<string> {
-  const [, action, file] = args;
-  if (action !== 'importar' || !file || file.startsWith('--')) throw new Error(usage);
-  const company = await companyOfOption(db, args);
+  const bd = option(args, '--bd');
+  const [, action, file, extra] = bd.rest;
+  if (action !== 'importar' || file === undefined || extra !== undefined) throw new Error(usage);
+  const company = await commandCompany(db, bd.value);
   const text = await readFile(file, 'utf8');
   const imported = await db.transaction((tx) => importProductsCsv(tx, audit, { companyId: company.id, usuario: 'shop' }, text));
   if (!imported.ok) {
@@ -49,6 +66,7 @@ async function sellerExists(db: ShopDatabase, usuario: string): Promise<boolean>
 /** Runs one command; answers the line to print, or throws with the reason. */
 export async function runShopCommand(db: ShopDatabase, args: readonly string[]): Promise<string> {
   const [command, usuario, value] = args;
+  if (command === 'tasa') return setRateCommand(db, args);
   if (command === 'productos') return importProducts(db, args);
   if (!usuario || (command !== 'desbloquear' && command !== 'precios')) throw new Error(usage);
   if (!(await sellerExists(db, usuario))) throw new Error(`no seller "${usuario}"`);

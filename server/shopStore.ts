@@ -156,8 +156,8 @@ export class ShopStore {
     }
   }
 
-  /** The statements of this store's database or transaction, for the parts that keep their own SQL. */
-  get sql(): SqlExecutor {
+  /** The statements of this store's database, or of its transaction (the audit writes beside a change). */
+  get executor(): SqlExecutor {
     return this.db;
   }
 
@@ -225,12 +225,18 @@ export class ShopStore {
     return Number(row?.n ?? 0);
   }
 
-  latestRate(companyId: number): Promise<{ tasaInversa: string; fecha: string } | undefined> {
-    return this.db.get(
-      `SELECT tasa_inversa AS "tasaInversa", fecha FROM rates
-       WHERE company_id = ? ORDER BY fecha DESC, id DESC LIMIT 1`,
-      [companyId],
-    );
+  /**
+   * The rate in force: with `today` (YYYY-MM-DD), the last one set for the newest day up to today (a
+   * rate set ahead for tomorrow waits for its day), else the newest of all.
+   */
+  async latestRate(companyId: number, today?: string): Promise<{ tasaInversa: string; fecha: string } | undefined> {
+    const newest = (upTo: string) =>
+      this.db.get<{ tasaInversa: string; fecha: string }>(
+        `SELECT tasa_inversa AS "tasaInversa", fecha FROM rates
+         WHERE company_id = ? AND fecha <= ? ORDER BY fecha DESC, id DESC LIMIT 1`,
+        [companyId, upTo],
+      );
+    return (today === undefined ? undefined : await newest(today)) ?? (await newest('9999-12-31'));
   }
 
   products(companyId: number): Promise<ProductRow[]> {

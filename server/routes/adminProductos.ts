@@ -8,9 +8,12 @@
 // Every change is a change of the catalogue's sequence (the terminals' next changes carry it) and is audited.
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { supervisorOnly } from '../access';
+import { audit as auditRow } from '../adminAudit';
 import { ApiError, answerOnce, idempotencyKeyFirst, sendJson } from '../answers';
 import { csvBom } from '../csv';
 import {
+  type ProductAudit,
   catalogueCsv,
   changeDetail,
   checkProduct,
@@ -23,19 +26,14 @@ import {
   productPage,
   takenCode,
   updateProduct,
-  type ProductAudit,
   type ProductFields,
   type ProductValues,
 } from '../productAdmin';
 import type { ProductRow } from '../productChanges';
 import { parseJsonBody } from '../requestBody';
-import type { Session } from '../sessions';
+import { supervisorSession } from './adminChange';
 import { apiPrefix, type ShopRoutes } from './context';
 
-// ---- Until the back office's access and audit are merged in: the same calls, kept here. ----
-const supervisorOnly = { access: {} };
-type Audit = ProductAudit;
-// ---------------------------------------------------------------------------------------------
 
 const productFieldNames = ['cod_item', 'codigo_barras', 'descripcion1', 'cantidad', 'precio_sin_iva', 'precio_con_iva', 'porcentaje_iva'] as const;
 
@@ -89,33 +87,19 @@ function wholeNumber(value: unknown, name: string, fallback: number, most: numbe
   return Math.min(Number(value), most);
 }
 
-export const adminProductosRoutes: FastifyPluginAsync<ShopRoutes & { audit?: Audit }> = async (app, shop) => {
-  const { store, db, log } = shop;
-  const audit: Audit =
-    shop.audit ??
-    (async (_store, entry) => {
-      log(`audit ${entry.usuario} ${entry.accion}: ${entry.detalle}`);
-    });
+export const adminProductosRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, now }) => {
+  const audit: ProductAudit = (tx, entry) => auditRow(tx, { ...entry, at: now() });
 
   // A CSV comes as text, like a JSON body (this plugin's routes only).
   app.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: importLimit }, (_request, body, done) => done(null, body));
 
-  // The seller of the session must be a supervisor, as on every route of the back-office page
-  // (before the body: a seller's upload is refused unread).
-  app.addHook('onRequest', async (request) => {
-    const session = request.session;
-    if (!session) throw new ApiError(401, 'log in first: this call needs a session token');
-    const seller = await db.get<{ rol: string }>('SELECT rol FROM sellers WHERE id = ?', [session.sellerId]);
-    if (seller?.rol !== 'supervisor') throw new ApiError(403, 'solo un supervisor');
-  });
-
-  const sessionOf = (request: FastifyRequest): Session => request.session as Session;
+  const sessionOf = supervisorSession;
   const base = `${apiPrefix}/admin/productos`;
 
   app.get<{ Querystring: { q?: unknown; desde?: unknown; limite?: unknown } }>(base, { config: supervisorOnly }, async (request, reply) => {
     const { q, desde, limite } = request.query;
     if (q !== undefined && (typeof q !== 'string' || q.length > 120)) throw new ApiError(400, 'q: a lo sumo 120 caracteres');
-    const page = await productPage(store.sql, sessionOf(request).companyId, {
+    const page = await productPage(store.executor, sessionOf(request).companyId, {
       q: q ?? '',
       desde: wholeNumber(desde, 'desde', 0, Number.MAX_SAFE_INTEGER),
       limite: Math.max(1, wholeNumber(limite, 'limite', pageLimit.standard, pageLimit.most)),
@@ -128,7 +112,7 @@ export const adminProductosRoutes: FastifyPluginAsync<ShopRoutes & { audit?: Aud
 
   const exportCatalogue = (request: FastifyRequest, reply: FastifyReply) => {
     const session = sessionOf(request);
-    const rows = catalogueCsv(store.sql, session.companyId);
+    const rows = catalogueCsv(store.executor, session.companyId);
     async function* file() {
       yield csvBom;
       yield* rows;
@@ -146,11 +130,11 @@ export const adminProductosRoutes: FastifyPluginAsync<ShopRoutes & { audit?: Aud
       answerOnce(store, request, reply, async (tx) => {
         const session = sessionOf(request);
         const values = checked(fieldsOf(request.body));
-        const taken = await takenCode(tx.sql, session.companyId, values, null);
+        const taken = await takenCode(tx.executor, session.companyId, values, null);
         if (taken) throw new ApiError(409, taken);
-        const id = await insertProduct(tx.sql, session.companyId, values);
-        await audit(tx.sql, { companyId: session.companyId, usuario: session.usuario, accion: 'producto.crear', detalle: `${id} ${values.cod_item ?? ''} ${values.descripcion1}`.replace(/ +/g, ' ') });
-        return { status: 201, body: { data: await productById(tx.sql, session.companyId, id) } };
+        const id = await insertProduct(tx.executor, session.companyId, values);
+        await audit(tx.executor, { companyId: session.companyId, usuario: session.usuario, accion: 'producto.crear', detalle: `${id} ${values.cod_item ?? ''} ${values.descripcion1}`.replace(/ +/g, ' ') });
+        return { status: 201, body: { data: await productById(tx.executor, session.companyId, id) } };
       }),
   );
 
@@ -161,15 +145,15 @@ export const adminProductosRoutes: FastifyPluginAsync<ShopRoutes & { audit?: Aud
       const session = sessionOf(request);
       const id = Number(request.params.id);
       const product = await store.transaction(async (tx) => {
-        const row = await productById(tx.sql, session.companyId, id);
+        const row = await productById(tx.executor, session.companyId, id);
         if (!row) throw new ApiError(404, `no hay producto ${id}`);
         const values = checked(editedFields(row, request.body));
         if (!differs(row, values)) return row;
-        const taken = await takenCode(tx.sql, session.companyId, values, id);
+        const taken = await takenCode(tx.executor, session.companyId, values, id);
         if (taken) throw new ApiError(409, taken);
-        await updateProduct(tx.sql, session.companyId, id, values);
-        await audit(tx.sql, { companyId: session.companyId, usuario: session.usuario, accion: 'producto.editar', detalle: `${row.cod_item ?? id} ${changeDetail(row, values)}` });
-        return productById(tx.sql, session.companyId, id);
+        await updateProduct(tx.executor, session.companyId, id, values);
+        await audit(tx.executor, { companyId: session.companyId, usuario: session.usuario, accion: 'producto.editar', detalle: `${row.cod_item ?? id} ${changeDetail(row, values)}` });
+        return productById(tx.executor, session.companyId, id);
       });
       return sendJson(reply, 200, JSON.stringify({ data: product }));
     },
@@ -179,9 +163,9 @@ export const adminProductosRoutes: FastifyPluginAsync<ShopRoutes & { audit?: Aud
     const session = sessionOf(request);
     const id = Number(request.params.id);
     await store.transaction(async (tx) => {
-      const row = await productById(tx.sql, session.companyId, id);
-      if (!row || !(await deleteProduct(tx.sql, session.companyId, id))) throw new ApiError(404, `no hay producto ${id}`);
-      await audit(tx.sql, { companyId: session.companyId, usuario: session.usuario, accion: 'producto.eliminar', detalle: `${row.cod_item ?? id} ${row.descripcion1 ?? ''}`.trim() });
+      const row = await productById(tx.executor, session.companyId, id);
+      if (!row || !(await deleteProduct(tx.executor, session.companyId, id))) throw new ApiError(404, `no hay producto ${id}`);
+      await audit(tx.executor, { companyId: session.companyId, usuario: session.usuario, accion: 'producto.eliminar', detalle: `${row.cod_item ?? id} ${row.descripcion1 ?? ''}`.trim() });
     });
     return sendJson(reply, 200, JSON.stringify({ data: { id_item: id } }));
   });
@@ -191,7 +175,7 @@ export const adminProductosRoutes: FastifyPluginAsync<ShopRoutes & { audit?: Aud
     const text = request.body;
     return answerOnce(store, request, reply, async (tx) => {
       const session = sessionOf(request);
-      const imported = await importProductsCsv(tx.sql, audit, { companyId: session.companyId, usuario: session.usuario }, text);
+      const imported = await importProductsCsv(tx.executor, audit, { companyId: session.companyId, usuario: session.usuario }, text);
       return imported.ok
         ? { status: 200, body: { data: imported.value } }
         : { status: 400, body: { error: `${imported.errores.length} ${imported.errores.length === 1 ? 'linea mala' : 'lineas malas'}: no se importo nada`, errores: imported.errores } };

@@ -9,6 +9,8 @@ const CACHE = PREFIX + SHELL.version;
 const SCOPE_PATH = new URL('./', self.location.href).pathname;
 const SHELL_PATHS = new Set(SHELL.files.map((file) => new URL(file, self.location.href).pathname));
 const PAGE = new URL('./index.html', self.location.href).href;
+// The back office's own page is no part of the shell: it is neither kept nor answered from here.
+const ADMIN_PATH = SCOPE_PATH + 'admin';
 // The shell's files are found by their address alone: the page asks for them with an Origin
 // (crossorigin scripts and styles) and any encoding, which the requests that stored them did not
 // carry, and a server may answer them with a Vary on either.
@@ -60,6 +62,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  if (url.pathname === ADMIN_PATH || url.pathname.startsWith(ADMIN_PATH + '/')) return;
   if (request.mode === 'navigate') {
     const isShellPage = url.pathname === SCOPE_PATH || url.pathname === SCOPE_PATH + 'index.html';
     event.respondWith(isShellPage ? page(request) : elsewhere(request));

@@ -1,0 +1,30 @@
+// The back-office page's sections, in the order of its tabs: one line each.
+import type { JSX } from 'react';
+import type { AdminSession } from './adminSession';
+import { AuditoriaSection } from './sections/AuditoriaSection';
+import { CajasSection } from './sections/CajasSection';
+import { EmpresaSection } from './sections/EmpresaSection';
+import { TasaSection } from './sections/TasaSection';
+import { VendedoresSection } from './sections/VendedoresSection';
+
+export type { AdminSession };
+
+export interface SectionProps {
+  readonly session: AdminSession;
+}
+
+export interface AdminSection {
+  readonly id: string;
+  readonly titulo: string;
+  readonly Component: (props: SectionProps) => JSX.Element;
+}
+
+export const SECTIONS: readonly AdminSection[] = [
+  { id: 'tasa', titulo: 'Tasa del día', Component: TasaSection },
+
+  { id: 'vendedores', titulo: 'Vendedores', Component: VendedoresSection },
+
+  { id: 'cajas', titulo: 'Cajas', Component: CajasSection },
+  { id: 'empresa', titulo: 'Empresa', Component: EmpresaSection },
+  { id: 'auditoria', titulo: 'Auditoría', Component: AuditoriaSection },
+];
