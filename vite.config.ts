@@ -26,6 +26,7 @@ function filesUnder(folder: string): string[] {
 
 // The back office's own page, built into its own folder: no file of it is the terminal's shell.
 const ADMIN_FOLDER = 'admin';
+const PROJECT_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
 /** The shell's files ("./index.html", "./assets/index-1a2b.js"...) and the version of the whole. */
 function shellManifest(outDir: string): { version: string; files: string[] } {
@@ -77,7 +78,8 @@ function adminPage(): Plugin {
       written = true;
     },
     async closeBundle() {
-      if (!config || !written) return;
+      // Only the client's own build (not the browser tests' harness, built with this config).
+      if (!config || !written || resolve(config.root) !== PROJECT_DIR) return;
       await viteBuild({
         configFile: false,
         root: resolve(config.root, ADMIN_FOLDER),

@@ -51,10 +51,10 @@ export async function adminLogin(usuario: string, clave: string, pais: string): 
   if (token === '') return { error: 'Este servidor no tiene página de administración' };
   const session: AdminSession = { token, bd: text(data.empresa), usuario: text(data.usuario), nombre: text(data.nombre) };
   const check = await adminRequest(session, 'GET', 'admin/sesion');
-  if (check.ok) return { session };
+  if (check.ok && isJsonObject(check.data) && check.data.rol === 'supervisor') return { session };
   // A seller's session is of no use here: it ends at once.
   await pageRequest('POST', `${API_PREFIX}users/logout`, { Authorization: `Bearer ${token}` }).catch(() => undefined);
-  return { error: check.status === 403 ? SOLO_SUPERVISOR : check.error };
+  return { error: check.ok || check.status === 403 ? SOLO_SUPERVISOR : check.error };
 }
 
 function LoginForm({ onSession }: { onSession: (session: AdminSession) => void }): JSX.Element {

@@ -23,7 +23,7 @@ async function startExampleShop(): Promise<ShopServer> {
   const first = await startShopServer();
   await first.close();
   changeShopData(first.dataDir, (db, companyId) => {
-    db.prepare("INSERT INTO rates (company_id, fecha, tasa_inversa) VALUES (?, '9999-12-31', '36.50')").run(companyId);
+    db.prepare("INSERT INTO rates (company_id, fecha, tasa_inversa) VALUES (?, date('now', 'localtime'), '36.50')").run(companyId);
     const insert = db.prepare(
       `INSERT INTO products (id_item, company_id, cod_item, codigo_barras, descripcion1, cantidad, precio_sin_iva, precio_con_iva, porcentaje_iva)
        VALUES (@id_item, @company, NULL, @codigo_barras, @descripcion1, @cantidad, @precio_sin_iva, @precio_con_iva, @porcentaje_iva)`,

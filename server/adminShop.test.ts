@@ -57,8 +57,13 @@ afterAll(async () => {
 });
 
 describe('the back office routes', () => {
+  it('tell the page whose session it holds, and its role', async () => {
+    expect((await call('GET', 'admin/sesion', null)).status).toBe(401);
+    expect(data(await call('GET', 'admin/sesion', seller))).toEqual({ usuario: 'demo', nombre: 'Ana Rodriguez', bd: 'EMPRESA1', rol: 'vendedor' });
+    expect(data(await admin('GET', 'admin/sesion'))).toEqual({ usuario: 'supervisor', nombre: 'Maria Gonzalez', bd: 'EMPRESA1', rol: 'supervisor' });
+  });
+
   it.each([
-    ['GET', 'admin/sesion', undefined],
     ['GET', 'admin/tasas', undefined],
     ['POST', 'admin/tasas', { tasa: '40,00' }],
     ['PUT', 'admin/empresa', { nombre: 'Otra', rif: 'J-40123456-1', direccion: '' }],

@@ -45,6 +45,7 @@ export function AuditoriaSection({ session }: SectionProps): JSX.Element {
       <h2>Auditoría</h2>
       <AdminMessage message={error ? { texto: error, ok: false } : undefined} />
       {rows.length === 0 && error === '' && <p className="admin-empty">Sin cambios todavía</p>}
+      {rows.length > 0 && (
       <div className="admin-table-scroll">
         <table className="admin-table admin-auditoria">
           <thead>
@@ -67,6 +68,7 @@ export function AuditoriaSection({ session }: SectionProps): JSX.Element {
           </tbody>
         </table>
       </div>
+      )}
       {more && (
         <IonButton fill="outline" onClick={() => void load(rows[rows.length - 1]?.id)}>
           VER MÁS
