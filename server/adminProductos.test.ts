@@ -168,8 +168,8 @@ describe('the list', () => {
     const ids: number[] = [];
     let desde = 0;
     for (;;) {
-      const page = (await call(maria, 'GET', `admin/productos?limite=500&desde=${desde}`)).json() as { data: { id_item: number }[]; siguiente: number | null };
-      ids.push(...page.data.map((row) => row.id_item));
+      const page = (await call(maria, 'GET', `admin/productos?limite=500&desde=${desde}`)).json().data as { productos: { id_item: number }[]; siguiente: number | null };
+      ids.push(...page.productos.map((row) => row.id_item));
       if (page.siguiente === null) break;
       desde = page.siguiente;
     }
@@ -186,14 +186,14 @@ describe('the list', () => {
     const barcode = (await db.get<{ codigo_barras: string }>("SELECT codigo_barras FROM products WHERE company_id = ? AND codigo_barras IS NOT NULL LIMIT 1", [companyId]))?.codigo_barras ?? '';
     const q = query === 'BARCODE' ? barcode : query;
     const check = query === 'BARCODE' ? (row: Record<string, unknown>) => row.codigo_barras === barcode : matches;
-    const page = (await call(maria, 'GET', `admin/productos?q=${encodeURIComponent(q)}`)).json() as { data: Record<string, unknown>[] };
-    expect(page.data.length).toBeGreaterThan(0);
-    expect(page.data.every(check)).toBe(true);
+    const page = (await call(maria, 'GET', `admin/productos?q=${encodeURIComponent(q)}`)).json().data as { productos: Record<string, unknown>[] };
+    expect(page.productos.length).toBeGreaterThan(0);
+    expect(page.productos.every(check)).toBe(true);
   });
 
   it('takes a percent sign literally', async () => {
-    const page = (await call(maria, 'GET', `admin/productos?q=${encodeURIComponent('%')}`)).json() as { data: unknown[] };
-    expect(page.data).toEqual([]);
+    const page = (await call(maria, 'GET', `admin/productos?q=${encodeURIComponent('%')}`)).json().data as { productos: unknown[] };
+    expect(page.productos).toEqual([]);
   });
 });
 

@@ -120,7 +120,7 @@ function checkPrices(sinText: string | null, conText: string | null, iva: Exacto
 
 /** A page of the catalogue: its products by id, and the id to ask from for the next page (none at the end). */
 export interface ProductPage {
-  data: ProductRow[];
+  productos: ProductRow[];
   siguiente: number | null;
 }
 
@@ -139,8 +139,8 @@ export async function productPage(db: SqlExecutor, companyId: number, search: { 
   const filter = q === '' ? '' : ` AND (lower(descripcion1) LIKE ? ESCAPE '\\' OR lower(cod_item) = ? OR codigo_barras = ?)`;
   const params: SqlValue[] = [companyId, search.desde, ...(q === '' ? [] : [containsPattern(q), q.toLowerCase(), q]), search.limite + 1];
   const rows = await db.all<ProductRow>(`SELECT ${productColumns} FROM products WHERE company_id = ? AND id_item > ?${filter} ORDER BY id_item LIMIT ?`, params);
-  const data = rows.slice(0, search.limite).map(numericRow);
-  return { data, siguiente: rows.length > search.limite ? data[data.length - 1].id_item : null };
+  const productos = rows.slice(0, search.limite).map(numericRow);
+  return { productos, siguiente: rows.length > search.limite ? productos[productos.length - 1].id_item : null };
 }
 
 function numericRow(row: ProductRow): ProductRow {

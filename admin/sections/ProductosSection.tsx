@@ -20,7 +20,7 @@ interface Producto {
 }
 
 interface Pagina {
-  data: Producto[];
+  productos: Producto[];
   siguiente: number | null;
 }
 
@@ -274,7 +274,7 @@ export function ProductosSection({ session }: SectionProps): JSX.Element {
             </tr>
           </thead>
           <tbody>
-            {(pagina?.data ?? []).map((producto) => (
+            {(pagina?.productos ?? []).map((producto) => (
               <tr key={producto.id_item}>
                 <td>
                   {producto.cod_item ?? ''}
@@ -298,7 +298,7 @@ export function ProductosSection({ session }: SectionProps): JSX.Element {
           </tbody>
         </table>
       </div>
-      {pagina && pagina.data.length === 0 && <p className="admin-empty">Sin resultados</p>}
+      {pagina && pagina.productos.length === 0 && <p className="admin-empty">Sin resultados</p>}
       <div className="admin-producto-paginas">
         <IonButton fill="outline" disabled={desdes.length <= 1} onClick={() => setDesdes((antes) => antes.slice(0, -1))}>
           ANTERIORES

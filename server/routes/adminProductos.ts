@@ -105,7 +105,7 @@ export const adminProductosRoutes: FastifyPluginAsync<ShopRoutes> = async (app, 
       limite: Math.max(1, wholeNumber(limite, 'limite', pageLimit.standard, pageLimit.most)),
     });
     reply.header('Cache-Control', 'no-store');
-    return sendJson(reply, 200, JSON.stringify(page));
+    return sendJson(reply, 200, JSON.stringify({ data: page }));
   });
 
   app.get(`${base}/exportar`, { config: supervisorOnly }, (request, reply) => exportCatalogue(request, reply));
