@@ -222,7 +222,7 @@ export function ProductosSection({ session }: SectionProps): JSX.Element {
       <form className="admin-form" onSubmit={buscar}>
         <IonInput
           className="admin-field admin-producto-busqueda"
-          label="Buscar por nombre, código o barras"
+          label="Nombre, código o barras"
           labelPlacement="floating"
           fill="outline"
           type="search"
@@ -276,15 +276,23 @@ export function ProductosSection({ session }: SectionProps): JSX.Element {
           <tbody>
             {(pagina?.productos ?? []).map((producto) => (
               <tr key={producto.id_item}>
-                <td>
+                <td className="admin-producto-codigo">
                   {producto.cod_item ?? ''}
                   {producto.codigo_barras && <div className="admin-usuario">{producto.codigo_barras}</div>}
                 </td>
-                <td>{producto.descripcion1 ?? ''}</td>
-                <td className="admin-number">{String(producto.cantidad)}</td>
-                <td className="admin-number">{String(producto.precio_sin_iva)}</td>
-                <td className="admin-number">{String(producto.porcentaje_iva)}</td>
-                <td className="admin-number">{String(producto.precio_con_iva)}</td>
+                <td className="admin-producto-descripcion">{producto.descripcion1 ?? ''}</td>
+                <td className="admin-number" data-etiqueta="Existencia">
+                  {String(producto.cantidad)}
+                </td>
+                <td className="admin-number" data-etiqueta="Sin IVA">
+                  {String(producto.precio_sin_iva)}
+                </td>
+                <td className="admin-number" data-etiqueta="IVA %">
+                  {String(producto.porcentaje_iva)}
+                </td>
+                <td className="admin-number" data-etiqueta="Con IVA">
+                  {String(producto.precio_con_iva)}
+                </td>
                 <td className="admin-producto-fila-botones">
                   <IonButton size="small" fill="clear" onClick={() => setEditando({ producto })}>
                     Editar
