@@ -62,7 +62,7 @@ async function productCount(): Promise<number> {
   return Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM products WHERE company_id = ?', [companyId]))?.n);
 }
 
-async function changesSince(since: number): Promise<{ data: { id_item: number; cod_item: string | null }[]; removed: number[]; cambio: number }> {
+async function changesSince(since: number): Promise<{ data: { id_item: number; cod_item: string | null; cantidad?: number; descripcion1?: string }[]; removed: number[]; cambio: number }> {
   const answer = await call(ana, 'GET', `existencias/changes/EMPRESA1?since=${since}`);
   expect(answer.status).toBe(200);
   return answer.json() as never;
@@ -80,7 +80,7 @@ function csvOf(rows: readonly (readonly string[])[]): string {
 }
 
 function newRow(n: number, prefix: string): string[] {
-  return ['', `${prefix}-${String(n).padStart(5, '0')}`, '10', `${prefix === 'IMP' ? '77' : '88'}${String(n).padStart(10, '0')}`, `Producto ${prefix} ${n}`, '2.5', '2.9', '16'];
+  return ['', `${prefix}-${String(n).padStart(5, '0')}`, '10', `${prefix}${String(n).padStart(10, '0')}`, `Producto ${prefix} ${n}`, '2.5', '2.9', '16'];
 }
 
 describe('who may use the catalogue page', () => {
@@ -265,6 +265,28 @@ describe('the CSV', () => {
     expect(changes.removed).toEqual([]);
     expect(changes.data.map((row) => row.cod_item).sort()).toEqual([...rows.map((row) => row[1])].sort());
     expect(changes.data.find((row) => row.cod_item === 'ART-00265')?.id_item).toBe(existing?.id_item);
+  });
+});
+
+describe('a long import', () => {
+  it('finds the stored products it names as a short one does: by code, and a barcode held by another', async () => {
+    const stored = await db.all<{ id_item: number; cod_item: string; codigo_barras: string }>(
+      "SELECT id_item, cod_item, codigo_barras FROM products WHERE company_id = ? AND cod_item IN ('ART-00010', 'ART-00011') ORDER BY id_item",
+      [companyId],
+    );
+    const rows = Array.from({ length: 2500 }, (_, index) => newRow(index + 1, 'LARGO'));
+    rows[0] = ['', 'art-00010', '5', stored[0].codigo_barras, 'Arroz de la casa', '1', '1.16', '16'];
+    rows[1] = [...rows[1].slice(0, 3), stored[1].codigo_barras, ...rows[1].slice(4)];
+    for (const file of [rows, rows.slice(0, 10)]) {
+      const answer = await importCsv(csvOf(file));
+      expect(answer.json().errores).toEqual([{ linea: 3, mensaje: `codigo_barras: "${stored[1].codigo_barras}" ya es del producto ${stored[1].id_item}` }]);
+    }
+    rows[1] = newRow(2, 'LARGO');
+    const since = await currentChange();
+    expect((await importCsv(csvOf(rows))).json()).toEqual({ data: { nuevos: 2499, cambiados: 1, iguales: 0 } });
+    const changes = await changesSince(since);
+    expect(changes.data.find((row) => row.id_item === stored[0].id_item)).toMatchObject({ cod_item: 'art-00010', cantidad: 5, descripcion1: 'Arroz de la casa' });
+    expect(changes.data.length).toBe(2500);
   });
 });
 

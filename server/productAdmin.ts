@@ -306,26 +306,79 @@ export interface ImportOutcome {
 
 export type ImportResult = { ok: true; value: ImportOutcome } | { ok: false; errores: BadRow[] };
 
-const lookupChunk = 500;
+const lookupChunk = 200;
 
-/** Rows of the company whose `column` (lower-cased for the code) is among `keys`, by that key. */
-async function rowsByKey(db: SqlExecutor, companyId: number, column: 'id_item' | 'cod_item' | 'codigo_barras', keys: readonly SqlValue[]): Promise<Map<SqlValue, ProductRow[]>> {
+/** Beyond this many rows an import reads the company's products once, page by page, instead of looking up its keys. */
+const scanFrom = 2_000;
+
+type KeyColumn = 'id_item' | 'cod_item' | 'codigo_barras';
+
+/** How a stored product is found by a column: its id, its code in any case, its barcode. */
+function keyOf(row: ProductRow, column: KeyColumn): SqlValue {
+  if (column === 'id_item') return Number(row.id_item);
+  if (column === 'cod_item') return row.cod_item === null ? null : row.cod_item.toLowerCase();
+  return row.codigo_barras;
+}
+
+/** Rows of the company whose `column` (lower-cased for the code) is among `keys`, by that key: looked up through the column's index. */
+async function rowsByKey(db: SqlExecutor, companyId: number, column: KeyColumn, keys: ReadonlySet<SqlValue>): Promise<Map<SqlValue, ProductRow[]>> {
   const found = new Map<SqlValue, ProductRow[]>();
   const expression = column === 'cod_item' ? 'lower(cod_item)' : column;
-  const unique = [...new Set(keys)];
+  const unique = [...keys];
   for (let start = 0; start < unique.length; start += lookupChunk) {
     const chunk = unique.slice(start, start + lookupChunk);
-    const rows = await db.all<ProductRow & { clave: SqlValue }>(
-      `SELECT ${productColumns}, ${expression} AS clave FROM products WHERE company_id = ? AND ${expression} IN (${chunk.map(() => '?').join(', ')})`,
-      [companyId, ...chunk],
-    );
-    for (const row of rows) {
-      const key = column === 'id_item' ? Number(row.clave) : row.clave;
-      found.set(key, [...(found.get(key) ?? []), row]);
-    }
+    const rows = await db.all<ProductRow>(`SELECT ${productColumns} FROM products WHERE company_id = ? AND ${expression} IN (${chunk.map(() => '?').join(', ')})`, [companyId, ...chunk]);
+    for (const row of rows) addTo(found, keyOf(row, column), row);
     await breathe();
   }
   return found;
+}
+
+function addTo(found: Map<SqlValue, ProductRow[]>, key: SqlValue, row: ProductRow): void {
+  const list = found.get(key);
+  if (list) list.push(row);
+  else found.set(key, [row]);
+}
+
+/** The stored products a file names, by id, code and barcode. */
+interface NamedProducts {
+  byId: Map<SqlValue, ProductRow[]>;
+  byCode: Map<SqlValue, ProductRow[]>;
+  byBarcode: Map<SqlValue, ProductRow[]>;
+}
+
+/**
+ * The stored products whose id, code or barcode the file names. A long file has the company's
+ * products read once by pages of ids (as many reads as the catalogue has pages, whatever the file
+ * holds), a short one has its keys looked up.
+ */
+async function namedProducts(db: SqlExecutor, companyId: number, rows: readonly ImportRow[]): Promise<NamedProducts> {
+  const keys: Record<KeyColumn, Set<SqlValue>> = {
+    id_item: new Set(rows.flatMap((row) => (row.id === null ? [] : [row.id]))),
+    cod_item: new Set(rows.flatMap((row) => (row.values.cod_item === null ? [] : [row.values.cod_item.toLowerCase()]))),
+    codigo_barras: new Set(rows.flatMap((row) => (row.values.codigo_barras === null ? [] : [row.values.codigo_barras]))),
+  };
+  if (rows.length <= scanFrom) {
+    return {
+      byId: await rowsByKey(db, companyId, 'id_item', keys.id_item),
+      byCode: await rowsByKey(db, companyId, 'cod_item', keys.cod_item),
+      byBarcode: await rowsByKey(db, companyId, 'codigo_barras', keys.codigo_barras),
+    };
+  }
+  const named: NamedProducts = { byId: new Map(), byCode: new Map(), byBarcode: new Map() };
+  let after = -1;
+  for (;;) {
+    const page = await db.all<ProductRow>(`SELECT ${productColumns} FROM products WHERE company_id = ? AND id_item > ? ORDER BY id_item LIMIT ?`, [companyId, after, 5_000]);
+    for (const row of page) {
+      for (const [column, into] of [['id_item', named.byId], ['cod_item', named.byCode], ['codigo_barras', named.byBarcode]] as const) {
+        const key = keyOf(row, column);
+        if (key !== null && keys[column].has(key)) addTo(into, key, row);
+      }
+    }
+    if (page.length < 5_000) return named;
+    after = Number(page[page.length - 1].id_item);
+    await breathe();
+  }
 }
 
 /** Names every line after the first that repeats a key: "codigo_barras 759... repetido (linea 2)". */
@@ -352,9 +405,7 @@ export async function importCatalogue(db: SqlExecutor, companyId: number, text: 
   repeatedKeys(rows, 'cod_item', (row) => row.values.cod_item?.toLowerCase() ?? null, errores);
   repeatedKeys(rows, 'codigo_barras', (row) => row.values.codigo_barras, errores);
 
-  const byId = await rowsByKey(db, companyId, 'id_item', rows.flatMap((row) => (row.id === null ? [] : [row.id])));
-  const byCode = await rowsByKey(db, companyId, 'cod_item', rows.flatMap((row) => (row.values.cod_item === null ? [] : [row.values.cod_item.toLowerCase()])));
-  const byBarcode = await rowsByKey(db, companyId, 'codigo_barras', rows.flatMap((row) => (row.values.codigo_barras === null ? [] : [row.values.codigo_barras])));
+  const { byId, byCode, byBarcode } = await namedProducts(db, companyId, rows);
 
   // Which stored product each row replaces.
   const targets = new Map<ImportRow, ProductRow | undefined>();
