@@ -254,7 +254,7 @@ export interface ImportRow {
 }
 
 /** Rows read or checked between two breaths of a long import. */
-const rowsPerBreath = 2_000;
+const rowsPerBreath = 1_000;
 
 /** Lets the server answer other requests between two chunks of a long import. */
 const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -353,11 +353,12 @@ interface NamedProducts {
  * holds), a short one has its keys looked up.
  */
 async function namedProducts(db: SqlExecutor, companyId: number, rows: readonly ImportRow[]): Promise<NamedProducts> {
-  const keys: Record<KeyColumn, Set<SqlValue>> = {
-    id_item: new Set(rows.flatMap((row) => (row.id === null ? [] : [row.id]))),
-    cod_item: new Set(rows.flatMap((row) => (row.values.cod_item === null ? [] : [row.values.cod_item.toLowerCase()]))),
-    codigo_barras: new Set(rows.flatMap((row) => (row.values.codigo_barras === null ? [] : [row.values.codigo_barras]))),
-  };
+  const keys: Record<KeyColumn, Set<SqlValue>> = { id_item: new Set(), cod_item: new Set(), codigo_barras: new Set() };
+  await eachBreathing(rows, (row) => {
+    if (row.id !== null) keys.id_item.add(row.id);
+    if (row.values.cod_item !== null) keys.cod_item.add(row.values.cod_item.toLowerCase());
+    if (row.values.codigo_barras !== null) keys.codigo_barras.add(row.values.codigo_barras);
+  });
   if (rows.length <= scanFrom) {
     return {
       byId: await rowsByKey(db, companyId, 'id_item', keys.id_item),
@@ -369,8 +370,9 @@ async function namedProducts(db: SqlExecutor, companyId: number, rows: readonly 
   let after = -1;
   for (;;) {
     const page = await db.all<ProductRow>(`SELECT ${productColumns} FROM products WHERE company_id = ? AND id_item > ? ORDER BY id_item LIMIT ?`, [companyId, after, 5_000]);
+    const lookups = [['id_item', named.byId], ['cod_item', named.byCode], ['codigo_barras', named.byBarcode]] as const;
     for (const row of page) {
-      for (const [column, into] of [['id_item', named.byId], ['cod_item', named.byCode], ['codigo_barras', named.byBarcode]] as const) {
+      for (const [column, into] of lookups) {
         const key = keyOf(row, column);
         if (key !== null && keys[column].has(key)) addTo(into, key, row);
       }
@@ -381,16 +383,25 @@ async function namedProducts(db: SqlExecutor, companyId: number, rows: readonly 
   }
 }
 
+/** Runs `work` on every item, letting the server answer others every few thousand items. */
+async function eachBreathing<T>(items: Iterable<T>, work: (item: T) => void): Promise<void> {
+  let count = 0;
+  for (const item of items) {
+    if (++count % rowsPerBreath === 0) await breathe();
+    work(item);
+  }
+}
+
 /** Names every line after the first that repeats a key: "codigo_barras 759... repetido (linea 2)". */
-function repeatedKeys(rows: readonly ImportRow[], label: string, keyOf: (row: ImportRow) => SqlValue, errores: BadRow[]): void {
+async function repeatedKeys(rows: readonly ImportRow[], label: string, keyOf: (row: ImportRow) => SqlValue, errores: BadRow[]): Promise<void> {
   const first = new Map<SqlValue, number>();
-  for (const row of rows) {
+  await eachBreathing(rows, (row) => {
     const key = keyOf(row);
-    if (key === null) continue;
+    if (key === null) return;
     const line = first.get(key);
     if (line === undefined) first.set(key, row.linea);
     else errores.push({ linea: row.linea, mensaje: `${label} "${String(key)}" repetido (linea ${line})` });
-  }
+  });
 }
 
 /**
@@ -401,30 +412,30 @@ function repeatedKeys(rows: readonly ImportRow[], label: string, keyOf: (row: Im
  */
 export async function importCatalogue(db: SqlExecutor, companyId: number, text: string): Promise<ImportResult> {
   const { rows, errores } = await readImportRows(text);
-  repeatedKeys(rows, 'id_item', (row) => row.id, errores);
-  repeatedKeys(rows, 'cod_item', (row) => row.values.cod_item?.toLowerCase() ?? null, errores);
-  repeatedKeys(rows, 'codigo_barras', (row) => row.values.codigo_barras, errores);
+  await repeatedKeys(rows, 'id_item', (row) => row.id, errores);
+  await repeatedKeys(rows, 'cod_item', (row) => row.values.cod_item?.toLowerCase() ?? null, errores);
+  await repeatedKeys(rows, 'codigo_barras', (row) => row.values.codigo_barras, errores);
 
   const { byId, byCode, byBarcode } = await namedProducts(db, companyId, rows);
 
   // Which stored product each row replaces.
   const targets = new Map<ImportRow, ProductRow | undefined>();
   const targetLine = new Map<number, number>();
-  for (const row of rows) {
+  await eachBreathing(rows, (row) => {
     const target = row.id !== null ? byId.get(row.id)?.[0] : row.values.cod_item !== null ? byCode.get(row.values.cod_item.toLowerCase())?.[0] : undefined;
     if (row.id !== null && !target) {
       errores.push({ linea: row.linea, mensaje: `id_item: no hay producto ${row.id}` });
-      continue;
+      return;
     }
     targets.set(row, target);
-    if (!target) continue;
+    if (!target) return;
     const id = Number(target.id_item);
     const line = targetLine.get(id);
     if (line !== undefined) errores.push({ linea: row.linea, mensaje: `el producto ${id} ya lo cambia la linea ${line}` });
     else targetLine.set(id, row.linea);
-  }
+  });
   // A code or barcode held by a product that no row changes stays that product's.
-  for (const [row, target] of targets) {
+  await eachBreathing(targets, ([row, target]) => {
     const own = target ? Number(target.id_item) : null;
     const holders = [
       ['cod_item', row.values.cod_item, row.values.cod_item === null ? [] : (byCode.get(row.values.cod_item.toLowerCase()) ?? [])],
@@ -434,13 +445,14 @@ export async function importCatalogue(db: SqlExecutor, companyId: number, text: 
       const other = held.find((holder) => Number(holder.id_item) !== own && !targetLine.has(Number(holder.id_item)));
       if (other) errores.push({ linea: row.linea, mensaje: `${column}: "${value ?? ''}" ya es del producto ${Number(other.id_item)}` });
     }
-  }
+  });
   if (errores.length > 0) return { ok: false, errores: errores.sort((a, b) => a.linea - b.linea) };
 
-  const added = rows.filter((row) => !targets.get(row)).map((row) => row.values);
-  const changed = rows.flatMap((row) => {
-    const target = targets.get(row);
-    return target && differs(target, row.values) ? [{ id: Number(target.id_item), values: row.values }] : [];
+  const added: ProductValues[] = [];
+  const changed: { id: number; values: ProductValues }[] = [];
+  await eachBreathing(targets, ([row, target]) => {
+    if (!target) added.push(row.values);
+    else if (differs(target, row.values)) changed.push({ id: Number(target.id_item), values: row.values });
   });
   for (let start = 0; start < added.length; start += 1_000) {
     await insertProducts(db, companyId, added.slice(start, start + 1_000));
