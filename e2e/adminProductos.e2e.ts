@@ -1,7 +1,8 @@
 // The catalogue on the back office's own page, on the shop's own server (as npm start runs it): a
 // supervisor imports a CSV of 1,000 products with two bad rows (nothing stored, both lines named),
 // then the good file; a terminal's next changes answer carries exactly those products; the page
-// finds one by its code, and its export reads back with the same products, accents intact.
+// finds one by its code, and its export reads back with the same products, accents intact. A product
+// created, edited and removed on the page reaches the terminals the same way.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -112,6 +113,54 @@ describe.each(SCREEN_SIZES)('the catalogue on the back-office page on $name', (s
     expect(exported.map((record) => record.slice(1))).toEqual(good.map((row) => row.slice(1)));
     // The browser logs the refused import's answer (400); nothing else may go wrong.
     expect(errors.filter((error) => !error.includes(' 400 '))).toEqual([]);
+    await context.close();
+  });
+
+  it('creates a product, edits its price with IVA, and removes it after a confirmation, each reaching the terminals', async () => {
+    const prefix = PREFIXES[size.name as keyof typeof PREFIXES];
+    const context = await suite.context(size);
+    const admin = await context.newPage();
+    const errors = watchErrors(admin);
+    await admin.goto(`${shop.url}/admin`);
+    await adminLogin(admin);
+    await admin.locator('.admin-tab-productos').tap();
+    const field = (campo: string) => admin.locator(`ion-input.admin-campo-${campo} input`);
+    const since = await changeNumber();
+
+    await admin.getByRole('button', { name: 'NUEVO PRODUCTO' }).tap();
+    await field('descripcion1').fill('Café molido «El Peñón» 250 g');
+    await field('cod_item').fill(`${prefix}-NUEVO`);
+    await field('precio_sin_iva').fill('3.45');
+    await admin.getByRole('button', { name: 'GUARDAR' }).tap();
+    const created = admin.getByRole('status').getByText(/^Creado el producto \d+: Café molido «El Peñón» 250 g$/);
+    await created.waitFor({ state: 'visible' });
+    const id = Number(/producto (\d+)/.exec((await created.textContent()) ?? '')?.[1]);
+
+    await admin.locator('ion-input.admin-producto-busqueda input').fill(`${prefix}-NUEVO`);
+    await admin.getByRole('button', { name: 'BUSCAR' }).tap();
+    const cells = admin.locator('.admin-productos tbody tr td');
+    await expect.poll(() => cells.allTextContents()).toEqual([`${prefix}-NUEVO`, 'Café molido «El Peñón» 250 g', '0', '3.45', '16', '4', 'EditarEliminar']);
+
+    await admin.locator('.admin-productos tbody tr').getByRole('button', { name: 'Editar' }).tap();
+    await field('precio_con_iva').fill('5.00');
+    await admin.getByRole('button', { name: 'GUARDAR' }).tap();
+    await admin.getByRole('status').getByText(`Guardado el producto ${id}: Café molido «El Peñón» 250 g`, { exact: true }).waitFor({ state: 'visible' });
+    await expect.poll(() => cells.allTextContents()).toEqual([`${prefix}-NUEVO`, 'Café molido «El Peñón» 250 g', '0', '4.3103', '16', '5', 'EditarEliminar']);
+    await screenshot(admin, 'admin-producto-editado', size);
+    expect((await changesSince(since)).data).toMatchObject([{ cod_item: `${prefix}-NUEVO`, precio_con_iva: 5 }]);
+
+    const beforeRemoval = await changeNumber();
+    await admin.locator('.admin-productos tbody tr').getByRole('button', { name: 'Eliminar' }).tap();
+    const alert = admin.locator('ion-alert');
+    await alert.getByText(`¿Eliminar ${prefix}-NUEVO Café molido «El Peñón» 250 g? Las cajas lo quitan en su próxima actualización.`, { exact: true }).waitFor({ state: 'visible' });
+    // The confirmation fades in: its picture is taken once it has.
+    await admin.waitForFunction(() => getComputedStyle(document.querySelector('ion-alert .alert-wrapper') as Element).opacity === '1');
+    await screenshot(admin, 'admin-producto-eliminar', size);
+    await alert.getByRole('button', { name: 'ELIMINAR', exact: true }).tap();
+    await admin.getByRole('status').getByText(`Eliminado el producto ${id}`, { exact: true }).waitFor({ state: 'visible' });
+    await admin.getByText('Sin resultados', { exact: true }).waitFor({ state: 'visible' });
+    expect(await changesSince(beforeRemoval)).toMatchObject({ data: [], removed: [id] });
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
