@@ -1,5 +1,5 @@
-// Which folder of the client (and of the back office's page, admin/) imports which: prints one line
-// per pair (with the number of imports) and fails when two folders import each other. Tests and the test helpers are left out: a test may
+// Which folder of the client (and the back office's page, admin/, as one) imports which: prints one
+// line per pair (with the number of imports) and fails when two folders import each other. Tests and the test helpers are left out: a test may
 // drive its folder through the folders above it.
 // Run: node scripts/folder-imports.mjs [--quiet]
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -20,8 +20,10 @@ function sourceFiles(folder) {
   });
 }
 
+// The back office's page is one layer (its sections and its shell go together), as in eslint.config.js.
 function folderOf(path) {
-  return relative(ROOT, dirname(path)).split('\\').join('/');
+  const folder = relative(ROOT, dirname(path)).split('\\').join('/');
+  return folder === 'admin' || folder.startsWith('admin/') ? 'admin' : folder;
 }
 
 function isFolder(path) {

@@ -1,5 +1,6 @@
 // The back office's own page at /admin/: served beside the terminal's, with the page's headers, and
-// never the terminal's page in its place.
+// never the terminal's page in its place; its routes never answer without a session, and a back
+// office of the bare interface has none.
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +21,8 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><head><title>Pos</title></head>');
   writeFileSync(join(clientDir, 'admin', 'index.html'), '<!doctype html><head><title>Administración</title></head>');
   writeFileSync(join(clientDir, 'admin', 'assets', 'admin.js'), 'export {};');
-  app = await buildServer({ ...database, clientDir });
+  // Terminals of an older version may call without a token here: the back office's routes may not.
+  app = await buildServer({ ...database, clientDir, allowTokenless: true });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -44,4 +46,21 @@ it('leads /admin to /admin/, whose files are named from there', async () => {
   expect(response.status).toBe(302);
   expect(response.headers.get('location')).toBe('/admin/');
   expect(await (await fetch(`${base}/admin/assets/admin.js`)).text()).toBe('export {};');
+});
+
+it('answers its routes to no call without a session, even where terminals may call without a token', async () => {
+  expect((await fetch(`${base}/api/v1/tasas/latest_tasa/EMPRESA1`)).status).not.toBe(401);
+  for (const path of ['admin/sesion', 'admin/tasas', 'admin/vendedores']) expect((await fetch(`${base}/api/v1/${path}`)).status).toBe(401);
+});
+
+it('has no such routes in a back office of the bare interface', async () => {
+  const plainDatabase = await newTestDatabase();
+  const plain = await buildServer({ ...plainDatabase, plainInterface: true });
+  try {
+    expect((await plain.inject({ method: 'GET', url: '/api/v1/admin/tasas' })).statusCode).toBe(404);
+    expect((await plain.inject({ method: 'POST', url: '/api/v1/admin/tasas', headers: { 'content-type': 'application/json' }, payload: '{"tasa":"52,10"}' })).statusCode).toBe(404);
+  } finally {
+    await plain.close();
+    plainDatabase.remove();
+  }
 });

@@ -5,7 +5,8 @@ import { filledTextUpTo, object, optional, textParams, textUpTo, type Schema, ty
 const booleanValue = { type: 'boolean', problem: 'must be true or false' } as Schema<boolean>;
 const integerValue = { type: 'integer', problem: 'must be an integer' } as Schema<number>;
 
-export const rateBody = object({ tasa: filledTextUpTo(40), fecha: optional(textUpTo(10)) });
+/** The rate typed; "confirmar": true takes one more than half above or below the rate in force. */
+export const rateBody = object({ tasa: filledTextUpTo(40), fecha: optional(textUpTo(10)), confirmar: optional(booleanValue) });
 export type RateBody = ValueOf<typeof rateBody>;
 
 export const companyBody = object({ nombre: textUpTo(200), rif: textUpTo(40), direccion: textUpTo(400) });

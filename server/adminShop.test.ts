@@ -2,7 +2,7 @@
 // company, every value checked as the API does, every change audited; the terminals see the rate.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDay } from './adminShop';
+import { localDay, printerAddress, rateText } from './adminShop';
 import { buildServer } from './app';
 import { openDatabase, type ShopDatabase } from './db';
 import { runShopCommand } from './shopCommand';
@@ -125,7 +125,12 @@ describe("the day's rate", () => {
     expect(changed).toMatchObject({ status: 200, json: { data: { tasaInversa: '52.10', fecha: today } } });
 
     const tomorrow = localDay(new Date(clock.getTime() + 86_400_000));
-    await admin('POST', 'admin/tasas', { tasa: '1.052,5', fecha: tomorrow });
+    // A slip of the comma multiplies every price: a rate more than half above or below is taken only when confirmed.
+    expect(await admin('POST', 'admin/tasas', { tasa: '1.052,5', fecha: tomorrow })).toMatchObject({
+      status: 409,
+      json: { error: 'la tasa pasaría de 52.10 a 1052.5: confirme si es correcta' },
+    });
+    expect((await admin('POST', 'admin/tasas', { tasa: '1.052,5', fecha: tomorrow, confirmar: true })).status).toBe(200);
     expect(data(await call('GET', 'tasas/latest_tasa/EMPRESA1', seller))).toEqual({ tasaInversa: '52.10', fecha: today });
     const tasas = data<{ vigente: unknown; tasas: { fecha: string; tasa: string }[] }>(await admin('GET', 'admin/tasas'));
     expect(tasas.vigente).toEqual({ fecha: today, tasa: '52.10' });
@@ -211,5 +216,35 @@ describe('the company, the sellers and the registers', () => {
     const next = data<{ id: number; accion: string }[]>(await admin('GET', `admin/auditoria?limite=2&antes=${first[2].id}`));
     expect(next.map((row) => row.accion)).toEqual(['formapago.crear', 'formapago.crear']);
     expect((await admin('GET', 'admin/auditoria?limite=500')).status).toBe(400);
+  });
+});
+
+describe('the values typed on the page', () => {
+  it.each([
+    ['52,10', '52.10'],
+    ['52.10', '52.10'],
+    ['052,1', '52.1'],
+    ['1.052,10', '1052.10'],
+    [',5', '0.5'],
+    [' 36,58230000 ', '36.58230000'],
+  ])('reads the rate %j as %j', (typed, kept) => {
+    expect(rateText(typed)).toBe(kept);
+  });
+
+  it.each(['1e5', '-52,10', '52,1,0', '1,818.50', '0,004', '36,582300001', ''])('refuses the rate %j', (typed) => {
+    expect(() => rateText(typed)).toThrow(/^"tasa" /);
+  });
+
+  it.each([
+    ['192.168.1.50:9100', '192.168.1.50:9100'],
+    ['Ticketera.Local:9100', 'ticketera.local:9100'],
+    ['[FE80::1]:9100', '[fe80::1]:9100'],
+    ['  ', null],
+  ])('reads the printer %j as %j', (typed, kept) => {
+    expect(printerAddress(typed)).toBe(kept);
+  });
+
+  it.each(['1.2.3:9100', ':9100', 'a..b:9100', '-a:9100', '[zz::1]:9100', 'impresora:0', 'impresora:09100', 'impresora', '10.0.0.5:9100/x'])('refuses the printer %j', (typed) => {
+    expect(() => printerAddress(typed)).toThrow(/^"impresora" /);
   });
 });

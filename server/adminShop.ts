@@ -4,7 +4,7 @@
 // writes its audit row in the same transaction as the change.
 import { ApiError } from './answers';
 import { audit } from './adminAudit';
-import { decimales, leerMonto, leerTasa } from './money';
+import { decimal, decimales, leerMonto, leerTasa } from './money';
 import { hashPassword } from './passwords';
 import type { SqlExecutor } from './shopDatabase';
 import { localTimestamp } from './shopStore';
@@ -69,10 +69,27 @@ export function rateDay(fecha: string | undefined | null, at: Date): string {
   return fecha;
 }
 
+/** A rate more than half above or below the one in force is taken only when confirmed (a slip of the comma multiplies every price). */
+async function checkJump(tx: SqlExecutor, companyId: number, tasa: string, fecha: string, confirmed: boolean): Promise<void> {
+  if (confirmed) return;
+  const before = await tx.get<{ tasa: string }>(
+    'SELECT tasa_inversa AS tasa FROM rates WHERE company_id = ? AND fecha <= ? ORDER BY fecha DESC, id DESC LIMIT 1',
+    [companyId, fecha],
+  );
+  const old = before === undefined ? undefined : leerMonto(before.tasa);
+  const now = leerMonto(tasa);
+  if (old === undefined || now === undefined || old.sign() <= 0) return;
+  const half = old.dividedBy(decimal(2));
+  if (now.compare(old.plus(half)) > 0 || now.compare(half) < 0) {
+    throw new ApiError(409, `la tasa pasaría de ${before?.tasa} a ${tasa}: confirme si es correcta`);
+  }
+}
+
 /** Sets the rate of a day (a later one of the same day replaces it for the terminals). */
-export async function setRate(tx: SqlExecutor, actor: Actor, typed: { tasa: string; fecha?: string | null }): Promise<RateRow> {
+export async function setRate(tx: SqlExecutor, actor: Actor, typed: { tasa: string; fecha?: string | null; confirmar?: boolean | null }): Promise<RateRow> {
   const tasa = rateText(typed.tasa);
   const fecha = rateDay(typed.fecha, actor.at);
+  await checkJump(tx, actor.companyId, tasa, fecha, typed.confirmar === true);
   const row = await tx.get<{ id: number }>('INSERT INTO rates (company_id, fecha, tasa_inversa) VALUES (?, ?, ?) RETURNING id', [actor.companyId, fecha, tasa]);
   await audit(tx, { ...actor, accion: 'tasa.fijar', detalle: `${fecha} ${tasa}` });
   return { id: Number(row?.id), fecha, tasa };

@@ -1,7 +1,8 @@
 // The shop owner's commands on the shop's database (DATA_DIR or DATABASE_URL, as the server):
 //   npm run shop -- desbloquear USUARIO       lifts a seller's login lockout
 //   npm run shop -- precios USUARIO si|no     lets a seller sell at other prices than the catalogue's, or not
-//   npm run shop -- tasa 52,10 [--fecha AAAA-MM-DD] [--bd EMPRESA1]   sets the day's rate (audited as "shop")
+//   npm run shop -- tasa 52,10 [--fecha AAAA-MM-DD] [--bd EMPRESA1] [--confirmar]   sets the day's rate (audited as "shop";
+//                                              --confirmar takes one more than half above or below the rate in force)
 //   npm run shop -- productos importar FILE.csv [--bd EMPRESA1]       stores a CSV of products, all or nothing (audited as "shop")
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
@@ -12,7 +13,8 @@ import { audit } from './adminAudit';
 import { importProductsCsv } from './productAdmin';
 import { LoginGuard, defaultLockout } from './sessions';
 
-const usage = 'usage: npm run shop -- desbloquear USUARIO | precios USUARIO si|no | tasa 52.10 [--fecha AAAA-MM-DD] [--bd EMPRESA1] | productos importar FILE.csv [--bd EMPRESA1]';
+const usage =
+  'usage: npm run shop -- desbloquear USUARIO | precios USUARIO si|no | tasa 52.10 [--fecha AAAA-MM-DD] [--bd EMPRESA1] [--confirmar] | productos importar FILE.csv [--bd EMPRESA1]';
 
 /** The value of an option ("--bd EMPRESA1"), and the arguments without it. */
 function option(args: readonly string[], name: string): { value?: string; rest: string[] } {
@@ -33,13 +35,14 @@ async function commandCompany(db: ShopDatabase, bd: string | undefined): Promise
 }
 
 async function setRateCommand(db: ShopDatabase, args: readonly string[]): Promise<string> {
-  const fecha = option(args, '--fecha');
+  const confirmar = args.includes('--confirmar');
+  const fecha = option(args.filter((arg) => arg !== '--confirmar'), '--fecha');
   const bd = option(fecha.rest, '--bd');
   const [, tasa, extra] = bd.rest;
   if (tasa === undefined || extra !== undefined) throw new Error(usage);
   const company = await commandCompany(db, bd.value);
   const actor = { companyId: company.id, usuario: 'shop', at: new Date() };
-  const rate = await db.transaction((tx) => setRate(tx, actor, { tasa, fecha: fecha.value }));
+  const rate = await db.transaction((tx) => setRate(tx, actor, { tasa, fecha: fecha.value, confirmar }));
   return `rate of ${company.bd} for ${rate.fecha}: ${rate.tasa}`;
 }
 

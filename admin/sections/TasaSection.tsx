@@ -18,16 +18,22 @@ export function TasaSection({ session }: SectionProps): JSX.Element {
   const [tasa, setTasa] = useState('');
   const [fecha, setFecha] = useState('');
   const [message, setMessage] = useState<Message | undefined>(undefined);
+  // A rate far from the one in force waits for the supervisor's confirmation.
+  const [porConfirmar, setPorConfirmar] = useState(false);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const send = async (confirmar: boolean) => {
     const dia = fecha || data?.hoy || '';
-    const answer = await adminRequest<{ fecha: string; tasa: string }>(session, 'POST', 'admin/tasas', { tasa, fecha: dia === '' ? null : dia });
+    const answer = await adminRequest<{ fecha: string; tasa: string }>(session, 'POST', 'admin/tasas', { tasa, fecha: dia === '' ? null : dia, confirmar });
     setMessage(changeMessage(answer, answer.ok ? `Tasa ${answer.data.tasa} del ${answer.data.fecha} guardada` : ''));
+    setPorConfirmar(!answer.ok && answer.status === 409);
     if (answer.ok) {
       setTasa('');
       await reload();
     }
+  };
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    await send(false);
   };
 
   return (
@@ -50,7 +56,10 @@ export function TasaSection({ session }: SectionProps): JSX.Element {
           fill="outline"
           inputmode="decimal"
           value={tasa}
-          onIonInput={(event) => setTasa(event.detail.value ?? '')}
+          onIonInput={(event) => {
+            setTasa(event.detail.value ?? '');
+            setPorConfirmar(false);
+          }}
         />
         <IonInput
           className="admin-field"
@@ -66,6 +75,11 @@ export function TasaSection({ session }: SectionProps): JSX.Element {
         </IonButton>
       </form>
       <AdminMessage message={message} />
+      {porConfirmar && (
+        <IonButton color="danger" onClick={() => void send(true)}>
+          CONFIRMAR TASA {tasa}
+        </IonButton>
+      )}
       <h2>Tasas anteriores</h2>
       <table className="admin-table admin-tasas">
         <thead>

@@ -46,6 +46,9 @@ describe('database', () => {
       ...(db.kind === 'postgres' ? ['006b_stock_at_commit.sql'] : []),
       '007_returns.sql',
       '008_prices_and_sessions.sql',
+      '010_receipt_details.sql',
+      '011_admin.sql',
+      '012_admin_products.sql',
     ]);
     expect(await applyMigrations(db)).toEqual([]);
   });
