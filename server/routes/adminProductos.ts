@@ -13,7 +13,6 @@ import { audit as auditRow } from '../adminAudit';
 import { ApiError, answerOnce, idempotencyKeyFirst, sendJson } from '../answers';
 import { csvBom } from '../csv';
 import {
-  type ProductAudit,
   catalogueCsv,
   changeDetail,
   checkProduct,
@@ -26,6 +25,7 @@ import {
   productPage,
   takenCode,
   updateProduct,
+  type ProductAudit,
   type ProductFields,
   type ProductValues,
 } from '../productAdmin';
@@ -33,7 +33,6 @@ import type { ProductRow } from '../productChanges';
 import { parseJsonBody } from '../requestBody';
 import { supervisorSession } from './adminChange';
 import { apiPrefix, type ShopRoutes } from './context';
-
 
 const productFieldNames = ['cod_item', 'codigo_barras', 'descripcion1', 'cantidad', 'precio_sin_iva', 'precio_con_iva', 'porcentaje_iva'] as const;
 
