@@ -72,6 +72,11 @@ async function currentChange(): Promise<number> {
   return (await changesSince(0)).cambio;
 }
 
+/** Who imported last, and what the import stored. */
+function lastImportAudit(): Promise<{ usuario: string; detalle: string } | undefined> {
+  return db.get("SELECT usuario, detalle FROM admin_audit WHERE company_id = ? AND accion = 'producto.importar' ORDER BY id DESC LIMIT 1", [companyId]);
+}
+
 const header = catalogueColumns.join(',');
 
 /** A CSV of the catalogue's columns: new products (no id) from field lists in the columns' order. */
@@ -265,6 +270,7 @@ describe('the CSV', () => {
     expect(changes.removed).toEqual([]);
     expect(changes.data.map((row) => row.cod_item).sort()).toEqual([...rows.map((row) => row[1])].sort());
     expect(changes.data.find((row) => row.cod_item === 'ART-00265')?.id_item).toBe(existing?.id_item);
+    expect(await lastImportAudit()).toEqual({ usuario: 'supervisor', detalle: '1000 nuevos, 1 cambiados, 0 iguales' });
   });
 });
 
@@ -297,6 +303,7 @@ describe('the shop command', () => {
     const since = await currentChange();
     expect(await runShopCommand(db, ['productos', 'importar', good, '--bd', 'EMPRESA1'])).toBe('EMPRESA1: 2 new, 0 changed, 0 unchanged products');
     expect((await changesSince(since)).data.map((row) => row.cod_item)).toEqual(['CMD-00001', 'CMD-00002']);
+    expect(await lastImportAudit()).toEqual({ usuario: 'shop', detalle: '2 nuevos, 0 cambiados, 0 iguales' });
 
     const bad = join(database.dataDir, 'malo.csv');
     writeFileSync(bad, csvOf([newRow(3, 'CMD'), ['', 'CMD-4', 'x', '', 'Pan', '1', '1.16', '16']]));
