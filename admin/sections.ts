@@ -4,6 +4,7 @@ import type { AdminSession } from './adminSession';
 import { AuditoriaSection } from './sections/AuditoriaSection';
 import { CajasSection } from './sections/CajasSection';
 import { EmpresaSection } from './sections/EmpresaSection';
+import { ProductosSection } from './sections/ProductosSection';
 import { TasaSection } from './sections/TasaSection';
 import { VendedoresSection } from './sections/VendedoresSection';
 import { VentasSection } from './sections/VentasSection';
@@ -22,7 +23,7 @@ export interface AdminSection {
 
 export const SECTIONS: readonly AdminSection[] = [
   { id: 'tasa', titulo: 'Tasa del día', Component: TasaSection },
-
+  { id: 'productos', titulo: 'Productos', Component: ProductosSection },
   { id: 'vendedores', titulo: 'Vendedores', Component: VendedoresSection },
 
   { id: 'cajas', titulo: 'Cajas', Component: CajasSection },

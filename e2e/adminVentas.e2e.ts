@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../server/app';
-import { parseCsv } from '../server/csvText';
+import { parseCsv } from '../server/csv';
 import { leerDecimal, textoDeCentimos } from '../server/money';
 import { localTimestamp } from '../server/shopStore';
 import { logIn } from '../server/testing/sellerSession';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { parseCsv } from './csvText';
+import { parseCsv } from './csv';
 import { leerDecimal, textoDeCentimos } from './money';
 import { localTimestamp } from './shopStore';
 import { authorized, logIn, type SellerSession } from './testing/sellerSession';

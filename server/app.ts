@@ -12,6 +12,7 @@ import { requestFromAllowedPage } from './origins';
 import { adminAuditoriaRoutes } from './routes/adminAuditoria';
 import { adminCajasRoutes } from './routes/adminCajas';
 import { adminEmpresaRoutes } from './routes/adminEmpresa';
+import { adminProductosRoutes } from './routes/adminProductos';
 import { adminTasasRoutes } from './routes/adminTasas';
 import { adminVendedoresRoutes } from './routes/adminVendedores';
 import { adminVentasRoutes } from './routes/adminVentas';
@@ -303,6 +304,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(adminCajasRoutes, shop);
     await app.register(adminAuditoriaRoutes, shop);
     await app.register(adminVentasRoutes, shop);
+    await app.register(adminProductosRoutes, shop);
   }
   await app.register(unknownApiRoutes);
   await app.register(clientRoutes, { clientDir: options.clientDir });

@@ -3,13 +3,18 @@
 //   npm run shop -- precios USUARIO si|no     lets a seller sell at other prices than the catalogue's, or not
 //   npm run shop -- tasa 52,10 [--fecha AAAA-MM-DD] [--bd EMPRESA1] [--confirmar]   sets the day's rate (audited as "shop";
 //                                              --confirmar takes one more than half above or below the rate in force)
+//   npm run shop -- productos importar FILE.csv [--bd EMPRESA1]       stores a CSV of products, all or nothing (audited as "shop")
+import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { setRate } from './adminShop';
 import { SettingsError, readSettings } from './config';
 import { openDatabase, type ShopDatabase } from './db';
+import { audit } from './adminAudit';
+import { importProductsCsv } from './productAdmin';
 import { LoginGuard, defaultLockout } from './sessions';
 
-const usage = 'usage: npm run shop -- desbloquear USUARIO | precios USUARIO si|no | tasa 52.10 [--fecha AAAA-MM-DD] [--bd EMPRESA1] [--confirmar]';
+const usage =
+  'usage: npm run shop -- desbloquear USUARIO | precios USUARIO si|no | tasa 52.10 [--fecha AAAA-MM-DD] [--bd EMPRESA1] [--confirmar] | productos importar FILE.csv [--bd EMPRESA1]';
 
 /** The value of an option ("--bd EMPRESA1"), and the arguments without it. */
 function option(args: readonly string[], name: string): { value?: string; rest: string[] } {
@@ -41,6 +46,22 @@ async function setRateCommand(db: ShopDatabase, args: readonly string[]): Promis
   return `rate of ${company.bd} for ${rate.fecha}: ${rate.tasa}`;
 }
 
+/** Imports a CSV of products, all of it or nothing; answers what it stored, or throws with every bad line. */
+async function importProducts(db: ShopDatabase, args: readonly string[]): Promise<string> {
+  const bd = option(args, '--bd');
+  const [, action, file, extra] = bd.rest;
+  if (action !== 'importar' || file === undefined || extra !== undefined) throw new Error(usage);
+  const company = await commandCompany(db, bd.value);
+  const text = await readFile(file, 'utf8');
+  const imported = await db.transaction((tx) => importProductsCsv(tx, audit, { companyId: company.id, usuario: 'shop' }, text));
+  if (!imported.ok) {
+    const lines = imported.errores.map((bad) => `linea ${bad.linea}: ${bad.mensaje}`);
+    throw new Error([`${file}: nothing imported, ${lines.length} bad ${lines.length === 1 ? 'line' : 'lines'}`, ...lines].join('\n'));
+  }
+  const { nuevos, cambiados, iguales } = imported.value;
+  return `${company.bd}: ${nuevos} new, ${cambiados} changed, ${iguales} unchanged products`;
+}
+
 async function sellerExists(db: ShopDatabase, usuario: string): Promise<boolean> {
   return (await db.get('SELECT 1 AS found FROM sellers WHERE usuario = ?', [usuario])) !== undefined;
 }
@@ -49,6 +70,7 @@ async function sellerExists(db: ShopDatabase, usuario: string): Promise<boolean>
 export async function runShopCommand(db: ShopDatabase, args: readonly string[]): Promise<string> {
   const [command, usuario, value] = args;
   if (command === 'tasa') return setRateCommand(db, args);
+  if (command === 'productos') return importProducts(db, args);
   if (!usuario || (command !== 'desbloquear' && command !== 'precios')) throw new Error(usage);
   if (!(await sellerExists(db, usuario))) throw new Error(`no seller "${usuario}"`);
   if (command === 'desbloquear') {

@@ -50,6 +50,7 @@ describe('database', () => {
       '009_till.sql',
       '010_receipt_details.sql',
       '011_admin.sql',
+      '012_admin_products.sql',
     ]);
     expect(await applyMigrations(db)).toEqual([]);
   });

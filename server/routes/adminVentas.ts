@@ -6,7 +6,7 @@ import { supervisorOnly } from '../access';
 import { ApiError, sendJson } from '../answers';
 import { cierresDelDia, closeRows, documentRows, lineRows, ventasDelDia, type CierreDelDia } from '../daySales';
 import { DaySalesStore, type DayScope } from '../daySalesStore';
-import { csvBom, csvRow } from '../csvText';
+import { csvBom, csvRow } from '../csv';
 import { object, optional, textUpTo, type Schema, type ValueOf } from '../schemas';
 import type { SqlExecutor } from '../shopDatabase';
 import { ShopStore } from '../shopStore';
