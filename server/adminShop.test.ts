@@ -155,7 +155,7 @@ describe('the company, the sellers and the registers', () => {
   it("change the company's record, audited with what it was", async () => {
     const record = { nombre: 'Bodega La Esquina C.A.', rif: 'j40123456-1', direccion: 'Av. Bolívar, local 3, Valencia' };
     expect(data(await admin('PUT', 'admin/empresa', record))).toEqual({ bd: 'EMPRESA1', nombre: record.nombre, rif: 'J-40123456-1', direccion: record.direccion });
-    expect(await lastAudit()).toMatchObject({ accion: 'empresa.editar', detalle: `nombre "Bodega y Ferreteria La Esquina C.A." -> "${record.nombre}", direccion "" -> "${record.direccion}"` });
+    expect(await lastAudit()).toMatchObject({ accion: 'empresa.editar', detalle: `nombre "Bodega y Ferreteria La Esquina C.A." -> "${record.nombre}", direccion "Av. Bolívar, Local 3, Valencia, Carabobo" -> "${record.direccion}"` });
     expect(data(await admin('GET', 'admin/empresa'))).toMatchObject({ direccion: record.direccion });
   });
 
