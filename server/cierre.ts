@@ -2,9 +2,10 @@
 // totals in the price currency and in bolívares at each sale's own rate, IVA, the payments per
 // method in the method's own currency net of the refunds paid by it, the credit notes apart, and
 // the number of orders. Exact, with the till's money module.
-import { methodCurrency } from './creditNotes';
+import { DOLLAR_METHOD, methodCurrency } from './creditNotes';
 import { creditNoteCode, invoiceCode, type RegisterDayNote } from './creditNoteStore';
 import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from './money';
+import { changeByMethod } from './vueltos';
 
 export interface CierreMethod {
   codigoFormaPago: number;
@@ -76,6 +77,12 @@ export function cierreFigures(invoiceDocuments: readonly string[], orders: numbe
       method.monto = method.monto.minus(exact(payment.monto));
       methods.set(payment.codigoFormaPago, method);
     }
+  }
+  // The change given back leaves the drawer by its method.
+  for (const [codigo, change] of changeByMethod(invoiceDocuments)) {
+    const method = methods.get(codigo) ?? { nombre: codigo === DOLLAR_METHOD ? 'Divisas' : 'Efectivo', cantidad: 0, monto: Exacto.CERO };
+    method.monto = method.monto.minus(change);
+    methods.set(codigo, method);
   }
   return {
     facturas: invoiceDocuments.length,
