@@ -60,6 +60,7 @@ function fields(product: Products): unknown {
     id_item: shape(product.id_item),
     codigo_barras: product.codigo_barras,
     descripcion1: product.descripcion1,
+    cod_item: product.cod_item,
     cantidad: shape(product.cantidad),
     precio_sin_iva: shape(product.precio_sin_iva),
     precio_con_iva: shape(product.precio_con_iva),
