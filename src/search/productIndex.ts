@@ -281,7 +281,17 @@ export function buildProductIndex(columns: IndexedColumns, { withCharacterSets =
 
 /** The typed arrays of an index, to be moved with it to another thread. */
 export function productIndexBuffers(index: ProductIndex): ArrayBuffer[] {
-  const arrays = [index.asStored.starts, index.ignoringCase.starts, index.characters, index.characterBits, index.pairRows, index.pairBits, index.barcodeSlots];
+  const arrays = [
+    index.asStored.starts,
+    index.ignoringCase.starts,
+    index.characters,
+    index.characterBits,
+    index.pairRows,
+    index.pairBits,
+    index.barcodeSlots,
+    index.codes.starts,
+    index.codes.order,
+  ];
   return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
 }
 

@@ -90,7 +90,12 @@ export function decoderReply(body: CatalogueBody): DecoderReply {
 
 /** The typed arrays of a kept catalogue, moved to the page rather than copied. */
 export function transferablesOf(kept: DeviceCatalogue): ArrayBuffer[] {
-  const buffers: ArrayBuffer[] = [kept.id_item.buffer as ArrayBuffer, kept.codigo_barras.lengths.buffer as ArrayBuffer, kept.descripcion1.lengths.buffer as ArrayBuffer];
+  const buffers: ArrayBuffer[] = [
+    kept.id_item.buffer as ArrayBuffer,
+    kept.codigo_barras.lengths.buffer as ArrayBuffer,
+    kept.descripcion1.lengths.buffer as ArrayBuffer,
+    kept.cod_item.lengths.buffer as ArrayBuffer,
+  ];
   for (const column of [kept.cantidad, kept.precio_sin_iva, kept.precio_con_iva, kept.porcentaje_iva]) {
     buffers.push(column.kinds.buffer as ArrayBuffer, column.numbers.buffer as ArrayBuffer);
   }
@@ -156,6 +161,7 @@ function withArraysCopied(kept: DeviceCatalogue): DeviceCatalogue {
     id_item: kept.id_item.slice(),
     codigo_barras: { ...kept.codigo_barras, lengths: kept.codigo_barras.lengths.slice() },
     descripcion1: { ...kept.descripcion1, lengths: kept.descripcion1.lengths.slice() },
+    cod_item: { ...kept.cod_item, lengths: kept.cod_item.lengths.slice() },
     cantidad: values(kept.cantidad),
     precio_sin_iva: values(kept.precio_sin_iva),
     precio_con_iva: values(kept.precio_con_iva),
@@ -176,6 +182,7 @@ function indexWithArraysCopied(index: ProductIndex): ProductIndex {
     pairRows: index.pairRows.slice(),
     pairBits: index.pairBits.slice(),
     barcodeSlots: index.barcodeSlots.slice(),
+    codes: { ...index.codes, starts: index.codes.starts.slice(), order: index.codes.order.slice() },
   };
 }
 
