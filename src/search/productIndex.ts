@@ -30,7 +30,8 @@ export interface IndexedColumns {
 
 /** The products' codes lower-cased one after the other, and the places in the codes' order. */
 export interface CodeOrder {
-  readonly text: string;
+  /** The text may reach the page in pieces, each holding whole codes. */
+  readonly text: string | readonly string[];
   /** Where product p's code starts; the last entry is the text's length. */
   readonly starts: Int32Array;
   /** The places of the products with a code, by code (UTF-16 order); empty when every product has one and that is catalogue order. */
@@ -226,11 +227,6 @@ function barcodeSlots({ text, starts }: JoinedTexts, count: number): Int32Array 
   return slots;
 }
 
-/** The code of place p in the joined codes. */
-export function codeAt(codes: Pick<CodeOrder, 'text' | 'starts'>, place: number): string {
-  return codes.text.slice(codes.starts[place] as number, codes.starts[place + 1] as number);
-}
-
 /**
  * The codes' order. A catalogue whose codes rise with its order (as a back office numbers them)
  * needs no sort; otherwise the coded places are sorted once, here, never at a keystroke.
@@ -301,8 +297,12 @@ function isText(text: unknown): text is string | readonly string[] {
 
 /** A matching text of `count` products whose pieces each start where a part starts. */
 function isMatchingText(value: unknown, count: number): value is MatchingText {
+  return isTextOfParts(value, count * 2);
+}
+
+/** A text of `parts` parts whose pieces each start where a part starts. */
+function isTextOfParts(value: unknown, parts: number): boolean {
   const { text, starts } = (value ?? {}) as Partial<MatchingText>;
-  const parts = count * 2;
   if (!isText(text) || !(starts instanceof Int32Array) || starts.length !== parts + 1) return false;
   const pieces = typeof text === 'string' ? [text] : text;
   const offsets: number[] = [];
@@ -345,10 +345,8 @@ export function isProductIndex(value: unknown, count: number): value is ProductI
 }
 
 function isCodeOrder(value: unknown, count: number): value is CodeOrder {
-  const { text, starts, order, coded } = (value ?? {}) as Partial<CodeOrder>;
-  if (typeof text !== 'string' || !(starts instanceof Int32Array) || starts.length !== count + 1 || !(order instanceof Int32Array)) return false;
+  const { order, coded } = (value ?? {}) as Partial<CodeOrder>;
+  if (!isTextOfParts(value, count) || !(order instanceof Int32Array)) return false;
   if (typeof coded !== 'number' || !Number.isSafeInteger(coded) || coded < 0 || coded > count) return false;
-  if (starts[0] !== 0 || starts[count] !== text.length || !everyInRange(starts, 0, text.length)) return false;
-  for (let place = 0; place < count; place++) if ((starts[place] as number) > (starts[place + 1] as number)) return false;
   return (order.length === coded || (order.length === 0 && coded === count)) && everyInRange(order, 0, count - 1);
 }

@@ -11,7 +11,6 @@ import {
   BLOCK_SIZE,
   blockWords,
   buildProductIndex,
-  codeAt,
   isProductIndex,
   pairBucket,
   productWords,
@@ -542,21 +541,31 @@ function codeMatches(code: string | null | undefined, query: string, prefix: boo
   return prefix ? code.startsWith(query) : code === query;
 }
 
+/** The lower-cased code of a place, from the piece that holds it whole. */
+function codeAt(codes: ProductIndex['codes'], pieces: TextPieces, place: number): string {
+  const start = codes.starts[place] as number;
+  const piece = lastNotAfter(pieces.offsets, start);
+  const offset = pieces.offsets[piece] as number;
+  return (pieces.texts[piece] ?? '').slice(start - offset, (codes.starts[place + 1] as number) - offset);
+}
+
 /** The places whose lower-cased code is the query, or starts with it, in the codes' order: a binary search, then a walk of the matches. */
 function placesByCode(search: CatalogueSearch, query: string, prefix: boolean, limit: number): number[] {
   const { codes } = search.index;
+  const pieces = piecesOf(codes);
+  const codeOf = (place: number) => codeAt(codes, pieces, place);
   const placeAt = (at: number): number => (codes.order.length === 0 ? at : (codes.order[at] as number));
   let low = 0;
   let high = codes.coded;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (codeAt(codes, placeAt(middle)) < query) low = middle + 1;
+    if (codeOf(placeAt(middle)) < query) low = middle + 1;
     else high = middle;
   }
   const places: number[] = [];
   for (let at = low; at < codes.coded && places.length < limit; at++) {
     const place = placeAt(at);
-    if (!codeMatches(codeAt(codes, place), query, prefix)) break;
+    if (!codeMatches(codeOf(place), query, prefix)) break;
     if (!isGone(search, place)) places.push(place);
   }
   return places;
