@@ -214,7 +214,9 @@ async function completar(
         caja: datos?.numeroCaja,
         preciosEnDolares,
         vueltos,
-        vueltosAlServidor: datos?.servidorPropio ?? false,
+        // Our back office reads every invoice as priced in dollars: the change of a sale priced in
+        // bolívares it could not check, and would refuse the sale with it.
+        vueltosAlServidor: (datos?.servidorPropio ?? false) && preciosEnDolares,
       },
       servicios,
     );
