@@ -2,7 +2,7 @@
 // server and the printer bridge kept.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEMO_SELLER_NAME, topPage } from './login';
+import { DEMO_SELLER_NAME, loginForm, topPage } from './login';
 import { apiFetch, DEMO } from './shop';
 
 /** The payment methods of the demo shop's registers, by their ids. */
@@ -145,11 +145,46 @@ export async function expectPanel(page: Page, expected: Record<string, string>):
 
 export const completeButton = (page: Page): Locator => topPage(page).getByRole('button', { name: 'Completar' });
 
-/** The check mark, "Si", then the menu with "Listo!" / "Gracias por su compra!" closed with "Okay". */
-export async function complete(page: Page): Promise<void> {
+/** The question before a sale is completed. */
+export const completeQuestion = (page: Page): Locator => page.getByRole('dialog', { name: 'Ya casi...' });
+
+/** How the change goes: the option of that text ("269.36 Bs en Efectivo Bs"), or a split with these dollars. */
+export type VueltoStep = { readonly opcion: string } | { readonly dividir: string };
+
+/** The change's options in the question, as shown, and which one is chosen. */
+export async function vueltoOptions(page: Page): Promise<{ opciones: string[]; elegida: string | undefined }> {
+  const options = completeQuestion(page).locator('.vuelto-opcion');
+  const shown = await options.evaluateAll((labels) =>
+    labels.map((label) => ({ texto: label.textContent ?? '', elegida: (label.querySelector('input') as HTMLInputElement | null)?.checked === true })),
+  );
+  return { opciones: shown.map((option) => option.texto), elegida: shown.find((option) => option.elegida)?.texto };
+}
+
+/** Chooses how the change goes in the open question; a split shows the rest in bolivares, which it answers. */
+export async function chooseVuelto(page: Page, step: VueltoStep): Promise<string> {
+  const question = completeQuestion(page);
+  if ('opcion' in step) {
+    await question.getByRole('radio', { name: step.opcion, exact: true }).tap();
+    return step.opcion;
+  }
+  await question.getByRole('radio', { name: 'Dividir', exact: true }).tap();
+  const dollars = question.getByLabel('Vuelto en $');
+  await dollars.tap();
+  await dollars.fill(step.dividir);
+  const rest = question.locator('.vuelto-resto');
+  await expect.poll(() => rest.textContent()).toMatch(/ y /);
+  return (await rest.textContent()) ?? '';
+}
+
+/**
+ * The check mark, "Si", then the menu with "Listo!" / "Gracias por su compra!" closed with "Okay".
+ * With change to give, the proposed way unless a step says another.
+ */
+export async function complete(page: Page, vuelto?: VueltoStep): Promise<void> {
   await completeButton(page).tap();
-  await page.getByRole('dialog', { name: 'Ya casi...' }).getByText('Seguro de completar la transaccion?').waitFor({ state: 'visible' });
-  await page.getByRole('dialog', { name: 'Ya casi...' }).getByRole('button', { name: 'Si' }).tap();
+  await completeQuestion(page).getByText('Seguro de completar la transaccion?').waitFor({ state: 'visible' });
+  if (vuelto) await chooseVuelto(page, vuelto);
+  await completeQuestion(page).getByRole('button', { name: 'Si' }).tap();
   const listo = page.getByRole('dialog', { name: 'Listo!' });
   await listo.getByText('Gracias por su compra!').waitFor({ state: 'visible' });
   await listo.getByRole('button', { name: 'Okay' }).tap();
@@ -217,4 +252,15 @@ export async function sellVinagre(page: Page, client: ServerClient, vinagre: Ser
   await pagar(page);
   await pay(page, DIVISAS, '23.20');
   await complete(page);
+}
+
+/** Logs a seller of Venezuela in through the login form on top, and waits for the menu's greeting. */
+export async function logInAs(page: Page, seller: Seller): Promise<void> {
+  const form = loginForm(page);
+  await form.usuario.waitFor({ state: 'visible' });
+  await form.usuario.fill(seller.user);
+  await form.clave.fill(seller.password);
+  await form.pais.getByText('Venezuela', { exact: true }).waitFor({ state: 'visible' });
+  await form.ingresar.tap();
+  await topPage(page).getByText(`Hola ${seller.name}!`, { exact: true }).waitFor({ state: 'visible' });
 }

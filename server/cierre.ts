@@ -6,6 +6,8 @@ import { DOLLAR_METHOD, methodCurrency } from './creditNotes';
 import { creditNoteCode, invoiceCode, type RegisterDayNote } from './creditNoteStore';
 import type { MovementRow, TillAmount, TillDocuments } from './tillStore';
 import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from './money';
+import { isCashMethod } from './cashMethods';
+import { changeByMethod } from './vueltos';
 
 export interface CierreMethod {
   codigoFormaPago: number;
@@ -78,6 +80,12 @@ export function cierreFigures(invoiceDocuments: readonly string[], orders: numbe
       methods.set(payment.codigoFormaPago, method);
     }
   }
+  // The change given back leaves the drawer by its method.
+  for (const [codigo, change] of changeByMethod(invoiceDocuments)) {
+    const method = methods.get(codigo) ?? { nombre: codigo === DOLLAR_METHOD ? 'Divisas' : 'Efectivo', cantidad: 0, monto: Exacto.CERO };
+    method.monto = method.monto.minus(change);
+    methods.set(codigo, method);
+  }
   return {
     facturas: invoiceDocuments.length,
     total: textoDeCentimos(total),
@@ -107,10 +115,6 @@ export function cierreFigures(invoiceDocuments: readonly string[], orders: numbe
 
 // ---- The till: float, payments, change, refunds and movements of each method, and the count ----
 
-/** A method is cash when it is the dollar method or its description says "efectivo" (any case). */
-export function isCashMethod(codigoFormaPago: number, descripcion: string | null | undefined): boolean {
-  return codigoFormaPago === DOLLAR_METHOD || /efectivo/i.test(descripcion ?? '');
-}
 
 export interface TillMethod {
   codigoFormaPago: number;

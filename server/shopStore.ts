@@ -274,6 +274,12 @@ export class ShopStore {
     );
   }
 
+  /** The cash register a seller sells at, by the seller's id as an invoice names it. */
+  async sellerRegister(companyId: number, vendedorId: string): Promise<string | undefined> {
+    const row = await this.db.get<{ caja: string }>('SELECT caja FROM sellers WHERE company_id = ? AND CAST(id AS TEXT) = ?', [companyId, vendedorId]);
+    return row?.caja;
+  }
+
   /**
    * The company's client whose RIF is this one written another way: hyphens, dots and spaces left
    * out and letters capitalised, so "V12345678" finds "V-12345678".

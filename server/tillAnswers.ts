@@ -4,7 +4,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Claims } from './access';
 import { ApiError } from './answers';
-import { isCashMethod, tillFigures, type TillMethod, type TillMethodFigures } from './cierre';
+import { isCashMethod } from './cashMethods';
+import { tillFigures, type TillMethod, type TillMethodFigures } from './cierre';
 import { Exacto, leerDecimal, textoDeCentimos } from './money';
 import type { Session } from './sessions';
 import type { ShopStore } from './shopStore';

@@ -1,20 +1,23 @@
 // POST /facturas/new, a sale's invoice, and GET /facturas/allbyuser/:db/:nombre, a seller's invoices.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bodyAccess, invoiceSeller, saleClaims } from '../access';
 import { answerOnce } from '../answers';
 import { bodyValue } from '../requestBody';
-import type { HistoryEntry } from '../shopStore';
-import { checkValue, invoiceBody } from '../validation';
+import type { HistoryEntry, ShopStore } from '../shopStore';
+import { checkValue, invoiceBody, type InvoiceBody } from '../validation';
 import { apiPrefix, type ShopRoutes } from './context';
 import { checkSale, hasDocuments, historyAccess, saleTimeOf } from './saleDocuments';
 import { historyParams, type ValueOf } from '../schemas';
+import { checkVueltos, postedVueltos, type PostedVuelto } from '../vueltos';
 
 export const facturasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { store, lists, companyOf, receiptOf, booked }) => {
   app.post(`${apiPrefix}/facturas/new`, { config: bodyAccess(saleClaims, invoiceSeller) }, (request, reply) =>
     answerOnce(store, request, reply, async (tx, raw) => {
       const invoice = checkValue(bodyValue(request), invoiceBody);
+      const vueltos = postedVueltos(bodyValue(request));
       const company = await companyOf(invoice.bd, tx);
       const offCatalogue = await checkSale(tx, request, company.id, 'invoice', invoice);
+      await checkChange(tx, request, company.id, invoice, vueltos);
       const receipt = receiptOf(request);
       const saved = await tx.saveInvoice(company.id, invoice, raw, saleTimeOf(request, receipt.at), receipt);
       await tx.flagPrices('invoices', saved.id, offCatalogue);
@@ -35,6 +38,14 @@ export const facturasRoutes: FastifyPluginAsync<ShopRoutes> = async (app, { stor
     },
   );
 };
+
+/** The change given must go by the cash methods of the register the invoice is counted in (the session's, else its seller's). */
+async function checkChange(tx: ShopStore, request: FastifyRequest, companyId: number, invoice: InvoiceBody, vueltos: readonly PostedVuelto[]): Promise<void> {
+  if (vueltos.length === 0) return;
+  const caja = request.session?.caja ?? (invoice.vendedorId === null ? undefined : await tx.sellerRegister(companyId, invoice.vendedorId));
+  const methods = caja === undefined ? [] : ((await tx.paymentMethods(companyId, caja)) ?? []);
+  checkVueltos(invoice, vueltos, methods);
+}
 
 // An invoice counts its lines as a JSON integer.
 function invoiceHistoryRecord(entry: HistoryEntry) {

@@ -11,7 +11,9 @@ import { Products } from './Products';
 import { lastNotAfter } from './sortedSearch';
 
 /** The layout's name; a kept body of any other form is not read (and then dropped). */
-export const PRODUCT_COLUMNS_FORM = 'product-columns-1';
+export const PRODUCT_COLUMNS_FORM = 'product-columns-2';
+/** The layout before the products' codes were kept: read as products without a code. */
+const FORM_WITHOUT_CODES = 'product-columns-1';
 
 // How a value of a column of JSON values is kept: the number in `numbers`, or the value's JSON text.
 const NUMBER = 0;
@@ -41,6 +43,7 @@ export interface ProductColumns extends StoredForm {
   readonly id_item: Float64Array;
   readonly codigo_barras: TextColumn;
   readonly descripcion1: TextColumn;
+  readonly cod_item: TextColumn;
   readonly cantidad: ValueColumn;
   readonly precio_sin_iva: ValueColumn;
   readonly precio_con_iva: ValueColumn;
@@ -94,6 +97,7 @@ export function packProducts(products: readonly Products[]): ProductColumns {
     id_item: ids,
     codigo_barras: packTexts(products, (product) => product.codigo_barras),
     descripcion1: packTexts(products, (product) => product.descripcion1),
+    cod_item: packTexts(products, (product) => product.cod_item),
     cantidad: packValues(products, (product) => product.cantidad),
     precio_sin_iva: packValues(products, (product) => product.precio_sin_iva),
     precio_con_iva: packValues(products, (product) => product.precio_con_iva),
@@ -120,6 +124,7 @@ export class ProductColumnsBuilder {
   private ids = new Float64Array(0);
   private readonly barcodes = { pieces: [] as string[], lengths: new Int32Array(0) };
   private readonly descriptions = { pieces: [] as string[], lengths: new Int32Array(0) };
+  private readonly codes = { pieces: [] as string[], lengths: new Int32Array(0) };
   private readonly values = VALUE_FIELDS.map(() => ({ kinds: new Uint8Array(0), numbers: new Float64Array(0), others: new Map<number, string>() }));
 
   add(products: readonly Products[]): void {
@@ -129,6 +134,7 @@ export class ProductColumnsBuilder {
     for (let place = from; place < to; place++) this.ids[place] = (products[place - from] as Products).id_item;
     this.addTexts(this.barcodes, products, from, (product) => product.codigo_barras);
     this.addTexts(this.descriptions, products, from, (product) => product.descripcion1);
+    this.addTexts(this.codes, products, from, (product) => product.cod_item);
     VALUE_FIELDS.forEach((field, index) => {
       const column = this.values[index] as ValueColumn & { kinds: Uint8Array; numbers: Float64Array };
       column.kinds = grown(column.kinds, to, (length) => new Uint8Array(length));
@@ -164,6 +170,7 @@ export class ProductColumnsBuilder {
       id_item: this.ids.slice(0, count),
       codigo_barras: texts(this.barcodes),
       descripcion1: texts(this.descriptions),
+      cod_item: texts(this.codes),
       cantidad: values[0] as ValueColumn,
       precio_sin_iva: values[1] as ValueColumn,
       precio_con_iva: values[2] as ValueColumn,
@@ -299,6 +306,7 @@ class CheckedColumns {
   readonly ids: Float64Array;
   readonly barcodes: TextsAt;
   readonly descriptions: TextsAt;
+  readonly codes: TextsAt;
   readonly cantidad: ValuesAt;
   readonly sinIva: ValuesAt;
   readonly conIva: ValuesAt;
@@ -306,7 +314,8 @@ class CheckedColumns {
 
   constructor(form: StoredForm) {
     const columns = form as Partial<ProductColumns>;
-    if (columns.form !== PRODUCT_COLUMNS_FORM) fail(`unknown form "${String(columns.form)}"`);
+    const withoutCodes = (columns.form as string | undefined) === FORM_WITHOUT_CODES;
+    if (columns.form !== PRODUCT_COLUMNS_FORM && !withoutCodes) fail(`unknown form "${String(columns.form)}"`);
     const count = columns.count;
     if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) fail('no product count');
     const ids = columns.id_item;
@@ -315,6 +324,7 @@ class CheckedColumns {
     this.ids = ids;
     this.barcodes = TextsAt.of(columns.codigo_barras, count, 'codigo_barras');
     this.descriptions = TextsAt.of(columns.descripcion1, count, 'descripcion1');
+    this.codes = TextsAt.of(withoutCodes ? { joined: '', lengths: new Int32Array(count).fill(-1) } : columns.cod_item, count, 'cod_item');
     this.cantidad = ValuesAt.of(columns.cantidad, count, 'cantidad');
     this.sinIva = ValuesAt.of(columns.precio_sin_iva, count, 'precio_sin_iva');
     this.conIva = ValuesAt.of(columns.precio_con_iva, count, 'precio_con_iva');
@@ -326,12 +336,14 @@ class CheckedColumns {
     for (let place = from; place < to; place++) if (!Number.isSafeInteger(this.ids[place])) fail(`product ${place} has no integer "id_item"`);
     this.barcodes.check(from, to);
     this.descriptions.check(from, to);
+    this.codes.check(from, to);
     for (const values of [this.cantidad, this.sinIva, this.conIva, this.iva]) values.check(from, to);
   }
 
   finish(): void {
     this.barcodes.finish();
     this.descriptions.finish();
+    this.codes.finish();
   }
 }
 
@@ -356,6 +368,10 @@ class KeptProduct implements Products {
 
   get descripcion1(): string | null {
     return this.columns.descriptions.at(this.place);
+  }
+
+  get cod_item(): string | null {
+    return this.columns.codes.at(this.place);
   }
 
   get precio_sin_iva(): JsonValue {

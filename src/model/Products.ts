@@ -15,6 +15,8 @@ export class Products {
     readonly precio_sin_iva: JsonValue,
     readonly precio_con_iva: JsonValue,
     readonly porcentaje_iva: JsonValue,
+    /** The product's code ("ART-00265"), which the searches find it by too. */
+    readonly cod_item: string | null = null,
   ) {}
 
   static fromJson(json: JsonObject): Products {
@@ -22,7 +24,7 @@ export class Products {
     const cantidad = finiteValue(json, 'cantidad', RECORD);
     const codigoBarras = optionalText(json, 'codigo_barras', RECORD);
     const descripcion = optionalText(json, 'descripcion1', RECORD);
-    optionalText(json, 'cod_item', RECORD); // checked, nothing in the app uses it
+    const codigo = optionalText(json, 'cod_item', RECORD);
     return new Products(
       id,
       cantidad,
@@ -31,6 +33,7 @@ export class Products {
       finiteValue(json, 'precio_sin_iva', RECORD),
       finiteValue(json, 'precio_con_iva', RECORD),
       finiteValue(json, 'porcentaje_iva', RECORD),
+      codigo,
     );
   }
 

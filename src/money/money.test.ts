@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   Exacto,
+  cambioCabe,
+  cambioDebido,
+  cambioEn,
   decimal,
   importeDeLinea,
   leerMonto,
@@ -8,6 +11,7 @@ import {
   panelDePago,
   panelDeReembolso,
   puntoFijo,
+  restoDelCambio,
   textoCortoDeCentimos,
   textoDeCentimos,
   textoDeMonto,
@@ -190,5 +194,53 @@ describe('the refund panel at 36.45', () => {
 
   it('never covers a refund of nothing', () => {
     expect(panelDeReembolso(0n, '$', TASA, [{ monto: 0, moneda: '$' }]).completo).toBe(false);
+  });
+});
+
+describe('the change given at 36.45', () => {
+  const debido = (total: bigint, moneda: Moneda, lista: Pagos) => cambioDebido(panelDePago(total, moneda, TASA, pagos(lista)).pendiente);
+
+  it.each<[string, bigint, Moneda, Pagos, Moneda, string | undefined]>([
+    ['12.61 $ paid with 20 $, in dollars', 1261n, '$', [[20, '$']], '$', '7.39'],
+    // 7.39 $ are 269.3655 Bs: money going out is rounded down
+    ['12.61 $ paid with 20 $, in bolivares', 1261n, '$', [[20, '$']], 'Bs', '269.36'],
+    ['23.20 $ paid with 900 Bs, in bolivares', 2320n, '$', [[900, 'Bs']], 'Bs', '54.36'],
+    // 54.36 Bs are 1.4913... $
+    ['23.20 $ paid with 900 Bs, in dollars', 2320n, '$', [[900, 'Bs']], '$', '1.49'],
+    ['bolivar prices of 100.00 paid with 3 $, in bolivares', 10000n, 'Bs', [[3, '$']], 'Bs', '9.35'],
+    ['paid exactly', 2320n, '$', [[845.64, 'Bs']], 'Bs', '0.00'],
+    ['not paid up', 2320n, '$', [[10, '$']], '$', '0.00'],
+  ])('%s', (_, total, moneda, lista, en, esperado) => {
+    const centimos = cambioEn(debido(total, moneda, lista), moneda, TASA, en);
+    expect(centimos === undefined ? undefined : textoDeCentimos(centimos)).toBe(esperado);
+  });
+
+  it('needs the rate for the other currency', () => {
+    expect(cambioEn(decimal(7.39), '$', undefined, 'Bs')).toBeUndefined();
+    expect(cambioEn(decimal(7.39), '$', undefined, '$')).toBe(739n);
+  });
+
+  it.each<[string, Moneda, bigint, string | undefined]>([
+    ['5 $ of 7.39 $, the rest in bolivares (2.39 $ = 87.1155 Bs)', '$', 500n, '87.11'],
+    ['all of it in dollars', '$', 739n, '0.00'],
+    ['nothing in dollars', '$', 0n, '269.36'],
+    ['more dollars than the change', '$', 740n, undefined],
+    ['100 Bs of it, the rest in dollars (4.6464... $)', 'Bs', 10000n, '4.64'],
+  ])('splits %s', (_, moneda, dado, esperado) => {
+    const resto = restoDelCambio(decimal(7.39), '$', TASA, moneda, dado);
+    expect(resto === undefined ? undefined : textoDeCentimos(resto)).toBe(esperado);
+  });
+
+  it.each<[string, [number, Moneda][], boolean]>([
+    ['7.39 $', [[7.39, '$']], true],
+    ['a cent over', [[7.4, '$']], true],
+    ['two cents over', [[7.41, '$']], false],
+    ['269.36 Bs', [[269.36, 'Bs']], true],
+    ['5 $ and 87.11 Bs', [[5, '$'], [87.11, 'Bs']], true],
+    ['5 $ and 88 Bs', [[5, '$'], [88, 'Bs']], false],
+    ['a part below 0', [[8, '$'], [-1, 'Bs']], false],
+    ['nothing', [], true],
+  ])('tells whether %s fits a change of 7.39 $', (_, partes, cabe) => {
+    expect(cambioCabe(decimal(7.39), '$', TASA, partes.map(([monto, moneda]) => ({ monto: decimal(monto), moneda })))).toBe(cabe);
   });
 });

@@ -404,6 +404,60 @@ export function panelDePago(total: bigint, monedaPrecios: Moneda, tasa: Exacto |
   };
 }
 
+// ---- The change given ----
+
+/** What the payments exceed the total by, exactly, in the price currency: the change owed (0 when nothing is). */
+export function cambioDebido(pendiente: Exacto): Exacto {
+  return pendiente.sign() < 0 ? pendiente.negated() : Exacto.CERO;
+}
+
+/** An amount of a currency valued in the price currency at the rate; undefined when that needs a missing rate. */
+function enMonedaDePrecios(valor: Exacto, moneda: Moneda, monedaPrecios: Moneda, tasa: Exacto | undefined): Exacto | undefined {
+  if (moneda === monedaPrecios) return valor;
+  return tasa === undefined ? undefined : convertir(valor, moneda, tasa);
+}
+
+/**
+ * The whole change given in one currency, in whole cents, rounded down as money going out (7.39 $
+ * owed at 36.45 is 269.36 Bs); undefined when it needs a missing rate.
+ */
+export function cambioEn(debido: Exacto, monedaPrecios: Moneda, tasa: Exacto | undefined, moneda: Moneda): bigint | undefined {
+  if (moneda === monedaPrecios) return debido.centimos('abajo');
+  return tasa === undefined ? undefined : convertir(debido, monedaPrecios, tasa).centimos('abajo');
+}
+
+/**
+ * Change split between the currencies: `dado` cents given in `moneda`, the rest in the other
+ * currency, rounded down. Undefined when `dado` is more than the change owed or a rate is missing.
+ */
+export function restoDelCambio(debido: Exacto, monedaPrecios: Moneda, tasa: Exacto | undefined, moneda: Moneda, dado: bigint): bigint | undefined {
+  const valorDado = enMonedaDePrecios(Exacto.deCentimos(dado), moneda, monedaPrecios, tasa);
+  if (valorDado === undefined || dado < 0n) return undefined;
+  const resto = debido.minus(valorDado);
+  return resto.sign() < 0 ? undefined : cambioEn(resto, monedaPrecios, tasa, otraMoneda(moneda));
+}
+
+/** One part of the change given, in its own currency. */
+export interface ParteDeCambio {
+  monto: Exacto;
+  moneda: Moneda;
+}
+
+/**
+ * Whether the change given, every part valued at the rate exactly, is no more than the change owed
+ * plus a cent of the price currency (another terminal may round a conversion its own way). A part
+ * that needs a missing rate never fits.
+ */
+export function cambioCabe(debido: Exacto, monedaPrecios: Moneda, tasa: Exacto | undefined, partes: readonly ParteDeCambio[]): boolean {
+  let dado = Exacto.CERO;
+  for (const parte of partes) {
+    const valor = enMonedaDePrecios(parte.monto, parte.moneda, monedaPrecios, tasa);
+    if (valor === undefined || parte.monto.sign() < 0) return false;
+    dado = dado.plus(valor);
+  }
+  return dado.compare(debido.plus(Exacto.deCentimos(1n))) <= 0;
+}
+
 // ---- Fixed point for the ticket printer ----
 
 /** A decimal in whole units of 1/escala, half away from zero (quantity x 1000, price x 100). */

@@ -10,6 +10,12 @@ export type SaleDelivery = 'pendiente' | 'enviada' | 'rechazada';
 /** pendiente: in the ticket queue (a credit note's also until it is delivered: its ticket carries its number); impreso: the printer took it; sin ticket: an order. */
 export type SaleTicketState = 'pendiente' | 'impreso' | 'sin ticket';
 
+/** Change given back by one cash method: decimal text in that method's own currency ("7.39"). */
+export interface Vuelto {
+  readonly codigoFormaPago: number;
+  readonly monto: string;
+}
+
 export interface SaleRecord {
   /** The outbox key of the sale (its Idempotency-Key). */
   readonly id: string;
@@ -31,6 +37,8 @@ export interface SaleRecord {
   /** The server's number of the document ("F-000014"), once it answered one; absent in records kept before. */
   readonly serverCode?: string | null;
   readonly ticketState: SaleTicketState;
+  /** An invoice's change given, per cash method; absent or empty when none was given. */
+  readonly vueltos?: readonly Vuelto[];
 }
 
 export interface SaleRecordStore {

@@ -114,6 +114,22 @@ describe('completing an invoice', () => {
     expect(using.outbox.entries.map((entry) => [entry.json, entry.state])).toEqual([[FACTURA, 'waiting']]);
   });
 
+  it.each([
+    ['this project\'s own back office', true, ',"vueltos":[{"codigoFormaPago":67,"monto":1.8}]}'],
+    ['any other back office', false, '}'],
+  ])('keeps the change given in the day\'s record, and posts it to %s only', async (_case, vueltosAlServidor, fin) => {
+    const cart = venta();
+    cart.addFormaPago(67, 25, 'Divisas');
+    const using = servicios();
+    const vueltos = [{ codigoFormaPago: 67, monto: '1.80' }];
+    await completarFactura(cart, { ...DATOS, vueltos, vueltosAlServidor }, using);
+    await settled(using);
+    const posted = server().requests.find((r) => r.method === 'POST')?.body ?? '';
+    expect(posted.endsWith('"vendedorId":"3"' + fin)).toBe(true);
+    await using.dayRecord.load('emp');
+    expect(using.dayRecord.recordsOf('emp')?.map((kept) => kept.vueltos)).toEqual([vueltos]);
+  });
+
   it('leaves the cart as it was when the invoice cannot be stored', async () => {
     const cart = venta();
     const failing = { enqueue: () => Promise.reject(new Error('storage full')), send: () => Promise.resolve() };

@@ -4,7 +4,7 @@
 import type { CartFacturacion } from '../state/CartFacturacion';
 import { vaciarFactura } from './vaciarFactura';
 import { debugLog, errorLog, unawaited } from '../platform/logging';
-import type { SaleKind } from '../platform/saleRecords';
+import type { SaleKind, Vuelto } from '../platform/saleRecords';
 import type { DayRecord } from '../services/dayRecord';
 import type { DatosFactura } from '../services/facturaJson';
 import type { Outbox, OutboxEntry } from '../services/outbox';
@@ -18,6 +18,8 @@ export interface DatosCompletarFactura extends DatosFactura {
   caja: string | undefined;
   /** The prices' currency when the sale was made. */
   preciosEnDolares: boolean;
+  /** Whether the invoice JSON carries the change given (`vueltos`): this project's own back office takes it. */
+  vueltosAlServidor?: boolean;
 }
 
 export interface CompletarFacturaServicios {
@@ -40,6 +42,8 @@ export interface VentaCompletada {
   caja: string | undefined;
   ticket: string;
   preciosEnDolares: boolean;
+  /** An invoice's change given, per cash method. */
+  vueltos?: readonly Vuelto[];
 }
 
 /**
@@ -62,6 +66,7 @@ export async function recordSale(dayRecord: Pick<DayRecord, 'add'>, venta: Venta
       delivery: 'pendiente',
       serverId: null,
       ticketState: venta.kind === 'pedido' ? 'sin ticket' : 'pendiente',
+      ...(venta.vueltos && venta.vueltos.length > 0 ? { vueltos: venta.vueltos } : {}),
     });
   } catch (error) {
     errorLog(error);
@@ -77,7 +82,7 @@ export async function completarFactura(
   datos: DatosCompletarFactura,
   servicios: CompletarFacturaServicios,
 ): Promise<FacturaCompletada> {
-  const json = FACTURA_DOCUMENT.json(cart, datos);
+  const json = FACTURA_DOCUMENT.json(cart, { ...datos, vueltos: datos.vueltosAlServidor === true ? datos.vueltos : undefined });
   const entry = await enqueueSale(servicios.outbox, FACTURA_DOCUMENT, json);
   const ticket = withSaleFields(buildTicketText(cart), {
     venta: entry.id,
@@ -87,7 +92,7 @@ export async function completarFactura(
     caja: datos.caja,
   });
   const printing = await servicios.tickets.enqueue('venta', ticket, entry.id);
-  await recordSale(servicios.dayRecord, { kind: FACTURA_DOCUMENT.kind, entry, company: datos.bd, caja: datos.caja, ticket, preciosEnDolares: datos.preciosEnDolares });
+  await recordSale(servicios.dayRecord, { kind: FACTURA_DOCUMENT.kind, entry, company: datos.bd, caja: datos.caja, ticket, preciosEnDolares: datos.preciosEnDolares, vueltos: datos.vueltos });
   unawaited(servicios.tickets.send(printing.id));
   debugLog(json);
   unawaited(servicios.outbox.send(entry.id));

@@ -27,7 +27,11 @@ import { NewFormasPagoStepsLists } from '../services/classWideLists';
 import { completarFactura, type CompletarFacturaServicios, type FacturaCompletada } from '../sale/completeFactura';
 import { DayRecord } from '../services/dayRecord';
 import { getDataFormasPagoApi } from '../services/formasPagoServices';
-import type { Exacto, PanelDePago } from '../money/money';
+import { leerTasa, type Exacto, type PanelDePago } from '../money/money';
+import { ownHeadersTaken } from '../platform/http';
+import type { Vuelto } from '../platform/saleRecords';
+import { opcionesDeVuelto, type OpcionesDeVuelto } from '../sale/vueltoDelPago';
+import { ELECCION_PROPUESTA, VueltoChoice, vueltoElegido, type EleccionDeVuelto } from '../ui/sale/VueltoChoice';
 import { MontoDePago, PanelFila } from '../ui/sale/PaymentParts';
 import { Outbox } from '../services/outbox';
 import { TicketQueue } from '../services/ticketQueue';
@@ -44,6 +48,8 @@ interface DatosIniciales {
   tasa: string | undefined;
   vendedorId: string | undefined;
   numeroCaja: string | undefined;
+  /** The back office is this project's own: the invoice carries the change given. */
+  servidorPropio: boolean;
 }
 
 /** Runs a start step; a failure goes to the error log and the screen keeps what it had. */
@@ -99,6 +105,7 @@ export function PagoScreen(): ReactElement {
           tasa: store.getString('tasa'),
           vendedorId: store.getString('vendedorId'),
           numeroCaja: store.getString('numeroCaja'),
+          servidorPropio: ownHeadersTaken(store),
         }),
       isMounted,
     );
@@ -121,18 +128,16 @@ export function PagoScreen(): ReactElement {
   const panel = cart.panelDePago();
 
   const confirmar = () => {
+    const vuelto = opcionesDeVuelto({ pendiente: panel.pendiente, monedaPrecios: cart.monedaPrecios, tasa: leerTasa(tasa), pagos: cart.pagosEnOrden, metodos });
     void navigator.showDialog<boolean>((close) => (
-      <ConfirmDialog
-        title="Ya casi..."
-        text="Seguro de completar la transaccion?"
-        confirmLabel="Si"
-        cancelLabel="No"
+      <ConfirmarVenta
+        vuelto={vuelto}
         onCancel={() => close(false)}
-        onConfirm={() => {
+        onConfirm={(vueltos) => {
           close(true);
           if (completada.current) return; // "Si" works once
           completada.current = true;
-          void completar(navigator, screen, { cart, outbox, tickets, dayRecord }, datos, tasa, preciosEnDolares).catch(() => {
+          void completar(navigator, screen, { cart, outbox, tickets, dayRecord }, datos, tasa, preciosEnDolares, vueltos).catch(() => {
             completada.current = false;
           });
         }}
@@ -195,12 +200,24 @@ async function completar(
   datos: DatosIniciales | undefined,
   tasa: string | undefined,
   preciosEnDolares: boolean,
+  vueltos: readonly Vuelto[],
 ): Promise<void> {
   let completada: FacturaCompletada;
   try {
     completada = await completarFactura(
       cart,
-      { bd: datos?.baseDeDatos, tasa, userpos: datos?.nombre, vendedorId: datos?.vendedorId, caja: datos?.numeroCaja, preciosEnDolares },
+      {
+        bd: datos?.baseDeDatos,
+        tasa,
+        userpos: datos?.nombre,
+        vendedorId: datos?.vendedorId,
+        caja: datos?.numeroCaja,
+        preciosEnDolares,
+        vueltos,
+        // Our back office reads every invoice as priced in dollars: the change of a sale priced in
+        // bolívares it could not check, and would refuse the sale with it.
+        vueltosAlServidor: (datos?.servidorPropio ?? false) && preciosEnDolares,
+      },
       servicios,
     );
   } catch (error) {
@@ -215,6 +232,35 @@ async function completar(
       <TicketNotice ticketId={completada.ticketId} />
     </SuccessDialog>
   ));
+}
+
+/** The question before the sale is completed; with change to give, in which cash method it goes (the proposed one chosen). */
+function ConfirmarVenta({
+  vuelto,
+  onConfirm,
+  onCancel,
+}: {
+  vuelto: OpcionesDeVuelto | undefined;
+  onConfirm: (vueltos: readonly Vuelto[]) => void;
+  onCancel: () => void;
+}): ReactElement {
+  const [eleccion, setEleccion] = useState<EleccionDeVuelto>(ELECCION_PROPUESTA);
+  const elegido = vuelto && vueltoElegido(vuelto, eleccion);
+  return (
+    <ConfirmDialog
+      title="Ya casi..."
+      text="Seguro de completar la transaccion?"
+      confirmLabel="Si"
+      cancelLabel="No"
+      onCancel={onCancel}
+      confirmDisabled={vuelto !== undefined && elegido === undefined}
+      onConfirm={() => {
+        if (vuelto === undefined || elegido !== undefined) onConfirm(elegido?.vueltos ?? []);
+      }}
+    >
+      {vuelto && <VueltoChoice opciones={vuelto} eleccion={eleccion} onEleccion={setEleccion} />}
+    </ConfirmDialog>
+  );
 }
 
 function PanelMontos({ panel, detalles }: { panel: PanelDePago; detalles: boolean }): ReactElement {

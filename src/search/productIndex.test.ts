@@ -7,8 +7,10 @@ import {
   prepareChangedProductSearch,
   prepareDescriptionSearch,
   prepareKeptProductSearch,
+  prepareProductSearch,
   productOptions,
   productsByBarcode,
+  productsByCode,
   productsByDescription,
   productsByDescriptionOrBarcode,
 } from './saleSearch';
@@ -162,5 +164,56 @@ describe('the index of a catalogue changed by a few products', () => {
     expect(isProductIndex(index, 3)).toBe(true);
     const restored = prepareKeptProductSearch(unpackProducts(columns), index);
     expectSearchesAgree(restored, ['arroz', 'a', 'aceite'], ['7592', '7593']);
+  });
+});
+
+describe('a product found by its code', () => {
+  const coded = (id: number, code: string | null, description = `Producto ${id}`) => new Products(id, 1, `759${id}`, description, 1, 1, 16, code);
+  // Codes out of catalogue order, some products without one, one whose description holds another's code.
+  const products = [
+    coded(1, 'ART-00265'),
+    coded(2, 'ART-00026'),
+    coded(3, null),
+    coded(4, 'art-00260'),
+    coded(5, 'GEN-0000001'),
+    coded(6, 'ART-00269', 'Caja ART-00265 vacia'),
+    coded(7, 'ART-01260'),
+    coded(8, 'ABC'),
+  ];
+
+  it.each<[string, number[]]>([
+    ['ART-00265', [1]],
+    ['art-00265', [1]],
+    [' ART-00265 ', [1]],
+    ['ART-0026', [4, 1, 6]],
+    ['art-', [2, 4, 1, 6, 7]],
+    ['GEN-1', []],
+    ['GEN-', [5]],
+    ['abc', [8]],
+    // without a digit or a hyphen a text is matched whole, never as the start of a code
+    ['ab', []],
+    ['ART', []],
+    ['00265', []],
+    ['', []],
+  ])('"%s" finds %j', (query, found) => {
+    for (const catalogue of [decoded(products).catalogue, prepareProductSearch(products.map((p) => coded(p.id_item, p.cod_item, p.descripcion1 ?? '')))]) {
+      expect(ids(productsByCode(catalogue, query, 50))).toEqual(found);
+    }
+  });
+
+  it('comes first among the options and in the stock search, each product once', () => {
+    const { catalogue } = decoded(products);
+    expect(ids(productOptions(catalogue, 'ART-00265'))).toEqual([1, 6]);
+    expect(ids(productOptions(catalogue, 'art-00265', { limit: 1 }))).toEqual([1]);
+    expect(ids(productsByDescriptionOrBarcode(catalogue, 'ART-00265'))).toEqual([1, 6]);
+    // a barcode typed or scanned stays first
+    expect(ids(productsByDescriptionOrBarcode(catalogue, '7595'))).toEqual([5]);
+  });
+
+  it('finds a product changed or added since the index was made by its code as it is now', () => {
+    const { catalogue } = decoded(products);
+    const next = prepareChangedProductSearch(catalogue, [coded(1, 'ART-99999'), ...catalogue.slice(1), coded(9, 'ART-00265')]);
+    expect(ids(productsByCode(next, 'ART-00265'))).toEqual([9]);
+    expect(ids(productsByCode(next, 'ART-9'))).toEqual([1]);
   });
 });

@@ -8,7 +8,9 @@
 // - for each pair of adjacent characters (hashed into a fixed number of buckets), the blocks of 32
 //   products where one of them holds it: a longer text is looked for only in the blocks holding
 //   all of its pairs, and a text found nowhere costs a few hundred bit operations;
-// - the barcodes in a hash table of product places: a scanned code is found without a walk.
+// - the barcodes in a hash table of product places: a scanned code is found without a walk;
+// - the products' codes ("ART-00265") lower-cased, with the places in the codes' order: a code, or
+//   the start of one, is found by a binary search.
 
 /** Texts or nulls as one text (or its pieces, cut anywhere) and each one's length (-1 for null). */
 export interface IndexedTextColumn {
@@ -22,6 +24,20 @@ export interface IndexedColumns {
   readonly id_item: Float64Array;
   readonly codigo_barras: IndexedTextColumn;
   readonly descripcion1: IndexedTextColumn;
+  /** The products' codes; absent, no product has one. */
+  readonly cod_item?: IndexedTextColumn;
+}
+
+/** The products' codes lower-cased one after the other, and the places in the codes' order. */
+export interface CodeOrder {
+  /** The text may reach the page in pieces, each holding whole codes. */
+  readonly text: string | readonly string[];
+  /** Where product p's code starts; the last entry is the text's length. */
+  readonly starts: Int32Array;
+  /** The places of the products with a code, by code (UTF-16 order); empty when every product has one and that is catalogue order. */
+  readonly order: Int32Array;
+  /** How many products have a code. */
+  readonly coded: number;
 }
 
 /**
@@ -58,10 +74,11 @@ export interface ProductIndex {
   readonly barcodeSlots: Int32Array;
   /** Whether the ids rise strictly from product to product (a catalogue as the server sends it). */
   readonly idsAscending: boolean;
+  readonly codes: CodeOrder;
 }
 
 // Change it with anything of the index's making.
-export const PRODUCT_INDEX_LAYOUT = 'product-index-3';
+export const PRODUCT_INDEX_LAYOUT = 'product-index-4';
 
 export const BLOCK_SIZE = 32;
 export const PAIR_BUCKETS = 4096;
@@ -210,6 +227,24 @@ function barcodeSlots({ text, starts }: JoinedTexts, count: number): Int32Array 
   return slots;
 }
 
+/**
+ * The codes' order. A catalogue whose codes rise with its order (as a back office numbers them)
+ * needs no sort; otherwise the coded places are sorted once, here, never at a keystroke.
+ */
+function codeOrder(column: IndexedTextColumn | undefined, count: number): CodeOrder {
+  const { text, starts } = column ? joinedTexts(column, count, true) : { text: '', starts: new Int32Array(count + 1) };
+  const lengths = column?.lengths;
+  const places: number[] = [];
+  for (let place = 0; place < count; place++) if (lengths !== undefined && (lengths[place] as number) >= 0) places.push(place);
+  const code = (place: number) => text.slice(starts[place] as number, starts[place + 1] as number);
+  let rising = places.length === count;
+  for (let at = 1; rising && at < places.length; at++) rising = code(places[at - 1] as number) <= code(places[at] as number);
+  if (rising) return { text, starts, order: new Int32Array(0), coded: places.length };
+  const keyed = places.map((place) => ({ place, code: code(place) }));
+  keyed.sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : a.place - b.place));
+  return { text, starts, order: Int32Array.from(keyed, (entry) => entry.place), coded: places.length };
+}
+
 function idsRise(ids: Float64Array): boolean {
   for (let place = 1; place < ids.length; place++) if (!((ids[place] as number) > (ids[place - 1] as number))) return false;
   return true;
@@ -236,12 +271,23 @@ export function buildProductIndex(columns: IndexedColumns, { withCharacterSets =
     ...pairSets(count, sameEitherWay ? [descriptions, barcodes] : [descriptions, barcodes, lowered]),
     barcodeSlots: barcodeSlots(barcodes, count),
     idsAscending: idsRise(columns.id_item),
+    codes: codeOrder(columns.cod_item, count),
   };
 }
 
 /** The typed arrays of an index, to be moved with it to another thread. */
 export function productIndexBuffers(index: ProductIndex): ArrayBuffer[] {
-  const arrays = [index.asStored.starts, index.ignoringCase.starts, index.characters, index.characterBits, index.pairRows, index.pairBits, index.barcodeSlots];
+  const arrays = [
+    index.asStored.starts,
+    index.ignoringCase.starts,
+    index.characters,
+    index.characterBits,
+    index.pairRows,
+    index.pairBits,
+    index.barcodeSlots,
+    index.codes.starts,
+    index.codes.order,
+  ];
   return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
 }
 
@@ -251,8 +297,12 @@ function isText(text: unknown): text is string | readonly string[] {
 
 /** A matching text of `count` products whose pieces each start where a part starts. */
 function isMatchingText(value: unknown, count: number): value is MatchingText {
+  return isTextOfParts(value, count * 2);
+}
+
+/** A text of `parts` parts whose pieces each start where a part starts. */
+function isTextOfParts(value: unknown, parts: number): boolean {
   const { text, starts } = (value ?? {}) as Partial<MatchingText>;
-  const parts = count * 2;
   if (!isText(text) || !(starts instanceof Int32Array) || starts.length !== parts + 1) return false;
   const pieces = typeof text === 'string' ? [text] : text;
   const offsets: number[] = [];
@@ -291,5 +341,12 @@ export function isProductIndex(value: unknown, count: number): value is ProductI
   if (!(pairRows instanceof Int32Array) || pairRows.length !== PAIR_BUCKETS || !(pairBits instanceof Uint32Array)) return false;
   const words = blockWords(count);
   if ((words === 0 ? pairBits.length !== 0 : pairBits.length % words !== 0) || !everyInRange(pairRows, -1, words === 0 ? -1 : pairBits.length / words - 1)) return false;
-  return slots instanceof Int32Array && slots.length === barcodeTableSize(count) && everyInRange(slots, 0, count);
+  return slots instanceof Int32Array && slots.length === barcodeTableSize(count) && everyInRange(slots, 0, count) && isCodeOrder(index.codes, count);
+}
+
+function isCodeOrder(value: unknown, count: number): value is CodeOrder {
+  const { order, coded } = (value ?? {}) as Partial<CodeOrder>;
+  if (!isTextOfParts(value, count) || !(order instanceof Int32Array)) return false;
+  if (typeof coded !== 'number' || !Number.isSafeInteger(coded) || coded < 0 || coded > count) return false;
+  return (order.length === coded || (order.length === 0 && coded === count)) && everyInRange(order, 0, count - 1);
 }

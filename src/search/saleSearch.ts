@@ -1,5 +1,6 @@
 // What the pickers and the product search find: clients by name or RIF, products by description
-// (the pickers also by barcode), through the index the catalogue's decoder made (productIndex.ts).
+// (the pickers also by barcode) and by code, through the index the catalogue's decoder made
+// (productIndex.ts).
 import type { Cliente } from '../model/Cliente';
 import type { Products } from '../model/Products';
 import { lastNotAfter } from '../model/sortedSearch';
@@ -75,6 +76,7 @@ function columnsOf(products: readonly Products[]): IndexedColumns {
     id_item: Float64Array.from(products, (product) => product.id_item),
     codigo_barras: textColumn(products, (product) => product.codigo_barras),
     descripcion1: textColumn(products, (product) => product.descripcion1),
+    cod_item: textColumn(products, (product) => product.cod_item),
   };
 }
 
@@ -529,6 +531,69 @@ export function productsByDescription(catalogue: readonly Products[], query: str
   );
 }
 
+/** A text that may be the start of a code holds a digit or a hyphen ("art-", "ART-002"); any other is matched whole. */
+function startsACode(query: string): boolean {
+  return /[\d-]/.test(query);
+}
+
+function codeMatches(code: string | null | undefined, query: string, prefix: boolean): boolean {
+  if (code === null || code === undefined) return false;
+  return prefix ? code.startsWith(query) : code === query;
+}
+
+/** The lower-cased code of a place, from the piece that holds it whole. */
+function codeAt(codes: ProductIndex['codes'], pieces: TextPieces, place: number): string {
+  const start = codes.starts[place] as number;
+  const piece = lastNotAfter(pieces.offsets, start);
+  const offset = pieces.offsets[piece] as number;
+  return (pieces.texts[piece] ?? '').slice(start - offset, (codes.starts[place + 1] as number) - offset);
+}
+
+/** The places whose lower-cased code is the query, or starts with it, in the codes' order: a binary search, then a walk of the matches. */
+function placesByCode(search: CatalogueSearch, query: string, prefix: boolean, limit: number): number[] {
+  const { codes } = search.index;
+  const pieces = piecesOf(codes);
+  const codeOf = (place: number) => codeAt(codes, pieces, place);
+  const placeAt = (at: number): number => (codes.order.length === 0 ? at : (codes.order[at] as number));
+  let low = 0;
+  let high = codes.coded;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (codeOf(placeAt(middle)) < query) low = middle + 1;
+    else high = middle;
+  }
+  const places: number[] = [];
+  for (let at = low; at < codes.coded && places.length < limit; at++) {
+    const place = placeAt(at);
+    if (!codeMatches(codeOf(place), query, prefix)) break;
+    if (!isGone(search, place)) places.push(place);
+  }
+  return places;
+}
+
+/**
+ * The products whose code ("ART-00265") is the text, ignoring case, or starts with it when the text
+ * may be the start of a code; in the codes' order, at most `limit`.
+ */
+export function productsByCode(catalogue: readonly Products[], text: string, limit = PICKER_OPTION_LIMIT): readonly Products[] {
+  const query = text.trim().toLowerCase();
+  if (query === '') return [];
+  const prefix = startsACode(query);
+  const search = searchOf(catalogue);
+  const indexed = placesByCode(search, query, prefix, limit).map((place) => search.base[place] as Products);
+  const extra = search.extra.filter((product) => codeMatches(product.cod_item?.toLowerCase(), query, prefix));
+  if (extra.length === 0) return indexed;
+  const code = (product: Products) => product.cod_item?.toLowerCase() ?? '';
+  return [...indexed, ...extra].sort((a, b) => (code(a) < code(b) ? -1 : code(a) > code(b) ? 1 : a.id_item - b.id_item)).slice(0, limit);
+}
+
+/** The products found by code first, then the others found, each once, at most `limit`. */
+function codesFirst(byCode: readonly Products[], others: readonly Products[], limit = Infinity): Products[] {
+  if (byCode.length === 0) return others.length > limit ? others.slice(0, limit) : [...others];
+  const seen = new Set(byCode);
+  return [...byCode, ...others.filter((product) => !seen.has(product))].slice(0, limit);
+}
+
 /**
  * The first products whose description contains the text (ignoring case), or whose barcode contains
  * the lower-cased text (the barcode as stored, or lower-cased too with `barcodeIgnoringCase`); none
@@ -563,7 +628,7 @@ export function productOptions(
     return found.length < limit;
   });
   const extra = firstMatches(search.extra, (product) => matchesOneByOne(product, query, barcodeIgnoringCase), limit);
-  return [...mergedById(found, extra, limit)];
+  return codesFirst(productsByCode(catalogue, text, limit), mergedById(found, extra, limit), limit);
 }
 
 /** The products whose barcode is exactly this code (as a scanner types it), in catalogue order. */
@@ -586,13 +651,15 @@ export function productsByBarcode(catalogue: readonly Products[], code: string):
 
 /**
  * The stock lookup's search: the product whose barcode is the text typed or scanned first, then
- * every product whose description contains it (productsByDescription).
+ * those whose code is it or starts with it (productsByCode), then every product whose description
+ * contains it (productsByDescription).
  */
 export function productsByDescriptionOrBarcode(catalogue: readonly Products[], query: string | undefined): readonly Products[] {
   const byDescription = productsByDescription(catalogue, query);
   const code = query?.trim() ?? '';
   const scanned = code === '' ? [] : productsByBarcode(catalogue, code);
-  if (scanned.length === 0) return byDescription;
-  return [...scanned, ...byDescription.filter((product) => !scanned.includes(product))];
+  const byCode = code === '' ? [] : codesFirst(scanned, productsByCode(catalogue, code));
+  if (byCode.length === 0) return byDescription;
+  return codesFirst(byCode, byDescription);
 }
 

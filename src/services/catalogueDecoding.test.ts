@@ -10,7 +10,7 @@ import { applyCatalogueChanges, decodeCatalogueChanges } from './catalogueChange
 import { catalogueRequestServer, decodeCatalogueOffThread, decoderReply, keepCatalogueChanges, startCatalogueDecode, type ChangesRequest, type DecoderRequest, type StreamRequest } from './catalogueDecoding';
 import { catalogueStoredForm } from './deviceCatalogue';
 import { StreamedCatalogue } from './catalogueStream';
-import { productOptions } from '../search/saleSearch';
+import { productOptions, productsByCode } from '../search/saleSearch';
 
 // Every kind of value a catalogue holds: integers and reals as written, 12.0, nulls, a text where a
 // number belongs, unicode descriptions, barcodes in capitals.
@@ -220,10 +220,11 @@ describe('the catalogue kept on the device by the worker', () => {
     const long = JSON.stringify({
       data: [
         { id_item: 1, cod_item: null, cantidad: 1, codigo_barras: 'ABC-1', descripcion1: `${'Harina '.repeat(400_000)}ñ`, precio_sin_iva: 1, precio_con_iva: 1.16, porcentaje_iva: 16 },
-        { id_item: 2, cod_item: null, cantidad: 1, codigo_barras: null, descripcion1: 'Café', precio_sin_iva: 2, precio_con_iva: 2.32, porcentaje_iva: 16 },
+        { id_item: 2, cod_item: `ART-${'0'.repeat(400_000)}2`, cantidad: 1, codigo_barras: null, descripcion1: 'Café', precio_sin_iva: 2, precio_con_iva: 2.32, porcentaje_iva: 16 },
       ],
     });
     const decoded = await decodeCatalogueOffThread(long);
+    expect(productsByCode(decoded.value, 'art-000').map((product) => product.id_item)).toEqual([2]);
     expect(asJson(decoded.value)).toEqual(asJson(decodeCatalogue(long)));
     for (const text of ['ñ', 'café', 'abc', 'harina harina']) {
       expect(asJson(productOptions(decoded.value, text, { barcodeIgnoringCase: true })), text).toEqual(asJson(productOptions(decodeCatalogue(long), text, { barcodeIgnoringCase: true })));

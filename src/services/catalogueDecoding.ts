@@ -90,7 +90,12 @@ export function decoderReply(body: CatalogueBody): DecoderReply {
 
 /** The typed arrays of a kept catalogue, moved to the page rather than copied. */
 export function transferablesOf(kept: DeviceCatalogue): ArrayBuffer[] {
-  const buffers: ArrayBuffer[] = [kept.id_item.buffer as ArrayBuffer, kept.codigo_barras.lengths.buffer as ArrayBuffer, kept.descripcion1.lengths.buffer as ArrayBuffer];
+  const buffers: ArrayBuffer[] = [
+    kept.id_item.buffer as ArrayBuffer,
+    kept.codigo_barras.lengths.buffer as ArrayBuffer,
+    kept.descripcion1.lengths.buffer as ArrayBuffer,
+    kept.cod_item.lengths.buffer as ArrayBuffer,
+  ];
   for (const column of [kept.cantidad, kept.precio_sin_iva, kept.precio_con_iva, kept.porcentaje_iva]) {
     buffers.push(column.kinds.buffer as ArrayBuffer, column.numbers.buffer as ArrayBuffer);
   }
@@ -156,6 +161,7 @@ function withArraysCopied(kept: DeviceCatalogue): DeviceCatalogue {
     id_item: kept.id_item.slice(),
     codigo_barras: { ...kept.codigo_barras, lengths: kept.codigo_barras.lengths.slice() },
     descripcion1: { ...kept.descripcion1, lengths: kept.descripcion1.lengths.slice() },
+    cod_item: { ...kept.cod_item, lengths: kept.cod_item.lengths.slice() },
     cantidad: values(kept.cantidad),
     precio_sin_iva: values(kept.precio_sin_iva),
     precio_con_iva: values(kept.precio_con_iva),
@@ -176,6 +182,7 @@ function indexWithArraysCopied(index: ProductIndex): ProductIndex {
     pairRows: index.pairRows.slice(),
     pairBits: index.pairBits.slice(),
     barcodeSlots: index.barcodeSlots.slice(),
+    codes: { ...index.codes, starts: index.codes.starts.slice(), order: index.codes.order.slice() },
   };
 }
 
@@ -283,11 +290,13 @@ function cutAtParts(text: Text, starts: Int32Array): string[] {
 
 /** The long texts of a kept catalogue in pieces, in the order they are sent, and the catalogue without them. */
 function withoutTexts(kept: DeviceCatalogue): { shell: DeviceCatalogue; texts: string[][] } {
-  const { asStored, ignoringCase } = kept.search;
+  const { asStored, ignoringCase, codes } = kept.search;
   const sameIndex = ignoringCase === asStored;
   const texts = [
     cutAnywhere(kept.codigo_barras.joined),
     cutAnywhere(kept.descripcion1.joined),
+    cutAnywhere(kept.cod_item.joined),
+    cutAtParts(codes.text, codes.starts),
     cutAtParts(asStored.text, asStored.starts),
     ...(sameIndex ? [] : [cutAtParts(ignoringCase.text, ignoringCase.starts)]),
   ];
@@ -296,21 +305,28 @@ function withoutTexts(kept: DeviceCatalogue): { shell: DeviceCatalogue; texts: s
     ...kept,
     codigo_barras: { ...kept.codigo_barras, joined: '' },
     descripcion1: { ...kept.descripcion1, joined: '' },
-    search: { ...kept.search, asStored: storedShell, ignoringCase: sameIndex ? storedShell : { ...ignoringCase, text: '' } },
+    cod_item: { ...kept.cod_item, joined: '' },
+    search: { ...kept.search, asStored: storedShell, ignoringCase: sameIndex ? storedShell : { ...ignoringCase, text: '' }, codes: { ...codes, text: '' } },
   };
   return { shell, texts };
 }
 
 /** The catalogue with its texts as the pieces they came in (none is joined on the page). */
 function withTexts(shell: DeviceCatalogue, texts: readonly (readonly string[] | undefined)[]): DeviceCatalogue {
-  const [barcodes = [], descriptions = [], asStoredText = [], ignoringCaseText = []] = texts;
+  const [barcodes = [], descriptions = [], codeColumn = [], codesText = [], asStoredText = [], ignoringCaseText = []] = texts;
   const { asStored, ignoringCase } = shell.search;
   const stored = { ...asStored, text: asStoredText };
   return {
     ...shell,
     codigo_barras: { ...shell.codigo_barras, joined: barcodes },
     descripcion1: { ...shell.descripcion1, joined: descriptions },
-    search: { ...shell.search, asStored: stored, ignoringCase: ignoringCase === asStored ? stored : { ...ignoringCase, text: ignoringCaseText } },
+    cod_item: { ...shell.cod_item, joined: codeColumn },
+    search: {
+      ...shell.search,
+      asStored: stored,
+      ignoringCase: ignoringCase === asStored ? stored : { ...ignoringCase, text: ignoringCaseText },
+      codes: { ...shell.search.codes, text: codesText },
+    },
   };
 }
 

@@ -90,7 +90,8 @@ function flatValue(fields: FlatFields, place: number): JsonValue | undefined {
 function pushProduct(products: Products[], fields: FlatFields): boolean {
   const id = fields.numbers[ID as number] as number;
   if (fields.kinds[ID as number] !== FlatKind.Integer || !Number.isSafeInteger(id)) return false;
-  if (flatText(fields, COD as number) === undefined) return false;
+  const codigo = flatText(fields, COD as number);
+  if (codigo === undefined) return false;
   const barras = flatText(fields, BARRAS as number);
   const descripcion = flatText(fields, DESCRIPCION as number);
   const cantidad = flatValue(fields, CANTIDAD as number);
@@ -98,6 +99,6 @@ function pushProduct(products: Products[], fields: FlatFields): boolean {
   const conIva = flatValue(fields, CON_IVA as number);
   const iva = flatValue(fields, IVA as number);
   if (barras === undefined || descripcion === undefined || cantidad === undefined || sinIva === undefined || conIva === undefined || iva === undefined) return false;
-  products.push(new Products(id, cantidad, barras, descripcion, sinIva, conIva, iva));
+  products.push(new Products(id, cantidad, barras, descripcion, sinIva, conIva, iva, codigo));
   return true;
 }

@@ -203,3 +203,34 @@ describe('the close as a ticket', () => {
     ]);
   });
 });
+
+describe('the change given back', () => {
+  /** A 12.61 $ invoice paid with 20 $ at 36.45, with its change as the record and the back office keep it. */
+  function conVuelto(vueltos: { codigoFormaPago: number; monto: string }[], hora: number): SaleRecord {
+    const json = encodeJson({
+      formaPagoMonto: [{ codigoFormaPago: 67, monto: real(20), nombre: 'Divisas', referencia: '', referenciaActiva: false }],
+      cliente: { cliente: 'Maria', clienteId: '17', userpos: 'Ana Rodriguez', userposId: '' },
+      productos: [],
+      bd: 'EMPRESA1',
+      tasa: '36.45',
+      totales: { cantidad_items: real(1), subtotal: '12.61', base_imponible: 0, total_iva: '0.00', total_total: '12.61' },
+      vendedorId: '1',
+      vueltos: vueltos.map((vuelto) => ({ codigoFormaPago: vuelto.codigoFormaPago, monto: real(Number(vuelto.monto)) })),
+    });
+    return { ...record('factura', json, new Date(2026, 11, 18, hora).getTime(), '1', true), vueltos };
+  }
+
+  it('takes it off the method it left by, as the back office does, a method that only gave change included', () => {
+    const records = [
+      conVuelto([{ codigoFormaPago: 67, monto: '7.39' }], 9),
+      conVuelto([{ codigoFormaPago: 67, monto: '5.00' }, { codigoFormaPago: 1, monto: '87.11' }], 10),
+      conVuelto([], 11),
+    ];
+    const cierre = cierreDeCaja(records, '1', DIA);
+    expect(cierre.formasPago).toEqual([
+      { codigoFormaPago: 1, nombre: 'Efectivo', moneda: 'Bs', cantidad: 0, monto: '-87.11' },
+      { codigoFormaPago: 67, nombre: 'Divisas', moneda: '$', cantidad: 3, monto: '47.61' },
+    ]);
+    expect(diferencias(cierre, cierreFigures(records.map((sale) => sale.json), 0))).toEqual(new Set());
+  });
+});

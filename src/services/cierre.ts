@@ -110,8 +110,30 @@ function objectAt(object: JsonObject, key: string): JsonObject {
   return isJsonObject(value) ? value : {};
 }
 
+/** The name of a method that only gave change back, whose name no payment of the day carries. */
+function nombreSinPagos(codigo: number): string {
+  return codigo === ID_FORMA_PAGO_DIVISAS ? 'Divisas' : 'Efectivo';
+}
+
 function monedaDe(codigo: number): Moneda {
   return codigo === ID_FORMA_PAGO_DIVISAS ? '$' : 'Bs';
+}
+
+/**
+ * The change the invoices gave back, per cash method, exactly, in each method's own currency: every
+ * drawer sum of a cash method is net of it.
+ */
+export function vueltosPorMetodo(records: readonly SaleRecord[]): Map<number, Exacto> {
+  const porMetodo = new Map<number, Exacto>();
+  for (const record of records) {
+    if (record.kind !== 'factura') continue;
+    for (const vuelto of record.vueltos ?? []) {
+      const monto = leerDecimal(vuelto.monto);
+      if (monto === undefined || monto.sign() <= 0) continue;
+      porMetodo.set(vuelto.codigoFormaPago, (porMetodo.get(vuelto.codigoFormaPago) ?? Exacto.CERO).plus(monto));
+    }
+  }
+  return porMetodo;
 }
 
 /** The close of a cash register and day ("2026-12-20") from the records of this terminal. */
@@ -155,6 +177,11 @@ export function cierreDeCaja(records: readonly SaleRecord[], caja: string, fecha
       metodo.monto = metodo.monto.minus(pago.monto);
       metodos.set(pago.codigoFormaPago, metodo);
     }
+  }
+  for (const [codigo, vuelto] of vueltosPorMetodo(facturas)) {
+    const metodo = metodos.get(codigo) ?? { nombre: nombreSinPagos(codigo), cantidad: 0, monto: Exacto.CERO };
+    metodo.monto = metodo.monto.minus(vuelto);
+    metodos.set(codigo, metodo);
   }
   const monedas = new Set(facturas.map((record) => (record.preciosEnDolares ? '$' : 'Bs')));
   return {

@@ -6,7 +6,7 @@ import { packProducts, StoredFormError } from '../model/ProductColumns';
 import { Products } from '../model/Products';
 import { catalogueStoredForm, type DeviceCatalogue } from './deviceCatalogue';
 import { decodeForKeeping } from './catalogueDecoding';
-import { keptProductSearch, prepareProductSearch, productOptions, productsByDescription } from '../search/saleSearch';
+import { keptProductSearch, prepareProductSearch, productOptions, productsByCode, productsByDescription } from '../search/saleSearch';
 
 /** A small seeded generator (mulberry32), so that a failing catalogue can be made again from its seed. */
 function randomSource(seed: number): () => number {
@@ -60,6 +60,7 @@ function fields(product: Products): unknown {
     id_item: shape(product.id_item),
     codigo_barras: product.codigo_barras,
     descripcion1: product.descripcion1,
+    cod_item: product.cod_item,
     cantidad: shape(product.cantidad),
     precio_sin_iva: shape(product.precio_sin_iva),
     precio_con_iva: shape(product.precio_con_iva),
@@ -84,6 +85,7 @@ describe('the catalogue kept on the device', () => {
       expect(ids(productOptions(restored, query, { limit: 1000 }))).toEqual(ids(productOptions(fresh, query, { limit: 1000 })));
       expect(ids(productOptions(restored, query, { limit: 1000, barcodeIgnoringCase: true }))).toEqual(ids(productOptions(fresh, query, { limit: 1000, barcodeIgnoringCase: true })));
       expect(ids(productsByDescription(restored, query))).toEqual(ids(productsByDescription(fresh, query)));
+      expect(ids(productsByCode(restored, query, 1000))).toEqual(ids(productsByCode(fresh, query, 1000)));
     }
   });
 
@@ -123,7 +125,8 @@ describe('the catalogue kept on the device', () => {
       ...form,
       codigo_barras: { ...form.codigo_barras, joined: cut(form.codigo_barras.joined) },
       descripcion1: { ...form.descripcion1, joined: cut(form.descripcion1.joined) },
-      search: { ...form.search, asStored, ignoringCase: sameIndex ? asStored : atParts(form.search.ignoringCase) },
+      cod_item: { ...form.cod_item, joined: cut(form.cod_item.joined) },
+      search: { ...form.search, asStored, ignoringCase: sameIndex ? asStored : atParts(form.search.ignoringCase), codes: { ...form.search.codes, ...atParts(form.search.codes) } },
     };
   }
 
@@ -137,6 +140,9 @@ describe('the catalogue kept on the device', () => {
       expect(ids(productOptions(restored, query, { limit: 1000 })), query).toEqual(ids(productOptions(fresh, query, { limit: 1000 })));
       expect(ids(productOptions(restored, query, { limit: 1000, barcodeIgnoringCase: true }))).toEqual(ids(productOptions(fresh, query, { limit: 1000, barcodeIgnoringCase: true })));
       expect(ids(productsByDescription(restored, query)), query).toEqual(ids(productsByDescription(fresh, query)));
+    }
+    for (const code of ['Harina PAN 1kg', 'PIÑA en lata', '"', '']) {
+      expect(ids(productsByCode(restored, code, 1000)), code).toEqual(ids(productsByCode(fresh, code, 1000)));
     }
   });
 

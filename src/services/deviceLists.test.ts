@@ -117,7 +117,7 @@ describe('lists kept on the device', () => {
   it('keeps the catalogue decoded, and still brings back one kept as text by an earlier version', async () => {
     await loadAll(new RevalidatedLists());
     const kept = await store.read('catalogue');
-    expect(kept?.body).toMatchObject({ form: 'product-columns-1', count: 1 });
+    expect(kept?.body).toMatchObject({ form: 'product-columns-2', count: 1 });
     await store.write({ ...(kept as NonNullable<typeof kept>), body: JSON.stringify({ data: [PRODUCT] }) });
     const lists = new RevalidatedLists();
     await restoreDeviceLists(lists, store);

@@ -48,6 +48,19 @@ describe('invoice JSON', () => {
     expect(text.endsWith('"vendedorId":null}')).toBe(true);
   });
 
+  it('carries the change given after its own keys only when there is some, its amounts as reals', () => {
+    const datos = { bd: 'emp', tasa: '36.45', userpos: 'ana', vendedorId: '3' };
+    const sinVuelto = facturaJsonText(cartOfMaria(), datos);
+    expect(facturaJsonText(cartOfMaria(), { ...datos, vueltos: [] })).toBe(sinVuelto);
+    const vueltos = [
+      { codigoFormaPago: 67, monto: '5.00' },
+      { codigoFormaPago: 1, monto: '87.11' },
+    ];
+    expect(facturaJsonText(cartOfMaria(), { ...datos, vueltos })).toBe(
+      sinVuelto.slice(0, -1) + ',"vueltos":[{"codigoFormaPago":67,"monto":5.0},{"codigoFormaPago":1,"monto":87.11}]}',
+    );
+  });
+
   it('rounds the totals to two decimals only when writing them', () => {
     const cart = new CartFacturacion();
     cart.addItem('1', 'Caramelo', 0.125, 0.125, 0);

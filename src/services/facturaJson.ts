@@ -5,6 +5,7 @@ import type { CartFacturacionItem } from '../model/CartFacturacionItem';
 import type { CartItem } from '../model/CartItem';
 import { encodeJson, real, type JsonObject } from '../platform/json';
 import { totalesEscritos, type Totales } from '../money/money';
+import type { Vuelto } from '../platform/saleRecords';
 import type { SaleJson, SaleTotalsJson } from './saleJson';
 
 /** What the invoice takes from the invoice cart. */
@@ -22,6 +23,11 @@ export interface DatosFactura {
   tasa: string | undefined;
   userpos: string | undefined;
   vendedorId: string | undefined;
+  /**
+   * The change given, per cash method: only this project's own back office takes it, after the
+   * invoice's own keys; absent or empty, the invoice has no such key.
+   */
+  vueltos?: readonly Vuelto[];
 }
 
 /** Totals in the price currency of the invoice (the invoice carries no currency marker). */
@@ -38,7 +44,12 @@ function totales(cart: FacturaCart): SaleTotalsJson {
 }
 
 /** An invoice is a sale with its payments and the seller's id. */
-type FacturaJson = SaleJson & { formaPagoMonto: JsonObject[]; vendedorId: string | null };
+type FacturaJson = SaleJson & { formaPagoMonto: JsonObject[]; vendedorId: string | null; vueltos?: JsonObject[] };
+
+/** The change given as the JSON writes it: amounts are reals, like the payments'. */
+function vueltosJson(vueltos: readonly Vuelto[]): JsonObject[] {
+  return vueltos.map((vuelto) => ({ codigoFormaPago: vuelto.codigoFormaPago, monto: real(Number(vuelto.monto)) }));
+}
 
 export function buildFactura(cart: FacturaCart, datos: DatosFactura): JsonObject {
   return {
@@ -54,6 +65,7 @@ export function buildFactura(cart: FacturaCart, datos: DatosFactura): JsonObject
     tasa: datos.tasa ?? null,
     totales: totales(cart),
     vendedorId: datos.vendedorId ?? null,
+    ...(datos.vueltos && datos.vueltos.length > 0 ? { vueltos: vueltosJson(datos.vueltos) } : {}),
   } satisfies FacturaJson;
 }
 

@@ -5,7 +5,8 @@ import { decodeList } from '../model/jsonFields';
 import { apiUrl } from '../platform/http';
 import { decodeJson, type JsonValue } from '../platform/json';
 import { openPreferences, requireString } from '../platform/preferences';
-import { dataArray, LastGoodList } from './lastGoodList';
+import { numberMatches, typedNumber } from '../search/documentNumber';
+import { dataArray, filterByQuery, LastGoodList } from './lastGoodList';
 import { RevalidatedList, type RevalidatedListOptions } from './revalidatedList';
 import type { SaleHistory } from './saleDocuments';
 
@@ -27,6 +28,18 @@ export function revalidatedHistory<R>(document: HistoryDocument<R>, options: Rev
   return new RevalidatedList((body) => decodeHistory(document, body), options);
 }
 
+/**
+ * The records a history search keeps: those whose name holds the text, and those whose number the
+ * text names ("F-000006", "6"), in the list's order. Every back office's list is filtered here, on the
+ * terminal, so the search by number needs nothing of the back office.
+ */
+export function historyMatches<R>(history: SaleHistory<R>, items: readonly R[], query: string | undefined): readonly R[] {
+  const byName = filterByQuery(items, query, (record) => history.nombre(record));
+  if (query === undefined || typedNumber(query) === undefined) return byName;
+  const named = new Set(byName);
+  return items.filter((record) => named.has(record) || numberMatches(query, history.codigo(record)));
+}
+
 export class HistoryService<R> {
   private baseDeDatos: string | undefined;
   private nombre: string | undefined;
@@ -39,7 +52,9 @@ export class HistoryService<R> {
     private readonly shared?: RevalidatedHistory<R>,
   ) {
     const { history } = document;
-    this.kept = new LastGoodList(history.name, (json) => history.fromJson(json), (record) => history.nombre(record), 'latestCall');
+    this.kept = new LastGoodList(history.name, (json) => history.fromJson(json), (record) => history.nombre(record), 'latestCall', (items, query) =>
+      historyMatches(history, items, query),
+    );
   }
 
   /** The company database name and seller name of the last call. */

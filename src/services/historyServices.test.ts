@@ -19,6 +19,8 @@ const services = [
     },
     count: 3,
     wrongCount: '"3"',
+    code: 'cod_factura',
+    prefix: 'F',
   },
   {
     name: 'order history',
@@ -30,10 +32,12 @@ const services = [
     },
     count: '3',
     wrongCount: '3',
+    code: 'cod_pedido',
+    prefix: 'P',
   },
 ];
 
-describe.each(services)('$name', ({ path, list, service, count, wrongCount }) => {
+describe.each(services)('$name', ({ path, list, service, count, wrongCount, code, prefix }) => {
   const records = [
     { nombre: 'Lopez Hermanos', cantidad_items: count, items: [] },
     { nombre: 'Ferreteria lopez', cantidad_items: count },
@@ -53,6 +57,20 @@ describe.each(services)('$name', ({ path, list, service, count, wrongCount }) =>
     server().answer(path, dataAnswer(records));
     expect((await list('LOPEZ')).map((record) => record.nombre)).toEqual(['Lopez Hermanos', 'Ferreteria lopez']);
     expect(await list('')).toHaveLength(4);
+  });
+
+  it.each([['-000006'], ['-6'], ['6'], ['000006']])('finds a document by its number typed as prefix + %j, or without the prefix', async (typed) => {
+    await storePreferences({ baseDeDatos: 'emp', nombre: 'ana' });
+    const numbered = [
+      { [code]: `${prefix}-000016`, nombre: 'Lopez Hermanos', cantidad_items: count },
+      { [code]: `${prefix}-000006`, nombre: 'Ferreteria lopez', cantidad_items: count },
+      { [code]: `${prefix}-000060`, nombre: 'Cliente 6 de Mayo', cantidad_items: count },
+    ];
+    server().answer(path, dataAnswer(numbered));
+    const wanted = typed.startsWith('-') ? `${prefix.toLowerCase()}${typed}` : typed;
+    // "6" is a number and a name's text alike: the document numbered 6 and the name that holds it
+    const names = wanted === '6' ? ['Ferreteria lopez', 'Cliente 6 de Mayo'] : ['Ferreteria lopez'];
+    expect((await list(wanted)).map((record) => record.nombre)).toEqual(names);
   });
 
   it('keeps an empty "items" list apart from none', async () => {

@@ -22,6 +22,8 @@ export interface SaleHistory<R> {
   fromJson(json: JsonObject): R;
   /** The name that the history's search filters by. */
   nombre(record: R): string | null;
+  /** The document's number ("F-000006"), which the search finds it by too. */
+  codigo(record: R): string | null;
 }
 
 export interface SaleDocument<C, D, R = unknown> {
@@ -56,6 +58,7 @@ export const FACTURA_DOCUMENT: SaleDocument<FacturaCart, DatosFactura, FacturaRe
     name: 'invoice history',
     fromJson: FacturaRecord.fromJson,
     nombre: (factura) => factura.nombre,
+    codigo: (factura) => factura.cod_factura,
   },
 };
 
@@ -71,6 +74,7 @@ export const PEDIDO_DOCUMENT: SaleDocument<PedidoCart, DatosPedido, PedidoRecord
     name: 'order history',
     fromJson: PedidoRecord.fromJson,
     nombre: (pedido) => pedido.nombre,
+    codigo: (pedido) => pedido.cod_pedido,
   },
 };
 

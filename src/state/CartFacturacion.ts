@@ -26,6 +26,8 @@ export class CartFacturacion extends LinesCart<CartItem> {
   preciosEnDolares = true;
   private _selectedOptionRif = '';
   private readonly pagos = new Map<string, CartFacturacionItem>();
+  /** The payments' keys in the order they were last entered. */
+  private entradas: string[] = [];
   private ronda = 0;
 
   constructor() {
@@ -43,6 +45,14 @@ export class CartFacturacion extends LinesCart<CartItem> {
   /** A copy of the payments, in the cart's order; changing a copied payment leaves the cart alone. */
   get formasPago(): Map<string, CartFacturacionItem> {
     return new Map([...this.pagos].map(([key, pago]) => [key, pago.copy()]));
+  }
+
+  /** The payments in the order they were last entered (the last one last). */
+  get pagosEnOrden(): readonly CartFacturacionItem[] {
+    return this.entradas.flatMap((key) => {
+      const pago = this.pagos.get(key);
+      return pago ? [pago.copy()] : [];
+    });
   }
 
   /** A new unit price for an existing line; the line then counts one unit. */
@@ -71,7 +81,9 @@ export class CartFacturacion extends LinesCart<CartItem> {
 
   /** Records or replaces the payment of one method (dropping its reference). */
   addFormaPago(codigoFormaPago: number, monto: number, nombre: string): void {
-    this.pagos.set(String(codigoFormaPago), new CartFacturacionItem(codigoFormaPago, monto, nombre));
+    const key = String(codigoFormaPago);
+    this.pagos.set(key, new CartFacturacionItem(codigoFormaPago, monto, nombre));
+    this.entradas = [...this.entradas.filter((entrada) => entrada !== key), key];
     const pagados = [...this.pagos.values()].filter((pago) => pago.monto > 0);
     const divisas = pagados.some(esDivisa);
     const bolivares = pagados.some((pago) => !esDivisa(pago));
@@ -85,6 +97,7 @@ export class CartFacturacion extends LinesCart<CartItem> {
   /** The method's payment goes (an amount typed that is no amount counts nothing). */
   removeFormaPago(codigoFormaPago: number): void {
     if (!this.pagos.delete(String(codigoFormaPago))) return;
+    this.entradas = this.entradas.filter((entrada) => entrada !== String(codigoFormaPago));
     this.hasFormasPago = this.pagos.size > 0;
     this.notifyListeners();
   }
@@ -112,6 +125,7 @@ export class CartFacturacion extends LinesCart<CartItem> {
   /** Every payment goes and a new round of payment fields begins; lines and client stay. One notification. */
   clearPagos(): void {
     this.pagos.clear();
+    this.entradas = [];
     this.hasFormasPago = false;
     this.ronda++;
     this.notifyListeners();

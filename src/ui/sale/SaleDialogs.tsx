@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { DialogFrame } from '../../navigation/dialogs';
 import './saleDialogs.css';
 
-/** A question with a confirm and a cancel button; a tap outside counts as cancel. */
+/** A question with a confirm and a cancel button; a tap outside counts as cancel. What follows the text goes above the buttons. */
 export function ConfirmDialog({
   title,
   text,
@@ -13,6 +13,8 @@ export function ConfirmDialog({
   cancelLabel,
   onConfirm,
   onCancel,
+  confirmDisabled = false,
+  children,
 }: {
   title: string;
   text: string;
@@ -20,6 +22,8 @@ export function ConfirmDialog({
   cancelLabel: string;
   onConfirm: () => void;
   onCancel: () => void;
+  confirmDisabled?: boolean;
+  children?: ReactNode;
 }): ReactElement {
   return (
     <DialogFrame onBackdrop={onCancel} label={title}>
@@ -28,11 +32,14 @@ export function ConfirmDialog({
       </div>
       <h2 className="sale-dialog-title">{title}</h2>
       <p className="sale-dialog-text">{text}</p>
+      {children}
       <div className="sale-dialog-buttons">
         <IonButton fill="clear" onClick={onCancel}>
           {cancelLabel}
         </IonButton>
-        <IonButton onClick={onConfirm}>{confirmLabel}</IonButton>
+        <IonButton disabled={confirmDisabled} onClick={onConfirm}>
+          {confirmLabel}
+        </IonButton>
       </div>
     </DialogFrame>
   );
