@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ionicRewrites, leftOutCheck, oneIonIcon } from './scripts/ionicBuild.js';
+import { startBudgetCheck } from './scripts/startBudget.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -113,7 +114,7 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-
 
 export default defineConfig({
   base: './',
-  plugins: [iconModules(), oneIonIcon(), react(), shellWorker(), ionicRewrites(), leftOutCheck()],
+  plugins: [iconModules(), oneIonIcon(), react(), shellWorker(), ionicRewrites(), leftOutCheck(), startBudgetCheck()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,0 +1,66 @@
+// The start's JavaScript budget: the entry chunk and the chunks it imports statically (what the page
+// loads before it can draw the splash), gzipped file by file as a server sends them. A build over the
+// budget fails, naming the largest of those files, so that code a first screen does not need is
+// loaded later (a screen in appRouter's later screens, a component with the later Ionic parts).
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+export const START_BUDGET_BYTES = 175 * 1024;
+
+export interface StartChunk {
+  readonly fileName: string;
+  readonly code: string;
+  readonly isEntry: boolean;
+  readonly imports: readonly string[];
+}
+
+/** The entry chunks and every chunk they import statically, each once. */
+export function startChunks(chunks: readonly StartChunk[]): StartChunk[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const start = new Map<string, StartChunk>();
+  const visit = (chunk: StartChunk): void => {
+    if (start.has(chunk.fileName)) return;
+    start.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) visit(imported);
+    }
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  return [...start.values()];
+}
+
+export interface StartSize {
+  readonly bytes: number;
+  readonly files: readonly { readonly fileName: string; readonly bytes: number }[];
+}
+
+/** The start's gzipped size, its files largest first. */
+export function startSize(chunks: readonly StartChunk[]): StartSize {
+  const files = startChunks(chunks)
+    .map((chunk) => ({ fileName: chunk.fileName, bytes: gzipSync(chunk.code).length }))
+    .sort((a, b) => b.bytes - a.bytes);
+  return { bytes: files.reduce((sum, file) => sum + file.bytes, 0), files };
+}
+
+const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** The build's complaint when the start is over the budget, or undefined. */
+export function overBudget(size: StartSize, budget: number = START_BUDGET_BYTES): string | undefined {
+  if (size.bytes <= budget) return undefined;
+  const largest = size.files.slice(0, 3).map((file) => `${file.fileName} ${kib(file.bytes)}`);
+  return `the start's JavaScript is ${kib(size.bytes)} gzipped, over its budget of ${kib(budget)} (${largest.join(', ')}): load what the first screens do not need later`;
+}
+
+/** Fails the build when the start's JavaScript is over its budget. */
+export function startBudgetCheck(budget: number = START_BUDGET_BYTES): Plugin {
+  return {
+    name: 'pos-start-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+      const complaint = overBudget(startSize(chunks), budget);
+      if (complaint) this.error(complaint);
+    },
+  };
+}
