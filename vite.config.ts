@@ -114,7 +114,7 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-
 
 export default defineConfig({
   base: './',
-  plugins: [iconModules(), oneIonIcon(), react(), shellWorker(), ionicRewrites(), leftOutCheck(), startBudgetCheck()],
+  plugins: [iconModules(), oneIonIcon(), react(), shellWorker(), ionicRewrites(), leftOutCheck(), startBudgetCheck(fileURLToPath(new URL('.', import.meta.url)))],
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),

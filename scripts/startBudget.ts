@@ -2,6 +2,7 @@
 // loads before it can draw the splash), gzipped file by file as a server sends them. A build over the
 // budget fails, naming the largest of those files, so that code a first screen does not need is
 // loaded later (a screen in appRouter's later screens, a component with the later Ionic parts).
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -52,12 +53,20 @@ export function overBudget(size: StartSize, budget: number = START_BUDGET_BYTES)
   return `the start's JavaScript is ${kib(size.bytes)} gzipped, over its budget of ${kib(budget)} (${largest.join(', ')}): load what the first screens do not need later`;
 }
 
-/** Fails the build when the start's JavaScript is over its budget. */
-export function startBudgetCheck(budget: number = START_BUDGET_BYTES): Plugin {
+/**
+ * Fails the build of the app (whose root is `appRoot`) when the start's JavaScript is over its
+ * budget; other builds on the same configuration (the browser tests' harness) are not the start.
+ */
+export function startBudgetCheck(appRoot: string, budget: number = START_BUDGET_BYTES): Plugin {
+  let isApp = false;
   return {
     name: 'pos-start-budget',
     apply: 'build',
+    configResolved(config) {
+      isApp = resolve(config.root) === resolve(appRoot);
+    },
     generateBundle(_options, bundle) {
+      if (!isApp) return;
       const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
       const complaint = overBudget(startSize(chunks), budget);
       if (complaint) this.error(complaint);
