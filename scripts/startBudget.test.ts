@@ -9,6 +9,11 @@ describe("the start's JavaScript budget", () => {
     expect(startChunks(chunks).map((one) => one.fileName)).toEqual(['index.js', 'runtime.js', 'shared.js']);
   });
 
+  it("leaves out another page's entry when told which entry starts the page", () => {
+    const chunks = [chunk('index.js', ['runtime.js'], true), chunk('admin.js', ['runtime.js', 'adminOnly.js'], true), chunk('runtime.js'), chunk('adminOnly.js')];
+    expect(startChunks(chunks, (one) => one.fileName === 'index.js').map((one) => one.fileName)).toEqual(['index.js', 'runtime.js']);
+  });
+
   it.each([
     { budget: 100_000, over: false },
     { budget: 10, over: true },

@@ -13,10 +13,15 @@ export interface StartChunk {
   readonly code: string;
   readonly isEntry: boolean;
   readonly imports: readonly string[];
+  /** The module the entry stands for (the page's index.html). */
+  readonly facadeModuleId?: string | null;
 }
 
+/** Which entry chunks start the page: all of them unless told (another page's entry is not this start). */
+export type StartEntry = (chunk: StartChunk) => boolean;
+
 /** The entry chunks and every chunk they import statically, each once. */
-export function startChunks(chunks: readonly StartChunk[]): StartChunk[] {
+export function startChunks(chunks: readonly StartChunk[], isStart: StartEntry = (chunk) => chunk.isEntry): StartChunk[] {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const start = new Map<string, StartChunk>();
   const visit = (chunk: StartChunk): void => {
@@ -27,7 +32,7 @@ export function startChunks(chunks: readonly StartChunk[]): StartChunk[] {
       if (imported) visit(imported);
     }
   };
-  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  for (const chunk of chunks) if (isStart(chunk)) visit(chunk);
   return [...start.values()];
 }
 
@@ -37,8 +42,8 @@ export interface StartSize {
 }
 
 /** The start's gzipped size, its files largest first. */
-export function startSize(chunks: readonly StartChunk[]): StartSize {
-  const files = startChunks(chunks)
+export function startSize(chunks: readonly StartChunk[], isStart?: StartEntry): StartSize {
+  const files = startChunks(chunks, isStart)
     .map((chunk) => ({ fileName: chunk.fileName, bytes: gzipSync(chunk.code).length }))
     .sort((a, b) => b.bytes - a.bytes);
   return { bytes: files.reduce((sum, file) => sum + file.bytes, 0), files };
@@ -68,7 +73,8 @@ export function startBudgetCheck(appRoot: string, budget: number = START_BUDGET_
     generateBundle(_options, bundle) {
       if (!isApp) return;
       const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-      const complaint = overBudget(startSize(chunks), budget);
+      const page = resolve(appRoot, 'index.html');
+      const complaint = overBudget(startSize(chunks, (chunk) => chunk.isEntry && chunk.facadeModuleId === page), budget);
       if (complaint) this.error(complaint);
     },
   };
