@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ionicRewrites, leftOutCheck } from './scripts/ionicBuild.js';
+import { ionicRewrites, leftOutCheck, oneIonIcon } from './scripts/ionicBuild.js';
+import { startBudgetCheck } from './scripts/startBudget.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -154,7 +155,7 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-
 
 export default defineConfig({
   base: './',
-  plugins: [iconModules(), react(), shellWorker(), ionicRewrites(), leftOutCheck(), adminPage()],
+  plugins: [iconModules(), oneIonIcon(), react(), shellWorker(), ionicRewrites(), leftOutCheck(), startBudgetCheck(fileURLToPath(new URL('.', import.meta.url))), adminPage()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),

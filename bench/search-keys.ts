@@ -39,6 +39,8 @@ interface KeyFigures {
 interface SearchRun {
   readonly first: KeyFigures;
   readonly later: readonly KeyFigures[];
+  /** The paths of the answers that arrived while the keys were typed (work of the page that is not the search's). */
+  readonly answers: readonly string[];
 }
 
 interface SearchScreen {
@@ -133,6 +135,28 @@ async function quiet(page: Page): Promise<void> {
   );
 }
 
+/** How many of the page's requests have no answer yet. */
+function answersPending(page: Page): () => number {
+  const open = new Set<unknown>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
+}
+
+/**
+ * Waits until the lists the screen asked for have arrived (the catalogue's whole answer decodes in
+ * a worker with no long task on the page, so a quiet page alone may still be waiting for it) and
+ * the page is quiet after them: the keys then measure the search, not a list arriving.
+ */
+async function settled(page: Page, pending: () => number): Promise<void> {
+  for (;;) {
+    while (pending() > 0) await page.waitForTimeout(100);
+    await quiet(page);
+    if (pending() === 0) return;
+  }
+}
+
 async function clearRecords(page: Page): Promise<void> {
   await page.evaluate(() => {
     const record = (window as unknown as { benchKeys: Recorded }).benchKeys;
@@ -163,6 +187,9 @@ async function typeTexts(page: Page): Promise<SearchRun> {
   const field = topPage(page).locator('input[placeholder="Buscar productos..."]');
   await field.tap();
   await clearRecords(page);
+  const answers: string[] = [];
+  const onAnswer = (request: { url(): string }): void => void answers.push(new URL(request.url()).pathname);
+  page.on('requestfinished', onAnswer);
   const keys: KeyFigures[] = [];
   for (const text of TEXTS) {
     for (const key of text) {
@@ -175,9 +202,10 @@ async function typeTexts(page: Page): Promise<SearchRun> {
     await page.waitForTimeout(300);
     await clearRecords(page);
   }
+  page.off('requestfinished', onAnswer);
   const [first, ...later] = keys;
   if (!first) throw new Error('no key was recorded');
-  return { first, later };
+  return { first, later, answers };
 }
 
 interface ProfileNode {
@@ -269,12 +297,13 @@ async function oneRun(browser: Browser, shop: SearchShop, profile: boolean): Pro
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     const cdp = profile ? await context.newCDPSession(page) : undefined;
+    const pending = answersPending(page);
     await page.goto(`${shop.baseUrl}/`);
     await logInThroughScreen(page, shop.user, shop.password);
     const runs: SearchRun[] = [];
     for (const screen of SCREENS) {
       await screen.open(page);
-      await quiet(page);
+      await settled(page, pending);
       runs.push(await profiled(cdp, screen.name, () => typeTexts(page)));
       if (screen !== SCREENS[SCREENS.length - 1]) await backToMenu(page);
     }
@@ -297,6 +326,12 @@ function partsText(keys: readonly KeyFigures[]): string {
   return `${parts.length} keys: waiting ${of('waiting')} ms, handlers ${of('handlers')} ms, handlers to the paint ${of('toPaint')} ms`;
 }
 
+function answersText(paths: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const path of paths) counts.set(path, (counts.get(path) ?? 0) + 1);
+  return counts.size === 0 ? 'none' : [...counts].map(([path, count]) => `${path} (${count})`).join(', ');
+}
+
 export async function searchKeystrokes(browser: Browser, shop: SearchShop, runs: number): Promise<void> {
   const profile = process.argv.includes('--profile') || process.argv.includes('--trace-keys');
   const all: SearchRun[][] = [];
@@ -312,7 +347,8 @@ export async function searchKeystrokes(browser: Browser, shop: SearchShop, runs:
         `    later keys painted, median   ${spread(laterPainted.map((keys) => median(keys)))}  (goal: ${FRAME_MS} ms)\n` +
         `    later keys painted, worst    ${spread(laterPainted.map((keys) => Math.max(...keys)))}  (goal: ${WORST_MS} ms)\n` +
         `    later keys' longest task     ${spread(ofScreen.map((run) => Math.max(...run.later.map((key) => key.longestTask))))}  (goal: none over ${LONG_TASK_MS} ms)\n` +
-        `    keys of 16 ms or more (median of all runs' such keys): ${partsText(ofScreen.flatMap((run) => [run.first, ...run.later]))}`,
+        `    keys of 16 ms or more (median of all runs' such keys): ${partsText(ofScreen.flatMap((run) => [run.first, ...run.later]))}\n` +
+        `    answers that arrived during the typing: ${answersText(ofScreen.flatMap((run) => run.answers))}`,
     );
   });
 }

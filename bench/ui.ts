@@ -13,11 +13,11 @@
 //   5. the keystrokes of the invoice and order pickers and the stock search, the first apart, in 3
 //      fresh pages (bench/search-keys.ts); --search-only runs just these, --profile adds a CPU profile.
 // Before those, the start-up JavaScript (bench/start-script.ts) and a cold start with the server down
-// and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two. Then the idle
+// and a kept catalogue (bench/cold-start.ts); --cold-start-only runs just these two, --start-script-only the first. Then the idle
 // page with 150 tickets waiting for a printer that answers 429 (bench/ticket-queue.ts);
 // --ticket-queue-only runs just that.
 // Run: npm run bench:ui [-- --sales N] [-- --products N] [-- --runs N] [-- --catalogue-only] [-- --day-only] [-- --heap-snapshots]
-//   [-- --search-only [--profile | --trace-keys]] [-- --client DIR] [-- --against-client DIR] [-- --no-optimizing-jit] [-- --trace FILE].
+//   [-- --search-only [--profile | --trace-keys]] [-- --start-script-only] [-- --client DIR] [-- --against-client DIR] [-- --no-optimizing-jit] [-- --trace FILE].
 // Prints figures and exits 0. The first opening of the big catalogue, the day of sales and the
 // searches' keystrokes are run --runs times (3 unless told), the first two's figures printed as
 // min/median/max beside their goals. --client DIR measures a client built before instead of this
@@ -657,6 +657,7 @@ async function main(): Promise<void> {
       if (!process.argv.includes('--catalogue-only') && !dayOnly) {
         console.log('\nThe JavaScript of a start in a fresh profile (gzip per file):');
         await startScriptSection(browser, clientDir);
+        if (process.argv.includes('--start-script-only')) return;
         console.log('\nA cold start with the server down and a kept catalogue:');
         await coldStartSection(browser, clientDir);
         if (process.argv.includes('--cold-start-only')) return;

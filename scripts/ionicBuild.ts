@@ -158,6 +158,33 @@ export function ionicRewrites(rewrites: readonly CodeRewrite[] = IONIC_REWRITES)
   };
 }
 
+// @ionic/react's IonIcon defines ion-icon from ionicons' own build, which brings a second copy of
+// Stencil's runtime (ionicons/components/index.js) beside @ionic/core's; @ionic/core publishes the
+// same component built on its runtime, which its own components (ion-select, ion-button...) use.
+// Both are the one ion-icon; the app keeps only @ionic/core's.
+const IONICONS_ICON = 'ionicons/components/ion-icon.js';
+const IONIC_CORE_ICON = '@ionic/core/components/ion-icon.js';
+const ioniconsRuntime = /[\\/]ionicons[\\/]components[\\/]index\.js$/;
+
+/** Resolves @ionic/react's ion-icon to @ionic/core's; fails the build if ionicons' runtime still comes in. */
+export function oneIonIcon(): Plugin {
+  return {
+    name: 'pos-one-ion-icon',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== IONICONS_ICON) return null;
+      const resolved = await this.resolve(IONIC_CORE_ICON, importer, { skipSelf: true });
+      if (!resolved) this.error(`${IONIC_CORE_ICON} is not there to stand for ${IONICONS_ICON}`);
+      return resolved;
+    },
+    load(id) {
+      if (ioniconsRuntime.test(id)) this.error(`ionicons' own Stencil runtime came into the bundle (imported by ${this.getModuleInfo(id)?.importers.join(', ') ?? 'unknown'})`);
+      return null;
+    },
+  };
+}
+
 /** Something the bundle must not hold: in any chunk, or in the entry chunks only. */
 export interface LeftOut {
   readonly what: string;

@@ -41,10 +41,16 @@ export interface SaleRecord {
   readonly vueltos?: readonly Vuelto[];
 }
 
+/** What changes of a record after it is made: its states, the server's id and number, a credit note's ticket. */
+export type SaleRecordChange = Partial<Pick<SaleRecord, 'delivery' | 'ticketState' | 'serverId' | 'serverCode' | 'ticket'>>;
+
 export interface SaleRecordStore {
   /** Every record of the company, oldest first. */
   all(company: string): Promise<SaleRecord[]>;
   put(record: SaleRecord): Promise<void>;
+  get(id: string): Promise<SaleRecord | undefined>;
+  /** Changes some fields of a kept record (none when it is not kept). */
+  update(id: string, change: SaleRecordChange): Promise<void>;
   /** Forgets the records made before this time. */
   dropBefore(saleTime: number): Promise<void>;
 }
@@ -83,6 +89,17 @@ class IndexedDbRecords implements SaleRecordStore {
     await (await this.open()).put('sales', record);
   }
 
+  async get(id: string): Promise<SaleRecord | undefined> {
+    return (await this.open()).get('sales', id);
+  }
+
+  async update(id: string, change: SaleRecordChange): Promise<void> {
+    const transaction = (await this.open()).transaction('sales', 'readwrite');
+    const kept = await transaction.store.get(id);
+    if (kept) await transaction.store.put({ ...kept, ...change });
+    await transaction.done;
+  }
+
   async dropBefore(saleTime: number): Promise<void> {
     const database = await this.open();
     const transaction = database.transaction('sales', 'readwrite');
@@ -100,6 +117,15 @@ class MemoryRecords implements SaleRecordStore {
 
   async put(record: SaleRecord): Promise<void> {
     this.records.set(record.id, record);
+  }
+
+  async get(id: string): Promise<SaleRecord | undefined> {
+    return this.records.get(id);
+  }
+
+  async update(id: string, change: SaleRecordChange): Promise<void> {
+    const kept = this.records.get(id);
+    if (kept) this.records.set(id, { ...kept, ...change });
   }
 
   async dropBefore(saleTime: number): Promise<void> {

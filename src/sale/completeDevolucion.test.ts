@@ -82,7 +82,8 @@ describe('the credit note', () => {
     expect(dayRecord.findCurrent({ id })).toMatchObject({ kind: 'devolucion', delivery: 'enviada', serverCode: 'NC-000001', ticketState: 'impreso' });
 
     // The close counts the refund against its method and lists the credit note apart.
-    const cierre = cierreDeCaja(dayRecord.currentRecords(), '1', dayRecord.findCurrent({ id })!.day);
+    const nota = dayRecord.findCurrent({ id })!;
+    const cierre = cierreDeCaja(await dayRecord.wholeRecordsOf(nota.company), '1', nota.day);
     expect(cierre.devoluciones).toEqual({ cantidad: 1, total: '11.60', notas: [{ cod_devolucion: 'NC-000001', factura: 'F-000006', total: '11.60' }] });
     expect(cierre.formasPago).toEqual([{ codigoFormaPago: 1, nombre: 'Efectivo Bs', moneda: 'Bs', cantidad: 0, monto: '-422.82' }]);
     expect(cierre.pedidos).toBe(0);

@@ -90,8 +90,7 @@ describe('completing an invoice', () => {
     expect(saleTime).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(saleTime).toBeLessThanOrEqual(Date.now());
     expect([using.outbox.count, using.tickets.count]).toEqual([0, 0]);
-    await using.dayRecord.load('emp');
-    expect(using.dayRecord.recordsOf('emp')?.map((kept) => [kept.kind, kept.caja, kept.json, kept.ticket, kept.preciosEnDolares])).toEqual([
+    expect((await using.dayRecord.wholeRecordsOf('emp')).map((kept) => [kept.kind, kept.caja, kept.json, kept.ticket, kept.preciosEnDolares])).toEqual([
       ['factura', '1', FACTURA, TICKET + saleFields, true],
     ]);
   });

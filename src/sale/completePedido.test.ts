@@ -59,8 +59,7 @@ describe('completing an order', () => {
     expect(posts[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(posts[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(box.count).toBe(0);
-    await record.load('emp');
-    expect(record.recordsOf('emp')?.map((kept) => [kept.kind, kept.caja, kept.json, kept.ticket, kept.ticketState])).toEqual([['pedido', '2', PEDIDO, '', 'sin ticket']]);
+    expect((await record.wholeRecordsOf('emp')).map((kept) => [kept.kind, kept.caja, kept.json, kept.ticket, kept.ticketState])).toEqual([['pedido', '2', PEDIDO, '', 'sin ticket']]);
   });
 
   it('keeps a refused order in the outbox, marked as an order, for "Reintentar"', async () => {

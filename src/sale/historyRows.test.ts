@@ -3,6 +3,7 @@ import { decodeJson, encodeJson, real, type JsonObject } from '../platform/json'
 import type { OutboxEntry } from '../services/outbox';
 import { facturasHistory, pedidosHistory } from './historyKinds';
 import type { SaleRecord } from '../platform/saleRecords';
+import { daySaleOf, type DaySale } from '../services/saleBooking';
 import { historySubtitle, localTimestamp, pendingRows, pendingStateText, pendingSignature, pendingValues, recordRows } from './historyRows';
 import { FacturaRecord } from '../model/FacturaRecord';
 import { PedidoRecord } from '../model/PedidoRecord';
@@ -119,13 +120,13 @@ describe('history rows', () => {
 
 describe("a server record and the terminal's own sale", () => {
   /** A sale of this terminal the back office took, with the names its answer gave (none: {"data":{}}). */
-  function sold(id: string, minute: number, json: string, names: Partial<Pick<SaleRecord, 'serverId' | 'serverCode' | 'delivery' | 'kind'>> = {}): SaleRecord {
+  function sold(id: string, minute: number, json: string, names: Partial<Pick<SaleRecord, 'serverId' | 'serverCode' | 'delivery' | 'kind'>> = {}): DaySale {
     const saleTime = MADE_AT + minute * 60_000;
-    return { id, company: 'EMPRESA1', caja: '1', kind: 'factura', json, ticket: '@:x', saleTime, day: '2026-12-20', preciosEnDolares: true, delivery: 'enviada', serverId: null, ticketState: 'pendiente', ...names };
+    return daySaleOf({ id, company: 'EMPRESA1', caja: '1', kind: 'factura', json, ticket: '@:x', saleTime, day: '2026-12-20', preciosEnDolares: true, delivery: 'enviada', serverId: null, ticketState: 'pendiente', ...names });
   }
   const maria = saleJson('Maria', '23.20', [['Arroz', 2]]);
   const listed = (id: string | null, code: string | null, nombre: string, total: string, lines: number) => new FacturaRecord(id, code, '2026-12-20 10:00:00', lines, total, nombre, null);
-  const keys = (records: FacturaRecord[], sales: SaleRecord[]) => recordRows(records, facturasHistory, sales).map((row) => (row.type === 'record' ? row.saleId : 'none'));
+  const keys = (records: FacturaRecord[], sales: DaySale[]) => recordRows(records, facturasHistory, sales).map((row) => (row.type === 'record' ? row.saleId : 'none'));
 
   it.each([
     ['by the id the back office answered', [listed('9', 'F-9', 'Otro', '1.00', 1)], [sold('a', 0, maria, { serverId: '9' })], ['a']],

@@ -1,11 +1,12 @@
 // The rows of a history list: the sales still on the device (outbox entries of the history's kind),
 // then the server's records, and, while the server's list is not there, a row with the indicator.
-import type { SaleKind, SaleRecord } from '../platform/saleRecords';
+import type { SaleKind } from '../platform/saleRecords';
+import type { DaySale } from '../services/saleBooking';
 import { filterByQuery } from '../services/lastGoodList';
 import { leerDecimal } from '../money/money';
 import { serverMessage, type OutboxEntry } from '../services/outbox';
 import { saleDocumentOf, type AnySaleDocument } from '../services/saleDocuments';
-import { readSaleJson, type SaleReadBack } from '../services/saleJson';
+import type { SaleReadBack } from '../services/saleJson';
 import type { HistoryCardLine, HistoryCardValues, HistoryKind } from './historyKinds';
 
 export type HistoryRow =
@@ -89,21 +90,21 @@ function sameAmount(a: string | null, b: string | null): boolean {
 }
 
 /** The record lists what the sale's document posted: its client, its total and its number of lines. */
-function listsBooking(record: ListedRecord, sale: SaleRecord): boolean {
-  const booked = readSaleJson(sale.json);
+function listsBooking(record: ListedRecord, sale: DaySale): boolean {
+  const booked = sale.booking;
   const { nombre, total, cantidad_items: lines } = record.values;
   return (
     booked.cliente !== null &&
     nombre === booked.cliente &&
     sameAmount(total, booked.total) &&
-    booked.lines !== null &&
+    booked.lineCount !== null &&
     lines !== null &&
-    String(lines).trim() === String(booked.lines.length)
+    String(lines).trim() === String(booked.lineCount)
   );
 }
 
 /** Neither side names an id or a number that the other contradicts. */
-function mayBe(record: ListedRecord, sale: SaleRecord): boolean {
+function mayBe(record: ListedRecord, sale: DaySale): boolean {
   const serverCode = sale.serverCode ?? null;
   return (record.id === null || sale.serverId === null) && (record.code === null || serverCode === null);
 }
@@ -115,7 +116,7 @@ function mayBe(record: ListedRecord, sale: SaleRecord): boolean {
  * total and number of lines, the newest such sale for the newest such record. Each sale is one
  * record's at most; only sales the back office took are looked for.
  */
-export function terminalSaleKeys(records: readonly ListedRecord[], sales: readonly SaleRecord[], kind: SaleKind): (string | null)[] {
+export function terminalSaleKeys(records: readonly ListedRecord[], sales: readonly DaySale[], kind: SaleKind): (string | null)[] {
   const taken = sales.filter((sale) => sale.kind === kind && sale.delivery === 'enviada').sort((a, b) => b.saleTime - a.saleTime);
   const used = new Set<string>();
   const keys = records.map((record) => {
@@ -139,7 +140,7 @@ export function terminalSaleKeys(records: readonly ListedRecord[], sales: readon
  * The server's records as rows, in the server's order, each with the key of the sale of this
  * terminal it is (among `sales`, the day's record of the company), if any.
  */
-export function recordRows<R>(records: readonly R[], kind: HistoryKind<R>, sales: readonly SaleRecord[] = []): HistoryRow[] {
+export function recordRows<R>(records: readonly R[], kind: HistoryKind<R>, sales: readonly DaySale[] = []): HistoryRow[] {
   const listed = records.map((record) => {
     const values = kind.card(record);
     return { id: kind.recordId(record), code: values.codigo, values };

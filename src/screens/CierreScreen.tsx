@@ -10,7 +10,7 @@ import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { now } from '../platform/scheduling';
 import { cierreDeCaja, cierreTicketText, diferencias, type Cierre, type CierreFiguras, type CierreHora } from '../services/cierre';
-import { DayRecord } from '../services/dayRecord';
+import { DayRecord, type SaleRecord } from '../services/dayRecord';
 import { fetchCierre, type CierreDelServidor } from '../services/FetchCierre';
 import { localDay } from '../services/saleTime';
 import { errorSnackbar, showSnackbar, useMessenger } from '../ui/MessageArea';
@@ -167,6 +167,24 @@ function Notas({ cierre }: { cierre: Cierre }): ReactElement | null {
   );
 }
 
+/** The company's records whole (their JSON read from the device), read again each time the record changes. */
+function useWholeRecords(dayRecord: DayRecord, company: string | undefined): readonly SaleRecord[] | undefined {
+  const sales = company === undefined ? undefined : dayRecord.recordsOf(company);
+  const [whole, setWhole] = useState<{ company: string; records: readonly SaleRecord[] }>();
+  useEffect(() => {
+    if (company === undefined) return;
+    let wanted = true;
+    dayRecord
+      .wholeRecordsOf(company)
+      .then((records) => wanted && setWhole({ company, records }))
+      .catch(errorLog);
+    return () => {
+      wanted = false;
+    };
+  }, [dayRecord, company, sales]);
+  return whole !== undefined && whole.company === company ? whole.records : undefined;
+}
+
 export function CierreScreen(): ReactElement {
   const navigator = useNavigator();
   const screen = useMessenger();
@@ -182,7 +200,7 @@ export function CierreScreen(): ReactElement {
     if (sesion) dayRecord.load(sesion.baseDeDatos).catch(errorLog);
   }, [dayRecord, sesion]);
 
-  const records = sesion ? dayRecord.recordsOf(sesion.baseDeDatos) : undefined;
+  const records = useWholeRecords(dayRecord, sesion?.baseDeDatos);
   const cierre = useMemo(() => (sesion && records ? cierreDeCaja(records, sesion.caja, fecha) : undefined), [records, sesion, fecha]);
   const answer = useCierreDelServidor(sesion, fecha, onTop, consulta);
   const servidor = answer?.kind === 'figuras' ? answer.figuras : undefined;

@@ -17,7 +17,7 @@ import { RevalidatedLists } from '../state/RevalidatedLists';
 import { useIsTopPage, useNavigator, type ScreenNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import { DayRecord, type SaleRecord } from '../services/dayRecord';
+import { DayRecord, type DaySale } from '../services/dayRecord';
 import { Outbox } from '../services/outbox';
 import '../ui/history/history.css';
 import { useScreenTitle } from '../navigation/pageActivity';
@@ -36,7 +36,7 @@ function useHistoryRequest<R>(kind: HistoryKind<R>, shared: RevalidatedLists, ac
  * The sales of this terminal for the seller's company, so that their cards offer "Reimprimir": read
  * once, and followed while the screen is on top.
  */
-function useTerminalSales(onTop: boolean): readonly SaleRecord[] {
+function useTerminalSales(onTop: boolean): readonly DaySale[] {
   const dayRecord = useProvider(DayRecord, { listen: onTop });
   useEffect(() => {
     openPreferences()

@@ -73,8 +73,30 @@ describe("the day's record", () => {
     expect(record.findCurrent({ id: entry.id })).toMatchObject({ delivery: 'enviada', serverId: '41', serverCode: 'F-000041', ticketState: 'impreso' });
     const stored = await resetSaleRecordsForTests().all('EMPRESA1');
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await saleRecordStore().all('EMPRESA1')).map((kept) => [kept.delivery, kept.serverId, kept.ticketState])).toEqual([['enviada', '41', 'impreso']]);
+    expect((await saleRecordStore().all('EMPRESA1')).map((kept) => [kept.delivery, kept.serverId, kept.ticketState, kept.json, kept.ticket])).toEqual([
+      ['enviada', '41', 'impreso', '{}', '@:x:y:::::M:E:A:|E:T'],
+    ]);
     expect(stored).toHaveLength(1);
+  });
+
+  it('keeps in memory what the screens look up of a sale, and reads its JSON and ticket from the device', async () => {
+    const json =
+      '{"productos":[{"id":"7","name":"Arroz","quantity":2},{"id":"9","name":"Pan","quantity":1}],"cliente":{"cliente":"Maria","userpos":"demo"},' +
+      '"totales":{"total_total":"23.20"},"formaPagoMonto":[{"codigoFormaPago":67,"monto":"23.20"}]}';
+    const record = new DayRecord(resetSaleRecordsForTests(), () => 0);
+    await record.add({ ...sale('a', 0), json });
+    await record.add({ ...sale('b', 1), kind: 'pedido', json: '{"productos":[]}', ticket: '' });
+    const [factura, pedido] = record.recordsOf('EMPRESA1') ?? [];
+    expect(factura && 'json' in factura).toBe(false);
+    expect(factura?.booking).toEqual({ hasTicket: true, cliente: 'Maria', total: '23.20', lineCount: 2, units: [[7, 2], [9, 1]], factura: null, formasPago: [67], notaTicket: null });
+    expect(pedido?.booking).toMatchObject({ hasTicket: false, cliente: null, lineCount: 0, units: [] });
+
+    const restarted = new DayRecord(resetSaleRecordsForTests(), () => 0);
+    expect((await restarted.wholeRecordsOf('EMPRESA1')).map((kept) => [kept.id, kept.json, kept.ticket])).toEqual([
+      ['a', json, '@:x:y:::::M:E:A:|E:T'],
+      ['b', '{"productos":[]}', ''],
+    ]);
+    expect(await restarted.ticketOf('a')).toBe('@:x:y:::::M:E:A:|E:T');
   });
 });
 

@@ -1,18 +1,22 @@
 // The day's record in the application scope: every invoice and order completed on this terminal,
 // per company, with its delivery and ticket state kept up to date from the outbox and the ticket
-// queue. Records older than a month are dropped at start.
+// queue. Records older than a month are dropped at start. In memory it keeps each sale's states and
+// booking (`DaySale`); the JSON and ticket text are read from the device when a screen asks for them.
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import type { HttpResponse } from '../platform/http';
 import { decodeJson, isJsonObject, isJsonNumber, numberValue, type JsonObject } from '../platform/json';
 import { errorLog, unawaited } from '../platform/logging';
-import { saleRecordStore, type SaleDelivery, type SaleRecord, type SaleRecordStore, type SaleTicketState } from '../platform/saleRecords';
+import { saleRecordStore, type SaleDelivery, type SaleRecord, type SaleRecordChange, type SaleRecordStore, type SaleTicketState } from '../platform/saleRecords';
 import { now } from '../platform/scheduling';
 import type { Outbox, OutboxEntry } from './outbox';
+import { daySaleOf, type DaySale } from './saleBooking';
 import { keptSince } from './saleTime';
 import type { TicketQueue } from './ticketQueue';
 import { notaTicketConCodigo } from './ticketText';
 
 export type { SaleRecord } from '../platform/saleRecords';
+export type { DaySale, SaleBooking } from './saleBooking';
+export { daySaleOf } from './saleBooking';
 
 /** The "data" object of a booking answer; none when the answer has none (or is not JSON). */
 function bookingData(response: HttpResponse): JsonObject | undefined {
@@ -48,17 +52,17 @@ export function serverCodeOf(response: HttpResponse): string | null {
   return firstText(bookingData(response), ['codigo', 'cod_factura', 'cod_pedido', 'cod_devolucion']);
 }
 
-const NO_RECORDS: readonly SaleRecord[] = [];
+const NO_RECORDS: readonly DaySale[] = [];
 
 /** An order has no ticket; a credit note's waits for its delivery (it carries the number); else the queue says. */
-function ticketStateOf(record: SaleRecord, delivery: SaleDelivery, ticketWaits: boolean): SaleTicketState {
+function ticketStateOf(record: DaySale, delivery: SaleDelivery, ticketWaits: boolean): SaleTicketState {
   if (record.kind === 'pedido') return 'sin ticket';
   if (record.kind === 'devolucion' && delivery !== 'enviada') return 'pendiente';
   return ticketWaits ? 'pendiente' : 'impreso';
 }
 
 export class DayRecord extends ChangeNotifier {
-  private readonly byCompany = new Map<string, readonly SaleRecord[]>();
+  private readonly byCompany = new Map<string, readonly DaySale[]>();
   /** The company of the seller now: the last one loaded. */
   private current: string | undefined;
   private readonly loading = new Map<string, Promise<void>>();
@@ -75,22 +79,22 @@ export class DayRecord extends ChangeNotifier {
   }
 
   /** The company's records, oldest first; undefined until `load` has read them. */
-  recordsOf(company: string): readonly SaleRecord[] | undefined {
+  recordsOf(company: string): readonly DaySale[] | undefined {
     return this.byCompany.get(company);
   }
 
   /** The record of a sale of this terminal, by its outbox key or by the server's id. */
-  find(company: string, match: { id?: string; serverId?: string }): SaleRecord | undefined {
+  find(company: string, match: { id?: string; serverId?: string }): DaySale | undefined {
     return this.byCompany.get(company)?.find((record) => record.id === match.id || (match.serverId !== undefined && record.serverId === match.serverId));
   }
 
   /** A sale of this terminal for the seller's company now, by its outbox key or by the server's id. */
-  findCurrent(match: { id?: string; serverId?: string }): SaleRecord | undefined {
+  findCurrent(match: { id?: string; serverId?: string }): DaySale | undefined {
     return this.current === undefined ? undefined : this.find(this.current, match);
   }
 
   /** The records of the seller's company now, oldest first; none before they are read. */
-  currentRecords(): readonly SaleRecord[] {
+  currentRecords(): readonly DaySale[] {
     return (this.current === undefined ? undefined : this.byCompany.get(this.current)) ?? NO_RECORDS;
   }
 
@@ -103,7 +107,7 @@ export class DayRecord extends ChangeNotifier {
     let loading = this.loading.get(company);
     if (!loading) {
       loading = this.store.all(company).then((records) => {
-        this.byCompany.set(company, records);
+        this.byCompany.set(company, records.map(daySaleOf));
         this.reconcile();
         this.notifyListeners();
       });
@@ -147,8 +151,25 @@ export class DayRecord extends ChangeNotifier {
     // Its company's records in memory, so that its delivery and ticket are followed from now on.
     await this.load(record.company);
     const records = this.byCompany.get(record.company);
-    if (records && !records.some((kept) => kept.id === record.id)) this.byCompany.set(record.company, [...records, record]);
+    if (records && !records.some((kept) => kept.id === record.id)) this.byCompany.set(record.company, [...records, daySaleOf(record)]);
     this.notifyListeners();
+  }
+
+  /** The company's records whole, with their JSON and ticket as kept on the device, oldest first (the close reads them). */
+  async wholeRecordsOf(company: string): Promise<readonly SaleRecord[]> {
+    await this.load(company);
+    const kept = new Map((await this.store.all(company)).map((record) => [record.id, record]));
+    return (this.byCompany.get(company) ?? NO_RECORDS).flatMap((sale) => {
+      const record = kept.get(sale.id);
+      if (!record) return [];
+      const { booking: _booking, ...states } = sale;
+      return [{ ...states, json: record.json, ticket: record.ticket }];
+    });
+  }
+
+  /** A sale's ticket text as kept on the device; empty when it has none. */
+  async ticketOf(id: string): Promise<string> {
+    return (await this.store.get(id))?.ticket ?? '';
   }
 
   private delivered(entry: OutboxEntry, response: HttpResponse): void {
@@ -156,9 +177,9 @@ export class DayRecord extends ChangeNotifier {
       const record = records.find((kept) => kept.id === entry.id);
       if (!record) continue;
       const serverCode = serverCodeOf(response);
-      const sent: SaleRecord = { ...record, delivery: 'enviada', serverId: serverIdOf(response), serverCode };
+      const sent: DaySale = { ...record, delivery: 'enviada', serverId: serverIdOf(response), serverCode };
       if (record.kind !== 'devolucion') this.replace(sent);
-      else this.printNota({ ...sent, ticket: notaTicketConCodigo(record.ticket, serverCode ?? '') });
+      else this.printNota(sent, serverCode ?? '');
     }
   }
 
@@ -166,11 +187,12 @@ export class DayRecord extends ChangeNotifier {
    * A credit note's ticket carries its number, which the back office gives when it books it: the
    * ticket is queued once then, and printed once.
    */
-  private printNota(record: SaleRecord): void {
-    this.replace(record);
+  private printNota(record: DaySale, serverCode: string): void {
+    const ticket = notaTicketConCodigo(record.booking.notaTicket ?? '', serverCode);
+    this.replace({ ...record, booking: { ...record.booking, notaTicket: ticket } }, { ticket });
     const tickets = this.tickets;
-    if (!tickets || record.ticket === '') return;
-    unawaited(tickets.enqueue('nota', record.ticket, record.id).then((entry) => tickets.send(entry.id)));
+    if (!tickets || ticket === '') return;
+    unawaited(tickets.enqueue('nota', ticket, record.id).then((entry) => tickets.send(entry.id)));
   }
 
   /** What the outbox and the ticket queue hold now says what each record's states are. */
@@ -189,10 +211,12 @@ export class DayRecord extends ChangeNotifier {
   }
 
   /** A record's new states; the company's list becomes a new list, so watchers can tell it changed. */
-  private replace(record: SaleRecord): void {
+  private replace(record: DaySale, texts: Pick<SaleRecordChange, 'ticket'> = {}): void {
     const records = this.byCompany.get(record.company) ?? [];
     this.byCompany.set(record.company, records.map((kept) => (kept.id === record.id ? record : kept)));
-    unawaited(this.store.put(record).catch((error: unknown) => errorLog(error)));
+    const { delivery, ticketState, serverId, serverCode } = record;
+    const change: SaleRecordChange = { ...texts, delivery, ticketState, serverId, ...(serverCode === undefined ? {} : { serverCode }) };
+    unawaited(this.store.update(record.id, change).catch((error: unknown) => errorLog(error)));
     this.notifyListeners();
   }
 }

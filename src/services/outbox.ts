@@ -8,7 +8,6 @@ import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
 import { deviceQueueDependencies, DurableQueue, isTaken, mayTakeItLater, retryPause, wakesOnAnswer, type QueueDependencies, type QueueEntry, type QueueEntryState, type QueueRecords } from './durableQueue';
 import { postJson } from './jsonPost';
-import { leerDevolucionJson } from './devolucionServices';
 import { readSaleJson } from './saleJson';
 import { saleTimeHeader } from './saleTime';
 
@@ -141,8 +140,23 @@ const OUTBOX_RECORDS: QueueRecords<OutboxEntry> = { name: 'outbox record', toTex
 /** Whose sale an entry is: the company ("bd") and seller ("userpos") its document names. */
 export function saleOwner(entry: OutboxEntry): SaleOwner {
   // A credit note names its seller beside the company; a sale names it with its client.
-  const { bd, userpos } = entry.kind === 'devolucion' ? leerDevolucionJson(entry.json) : readSaleJson(entry.json);
+  const { bd, userpos } = entry.kind === 'devolucion' ? creditNoteOwner(entry.json) : readSaleJson(entry.json);
   return { bd: bd ?? '', nombre: userpos ?? '' };
+}
+
+// Read here rather than through the returns' reader, whose code need not come with the start.
+function creditNoteOwner(json: string): { bd: string | null; userpos: string | null } {
+  let note: JsonValue;
+  try {
+    note = decodeJson(json);
+  } catch {
+    return { bd: null, userpos: null };
+  }
+  const textAt = (key: string): string | null => {
+    const value = isJsonObject(note) ? note[key] : undefined;
+    return typeof value === 'string' ? value : null;
+  };
+  return { bd: textAt('bd'), userpos: textAt('userpos') };
 }
 
 function sameOwner(a: SaleOwner, b: SaleOwner): boolean {

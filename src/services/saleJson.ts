@@ -89,7 +89,11 @@ function linesOf(sale: JsonObject | undefined): SaleLineReadBack[] | null {
 
 /** Reads a sale's JSON text back; text that is not JSON, or not an object, reads as all missing. */
 export function readSaleJson(json: string): SaleReadBack {
-  const sale = decodedObject(json);
+  return readSaleObject(decodedObject(json));
+}
+
+/** Reads a sale's decoded JSON back, as `readSaleJson` does. */
+export function readSaleObject(sale: JsonObject | undefined): SaleReadBack {
   const cliente = objectAt<SaleJson>(sale, 'cliente');
   return {
     cliente: textAt<SaleClientJson>(cliente, 'cliente'),

@@ -2,16 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Products } from '../model/Products';
 import { encodeJson, real } from '../platform/json';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
-import type { SaleRecord } from '../services/dayRecord';
+import { daySaleOf, type DaySale } from '../services/dayRecord';
 import { captureErrors } from '../testing/debugLogCapture';
 import { Favoritos, FAVORITOS_DEL_PRIMER_DIA, type FavoritosStore } from './Favoritos';
 
 const product = (id: number, price: number, name = `Producto ${id}`): Products => new Products(id, 10, null, name, price, price, 0);
 
 /** A sale of this terminal holding these units per product id. */
-function sale(id: string, units: Record<number, number>): SaleRecord {
+function sale(id: string, units: Record<number, number>): DaySale {
   const productos = Object.entries(units).map(([item, quantity]) => ({ id: item, name: `Producto ${item}`, quantity: real(quantity), price: real(1), precio_sin_iva: real(1), porcentaje_iva: real(0) }));
-  return {
+  return daySaleOf({
     id,
     company: 'EMPRESA1',
     caja: '1',
@@ -24,7 +24,7 @@ function sale(id: string, units: Record<number, number>): SaleRecord {
     delivery: 'enviada',
     serverId: null,
     ticketState: 'impreso',
-  };
+  });
 }
 
 function memoryStore(company: string, text?: string): FavoritosStore & { text: string | undefined; company: string } {

@@ -4,10 +4,10 @@
 // one, a company's keys are the products this terminal sold most, from its own day's record.
 import type { Products } from '../model/Products';
 import { ChangeNotifier } from '../platform/ChangeNotifier';
-import { decodeJson, encodeJson, isJsonInteger, isJsonNumber, isJsonObject, jsonEntries, numberValue, type JsonObject, type JsonValue } from '../platform/json';
+import { decodeJson, encodeJson, isJsonInteger, isJsonObject, jsonEntries, type JsonObject, type JsonValue } from '../platform/json';
 import { errorLog } from '../platform/logging';
 import { openPreferences } from '../platform/preferences';
-import type { SaleRecord } from '../services/dayRecord';
+import type { DaySale } from '../services/dayRecord';
 
 /** How many products the first day's keys hold. */
 export const FAVORITOS_DEL_PRIMER_DIA = 12;
@@ -47,32 +47,13 @@ function decodeKept(text: string | undefined): Map<string, readonly number[]> {
   return kept;
 }
 
-/** One sale's units per product id, from its JSON as posted ("productos": [{"id": "7", "quantity": 2}]). */
-function unitsOf(json: string): [number, number][] {
-  let sale: JsonValue;
-  try {
-    sale = decodeJson(json);
-  } catch {
-    return [];
-  }
-  const productos = isJsonObject(sale) ? sale.productos : undefined;
-  if (!Array.isArray(productos)) return [];
-  return productos.flatMap((line): [number, number][] => {
-    if (!isJsonObject(line) || typeof line.id !== 'string' || !isJsonNumber(line.quantity)) return [];
-    const id = Number(line.id);
-    return Number.isSafeInteger(id) ? [[id, numberValue(line.quantity)]] : [];
-  });
-}
-
 export class Favoritos extends ChangeNotifier {
   static readonly loadedWithScreen = true;
 
   private company: string | undefined;
   private kept = new Map<string, readonly number[]>();
   private opening: Promise<void> | undefined;
-  /** Each record's units, read once per record (a record's JSON never changes). */
-  private readonly unitsByRecord = new Map<string, [number, number][]>();
-  private sold: { records: readonly SaleRecord[]; ids: readonly number[] } | undefined;
+  private sold: { records: readonly DaySale[]; ids: readonly number[] } | undefined;
   private shown: { catalogue: readonly Products[]; ids: readonly number[]; tiles: readonly Products[] } | undefined;
 
   constructor(private readonly store: FavoritosStore = preferenceStore) {
@@ -101,13 +82,13 @@ export class Favoritos extends ChangeNotifier {
   }
 
   /** The ids on the keys, in order: the pinned ones, or the first day's from the records. */
-  ids(records: readonly SaleRecord[]): readonly number[] {
+  ids(records: readonly DaySale[]): readonly number[] {
     const pinned = this.company === undefined ? undefined : this.kept.get(this.company);
     return pinned ?? this.mostSold(records);
   }
 
   /** The products on the keys as the catalogue holds them now; an id the catalogue lacks shows none. */
-  tiles(catalogue: readonly Products[], records: readonly SaleRecord[]): readonly Products[] {
+  tiles(catalogue: readonly Products[], records: readonly DaySale[]): readonly Products[] {
     const ids = this.ids(records);
     const last = this.shown;
     if (last && last.catalogue === catalogue && sameIds(last.ids, ids)) return last.tiles;
@@ -120,7 +101,7 @@ export class Favoritos extends ChangeNotifier {
   }
 
   /** Pins the product at the end of the keys, or unpins it; answers whether it is pinned now. */
-  toggle(id: number, records: readonly SaleRecord[]): Promise<boolean> {
+  toggle(id: number, records: readonly DaySale[]): Promise<boolean> {
     const ids = this.ids(records);
     const pinned = !ids.includes(id);
     return this.keep(pinned ? [...ids, id] : ids.filter((kept) => kept !== id)).then(() => pinned);
@@ -138,20 +119,15 @@ export class Favoritos extends ChangeNotifier {
   }
 
   /** The products sold most in the records (units added, returns taken off), most units first. */
-  private mostSold(records: readonly SaleRecord[]): readonly number[] {
+  private mostSold(records: readonly DaySale[]): readonly number[] {
     if (this.sold?.records !== records) this.sold = { records, ids: this.countSold(records) };
     return this.sold.ids;
   }
 
-  private countSold(records: readonly SaleRecord[]): readonly number[] {
+  private countSold(records: readonly DaySale[]): readonly number[] {
     const units = new Map<number, { units: number; last: number }>();
     records.forEach((record, index) => {
-      let lines = this.unitsByRecord.get(record.id);
-      if (!lines) {
-        lines = unitsOf(record.json);
-        this.unitsByRecord.set(record.id, lines);
-      }
-      for (const [id, quantity] of lines) units.set(id, { units: (units.get(id)?.units ?? 0) + quantity, last: index });
+      for (const [id, quantity] of record.booking.units) units.set(id, { units: (units.get(id)?.units ?? 0) + quantity, last: index });
     });
     return [...units]
       .filter(([, sold]) => sold.units > 0)

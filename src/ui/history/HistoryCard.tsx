@@ -74,10 +74,10 @@ function TerminalSale({ saleId }: { saleId: string }): ReactElement | null {
   const tickets = useProvider(TicketQueue);
   const messenger = useMessenger();
   const record = dayRecord.findCurrent({ id: saleId });
-  if (record === undefined || record.kind !== 'factura' || record.ticket === '') return null;
+  if (record === undefined || record.kind !== 'factura' || !record.booking.hasTicket) return null;
   const unprinted = tickets.forSale(record.id) !== undefined;
   const reprint = async (): Promise<void> => {
-    await tickets.reprint(record.id, record.ticket);
+    await tickets.reprint(record.id, await dayRecord.ticketOf(record.id));
     if (tickets.forSale(record.id)) errorSnackbar(messenger, 'Ticket sin imprimir: queda en espera de la impresora');
     else showSnackbar(messenger, 'Ticket reimpreso');
   };

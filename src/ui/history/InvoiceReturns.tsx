@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { unawaited, errorLog } from '../../platform/logging';
 import { openPreferences } from '../../platform/preferences';
-import { DayRecord, type SaleRecord } from '../../services/dayRecord';
+import { DayRecord, type DaySale } from '../../services/dayRecord';
 import { facturaParaDevolver, quedaPorDevolver, type FacturaParaDevolver } from '../../services/devolucionServices';
 import { TicketQueue } from '../../services/ticketQueue';
 import { useProvider } from '../../state/AppScopeContext';
@@ -41,13 +41,14 @@ function useFacturaParaDevolver(codigo: string, open: boolean, notas: string): F
   return open ? estado : undefined;
 }
 
-function OwnNote({ record }: { record: SaleRecord }): ReactElement {
+function OwnNote({ record }: { record: DaySale }): ReactElement {
   const tickets = useProvider(TicketQueue);
+  const dayRecord = useProvider(DayRecord, { listen: false });
   const messenger = useMessenger();
   const enviada = record.delivery === 'enviada';
   const nombre = enviada ? `Nota de credito ${record.serverCode ?? ''}`.trim() : record.delivery === 'rechazada' ? 'Nota de credito rechazada' : 'Nota de credito pendiente de envio';
   const reprint = async (): Promise<void> => {
-    await tickets.reprint(record.id, record.ticket, 'nota');
+    await tickets.reprint(record.id, await dayRecord.ticketOf(record.id), 'nota');
     if (tickets.forSale(record.id)) errorSnackbar(messenger, 'Ticket sin imprimir: queda en espera de la impresora');
     else showSnackbar(messenger, 'Ticket reimpreso');
   };
