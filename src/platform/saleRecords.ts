@@ -3,12 +3,21 @@
 // Node, a browser that refuses storage) the records live in memory for the run.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
-/** devolucion: a credit note against an invoice. */
-export type SaleKind = 'factura' | 'pedido' | 'devolucion';
+/**
+ * devolucion: a credit note against an invoice; apertura, movimiento, cierre: the opening of a till,
+ * money taken out of or put into its drawer, and its close.
+ */
+export type SaleKind = 'factura' | 'pedido' | 'devolucion' | 'apertura' | 'movimiento' | 'cierre';
 /** pendiente: in the outbox; enviada: the server took it; rechazada: the server refused it. */
 export type SaleDelivery = 'pendiente' | 'enviada' | 'rechazada';
 /** pendiente: in the ticket queue (a credit note's also until it is delivered: its ticket carries its number); impreso: the printer took it; sin ticket: an order. */
 export type SaleTicketState = 'pendiente' | 'impreso' | 'sin ticket';
+
+/** The change given back with an invoice by one cash method, a decimal text in its own currency ("7.39"). */
+export interface Vuelto {
+  readonly codigoFormaPago: number;
+  readonly monto: string;
+}
 
 export interface SaleRecord {
   /** The outbox key of the sale (its Idempotency-Key). */
@@ -31,6 +40,8 @@ export interface SaleRecord {
   /** The server's number of the document ("F-000014"), once it answered one; absent in records kept before. */
   readonly serverCode?: string | null;
   readonly ticketState: SaleTicketState;
+  /** An invoice's change given, by cash method; absent or empty when none was given. */
+  readonly vueltos?: readonly Vuelto[];
 }
 
 export interface SaleRecordStore {
