@@ -338,6 +338,7 @@ export class Outbox extends DurableQueue<OutboxEntry, OutboxDependencies> {
    * token would be refused once the session has ended.
    */
   private holdsBack(entry: OutboxEntry): boolean {
+    if (isTillKind(entry.kind)) return this.earlierTillStepWaits(entry);
     if (entry.kind !== 'salida') return false;
     for (const other of this.byId.values()) {
       if (other.kind === 'salida' || other.state !== 'waiting' || other.token !== entry.token) continue;
@@ -346,11 +347,23 @@ export class Outbox extends DurableQueue<OutboxEntry, OutboxDependencies> {
     return false;
   }
 
-  /** Ends of sessions due and held back by nothing any more go now. */
+  /**
+   * A till's steps go one after the other, oldest first: a movement or a close is refused by a back
+   * office that has not got the opening yet.
+   */
+  private earlierTillStepWaits(entry: OutboxEntry): boolean {
+    for (const other of this.byId.values()) {
+      if (other.id === entry.id || !isTillKind(other.kind) || other.state !== 'waiting') continue;
+      if (other.createdAt < entry.createdAt || (other.createdAt === entry.createdAt && other.id < entry.id)) return true;
+    }
+    return false;
+  }
+
+  /** Ends of sessions and till steps due and held back by nothing any more go now. */
   private sendReleased(): void {
     const now = this.deps.now();
     for (const entry of this.byId.values()) {
-      if (entry.kind !== 'salida' || entry.state !== 'waiting' || entry.nextAttemptAt > now || this.inFlight.has(entry.id)) continue;
+      if ((entry.kind !== 'salida' && !isTillKind(entry.kind)) || entry.state !== 'waiting' || entry.nextAttemptAt > now || this.inFlight.has(entry.id)) continue;
       if (!this.holdsBack(entry)) void this.send(entry.id);
     }
   }
