@@ -210,7 +210,7 @@ describe('invoice entry screen', () => {
     expect(screen.getByText('Total 12.0 $')).toBeTruthy();
   });
 
-  it('asks for a client before paying, then shows "Procesando..." and opens the payment screen', async () => {
+  it('asks for a client before paying, then for the till\'s float once, then shows "Procesando..." and opens the payment screen', async () => {
     answerAll();
     const { cart, navigator, messages } = openCaja();
     await pickProduct('arroz', /Arroz Mary/);
@@ -221,6 +221,12 @@ describe('invoice entry screen', () => {
       cart.selectedOption = 'Ferreteria Rojas';
     });
     fireEvent.click(screen.getByText('Pagar'));
+    const apertura = await screen.findByRole('dialog', { name: 'Apertura de caja' });
+    fireEvent.change(within(apertura).getByLabelText('Efectivo Bs (Bs)'), { target: { value: 'quinientos' } });
+    fireEvent.click(within(apertura).getByText('Abrir caja'));
+    expect(within(apertura).getByRole('alert').textContent).toBe('Escriba cada fondo como un monto: 500 o 1.818,50');
+    fireEvent.change(within(apertura).getByLabelText('Efectivo Bs (Bs)'), { target: { value: '500' } });
+    fireEvent.click(within(apertura).getByText('Abrir caja'));
     await screen.findByText('Procesando...');
     fireEvent.click(screen.getByText('Procesando...'));
     await screen.findByRole('heading', { name: 'PagoScreen' }, { timeout: 3000 });

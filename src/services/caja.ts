@@ -29,6 +29,24 @@ export function monedaDeMetodo(codigoFormaPago: number): Moneda {
   return codigoFormaPago === ID_FORMA_PAGO_DIVISAS ? '$' : 'Bs';
 }
 
+/** When the register's methods are not known yet: the bolívares cash method 1 and the dollars. */
+const EFECTIVO_CONOCIDO: readonly MetodoDeCaja[] = [
+  { codigoFormaPago: 1, nombre: 'Efectivo Bs' },
+  { codigoFormaPago: ID_FORMA_PAGO_DIVISAS, nombre: 'Divisas' },
+];
+
+/** The register's cash methods, bolívares first; the usual two while the list is not known. */
+export function metodosDeEfectivo(metodos: readonly MetodoDeCaja[]): MetodoDeCaja[] {
+  const efectivo = metodos.filter((metodo) => esEfectivo(metodo.codigoFormaPago, metodo.nombre));
+  const lista = efectivo.length > 0 ? efectivo : EFECTIVO_CONOCIDO;
+  return [...lista].sort((a, b) => Number(monedaDeMetodo(a.codigoFormaPago) === '$') - Number(monedaDeMetodo(b.codigoFormaPago) === '$') || a.codigoFormaPago - b.codigoFormaPago);
+}
+
+/** The payment methods of the list as the till names them. */
+export function metodosDeLista(lista: readonly { id_forma_pago: number | null; descripcion: string | null }[]): MetodoDeCaja[] {
+  return lista.flatMap((metodo) => (metodo.id_forma_pago === null ? [] : [{ codigoFormaPago: metodo.id_forma_pago, nombre: metodo.descripcion ?? '' }]));
+}
+
 export type TipoMovimiento = 'retiro' | 'ingreso';
 
 export interface MetodoDeCaja {
