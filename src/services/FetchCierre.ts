@@ -5,8 +5,17 @@ import { apiUrl, httpGet } from '../platform/http';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
 import type { CierreDevoluciones, CierreFiguras, CierreMetodo } from './cierre';
 
-/** What the back office said: its figures, none (404), or no usable answer. */
-export type CierreDelServidor = { kind: 'figuras'; figuras: CierreFiguras } | { kind: 'sin cierre' } | { kind: 'sin respuesta' };
+/**
+ * What the back office said: its figures, none (404), or no usable answer. `cajas`: the numbers of
+ * the day's closes it keeps, absent from a back office that keeps no tills.
+ */
+export type CierreDelServidor = { kind: 'figuras'; figuras: CierreFiguras; cajas?: { readonly numeros: readonly number[] } } | { kind: 'sin cierre' } | { kind: 'sin respuesta' };
+
+/** The numbers of the day's closes of an answer's "cierres"; undefined when it has none. */
+function numerosDeCierres(value: JsonValue | undefined): { numeros: number[] } | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return { numeros: value.flatMap((cierre) => (isJsonObject(cierre) && typeof cierre.numero === 'number' && Number.isSafeInteger(cierre.numero) ? [cierre.numero] : [])) };
+}
 
 function whole(value: JsonValue | undefined): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError('not a count');
@@ -74,7 +83,8 @@ export async function fetchCierre(baseDeDatos: string, caja: string, fecha: stri
     const body = decodeJson(response.body);
     const data = isJsonObject(body) ? body.data : undefined;
     if (!isJsonObject(data)) return { kind: 'sin respuesta' };
-    return { kind: 'figuras', figuras: cierreFromJson(data) };
+    const cajas = numerosDeCierres(data.cierres);
+    return { kind: 'figuras', figuras: cierreFromJson(data), ...(cajas ? { cajas } : {}) };
   } catch {
     return { kind: 'sin respuesta' };
   }
