@@ -124,10 +124,16 @@ function MovimientoDialog({ tipo, metodos, onSave, onCancel }: { tipo: TipoMovim
       <h2 className="sale-dialog-title">{titulo}</h2>
       <div className="caja-metodos-elegir" role="radiogroup" aria-label="Forma de pago">
         {metodos.map((metodo) => (
-          <label key={metodo.codigoFormaPago} className="caja-elegir">
-            <input type="radio" name="metodo" checked={codigo === metodo.codigoFormaPago} onChange={() => setCodigo(metodo.codigoFormaPago)} />
-            <span>{metodo.nombre}</span>
-          </label>
+          <button
+            key={metodo.codigoFormaPago}
+            type="button"
+            role="radio"
+            aria-checked={codigo === metodo.codigoFormaPago}
+            className={codigo === metodo.codigoFormaPago ? 'caja-elegir caja-elegido' : 'caja-elegir'}
+            onClick={() => setCodigo(metodo.codigoFormaPago)}
+          >
+            {metodo.nombre}
+          </button>
         ))}
       </div>
       <label className="apertura-fondo">
