@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, loginForm, topPage } from './login';
-import { chooseClient, DIVISAS, hold, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
+import { aperturaDialog, chooseClient, DIVISAS, hold, lineCard, openFacturacion, openTillIfAsked, pay, productField, serverData, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { smallControls, unfocusedFieldTaps } from './touchTargets';
 import { browserSuite } from './suite';
 
@@ -149,7 +149,12 @@ describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, da
     if (await favoritosTab.isVisible()) await topPage(page).getByRole('tab', { name: 'Lineas' }).tap();
     await showTotals(page);
     await check('facturacion-totales');
-    await pagar(page);
+    // the day's first invoice opens the till
+    await topPage(page).getByRole('button', { name: 'Pagar' }).tap();
+    await aperturaDialog(page).waitFor({ state: 'visible' });
+    await check('apertura');
+    await openTillIfAsked(page);
+    await topPage(page).getByText('Formas de pago', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
     await check('pago');
     await topPage(page).getByRole('button', { name: 'Ver detalles' }).tap();
     await check('pago-detalles');
@@ -267,6 +272,17 @@ describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, da
     await check('cierre');
     await topPage(page).getByRole('button', { name: 'Imprimir cierre' }).scrollIntoViewIfNeeded();
     await check('cierre-imprimir');
+    // the till open since that invoice: the count with its notes and coins, and a withdrawal's dialog
+    const panel = topPage(page).locator('.caja-panel');
+    await panel.getByRole('button', { name: 'Contar billetes' }).first().tap();
+    await panel.getByRole('group').first().scrollIntoViewIfNeeded();
+    await check('caja-arqueo');
+    await panel.getByRole('button', { name: 'Retiro', exact: true }).tap();
+    const retiro = page.getByRole('dialog', { name: 'Retiro de caja' });
+    await retiro.getByRole('button', { name: 'Cancelar' }).waitFor({ state: 'visible' });
+    await check('caja-retiro');
+    await retiro.getByRole('button', { name: 'Cancelar' }).tap();
+    await retiro.waitFor({ state: 'detached' });
 
     const untitled = Object.keys(titles).filter((name) => !/^\S.* - Pos de ventas$/.test(titles[name] ?? ''));
     expect({ findings, small, unfocused, untitled }).toEqual({ findings: {}, small: {}, unfocused: {}, untitled: [] });

@@ -297,7 +297,7 @@ function CajaAbierta({
           onContado={(texto) => setContados(new Map([...contados, [figura.codigoFormaPago, texto]]))}
         />
       ))}
-      <IonButton expand="block" color="danger" disabled={ocupado} onClick={() => onCerrar(figuras)}>
+      <IonButton expand="block" className="cierre-imprimir" disabled={ocupado} onClick={() => onCerrar(figuras)}>
         Cerrar caja
       </IonButton>
     </>
