@@ -165,7 +165,7 @@ async function runTheDay(page: Page, sales: Sale[], size: ScreenSize): Promise<v
     ['Efectivo Bs', 'Bs 435.31', 'Faltante Bs 100.00'],
     ['Divisas', '$ 21.75', 'Sin diferencia'],
   ]);
-  await page.screenshot({ path: shot(`till-arqueo-${size.name}.png`), fullPage: true });
+  await topPage(page).locator('.caja-panel').screenshot({ path: shot(`till-arqueo-${size.name}.png`) });
 
   await topPage(page).getByRole('button', { name: 'Cerrar caja' }).tap();
   await page.getByRole('dialog', { name: 'Cerrar caja' }).getByRole('button', { name: 'Si' }).tap();
@@ -178,7 +178,7 @@ async function runTheDay(page: Page, sales: Sale[], size: ScreenSize): Promise<v
   ]);
   // A closed till has nothing left to close.
   expect(await topPage(page).getByRole('button', { name: 'Cerrar caja' }).count()).toBe(0);
-  await page.screenshot({ path: shot(`till-cerrada-${size.name}.png`), fullPage: true });
+  await topPage(page).locator('.caja-panel').screenshot({ path: shot(`till-cerrada-${size.name}.png`) });
   await backToMenu(page);
   await topPage(page).locator('.menu-caja').getByText('Caja cerrada').waitFor({ state: 'visible' });
 }

@@ -8,7 +8,7 @@ import type { ScreenNavigator } from '../../navigation/navigation';
 import { errorLog } from '../../platform/logging';
 import type { SaleRecord } from '../../platform/saleRecords';
 import { Exacto, leerCentimos, leerDecimal, textoDeCentimos, type Moneda } from '../../money/money';
-import { DENOMINACIONES, cajaAbierta, cajasDe, figurasDeCaja, metodosDeEfectivo, siguienteNumero, type Caja, type FiguraDeMetodo, type MetodoDeCaja, type TipoMovimiento } from '../../services/caja';
+import { DENOMINACIONES, cajaAbierta, cajasDe, figurasDeCaja, metodosDeEfectivo, monedaDeMetodo, siguienteNumero, type Caja, type FiguraDeMetodo, type MetodoDeCaja, type TipoMovimiento } from '../../services/caja';
 import { cerrarCaja, registrarMovimiento, type CajaServicios, type SesionDeCaja } from '../../services/cajaServices';
 import { diferenciaMostrada, horaCorta, horaMostrada, type Encabezado } from '../../services/cajaTicket';
 import { DialogFrame } from '../../navigation/dialogs';
@@ -167,7 +167,7 @@ function Movimientos({ caja, metodos }: { caja: Caja; metodos: readonly MetodoDe
         const metodo = metodos.find((m) => m.codigoFormaPago === movimiento.codigoFormaPago);
         return (
           <li key={`${movimiento.hora}-${index}`}>
-            {`${horaCorta(movimiento.hora)} ${movimiento.tipo === 'retiro' ? 'Retiro' : 'Ingreso'} ${metodo?.nombre ?? ''} ${textoDeCentimos(movimiento.centimos)} - ${movimiento.motivo}`}
+            {`${horaCorta(movimiento.hora)} ${movimiento.tipo === 'retiro' ? 'Retiro' : 'Ingreso'} ${metodo?.nombre ?? ''} ${monedaDeMetodo(movimiento.codigoFormaPago)} ${textoDeCentimos(movimiento.centimos)} - ${movimiento.motivo}`}
           </li>
         );
       })}
