@@ -8,9 +8,10 @@ import { openDatabase } from './db';
 import { applyDemoCredentials, demoPasswordUnchanged, replaceDemoPassword, seedDemoShop, type DemoCredentials } from './demo/seed';
 import { ServedHosts } from './hosts';
 import { requestFromAllowedPage } from './origins';
-import { cierresRoutes } from './routes/cierres';
+import { cierreNewRoutes, cierresRoutes } from './routes/cierres';
 import { clientRoutes } from './routes/client';
 import { apiPrefix, type ShopRoutes } from './routes/context';
+import { cajasRoutes } from './routes/cajas';
 import { customersRoutes } from './routes/customers';
 import { devolucionesRoutes } from './routes/devoluciones';
 import { existenciasRoutes } from './routes/existencias';
@@ -272,8 +273,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const routes of [loginRoutes, tasasRoutes, existenciasRoutes, customersRoutes, formasPagoRoutes, facturasRoutes, pedidosRoutes, cierresRoutes]) {
     await app.register(routes, shop);
   }
-  // Returns are this back office's own; one of the bare interface has none (the terminal then offers none).
-  if (!plain) await app.register(devolucionesRoutes, shop);
+  // Returns and tills are this back office's own; one of the bare interface has none (the terminal
+  // then offers no returns, and keeps its till alone).
+  if (!plain) {
+    await app.register(devolucionesRoutes, shop);
+    await app.register(cajasRoutes, shop);
+    await app.register(cierreNewRoutes, shop);
+  }
   await app.register(unknownApiRoutes);
   await app.register(clientRoutes, { clientDir: options.clientDir });
   return app;

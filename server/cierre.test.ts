@@ -163,6 +163,9 @@ describe('the till close of a cash register and day', () => {
         devoluciones: { cantidad: 0, total: '0.00', notas: [] },
         // The three invoices and the order of the day sell at made-up prices, not the catalogue's.
         precios_distintos: 4,
+        // No till of register 2 was opened or closed.
+        cierres: [],
+        caja_abierta: null,
       },
     });
     const other = (await (await get(`cierres/EMPRESA1/1/${day}`, demo)).json()) as { data: { facturas: number } };

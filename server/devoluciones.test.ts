@@ -341,6 +341,9 @@ describe("the till's close", () => {
       devoluciones: { cantidad: 1, total: '11.60', notas: [{ cod_devolucion: booked.cod_devolucion, factura, total: '11.60' }] },
       // The sale is at made-up prices, not the catalogue's.
       precios_distintos: 1,
+      // No till of register 2 was opened or closed.
+      cierres: [],
+      caja_abierta: null,
     });
   });
 });

@@ -201,3 +201,62 @@ export const creditNoteBody = object({
   aprobacion: allOf<string>({ type: 'string', pattern: '^[A-Za-z0-9_-]{20,200}$', problem: 'is no approval' }),
 });
 export type CreditNoteBody = ValueOf<typeof creditNoteBody>;
+
+// ---- The till ----
+
+/** An amount as a JSON number or a decimal text; its range and decimals are checked by hand (tillAnswers.ts). */
+const tillAmount = check<number | string>({
+  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }],
+  problem: 'must be an amount from 0 to 1000000000000 with at most 2 decimals',
+});
+
+const tillId = allOf<string>({
+  type: 'string',
+  pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',
+  problem: 'must be the uuid of the till',
+});
+
+/** A seller id as the documents carry it: "3", or 3. */
+const sellerId = check<number | string>({
+  anyOf: [{ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', pattern: '^\\d{1,15}$' }],
+  problem: 'must be the seller id',
+});
+
+function methodAmounts<K extends string>(key: K) {
+  return allOf<({ codigoFormaPago: number } & Record<K, number | string>)[]>(
+    { type: 'array', maxItems: 50, problem: 'must list at most 50 methods' },
+    { type: 'array', items: object({ codigoFormaPago: whole(0), [key]: tillAmount } as Record<'codigoFormaPago' | K, Schema<unknown>>) },
+  );
+}
+
+export const tillOpeningBody = object({
+  bd: filledTextUpTo(),
+  caja: filledTextUpTo(),
+  apertura: tillId,
+  vendedorId: sellerId,
+  usuario: filledTextUpTo(),
+  fondos: methodAmounts('monto'),
+});
+export type TillOpeningBody = ValueOf<typeof tillOpeningBody>;
+
+export const tillMovementTypes = ['retiro', 'ingreso'] as const;
+
+export const tillMovementBody = object({
+  bd: filledTextUpTo(),
+  caja: filledTextUpTo(),
+  apertura: tillId,
+  tipo: check<(typeof tillMovementTypes)[number]>({ enum: tillMovementTypes, problem: 'must be "retiro" or "ingreso"' }),
+  codigoFormaPago: whole(0),
+  monto: tillAmount,
+  motivo: atMost(200, textUpTo(1000)),
+});
+export type TillMovementBody = ValueOf<typeof tillMovementBody>;
+
+export const tillCloseBody = object({
+  bd: filledTextUpTo(),
+  caja: filledTextUpTo(),
+  apertura: tillId,
+  numero: whole(1),
+  conteos: methodAmounts('contado'),
+});
+export type TillCloseBody = ValueOf<typeof tillCloseBody>;

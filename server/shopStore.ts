@@ -3,6 +3,7 @@
 import { CreditNoteStore, creditNoteCode } from './creditNoteStore';
 import { textoDeCentimos, totalesDeLineas } from './money';
 import type { ShopDatabase, SqlExecutor, SqlValue } from './shopDatabase';
+import { TillStore } from './tillStore';
 import { catalogueCursor, type ProductRow } from './productChanges';
 import { serverTotal, totalDiffers } from './totals';
 import type { NewClientBody } from './schemas';
@@ -159,6 +160,11 @@ export class ShopStore {
   /** Returns and their credit notes, on this store's database or transaction. */
   get returns(): CreditNoteStore {
     return new CreditNoteStore(this.db, this.root?.kind === 'postgres', (companyId) => this.nextNumber('credit_notes', companyId));
+  }
+
+  /** The tills of the cash registers, on this store's database or transaction. */
+  get tills(): TillStore {
+    return new TillStore(this.db, this.root?.kind === 'postgres');
   }
 
   /**

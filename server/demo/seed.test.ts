@@ -18,6 +18,7 @@ import {
   seedDemoShop,
 } from './seed';
 import { ShopStore } from '../shopStore';
+import { registerTills } from '../tillAnswers';
 import { openTestDatabase } from '../testing/testDatabase';
 
 const opened: { dispose(): Promise<void> }[] = [];
@@ -46,6 +47,7 @@ describe('database', () => {
       ...(db.kind === 'postgres' ? ['006b_stock_at_commit.sql'] : []),
       '007_returns.sql',
       '008_prices_and_sessions.sql',
+      '009_till.sql',
     ]);
     expect(await applyMigrations(db)).toEqual([]);
   });
@@ -136,6 +138,30 @@ describe('demo shop', () => {
       const lopez = history.filter((entry) => entry.nombre.toLowerCase().includes('lopez'));
       expect(lopez.map((entry) => entry.nombre).sort()).toEqual([...lopezClients].sort());
       for (const entry of lopez) expect(entry.items.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('puts the sample sales in earlier tills of the demo register, closed without a difference, and leaves today empty with no till open', async () => {
+    const now = new Date(2026, 11, 30, 7, 45);
+    const db = await freshDatabase();
+    await seedDemoShop(db, { user: 'demo', password: 'primera' }, now);
+    const store = new ShopStore(db);
+    const companyId = (await store.company(demoCompany.bd))?.id ?? -1;
+    expect(await store.registerDay(companyId, '1', '2026-12-30')).toEqual({ invoices: [], orders: 0, flagged: 0 });
+    expect(await registerTills(store, companyId, '1', '2026-12-30')).toEqual({ cierres: [], caja_abierta: null });
+    const days = ['2026-12-25', '2026-12-26', '2026-12-27', '2026-12-28', '2026-12-29'];
+    for (const day of days) {
+      const { invoices, orders } = await store.registerDay(companyId, '1', day);
+      const { cierres } = await registerTills(store, companyId, '1', day);
+      expect([invoices.length, orders, cierres.length], day).toEqual([1, day === '2026-12-27' ? 0 : 1, 1]);
+      const [cierre] = cierres;
+      expect(cierre).toMatchObject({ numero: null, codigo: null, abierta: new Date(`${day}T08:00:00`).toISOString(), cerrada: new Date(`${day}T19:00:00`).toISOString() });
+      const cash = cierre.metodos.filter((method) => method.efectivo);
+      expect(cash.map((method) => [method.nombre, method.fondo, method.diferencia])).toEqual([
+        ['Efectivo Bs', '500.00', '0.00'],
+        ['Divisas', '20.00', '0.00'],
+      ]);
+      expect(Number(cash[1].ventas)).toBeGreaterThan(0);
     }
   });
 

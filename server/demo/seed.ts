@@ -9,7 +9,8 @@ import { companyClients, groceries, hardware, household, variants } from './demo
 import { demoPasswordFile, demoPasswordOf } from './demoPassword';
 import { hashPassword, verifyPassword } from '../passwords';
 import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } from '../money';
-import { ShopStore, type Receipt } from '../shopStore';
+import { tillFigures } from '../cierre';
+import { ShopStore, localTimestamp, type Receipt } from '../shopStore';
 import { invoiceBody, orderBody } from '../validation';
 
 export const demoCompany = { bd: 'EMPRESA1', nombre: 'Bodega y Ferreteria La Esquina C.A.', rif: 'J-40123456-1' };
@@ -245,15 +246,52 @@ export const demoSupervisor = { usuario: 'supervisor', nombre: 'Maria Gonzalez',
 /** Clients of the demo seller's sample sales that a search for "lopez" finds in both histories. */
 export const lopezClients = ['Lopez Hermanos S.R.L.', 'Ferreteria lopez'];
 
+/** Local time `hour`:00 of the day `daysAgo` days before `now`'s. */
+function dayAt(now: Date, daysAgo: number, hour: number): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, 0, 0);
+}
+
+/** The demo register's float of each seeded day: Efectivo Bs and Divisas. */
+const seededFloats = [
+  { codigoFormaPago: 1, monto: '500.00' },
+  { codigoFormaPago: dollarMethodId, monto: '20.00' },
+];
+
 /**
- * A few earlier sales of the demo seller, so that the histories have something to show: an invoice
- * for each client, and an order for the first two and the last two.
+ * A till of the demo register for each day of the sample sales, opened at 08:00 with a float and
+ * closed at 19:00 with the count of what it held, so a fresh shop has no open till and today's close
+ * starts from nothing. The seeded closes take no close number: the terminals number their own.
  */
-async function insertSampleSales(store: ShopStore, companyId: number, now: Date): Promise<void> {
+async function insertSampleTills(store: ShopStore, companyId: number, usuario: string, days: readonly Date[]): Promise<void> {
+  const seller = await store.seller(usuario);
+  const methods = ((await store.paymentMethods(companyId, '1')) ?? []).map((method) => ({ codigoFormaPago: method.id_forma_pago, nombre: method.descripcion ?? '' }));
+  if (!seller) throw new Error(`no demo seller "${usuario}"`);
+  for (const [index, day] of days.entries()) {
+    const [opened, closed] = [dayAt(day, 0, 8), dayAt(day, 0, 19)];
+    const till = { companyId, caja: '1', apertura: `5eed0000-0000-4000-8000-${String(index + 1).padStart(12, '0')}`, sellerId: seller.id, usuario };
+    const id = await store.tills.create({ ...till, abierta: localTimestamp(opened), abiertaAt: opened.toISOString(), fondos: seededFloats }, seeded(opened));
+    const held = tillFigures({
+      methods,
+      floats: seededFloats,
+      documents: await store.tills.documents(companyId, '1', { abierta: localTimestamp(opened), cerrada: localTimestamp(closed) }),
+      movements: [],
+    });
+    const conteos = held.filter((method) => method.efectivo).map((method) => ({ codigoFormaPago: method.codigoFormaPago, monto: method.esperado }));
+    await store.tills.close(id, { numero: null, cerrada: localTimestamp(closed), cerradaAt: closed.toISOString(), conteos });
+  }
+}
+
+/**
+ * A few sales of the demo seller on the days before `now`, one a day, so that the histories have
+ * something to show: an invoice for each client, and an order for the first two and the last two.
+ * Answers the days.
+ */
+async function insertSampleSales(store: ShopStore, companyId: number, now: Date): Promise<Date[]> {
   const products = await store.products(companyId);
   const clients = await store.clients(companyId);
   const lopez = lopezClients.map((name) => clients.find((client) => client.apenom === name) ?? clients[0]);
   const saleClients = [clients[1], clients[6], clients[11], ...lopez];
+  const days: Date[] = [];
   for (let n = 0; n < saleClients.length; n++) {
     const lines = [products[n * 7], products[n * 11 + 40]].map((p, i) => ({
       id: String(p.id_item),
@@ -267,7 +305,8 @@ async function insertSampleSales(store: ShopStore, companyId: number, now: Date)
     const { subtotal, total_iva, total_total } = totalesEscritos(totales);
     const client = saleClients[n];
     const cliente = { cliente: client.apenom, clienteId: client.idCliente, userpos: demoSellerName, userposId: '' };
-    const when = new Date(now.getTime() - (saleClients.length - n) * 3_600_000 * 5);
+    const when = dayAt(now, saleClients.length - n, 9 + 2 * n);
+    days.push(when);
     const invoice = invoiceBody(
       {
         formaPagoMonto: [{ codigoFormaPago: dollarMethodId, monto: Number(total_total), nombre: 'Divisas', referencia: '', referenciaActiva: false }],
@@ -309,6 +348,7 @@ async function insertSampleSales(store: ShopStore, companyId: number, now: Date)
       await store.saveOrder(companyId, order, JSON.stringify(order), when, seeded(when));
     }
   }
+  return days;
 }
 
 /** Demo documents come from no seller's session and no address. */
@@ -342,7 +382,7 @@ export async function seedDemoShop(db: ShopDatabase, credentials: DemoCredential
       await insertSeller(tx, { companyId: first, usuario: credentials.user, nombre: demoSellerName, caja: '1', isDemo: 1 }, demoHash);
       const other = credentials.user === 'carlos' ? 'carlos2' : 'carlos';
       await insertSeller(tx, { companyId: first, usuario: other, nombre: 'Carlos Perez', caja: '2', isDemo: 2 }, otherHash);
-      await insertSampleSales(store, first, now);
+      await insertSampleTills(store, first, credentials.user, await insertSampleSales(store, first, now));
 
       const second = await insertCompany(tx, secondCompany, demoCountry.code);
       await insertCashRegister(tx, second, '1');

@@ -1,5 +1,6 @@
-// The ticket-printer bridge: takes GET /Q/<ticket text> (a sale's ticket) and GET /NC/<ticket text>
-// (a credit note's) like a network ticket printer, keeps the last tickets and shows them as receipts
+// The ticket-printer bridge: takes GET /Q/<ticket text> (a sale's ticket), GET /NC/<ticket text>
+// (a credit note's), GET /CC/<text> (a till's close) and GET /MV/<text> (money taken out of the
+// till or put in) like a network ticket printer, keeps the last tickets and shows them as receipts
 // at "/"; optionally prints them on a raw ESC/POS printer.
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
@@ -11,12 +12,22 @@ import { receiptPage, type KeptTicket } from './receiptPage';
 import { dataPolicy, securityHeaders } from '../securityHeaders';
 import { localTimestamp } from '../shopStore';
 import { TicketError, decodeCreditNote, decodeTicket, exactLinesFromPath, ticketTextFromPath } from './ticket';
+import { decodeTillClose, decodeTillSlip, tillPrintLines, type TillPrint } from './tillSlips';
 
 /** The paths that print, and how each decodes its ticket. */
 const ticketPaths = [
   { prefix: '/Q/', decode: decodeTicket },
   { prefix: '/NC/', decode: decodeCreditNote },
 ] as const;
+
+/** The till's prints, layouts of their own, decoded from the raw path. */
+const tillPaths = [
+  { prefix: '/CC/', decode: decodeTillClose },
+  { prefix: '/MV/', decode: decodeTillSlip },
+] as const;
+
+/** Every path that prints: its text holds names and amounts, which the log leaves out. */
+const printPrefixes = [...ticketPaths, ...tillPaths].map((printPath) => printPath.prefix);
 
 export interface BridgeOptions {
   /** How many tickets are kept (50 by default). */
@@ -153,6 +164,29 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     }
   }
 
+  /** A till's close or slip: its own layout, on the same page and printer as the tickets. */
+  async function takeTillPrint(encoded: string, decode: (encoded: string) => TillPrint, response: ServerResponse): Promise<void> {
+    let till: TillPrint;
+    try {
+      till = decode(encoded);
+    } catch (error) {
+      if (!(error instanceof TicketError)) throw error;
+      const refused = remember({ estado: 'rechazado', texto: encoded, error: error.message });
+      return sendJson(response, 400, { error: error.message, ticket: refused.numero });
+    }
+    const ticket = remember({ estado: 'impreso', texto: encoded, till });
+    if (options.forwardTo) {
+      try {
+        await sendToPrinter(options.forwardTo, escposBytes(tillPrintLines(till, 42)));
+      } catch (error) {
+        ticket.estado = 'no enviado a la impresora';
+        log(`ticket ${ticket.numero} not printed: ${(error as Error).message}`);
+        return sendJson(response, 502, { error: 'the ticket printer did not take the ticket' });
+      }
+    }
+    sendJson(response, 200, { data: { ticket: ticket.numero } });
+  }
+
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = request.url ?? '/';
     const path = url.split('?')[0];
@@ -175,13 +209,15 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
       return send(response, 405, 'application/json; charset=utf-8', JSON.stringify({ error: 'only GET' }), { Allow: 'GET, HEAD, OPTIONS' });
     }
     const printed = ticketPaths.find((ticketPath) => url.startsWith(ticketPath.prefix));
-    if (printed) {
+    const tillPrinted = tillPaths.find((tillPath) => url.startsWith(tillPath.prefix));
+    if (printed || tillPrinted) {
       const terminal = request.socket.remoteAddress ?? '';
       if (!printing.take(terminal)) {
         const wait = String(Math.max(1, printing.secondsUntilNext(terminal)));
         return sendJson(response, 429, { error: 'too many tickets from this address: wait a minute' }, { 'Retry-After': wait });
       }
-      return takeTicket(url.slice(printed.prefix.length), printed.decode, response);
+      if (printed) return takeTicket(url.slice(printed.prefix.length), printed.decode, response);
+      if (tillPrinted) return takeTillPrint(url.slice(tillPrinted.prefix.length), tillPrinted.decode, response);
     }
     // The receipts show client names, RIFs and amounts: for this machine only, unless opened.
     if ((path === '/' || path === '/tickets') && !options.pageOpen && !isLoopback(request.socket.remoteAddress)) {
@@ -206,8 +242,8 @@ export function buildBridge(options: BridgeOptions = {}): Bridge {
     response.once('finish', () => {
       // The ticket text holds client names: the log shows only its length.
       const url = request.url ?? '';
-      const printed = ticketPaths.find((ticketPath) => url.startsWith(ticketPath.prefix));
-      const path = printed ? `${printed.prefix}(${url.length - printed.prefix.length} characters)` : url;
+      const printed = printPrefixes.find((prefix) => url.startsWith(prefix));
+      const path = printed ? `${printed}(${url.length - printed.length} characters)` : url;
       log(`printer ${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
     });
     handle(request, response).catch((error: unknown) => {

@@ -1,5 +1,6 @@
 // The printer bridge's page: the last tickets as paper-like receipts, newest first.
 import { money, priceText, quantityText, type Receipt } from './ticket';
+import { tillPrintHtml, type TillPrint } from './tillSlips';
 
 export interface KeptTicket {
   numero: number;
@@ -7,6 +8,8 @@ export interface KeptTicket {
   estado: 'impreso' | 'rechazado' | 'no enviado a la impresora';
   texto: string;
   receipt?: Receipt;
+  /** A till's close or movement slip, printed instead of a receipt. */
+  till?: TillPrint;
   error?: string;
 }
 
@@ -45,9 +48,11 @@ function receiptHtml(receipt: Receipt): string {
 function ticketHtml(ticket: KeptTicket): string {
   const body = ticket.receipt
     ? receiptHtml(ticket.receipt)
-    : `<p class="error">${escapeHtml(ticket.error ?? '')}</p><pre>${escapeHtml(ticket.texto)}</pre>`;
+    : ticket.till
+      ? tillPrintHtml(ticket.till)
+      : `<p class="error">${escapeHtml(ticket.error ?? '')}</p><pre>${escapeHtml(ticket.texto)}</pre>`;
   const status = ticket.estado === 'impreso' ? '' : ` <span class="error">${escapeHtml(ticket.estado)}</span>`;
-  return `<article class="${ticket.receipt ? 'ok' : 'rejected'}">
+  return `<article class="${ticket.receipt || ticket.till ? 'ok' : 'rejected'}">
     <header>Ticket ${ticket.numero} · ${escapeHtml(ticket.recibido)}${status}</header>${body}</article>`;
 }
 
