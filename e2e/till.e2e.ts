@@ -220,9 +220,13 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('the till 
       await expect.poll(async () => (await storedInvoices(shop.port, CARLOS)).length, { timeout: 15_000 }).toBe(3);
       await expect.poll(async () => (await bookedCloses(shop.port)).length, { timeout: 15_000 }).toBe(1);
       expectBookedClose(await bookedCloses(shop.port));
-      const printed = printer.bridge.tickets().map((ticket) => ticket.texto);
-      expect(printed.filter((text) => text.startsWith('H:') && text.includes('|M:'))).toHaveLength(1);
-      expect(printed.filter((text) => text.startsWith('H:') && !text.includes('|M:') && text.includes('|V:Retiro:'))).toHaveLength(1);
+      // Three sale tickets, the withdrawal's slip and the close, each printed once.
+      await expect.poll(() => printer.bridge.tickets().length, { timeout: 15_000 }).toBe(5);
+      const tills = printer.bridge.tickets().flatMap((ticket) => (ticket.till ? [[ticket.estado, ticket.till.kind]] : []));
+      expect(tills).toEqual([
+        ['impreso', 'movimiento'],
+        ['impreso', 'cierre'],
+      ]);
       await nextSaleAsksForOpening(page, sales[0] as Sale);
       expect(errors).toEqual([]);
     } finally {

@@ -29,7 +29,7 @@ describe('the printed close and slips', () => {
 
   it.each([
     ['Banco', 'V:Retiro:Efectivo%20Bs:Bs:1000.00:Banco'],
-    ['Pago: proveedor | Año', 'V:Retiro:Efectivo%20Bs:Bs:1000.00:Pago%3A%20proveedor%20%7C%20A%C3%B1o'],
+    ['Pago: proveedor | Año', 'V:Retiro:Efectivo%20Bs:Bs:1000.00:Pago%3A%20proveedor%20%2F%20A%C3%B1o'],
   ])('writes a slip whose reason "%s" cannot break its records', (motivo, record) => {
     expect(movimientoTicket(ENCABEZADO, retiro(motivo), 'Efectivo Bs', 'Bs')).toBe(`H:Mi%20Tienda:1:vendedor:30%2F12%2F2026%2014%3A05|${record}|E`);
   });

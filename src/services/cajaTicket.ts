@@ -1,6 +1,6 @@
 // The printed close of a till and the slip of a movement, as the printer bridge's own layouts take
 // them ("/CC/" and "/MV/"): records split by "|", fields by ":", the record's kind first, and every
-// field percent-encoded on its own so that it may hold any text.
+// field percent-encoded on its own so that it may hold any text but "|".
 import { textoDeCentimos } from '../money/money';
 import { nombreDeDiferencia, textoConSigno, type FiguraDeMetodo, type MovimientoLeido } from './caja';
 
@@ -18,8 +18,12 @@ export function horaCorta(epochMs: number): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
+/**
+ * One record. The browser may escape the "|" between records (Chromium sends "%7C"), so that the
+ * bridge then splits on "%7C": a "|" inside a field is written as "/" and never travels as "%7C".
+ */
 function registro(...campos: readonly string[]): string {
-  return campos.map((campo) => encodeURIComponent(campo)).join(':');
+  return campos.map((campo) => encodeURIComponent(campo.replaceAll('|', '/'))).join(':');
 }
 
 export interface Encabezado {
