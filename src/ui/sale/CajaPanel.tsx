@@ -167,7 +167,7 @@ function Movimientos({ caja, metodos }: { caja: Caja; metodos: readonly MetodoDe
         const metodo = metodos.find((m) => m.codigoFormaPago === movimiento.codigoFormaPago);
         return (
           <li key={`${movimiento.hora}-${index}`}>
-            {`${horaCorta(movimiento.hora)} ${movimiento.tipo === 'retiro' ? 'Retiro' : 'Ingreso'} ${metodo?.nombre ?? ''} ${monedaDeMetodo(movimiento.codigoFormaPago)} ${textoDeCentimos(movimiento.centimos)} - ${movimiento.motivo}`}
+            {`${horaCorta(movimiento.hora)} ${movimiento.tipo === 'retiro' ? 'Retiro' : 'Ingreso'} ${monedaDeMetodo(movimiento.codigoFormaPago)} ${textoDeCentimos(movimiento.centimos)} (${metodo?.nombre ?? ''}) - ${movimiento.motivo}`}
           </li>
         );
       })}
