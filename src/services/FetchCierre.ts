@@ -89,3 +89,42 @@ export async function fetchCierre(baseDeDatos: string, caja: string, fecha: stri
     return { kind: 'sin respuesta' };
   }
 }
+
+/** A till of the register the back office holds open: its id, when it opened, who opened it, its floats. */
+export interface CajaAbiertaDelServidor {
+  readonly apertura: string;
+  readonly abierta: number;
+  readonly usuario: string;
+  readonly fondos: readonly { readonly codigoFormaPago: number; readonly monto: string }[];
+}
+
+/** The answer's "caja_abierta"; null when it says none is open, undefined when it does not say. */
+export function cajaAbiertaDeJson(data: JsonObject): CajaAbiertaDelServidor | null | undefined {
+  const abierta = data.caja_abierta;
+  if (abierta === null) return null;
+  if (!isJsonObject(abierta) || typeof abierta.apertura !== 'string' || typeof abierta.abierta !== 'string') return undefined;
+  const desde = Date.parse(abierta.abierta);
+  if (!Number.isFinite(desde)) return undefined;
+  const metodos = Array.isArray(abierta.metodos) ? abierta.metodos.filter(isJsonObject) : [];
+  return {
+    apertura: abierta.apertura,
+    abierta: desde,
+    usuario: typeof abierta.vendedor === 'string' ? abierta.vendedor : '',
+    fondos: metodos.flatMap((metodo) =>
+      typeof metodo.codigoFormaPago === 'number' && typeof metodo.fondo === 'string' && /^\d+\.\d\d$/.test(metodo.fondo) ? [{ codigoFormaPago: metodo.codigoFormaPago, monto: metodo.fondo }] : [],
+    ),
+  };
+}
+
+/** The till the back office holds open for the register today, if it tells (no answer: undefined). */
+export async function fetchCajaAbierta(baseDeDatos: string, caja: string, fecha: string): Promise<CajaAbiertaDelServidor | null | undefined> {
+  try {
+    const response = await httpGet(apiUrl('cierres/', baseDeDatos, caja, fecha));
+    if (response.status !== 200) return undefined;
+    const body = decodeJson(response.body);
+    const data = isJsonObject(body) ? body.data : undefined;
+    return isJsonObject(data) ? cajaAbiertaDeJson(data) : undefined;
+  } catch {
+    return undefined;
+  }
+}

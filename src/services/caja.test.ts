@@ -5,7 +5,8 @@ import { resetSaleRecordsForTests, type SaleRecord } from '../platform/saleRecor
 import { withApiTestServer } from '../testing/serviceTestSetup';
 import { queueHarness } from '../testing/queueHarness';
 import { cajaAbierta, cajasDe, esEfectivo, figurasDeCaja, siguienteNumero, type MetodoDeCaja } from './caja';
-import { abrirCaja, cerrarCaja, registrarMovimiento, type CajaServicios } from './cajaServices';
+import { abrirCaja, cerrarCaja, registrarMovimiento, unirseACaja, type CajaServicios } from './cajaServices';
+import { cajaAbiertaDeJson } from './FetchCierre';
 import { DayRecord } from './dayRecord';
 import { createOutbox } from './outbox';
 import { createTicketQueue } from './ticketQueue';
@@ -124,6 +125,21 @@ describe('the till through the outbox', () => {
     expect(demasiado).toEqual({ kind: 'rechazado', mensaje: 'No hay tanto en caja: Bs 500.00' });
     expect(await registrarMovimiento(s, SESION, ENCABEZADO, caja, METODOS, { tipo: 'retiro', codigoFormaPago: 1, nombre: 'Efectivo Bs', centimos: 50000n, motivo: 'Banco' })).toMatchObject({ kind: 'movimiento' });
     expect(s.dayRecord.recordsOf('EMPRESA1')?.map((kept) => kept.kind)).toEqual(['apertura', 'movimiento']);
+    expect(server().requests).toEqual([]);
+  });
+
+  it('joins the till the back office holds open for the register, from its opening time, posting nothing', async () => {
+    const s = servicios(true);
+    const abierta = cajaAbiertaDeJson({
+      caja_abierta: { apertura: 'a-otra', abierta: '2026-12-30T08:00:00-04:00', vendedor: 'vendedor', metodos: [{ codigoFormaPago: 1, fondo: '500.00' }, { codigoFormaPago: 67, fondo: 'x' }], movimientos: [] },
+    });
+    expect(abierta).toEqual({ apertura: 'a-otra', abierta: Date.parse('2026-12-30T08:00:00-04:00'), usuario: 'vendedor', fondos: [{ codigoFormaPago: 1, monto: '500.00' }] });
+    expect(cajaAbiertaDeJson({ caja_abierta: null })).toBeNull();
+    expect(cajaAbiertaDeJson({})).toBeUndefined();
+    await unirseACaja(s, SESION, { ...abierta!, fondos: [{ codigoFormaPago: 1, centimos: 50000n }] });
+    const caja = cajaAbierta(s.dayRecord.recordsOf('EMPRESA1') ?? [], '1');
+    expect([caja?.leida.apertura, caja?.apertura.saleTime, caja?.leida.fondos]).toEqual(['a-otra', Date.parse('2026-12-30T08:00:00-04:00'), [{ codigoFormaPago: 1, centimos: 50000n }]]);
+    await s.outbox.idle();
     expect(server().requests).toEqual([]);
   });
 

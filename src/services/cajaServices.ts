@@ -55,10 +55,10 @@ interface Paso {
 }
 
 /** Stores a step (outbox first, to our back office), keeps it in the day's record, then sends it and prints it. */
-async function tomarPaso(servicios: CajaServicios, sesion: SesionDeCaja, paso: Paso): Promise<SaleRecord> {
-  const entry = servicios.servidorPropio ? await servicios.outbox.enqueue(paso.kind, paso.path, paso.json) : undefined;
+async function tomarPaso(servicios: CajaServicios, sesion: SesionDeCaja, paso: Paso, delServidor?: { hora: number }): Promise<SaleRecord> {
+  const entry = servicios.servidorPropio && !delServidor ? await servicios.outbox.enqueue(paso.kind, paso.path, paso.json) : undefined;
   const id = entry?.id ?? (servicios.newKey ?? randomKey)();
-  const hora = entry?.createdAt ?? (servicios.clock ?? now)();
+  const hora = entry?.createdAt ?? delServidor?.hora ?? (servicios.clock ?? now)();
   const ticket = paso.ticket?.text(hora) ?? '';
   const record: SaleRecord = {
     id,
@@ -83,6 +83,15 @@ async function tomarPaso(servicios: CajaServicios, sesion: SesionDeCaja, paso: P
   if (entry) unawaited(servicios.outbox.send(entry.id));
   if (printing) unawaited(servicios.tickets.send(printing.id));
   return record;
+}
+
+/**
+ * The till the back office holds open for the register (opened on another terminal, or before this
+ * one lost its records): this terminal keeps it as its own, from the time it opened, and posts nothing.
+ */
+export function unirseACaja(servicios: CajaServicios, sesion: SesionDeCaja, abierta: { apertura: string; abierta: number; usuario: string; fondos: readonly Fondo[] }): Promise<SaleRecord> {
+  const json = aperturaJson({ ...sesion, usuario: abierta.usuario, apertura: abierta.apertura, fondos: abierta.fondos });
+  return tomarPaso(servicios, sesion, { kind: 'apertura', path: APERTURA_PATH, json }, { hora: abierta.abierta });
 }
 
 /** Opens a till of the register with its float per cash method. */

@@ -11,7 +11,8 @@ import { openPreferences } from '../../platform/preferences';
 import { now } from '../../platform/scheduling';
 import { leerCentimos } from '../../money/money';
 import { cajaAbierta, metodosDeEfectivo, monedaDeMetodo, type Fondo, type MetodoDeCaja } from '../../services/caja';
-import { abrirCaja, type CajaServicios, type SesionDeCaja } from '../../services/cajaServices';
+import { abrirCaja, unirseACaja, type CajaServicios, type SesionDeCaja } from '../../services/cajaServices';
+import { fetchCajaAbierta } from '../../services/FetchCierre';
 import { horaMostrada } from '../../services/cajaTicket';
 import type { DayRecord } from '../../services/dayRecord';
 import { localDay } from '../../services/saleTime';
@@ -107,6 +108,13 @@ export async function cajaParaVender(navigator: ScreenNavigator, messenger: Mess
     ));
     if (ir === true) void navigator.pushScreen('CierreScreen');
     return false;
+  }
+  const delServidor = sesion.servidorPropio ? await fetchCajaAbierta(sesion.bd, sesion.caja, localDay(now())) : undefined;
+  if (delServidor) {
+    const fondos = delServidor.fondos.map((fondo) => ({ codigoFormaPago: fondo.codigoFormaPago, centimos: leerCentimos(fondo.monto) ?? 0n }));
+    await unirseACaja({ ...servicios, servidorPropio: true }, sesion, { ...delServidor, fondos });
+    // Kept here now: one of an earlier day is closed first, as any till left open.
+    return cajaParaVender(navigator, messenger, servicios);
   }
   const metodos = metodosDeEfectivo(servicios.metodos);
   const fondos = await navigator.showDialog<Fondo[]>((close) => <AperturaDialog metodos={metodos} onOpen={(elegidos) => close(elegidos)} onCancel={() => close()} />);
