@@ -155,7 +155,7 @@ async function runTheDay(page: Page, sales: Sale[], size: ScreenSize): Promise<v
   await toast(page, 'Retiro guardado').waitFor({ state: 'visible' });
 
   // One Bs 100 note short: 2 x 100, 13 x 10, 1 x 5 and one 0.50 are Bs 335.50; the cashier then types Bs 335.31.
-  await topPage(page).locator('.caja-metodo[data-metodo="1"]').getByRole('button', { name: 'Contar billetes' }).tap();
+  await topPage(page).locator('.caja-metodo[data-caja-metodo="1"]').getByRole('button', { name: 'Contar billetes' }).tap();
   const notes = topPage(page).getByRole('group', { name: 'Billetes y monedas de Efectivo Bs' });
   for (const [note, count] of [['Bs 100', '2'], ['Bs 10', '13'], ['Bs 5', '1'], ['Bs 0.50', '1']] as const) await notes.getByLabel(`Cantidad de ${note}`, { exact: true }).fill(count);
   await notes.getByText('Suma Bs 335.50').waitFor({ state: 'visible' });

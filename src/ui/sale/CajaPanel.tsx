@@ -75,7 +75,7 @@ function FilaDeMetodo({ figura, contado, onContado }: { figura: FiguraDeMetodo; 
   const diferencia = centimos === undefined ? undefined : centimos - figura.esperado;
   const tono = diferencia === undefined || diferencia === 0n ? '' : diferencia < 0n ? ' caja-faltante' : ' caja-sobrante';
   return (
-    <div className="caja-metodo" data-metodo={figura.codigoFormaPago}>
+    <div className="caja-metodo" data-caja-metodo={figura.codigoFormaPago}>
       <div className="caja-metodo-fila">
         <span className="caja-metodo-nombre">{figura.nombre}</span>
         <span className="caja-metodo-esperado" data-esperado>{`${figura.moneda} ${textoDeCentimos(figura.esperado)}`}</span>
