@@ -150,9 +150,10 @@ describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, da
     await showTotals(page);
     await check('facturacion-totales');
     // the day's first invoice opens the till
+    // (a till another tour left open on the shared shop is joined: no dialog then; each tour closes its till)
     await topPage(page).getByRole('button', { name: 'Pagar' }).tap();
-    await aperturaDialog(page).waitFor({ state: 'visible' });
-    await check('apertura');
+    await aperturaDialog(page).or(topPage(page).getByText('Formas de pago', { exact: true })).first().waitFor({ state: 'visible', timeout: 5000 });
+    if (await aperturaDialog(page).isVisible()) await check('apertura');
     await openTillIfAsked(page);
     await topPage(page).getByText('Formas de pago', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
     await check('pago');
@@ -283,6 +284,14 @@ describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, da
     await check('caja-retiro');
     await retiro.getByRole('button', { name: 'Cancelar' }).tap();
     await retiro.waitFor({ state: 'detached' });
+    // the close, counted at 0, and its question
+    for (const field of await panel.getByLabel(/^Contado /).all()) await field.fill('0');
+    await panel.getByRole('button', { name: 'Cerrar caja' }).tap();
+    const cerrar = page.getByRole('dialog', { name: 'Cerrar caja' });
+    await cerrar.getByRole('button', { name: 'Si' }).waitFor({ state: 'visible' });
+    await check('caja-cerrar');
+    await cerrar.getByRole('button', { name: 'Si' }).tap();
+    await panel.locator('.caja-ultimo-cierre').waitFor({ state: 'visible' });
 
     const untitled = Object.keys(titles).filter((name) => !/^\S.* - Pos de ventas$/.test(titles[name] ?? ''));
     expect({ findings, small, unfocused, untitled }).toEqual({ findings: {}, small: {}, unfocused: {}, untitled: [] });
