@@ -134,6 +134,10 @@ async function oneSale(page: Page, timeOpening: boolean): Promise<OpeningTimes |
   await pick(page, 'Buscar productos...', 'harina');
   const top = topPage(page);
   await top.getByRole('button', { name: 'Pagar' }).tap();
+  // The day's first invoice opens the till, with no float.
+  const apertura = page.getByRole('dialog', { name: 'Apertura de caja' });
+  await apertura.or(topPage(page).getByText('Formas de pago')).first().waitFor({ state: 'visible', timeout: 10_000 });
+  if (await apertura.isVisible()) await apertura.getByRole('button', { name: 'Abrir caja' }).tap();
   await topPage(page).getByText('Formas de pago').waitFor({ state: 'visible', timeout: 10_000 });
   const field = topPage(page).locator('ion-item-sliding.pago-card[data-forma-pago="67"] input.pago-monto');
   await field.tap();

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, loginForm, topPage } from './login';
-import { chooseClient, DIVISAS, hold, lineCard, openFacturacion, pagar, pay, productField, serverData, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
+import { aperturaDialog, chooseClient, DIVISAS, hold, lineCard, openFacturacion, openTillIfAsked, pay, productField, serverData, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { smallControls, unfocusedFieldTaps } from './touchTargets';
 import { browserSuite } from './suite';
 
@@ -149,7 +149,13 @@ describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, da
     if (await favoritosTab.isVisible()) await topPage(page).getByRole('tab', { name: 'Lineas' }).tap();
     await showTotals(page);
     await check('facturacion-totales');
-    await pagar(page);
+    // the day's first invoice opens the till
+    // (a till another tour left open on the shared shop is joined: no dialog then; each tour closes its till)
+    await topPage(page).getByRole('button', { name: 'Pagar' }).tap();
+    await aperturaDialog(page).or(topPage(page).getByText('Formas de pago', { exact: true })).first().waitFor({ state: 'visible', timeout: 5000 });
+    if (await aperturaDialog(page).isVisible()) await check('apertura');
+    await openTillIfAsked(page);
+    await topPage(page).getByText('Formas de pago', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
     await check('pago');
     await topPage(page).getByRole('button', { name: 'Ver detalles' }).tap();
     await check('pago-detalles');
@@ -267,6 +273,25 @@ describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, da
     await check('cierre');
     await topPage(page).getByRole('button', { name: 'Imprimir cierre' }).scrollIntoViewIfNeeded();
     await check('cierre-imprimir');
+    // the till open since that invoice: the count with its notes and coins, and a withdrawal's dialog
+    const panel = topPage(page).locator('.caja-panel');
+    await panel.getByRole('button', { name: 'Contar billetes' }).first().tap();
+    await panel.getByRole('group').first().scrollIntoViewIfNeeded();
+    await check('caja-arqueo');
+    await panel.getByRole('button', { name: 'Retiro', exact: true }).tap();
+    const retiro = page.getByRole('dialog', { name: 'Retiro de caja' });
+    await retiro.getByRole('button', { name: 'Cancelar' }).waitFor({ state: 'visible' });
+    await check('caja-retiro');
+    await retiro.getByRole('button', { name: 'Cancelar' }).tap();
+    await retiro.waitFor({ state: 'detached' });
+    // the close, counted at 0, and its question
+    for (const field of await panel.getByLabel(/^Contado /).all()) await field.fill('0');
+    await panel.getByRole('button', { name: 'Cerrar caja' }).tap();
+    const cerrar = page.getByRole('dialog', { name: 'Cerrar caja' });
+    await cerrar.getByRole('button', { name: 'Si' }).waitFor({ state: 'visible' });
+    await check('caja-cerrar');
+    await cerrar.getByRole('button', { name: 'Si' }).tap();
+    await panel.locator('.caja-ultimo-cierre').waitFor({ state: 'visible' });
 
     const untitled = Object.keys(titles).filter((name) => !/^\S.* - Pos de ventas$/.test(titles[name] ?? ''));
     expect({ findings, small, unfocused, untitled }).toEqual({ findings: {}, small: {}, unfocused: {}, untitled: [] });

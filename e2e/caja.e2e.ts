@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SCREEN_SIZES, SCREENSHOTS_DIR, type ScreenSize } from './browser';
-import { addByBarcode, chooseClient, lineCard, productField, productNamed, swipeToStart, toast, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
+import { addByBarcode, chooseClient, lineCard, openTillIfAsked, productField, productNamed, swipeToStart, toast, type ServerClient, type ServerProduct, showTotals } from './saleSteps';
 import { storedPreference } from './shop';
 import { browserSuite } from './suite';
 
@@ -108,6 +108,7 @@ describe.each(SCREEN_SIZES)('invoice entry on $name', (size) => {
     // Pagar: "Procesando..." for a second, then the payment screen.
     await page.getByRole('button', { name: 'Pagar' }).tap();
     await page.getByText('Procesando...').waitFor({ state: 'visible' });
+    await openTillIfAsked(page);
     await page.getByText('Formas de pago').or(page.getByRole('heading', { name: 'PagoScreen' })).first().waitFor({ state: 'visible', timeout: 5000 });
 
     // A fresh terminal has no stored currency setting yet; the screens that read it log that.

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PHONE_PORTRAIT, SCREEN_SIZES, type ScreenSize } from './browser';
 import { loginAsDemo, menuGreeting, topPage } from './login';
-import { chooseClient, completeButton, DIVISAS, EFECTIVO_BS, expectPanel, lineCard, metodoCard, openFacturacion, pagar, panelRows, pay, productField, serverData, swipeToStart, toast, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
+import { chooseClient, completeButton, DIVISAS, EFECTIVO_BS, expectPanel, lineCard, metodoCard, openFacturacion, openTillIfAsked, pagar, panelRows, pay, productField, serverData, swipeToStart, toast, typeQuantity, type ServerClient, type ServerProduct } from './saleSteps';
 import { changeShopData, storedPreference } from './shop';
 import { smallControls } from './touchTargets';
 import { browserSuite, type OpenedPage } from './suite';
@@ -422,6 +422,7 @@ describe.each(SCREEN_SIZES)('messages and touch targets on $name', (size) => {
     expect(await smallControls(page)).toEqual([]);
 
     await pagar.tap();
+    await openTillIfAsked(page);
     await topPage(page).getByText('Formas de pago').waitFor({ state: 'visible', timeout: 5000 });
     await amountField(page, DIVISAS).waitFor({ state: 'visible' });
     expect(await smallControls(page)).toEqual([]);

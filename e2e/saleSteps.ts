@@ -115,9 +115,29 @@ export async function hold(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** "Pagar", then the payment screen. */
+export const aperturaDialog = (page: Page): Locator => page.getByRole('dialog', { name: 'Apertura de caja' });
+
+/**
+ * After "Pagar": the first invoice of a till asks for its float; a test that does not care opens the
+ * till with the floats given (0 in each cash method unless told). Tells whether it was asked.
+ */
+export async function openTillIfAsked(page: Page, fondos: Readonly<Record<string, string>> = {}): Promise<boolean> {
+  const dialog = aperturaDialog(page);
+  await dialog.or(topPage(page).getByText('Formas de pago', { exact: true })).first().waitFor({ state: 'visible', timeout: 5000 });
+  if (!(await dialog.isVisible())) return false;
+  for (const [label, amount] of Object.entries(fondos)) {
+    await dialog.getByLabel(label).tap();
+    await dialog.getByLabel(label).fill(amount);
+  }
+  await dialog.getByRole('button', { name: 'Abrir caja' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+  return true;
+}
+
+/** "Pagar" (opening the till with no float when it asks), then the payment screen. */
 export async function pagar(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Pagar' }).tap();
+  await openTillIfAsked(page);
   await topPage(page).getByText('Formas de pago', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
 }
 

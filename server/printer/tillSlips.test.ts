@@ -63,6 +63,10 @@ describe('the till close and slip texts', () => {
     expect(tillPrintLines(decodeTillClose(close))).toEqual(closeLines);
   });
 
+  it('decodes a close whose "|" separators the browser sent escaped, as Chromium does', () => {
+    expect(decodeTillClose(close.replaceAll('|', '%7C'))).toEqual(decodeTillClose(close));
+  });
+
   it('decodes a slip whose reason holds the separators, and prints it in ASCII with a line to sign', () => {
     const decoded = decodeTillSlip(slip);
     expect(decoded.movimiento).toEqual({ tipo: 'Retiro', nombre: 'Efectivo', moneda: 'Bs', monto: '1000.00', motivo: 'Depósito: banco | mañana' });

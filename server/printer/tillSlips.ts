@@ -59,7 +59,9 @@ type TillRecord = { kind: string; fields: string[] };
 /** The records of a printer request path (what follows "/CC/" or "/MV/"), each field decoded once. */
 function recordsOf(encoded: string): TillRecord[] {
   const text = encoded.split(/[?#]/)[0];
-  return text.split('|').map((record, index) => {
+  // A browser may send the "|" between records escaped ("%7C": Chromium does): a path with no raw
+  // "|" is split on its escapes, and the terminal then writes no "|" inside a field.
+  return text.split(text.includes('|') ? '|' : /%7C/i).map((record, index) => {
     const [kind, ...fields] = record.split(':').map((field) => {
       try {
         return decodeURIComponent(field);

@@ -6,6 +6,7 @@ import {
   cambioEn,
   decimal,
   importeDeLinea,
+  leerCentimos,
   leerMonto,
   leerTasa,
   panelDePago,
@@ -53,6 +54,25 @@ describe('decimals as the seller writes them', () => {
   ])('the number %s stands for %s', (valor, fraccion) => {
     const exacto = decimal(valor);
     expect(`${exacto.num}/${exacto.den}`).toBe(fraccion);
+  });
+});
+
+describe('amounts a cashier counts', () => {
+  it.each([
+    ['1.818,50', 181850n],
+    ['1818,5', 181850n],
+    ['500', 50000n],
+    ['0', 0n],
+    ['0,50', 50n],
+    ['20.05', 2005n],
+    ['1.000.000,00', 100000000n],
+    ['1000000000000', 100000000000000n],
+  ])('"%s" is %s cents', (texto, centimos) => {
+    expect(leerCentimos(texto)).toBe(centimos);
+  });
+
+  it.each(['1.818', '0,505', '-5', '', 'abc', '1000000000000,01'])('"%s" is refused', (texto) => {
+    expect(leerCentimos(texto)).toBeUndefined();
   });
 });
 

@@ -157,6 +157,23 @@ export function leerMonto(texto: string): Exacto | undefined {
   return undefined;
 }
 
+/** The largest amount a till takes for one figure (a float, a movement, a count). */
+const MAYOR_MONTO_DE_CAJA = 10n ** 12n * 100n;
+
+/**
+ * An amount of money a cashier counted or moves, as typed ("1.818,50", "500", "20.5"), in whole
+ * cents: at most two decimals (so "1.818" is refused rather than read as one and a bit), never above
+ * 1e12. Undefined for anything else.
+ */
+export function leerCentimos(texto: string): bigint | undefined {
+  const monto = leerMonto(texto);
+  if (monto === undefined) return undefined;
+  const digitos = decimales(monto);
+  if (digitos === undefined || digitos > 2) return undefined;
+  const centimos = monto.centimos('cercano');
+  return centimos <= MAYOR_MONTO_DE_CAJA ? centimos : undefined;
+}
+
 /** How many digits an amount has after the decimal mark (0 for 12, 2 for 0.25); undefined when it has no finite decimal form. */
 export function decimales(valor: Exacto): number | undefined {
   let den = valor.den;

@@ -3,8 +3,11 @@
 // Node, a browser that refuses storage) the records live in memory for the run.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
-/** devolucion: a credit note against an invoice. */
-export type SaleKind = 'factura' | 'pedido' | 'devolucion';
+/**
+ * devolucion: a credit note against an invoice; apertura, movimiento, cierre: the opening of a till,
+ * money taken out of or put into its drawer, and its close.
+ */
+export type SaleKind = 'factura' | 'pedido' | 'devolucion' | 'apertura' | 'movimiento' | 'cierre';
 /** pendiente: in the outbox; enviada: the server took it; rechazada: the server refused it. */
 export type SaleDelivery = 'pendiente' | 'enviada' | 'rechazada';
 /** pendiente: in the ticket queue (a credit note's also until it is delivered: its ticket carries its number); impreso: the printer took it; sin ticket: an order. */

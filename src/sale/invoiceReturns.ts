@@ -10,7 +10,7 @@ export function notasDeFactura(records: readonly DaySale[], codigo: string): Day
 /** The payment methods the invoice was paid with, when this terminal made it (else none). */
 export function metodosDeFactura(records: readonly DaySale[], codigo: string): number[] {
   const venta = records.find((record) => record.kind === 'factura' && record.serverCode === codigo);
-  return venta === undefined ? [] : [...venta.booking.formasPago];
+  return venta === undefined ? [] : venta.booking.pagos.map((pago) => pago.codigoFormaPago);
 }
 
 /** The numbers of the credit notes to show on the card, each once: the back office's and this terminal's. */

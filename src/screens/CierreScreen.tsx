@@ -7,7 +7,6 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { useProvider } from '../state/AppScopeContext';
 import { useIsTopPage, useNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
-import { openPreferences } from '../platform/preferences';
 import { now } from '../platform/scheduling';
 import { cierreDeCaja, cierreTicketText, diferencias, type Cierre, type CierreFiguras, type CierreHora } from '../services/cierre';
 import { DayRecord, type SaleRecord } from '../services/dayRecord';
@@ -15,19 +14,26 @@ import { fetchCierre, type CierreDelServidor } from '../services/FetchCierre';
 import { localDay } from '../services/saleTime';
 import { errorSnackbar, showSnackbar, useMessenger } from '../ui/MessageArea';
 import { TicketQueue } from '../services/ticketQueue';
+import { Outbox } from '../services/outbox';
+import { RevalidatedLists } from '../state/RevalidatedLists';
+import { metodosDeLista } from '../services/caja';
+import type { SesionDeCaja } from '../services/cajaServices';
+import { sesionDeCaja } from '../ui/sale/AperturaDialog';
+import { CajaPanel } from '../ui/sale/CajaPanel';
 import './CierreScreen.css';
 
 interface Sesion {
   baseDeDatos: string;
   caja: string;
+  deCaja: SesionDeCaja & { servidorPropio: boolean };
 }
 
 function useSesion(): Sesion | undefined {
   const [sesion, setSesion] = useState<Sesion>();
   useEffect(() => {
     let mounted = true;
-    openPreferences().then((store) => {
-      if (mounted) setSesion({ baseDeDatos: store.getString('baseDeDatos') ?? '', caja: store.getString('numeroCaja') ?? '' });
+    sesionDeCaja().then((deCaja) => {
+      if (mounted) setSesion({ baseDeDatos: deCaja.bd, caja: deCaja.caja, deCaja });
     }, errorLog);
     return () => {
       mounted = false;
@@ -191,6 +197,8 @@ export function CierreScreen(): ReactElement {
   const onTop = useIsTopPage();
   const dayRecord = useProvider(DayRecord);
   const tickets = useProvider(TicketQueue, { listen: false });
+  const outbox = useProvider(Outbox, { listen: false });
+  const sharedLists = useProvider(RevalidatedLists, { listen: false });
   const sesion = useSesion();
   const [fecha, setFecha] = useState(() => localDay(now()));
   const [consulta, setConsulta] = useState(0);
@@ -201,6 +209,7 @@ export function CierreScreen(): ReactElement {
   }, [dayRecord, sesion]);
 
   const records = useWholeRecords(dayRecord, sesion?.baseDeDatos);
+  const daySales = sesion ? dayRecord.recordsOf(sesion.baseDeDatos) : undefined;
   const cierre = useMemo(() => (sesion && records ? cierreDeCaja(records, sesion.caja, fecha) : undefined), [records, sesion, fecha]);
   const answer = useCierreDelServidor(sesion, fecha, onTop, consulta);
   const servidor = answer?.kind === 'figuras' ? answer.figuras : undefined;
@@ -270,6 +279,19 @@ export function CierreScreen(): ReactElement {
               </IonButton>
             )}
           </p>
+          {sesion && daySales && fecha === localDay(now()) && (
+            <CajaPanel
+              navigator={navigator}
+              messenger={screen}
+              sesion={sesion.deCaja}
+              encabezado={{ tienda: sesion.baseDeDatos, caja: sesion.caja, vendedor: sesion.deCaja.usuario }}
+              records={daySales}
+              metodos={metodosDeLista(sharedLists.formasPago.value ?? [])}
+              servicios={{ outbox, tickets, dayRecord, servidorPropio: sesion.deCaja.servidorPropio }}
+              mayorNumero={answer?.kind === 'figuras' ? Math.max(0, ...(answer.cajas?.numeros ?? [])) : 0}
+              soloTerminal={!sesion.deCaja.servidorPropio || answer?.kind === 'sin cierre' || (answer?.kind === 'figuras' && answer.cajas === undefined)}
+            />
+          )}
           {cierre && (
             <div className="cierre-columnas">
               <section className="cierre-seccion" aria-label="Resumen">

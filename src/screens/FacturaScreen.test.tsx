@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AjustesGeneral } from '../state/AjustesGeneral';
 import { AppScope } from '../state/AppScope';
 import { CartFacturacion } from '../state/CartFacturacion';
+import { DayRecord } from '../services/dayRecord';
 import { Navigator } from '../navigation/Navigator';
 import { configureApiServer } from '../platform/http';
 import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
@@ -210,7 +211,7 @@ describe('invoice entry screen', () => {
     expect(screen.getByText('Total 12.0 $')).toBeTruthy();
   });
 
-  it('asks for a client before paying, then shows "Procesando..." and opens the payment screen', async () => {
+  it('asks for a client before paying, then for the till\'s float once, then shows "Procesando..." and opens the payment screen', async () => {
     answerAll();
     const { cart, navigator, messages } = openCaja();
     await pickProduct('arroz', /Arroz Mary/);
@@ -221,10 +222,48 @@ describe('invoice entry screen', () => {
       cart.selectedOption = 'Ferreteria Rojas';
     });
     fireEvent.click(screen.getByText('Pagar'));
+    const apertura = await screen.findByRole('dialog', { name: 'Apertura de caja' });
+    fireEvent.change(within(apertura).getByLabelText('Efectivo Bs (Bs)'), { target: { value: 'quinientos' } });
+    fireEvent.click(within(apertura).getByText('Abrir caja'));
+    expect(within(apertura).getByRole('alert').textContent).toBe('Escriba cada fondo como un monto: 500 o 1.818,50');
+    fireEvent.change(within(apertura).getByLabelText('Efectivo Bs (Bs)'), { target: { value: '500' } });
+    fireEvent.click(within(apertura).getByText('Abrir caja'));
     await screen.findByText('Procesando...');
     fireEvent.click(screen.getByText('Procesando...'));
     await screen.findByRole('heading', { name: 'PagoScreen' }, { timeout: 3000 });
     expect(navigator.depth).toBe(2);
+  });
+
+  it('sends the cashier to close a till left open on an earlier day before a new one opens', async () => {
+    answerAll();
+    // A register of its own: the tills the other tests open are of another.
+    await (await openPreferences()).setString('numeroCaja', '7');
+    const { scope, cart } = openCaja();
+    const yesterday = new Date(2026, 11, 29, 8, 0).getTime();
+    await scope.lookup(DayRecord).add({
+      id: 'apertura-ayer',
+      company: 'EMPRESA1',
+      caja: '7',
+      kind: 'apertura',
+      json: '{"bd":"EMPRESA1","caja":"7","apertura":"a-ayer","vendedorId":"3","usuario":"vendedor","fondos":[]}',
+      ticket: '',
+      saleTime: yesterday,
+      day: '2026-12-29',
+      preciosEnDolares: false,
+      delivery: 'enviada',
+      serverId: null,
+      ticketState: 'sin ticket',
+    });
+    await pickProduct('arroz', /Arroz Mary/);
+    act(() => {
+      cart.selectedOption = 'Ferreteria Rojas';
+    });
+    fireEvent.click(await screen.findByText('Pagar'));
+    const question = await screen.findByRole('dialog', { name: 'Caja sin cerrar' }, { timeout: 3000 });
+    expect(question.textContent).toContain('La caja abierta el 29/12/2026 08:00 sigue abierta: haga su arqueo y cierrela antes de abrir otra.');
+    expect(screen.queryByRole('dialog', { name: 'Apertura de caja' })).toBeNull();
+    fireEvent.click(within(question).getByText('Ir al cierre'));
+    await screen.findByRole('heading', { name: 'CierreScreen' });
   });
 
   it('keeps working with the last catalogue when the server refuses the loads', async () => {

@@ -35,6 +35,12 @@ import { errorSnackbar, useMessenger } from '../ui/MessageArea';
 import { TASA_INICIAL } from '../services/tasaServices';
 import { MenuScreen } from './MenuScreen';
 import { useScreenTitle } from '../navigation/pageActivity';
+import { DayRecord } from '../services/dayRecord';
+import { Outbox } from '../services/outbox';
+import { TicketQueue } from '../services/ticketQueue';
+import { metodosDeLista } from '../services/caja';
+import { RevalidatedLists } from '../state/RevalidatedLists';
+import { cajaParaVender } from '../ui/sale/AperturaDialog';
 
 /**
  * The six rows of the totals panel. The total to pay is the subtotal and the IVA each rounded to the
@@ -132,6 +138,10 @@ export function FacturaScreen(): ReactElement {
   const { flags } = useAppScope();
   const cart = useProvider(CartFacturacion);
   const ajustes = useProvider(AjustesGeneral);
+  const dayRecord = useProvider(DayRecord, { listen: false });
+  const outbox = useProvider(Outbox, { listen: false });
+  const tickets = useProvider(TicketQueue, { listen: false });
+  const sharedLists = useProvider(RevalidatedLists, { listen: false });
 
   const [processing, setProcessing] = useState(false);
   const [totalsShown, setTotalsShown] = useState(false);
@@ -177,6 +187,15 @@ export function FacturaScreen(): ReactElement {
     }
     if (processing) return; // one payment screen per press
     setProcessing(true);
+    // The drawer is open before money is taken: the first invoice of a till opens it.
+    const abierta = await cajaParaVender(navigator, messenger, { dayRecord, outbox, tickets, metodos: metodosDeLista(sharedLists.formasPago.value ?? []) }).catch((error: unknown) => {
+      errorLog(error);
+      return false;
+    });
+    if (!abierta) {
+      if (mounted.current) setProcessing(false);
+      return;
+    }
     await delay(1000);
     await navigator.pushScreen('PagoScreen');
     // Back here with the system back key: the button works again.

@@ -21,6 +21,11 @@ import { Outbox } from '../services/outbox';
 import { endSession } from '../state/sessionEnd';
 import { connectionSnackbar, useMessenger, type MessageArea } from '../ui/MessageArea';
 import { getDataFromApiTasa, TASA_INICIAL } from '../services/tasaServices';
+import { DayRecord } from '../services/dayRecord';
+import { cajaAbierta } from '../services/caja';
+import { horaCorta, horaMostrada } from '../services/cajaTicket';
+import { localDay } from '../services/saleTime';
+import { now } from '../platform/scheduling';
 import './MenuScreen.css';
 
 /** Width-to-height ratio of a menu tile: the screen width over a third of the screen height. */
@@ -85,6 +90,20 @@ function StripRate({ tasa, guardadaDel }: { tasa: string; guardadaDel: string | 
   );
 }
 
+/** Whether the register's till is open and since when: "Caja abierta desde 08:00" (with the day when it is not today). */
+function CajaEstado({ bd, caja }: { bd: string | undefined; caja: string | undefined }): ReactElement | null {
+  const active = usePageActive();
+  const dayRecord = useProvider(DayRecord, { listen: active });
+  useEffect(() => {
+    if (bd !== undefined) dayRecord.load(bd).catch(errorLog);
+  }, [bd, dayRecord]);
+  const records = bd === undefined ? undefined : dayRecord.recordsOf(bd);
+  if (records === undefined || caja === undefined) return null;
+  const abierta = cajaAbierta(records, caja);
+  const desde = abierta && (abierta.apertura.day === localDay(now()) ? horaCorta(abierta.apertura.saleTime) : horaMostrada(abierta.apertura.saleTime));
+  return <div className="menu-caja">{desde ? `Caja abierta desde ${desde}` : 'Caja cerrada'}</div>;
+}
+
 /** The grid of the seven tiles. */
 function _ItemsMenus({ aspectRatio, onOpen }: { aspectRatio: number; onOpen: (item: MenuItem) => void }): ReactElement {
   return (
@@ -126,6 +145,7 @@ export function MenuScreen(): ReactElement {
   const pedido = useProvider(Cart, { listen: false });
   const logindata = useRef<PreferenceStore | undefined>(undefined);
   const [nombre, setNombre] = useState<string | undefined>(undefined);
+  const [registro, setRegistro] = useState<{ bd: string | undefined; caja: string | undefined }>({ bd: undefined, caja: undefined });
   const [tasa, setTasa] = useState(TASA_INICIAL);
   const [tasaGuardadaDel, setTasaGuardadaDel] = useState<string>();
   const tasaRecibida = useRef(false);
@@ -140,6 +160,7 @@ export function MenuScreen(): ReactElement {
       logindata.current = store;
       if (!mounted) return;
       setNombre(store.getString('nombre'));
+      setRegistro({ bd: store.getString('baseDeDatos'), caja: store.getString('numeroCaja') });
       // The rate of the last fetch that stored one, until this menu's own fetch answers.
       const guardada = store.getString('tasa');
       if (guardada !== undefined && !tasaRecibida.current) setTasa(guardada);
@@ -217,6 +238,7 @@ export function MenuScreen(): ReactElement {
           <StripStatus navigator={navigator} state={connectionState} />
           <StripRate tasa={tasa} guardadaDel={tasaGuardadaDel} />
         </div>
+        <CajaEstado bd={registro.bd} caja={registro.caja} />
       </IonHeader>
       <IonContent className="page-orange">
         <_ItemsMenus aspectRatio={tileRatio} onOpen={(item) => void navigator.pushPath(item.route)} />

@@ -88,7 +88,7 @@ describe("the day's record", () => {
     await record.add({ ...sale('b', 1), kind: 'pedido', json: '{"productos":[]}', ticket: '' });
     const [factura, pedido] = record.recordsOf('EMPRESA1') ?? [];
     expect(factura && 'json' in factura).toBe(false);
-    expect(factura?.booking).toEqual({ hasTicket: true, cliente: 'Maria', total: '23.20', lineCount: 2, units: [[7, 2], [9, 1]], factura: null, formasPago: [67], notaTicket: null });
+    expect(factura?.booking).toEqual({ hasTicket: true, cliente: 'Maria', total: '23.20', lineCount: 2, units: [[7, 2], [9, 1]], factura: null, notaTicket: null, pagos: [{ codigoFormaPago: 67, nombre: '', centimos: 2320n }], notaTotal: null, tillJson: null });
     expect(pedido?.booking).toMatchObject({ hasTicket: false, cliente: null, lineCount: 0, units: [] });
 
     const restarted = new DayRecord(resetSaleRecordsForTests(), () => 0);

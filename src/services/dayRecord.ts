@@ -54,9 +54,9 @@ export function serverCodeOf(response: HttpResponse): string | null {
 
 const NO_RECORDS: readonly DaySale[] = [];
 
-/** An order has no ticket; a credit note's waits for its delivery (it carries the number); else the queue says. */
+/** An order and a till's opening have no ticket; a credit note's waits for its delivery (it carries the number); else the queue says. */
 function ticketStateOf(record: DaySale, delivery: SaleDelivery, ticketWaits: boolean): SaleTicketState {
-  if (record.kind === 'pedido') return 'sin ticket';
+  if (record.kind === 'pedido' || record.kind === 'apertura') return 'sin ticket';
   if (record.kind === 'devolucion' && delivery !== 'enviada') return 'pendiente';
   return ticketWaits ? 'pendiente' : 'impreso';
 }

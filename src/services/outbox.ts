@@ -15,9 +15,17 @@ import { saleTimeHeader } from './saleTime';
  * A credit note ('devolucion') is posted with its own key, like a sale; "salida": the end of a seller's
  * session, told to the back office once the sales made with it have gone.
  */
-export type OutboxKind = 'factura' | 'pedido' | 'cliente' | 'devolucion' | 'salida';
+export type OutboxKind = 'factura' | 'pedido' | 'cliente' | 'devolucion' | 'salida' | TillKind;
 
-const OUTBOX_KINDS: readonly string[] = ['factura', 'pedido', 'cliente', 'devolucion', 'salida'];
+/** The opening of a till, a movement of its drawer and its close: the register's, not one seller's. */
+export type TillKind = 'apertura' | 'movimiento' | 'cierre';
+
+const TILL_KINDS: readonly string[] = ['apertura', 'movimiento', 'cierre'];
+const OUTBOX_KINDS: readonly string[] = ['factura', 'pedido', 'cliente', 'devolucion', 'salida', ...TILL_KINDS];
+
+export function isTillKind(kind: string): kind is TillKind {
+  return TILL_KINDS.includes(kind);
+}
 
 function isOutboxKind(kind: string): kind is OutboxKind {
   return OUTBOX_KINDS.includes(kind);
@@ -78,6 +86,8 @@ function salidaOutcome(response: HttpResponse): Outcome {
 
 function outcomeOf(entry: OutboxEntry, response: HttpResponse): Outcome {
   if (entry.kind === 'salida') return salidaOutcome(response);
+  // A back office without the till's routes: the till is kept on this terminal alone.
+  if (isTillKind(entry.kind) && response.status === 404) return { kind: 'delivered' };
   if (isTaken(response.status)) return { kind: 'delivered' };
   const error = `${response.status} ${response.body}`.trim();
   return isPassing(response.status) ? { kind: 'retry', error } : { kind: 'refused', error };
@@ -137,9 +147,19 @@ function entryFromText(stored: string): OutboxEntry {
 
 const OUTBOX_RECORDS: QueueRecords<OutboxEntry> = { name: 'outbox record', toText: entryToText, fromText: entryFromText };
 
+function tillCompany(json: string): string {
+  try {
+    const value = decodeJson(json);
+    return isJsonObject(value) && typeof value.bd === 'string' ? value.bd : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Whose sale an entry is: the company ("bd") and seller ("userpos") its document names. */
 export function saleOwner(entry: OutboxEntry): SaleOwner {
   // A credit note names its seller beside the company; a sale names it with its client.
+  if (isTillKind(entry.kind)) return { bd: tillCompany(entry.json), nombre: '' };
   const { bd, userpos } = entry.kind === 'devolucion' ? creditNoteOwner(entry.json) : readSaleJson(entry.json);
   return { bd: bd ?? '', nombre: userpos ?? '' };
 }
@@ -163,11 +183,11 @@ function sameOwner(a: SaleOwner, b: SaleOwner): boolean {
   return a.bd === b.bd && a.nombre === b.nombre;
 }
 
-/** A new client names no seller: it is the company's. A sale is its seller's. The end of a session is no one's to see. */
+/** A new client and a till name no seller: they are the company's. A sale is its seller's. The end of a session is no one's to see. */
 function shownTo(entry: OutboxEntry, owner: SaleOwner): boolean {
   if (entry.kind === 'salida') return false;
   const of = saleOwner(entry);
-  return entry.kind === 'cliente' ? of.bd === owner.bd : sameOwner(of, owner);
+  return entry.kind === 'cliente' || isTillKind(entry.kind) ? of.bd === owner.bd : sameOwner(of, owner);
 }
 
 async function storedSession(): Promise<OutboxSession> {
@@ -332,6 +352,7 @@ export class Outbox extends DurableQueue<OutboxEntry, OutboxDependencies> {
    * token would be refused once the session has ended.
    */
   private holdsBack(entry: OutboxEntry): boolean {
+    if (isTillKind(entry.kind)) return this.earlierTillStepWaits(entry);
     if (entry.kind !== 'salida') return false;
     for (const other of this.byId.values()) {
       if (other.kind === 'salida' || other.state !== 'waiting' || other.token !== entry.token) continue;
@@ -340,11 +361,23 @@ export class Outbox extends DurableQueue<OutboxEntry, OutboxDependencies> {
     return false;
   }
 
-  /** Ends of sessions due and held back by nothing any more go now. */
+  /**
+   * A till's steps go one after the other, oldest first: a movement or a close is refused by a back
+   * office that has not got the opening yet.
+   */
+  private earlierTillStepWaits(entry: OutboxEntry): boolean {
+    for (const other of this.byId.values()) {
+      if (other.id === entry.id || !isTillKind(other.kind) || other.state !== 'waiting') continue;
+      if (other.createdAt < entry.createdAt || (other.createdAt === entry.createdAt && other.id < entry.id)) return true;
+    }
+    return false;
+  }
+
+  /** Ends of sessions and till steps due and held back by nothing any more go now. */
   private sendReleased(): void {
     const now = this.deps.now();
     for (const entry of this.byId.values()) {
-      if (entry.kind !== 'salida' || entry.state !== 'waiting' || entry.nextAttemptAt > now || this.inFlight.has(entry.id)) continue;
+      if ((entry.kind !== 'salida' && !isTillKind(entry.kind)) || entry.state !== 'waiting' || entry.nextAttemptAt > now || this.inFlight.has(entry.id)) continue;
       if (!this.holdsBack(entry)) void this.send(entry.id);
     }
   }

@@ -4,6 +4,7 @@
 // screen asks for them (the close, a reprint): a day of sales does not grow the page's heap by them.
 import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonObject, type JsonValue } from '../platform/json';
 import type { SaleRecord } from '../platform/saleRecords';
+import { Exacto, decimal, leerDecimal } from '../money/money';
 import { readSaleObject } from './saleJson';
 
 export interface SaleBooking {
@@ -17,11 +18,23 @@ export interface SaleBooking {
   readonly units: readonly (readonly [number, number])[];
   /** A credit note's invoice number. */
   readonly factura: string | null;
-  /** The payment methods' codes ("formaPagoMonto"). */
-  readonly formasPago: readonly number[];
   /** A credit note's ticket, which gets the number the back office gives it before it is printed (notes are few). */
   readonly notaTicket: string | null;
+  /** What an invoice took, or a credit note gave back, per payment method, in cents of the method's currency. */
+  readonly pagos: readonly BookedPayment[];
+  /** A credit note's total given back ("total"). */
+  readonly notaTotal: string | null;
+  /** A till's opening, movement or close: its JSON, read by the till (a few a day). */
+  readonly tillJson: string | null;
 }
+
+export interface BookedPayment {
+  readonly codigoFormaPago: number;
+  readonly nombre: string;
+  readonly centimos: bigint;
+}
+
+const TILL_KINDS: ReadonlySet<string> = new Set(['apertura', 'movimiento', 'cierre']);
 
 /** A sale of the day's record in memory: the record without its JSON and ticket, and its booking. */
 export interface DaySale extends Omit<SaleRecord, 'json' | 'ticket'> {
@@ -48,9 +61,20 @@ function unitsOf(sale: JsonObject): [number, number][] {
   });
 }
 
-function formasPagoOf(sale: JsonObject): number[] {
-  const pagos = Array.isArray(sale.formaPagoMonto) ? sale.formaPagoMonto : [];
-  return pagos.flatMap((pago) => (isJsonObject(pago) && typeof pago.codigoFormaPago === 'number' ? [pago.codigoFormaPago] : []));
+function centimosOf(value: JsonValue | undefined): bigint {
+  const exacto = typeof value === 'string' ? leerDecimal(value) : isJsonNumber(value) && Number.isFinite(numberValue(value)) ? decimal(numberValue(value)) : undefined;
+  return (exacto ?? Exacto.CERO).centimos('cercano');
+}
+
+/** An invoice's "formaPagoMonto" or a credit note's refund "pagos". */
+function pagosOf(sale: JsonObject, kind: SaleRecord['kind']): BookedPayment[] {
+  const list = kind === 'factura' ? sale.formaPagoMonto : kind === 'devolucion' ? sale.pagos : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((pago) =>
+    isJsonObject(pago) && typeof pago.codigoFormaPago === 'number'
+      ? [{ codigoFormaPago: pago.codigoFormaPago, nombre: typeof pago.nombre === 'string' ? pago.nombre : '', centimos: centimosOf(pago.monto) }]
+      : [],
+  );
 }
 
 export function bookingOf(record: Pick<SaleRecord, 'json' | 'ticket' | 'kind'>): SaleBooking {
@@ -63,8 +87,10 @@ export function bookingOf(record: Pick<SaleRecord, 'json' | 'ticket' | 'kind'>):
     lineCount: read.lines === null ? null : read.lines.length,
     units: unitsOf(sale),
     factura: typeof sale.factura === 'string' ? sale.factura : null,
-    formasPago: formasPagoOf(sale),
     notaTicket: record.kind === 'devolucion' ? record.ticket : null,
+    pagos: pagosOf(sale, record.kind),
+    notaTotal: record.kind === 'devolucion' && typeof sale.total === 'string' ? sale.total : null,
+    tillJson: TILL_KINDS.has(record.kind) ? record.json : null,
   };
 }
 

@@ -14,8 +14,13 @@ import { deviceQueueDependencies, DurableQueue, isTaken, mayTakeItLater, retryPa
 import { printTicket } from './ticketPrinter';
 import { asCopy } from './ticketText';
 
-/** venta: a sale's ticket (first print or reprint); cierre: the till's close; nota: a credit note's (printed by "/NC/"). */
-export type TicketKind = 'venta' | 'cierre' | 'nota';
+/**
+ * venta: a sale's ticket (first print or reprint); cierre: the day's figures; nota: a credit note's
+ * (printed by "/NC/"); cierreCaja: a till's close ("/CC/"); movimiento: a movement's slip ("/MV/").
+ */
+export type TicketKind = 'venta' | 'cierre' | 'nota' | 'cierreCaja' | 'movimiento';
+
+const TICKET_KINDS: readonly TicketKind[] = ['venta', 'cierre', 'nota', 'cierreCaja', 'movimiento'];
 
 /** waiting: will be sent again by itself; refused: the printer said no, it waits for the seller. */
 export type TicketState = QueueEntryState;
@@ -81,7 +86,7 @@ function entryFromText(stored: string): TicketEntry {
   if (!isJsonInteger(attempts) || !isJsonInteger(nextAttemptAt) || !isJsonInteger(createdAt)) throw new TypeError('ticket record without its times');
   return {
     id,
-    kind: kind === 'cierre' || kind === 'nota' ? kind : 'venta',
+    kind: TICKET_KINDS.find((known) => known === kind) ?? 'venta',
     saleId: typeof saleId === 'string' ? saleId : null,
     text,
     state: state === 'refused' ? 'refused' : 'waiting',

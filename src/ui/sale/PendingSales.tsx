@@ -23,10 +23,13 @@ export function pendingSalesText(count: number): string {
   return count === 1 ? '1 venta sin enviar.' : `${count} ventas sin enviar.`;
 }
 
-/** A sale is named by its document; the other entries are a new client and a credit note. */
+/** A sale is named by its document; the other entries are a new client, a credit note and the till's steps. */
 function kindText(entry: OutboxEntry): string {
   if (entry.kind === 'cliente') return 'Cliente';
   if (entry.kind === 'devolucion') return 'Nota de credito';
+  if (entry.kind === 'apertura') return 'Apertura de caja';
+  if (entry.kind === 'movimiento') return 'Movimiento de caja';
+  if (entry.kind === 'cierre') return 'Cierre de caja';
   return saleDocumentOf(entry.kind)?.label ?? entry.kind;
 }
 
@@ -47,7 +50,7 @@ export function ticketStateText(entry: TicketEntry): string {
 }
 
 function ticketTitle(entry: TicketEntry): string {
-  const what = entry.kind === 'cierre' ? 'Cierre de caja' : entry.kind === 'nota' ? 'Nota de credito' : 'Ticket';
+  const what = entry.kind === 'cierre' || entry.kind === 'cierreCaja' ? 'Cierre de caja' : entry.kind === 'nota' ? 'Nota de credito' : entry.kind === 'movimiento' ? 'Movimiento de caja' : 'Ticket';
   return `${what} ${timeText(entry)}`;
 }
 
