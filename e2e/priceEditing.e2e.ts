@@ -241,8 +241,9 @@ describe.each(SCREEN_SIZES)('a price of three decimals on $name', (size) => {
     const receiptPage = await context.newPage();
     await receiptPage.goto(`${bridgeUrl}/`);
     const newest = receiptPage.locator('article').first();
-    expect(await newest.locator('tr.total').textContent()).toBe('TOTAL2121.05');
-    expect(await newest.textContent()).toContain('14.59 x 125.325');
+    const paper = (await newest.locator('pre.receipt').innerText()).split('\n');
+    expect(paper).toContainEqual(expect.stringMatching(/^TOTAL +\$ 2121\.05$/));
+    expect(paper).toContainEqual(expect.stringContaining('14.59 x 125.325'));
     await newest.screenshot({ path: new URL(`receipt-three-decimals-${size.name}.png`, SCREENSHOTS_DIR).pathname });
     await receiptPage.close();
 
