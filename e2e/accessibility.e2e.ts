@@ -268,11 +268,9 @@ describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, da
 
     // the till close of the day, with the sale made above
     await tile(page, 'Cierre de caja').tap();
-    await topPage(page).getByRole('button', { name: 'Imprimir cierre' }).waitFor({ state: 'visible' });
+    await topPage(page).getByRole('button', { name: 'Cerrar caja' }).waitFor({ state: 'visible' });
     await topPage(page).getByText(/^El servidor /).waitFor({ state: 'visible' });
     await check('cierre');
-    await topPage(page).getByRole('button', { name: 'Imprimir cierre' }).scrollIntoViewIfNeeded();
-    await check('cierre-imprimir');
     // the till open since that invoice: the count with its notes and coins, and a withdrawal's dialog
     const panel = topPage(page).locator('.caja-panel');
     await panel.getByRole('button', { name: 'Contar billetes' }).first().tap();
@@ -292,6 +290,9 @@ describe.each(RUNS)('every screen on $name in the $palette palette', ({ size, da
     await check('caja-cerrar');
     await cerrar.getByRole('button', { name: 'Si' }).tap();
     await panel.locator('.caja-ultimo-cierre').waitFor({ state: 'visible' });
+    // the day's close, printed again
+    await topPage(page).getByRole('button', { name: 'Imprimir cierre' }).scrollIntoViewIfNeeded();
+    await check('cierre-imprimir');
 
     const untitled = Object.keys(titles).filter((name) => !/^\S.* - Pos de ventas$/.test(titles[name] ?? ''));
     expect({ findings, small, unfocused, untitled }).toEqual({ findings: {}, small: {}, unfocused: {}, untitled: [] });

@@ -1,5 +1,6 @@
 // Every ticket printed or printable again, every sale booked at its own time, and the till closed at
-// the end of the day: against the real back-office server and printer bridge, by touch.
+// the end of the day, its close printed again as a copy: against the real back-office server and
+// printer bridge, by touch.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -92,6 +93,15 @@ async function shownClose(page: Page) {
     .locator('.cierre-metodos tbody tr')
     .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.childNodes[0]?.textContent ?? '')));
   return { ...Object.fromEntries(figures), methods } as Record<string, unknown>;
+}
+
+/** Counts the drawer with the amounts given (field label -> amount) and closes the till: "Cerrar caja", "Si". */
+async function closeTill(page: Page, counted: Readonly<Record<string, string>>): Promise<void> {
+  const panel = topPage(page).locator('.caja-panel');
+  for (const [label, amount] of Object.entries(counted)) await panel.getByLabel(label, { exact: true }).fill(amount);
+  await panel.getByRole('button', { name: 'Cerrar caja' }).tap();
+  await page.getByRole('dialog', { name: 'Cerrar caja' }).getByRole('button', { name: 'Si' }).tap();
+  await panel.locator('.caja-ultimo-cierre').getByText(/^Caja cerrada: cierre N° 1 del /).waitFor({ state: 'visible' });
 }
 
 /** Waits until the page below has gone from view, then takes the picture. */
@@ -190,7 +200,7 @@ describe('a sale made offline', () => {
 });
 
 describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('"Cierre de caja" (%s)', (_name, size: ScreenSize) => {
-  it('after 3 invoices, one paid in two methods, and one order, shows what the drawer holds, the same as the server, and with the server down', async () => {
+  it('after 3 invoices, one paid in two methods, and one order, shows what the drawer holds, the same as the server, prints the close again as a copy, and with the server down', async () => {
     const shop = await startShopServer();
     const printer = await startBridge();
     const { catalogue, clients } = await serverData(shop.port);
@@ -229,13 +239,39 @@ describe.each(SCREEN_SIZES.map((size) => [size.name, size] as const))('"Cierre d
       expect(await topPage(page).locator('.cierre-grafico [data-facturas="3"], .cierre-grafico [data-facturas="1"], .cierre-grafico [data-facturas="2"]').count()).toBeGreaterThan(0);
       await picture(page, `cierre-${size.name}.png`);
 
+      // The till is open and the day has no close yet: the close prints at "Cerrar caja".
+      expect(await topPage(page).getByRole('button', { name: 'Imprimir cierre' }).count()).toBe(0);
+      await closeTill(page, { 'Contado Efectivo Bs': '24,06', 'Contado Divisas': '1.75' });
+      await expect.poll(() => printer.bridge.tickets().filter((ticket) => ticket.till).length, { timeout: 15_000 }).toBe(1);
       const ticketsBefore = printer.bridge.tickets().length;
       await topPage(page).getByRole('button', { name: 'Imprimir cierre' }).tap();
       await page.getByText('Cierre impreso').waitFor({ state: 'visible' });
       expect(printer.bridge.tickets()).toHaveLength(ticketsBefore + 1);
-      const closeTicket = printer.bridge.tickets().at(-1);
-      expect(closeTicket).toMatchObject({ estado: 'impreso', receipt: { cliente: 'CIERRE DE CAJA 2' } });
-      expect(closeTicket?.receipt?.pagos.map((line) => `${line.nombre} ${line.monto}`)).toContain(`Facturas 3`);
+      const [closed, copy] = printer.bridge.tickets().filter((ticket) => ticket.till);
+      expect(copy).toMatchObject({
+        estado: 'impreso',
+        till: {
+          kind: 'cierre',
+          numero: '1',
+          caja: '2',
+          vendedor: 'carlos',
+          copia: true,
+          metodos: [
+            { nombre: 'Efectivo Bs', moneda: 'Bs', esperado: '24.06', contado: '24.06', diferencia: '0.00' },
+            { nombre: 'Pago movil', moneda: 'Bs', esperado: '45.57' },
+            { nombre: 'Divisas', moneda: '$', esperado: '1.75', contado: '1.75', diferencia: '0.00' },
+          ],
+          movimientos: [],
+          notas: [],
+        },
+      });
+      // The copy is the close as "Cerrar caja" printed it, with its "COPIA" mark.
+      expect(copy?.till).toEqual({ ...closed?.till, copia: true });
+      const unescaped = (text: string | undefined) => text?.replaceAll('%7C', '|');
+      expect(unescaped(copy?.texto)).toBe(unescaped(closed?.texto)?.replace(':1|M:', ':1|C|M:'));
+      expect(printer.bridge.tickets().some((ticket) => ticket.receipt?.cliente.startsWith('CIERRE DE CAJA'))).toBe(false);
+      await topPage(page).locator('.caja-panel').scrollIntoViewIfNeeded();
+      await picture(page, `cierre-cerrado-${size.name}.png`);
 
       await backToMenu(page);
       await shop.close();

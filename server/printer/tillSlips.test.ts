@@ -52,6 +52,7 @@ describe('the till close and slip texts', () => {
       abierta: '30/12/2026 08:00',
       cerrada: '30/12/2026 18:10',
       numero: '3',
+      copia: false,
       metodos: [
         { nombre: 'Efectivo', moneda: 'Bs', esperado: '1918.50', contado: '1818.50', diferencia: '-100.00' },
         { nombre: 'Divisas', moneda: '$', esperado: '44.00', contado: '44.50', diferencia: '0.50' },
@@ -61,6 +62,12 @@ describe('the till close and slip texts', () => {
       notas: [{ codigo: 'NC-000001', total: '11.60' }],
     });
     expect(tillPrintLines(decodeTillClose(close))).toEqual(closeLines);
+  });
+
+  it('marks a close printed again with "COPIA" under its title, and is otherwise the same', () => {
+    const copy = close.replace(':3|M', ':3|C|M');
+    expect(decodeTillClose(copy)).toEqual({ ...decodeTillClose(close), copia: true });
+    expect(tillPrintLines(decodeTillClose(copy))).toEqual([...closeLines.slice(0, 2), 'COPIA', ...closeLines.slice(2)]);
   });
 
   it('decodes a close whose "|" separators the browser sent escaped, as Chromium does', () => {
@@ -96,6 +103,9 @@ describe('the till close and slip texts', () => {
     ['another currency', close.replace('Divisas:$', 'Divisas:EUR'), 'the currency "EUR" is neither "Bs" nor "$"'],
     ['another movement', close.replace('V:Retiro', 'V:Prestamo'), 'the movement "Prestamo" is neither "Retiro" nor "Ingreso"'],
     ['a credit note before a movement', close.replace('|V:Retiro:Efectivo:Bs:1000.00:Banco|N:NC-000001:11.60', '|N:NC-000001:11.60|V:Retiro:Efectivo:Bs:1000.00:Banco'), 'a "E" record is missing'],
+    ['two copy marks', close.replace(':3|M', ':3|C|C|M'), 'a close has at most one "C" record'],
+    ['a copy mark with a field', close.replace(':3|M', ':3|C:1|M'), 'a "C" record must have 0 fields, not 1'],
+    ['a copy mark after the methods', close.replace('|V:', '|C|V:'), 'a "E" record is missing'],
     ['a broken percent escape', close.replace('Mi%20Tienda', 'Mi%2Tienda'), 'record 1 has a broken percent escape'],
   ])('refuses a close with %s', (_case, text, message) => {
     expect(() => decodeTillClose(text)).toThrow(new TicketError(message));

@@ -3,6 +3,7 @@
 // record's kind, every field percent-encoded; it is split first and each field decoded once after, so
 // a field may hold any text. A close is
 //   H:<tienda>:<caja>:<vendedor>:<abierta>:<cerrada>:<numero>
+//   C                                                       (optional: the close printed again, "COPIA")
 //   M:<nombre>:<moneda>:<esperado>:<contado>:<diferencia>   (contado and diferencia empty: not cash)
 //   V:<tipo>:<nombre>:<moneda>:<monto>:<motivo>             (tipo "Retiro" or "Ingreso")
 //   N:<codigo>:<total>                                      (a credit note)
@@ -38,6 +39,8 @@ export interface TillClosePrint {
   abierta: string;
   cerrada: string;
   numero: string;
+  /** Printed again: the paper says "COPIA" under its title. */
+  copia: boolean;
   metodos: TillPrintMethod[];
   movimientos: TillPrintMovement[];
   notas: { codigo: string; total: string }[];
@@ -119,7 +122,9 @@ function run(records: TillRecord[], at: number, kind: string, count: number): { 
 export function decodeTillClose(encoded: string): TillClosePrint {
   const records = recordsOf(encoded);
   const [tienda, caja, vendedor, abierta, cerrada, numero] = fieldsOf(records[0], 'H', 6);
-  const metodos = run(records, 1, 'M', 5);
+  const copia = run(records, 1, 'C', 0);
+  if (copia.list.length > 1) throw new TicketError('a close has at most one "C" record');
+  const metodos = run(records, copia.next, 'M', 5);
   const movimientos = run(records, metodos.next, 'V', 5);
   const notas = run(records, movimientos.next, 'N', 2);
   endOf(records, notas.next);
@@ -131,6 +136,7 @@ export function decodeTillClose(encoded: string): TillClosePrint {
     abierta,
     cerrada,
     numero,
+    copia: copia.list.length === 1,
     metodos: metodos.list.map(method),
     movimientos: movimientos.list.map(movement),
     notas: notas.list.map(([codigo, total]) => ({ codigo, total: amount(total, 'credit note total') })),
@@ -157,7 +163,7 @@ const signature = 'Firma: ____________________';
 type Row = [string, string?];
 
 function closeRows(print: TillClosePrint): Row[] {
-  const rows: Row[] = [[print.tienda], [`CIERRE DE CAJA N° ${print.numero}`], [`Caja: ${print.caja}`], [`Vendedor: ${print.vendedor}`], [`Apertura: ${print.abierta}`], [`Cierre: ${print.cerrada}`], ['']];
+  const rows: Row[] = [[print.tienda], [`CIERRE DE CAJA N° ${print.numero}`], ...(print.copia ? [['COPIA'] as Row] : []), [`Caja: ${print.caja}`], [`Vendedor: ${print.vendedor}`], [`Apertura: ${print.abierta}`], [`Cierre: ${print.cerrada}`], ['']];
   for (const metodo of print.metodos) {
     rows.push([`${metodo.nombre} (${metodo.moneda})`]);
     if (metodo.contado === undefined || metodo.diferencia === undefined) {
@@ -230,7 +236,7 @@ const htmlText = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.
 export function tillPrintHtml(print: TillPrint): string {
   const rows = rowsOf(print).map(([label, figure], index) => {
     if (label === '' && figure === undefined) return '<tr><td colspan="2"><hr></td></tr>';
-    const bold = index === 1 ? ' class="total"' : '';
+    const bold = index === 1 || label === 'COPIA' ? ' class="total"' : '';
     return figure === undefined
       ? `<tr${bold}><td colspan="2">${htmlText(label)}</td></tr>`
       : `<tr><td>${htmlText(label)}</td><td class="n">${htmlText(figure)}</td></tr>`;

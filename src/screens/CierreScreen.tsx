@@ -8,7 +8,7 @@ import { useProvider } from '../state/AppScopeContext';
 import { useIsTopPage, useNavigator } from '../navigation/navigation';
 import { errorLog } from '../platform/logging';
 import { now } from '../platform/scheduling';
-import { cierreDeCaja, cierreTicketText, diferencias, type Cierre, type CierreFiguras, type CierreHora } from '../services/cierre';
+import { cierreDeCaja, diferencias, type Cierre, type CierreFiguras, type CierreHora } from '../services/cierre';
 import { DayRecord, type SaleRecord } from '../services/dayRecord';
 import { fetchCierre, type CierreDelServidor } from '../services/FetchCierre';
 import { localDay } from '../services/saleTime';
@@ -17,7 +17,7 @@ import { TicketQueue } from '../services/ticketQueue';
 import { Outbox } from '../services/outbox';
 import { RevalidatedLists } from '../state/RevalidatedLists';
 import { metodosDeLista } from '../services/caja';
-import type { SesionDeCaja } from '../services/cajaServices';
+import { reimprimirCierre, ultimoCierreDelDia, type SesionDeCaja } from '../services/cajaServices';
 import { sesionDeCaja } from '../ui/sale/AperturaDialog';
 import { CajaPanel } from '../ui/sale/CajaPanel';
 import './CierreScreen.css';
@@ -216,12 +216,16 @@ export function CierreScreen(): ReactElement {
   const distintas = cierre && servidor ? diferencias(cierre, servidor) : new Set<string>();
   const linea = serverLine(answer, distintas);
 
+  const metodos = metodosDeLista(sharedLists.formasPago.value ?? []);
+  const encabezado = sesion ? { tienda: sesion.baseDeDatos, caja: sesion.caja, vendedor: sesion.deCaja.usuario } : undefined;
+  // The close prints at "Cerrar caja"; this prints the day's last close again.
+  const ultimoCierre = sesion && daySales ? ultimoCierreDelDia(daySales, sesion.caja, fecha) : undefined;
+
   const imprimir = async (): Promise<void> => {
-    if (!cierre || imprimiendo) return;
+    if (!ultimoCierre || !daySales || !encabezado || imprimiendo) return;
     setImprimiendo(true);
     try {
-      const entry = await tickets.enqueue('cierre', cierreTicketText(cierre), null);
-      await tickets.send(entry.id);
+      const entry = await reimprimirCierre(tickets, daySales, ultimoCierre, metodos, encabezado);
       if (tickets.entries.some((waiting) => waiting.id === entry.id)) errorSnackbar(screen, 'Ticket sin imprimir: el cierre queda en espera de la impresora');
       else showSnackbar(screen, 'Cierre impreso');
     } catch (error) {
@@ -279,14 +283,14 @@ export function CierreScreen(): ReactElement {
               </IonButton>
             )}
           </p>
-          {sesion && daySales && fecha === localDay(now()) && (
+          {sesion && encabezado && daySales && fecha === localDay(now()) && (
             <CajaPanel
               navigator={navigator}
               messenger={screen}
               sesion={sesion.deCaja}
-              encabezado={{ tienda: sesion.baseDeDatos, caja: sesion.caja, vendedor: sesion.deCaja.usuario }}
+              encabezado={encabezado}
               records={daySales}
-              metodos={metodosDeLista(sharedLists.formasPago.value ?? [])}
+              metodos={metodos}
               servicios={{ outbox, tickets, dayRecord, servidorPropio: sesion.deCaja.servidorPropio }}
               mayorNumero={answer?.kind === 'figuras' ? Math.max(0, ...(answer.cajas?.numeros ?? [])) : 0}
               soloTerminal={!sesion.deCaja.servidorPropio || answer?.kind === 'sin cierre' || (answer?.kind === 'figuras' && answer.cajas === undefined)}
@@ -323,10 +327,12 @@ export function CierreScreen(): ReactElement {
               </section>
             </div>
           )}
-          <IonButton expand="block" className="cierre-imprimir" disabled={!cierre || imprimiendo} onClick={() => void imprimir()}>
-            <IonIcon aria-hidden="true" slot="start" icon={printOutline} />
-            Imprimir cierre
-          </IonButton>
+          {ultimoCierre && (
+            <IonButton expand="block" className="cierre-imprimir" disabled={imprimiendo} onClick={() => void imprimir()}>
+              <IonIcon aria-hidden="true" slot="start" icon={printOutline} />
+              Imprimir cierre
+            </IonButton>
+          )}
         </div>
       </IonContent>
     </>

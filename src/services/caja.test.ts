@@ -6,7 +6,8 @@ import { daySaleOf, type DaySale } from './saleBooking';
 import { withApiTestServer } from '../testing/serviceTestSetup';
 import { queueHarness } from '../testing/queueHarness';
 import { cajaAbierta, cajasDe, esEfectivo, figurasDeCaja, siguienteNumero, type MetodoDeCaja } from './caja';
-import { abrirCaja, cerrarCaja, registrarMovimiento, unirseACaja, type CajaServicios } from './cajaServices';
+import { decodeTillClose } from '../../server/printer/tillSlips';
+import { abrirCaja, cerrarCaja, registrarMovimiento, reimprimirCierre, ultimoCierreDelDia, unirseACaja, type CajaServicios } from './cajaServices';
 import { cajaAbiertaDeJson } from './FetchCierre';
 import { DayRecord } from './dayRecord';
 import { createOutbox } from './outbox';
@@ -85,11 +86,14 @@ describe('the till through the outbox', () => {
     configureApiServer({ port: server().port });
   });
 
-  function servicios(servidorPropio: boolean): CajaServicios & { dayRecord: DayRecord; outbox: ReturnType<typeof createOutbox> } {
+  function servicios(
+    servidorPropio: boolean,
+    printer?: () => string,
+  ): CajaServicios & { dayRecord: DayRecord; outbox: ReturnType<typeof createOutbox>; tickets: ReturnType<typeof createTicketQueue> } {
     const time = queueHarness('caja');
     return {
       outbox: createOutbox({ ...time.deps, store: durableStore(AREA) }),
-      tickets: createTicketQueue({ ...time.deps, store: durableStore('caja-tickets'), printerAddress: async () => undefined }),
+      tickets: createTicketQueue({ ...time.deps, store: durableStore('caja-tickets'), printerAddress: async () => printer?.() }),
       dayRecord: new DayRecord(resetSaleRecordsForTests()),
       servidorPropio,
     };
@@ -158,5 +162,57 @@ describe('the till through the outbox', () => {
     await s.outbox.idle();
     await s.outbox.idle();
     expect(server().requests.map((request) => request.url)).toEqual(['/api/v1/cajas/aperturas', '/api/v1/cajas/aperturas', '/api/v1/cajas/movimientos']);
+  });
+
+  /** A till of the day opened, counted one Bs 10.00 short and closed as close 3: its record. */
+  async function closedDay(s: ReturnType<typeof servicios>): Promise<SaleRecord> {
+    await abrirCaja(s, SESION, [{ codigoFormaPago: 1, centimos: 50000n }, { codigoFormaPago: 67, centimos: 2000n }]);
+    const caja = cajaAbierta(s.dayRecord.recordsOf('EMPRESA1') ?? [], '1')!;
+    await registrarMovimiento(s, SESION, ENCABEZADO, caja, METODOS, { tipo: 'retiro', codigoFormaPago: 1, nombre: 'Efectivo Bs', centimos: 20000n, motivo: 'Banco' });
+    const abierta = cajaAbierta(s.dayRecord.recordsOf('EMPRESA1') ?? [], '1')!;
+    const cierre = await cerrarCaja(s, SESION, ENCABEZADO, abierta, METODOS, new Map([[1, 29000n], [67, 2000n]]), 3);
+    if (!('ticket' in cierre)) throw new Error(cierre.mensaje);
+    await s.tickets.idle();
+    return cierre;
+  }
+
+  it('"Imprimir cierre" prints the day\'s last close again from the records, the same close marked "COPIA"', async () => {
+    server().answer('/api/v1/', { status: 201, body: '{"data":{}}' });
+    server().answer('/CC/', { status: 200, body: '{}' });
+    server().answer('/MV/', { status: 200, body: '{}' });
+    const s = servicios(true, () => `127.0.0.1:${server().port}`);
+    const cierre = await closedDay(s);
+    const records = s.dayRecord.recordsOf('EMPRESA1') ?? [];
+    expect(ultimoCierreDelDia(records, '1', '2000-01-01')).toBeUndefined();
+    const ultimo = ultimoCierreDelDia(records, '1', cierre.day)!;
+    expect(ultimo.cierre.record.id).toBe(cierre.id);
+
+    await reimprimirCierre(s.tickets, records, ultimo, METODOS, ENCABEZADO);
+    const printed = server().requests.filter((request) => request.url.startsWith('/CC/')).map((request) => request.url.slice('/CC/'.length));
+    expect(printed).toHaveLength(2);
+    const [first, copy] = printed.map((text) => text.replaceAll('%7C', '|'));
+    expect(first).toBe(cierre.ticket);
+    expect(copy).toBe(cierre.ticket.replace('|M:', '|C|M:'));
+    expect(decodeTillClose(copy ?? '')).toEqual({ ...decodeTillClose(first ?? ''), copia: true });
+    expect(s.tickets.entries).toEqual([]);
+  });
+
+  it('"Imprimir cierre" sends the close\'s own print when it still waits for the printer, not a copy beside it', async () => {
+    server().answer('/api/v1/', { status: 201, body: '{"data":{}}' });
+    const s = servicios(true);
+    const cierre = await closedDay(s);
+    const records = s.dayRecord.recordsOf('EMPRESA1') ?? [];
+    const waiting = await reimprimirCierre(s.tickets, records, ultimoCierreDelDia(records, '1', cierre.day)!, METODOS, ENCABEZADO);
+    expect(waiting.text).toBe(cierre.ticket);
+    expect(s.tickets.entries.map((entry) => [entry.kind, entry.saleId])).toEqual([
+      ['movimiento', expect.any(String)],
+      ['cierreCaja', cierre.id],
+    ]);
+  });
+
+  it('has no close of the day to print again while the day\'s only till is open', async () => {
+    const s = servicios(false);
+    const apertura = await abrirCaja(s, SESION, [{ codigoFormaPago: 1, centimos: 0n }]);
+    expect(ultimoCierreDelDia(s.dayRecord.recordsOf('EMPRESA1') ?? [], '1', apertura.day)).toBeUndefined();
   });
 });

@@ -21,11 +21,12 @@ import {
   type MetodoDeCaja,
   type TipoMovimiento,
 } from './caja';
-import { cierreCajaTicket, movimientoTicket, type Encabezado } from './cajaTicket';
+import { cierreCajaTicket, movimientoTicket, type CierreImpreso, type Encabezado } from './cajaTicket';
 import type { DayRecord } from './dayRecord';
 import type { Outbox, TillKind } from './outbox';
 import { localDay } from './saleTime';
-import type { TicketKind, TicketQueue } from './ticketQueue';
+import type { DaySale } from './saleBooking';
+import type { TicketEntry, TicketKind, TicketQueue } from './ticketQueue';
 import { textoDeCentimos } from '../money/money';
 
 export interface CajaServicios {
@@ -161,7 +162,8 @@ export async function cerrarCaja(
   if (caja.cierre || comoEsAhora?.cierre) {
     return { kind: 'rechazado', mensaje: 'La caja ya esta cerrada' };
   }
-  const json = cierreCajaJson({ ...sesion, apertura: caja.leida.apertura, numero, conteos: [...conteos].map(([codigoFormaPago, centimos]) => ({ codigoFormaPago, centimos })) });
+  const contados = [...conteos].map(([codigoFormaPago, centimos]) => ({ codigoFormaPago, centimos }));
+  const json = cierreCajaJson({ ...sesion, apertura: caja.leida.apertura, numero, conteos: contados });
   return tomarPaso(servicios, sesion, {
     kind: 'cierre',
     path: CIERRE_CAJA_PATH,
@@ -169,24 +171,60 @@ export async function cerrarCaja(
     ticket: {
       kind: 'cierreCaja',
       text: (hora) => {
-        // The figures as they stand at the close: the sales before it, none after.
-        const cerrada: Caja = { ...caja, cierre: { record: { ...caja.apertura, saleTime: hora }, leido: { apertura: caja.leida.apertura, numero, conteos: [] } } };
-        const figuras = figurasDeCaja(records, cerrada, metodos);
-        const nombres = new Map(figuras.map((figura) => [figura.codigoFormaPago, figura.nombre]));
-        const notas = records
-          .filter((record) => record.kind === 'devolucion' && record.caja === sesion.caja && record.saleTime >= caja.apertura.saleTime && record.saleTime < hora)
-          .map((record) => ({ codigo: record.serverCode ?? '', total: record.booking.notaTotal ?? '' }));
-        return cierreCajaTicket({
-          ...encabezado,
-          abierta: caja.apertura.saleTime,
-          cerrada: hora,
-          numero,
-          metodos: figuras.map((figura) => ({ ...figura, ...(figura.efectivo ? { contado: conteos.get(figura.codigoFormaPago) ?? 0n } : {}) })),
-          movimientos: caja.movimientos,
-          notas,
-          nombres,
-        });
+        const cierre = { record: { ...caja.apertura, saleTime: hora }, leido: { apertura: caja.leida.apertura, numero, conteos: contados } };
+        return cierreCajaTicket(cierreImpreso(records, { ...caja, cierre }, metodos, encabezado, false));
       },
     },
   });
+}
+
+type CajaCerrada = Caja & Required<Pick<Caja, 'cierre'>>;
+
+/**
+ * The close of a till as it is printed: the figures as they stood at its close (the sales before it,
+ * none after), what was counted, the movements and the credit notes of the till.
+ */
+function cierreImpreso(records: readonly DaySale[], cerrada: CajaCerrada, metodos: readonly MetodoDeCaja[], encabezado: Encabezado, copia: boolean): CierreImpreso {
+  const hora = cerrada.cierre.record.saleTime;
+  const { numero, conteos } = cerrada.cierre.leido;
+  const figuras = figurasDeCaja(records, cerrada, metodos);
+  const nombres = new Map(figuras.map((figura) => [figura.codigoFormaPago, figura.nombre]));
+  const notas = records
+    .filter((record) => record.kind === 'devolucion' && record.caja === cerrada.apertura.caja && record.saleTime >= cerrada.apertura.saleTime && record.saleTime < hora)
+    .map((record) => ({ codigo: record.serverCode ?? '', total: record.booking.notaTotal ?? '' }));
+  const contado = (codigoFormaPago: number): bigint => conteos.find((conteo) => conteo.codigoFormaPago === codigoFormaPago)?.centimos ?? 0n;
+  return {
+    ...encabezado,
+    abierta: cerrada.apertura.saleTime,
+    cerrada: hora,
+    numero,
+    copia,
+    metodos: figuras.map((figura) => ({ ...figura, ...(figura.efectivo ? { contado: contado(figura.codigoFormaPago) } : {}) })),
+    movimientos: cerrada.movimientos,
+    notas,
+    nombres,
+  };
+}
+
+/** The last till of the register closed on that day ("2026-12-30"), if any. */
+export function ultimoCierreDelDia(records: readonly DaySale[], caja: string, fecha: string): CajaCerrada | undefined {
+  return cajasDe(records, caja)
+    .filter((una): una is CajaCerrada => una.cierre?.record.day === fecha)
+    .at(-1);
+}
+
+/**
+ * "Imprimir cierre": the close printed again in its own layout, marked as a copy. A close whose own
+ * print still waits for the printer is sent now instead (it is the first print). Answers the ticket.
+ */
+export async function reimprimirCierre(
+  tickets: Pick<TicketQueue, 'enqueue' | 'send' | 'forSale'>,
+  records: readonly DaySale[],
+  cerrada: CajaCerrada,
+  metodos: readonly MetodoDeCaja[],
+  encabezado: Encabezado,
+): Promise<TicketEntry> {
+  const waiting = tickets.forSale(cerrada.cierre.record.id) ?? (await tickets.enqueue('cierreCaja', cierreCajaTicket(cierreImpreso(records, cerrada, metodos, encabezado, true)), cerrada.cierre.record.id));
+  await tickets.send(waiting.id);
+  return waiting;
 }

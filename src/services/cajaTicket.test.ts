@@ -13,8 +13,8 @@ function metodo(codigoFormaPago: number, nombre: string, efectivo: boolean, espe
 const retiro = (motivo: string): MovimientoLeido => ({ apertura: 'a-1', tipo: 'retiro', codigoFormaPago: 1, centimos: 100000n, motivo, hora: new Date(2026, 11, 30, 14, 5).getTime() });
 
 describe('the printed close and slips', () => {
-  it('writes the close as the bridge reads it: a header, one record per method, movement and credit note, and the end', () => {
-    const text = cierreCajaTicket({
+  it('writes the close as the bridge reads it: a header, one record per method, movement and credit note, and the end; a copy marked after the header', () => {
+    const cierre = {
       ...ENCABEZADO,
       abierta: ABIERTA,
       cerrada: CERRADA,
@@ -23,8 +23,10 @@ describe('the printed close and slips', () => {
       movimientos: [retiro('Banco')],
       notas: [],
       nombres: new Map([[1, 'Efectivo']]),
-    });
-    expect(text).toBe('H:Mi%20Tienda:1:vendedor:30%2F12%2F2026%2008%3A00:30%2F12%2F2026%2018%3A10:3|M:Efectivo:Bs:1918.50:1818.50:-100.00|M:Punto:Bs:120.00::|V:Retiro:Efectivo:Bs:1000.00:Banco|E');
+    };
+    const text = 'H:Mi%20Tienda:1:vendedor:30%2F12%2F2026%2008%3A00:30%2F12%2F2026%2018%3A10:3|M:Efectivo:Bs:1918.50:1818.50:-100.00|M:Punto:Bs:120.00::|V:Retiro:Efectivo:Bs:1000.00:Banco|E';
+    expect(cierreCajaTicket(cierre)).toBe(text);
+    expect(cierreCajaTicket({ ...cierre, copia: true })).toBe(text.replace(':3|M:', ':3|C|M:'));
   });
 
   it.each([

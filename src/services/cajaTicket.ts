@@ -1,6 +1,7 @@
 // The printed close of a till and the slip of a movement, as the printer bridge's own layouts take
 // them ("/CC/" and "/MV/"): records split by "|", fields by ":", the record's kind first, and every
-// field percent-encoded on its own so that it may hold any text but "|".
+// field percent-encoded on its own so that it may hold any text but "|". A close printed again
+// carries a "C" record (no fields) right after its "H" record: the paper says "COPIA".
 import { textoDeCentimos } from '../money/money';
 import { nombreDeDiferencia, textoConSigno, type FiguraDeMetodo, type MovimientoLeido } from './caja';
 
@@ -36,6 +37,8 @@ export interface CierreImpreso extends Encabezado {
   readonly abierta: number;
   readonly cerrada: number;
   readonly numero: number;
+  /** Printed again, after the close's own print. */
+  readonly copia?: boolean;
   readonly metodos: readonly (FiguraDeMetodo & { readonly contado?: bigint })[];
   readonly movimientos: readonly MovimientoLeido[];
   readonly notas: readonly { readonly codigo: string; readonly total: string }[];
@@ -60,6 +63,7 @@ export function cierreCajaTicket(cierre: CierreImpreso): string {
   });
   return [
     registro('H', cierre.tienda, cierre.caja, cierre.vendedor, horaMostrada(cierre.abierta), horaMostrada(cierre.cerrada), String(cierre.numero)),
+    ...(cierre.copia === true ? ['C'] : []),
     ...metodos,
     ...movimientos,
     ...cierre.notas.map((nota) => registro('N', nota.codigo, nota.total)),

@@ -1,11 +1,10 @@
 // The till's close: its sums against what was posted, over many random days of seeded sales, and
-// against the back office's own sums of the same documents; its ticket as the printer reads it.
+// against the back office's own sums of the same documents.
 import { describe, expect, it } from 'vitest';
 import { cierreFigures } from '../../server/cierre';
-import { decodeTicket } from '../../server/printer/ticket';
 import { encodeJson, real } from '../platform/json';
 import { azar, type Azar } from '../testing/seededRandom';
-import { cierreDeCaja, cierreTicketText, diferencias, type Cierre } from './cierre';
+import { cierreDeCaja, diferencias } from './cierre';
 import type { SaleRecord } from './dayRecord';
 import { localDay } from './saleTime';
 
@@ -166,41 +165,6 @@ describe('the till close of a register and day', () => {
     const local = { facturas: 1, total: '28.20', totalBs: '1027.89', iva: '3.20', pedidos: 0, formasPago: [], devoluciones: notas };
     expect([...diferencias(local, { ...local, devoluciones: { ...notas, total: '16.60' } })]).toEqual(['devoluciones']);
     expect([...diferencias(local, { ...local, devoluciones: undefined })]).toEqual([]);
-  });
-});
-
-describe('the close as a ticket', () => {
-  it('reads on the printer as the register, the day and one line per figure', () => {
-    const cierre: Cierre = {
-      caja: '1',
-      fecha: DIA,
-      facturas: 3,
-      total: '57.45',
-      totalBs: '2094.07',
-      iva: '7.92',
-      pedidos: 1,
-      formasPago: [
-        { codigoFormaPago: 1, nombre: 'Efectivo Bs', moneda: 'Bs', cantidad: 2, monto: '700.00' },
-        { codigoFormaPago: 67, nombre: 'Divisas: caja|A', moneda: '$', cantidad: 2, monto: '38.25' },
-      ],
-      monedaPrecios: '$',
-      sinEnviar: 0,
-      sinImprimir: 1,
-      porHora: [],
-    };
-    const receipt = decodeTicket(decodeURIComponent(cierreTicketText(cierre)));
-    expect([receipt.cliente, receipt.rif, receipt.lineas]).toEqual(['CIERRE DE CAJA 1', '18/12/2026', []]);
-    expect(receipt.pagos.map((pago) => `${pago.nombre} ${pago.monto}`)).toEqual([
-      'Facturas 3',
-      'Total $ 57.45',
-      'Total Bs a su tasa 2094.07',
-      'IVA 7.92',
-      'Efectivo Bs Bs x2 700',
-      'Divisas caja A $ x2 38.25',
-      'Pedidos 1',
-      'Sin enviar 0',
-      'Sin imprimir 1',
-    ]);
   });
 });
 

@@ -7,10 +7,9 @@
 import { ID_FORMA_PAGO_DIVISAS } from '../model/FormaPago';
 import { decodeJson, isJsonNumber, isJsonObject, numberValue, type JsonObject, type JsonValue } from '../platform/json';
 import type { SaleRecord } from './dayRecord';
-import { dayText, localHour } from './saleTime';
+import { localHour } from './saleTime';
 import { Exacto, convertidoMostrado, decimal, leerDecimal, leerTasa, textoDeCentimos } from '../money/money';
 import { leerDevolucionJson } from './devolucionServices';
-import { encodePathText } from './urlPath';
 
 // ---- money: the few operations the close needs, all from the money module.
 
@@ -226,33 +225,4 @@ export function diferencias(local: CierreFiguras, servidor: CierreFiguras): Set<
     distintas.add('devoluciones');
   }
   return distintas;
-}
-
-/** A text of the report made safe for a ticket line: no separators, percent-encoded. */
-function lineText(text: string): string {
-  return encodePathText(text.replace(/[:|@]/g, ' '), ' ');
-}
-
-/**
- * The close as a ticket the printer already takes: the header names the close and its register, the
- * date stands for the RIF, and each figure is a payment line (a text and an amount).
- */
-export function cierreTicketText(cierre: Cierre): string {
-  const lineas: [string, string][] = [
-    ['Facturas', String(cierre.facturas)],
-    [`Total ${cierre.monedaPrecios}`, cierre.total],
-    ['Total Bs a su tasa', cierre.totalBs],
-    ['IVA', cierre.iva],
-    ...cierre.formasPago.map((metodo): [string, string] => [`${metodo.nombre} ${metodo.moneda} x${metodo.cantidad}`, metodo.monto]),
-    ...(cierre.devoluciones && cierre.devoluciones.cantidad > 0
-      ? [[`Notas de credito x${cierre.devoluciones.cantidad}`, cierre.devoluciones.total] as [string, string]]
-      : []),
-    ['Pedidos', String(cierre.pedidos)],
-    ['Sin enviar', String(cierre.sinEnviar)],
-    ['Sin imprimir', String(cierre.sinImprimir)],
-  ];
-  let text = '@:' + lineText(`CIERRE DE CAJA ${cierre.caja}`) + ':' + lineText(dayText(cierre.fecha)) + ':::::M:E:A:';
-  for (const [nombre, valor] of lineas) text += '|A:' + lineText(nombre) + ' ' + valor + ':';
-  text += '|E:T';
-  return text.replaceAll('  ', ' ').replaceAll(' ', '%20');
 }
