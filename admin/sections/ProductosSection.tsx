@@ -1,12 +1,13 @@
 // The catalogue: products found by name, code or barcode, page by page; a new product or a product
 // edited (its price with or without IVA, the other follows the IVA); a product removed after a
 // confirmation; a CSV imported (all of it, or nothing and its bad lines listed) or exported.
-import { IonButton, IonInput, useIonAlert } from '@ionic/react';
+import { IonButton, useIonAlert } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type FormEvent, type JSX } from 'react';
 import type { JsonNumber } from '../../src/platform/json';
 import { adminRequest, type LineError } from '../adminApi';
 import { AdminMessage, type Message } from '../AdminMessage';
 import type { SectionProps } from '../sections';
+import { AdminField } from '../AdminField';
 
 interface Producto {
   id_item: number;
@@ -109,15 +110,13 @@ function ProductoForm({
     <form className="admin-form admin-producto-form admin-edit" onSubmit={guardar}>
       <h3 className="admin-subtitle admin-producto-titulo">{titulo}</h3>
       {CAMPOS.map(({ campo, etiqueta, decimal }) => (
-        <IonInput
+        <AdminField
           key={campo}
-          className={`admin-field admin-campo-${campo}`}
+          className={`admin-campo-${campo}`}
           label={etiqueta}
-          labelPlacement="floating"
-          fill="outline"
           inputmode={decimal ? 'decimal' : 'text'}
           value={ficha[campo]}
-          onIonInput={(event) => cambiar(campo, event.detail.value ?? '')}
+          onChange={(value) => cambiar(campo, value)}
         />
       ))}
       <div className="admin-producto-botones">
@@ -220,14 +219,12 @@ export function ProductosSection({ session }: SectionProps): JSX.Element {
     <>
       <h2>Productos</h2>
       <form className="admin-form" onSubmit={buscar}>
-        <IonInput
-          className="admin-field admin-producto-busqueda"
+        <AdminField
+          className="admin-producto-busqueda"
           label="Nombre, código o barras"
-          labelPlacement="floating"
-          fill="outline"
           type="search"
           value={busqueda}
-          onIonInput={(event) => setBusqueda(event.detail.value ?? '')}
+          onChange={setBusqueda}
         />
         <IonButton type="submit">BUSCAR</IonButton>
       </form>
