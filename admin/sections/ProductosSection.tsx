@@ -46,6 +46,14 @@ const CAMPOS: readonly { campo: Campo; etiqueta: string; decimal?: true }[] = [
 
 const FICHA_VACIA: Ficha = { descripcion1: '', cod_item: '', codigo_barras: '', cantidad: '0', precio_sin_iva: '', precio_con_iva: '', porcentaje_iva: '16' };
 
+/** The list's figure columns: heading (and label of the cell on a phone) and field. */
+const CIFRAS: readonly { campo: 'cantidad' | 'precio_sin_iva' | 'porcentaje_iva' | 'precio_con_iva'; etiqueta: string }[] = [
+  { campo: 'cantidad', etiqueta: 'Existencia' },
+  { campo: 'precio_sin_iva', etiqueta: 'Sin IVA' },
+  { campo: 'porcentaje_iva', etiqueta: 'IVA %' },
+  { campo: 'precio_con_iva', etiqueta: 'Con IVA' },
+];
+
 const POR_PAGINA = 50;
 
 function fichaDe(producto: Producto): Ficha {
@@ -263,10 +271,11 @@ export function ProductosSection({ session }: SectionProps): JSX.Element {
             <tr>
               <th>Código</th>
               <th>Descripción</th>
-              <th className="admin-number">Existencia</th>
-              <th className="admin-number">Sin IVA</th>
-              <th className="admin-number">IVA %</th>
-              <th className="admin-number">Con IVA</th>
+              {CIFRAS.map(({ campo, etiqueta }) => (
+                <th key={campo} className="admin-number">
+                  {etiqueta}
+                </th>
+              ))}
               <th />
             </tr>
           </thead>
@@ -278,18 +287,11 @@ export function ProductosSection({ session }: SectionProps): JSX.Element {
                   {producto.codigo_barras && <div className="admin-usuario">{producto.codigo_barras}</div>}
                 </td>
                 <td className="admin-producto-descripcion">{producto.descripcion1 ?? ''}</td>
-                <td className="admin-number" data-etiqueta="Existencia">
-                  {String(producto.cantidad)}
-                </td>
-                <td className="admin-number" data-etiqueta="Sin IVA">
-                  {String(producto.precio_sin_iva)}
-                </td>
-                <td className="admin-number" data-etiqueta="IVA %">
-                  {String(producto.porcentaje_iva)}
-                </td>
-                <td className="admin-number" data-etiqueta="Con IVA">
-                  {String(producto.precio_con_iva)}
-                </td>
+                {CIFRAS.map(({ campo, etiqueta }) => (
+                  <td key={campo} className="admin-number" data-etiqueta={etiqueta}>
+                    {String(producto[campo])}
+                  </td>
+                ))}
                 <td className="admin-producto-fila-botones">
                   <IonButton size="small" fill="clear" onClick={() => setEditando({ producto })}>
                     Editar
