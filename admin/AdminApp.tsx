@@ -5,7 +5,6 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonInput,
   IonSegment,
   IonSegmentButton,
   IonSelect,
@@ -20,6 +19,7 @@ import { pageRequest, PageNoAnswerError } from '../src/platform/pageRequest';
 import { adminAnswerOf, adminRequest, API_PREFIX, onAdminSessionEnded } from './adminApi';
 import type { AdminSession } from './adminSession';
 import { SECTIONS } from './sections';
+import { AdminField } from './AdminField';
 
 /** The countries of the terminal's login: shown text and the code sent. */
 const PAISES: readonly { readonly label: string; readonly value: string }[] = [
@@ -85,25 +85,19 @@ function LoginForm({ onSession }: { onSession: (session: AdminSession) => void }
     <IonContent className="admin-login">
       <form className="admin-login-form" onSubmit={(event) => void submit(event)}>
         <h1 className="admin-login-title">Administración</h1>
-        <IonInput
-          className="admin-field"
+        <AdminField
           label="Usuario"
-          labelPlacement="floating"
-          fill="outline"
           autocomplete="username"
           autocapitalize="off"
           value={usuario}
-          onIonInput={(event) => setUsuario(event.detail.value ?? '')}
+          onChange={setUsuario}
         />
-        <IonInput
-          className="admin-field"
+        <AdminField
           label="Contraseña"
-          labelPlacement="floating"
-          fill="outline"
           type="password"
           autocomplete="current-password"
           value={clave}
-          onIonInput={(event) => setClave(event.detail.value ?? '')}
+          onChange={setClave}
         />
         <IonSelect
           className="admin-field"

@@ -34,7 +34,8 @@ export interface ReturnableInvoice {
   tasa: Exacto | undefined;
 }
 
-interface StoredLine {
+/** A line of a stored sale's document, as the till posted it. */
+export interface StoredLine {
   id?: unknown;
   name?: unknown;
   quantity?: unknown;

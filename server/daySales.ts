@@ -3,9 +3,9 @@
 // the day's till closes, and the day's totals per kind. The invoices' and credit notes' totals are the till's close's
 // (cierreFigures), so the page, the export and the close come to the same cents.
 import { cents, cierreFigures, inBolivares, type CierreMethod } from './cierre';
-import { methodCurrency, PRICE_CURRENCY, soldLines } from './creditNotes';
+import { methodCurrency, PRICE_CURRENCY, soldLines, type StoredLine } from './creditNotes';
 import { creditNoteCode, invoiceCode } from './creditNoteStore';
-import type { DayCreditNoteLineRow, DaySalesRows } from './daySalesStore';
+import type { DayCreditNoteLineRow, DayInvoiceRow, DaySalesRows } from './daySalesStore';
 import { Exacto, decimal, leerDecimal, leerTasa, textoDeCentimos, textoDeMonto, totalesExactos, type Moneda } from './money';
 import { localTimestamp } from './shopStore';
 import type { ClosedTillAnswer } from './tillAnswers';
@@ -92,14 +92,6 @@ export function cierresDelDia(closes: readonly { caja: string; cierres: readonly
     .sort((a, b) => (a.cerrada < b.cerrada ? -1 : a.cerrada > b.cerrada ? 1 : 0));
 }
 
-interface StoredLine {
-  id?: unknown;
-  name?: unknown;
-  quantity?: unknown;
-  price?: unknown;
-  porcentaje_iva?: unknown;
-}
-
 interface StoredSale {
   formaPagoMonto?: { codigoFormaPago?: unknown; monto?: unknown; nombre?: unknown }[];
   vueltos?: { codigoFormaPago?: unknown; monto?: unknown }[];
@@ -154,6 +146,23 @@ function sumOf(figures: readonly string[]): string {
   return textoDeCentimos(figures.reduce((sum, figure) => sum + cents(figure), 0n));
 }
 
+/** What an invoice and an order show alike: who, when, and the figures of their stored document. */
+function saleHead(codigo: string, row: DayInvoiceRow, sale: StoredSale): DocumentoDelDia & { subtotal: string; iva: string } {
+  return {
+    codigo,
+    numero: row.numero,
+    fecha: row.fecha,
+    hora: timeOf(row.fecha),
+    caja: row.caja,
+    vendedor: row.userpos ?? '',
+    cliente: row.cliente,
+    lineas: sale.productos?.length ?? 0,
+    subtotal: money(sale.totales?.subtotal),
+    iva: money(sale.totales?.total_iva),
+    total: money(sale.totales?.total_total),
+  };
+}
+
 /** The day's documents with their figures, and the day's totals. */
 export function ventasDelDia(fecha: string, caja: string | null, rows: DaySalesRows, cierres: CierreDelDia[] = []): VentasDelDia {
   const facturas = rows.invoices.map((row): FacturaDelDia => {
@@ -161,17 +170,7 @@ export function ventasDelDia(fecha: string, caja: string | null, rows: DaySalesR
     const pagos = paymentsOf(sale);
     const tasa = typeof sale.tasa === 'string' ? leerTasa(sale.tasa) : undefined;
     return {
-      codigo: invoiceCode(row.numero),
-      numero: row.numero,
-      fecha: row.fecha,
-      hora: timeOf(row.fecha),
-      caja: row.caja,
-      vendedor: row.userpos ?? '',
-      cliente: row.cliente,
-      lineas: sale.productos?.length ?? 0,
-      subtotal: money(sale.totales?.subtotal),
-      iva: money(sale.totales?.total_iva),
-      total: money(sale.totales?.total_total),
+      ...saleHead(invoiceCode(row.numero), row, sale),
       moneda: PRICE_CURRENCY,
       tasa: tasa === undefined ? null : textoDeCentimos(tasa.centimos('cercano')),
       totalBs: textoDeCentimos(inBolivares(cents(sale.totales?.total_total), sale.tasa)),
@@ -182,17 +181,7 @@ export function ventasDelDia(fecha: string, caja: string | null, rows: DaySalesR
   const pedidos = rows.orders.map((row): PedidoDelDia => {
     const sale = readSale(row.documento);
     return {
-      codigo: documentCode('P', row.numero),
-      numero: row.numero,
-      fecha: row.fecha,
-      hora: timeOf(row.fecha),
-      caja: row.caja,
-      vendedor: row.userpos ?? '',
-      cliente: row.cliente,
-      lineas: sale.productos?.length ?? 0,
-      subtotal: money(sale.totales?.subtotal),
-      iva: money(sale.totales?.total_iva),
-      total: money(sale.totales?.total_total),
+      ...saleHead(documentCode('P', row.numero), row, sale),
       formaPago: row.forma_pago,
       observacion: row.observacion,
     };

@@ -19,16 +19,9 @@ export interface DayInvoiceRow {
   documento: string;
 }
 
-export interface DayOrderRow {
-  id: number;
-  numero: number;
-  fecha: string;
-  caja: string | null;
-  userpos: string | null;
-  cliente: string;
+export interface DayOrderRow extends DayInvoiceRow {
   forma_pago: string;
   observacion: string;
-  documento: string;
 }
 
 /** A credit note, with what the till's close reads of it (numero, factura, total, pagos). */

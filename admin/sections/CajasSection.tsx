@@ -1,6 +1,6 @@
 // The cash registers: each one's description and ticket printer ("host:port", or empty for the
 // shop's own), its payment methods (added, changed, removed), and a new register.
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState, type FormEvent, type JSX } from 'react';
 import type { JsonValue } from '../../src/platform/json';
 import { adminRequest, type AdminAnswer } from '../adminApi';
@@ -8,6 +8,7 @@ import { AdminMessage, type Message } from '../AdminMessage';
 import type { AdminSession } from '../adminSession';
 import type { SectionProps } from '../sections';
 import { changeMessage, useAdminData } from '../useAdminData';
+import { AdminField } from '../AdminField';
 
 interface FormaPago {
   id_forma_pago: number;
@@ -45,7 +46,7 @@ function FormaPagoRow({ session, caja, forma, onDone }: { session: AdminSession;
   return (
     <form className="admin-form admin-forma-pago" onSubmit={(event) => void save(event)}>
       <span className="admin-forma-id">{forma.id_forma_pago}</span>
-      <IonInput className="admin-field" label="Descripción" labelPlacement="floating" fill="outline" value={form.descripcion} onIonInput={(event) => setForm({ ...form, descripcion: event.detail.value ?? '' })} />
+      <AdminField label="Descripción" value={form.descripcion} onChange={(descripcion) => setForm({ ...form, descripcion })} />
       <MonedaSelect value={form.tipo_moneda} onChange={(tipo_moneda) => setForm({ ...form, tipo_moneda })} />
       <IonButton type="submit" fill="outline" size="small">
         GUARDAR
@@ -68,8 +69,8 @@ function NuevaFormaPago({ session, caja, onDone }: { session: AdminSession; caja
   };
   return (
     <form className="admin-form" onSubmit={(event) => void submit(event)}>
-      <IonInput className="admin-field admin-forma-nueva-id" label="Número" labelPlacement="floating" fill="outline" inputmode="numeric" value={form.id} onIonInput={(event) => setForm({ ...form, id: event.detail.value ?? '' })} />
-      <IonInput className="admin-field" label="Descripción" labelPlacement="floating" fill="outline" value={form.descripcion} onIonInput={(event) => setForm({ ...form, descripcion: event.detail.value ?? '' })} />
+      <AdminField className="admin-forma-nueva-id" label="Número" inputmode="numeric" value={form.id} onChange={(id) => setForm({ ...form, id })} />
+      <AdminField label="Descripción" value={form.descripcion} onChange={(descripcion) => setForm({ ...form, descripcion })} />
       <MonedaSelect value={form.tipo_moneda} onChange={(tipo_moneda) => setForm({ ...form, tipo_moneda })} />
       <IonButton type="submit" size="small">
         AGREGAR
@@ -91,16 +92,13 @@ function CajaCard({ session, caja, onDone }: { session: AdminSession; caja: Caja
       </IonCardHeader>
       <IonCardContent>
         <form className="admin-form" onSubmit={(event) => void save(event)}>
-          <IonInput className="admin-field" label="Descripción" labelPlacement="floating" fill="outline" value={form.descripcion} onIonInput={(event) => setForm({ ...form, descripcion: event.detail.value ?? '' })} />
-          <IonInput
-            className="admin-field"
+          <AdminField label="Descripción" value={form.descripcion} onChange={(descripcion) => setForm({ ...form, descripcion })} />
+          <AdminField
             label="Impresora (host:puerto)"
-            labelPlacement="floating"
-            fill="outline"
             placeholder="la de la tienda"
             helperText="Vacía: la impresora de la tienda"
             value={form.impresora}
-            onIonInput={(event) => setForm({ ...form, impresora: event.detail.value ?? '' })}
+            onChange={(impresora) => setForm({ ...form, impresora })}
           />
           <IonButton type="submit">GUARDAR</IonButton>
         </form>
@@ -137,9 +135,9 @@ export function CajasSection({ session }: SectionProps): JSX.Element {
       ))}
       <h2>Nueva caja</h2>
       <form className="admin-form" onSubmit={(event) => void create(event)}>
-        <IonInput className="admin-field" label="Caja" labelPlacement="floating" fill="outline" value={nueva.caja} onIonInput={(event) => setNueva({ ...nueva, caja: event.detail.value ?? '' })} />
-        <IonInput className="admin-field" label="Descripción" labelPlacement="floating" fill="outline" value={nueva.descripcion} onIonInput={(event) => setNueva({ ...nueva, descripcion: event.detail.value ?? '' })} />
-        <IonInput className="admin-field" label="Impresora (host:puerto)" labelPlacement="floating" fill="outline" value={nueva.impresora} onIonInput={(event) => setNueva({ ...nueva, impresora: event.detail.value ?? '' })} />
+        <AdminField label="Caja" value={nueva.caja} onChange={(caja) => setNueva({ ...nueva, caja })} />
+        <AdminField label="Descripción" value={nueva.descripcion} onChange={(descripcion) => setNueva({ ...nueva, descripcion })} />
+        <AdminField label="Impresora (host:puerto)" value={nueva.impresora} onChange={(impresora) => setNueva({ ...nueva, impresora })} />
         <IonButton type="submit">CREAR CAJA</IonButton>
       </form>
     </>

@@ -1,10 +1,11 @@
 // The company's record as the receipts print it: name, RIF and address.
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonTextarea } from '@ionic/react';
 import { useEffect, useState, type FormEvent, type JSX } from 'react';
 import { adminRequest } from '../adminApi';
 import { AdminMessage, type Message } from '../AdminMessage';
 import type { SectionProps } from '../sections';
 import { changeMessage, useAdminData } from '../useAdminData';
+import { AdminField } from '../AdminField';
 
 interface Empresa {
   bd: string;
@@ -33,8 +34,8 @@ export function EmpresaSection({ session }: SectionProps): JSX.Element {
       <h2>Empresa {data?.bd ?? ''}</h2>
       {error !== '' && <AdminMessage message={{ texto: error, ok: false }} />}
       <form className="admin-form admin-form-column" onSubmit={(event) => void submit(event)}>
-        <IonInput className="admin-field" label="Nombre" labelPlacement="floating" fill="outline" value={form.nombre} onIonInput={(event) => setForm({ ...form, nombre: event.detail.value ?? '' })} />
-        <IonInput className="admin-field" label="RIF" labelPlacement="floating" fill="outline" value={form.rif} onIonInput={(event) => setForm({ ...form, rif: event.detail.value ?? '' })} />
+        <AdminField label="Nombre" value={form.nombre} onChange={(nombre) => setForm({ ...form, nombre })} />
+        <AdminField label="RIF" value={form.rif} onChange={(rif) => setForm({ ...form, rif })} />
         <IonTextarea
           className="admin-field"
           label="Dirección"

@@ -1,12 +1,13 @@
 // The catalogue: products found by name, code or barcode, page by page; a new product or a product
 // edited (its price with or without IVA, the other follows the IVA); a product removed after a
 // confirmation; a CSV imported (all of it, or nothing and its bad lines listed) or exported.
-import { IonButton, IonInput, useIonAlert } from '@ionic/react';
+import { IonButton, useIonAlert } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type FormEvent, type JSX } from 'react';
 import type { JsonNumber } from '../../src/platform/json';
 import { adminRequest, type LineError } from '../adminApi';
 import { AdminMessage, type Message } from '../AdminMessage';
 import type { SectionProps } from '../sections';
+import { AdminField } from '../AdminField';
 
 interface Producto {
   id_item: number;
@@ -44,6 +45,14 @@ const CAMPOS: readonly { campo: Campo; etiqueta: string; decimal?: true }[] = [
 ];
 
 const FICHA_VACIA: Ficha = { descripcion1: '', cod_item: '', codigo_barras: '', cantidad: '0', precio_sin_iva: '', precio_con_iva: '', porcentaje_iva: '16' };
+
+/** The list's figure columns: heading (and label of the cell on a phone) and field. */
+const CIFRAS: readonly { campo: 'cantidad' | 'precio_sin_iva' | 'porcentaje_iva' | 'precio_con_iva'; etiqueta: string }[] = [
+  { campo: 'cantidad', etiqueta: 'Existencia' },
+  { campo: 'precio_sin_iva', etiqueta: 'Sin IVA' },
+  { campo: 'porcentaje_iva', etiqueta: 'IVA %' },
+  { campo: 'precio_con_iva', etiqueta: 'Con IVA' },
+];
 
 const POR_PAGINA = 50;
 
@@ -109,15 +118,13 @@ function ProductoForm({
     <form className="admin-form admin-producto-form admin-edit" onSubmit={guardar}>
       <h3 className="admin-subtitle admin-producto-titulo">{titulo}</h3>
       {CAMPOS.map(({ campo, etiqueta, decimal }) => (
-        <IonInput
+        <AdminField
           key={campo}
-          className={`admin-field admin-campo-${campo}`}
+          className={`admin-campo-${campo}`}
           label={etiqueta}
-          labelPlacement="floating"
-          fill="outline"
           inputmode={decimal ? 'decimal' : 'text'}
           value={ficha[campo]}
-          onIonInput={(event) => cambiar(campo, event.detail.value ?? '')}
+          onChange={(value) => cambiar(campo, value)}
         />
       ))}
       <div className="admin-producto-botones">
@@ -220,14 +227,12 @@ export function ProductosSection({ session }: SectionProps): JSX.Element {
     <>
       <h2>Productos</h2>
       <form className="admin-form" onSubmit={buscar}>
-        <IonInput
-          className="admin-field admin-producto-busqueda"
+        <AdminField
+          className="admin-producto-busqueda"
           label="Nombre, código o barras"
-          labelPlacement="floating"
-          fill="outline"
           type="search"
           value={busqueda}
-          onIonInput={(event) => setBusqueda(event.detail.value ?? '')}
+          onChange={setBusqueda}
         />
         <IonButton type="submit">BUSCAR</IonButton>
       </form>
@@ -266,10 +271,11 @@ export function ProductosSection({ session }: SectionProps): JSX.Element {
             <tr>
               <th>Código</th>
               <th>Descripción</th>
-              <th className="admin-number">Existencia</th>
-              <th className="admin-number">Sin IVA</th>
-              <th className="admin-number">IVA %</th>
-              <th className="admin-number">Con IVA</th>
+              {CIFRAS.map(({ campo, etiqueta }) => (
+                <th key={campo} className="admin-number">
+                  {etiqueta}
+                </th>
+              ))}
               <th />
             </tr>
           </thead>
@@ -281,18 +287,11 @@ export function ProductosSection({ session }: SectionProps): JSX.Element {
                   {producto.codigo_barras && <div className="admin-usuario">{producto.codigo_barras}</div>}
                 </td>
                 <td className="admin-producto-descripcion">{producto.descripcion1 ?? ''}</td>
-                <td className="admin-number" data-etiqueta="Existencia">
-                  {String(producto.cantidad)}
-                </td>
-                <td className="admin-number" data-etiqueta="Sin IVA">
-                  {String(producto.precio_sin_iva)}
-                </td>
-                <td className="admin-number" data-etiqueta="IVA %">
-                  {String(producto.porcentaje_iva)}
-                </td>
-                <td className="admin-number" data-etiqueta="Con IVA">
-                  {String(producto.precio_con_iva)}
-                </td>
+                {CIFRAS.map(({ campo, etiqueta }) => (
+                  <td key={campo} className="admin-number" data-etiqueta={etiqueta}>
+                    {String(producto[campo])}
+                  </td>
+                ))}
                 <td className="admin-producto-fila-botones">
                   <IonButton size="small" fill="clear" onClick={() => setEditando({ producto })}>
                     Editar

@@ -1,11 +1,12 @@
 // The day's rate: the one in force today for the terminals, a new one (typed as the cashier types
 // it, "52,10" or "52.10", for today or a day ahead), and the rates set, newest first.
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState, type FormEvent, type JSX } from 'react';
 import { adminRequest } from '../adminApi';
 import { AdminMessage, type Message } from '../AdminMessage';
 import type { SectionProps } from '../sections';
 import { changeMessage, useAdminData } from '../useAdminData';
+import { AdminField } from '../AdminField';
 
 interface Tasas {
   hoy: string;
@@ -49,26 +50,20 @@ export function TasaSection({ session }: SectionProps): JSX.Element {
         )}
       </p>
       <form className="admin-form" onSubmit={(event) => void submit(event)}>
-        <IonInput
-          className="admin-field"
+        <AdminField
           label="Tasa (Bs por dólar)"
-          labelPlacement="floating"
-          fill="outline"
           inputmode="decimal"
           value={tasa}
-          onIonInput={(event) => {
-            setTasa(event.detail.value ?? '');
+          onChange={(value) => {
+            setTasa(value);
             setPorConfirmar(false);
           }}
         />
-        <IonInput
-          className="admin-field"
+        <AdminField
           label="Fecha"
-          labelPlacement="floating"
-          fill="outline"
           type="date"
           value={fecha || data?.hoy || ''}
-          onIonInput={(event) => setFecha(event.detail.value ?? '')}
+          onChange={setFecha}
         />
         <IonButton type="submit" disabled={tasa.trim() === ''}>
           GUARDAR TASA

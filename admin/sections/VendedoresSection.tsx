@@ -1,6 +1,6 @@
 // The sellers: each with their register, role and whether they are locked out; a new seller; a
 // seller's name, register, role and price rule changed, a new password given, a lockout lifted.
-import { IonButton, IonCheckbox, IonInput, IonItem, IonLabel, IonList, IonNote, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonCheckbox, IonItem, IonLabel, IonList, IonNote, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState, type FormEvent, type JSX } from 'react';
 import type { JsonValue } from '../../src/platform/json';
 import { adminRequest, type AdminAnswer } from '../adminApi';
@@ -8,6 +8,7 @@ import { AdminMessage, type Message } from '../AdminMessage';
 import type { AdminSession } from '../adminSession';
 import type { SectionProps } from '../sections';
 import { changeMessage, useAdminData } from '../useAdminData';
+import { AdminField } from '../AdminField';
 
 interface Vendedor {
   usuario: string;
@@ -58,19 +59,16 @@ function NuevoVendedor({ session, cajas, onDone }: { session: AdminSession; caja
   };
   return (
     <form className="admin-form" onSubmit={(event) => void submit(event)} aria-label="Nuevo vendedor">
-      <IonInput className="admin-field" label="Usuario" labelPlacement="floating" fill="outline" autocapitalize="off" value={form.usuario} onIonInput={(event) => setForm({ ...form, usuario: event.detail.value ?? '' })} />
-      <IonInput className="admin-field" label="Nombre" labelPlacement="floating" fill="outline" value={form.nombre} onIonInput={(event) => setForm({ ...form, nombre: event.detail.value ?? '' })} />
+      <AdminField label="Usuario" autocapitalize="off" value={form.usuario} onChange={(usuario) => setForm({ ...form, usuario })} />
+      <AdminField label="Nombre" value={form.nombre} onChange={(nombre) => setForm({ ...form, nombre })} />
       <CajaSelect cajas={cajas} value={form.caja || (cajas[0] ?? '')} onChange={(caja) => setForm({ ...form, caja })} />
       <RolSelect value={form.rol} onChange={(rol) => setForm({ ...form, rol })} />
-      <IonInput
-        className="admin-field"
+      <AdminField
         label="Clave inicial"
-        labelPlacement="floating"
-        fill="outline"
         type="password"
         autocomplete="new-password"
         value={form.clave}
-        onIonInput={(event) => setForm({ ...form, clave: event.detail.value ?? '' })}
+        onChange={(clave) => setForm({ ...form, clave })}
       />
       <IonButton type="submit">CREAR VENDEDOR</IonButton>
     </form>
@@ -93,7 +91,7 @@ function EditarVendedor({ session, vendedor, cajas, onDone }: { session: AdminSe
   return (
     <div className="admin-edit">
       <form className="admin-form" onSubmit={(event) => void save(event)}>
-        <IonInput className="admin-field" label="Nombre" labelPlacement="floating" fill="outline" value={form.nombre} onIonInput={(event) => setForm({ ...form, nombre: event.detail.value ?? '' })} />
+        <AdminField label="Nombre" value={form.nombre} onChange={(nombre) => setForm({ ...form, nombre })} />
         <CajaSelect cajas={cajas} value={form.caja} onChange={(caja) => setForm({ ...form, caja })} />
         <RolSelect value={form.rol} onChange={(rol) => setForm({ ...form, rol })} />
         <IonCheckbox className="admin-check" labelPlacement="end" checked={form.edita_precios} onIonChange={(event) => setForm({ ...form, edita_precios: event.detail.checked })}>
@@ -102,7 +100,7 @@ function EditarVendedor({ session, vendedor, cajas, onDone }: { session: AdminSe
         <IonButton type="submit">GUARDAR</IonButton>
       </form>
       <div className="admin-form">
-        <IonInput className="admin-field" label="Clave nueva" labelPlacement="floating" fill="outline" type="password" autocomplete="new-password" value={clave} onIonInput={(event) => setClave(event.detail.value ?? '')} />
+        <AdminField label="Clave nueva" type="password" autocomplete="new-password" value={clave} onChange={setClave} />
         <IonButton fill="outline" disabled={clave === ''} onClick={() => void newPassword()}>
           CAMBIAR CLAVE
         </IonButton>

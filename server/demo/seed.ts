@@ -12,6 +12,7 @@ import { Exacto, decimal, textoDeCentimos, totalesDeLineas, totalesEscritos } fr
 import { tillFigures } from '../cierre';
 import { ShopStore, localTimestamp, type Receipt } from '../shopStore';
 import { invoiceBody, orderBody } from '../validation';
+import type { ProductValues } from '../productAdmin';
 
 export const demoCompany = {
   bd: 'EMPRESA1',
@@ -99,15 +100,8 @@ function withVariants(items: CatalogueItem[], random: () => number): CatalogueIt
 
 const freshGoods = /^(Queso blanco|Pollo|Carne|Chuleta|Papas|Cebolla|Tomate|Platano|Cambur|Aguacate|Limon)/;
 
-interface ProductInsert {
-  cod_item: string;
-  codigo_barras: string | null;
-  descripcion1: string;
-  cantidad: number;
-  precio_sin_iva: number;
-  precio_con_iva: number;
-  porcentaje_iva: number;
-}
+/** A demo product: always with its own code. */
+type ProductInsert = ProductValues & { cod_item: string };
 
 // Rows per INSERT: few round trips to a database server, and under every bound-value limit.
 const rowsPerInsert = 500;
