@@ -277,6 +277,14 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
       await close();
     });
 
+    // A retried run creates a client of its own: the first run's client is on the server already.
+    const attempts = new Map<string, number>();
+    const attemptOf = (test: string): string => {
+      const earlier = attempts.get(test) ?? 0;
+      attempts.set(test, earlier + 1);
+      return earlier === 0 ? '' : String(earlier);
+    };
+
     const fillClient = async (page: Page, nombre: string, numero: string): Promise<void> => {
       await topPage(page).getByRole('button', { name: 'Crear cliente' }).tap();
       await input(page, 'Nombre / Razon social').waitFor({ state: 'visible' });
@@ -309,8 +317,9 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
     }
 
     it('creates one client despite two fast taps on "Si" and a lost answer, which waits on the device and goes by itself', async () => {
-      const nombre = `Rosa ${size.name}`;
-      const numero = size === SCREEN_SIZES[0] ? '456' : '457';
+      const again = attemptOf(`taps-${size.name}`);
+      const nombre = `Rosa ${size.name}${again}`;
+      const numero = `${size === SCREEN_SIZES[0] ? '456' : '457'}${again}`;
       const { page, errors, close } = await openClientes(size, own.port);
       await fillClient(page, nombre, numero);
       const posts = watchPosts(page);
@@ -351,8 +360,9 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
     });
 
     it('creates one client, with no refusal, when the page is reloaded right after "Si"', async () => {
-      const nombre = `Recarga ${size.name}`;
-      const numero = size === SCREEN_SIZES[0] ? '466' : '467';
+      const again = attemptOf(`reload-${size.name}`);
+      const nombre = `Recarga ${size.name}${again}`;
+      const numero = `${size === SCREEN_SIZES[0] ? '466' : '467'}${again}`;
       const { page, errors, close } = await openClientes(size, own.port);
       await fillClient(page, nombre, numero);
       const posts = watchPosts(page);
