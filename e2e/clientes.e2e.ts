@@ -202,9 +202,13 @@ describe.each(SCREEN_SIZES)('clients on $name', (size) => {
     }
 
     async function chooseTipo(page: Page, letter: string): Promise<void> {
-      await topPage(page).locator('ion-select.crear-cliente-tipo').tap();
-      await page.locator('ion-popover ion-radio').filter({ hasText: new RegExp(`^${letter}$`) }).tap();
-      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      // A tap that lands while the popover is still coming in closes it unchosen: choose again then.
+      for (let tries = 0; tries < 3 && (await tipoShown(page)) !== letter; tries += 1) {
+        await topPage(page).locator('ion-select.crear-cliente-tipo').tap();
+        await page.locator('ion-popover ion-radio').filter({ hasText: new RegExp(`^${letter}$`) }).tap();
+        await page.locator('ion-popover').waitFor({ state: 'detached' });
+      }
+      expect(await tipoShown(page)).toBe(letter);
     }
 
     const tipoShown = (page: Page): Promise<string | null> =>
